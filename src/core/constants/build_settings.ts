@@ -1,0 +1,26 @@
+// Every value the build supplies, read in one place. Development defaults point at the demo
+// back office on this machine; no secret lives here.
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export const buildSettings = {
+  /** Crash reporter project address; empty turns the reporter off. */
+  sentryDsn: setting(env.VITE_SENTRY_DSN, ''),
+  /** Entry point of the content service that receives log uploads. */
+  logUploadUrl: setting(env.VITE_LOG_UPLOAD_URL, 'http://localhost:8889/logs'),
+  /** Bearer token for log uploads; the demo back office accepts its own demo token. */
+  logUploadToken: setting(env.VITE_LOG_UPLOAD_TOKEN, 'demo-log-upload-token'),
+  /** The demo back office offered in the address forms. */
+  demoServerUrl: setting(env.VITE_DEMO_SERVER_URL, 'https://demo.tavrix.example/api'),
+  /** A back office on the local network (port 8889). */
+  localServerUrl: setting(env.VITE_LOCAL_SERVER_URL, 'http://localhost:8889/api'),
+  /** The SignalR text offered first: the local server's scheme and host, port left to the user. */
+  defaultSignalRUrl: setting(env.VITE_DEFAULT_SIGNALR_URL, 'http://localhost:'),
+  /** The version name of this build. */
+  version: __APP_VERSION__,
+  /** Whether this is a production build (the console logger is silent then). */
+  production: env.PROD,
+} as const;

@@ -1,0 +1,28 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect } from 'react';
+import { AppConstants } from '../../constants/app_constants';
+import { appTheme } from '../../theme/theme';
+import type { AppRouter } from './app_router';
+
+export interface MyAppProps {
+  appRouter: AppRouter;
+  /** Called once the first frame has been committed (the splash is then removed). */
+  onFirstFrame?: () => void;
+}
+
+/** The application root: title, theme (light in every platform mode), locale, routes. */
+export function MyApp({ appRouter, onFirstFrame }: MyAppProps) {
+  useEffect(() => {
+    document.title = AppConstants.instance.appName;
+    document.documentElement.lang = 'en-US';
+    onFirstFrame?.();
+  }, [onFirstFrame]);
+
+  return (
+    <ThemeProvider theme={appTheme} defaultMode="light">
+      <CssBaseline />
+      {appRouter.render()}
+    </ThemeProvider>
+  );
+}

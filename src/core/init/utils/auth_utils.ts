@@ -1,0 +1,94 @@
+import { platform } from '../../platform/platform';
+
+// Settings that must survive a restart. Errors of the store reach the caller untouched.
+
+const store = () => platform.keyValueStore;
+
+export const DEFAULT_SOUND_ALERTS = '1';
+export const DEFAULT_SELECTED_SOUND = 'notification_1.mp3';
+
+/** Shortest round-trip decimal text of a double, always with a decimal point ("1.0"). */
+export function scaleText(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+export function getApiUrl(): Promise<string | null> {
+  return store().read('apiUrl');
+}
+
+export function getSignalRUrl(): Promise<string | null> {
+  return store().read('signalRUrl');
+}
+
+export function getDeviceId(): Promise<string | null> {
+  return store().read('deviceId');
+}
+
+export function getScale(): Promise<string | null> {
+  return store().read('scale');
+}
+
+export async function getSoundAlertsSettings(): Promise<string> {
+  return (await store().read('soundAlerts')) ?? DEFAULT_SOUND_ALERTS;
+}
+
+export async function getSelectedSoundSettings(): Promise<string> {
+  return (await store().read('selectedSound')) ?? DEFAULT_SELECTED_SOUND;
+}
+
+export function getSignalRSettings(): Promise<string | null> {
+  return store().read('signalR');
+}
+
+export async function setApiUrl(apiUrl: string): Promise<boolean> {
+  await store().write('apiUrl', apiUrl);
+  return (await store().read('apiUrl')) !== null;
+}
+
+export async function setSignalRUrl(signalRUrl: string): Promise<boolean> {
+  await store().write('signalRUrl', signalRUrl);
+  return (await store().read('signalRUrl')) !== null;
+}
+
+export async function setDeviceId(deviceId: string): Promise<boolean> {
+  await store().write('deviceId', deviceId);
+  return true;
+}
+
+export async function setScale(scale: number): Promise<boolean> {
+  await store().write('scale', scaleText(scale));
+  return true;
+}
+
+export async function setSoundAlertsSettings(value: string): Promise<void> {
+  await store().write('soundAlerts', value);
+}
+
+export async function setSelectedSoundSettings(file: string): Promise<void> {
+  await store().write('selectedSound', file);
+}
+
+export async function setSignalRSettings(value: string): Promise<boolean> {
+  await store().write('signalR', value);
+  return true;
+}
+
+export async function setToken(token: string): Promise<boolean> {
+  await store().write('accessToken', token);
+  return true;
+}
+
+/** Deletes the stored token alone (log-out). */
+export async function deleteToken(): Promise<void> {
+  await store().delete('accessToken');
+}
+
+/** Deletes every setting but the device identifier. */
+export async function clearStorage(): Promise<void> {
+  const deviceId = await store().read('deviceId');
+  await store().deleteAll();
+  if (deviceId !== null) {
+    await store().write('deviceId', deviceId);
+  }
+}

@@ -1,0 +1,117 @@
+import { clear, createStore, del, get, set } from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
+
+/** A text key-value store private to the app. */
+export interface KeyValueStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}
+
+/** In-memory twin for unit tests. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+
+  async deleteAll(): Promise<void> {
+    this.entries.clear();
+  }
+}
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const KEY_NAME = 'settings-key';
+
+function isSealed(value: unknown): value is Sealed {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as Sealed).iv instanceof Uint8Array &&
+    (value as Sealed).data instanceof ArrayBuffer
+  );
+}
+
+/**
+ * IndexedDB store whose values are AES-GCM ciphertext, each with its own random IV, under one
+ * non-extractable key generated on first use and kept in a separate object store.
+ */
+export class EncryptedKeyValueStore implements KeyValueStore {
+  private readonly _values: UseStore;
+  private readonly _keys: UseStore;
+  private _key: Promise<CryptoKey> | null = null;
+
+  constructor(dbName = 'tavrix-kds') {
+    this._values = createStore(`${dbName}-settings`, 'values');
+    this._keys = createStore(`${dbName}-keys`, 'keys');
+  }
+
+  async read(key: string): Promise<string | null> {
+    const sealed: unknown = await get(key, this._values);
+    if (sealed === undefined) {
+      return null;
+    }
+    if (!isSealed(sealed)) {
+      throw new TypeError(`Stored value of "${key}" is not in the sealed form`);
+    }
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
+      await this._cryptoKey(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this._cryptoKey(),
+      new TextEncoder().encode(value),
+    );
+    await set(key, { iv, data } satisfies Sealed, this._values);
+  }
+
+  async delete(key: string): Promise<void> {
+    await del(key, this._values);
+  }
+
+  async deleteAll(): Promise<void> {
+    await clear(this._values);
+  }
+
+  private _cryptoKey(): Promise<CryptoKey> {
+    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
+      this._key = null;
+      throw error;
+    });
+    return this._key;
+  }
+
+  private async _loadOrCreateKey(): Promise<CryptoKey> {
+    const existing: unknown = await get(KEY_NAME, this._keys);
+    if (existing instanceof CryptoKey) {
+      return existing;
+    }
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await set(KEY_NAME, key, this._keys);
+    return key;
+  }
+}

@@ -1,0 +1,48 @@
+import { systemClock } from './clock';
+import type { Clock } from './clock';
+import { EncryptedKeyValueStore } from './key_value_store';
+import type { KeyValueStore } from './key_value_store';
+import { webScreen } from './screen';
+import type { ScreenControl } from './screen';
+
+/**
+ * The facilities the app takes from its platform. Web implementations are made on first use;
+ * unit tests install in-memory twins with `installPlatform`.
+ */
+export interface Platform {
+  clock: Clock;
+  keyValueStore: KeyValueStore;
+  screen: ScreenControl;
+}
+
+type Factories = { [K in keyof Platform]: () => Platform[K] };
+
+const factories: Factories = {
+  clock: () => systemClock,
+  keyValueStore: () => new EncryptedKeyValueStore(),
+  screen: () => webScreen,
+};
+
+const current: Partial<Platform> = {};
+
+export const platform: Platform = Object.create(null) as Platform;
+for (const key of Object.keys(factories) as (keyof Platform)[]) {
+  Object.defineProperty(platform, key, {
+    enumerable: true,
+    get() {
+      return (current[key] ??= factories[key]() as never);
+    },
+  });
+}
+
+/** Replaces some facilities (tests, or a wrapping native shell). */
+export function installPlatform(overrides: Partial<Platform>): void {
+  Object.assign(current, overrides);
+}
+
+/** Forgets installed facilities so that the next use makes them anew. */
+export function resetPlatform(): void {
+  for (const key of Object.keys(current) as (keyof Platform)[]) {
+    delete current[key];
+  }
+}

@@ -1,0 +1,51 @@
+import '@fontsource/manrope/300.css';
+import '@fontsource/manrope/400.css';
+import '@fontsource/manrope/600.css';
+import '@fontsource/manrope/700.css';
+import '@fontsource/manrope/800.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { buildSettings } from './core/constants/build_settings';
+import { setup } from './core/init/di/setup';
+import { AppRouter } from './core/init/routes/app_router';
+import { MyApp } from './core/init/routes/my_app';
+import { CrashBoundary, initCrashReporter } from './core/platform/crash_reporter';
+import { platform } from './core/platform/platform';
+import { installTestHooks } from './test_hooks';
+
+function checkStorage(): void {
+  // Storage facilities that are missing are reported once; start-up goes on without them.
+  if (typeof indexedDB === 'undefined') {
+    console.error('IndexedDB (settings store) is not available; the app may not work as expected.');
+  }
+  if (typeof navigator.storage?.getDirectory !== 'function') {
+    console.error(
+      'The origin private file system (diagnostic log) is not available; the app may not work as expected.',
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  checkStorage();
+  setup();
+  const container = document.getElementById('root');
+  if (container === null) {
+    throw new Error('The page has no #root element');
+  }
+  const root = createRoot(container);
+  platform.screen.keepAwake();
+  platform.screen.enterFullScreenOnFirstTap();
+  initCrashReporter(buildSettings.sentryDsn);
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    installTestHooks();
+  }
+  root.render(
+    <StrictMode>
+      <CrashBoundary fallback={<p>Tavrix v3</p>}>
+        <MyApp appRouter={new AppRouter()} onFirstFrame={platform.screen.removeSplash} />
+      </CrashBoundary>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,14 @@
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
+import { MemoryKeyValueStore } from './core/platform/key_value_store';
+import { installPlatform, resetPlatform } from './core/platform/platform';
+
+// Every test starts on fresh in-memory twins of the platform facilities.
+beforeEach(() => {
+  resetPlatform();
+  installPlatform({ keyValueStore: new MemoryKeyValueStore() });
+});
+
+afterEach(() => {
+  cleanup();
+});
