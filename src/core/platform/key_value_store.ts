@@ -37,12 +37,16 @@ interface Sealed {
 
 const KEY_NAME = 'settings-key';
 
+// Kind checks by tag rather than instanceof: values read back from IndexedDB may come from
+// another realm (workers, test environments).
+const tag = (value: unknown) => Object.prototype.toString.call(value);
+
 function isSealed(value: unknown): value is Sealed {
   return (
     typeof value === 'object' &&
     value !== null &&
-    (value as Sealed).iv instanceof Uint8Array &&
-    (value as Sealed).data instanceof ArrayBuffer
+    tag((value as Sealed).iv) === '[object Uint8Array]' &&
+    tag((value as Sealed).data) === '[object ArrayBuffer]'
   );
 }
 
@@ -104,8 +108,8 @@ export class EncryptedKeyValueStore implements KeyValueStore {
 
   private async _loadOrCreateKey(): Promise<CryptoKey> {
     const existing: unknown = await get(KEY_NAME, this._keys);
-    if (existing instanceof CryptoKey) {
-      return existing;
+    if (tag(existing) === '[object CryptoKey]') {
+      return existing as CryptoKey;
     }
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
