@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { buildSettings } from './core/constants/build_settings';
 import { setup } from './core/init/di/setup';
 import { AppRouter } from './core/init/routes/app_router';
+import { appRoutes } from './core/init/routes/routes';
 import { MyApp } from './core/init/routes/my_app';
 import { CrashBoundary, initCrashReporter } from './core/platform/crash_reporter';
 import { platform } from './core/platform/platform';
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
   root.render(
     <StrictMode>
       <CrashBoundary fallback={<p>Tavrix v3</p>}>
-        <MyApp appRouter={new AppRouter()} onFirstFrame={platform.screen.removeSplash} />
+        <MyApp appRouter={new AppRouter(appRoutes())} onFirstFrame={platform.screen.removeSplash} />
       </CrashBoundary>
     </StrictMode>,
   );
