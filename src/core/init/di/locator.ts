@@ -26,6 +26,11 @@ export class Locator {
     }
     return this._instances.get(type) as T;
   }
+
+  /** Forgets every entry; for tests only, which need a fresh registry each. */
+  reset(): void {
+    this._instances.clear();
+  }
 }
 
 export const locator = new Locator();

@@ -1,0 +1,85 @@
+import { platform } from '../platform/platform';
+
+// The one-line records of the diagnostic log. Values go in as they are, unescaped, so a record
+// is JSON-like but not always valid JSON.
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local time as "YYYY-MM-DD HH:MM:SS.mmm" (JavaScript times carry no microseconds). */
+export function logDate(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.` +
+    pad(date.getMilliseconds(), 3)
+  );
+}
+
+export type Severity = 'error' | 'warning' | 'info';
+
+function record(severity: Severity, date: Date, tail: string): string {
+  return `{"severity": "${severity}","date":"${logDate(date)}${tail}`;
+}
+
+/** A 2xx answer other than 200. */
+export function apiStatusRecord(
+  status: string,
+  endpoint: string,
+  response: string,
+  date = platform.clock.now(),
+): string {
+  return record(
+    'error',
+    date,
+    `","message":"API ERROR": "${status}","endpoint":"${endpoint}","response":"${response}"}`,
+  );
+}
+
+/** No connection, or none within the connect time-out. */
+export function apiConnectionRecord(
+  endpoint: string,
+  description: string | null,
+  date = platform.clock.now(),
+): string {
+  return record(
+    'error',
+    date,
+    `","message":"API ERROR": "connection timeout","endpoint":"${endpoint}","response":"${description ?? 'null'}"}`,
+  );
+}
+
+/** Any other failure of a back-office call. */
+export function apiFailureRecord(
+  endpoint: string,
+  description: string | null,
+  date = platform.clock.now(),
+): string {
+  return record(
+    'error',
+    date,
+    `","message":"API ERROR": "unknown","endpoint":"${endpoint}","response":"${description ?? 'null'}"}`,
+  );
+}
+
+export function addressMissingRecord(date = platform.clock.now()): string {
+  return record('info', date, `","message":"APIURL is empty","page":"apiUrl setup"}`);
+}
+
+export function addressFoundRecord(apiUrl: string, date = platform.clock.now()): string {
+  return record('info', date, `","message":"APIURL : ${apiUrl}","page":"apiUrl setup"}`);
+}
+
+/** A refused login; the PIN is never part of it. */
+export function loginRefusedRecord(date = platform.clock.now()): string {
+  return record('warning', date, `","message":"WRONG PIN","page":"login"}`);
+}
+
+/** The hub connection closed; `error` is the error's text, or none. */
+export function liveFeedLostRecord(error: string | null, date = platform.clock.now()): string {
+  return record(
+    'warning',
+    date,
+    `","message":"SIGNALR disconnected","error":"${error ?? 'null'}"}`,
+  );
+}

@@ -1,0 +1,120 @@
+import { locator } from '../init/di/locator';
+import { apiConnectionRecord, apiFailureRecord, apiStatusRecord } from '../helpers/log_records';
+import { ClientResponseModel } from '../models/client_response_model';
+import { ApiFailure, ApiService } from './api_service';
+import type { ApiResponse, RequestBody } from './api_service';
+import { ApiSession } from './api_session';
+
+export const CONNECT_TIMEOUT_ERROR = 'Connection took longer than 30 seconds';
+export const CONNECTION_ERROR = 'Connection with api error';
+export const UNKNOWN_ERROR = 'uknown error';
+
+let ownService: ApiService | null = null;
+
+// The registered client when start-up made one; otherwise one of the wrapper's own.
+function sharedService(): ApiService {
+  if (locator.isRegistered(ApiService)) {
+    return locator.get(ApiService);
+  }
+  ownService ??= new ApiService();
+  return ownService;
+}
+
+const REDACTED = '[redacted]';
+
+// A 2xx login answer other than 200 would otherwise put the new token into the log in clear.
+function withoutSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    return value.map(withoutSecrets);
+  }
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [
+        k,
+        k === 'AccessToken' ? REDACTED : withoutSecrets(v),
+      ]),
+    );
+  }
+  return value;
+}
+
+/** The decoded body as record text: JSON text for decoded JSON, the text itself otherwise. */
+function bodyText(body: unknown, token: string | null): string {
+  let text: string;
+  if (body === null || body === undefined) {
+    text = '';
+  } else if (typeof body === 'string') {
+    text = body;
+  } else {
+    text = JSON.stringify(withoutSecrets(body));
+  }
+  return token !== null && token !== '' ? text.split(token).join(REDACTED) : text;
+}
+
+/**
+ * Sends one back-office call and turns whatever happens into a `ClientResponseModel`: failures of
+ * the HTTP client become error texts, the application error and a diagnostic record; they are
+ * never thrown. `method` is the verb in lower case, `path` is relative to the API address.
+ */
+export async function apiClient(
+  method: string,
+  path: string,
+  options: { data?: RequestBody | null } = {},
+): Promise<ClientResponseModel> {
+  const session = locator.get(ApiSession);
+  const apiUrl = session.apiUrl;
+  const token = session.token;
+  session.setAppError(null);
+  if (apiUrl === null) {
+    return new ClientResponseModel<ApiResponse>(null, 'error');
+  }
+  const service = sharedService();
+  service.baseUrl = `${apiUrl}/`;
+  if (token !== null) {
+    // Never removed: later calls carry the last token set.
+    service.headers.Authorization = `Bearer ${token}`;
+  }
+
+  let response: ApiResponse;
+  try {
+    response = await service.request(method, path, options.data);
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) {
+      throw error;
+    }
+    return failed(session, path, error);
+  }
+
+  if (response.status === 200) {
+    session.setAppError(null);
+    return new ClientResponseModel(response, null);
+  }
+  const status = String(response.status);
+  void session.writeError(apiStatusRecord(status, path, bodyText(response.body, token)));
+  return new ClientResponseModel(response, status);
+}
+
+function failed(session: ApiSession, path: string, failure: ApiFailure): ClientResponseModel {
+  const description = failure.message;
+  if (description.includes('connection took longer')) {
+    session.setAppError(CONNECT_TIMEOUT_ERROR);
+  }
+  if (failure.kind === 'connectionError' || failure.kind === 'connectionTimeout') {
+    session.setAppError(CONNECTION_ERROR);
+    void session.writeError(apiConnectionRecord(path, description));
+    return new ClientResponseModel<ApiResponse>(null, 'connection');
+  }
+  if (failure.response !== null) {
+    const status = String(failure.response.status);
+    void session.writeError(apiFailureRecord(path, description));
+    session.setAppError(status);
+    return new ClientResponseModel<ApiResponse>(null, status);
+  }
+  session.setAppError(UNKNOWN_ERROR);
+  void session.writeError(apiFailureRecord(path, description));
+  // The error text is passed on as the application error, so it is never empty.
+  return new ClientResponseModel<ApiResponse>(
+    null,
+    description !== '' ? description : `Request failed (${failure.kind})`,
+  );
+}

@@ -1,0 +1,11 @@
+/**
+ * What the request wrapper needs from the application state, kept in core so that the wrapper
+ * depends on no feature. The application's state object is registered under this type too.
+ */
+export abstract class ApiSession {
+  abstract get apiUrl(): string | null;
+  abstract get token(): string | null;
+  abstract setAppError(error: string | null): void;
+  /** Appends a diagnostic record; never rejects. */
+  abstract writeError(record: string): Promise<void>;
+}

@@ -1,0 +1,32 @@
+import { locator } from '../../init/di/locator';
+import { ApiService } from '../api_service';
+import { ApiSession } from '../api_session';
+
+/** The session the request wrapper reads, keeping what it was told. */
+export class RecordingSession extends ApiSession {
+  apiUrl: string | null = null;
+  token: string | null = null;
+  readonly appErrors: (string | null)[] = [];
+  readonly records: string[] = [];
+
+  get appError(): string | null {
+    return this.appErrors.at(-1) ?? null;
+  }
+
+  setAppError(error: string | null): void {
+    this.appErrors.push(error);
+  }
+
+  async writeError(record: string): Promise<void> {
+    this.records.push(record);
+  }
+}
+
+/** A fresh registry holding a new shared client and the given session. */
+export function registerSession(session: ApiSession): ApiService {
+  locator.reset();
+  const service = new ApiService();
+  locator.registerSingleton(ApiService, service);
+  locator.registerSingleton(ApiSession, session);
+  return service;
+}
