@@ -1,5 +1,6 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
+import { MemoryClipboard } from './core/platform/clipboard';
 import { MemoryKeyValueStore } from './core/platform/key_value_store';
 import { installPlatform, resetPlatform } from './core/platform/platform';
 
@@ -7,6 +8,7 @@ import { installPlatform, resetPlatform } from './core/platform/platform';
 beforeEach(() => {
   resetPlatform();
   installPlatform({ keyValueStore: new MemoryKeyValueStore() });
+  installPlatform({ clipboard: new MemoryClipboard() });
 });
 
 afterEach(() => {

@@ -1,3 +1,5 @@
+import { webClipboard } from './clipboard';
+import type { Clipboard } from './clipboard';
 import { systemClock } from './clock';
 import type { Clock } from './clock';
 import { EncryptedKeyValueStore } from './key_value_store';
@@ -10,6 +12,7 @@ import type { ScreenControl } from './screen';
  * unit tests install in-memory twins with `installPlatform`.
  */
 export interface Platform {
+  clipboard: Clipboard;
   clock: Clock;
   keyValueStore: KeyValueStore;
   screen: ScreenControl;
@@ -18,6 +21,7 @@ export interface Platform {
 type Factories = { [K in keyof Platform]: () => Platform[K] };
 
 const factories: Factories = {
+  clipboard: () => webClipboard,
   clock: () => systemClock,
   keyValueStore: () => new EncryptedKeyValueStore(),
   screen: () => webScreen,

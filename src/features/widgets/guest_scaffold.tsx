@@ -1,0 +1,66 @@
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import type { ReactNode } from 'react';
+import { useCallback, useState } from 'react';
+import { DrawerWidget } from './drawer_widget';
+import { useEdgeSwipe } from './edge_swipe';
+import { images } from './images';
+
+export interface GuestScaffoldProps {
+  body: ReactNode;
+}
+
+/**
+ * The frame of the screens before login: the background picture and the guest drawer, which
+ * opens only by a swipe in from the right edge (there is no button for it).
+ */
+export function GuestScaffold({ body }: GuestScaffoldProps) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const handleOpenDrawer = useCallback(() => setDrawerOpen(true), []);
+  const handleCloseDrawer = (): void => setDrawerOpen(false);
+  const handlePointerDown = useEdgeSwipe(handleOpenDrawer);
+
+  return (
+    <Box
+      data-testid="guest-scaffold"
+      onPointerDown={handlePointerDown}
+      sx={{
+        // Fixed to the layout viewport, so the on-screen keyboard does not shrink the frame.
+        position: 'fixed',
+        inset: 0,
+        bgcolor: 'transparent',
+        // Vertical scrolling stays with the browser; sideways drags come to the edge swipe.
+        touchAction: 'pan-y',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        data-testid="guest-scaffold-body"
+        sx={{
+          position: 'absolute',
+          top: 'env(safe-area-inset-top, 0px)',
+          right: 'env(safe-area-inset-right, 0px)',
+          bottom: 'env(safe-area-inset-bottom, 0px)',
+          left: 'env(safe-area-inset-left, 0px)',
+          backgroundImage: `url("${images.bgPortrait}")`,
+          backgroundRepeat: 'no-repeat',
+          backgroundPosition: 'right bottom',
+          backgroundSize: 'contain',
+          '@media (orientation: landscape)': { backgroundSize: 'cover' },
+          overflow: 'auto',
+        }}
+      >
+        {body}
+      </Box>
+      <Drawer
+        anchor="right"
+        open={drawerOpen}
+        onClose={handleCloseDrawer}
+        // Inside the page, so that a page covered by another hides its drawer too.
+        ModalProps={{ disablePortal: true }}
+      >
+        <DrawerWidget />
+      </Drawer>
+    </Box>
+  );
+}
