@@ -1,6 +1,8 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
+import { MemoryAudio } from './core/platform/audio';
 import { MemoryClipboard } from './core/platform/clipboard';
+import { MemoryConnectivity } from './core/platform/connectivity';
 import { MemoryKeyValueStore } from './core/platform/key_value_store';
 import { installPlatform, resetPlatform } from './core/platform/platform';
 
@@ -8,6 +10,7 @@ import { installPlatform, resetPlatform } from './core/platform/platform';
 beforeEach(() => {
   resetPlatform();
   installPlatform({ keyValueStore: new MemoryKeyValueStore() });
+  installPlatform({ audio: new MemoryAudio(), connectivity: new MemoryConnectivity() });
   installPlatform({ clipboard: new MemoryClipboard() });
 });
 

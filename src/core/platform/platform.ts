@@ -1,7 +1,11 @@
+import { WebAudioOutput } from './audio';
+import type { AudioOutput } from './audio';
 import { webClipboard } from './clipboard';
 import type { Clipboard } from './clipboard';
 import { systemClock } from './clock';
 import type { Clock } from './clock';
+import { webConnectivity } from './connectivity';
+import type { Connectivity } from './connectivity';
 import { EncryptedKeyValueStore } from './key_value_store';
 import type { KeyValueStore } from './key_value_store';
 import { webScreen } from './screen';
@@ -12,8 +16,10 @@ import type { ScreenControl } from './screen';
  * unit tests install in-memory twins with `installPlatform`.
  */
 export interface Platform {
+  audio: AudioOutput;
   clipboard: Clipboard;
   clock: Clock;
+  connectivity: Connectivity;
   keyValueStore: KeyValueStore;
   screen: ScreenControl;
 }
@@ -21,8 +27,10 @@ export interface Platform {
 type Factories = { [K in keyof Platform]: () => Platform[K] };
 
 const factories: Factories = {
+  audio: () => new WebAudioOutput(),
   clipboard: () => webClipboard,
   clock: () => systemClock,
+  connectivity: () => webConnectivity,
   keyValueStore: () => new EncryptedKeyValueStore(),
   screen: () => webScreen,
 };
