@@ -3,6 +3,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { MemoryAudio } from './core/platform/audio';
 import { MemoryClipboard } from './core/platform/clipboard';
 import { MemoryConnectivity } from './core/platform/connectivity';
+import { MemoryDocumentsDirectory } from './core/platform/documents_directory';
 import { MemoryKeyValueStore } from './core/platform/key_value_store';
 import { installPlatform, resetPlatform } from './core/platform/platform';
 
@@ -10,6 +11,7 @@ import { installPlatform, resetPlatform } from './core/platform/platform';
 beforeEach(() => {
   resetPlatform();
   installPlatform({ keyValueStore: new MemoryKeyValueStore() });
+  installPlatform({ documents: new MemoryDocumentsDirectory() });
   installPlatform({ audio: new MemoryAudio(), connectivity: new MemoryConnectivity() });
   installPlatform({ clipboard: new MemoryClipboard() });
 });

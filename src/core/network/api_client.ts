@@ -118,3 +118,14 @@ function failed(session: ApiSession, path: string, failure: ApiFailure): ClientR
     description !== '' ? description : `Request failed (${failure.kind})`,
   );
 }
+
+/**
+ * An identifier as one path segment. Identifiers come from the server's answers, so a "/", "?"
+ * or "#" inside one is escaped and a dot segment is refused: neither may change the path called.
+ */
+export function pathSegment(value: string): string {
+  if (value === '.' || value === '..') {
+    throw new TypeError(`"${value}" cannot be sent as an identifier`);
+  }
+  return encodeURIComponent(value);
+}

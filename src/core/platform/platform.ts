@@ -6,6 +6,8 @@ import { systemClock } from './clock';
 import type { Clock } from './clock';
 import { webConnectivity } from './connectivity';
 import type { Connectivity } from './connectivity';
+import { OpfsDocumentsDirectory } from './documents_directory';
+import type { DocumentsDirectory } from './documents_directory';
 import { EncryptedKeyValueStore } from './key_value_store';
 import type { KeyValueStore } from './key_value_store';
 import { webScreen } from './screen';
@@ -20,6 +22,7 @@ export interface Platform {
   clipboard: Clipboard;
   clock: Clock;
   connectivity: Connectivity;
+  documents: DocumentsDirectory;
   keyValueStore: KeyValueStore;
   screen: ScreenControl;
 }
@@ -31,6 +34,7 @@ const factories: Factories = {
   clipboard: () => webClipboard,
   clock: () => systemClock,
   connectivity: () => webConnectivity,
+  documents: () => new OpfsDocumentsDirectory(),
   keyValueStore: () => new EncryptedKeyValueStore(),
   screen: () => webScreen,
 };

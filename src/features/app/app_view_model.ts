@@ -1,10 +1,14 @@
 import { action, makeObservable } from 'mobx';
 import type { AuthMessages, AuthSteps } from '../../core/constants/auth_steps';
+import { buildSettings } from '../../core/constants/build_settings';
+import { DiagnosticLog } from '../../core/helpers/diagnostic_log';
 import { logger } from '../../core/helpers/logger';
 import { notifyingFields } from '../../core/helpers/observable_fields';
+import type { InitialDataModel } from '../../core/models/initial_data_model';
+import type { ApiSession } from '../../core/network/api_session';
 
 /** Application-wide state: set-up step, addresses, device identity, login, last error. */
-export class AppViewModel {
+export class AppViewModel implements ApiSession {
   isAuth = false;
   isLoading = false;
   apiUrl: string | null = null;
@@ -15,7 +19,7 @@ export class AppViewModel {
   version = '';
   token: string | null = null;
   selectedIndex = 0;
-  initialData: unknown = null;
+  initialData: InitialDataModel | null = null;
   initializeStarted = false;
   appError: string | null = null;
   deviceName: string | null = null;
@@ -57,5 +61,33 @@ export class AppViewModel {
   setAppError(error: string | null): void {
     logger.error(`error: ${error}`);
     this.appError = error;
+  }
+
+  // Diagnostic log: plain operations, not actions; they change no observable field and never
+  // reject.
+  private readonly _log = new DiagnosticLog();
+
+  /** The documents directory's path, or null when it cannot be had. */
+  localPath(): Promise<string | null> {
+    return this._log.path();
+  }
+
+  /** The log file's path, after creating it empty when missing; null on failure. */
+  localFile(): Promise<string | null> {
+    return this._log.file();
+  }
+
+  /** Appends one record; records keep the order in which they were requested. */
+  writeError(record: string): Promise<void> {
+    return this._log.append(record);
+  }
+
+  /** Uploads the log; on acceptance removes exactly the uploaded text. */
+  async sendLogs(): Promise<void> {
+    await this._log.upload(buildSettings.logUploadUrl, buildSettings.logUploadToken);
+  }
+
+  emptyLogs(): Promise<void> {
+    return this._log.empty();
   }
 }

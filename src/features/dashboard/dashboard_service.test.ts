@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { locator } from '../../core/init/di/locator';
+import { ApiService } from '../../core/network/api_service';
+import { ApiSession } from '../../core/network/api_session';
+import { answer, LoopbackServer, refusedPort } from '../../core/network/testing/loopback_server';
+import { AppViewModel } from '../app/app_view_model';
+import { DashboardService } from './dashboard_service';
+
+describe('DashboardService', () => {
+  let server: LoopbackServer;
+  let app: AppViewModel;
+  const service = new DashboardService();
+
+  beforeEach(async () => {
+    server = await LoopbackServer.start(answer(200, {}));
+    app = new AppViewModel();
+    app.apiUrl = `${server.origin}/api`;
+    locator.reset();
+    locator.registerSingleton(ApiService, new ApiService());
+    locator.registerSingleton(AppViewModel, app, ApiSession);
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  test.each([
+    ['getOpenTickets', () => service.getOpenTickets(), 'GET', 'KDS/GetOpenTicketsKDS', ''],
+    ['getTicket', () => service.getTicket('T1'), 'GET', 'KDS/GetTicketKDSById/T1', ''],
+    ['fetchProductById', () => service.fetchProductById('PR3'), 'GET', 'Product/Find/Id/PR3', ''],
+    [
+      'completeTicket',
+      () => service.completeTicket('T1'),
+      'POST',
+      'KDS/CompleteTicket',
+      '{"kdsTicketId":"T1"}',
+    ],
+    [
+      'completeProduct',
+      () => service.completeProduct('P7', 'T1'),
+      'POST',
+      'KDS/CompleteOrderProductTicket',
+      '{"kdsTicketId":"T1","kdsTicketProductId":"P7"}',
+    ],
+    [
+      'recallProduct',
+      () => service.recallProduct('P7', 'T1'),
+      'POST',
+      'KDS/RecallTicketProduct',
+      '{"kdsTicketId":"T1","kdsTicketProductId":"P7"}',
+    ],
+  ])('%s sends %s %s', async (_name, call, method, path, body) => {
+    server.handler = answer(200, path.startsWith('KDS/GetOpen') ? [] : {});
+    await call();
+    expect(server.received).toHaveLength(1);
+    expect(server.received[0]).toMatchObject({ method, url: `/api/${path}`, body });
+  });
+
+  test.each([
+    ['3f2c9a1e-5b7d-4c1a-9e8f-0a1b2c3d4e5f', '3f2c9a1e-5b7d-4c1a-9e8f-0a1b2c3d4e5f'],
+    ['../../Admin/Delete', '..%2F..%2FAdmin%2FDelete'],
+    ['T1?all=1#x', 'T1%3Fall%3D1%23x'],
+  ])('the identifier %s stays one path segment', async (id, segment) => {
+    server.handler = answer(200, {});
+    await service.getTicket(id);
+    await service.fetchProductById(id);
+    expect(server.received.map((r) => r.url)).toEqual([
+      `/api/KDS/GetTicketKDSById/${segment}`,
+      `/api/Product/Find/Id/${segment}`,
+    ]);
+  });
+
+  test('a dot segment as identifier is refused before anything is sent', async () => {
+    await expect(service.getTicket('..')).rejects.toThrow(TypeError);
+    expect(server.received).toEqual([]);
+  });
+
+  test('open tickets come back in array order; [] is an empty list, not a failure', async () => {
+    server.handler = answer(200, [{ Id: 'T2' }, { Id: 'T1', TicketProducts: [] }]);
+    expect((await service.getOpenTickets())?.map((t) => t.id)).toEqual(['T2', 'T1']);
+    server.handler = answer(200, []);
+    expect(await service.getOpenTickets()).toEqual([]);
+    expect(app.appError).toBeNull();
+  });
+
+  test.each([
+    ['an empty body', answer(200, '')],
+    ['an object', answer(200, { Id: 'T1' })],
+    ['a wrong kind inside', answer(200, [{ Id: 7 }])],
+    ['text', answer(200, 'ok', 'text/plain')],
+  ])('open tickets as %s fail the parse, recording nothing', async (_name, handler) => {
+    server.handler = handler;
+    await expect(service.getOpenTickets()).rejects.toThrow(TypeError);
+    expect(app.appError).toBeNull();
+  });
+
+  test('a failed board call records the error and answers nothing', async () => {
+    server.handler = answer(500, {});
+    expect(await service.getTicket('T1')).toBeNull();
+    expect(app.appError).toBe('500');
+    server.handler = answer(204, {});
+    expect(await service.getOpenTickets()).toBeNull();
+    expect(app.appError).toBe('204');
+    app.apiUrl = `http://127.0.0.1:${await refusedPort()}/api`;
+    expect(await service.getOpenTickets()).toBeNull();
+    expect(app.appError).toBe('connection');
+    expect(await service.completeProduct('P7', 'T1')).toBe(false);
+    expect(app.appError).toBe('connection');
+  });
+
+  test('a flag call counts any 200 as done, an empty body included', async () => {
+    server.handler = answer(200, '');
+    expect(await service.completeTicket('T1')).toBe(true);
+    server.handler = answer(200, 'not json at all');
+    expect(await service.recallProduct('P7', 'T1')).toBe(true);
+    expect(app.appError).toBeNull();
+  });
+
+  test('a catalogue product answers its first text record', async () => {
+    server.handler = answer(200, {
+      id: 'PR3',
+      Text: [
+        { Id: 'X1', Text: 'Μουσακάς', Allergens: 'γάλα' },
+        { Id: 'X2', Text: 'Moussaka' },
+      ],
+    });
+    expect(await service.fetchProductById('PR3')).toMatchObject({ id: 'X1', allergens: 'γάλα' });
+  });
+
+  test.each([
+    ['an empty text list', { id: 'PR3', Text: [] }],
+    ['no text list', { id: 'PR3' }],
+    ['its texts under "text"', { id: 'PR3', text: [{ Id: 'X1' }] }],
+  ])('a catalogue product with %s answers nothing and records nothing', async (_name, body) => {
+    server.handler = answer(200, body);
+    expect(await service.fetchProductById('PR3')).toBeNull();
+    expect(app.appError).toBeNull();
+  });
+});
