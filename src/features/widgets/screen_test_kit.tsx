@@ -3,6 +3,8 @@ import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { locator } from '../../core/init/di/locator';
 import { NavigationReactContext } from '../../core/init/routes/navigation';
+import { ApiService } from '../../core/network/api_service';
+import { ApiSession } from '../../core/network/api_session';
 import type { NavigationContext, PageName, RoutePath } from '../../core/init/routes/navigation';
 import { appTheme } from '../../core/theme/theme';
 import { AppViewModel } from '../app/app_view_model';
@@ -30,10 +32,11 @@ export class RecordingNavigation implements NavigationContext {
 /** Empties the registry and enters new view models, as start-up would. */
 export function freshViewModels(): { appStore: AppViewModel; authStore: AuthViewModel } {
   locator.reset();
+  locator.registerSingleton(ApiService, new ApiService());
   const authStore = new AuthViewModel();
   const appStore = new AppViewModel();
   locator.registerSingleton(AuthViewModel, authStore);
-  locator.registerSingleton(AppViewModel, appStore);
+  locator.registerSingleton(AppViewModel, appStore, ApiSession);
   return { appStore, authStore };
 }
 
