@@ -1,0 +1,542 @@
+import { autorun } from 'mobx';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { locator } from '../../core/init/di/locator';
+import {
+  getSelectedSoundSettings,
+  getSoundAlertsSettings,
+  setSelectedSoundSettings,
+  setSoundAlertsSettings,
+} from '../../core/init/utils/auth_utils';
+import { ApiService } from '../../core/network/api_service';
+import { ApiSession } from '../../core/network/api_session';
+import { LoopbackServer } from '../../core/network/testing/loopback_server';
+import type { ReceivedRequest } from '../../core/network/testing/loopback_server';
+import { SYSTEM_ALERT } from '../../core/platform/audio';
+import type { MemoryAudio } from '../../core/platform/audio';
+import { platform } from '../../core/platform/platform';
+import { SoundAlertService } from '../../core/services/sound_alert_service';
+import { AppViewModel } from '../app/app_view_model';
+import { DashboardViewModel } from './dashboard_view_model';
+
+// A back office on loopback whose answers the tests set, and whose answers can be held back
+// so that an action and a fetch interleave exactly where a test wants.
+
+interface Line {
+  Id: string;
+  ProductId?: string;
+  IsCompleted?: boolean | null;
+  IsCanceled?: boolean;
+}
+
+function ticket(id: string | null, lines: Line[] = [], created = '2024-05-01T12:00:00'): object {
+  return { Id: id, Title: `Table ${id}`, DTCreatedDate: created, TicketProducts: lines };
+}
+
+class Kitchen {
+  open: unknown = [];
+  byId = new Map<string, object>();
+  products = new Map<string, unknown>();
+  /** Paths answered with this status instead. */
+  failing = new Map<string, number>();
+  private readonly _held = new Map<string, (() => void)[]>();
+  private readonly _holding = new Set<string>();
+  server!: LoopbackServer;
+
+  async start(): Promise<void> {
+    this.server = await LoopbackServer.start((request, response) => {
+      const path = request.url.replace(/^\/api\//, '');
+      const reply = () => {
+        const [status, body] = this._answer(path);
+        response.writeHead(status, { 'Content-Type': 'application/json' });
+        response.end(body === undefined ? '' : JSON.stringify(body));
+      };
+      const route = path.split('/').slice(0, 2).join('/');
+      if (this._holding.has(route)) {
+        this._held.set(route, [...(this._held.get(route) ?? []), reply]);
+      } else {
+        reply();
+      }
+    });
+  }
+
+  /** Answers of this route ("KDS/CompleteTicket", "Product/Find") wait for `release`. */
+  hold(route: string): void {
+    this._holding.add(route);
+  }
+
+  /** Sends the held answers of a route, oldest first unless told otherwise. */
+  async release(route: string, order: 'oldest' | 'newest' = 'oldest'): Promise<void> {
+    await vi.waitFor(() => expect(this._held.get(route)?.length ?? 0).toBeGreaterThan(0));
+    this._holding.delete(route);
+    const replies = this._held.get(route) ?? [];
+    this._held.delete(route);
+    for (const reply of order === 'oldest' ? replies : [...replies].reverse()) {
+      reply();
+    }
+  }
+
+  paths(): string[] {
+    return this.server.received.map((r: ReceivedRequest) => r.url.replace(/^\/api\//, ''));
+  }
+
+  private _answer(path: string): [number, unknown] {
+    const failing = [...this.failing].find(([prefix]) => path.startsWith(prefix));
+    if (failing !== undefined) {
+      return [failing[1], { message: 'refused' }];
+    }
+    if (path === 'KDS/GetOpenTicketsKDS') {
+      return [200, this.open];
+    }
+    const [, id = ''] = /^KDS\/GetTicketKDSById\/(.*)$/.exec(path) ?? [];
+    if (id !== '') {
+      const found = this.byId.get(id);
+      return found === undefined ? [404, 'no such ticket'] : [200, found];
+    }
+    const [, productId = ''] = /^Product\/Find\/Id\/(.*)$/.exec(path) ?? [];
+    if (productId !== '') {
+      return [200, this.products.get(productId) ?? {}];
+    }
+    return [200, { success: true }];
+  }
+}
+
+let kitchen: Kitchen;
+let app: AppViewModel;
+let audio: MemoryAudio;
+let sound: SoundAlertService;
+let vm: DashboardViewModel;
+
+beforeEach(async () => {
+  // Timers and "now" are fake; sockets stay real, so the back office answers for real.
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  vi.setSystemTime(new Date(2024, 4, 1, 12, 0, 0));
+  kitchen = new Kitchen();
+  await kitchen.start();
+  locator.reset();
+  app = new AppViewModel();
+  app.apiUrl = `${kitchen.server.origin}/api`;
+  app.token = 'board-token';
+  locator.registerSingleton(ApiService, new ApiService());
+  locator.registerSingleton(AppViewModel, app, ApiSession);
+  audio = platform.audio as MemoryAudio;
+  sound = new SoundAlertService();
+  vm = new DashboardViewModel(sound);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await kitchen.server.close();
+});
+
+const ids = () => vm.tickets.map((t) => t.id);
+// Alerts are started without waiting: let their promise chains run before counting.
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+const alerts = async () => {
+  await settled();
+  return audio.plays.length;
+};
+
+describe('getOpenTickets', () => {
+  test('holds the cool-down for just under 5 s after each fetch, then the next one may run', async () => {
+    kitchen.open = [ticket('T1')];
+    const fetching = vm.getOpenTickets();
+    expect(vm.isLoadingTickets).toBe(true);
+    await fetching;
+    expect(ids()).toEqual(['T1']);
+    vi.advanceTimersByTime(4998);
+    expect(vm.isLoadingTickets).toBe(true);
+    vi.advanceTimersByTime(2);
+    expect(vm.isLoadingTickets).toBe(false);
+    expect(kitchen.paths()).toEqual(['KDS/GetOpenTicketsKDS']);
+  });
+
+  test('a failed fetch keeps the board, records "connection"-style errors, and still cools down', async () => {
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    vi.advanceTimersByTime(5000);
+    kitchen.failing.set('KDS/GetOpenTicketsKDS', 500);
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1']);
+    expect(app.appError).toBe('500');
+    expect(vm.isLoadingTickets).toBe(true);
+    vi.advanceTimersByTime(5000);
+    expect(vm.isLoadingTickets).toBe(false);
+  });
+
+  test('an answer that cannot be read rejects, leaves the board and still starts the cool-down', async () => {
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    vi.advanceTimersByTime(5000);
+    kitchen.open = { not: 'a list' };
+    await expect(vm.getOpenTickets()).rejects.toThrow(TypeError);
+    expect(ids()).toEqual(['T1']);
+    expect(vm.isLoadingTickets).toBe(true);
+    vi.advanceTimersByTime(5000);
+    expect(vm.isLoadingTickets).toBe(false);
+    expect(await alerts()).toBe(1);
+  });
+
+  test('overlapping fetches each start a timer; the first to fire ends the cool-down', async () => {
+    await vm.getOpenTickets();
+    vi.advanceTimersByTime(3000);
+    await vm.getOpenTickets();
+    vi.advanceTimersByTime(2000);
+    expect(vm.isLoadingTickets).toBe(false);
+  });
+
+  test('one alert per fetch that brings new identifiers, none for a reordered board', async () => {
+    await sound.initialize('notification_1.mp3');
+    kitchen.open = [ticket('T1'), ticket('T2')];
+    await vm.getOpenTickets();
+    expect(await alerts()).toBe(1);
+
+    kitchen.open = [ticket('T2'), ticket('T1')];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T2', 'T1']);
+    expect(await alerts()).toBe(1);
+
+    kitchen.open = [ticket('T3'), ticket('T2'), ticket('T4')];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T3', 'T2', 'T4']);
+    await settled();
+    expect(audio.plays).toEqual(['sounds/notification_1.mp3', 'sounds/notification_1.mp3']);
+
+    // A ticket without an identifier never counts as new.
+    kitchen.open = [ticket('T3'), ticket(null)];
+    await vm.getOpenTickets();
+    expect(await alerts()).toBe(2);
+  });
+
+  test('the first fetch after resetState counts every ticket as new', async () => {
+    kitchen.open = [ticket('T1'), ticket('T2')];
+    await vm.getOpenTickets();
+    await vm.getOpenTickets();
+    expect(await alerts()).toBe(1);
+    vm.getCachedParsedDate('T1', '2024-05-01T12:00:00');
+    vm.resetState();
+    expect([vm.tickets.length, vm.removedTickets.length, vm._parsedDateCache.size]).toEqual([
+      0, 0, 0,
+    ]);
+    await vm.getOpenTickets();
+    expect(await alerts()).toBe(2);
+  });
+
+  test('with alerts off a fetch with new tickets is silent; on again, the next one sounds', async () => {
+    vm.setSoundAlertsEnabled(false);
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    expect(await alerts()).toBe(0);
+    vm.setSoundAlertsEnabled(true);
+    kitchen.open = [ticket('T1'), ticket('T2')];
+    await vm.getOpenTickets();
+    expect(await alerts()).toBe(1);
+  });
+});
+
+describe('actions', () => {
+  const twoLines = () =>
+    ticket('T1', [
+      { Id: 'L1', IsCompleted: false },
+      { Id: 'L2', IsCompleted: false },
+    ]);
+
+  beforeEach(async () => {
+    kitchen.open = [twoLines(), ticket('T2', [{ Id: 'L9', IsCompleted: false }])];
+    await vm.getOpenTickets();
+    kitchen.server.received.length = 0;
+  });
+
+  test('a fetch that replaces the list while a line is being completed: the new copy is marked', async () => {
+    kitchen.hold('KDS/CompleteOrderProductTicket');
+    const completing = vm.completeProduct('L1', 'T1');
+    expect(vm.isRemoving).toBe('L1');
+    kitchen.open = [ticket('T2', [{ Id: 'L9', IsCompleted: false }]), twoLines()];
+    await vm.getOpenTickets();
+    const fresh = vm.tickets[1];
+    await kitchen.release('KDS/CompleteOrderProductTicket');
+    await completing;
+    expect(vm.tickets[1]).toBe(fresh);
+    expect(fresh?.ticketProducts?.map((l) => l.isCompleted)).toEqual([true, false]);
+    expect(vm.removedTickets).toEqual(['L1']);
+    expect(vm.isRemoving).toBeNull();
+  });
+
+  test('a ticket dropped by a fetch meanwhile is left alone: nothing is completed or removed', async () => {
+    kitchen.hold('KDS/CompleteOrderProductTicket');
+    const completing = vm.completeProduct('L9', 'T2');
+    kitchen.open = [twoLines()];
+    await vm.getOpenTickets();
+    await kitchen.release('KDS/CompleteOrderProductTicket');
+    await completing;
+    expect(ids()).toEqual(['T1']);
+    expect(vm.removedTickets).toEqual(['L9']);
+    expect(kitchen.paths().sort()).toEqual([
+      'KDS/CompleteOrderProductTicket',
+      'KDS/GetOpenTicketsKDS',
+    ]);
+    expect(vm.isRemoving).toBeNull();
+  });
+
+  test('completing the last open line: the busy slot goes line, none, ticket, none; then it leaves', async () => {
+    await vm.completeProduct('L1', 'T1');
+    const slots: (string | null)[] = [];
+    const stop = autorun(() => {
+      slots.push(vm.isRemoving);
+    });
+    await vm.completeProduct('L2', 'T1');
+    stop();
+    expect(slots).toEqual([null, 'L2', null, 'T1', null, null]);
+    expect(ids()).toEqual(['T2']);
+    expect(kitchen.paths()).toEqual([
+      'KDS/CompleteOrderProductTicket',
+      'KDS/CompleteOrderProductTicket',
+      'KDS/CompleteTicket',
+    ]);
+    expect(kitchen.server.received[2]?.body).toBe('{"kdsTicketId":"T1"}');
+  });
+
+  test.each([
+    [
+      'a cancelled line still open keeps the ticket',
+      [{ Id: 'C', IsCanceled: true, IsCompleted: false }],
+      ['T3'],
+    ],
+    ['lines without a completed flag count as finished', [{ Id: 'N', IsCompleted: null }], []],
+  ])('%s', async (_, others, left) => {
+    kitchen.open = [ticket('T3', [{ Id: 'X', IsCompleted: false }, ...others])];
+    await vm.getOpenTickets();
+    await vm.completeProduct('X', 'T3');
+    expect(ids()).toEqual(left);
+  });
+
+  test('a refused completion leaves the line open and clears only the busy mark', async () => {
+    kitchen.failing.set('KDS/CompleteOrderProductTicket', 503);
+    await vm.completeProduct('L1', 'T1');
+    expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
+    expect(vm.removedTickets).toEqual([]);
+    expect([vm.isRemoving, app.appError]).toEqual([null, '503']);
+  });
+
+  test('a recall opens the line again even when the server fails', async () => {
+    await vm.completeProduct('L1', 'T1');
+    kitchen.failing.set('KDS/RecallTicketProduct', 500);
+    await vm.recallProduct('L1', 'T1');
+    expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
+    expect(vm.removedTickets).toEqual([]);
+    expect(vm.isRemoving).toBeNull();
+  });
+
+  test('clearing a ticket takes every copy off the board before the server answers', async () => {
+    kitchen.hold('KDS/CompleteTicket');
+    vm.tickets.push(vm.tickets[0]!);
+    const removing = vm.removeTicket('T1');
+    expect(ids()).toEqual(['T2']);
+    expect(vm.isRemoving).toBe('T1');
+    await kitchen.release('KDS/CompleteTicket');
+    await removing;
+    expect(vm.isRemoving).toBeNull();
+  });
+
+  test('in-place changes of the lists tell their readers', async () => {
+    let ticketRuns = 0;
+    let removedRuns = 0;
+    const stopTickets = autorun(() => {
+      void vm.tickets.length;
+      ticketRuns += 1;
+    });
+    const stopRemoved = autorun(() => {
+      void vm.removedTickets.length;
+      removedRuns += 1;
+    });
+    await vm.completeProduct('L1', 'T1');
+    await vm.recallProduct('L1', 'T1');
+    stopTickets();
+    stopRemoved();
+    expect(ticketRuns).toBe(3);
+    expect(removedRuns).toBe(3);
+  });
+});
+
+describe('getProductById', () => {
+  const texts = (text: string) => ({ Text: [{ Id: text, Text: text, Language: 1 }] });
+
+  test('opens the shell drawer with the first texts; a product without texts opens nothing', async () => {
+    kitchen.products.set('P1', texts('Μουσακάς'));
+    kitchen.products.set('P2', { Text: [] });
+    const shell = { openEndDrawer: vi.fn() };
+    await vm.getProductById('P1', shell);
+    expect(vm.productTexts?.text).toBe('Μουσακάς');
+    expect(shell.openEndDrawer).toHaveBeenCalledTimes(1);
+    await vm.getProductById('P2', shell);
+    expect(vm.productTexts).toBeNull();
+    expect(shell.openEndDrawer).toHaveBeenCalledTimes(1);
+    expect(app.appError).toBeNull();
+  });
+
+  test('a slow answer to an earlier long press does not replace the later product', async () => {
+    kitchen.products.set('P1', texts('Πρώτο'));
+    kitchen.products.set('P2', texts('Δεύτερο'));
+    const shell = { openEndDrawer: vi.fn() };
+    kitchen.hold('Product/Find');
+    const first = vm.getProductById('P1', shell);
+    await vi.waitFor(() => expect(kitchen.server.received).toHaveLength(1));
+    const second = vm.getProductById('P2', shell);
+    await kitchen.release('Product/Find', 'newest');
+    await Promise.all([first, second]);
+    expect(vm.productTexts?.text).toBe('Δεύτερο');
+    expect(shell.openEndDrawer).toHaveBeenCalledTimes(1);
+  });
+
+  test('an answer that cannot be read leaves the drawer closed without rejecting', async () => {
+    kitchen.products.set('P3', { Text: 'not a list' });
+    const shell = { openEndDrawer: vi.fn() };
+    await vm.getProductById('P3', shell);
+    expect(vm.productTexts).toBeNull();
+    expect(shell.openEndDrawer).not.toHaveBeenCalled();
+  });
+});
+
+describe('ticket timing caches', () => {
+  const created = new Date(2024, 4, 1, 11, 0, 0);
+  const at = (seconds: number) => new Date(created.getTime() + seconds * 1000);
+
+  test.each([
+    [180, [0xff1b5e20, 0xffffffff]],
+    [181, [0xff4caf50, 0xff000000]],
+    [239.9, [0xff4caf50, 0xff000000]],
+    [540, [0xffc8e6c9, 0xff000000]],
+    [720, [0xffff9800, 0xff000000]],
+    [721, [0xffb71c1c, 0xffffffff]],
+    [6 * 3600, [0xffb71c1c, 0xffffffff]],
+  ])('an age of %s s has the board colours %j', (seconds, colors) => {
+    expect(vm.getCachedStatusColor('T1', at(seconds), created)).toEqual(colors);
+  });
+
+  test('colours are computed once per ticket and clock minute', () => {
+    const spy = vi.spyOn(vm, '_getStatusColor');
+    const minute = new Date(2024, 4, 1, 11, 2, 0);
+    const first = vm.getCachedStatusColor('T1', minute, created);
+    expect(vm.getCachedStatusColor('T1', new Date(minute.getTime() + 59_000), created)).toBe(first);
+    vm.getCachedStatusColor('T1', new Date(minute.getTime() + 60_000), created);
+    vm.getCachedStatusColor('T2', minute, created);
+    expect(spy).toHaveBeenCalledTimes(3);
+  });
+
+  test('past 500 keys, the clean-up five minutes on keeps the 200 added last, still answered from the cache', () => {
+    const now = new Date(2024, 4, 1, 12, 0, 0);
+    for (let i = 0; i < 501; i++) {
+      vm.getCachedStatusColor(`T${i}`, now, created);
+    }
+    // The first insertion cleaned (nothing to do); the next clean-up waits five minutes.
+    expect(vm._statusColorCache.size).toBe(501);
+    vi.advanceTimersByTime(4 * 60_000 + 59_000);
+    vm.getCachedStatusColor('T501', now, created);
+    expect(vm._statusColorCache.size).toBe(502);
+    vi.advanceTimersByTime(1000);
+    vm.getCachedStatusColor('T502', now, created);
+    const keys = [...vm._statusColorCache.keys()];
+    expect(keys).toHaveLength(200);
+    expect(keys[0]).toMatch(/^T303_/);
+    expect(keys.at(-1)).toMatch(/^T502_/);
+    const spy = vi.spyOn(vm, '_getStatusColor');
+    for (let i = 303; i <= 502; i++) {
+      vm.getCachedStatusColor(`T${i}`, now, created);
+    }
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  test('_cleanOldCacheEntries leaves 500 entries alone', () => {
+    const now = new Date(2024, 4, 1, 12, 0, 0);
+    for (let i = 0; i < 500; i++) {
+      vm.getCachedStatusColor(`T${i}`, now, created);
+    }
+    vm._cleanOldCacheEntries();
+    expect(vm._statusColorCache.size).toBe(500);
+  });
+
+  test('dates are parsed once per ticket and text, as local time when they carry no zone', () => {
+    const first = vm.getCachedParsedDate('T1', '2024-05-01T08:07:06.1234567');
+    expect(first).toEqual(new Date(2024, 4, 1, 8, 7, 6, 123));
+    expect(vm.getCachedParsedDate('T1', '2024-05-01T08:07:06.1234567')).toBe(first);
+    expect(vm._parsedDateCache.size).toBe(1);
+    vm.getCachedParsedDate('T2', '2024-05-01T08:07:06.1234567');
+    expect(vm._parsedDateCache.size).toBe(2);
+  });
+
+  test('no creation text is always now; an unreadable one ages from when the board first saw it', () => {
+    const seen = platform.clock.now();
+    expect(vm.getCachedParsedDate('T1', null)).toEqual(seen);
+    expect(vm.getCachedParsedDate('T9', 'yesterday')).toEqual(seen);
+    vi.advanceTimersByTime(4 * 60_000);
+    expect(vm.getCachedParsedDate('T1', null)).toEqual(platform.clock.now());
+    const unreadable = vm.getCachedParsedDate('T9', 'yesterday');
+    expect(unreadable).toEqual(seen);
+    expect(vm.getCachedStatusColor('T9', platform.clock.now(), unreadable)[0]).toBe(0xff4caf50);
+    expect(vm._parsedDateCache.size).toBe(1);
+  });
+});
+
+describe('sound settings', () => {
+  test('a device that never stored them plays notification_1 on new tickets', async () => {
+    await vm.initializeSoundSettings();
+    expect([vm.soundAlertsEnabled, vm.selectedSoundFile]).toEqual([true, 'notification_1.mp3']);
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    await settled();
+    expect(audio.plays).toEqual(['sounds/notification_1.mp3']);
+  });
+
+  test('stored settings are loaded into the board and the service', async () => {
+    await setSoundAlertsSettings('0');
+    await setSelectedSoundSettings('notification_8_sax.mp3');
+    await vm.initializeSoundSettings();
+    expect([vm.soundAlertsEnabled, vm.selectedSoundFile]).toEqual([
+      false,
+      'notification_8_sax.mp3',
+    ]);
+    expect([sound._isEnabled, sound.selectedSound]).toEqual([false, 'notification_8_sax.mp3']);
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    expect(await alerts()).toBe(0);
+  });
+
+  test('a new choice changes the next alert and is stored; the switch is stored too', async () => {
+    await vm.initializeSoundSettings();
+    await vm.setSelectedSound('notification_4.mp3');
+    vm.setSoundAlertsEnabled(false);
+    await vi.waitFor(async () => expect(await getSoundAlertsSettings()).toBe('0'));
+    vm.setSoundAlertsEnabled(true);
+    await vi.waitFor(async () => expect(await getSoundAlertsSettings()).toBe('1'));
+    expect(await getSelectedSoundSettings()).toBe('notification_4.mp3');
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    await settled();
+    expect(audio.plays).toEqual(['sounds/notification_4.mp3']);
+  });
+
+  test('after a failed preview, new-ticket alerts are the system sound', async () => {
+    await vm.initializeSoundSettings();
+    audio.missingAssets.add('sounds/notification_2.mp3');
+    await sound.previewSound('notification_2.mp3');
+    expect(sound._audioSupported).toBe(false);
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    await settled();
+    expect(audio.plays).toEqual([SYSTEM_ALERT, SYSTEM_ALERT]);
+  });
+
+  test('a refused autoplay at the first fetch keeps asset sounds: after a tap the chosen one plays', async () => {
+    await vm.initializeSoundSettings();
+    audio.gestureSeen = false;
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    expect(sound._audioSupported).toBe(true);
+    audio.gestureSeen = true;
+    kitchen.open = [ticket('T1'), ticket('T2')];
+    await vm.getOpenTickets();
+    await settled();
+    expect(audio.plays).toEqual([SYSTEM_ALERT, 'sounds/notification_1.mp3']);
+  });
+});
