@@ -1,13 +1,14 @@
 import * as authUtils from './core/init/utils/auth_utils';
 import { locator } from './core/init/di/locator';
+import { AppViewModel } from './features/app/app_view_model';
 
 declare global {
   interface Window {
-    __kds?: { authUtils: typeof authUtils; locator: typeof locator };
+    __kds?: { authUtils: typeof authUtils; locator: typeof locator; appViewModel: AppViewModel };
   }
 }
 
 /** Exposes internals to browser tests; only builds made for them include this. */
 export function installTestHooks(): void {
-  window.__kds = { authUtils, locator };
+  window.__kds = { authUtils, locator, appViewModel: locator.get(AppViewModel) };
 }

@@ -1,3 +1,5 @@
+import type { DocumentsReply, DocumentsRequest } from './opfs_worker';
+
 /**
  * The application's documents directory: whole-file text reads and writes, and appends that
  * cost the same however long the file is. Every operation may reject on a file-system failure.
@@ -15,61 +17,83 @@ export interface DocumentsDirectory {
   appendText(name: string, text: string): Promise<void>;
 }
 
-/** The origin private file system: private to the origin, kept across restarts. */
+/**
+ * The origin private file system, private to the origin and kept across restarts. The file work
+ * runs in a dedicated worker, where files can be written in place.
+ */
 export class OpfsDocumentsDirectory implements DocumentsDirectory {
-  private _root: Promise<FileSystemDirectoryHandle> | null = null;
+  private _worker: Worker | null = null;
+  private _nextId = 1;
+  private readonly _pending = new Map<
+    number,
+    { resolve: (value: string | undefined) => void; reject: (error: Error) => void }
+  >();
 
   async path(): Promise<string> {
-    await this._directory();
-    return 'opfs:';
+    return (await this._call({ op: 'path' })) ?? '';
   }
 
   async ensureFile(name: string): Promise<void> {
-    await this._file(name);
+    await this._call({ op: 'ensure', name });
   }
 
   async readText(name: string): Promise<string> {
-    const file = await (await this._file(name)).getFile();
-    return file.text();
+    return (await this._call({ op: 'read', name })) ?? '';
   }
 
   async writeText(name: string, text: string): Promise<void> {
-    const writable = await (await this._file(name)).createWritable({ keepExistingData: false });
-    try {
-      await writable.write(text);
-    } catch (error) {
-      await writable.abort();
-      throw error;
-    }
-    await writable.close();
+    await this._call({ op: 'write', name, text });
   }
 
   async appendText(name: string, text: string): Promise<void> {
-    const handle = await this._file(name);
-    const { size } = await handle.getFile();
-    const writable = await handle.createWritable({ keepExistingData: true });
-    try {
-      await writable.seek(size);
-      await writable.write(text);
-    } catch (error) {
-      await writable.abort();
-      throw error;
-    }
-    await writable.close();
+    await this._call({ op: 'append', name, text });
   }
 
-  private _directory(): Promise<FileSystemDirectoryHandle> {
-    this._root ??= navigator.storage.getDirectory().catch((error: unknown) => {
-      this._root = null;
-      throw error;
+  private _call(request: DistributiveOmit<DocumentsRequest, 'id'>): Promise<string | undefined> {
+    return new Promise((resolve, reject) => {
+      const id = this._nextId++;
+      this._pending.set(id, { resolve, reject });
+      try {
+        this._started().postMessage({ ...request, id });
+      } catch (error) {
+        this._pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
-    return this._root;
   }
 
-  private async _file(name: string): Promise<FileSystemFileHandle> {
-    return (await this._directory()).getFileHandle(name, { create: true });
+  private _started(): Worker {
+    if (this._worker !== null) {
+      return this._worker;
+    }
+    const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<DocumentsReply>) => {
+      const { id, value, error } = event.data;
+      const pending = this._pending.get(id);
+      this._pending.delete(id);
+      if (error !== undefined) {
+        pending?.reject(new Error(error));
+      } else {
+        pending?.resolve(value);
+      }
+    };
+    worker.onerror = (event) => {
+      // The worker could not start or died: fail what waits, start anew on the next call.
+      event.preventDefault();
+      const failure = new Error(`The file worker failed: ${event.message}`);
+      for (const pending of this._pending.values()) {
+        pending.reject(failure);
+      }
+      this._pending.clear();
+      worker.terminate();
+      this._worker = null;
+    };
+    this._worker = worker;
+    return worker;
   }
 }
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /** In-memory twin for unit tests; `failing` makes every operation reject. */
 export class MemoryDocumentsDirectory implements DocumentsDirectory {

@@ -82,9 +82,14 @@ export class AppViewModel implements ApiSession {
     return this._log.append(record);
   }
 
-  /** Uploads the log; on acceptance removes exactly the uploaded text. */
-  async sendLogs(): Promise<void> {
-    await this._log.upload(buildSettings.logUploadUrl, buildSettings.logUploadToken);
+  /**
+   * Uploads the log to the build's upload address (or the given one, for tests); on acceptance
+   * removes exactly the uploaded text.
+   */
+  async sendLogs(
+    target = { url: buildSettings.logUploadUrl, token: buildSettings.logUploadToken },
+  ): Promise<void> {
+    await this._log.upload(target.url, target.token);
   }
 
   emptyLogs(): Promise<void> {
