@@ -1,0 +1,267 @@
+// @vitest-environment node
+import { HubConnectionBuilder, HubConnectionState, LogLevel } from '@microsoft/signalr';
+import type { HubConnection } from '@microsoft/signalr';
+import { afterEach, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { RECORD_SEPARATOR } from './hub';
+import { api, eventually, testServer } from './test_helpers';
+
+const connections: HubConnection[] = [];
+const sockets: WebSocket[] = [];
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) {
+    socket.terminate();
+  }
+  await Promise.all(connections.splice(0).map((c) => c.stop()));
+});
+
+/** The official client, as the app builds it, without automatic reconnection. */
+function hubConnection(url: string): HubConnection {
+  const connection = new HubConnectionBuilder()
+    .withUrl(`${url}/TavrixKDS`)
+    .configureLogging(LogLevel.None)
+    .build();
+  connections.push(connection);
+  return connection;
+}
+
+/** Collects the arguments of every invocation of `method`. */
+function received(connection: HubConnection, method: string): unknown[][] {
+  const calls: unknown[][] = [];
+  connection.on(method, (...args: unknown[]) => calls.push(args));
+  return calls;
+}
+
+describe('hub with the official SignalR client', () => {
+  test('a created ticket is announced with "SendMessage" and its Id as the third argument', async () => {
+    const server = await testServer();
+    const connection = hubConnection(server.url);
+    const messages = received(connection, 'SendMessage');
+    await connection.start();
+    expect(connection.state).toBe(HubConnectionState.Connected);
+
+    const ticket = await server.control.createTicket({ title: 'Τραπέζι 7' });
+    await eventually(() => messages.length === 1);
+    expect(messages[0]?.[2]).toBe(ticket.Id);
+
+    // The announced ticket is the one the API then hands out.
+    const fetched = await api(server, 'GET', `KDS/GetTicketKDSById/${ticket.Id}`, {
+      token: await server.login(),
+    });
+    expect((fetched.body as { Title: string }).Title).toBe('Τραπέζι 7');
+  });
+
+  test('cancellations go out as "SendCancelMessage", recalls as "SendMessage"', async () => {
+    const server = await testServer();
+    const connection = hubConnection(server.url);
+    const news = received(connection, 'SendMessage');
+    const cancels = received(connection, 'SendCancelMessage');
+    await connection.start();
+
+    const ticket = await server.control.createTicket({ lines: 3 }, false);
+    const line = ticket.TicketProducts[1]?.Id ?? '';
+    const lineCancelled = await server.control.cancelTicket(ticket.Id, [line]);
+    expect(lineCancelled.IsCanceled).toBe(false);
+    expect(lineCancelled.TicketProducts.map((l) => l.IsCanceled)).toEqual([false, true, false]);
+    const cancelled = await server.control.cancelTicket(ticket.Id);
+    expect(cancelled.IsCanceled).toBe(true);
+    await eventually(() => cancels.length === 2);
+    expect(cancels.map((args) => args[2])).toEqual([ticket.Id, ticket.Id]);
+
+    const { closed } = await server.control.tickets();
+    const token = await server.login();
+    await api(server, 'POST', 'KDS/RecallTicket', {
+      token,
+      body: { kdsTicketId: closed[0]?.Id },
+    });
+    await eventually(() => news.length === 1);
+    expect(news[0]?.[2]).toBe(closed[0]?.Id);
+  });
+
+  test('after the hub is stopped and started again, start() connects again', async () => {
+    const server = await testServer();
+    const connection = hubConnection(server.url);
+    const messages = received(connection, 'SendMessage');
+    let closedWith: Error | undefined | null = null;
+    connection.onclose((error) => (closedWith = error));
+    await connection.start();
+
+    await server.control.stopHub();
+    await eventually(() => connection.state === HubConnectionState.Disconnected);
+    expect(closedWith).toBeInstanceOf(Error);
+    await expect(connection.start()).rejects.toThrow();
+
+    await server.control.startHub();
+    await connection.start();
+    expect(connection.state).toBe(HubConnectionState.Connected);
+    const ticket = await server.control.createTicket();
+    await eventually(() => messages.length === 1);
+    expect(messages[0]?.[2]).toBe(ticket.Id);
+  });
+
+  test('refused connections cut the hub socket; the client notices and can come back', async () => {
+    const server = await testServer();
+    const connection = hubConnection(server.url);
+    await connection.start();
+    await server.control.refuseConnections(true);
+    await eventually(() => connection.state === HubConnectionState.Disconnected);
+    await expect(connection.start()).rejects.toThrow();
+    await server.control.refuseConnections(false);
+    await connection.start();
+    expect((await server.control.status()).hubConnections).toBe(1);
+  });
+
+  test('the simulator announces its tickets at its pace', async () => {
+    const server = await testServer({ simulatorIntervalMs: 40 });
+    const connection = hubConnection(server.url);
+    const messages = received(connection, 'SendMessage');
+    await connection.start();
+    await eventually(() => messages.length >= 2);
+    const { open } = await server.control.tickets();
+    const ids = new Set(open.map((t) => t.Id));
+    expect(messages.every((args) => ids.has(args[2] as string))).toBe(true);
+  });
+});
+
+describe('negotiation', () => {
+  test('version 1 answers a connection id, a token and the WebSockets transport', async () => {
+    const server = await testServer();
+    const response = await fetch(`${server.url}/TavrixKDS/negotiate?negotiateVersion=1`, {
+      method: 'POST',
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const body = (await response.json()) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'connectionId',
+      'connectionToken',
+      'negotiateVersion',
+      'availableTransports',
+    ]);
+    expect(typeof body.connectionId).toBe('string');
+    expect(typeof body.connectionToken).toBe('string');
+    expect(body.negotiateVersion).toBe(1);
+    expect(body.availableTransports).toEqual([
+      { transport: 'WebSockets', transferFormats: ['Text'] },
+    ]);
+    expect(body.connectionToken).not.toBe(body.connectionId);
+  });
+
+  test('without a version it answers version 0, with no token', async () => {
+    const server = await testServer();
+    const response = await fetch(`${server.url}/TavrixKDS/negotiate`, { method: 'POST' });
+    const body = (await response.json()) as Record<string, unknown>;
+    expect(body.negotiateVersion).toBe(0);
+    expect(body).not.toHaveProperty('connectionToken');
+  });
+
+  test('a stopped hub answers negotiation with 503', async () => {
+    const server = await testServer();
+    await server.control.stopHub();
+    const response = await fetch(`${server.url}/TavrixKDS/negotiate?negotiateVersion=1`, {
+      method: 'POST',
+    });
+    expect(response.status).toBe(503);
+  });
+});
+
+/** Opens a raw socket to the hub; resolves with the socket and the texts it receives. */
+async function rawSocket(
+  url: string,
+  options: { id?: string; origin?: string } = {},
+): Promise<{ socket: WebSocket; frames: string[]; closed: Promise<void> }> {
+  const query = options.id === undefined ? '' : `?id=${encodeURIComponent(options.id)}`;
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/TavrixKDS${query}`, {
+    origin: options.origin,
+  });
+  sockets.push(socket);
+  const frames: string[] = [];
+  socket.on('message', (data: Buffer) => frames.push(data.toString('utf8')));
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('unexpected-response', (_request, response) =>
+      reject(new Error(`upgrade refused: ${response.statusCode}`)),
+    );
+    socket.once('error', reject);
+  });
+  return { socket, frames, closed };
+}
+
+const handshake = `{"protocol":"json","version":1}${RECORD_SEPARATOR}`;
+
+describe('protocol details', () => {
+  test('the handshake is answered {} and records in one frame are all read', async () => {
+    const server = await testServer();
+    const { socket, frames } = await rawSocket(server.url);
+    // Handshake and an invocation that expects an answer, in a single frame.
+    socket.send(
+      `${handshake}{"type":6}${RECORD_SEPARATOR}{"type":1,"invocationId":"1","target":"Hello","arguments":[]}${RECORD_SEPARATOR}`,
+    );
+    await eventually(() => frames.join('').split(RECORD_SEPARATOR).length >= 3);
+    const records = frames.join('').split(RECORD_SEPARATOR).filter(Boolean);
+    expect(records[0]).toBe('{}');
+    expect(JSON.parse(records[1] ?? '')).toEqual({
+      type: 3,
+      invocationId: '1',
+      error: "Unknown hub method 'Hello'",
+    });
+  });
+
+  test('pings go out at the keep-alive interval', async () => {
+    const server = await testServer({ hub: { keepAliveIntervalMs: 30 } });
+    const { socket, frames } = await rawSocket(server.url);
+    socket.send(handshake);
+    await eventually(() => frames.filter((f) => f === `{"type":6}${RECORD_SEPARATOR}`).length >= 2);
+  });
+
+  test('a silent client is closed with an error after the client time-out', async () => {
+    const server = await testServer({ hub: { clientTimeoutMs: 60 } });
+    const { socket, frames, closed } = await rawSocket(server.url);
+    socket.send(handshake);
+    await closed;
+    const close = JSON.parse(frames.at(-1)?.replace(RECORD_SEPARATOR, '') ?? '{}') as {
+      type: number;
+      error?: string;
+    };
+    expect(close.type).toBe(7);
+    expect(close.error).toMatch(/timeout/i);
+  });
+
+  test('an unknown protocol is refused in the handshake answer', async () => {
+    const server = await testServer();
+    const { socket, frames, closed } = await rawSocket(server.url);
+    socket.send(`{"protocol":"messagepack","version":1}${RECORD_SEPARATOR}`);
+    await closed;
+    expect(JSON.parse(frames[0]?.replace(RECORD_SEPARATOR, '') ?? '{}')).toEqual({
+      error: "Requested protocol 'messagepack' is not available.",
+    });
+  });
+
+  test('shutting the server down sends the close message', async () => {
+    const server = await testServer();
+    const { socket, frames, closed } = await rawSocket(server.url);
+    socket.send(handshake);
+    await eventually(() => frames.length === 1);
+    await server.close();
+    await closed;
+    expect(JSON.parse(frames[1]?.replace(RECORD_SEPARATOR, '') ?? '{}')).toMatchObject({ type: 7 });
+  });
+
+  test('a negotiated id opens once; unknown ids and foreign origins are refused', async () => {
+    const server = await testServer();
+    const negotiated = (await (
+      await fetch(`${server.url}/TavrixKDS/negotiate?negotiateVersion=1`, { method: 'POST' })
+    ).json()) as { connectionToken: string };
+    await rawSocket(server.url, { id: negotiated.connectionToken });
+    await expect(rawSocket(server.url, { id: negotiated.connectionToken })).rejects.toThrow(
+      'upgrade refused: 409',
+    );
+    await expect(rawSocket(server.url, { id: 'made-up' })).rejects.toThrow('upgrade refused: 404');
+    await expect(rawSocket(server.url, { origin: 'https://evil.example' })).rejects.toThrow(
+      'upgrade refused: 403',
+    );
+    await rawSocket(server.url, { origin: 'http://localhost:5173' });
+  });
+});

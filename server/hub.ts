@@ -1,0 +1,335 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { RawData } from 'ws';
+import type { Answer } from './http_util';
+import { isObject, json, text } from './http_util';
+
+/** Every message of the JSON hub protocol ends with the ASCII record separator. */
+export const RECORD_SEPARATOR = '\x1e';
+
+/** Hub protocol message types. */
+const INVOCATION = 1;
+const STREAM_INVOCATION = 4;
+const PING = 6;
+const CLOSE = 7;
+
+/** Larger incoming messages close the connection. */
+const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** A negotiated connection must be opened within this time. */
+const PENDING_LIFETIME_MS = 60_000;
+
+export interface HubOptions {
+  /** Pings to every connection at this interval (15 s). */
+  keepAliveIntervalMs: number;
+  /** A connection that sends nothing for this long is closed (30 s). */
+  clientTimeoutMs: number;
+  /** Time a new socket has to send its handshake (15 s). */
+  handshakeTimeoutMs: number;
+}
+
+export const defaultHubOptions: HubOptions = {
+  keepAliveIntervalMs: 15_000,
+  clientTimeoutMs: 30_000,
+  handshakeTimeoutMs: 15_000,
+};
+
+function frame(message: unknown): string {
+  return JSON.stringify(message) + RECORD_SEPARATOR;
+}
+
+/** Answers an upgrade request that is refused, on the raw socket. */
+export function refuseUpgrade(
+  socket: Duplex,
+  status: number,
+  reason: string,
+  message: string,
+): void {
+  const body = Buffer.from(message);
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\n` +
+      `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n\r\n` +
+      body.toString(),
+  );
+}
+
+/** One WebSocket connection speaking the JSON hub protocol. */
+class HubClient {
+  private handshaken = false;
+  private buffer = '';
+  private readonly timers: NodeJS.Timeout[] = [];
+  private timeout: NodeJS.Timeout | undefined;
+  private markGone: () => void = () => undefined;
+  /** Settles once the socket has closed. */
+  readonly gonePromise = new Promise<void>((resolve) => (this.markGone = resolve));
+
+  constructor(
+    readonly id: string,
+    private readonly ws: WebSocket,
+    private readonly options: HubOptions,
+    private readonly onGone: (client: HubClient) => void,
+  ) {
+    ws.on('message', (data, isBinary) => this.receive(data, isBinary));
+    ws.on('close', () => this.gone());
+    ws.on('error', () => ws.terminate());
+    this.timers.push(
+      setTimeout(() => {
+        if (!this.handshaken) {
+          ws.close(1002, 'Handshake timed out');
+        }
+      }, options.handshakeTimeoutMs),
+    );
+  }
+
+  get ready(): boolean {
+    return this.handshaken && this.ws.readyState === WebSocket.OPEN;
+  }
+
+  send(message: unknown): void {
+    if (this.ws.readyState === WebSocket.OPEN) {
+      this.ws.send(frame(message));
+    }
+  }
+
+  /** Sends the close message, then closes the socket (cut off if the peer does not answer). */
+  close(error?: string, allowReconnect = false): void {
+    if (this.handshaken) {
+      this.send({
+        type: CLOSE,
+        ...(error === undefined ? {} : { error }),
+        ...(allowReconnect ? { allowReconnect } : {}),
+      });
+    }
+    this.ws.close(1000);
+    const cutOff = setTimeout(() => this.ws.terminate(), 1000);
+    cutOff.unref();
+    this.timers.push(cutOff);
+  }
+
+  terminate(): void {
+    this.ws.terminate();
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    this.timeout?.refresh();
+    if (isBinary) {
+      this.close('Binary messages are not supported: this hub speaks the JSON protocol.');
+      return;
+    }
+    this.buffer += Buffer.isBuffer(data)
+      ? data.toString('utf8')
+      : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]).toString('utf8');
+    if (this.buffer.length > MAX_MESSAGE_BYTES) {
+      this.close('Message too large.');
+      return;
+    }
+    // A frame may carry several records, and a record may end in a later frame.
+    let end = this.buffer.indexOf(RECORD_SEPARATOR);
+    while (end >= 0 && this.ws.readyState === WebSocket.OPEN) {
+      const record = this.buffer.slice(0, end);
+      this.buffer = this.buffer.slice(end + 1);
+      this.handleRecord(record);
+      end = this.buffer.indexOf(RECORD_SEPARATOR);
+    }
+  }
+
+  private handleRecord(record: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(record);
+    } catch {
+      message = undefined;
+    }
+    if (!this.handshaken) {
+      this.handshake(message);
+      return;
+    }
+    if (!isObject(message) || typeof message.type !== 'number') {
+      this.close('Invalid message: not a hub protocol message.');
+      return;
+    }
+    switch (message.type) {
+      case INVOCATION:
+      case STREAM_INVOCATION:
+        // The hub has no server methods; a caller waiting for an answer gets an error.
+        if (typeof message.invocationId === 'string') {
+          this.send({
+            type: 3,
+            invocationId: message.invocationId,
+            error: `Unknown hub method '${String(message.target)}'`,
+          });
+        }
+        break;
+      case CLOSE:
+        this.ws.close(1000);
+        break;
+      default:
+        // Pings only keep the connection alive; stream items, completions, cancels go nowhere.
+        break;
+    }
+  }
+
+  private handshake(request: unknown): void {
+    if (!isObject(request) || typeof request.protocol !== 'string') {
+      this.ws.send(frame({ error: 'Invalid handshake request.' }));
+      this.ws.close(1002);
+      return;
+    }
+    if (request.protocol !== 'json' || request.version !== 1) {
+      this.ws.send(frame({ error: `Requested protocol '${request.protocol}' is not available.` }));
+      this.ws.close(1000);
+      return;
+    }
+    this.handshaken = true;
+    this.ws.send(frame({}));
+    this.timers.push(
+      setInterval(() => this.send({ type: PING }), this.options.keepAliveIntervalMs),
+    );
+    this.timeout = setTimeout(
+      () => this.close('Server timeout elapsed without receiving a message from the client.'),
+      this.options.clientTimeoutMs,
+    );
+    this.timers.push(this.timeout);
+  }
+
+  private gone(): void {
+    for (const timer of this.timers) {
+      clearTimeout(timer);
+    }
+    this.onGone(this);
+    this.markGone();
+  }
+}
+
+/**
+ * The SignalR hub over WebSockets with the JSON hub protocol: negotiation (versions 0 and 1),
+ * handshake, pings, close messages, and invocations of client methods on every connection.
+ */
+export class Hub {
+  private running = true;
+  private readonly pending = new Map<string, { connectionId: string; created: number }>();
+  private readonly clients = new Map<string, HubClient>();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+
+  constructor(private readonly options: HubOptions = defaultHubOptions) {}
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** Connections that have completed their handshake. */
+  get connectionCount(): number {
+    return [...this.clients.values()].filter((c) => c.ready).length;
+  }
+
+  /** POST {hub}/negotiate. */
+  negotiate(method: string, query: URLSearchParams): Answer {
+    if (method !== 'POST') {
+      return text(405, 'Negotiate with POST', { Allow: 'POST' });
+    }
+    if (!this.running) {
+      return text(503, 'The hub is stopped');
+    }
+    const now = Date.now();
+    for (const [id, entry] of this.pending) {
+      if (now - entry.created > PENDING_LIFETIME_MS) {
+        this.pending.delete(id);
+      }
+    }
+    const requested = Number.parseInt(query.get('negotiateVersion') ?? '0', 10);
+    const version = Number.isNaN(requested) || requested < 1 ? 0 : 1;
+    const connectionId = randomUUID();
+    const connectionToken = randomBytes(16).toString('base64url');
+    this.pending.set(version === 1 ? connectionToken : connectionId, {
+      connectionId,
+      created: now,
+    });
+    const transports = [{ transport: 'WebSockets', transferFormats: ['Text'] }];
+    return json(
+      200,
+      version === 1
+        ? { connectionId, connectionToken, negotiateVersion: 1, availableTransports: transports }
+        : { connectionId, negotiateVersion: 0, availableTransports: transports },
+    );
+  }
+
+  /** A WebSocket upgrade to the hub path; the origin has been checked already. */
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, query: URLSearchParams): void {
+    if (!this.running) {
+      refuseUpgrade(socket, 503, 'Service Unavailable', 'The hub is stopped');
+      return;
+    }
+    const id = query.get('id');
+    if (id !== null && this.clients.has(id)) {
+      refuseUpgrade(socket, 409, 'Conflict', 'The connection is open already');
+      return;
+    }
+    if (id !== null && !this.pending.delete(id)) {
+      refuseUpgrade(socket, 404, 'Not Found', 'No such connection');
+      return;
+    }
+    // Without an id the client skipped negotiation: a connection of its own.
+    const key = id ?? randomBytes(16).toString('base64url');
+    this.wss.handleUpgrade(request, socket, head, (ws) => {
+      const client = new HubClient(key, ws, this.options, (gone) => {
+        if (this.clients.get(gone.id) === gone) {
+          this.clients.delete(gone.id);
+        }
+      });
+      this.clients.set(key, client);
+      if (!this.running) {
+        client.close('The hub is stopped', true);
+      }
+    });
+  }
+
+  /** Invokes a client method on every connection. */
+  broadcast(target: string, args: unknown[]): number {
+    let sent = 0;
+    for (const client of this.clients.values()) {
+      if (client.ready) {
+        client.send({ type: INVOCATION, target, arguments: args });
+        sent++;
+      }
+    }
+    return sent;
+  }
+
+  /** Closes every connection with a close message and refuses new ones until `start`. */
+  stop(): void {
+    this.running = false;
+    this.pending.clear();
+    for (const client of this.clients.values()) {
+      client.close('The hub was stopped.', true);
+    }
+  }
+
+  start(): void {
+    this.running = true;
+  }
+
+  /** Cuts every connection at once, without a close message (a lost network). */
+  terminateAll(): void {
+    for (const client of this.clients.values()) {
+      client.terminate();
+    }
+  }
+
+  /** Shutdown: close messages to everyone, then whatever is still open is cut off. */
+  async close(graceMs = 500): Promise<void> {
+    this.running = false;
+    this.pending.clear();
+    const clients = [...this.clients.values()];
+    for (const client of clients) {
+      client.close(undefined, true);
+    }
+    const allGone = Promise.all(clients.map((c) => c.gonePromise));
+    let grace: NodeJS.Timeout | undefined;
+    await Promise.race([allGone, new Promise((resolve) => (grace = setTimeout(resolve, graceMs)))]);
+    clearTimeout(grace);
+    this.terminateAll();
+    await allGone;
+    this.wss.close();
+  }
+}
