@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { locator } from '../init/di/locator';
 import { apiClient } from './api_client';
-import { apiTimeouts } from './api_service';
+import { ApiFailure, ApiService, apiTimeouts } from './api_service';
+import { ApiSession } from './api_session';
 import { answer, LoopbackServer, refusedPort } from './testing/loopback_server';
 import { RecordingSession, registerSession } from './testing/recording_session';
 
@@ -202,6 +204,45 @@ describe('apiClient', () => {
       'Bearer first',
       'Bearer second',
     ]);
+  });
+
+  test('without a registered client the wrapper keeps one of its own for every call', async () => {
+    locator.reset();
+    locator.registerSingleton(ApiSession, session);
+    session.token = 'own';
+    await apiClient('get', 'KDS/Initialize');
+    session.token = null;
+    await apiClient('get', 'KDS/Initialize');
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([
+      'Bearer own',
+      'Bearer own',
+    ]);
+  });
+
+  test('a failure without a description still answers an error text', async () => {
+    class Cancelled extends ApiService {
+      override async request(): Promise<never> {
+        throw new ApiFailure('other', '');
+      }
+    }
+    locator.reset();
+    locator.registerSingleton(ApiService, new Cancelled());
+    locator.registerSingleton(ApiSession, session);
+    const result = await apiClient('get', 'KDS/Initialize');
+    expect(result.error).toBe('Request failed (other)');
+    expect(session.appErrors).toEqual([null, 'uknown error']);
+  });
+
+  test('a fault that is no failure of the client reaches the caller', async () => {
+    class Broken extends ApiService {
+      override async request(): Promise<never> {
+        throw new RangeError('bug');
+      }
+    }
+    locator.reset();
+    locator.registerSingleton(ApiService, new Broken());
+    locator.registerSingleton(ApiSession, session);
+    await expect(apiClient('get', 'KDS/Initialize')).rejects.toThrow(RangeError);
   });
 
   test('overlapping calls each carry their own verb and body', async () => {
