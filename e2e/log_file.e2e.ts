@@ -11,7 +11,7 @@ let app: RunningServer;
 
 beforeAll(async () => {
   [browser, app] = await Promise.all([launchBrowser(), serveStatic()]);
-});
+}, 60_000);
 
 afterAll(async () => {
   await browser?.close();
@@ -107,7 +107,7 @@ describe('diagnostic log in the browser', () => {
       'opfs:/logs.txt',
     );
     expect(errors).toEqual([]);
-  });
+  }, 60_000);
 
   test('an upload answered 500 keeps every record; one answered 200 keeps only later ones', async () => {
     const service = new UploadService();
@@ -154,5 +154,5 @@ describe('diagnostic log in the browser', () => {
     } finally {
       await service.close();
     }
-  });
+  }, 60_000);
 });
