@@ -1,0 +1,210 @@
+// @vitest-environment node
+import { HubConnectionState } from '@microsoft/signalr';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { TestServer } from '../../../server/test_helpers';
+import { testServer } from '../../../server/test_helpers';
+import { LOG_FILE_NAME } from '../../core/helpers/diagnostic_log';
+import { locator } from '../../core/init/di/locator';
+import { setSignalRUrl } from '../../core/init/utils/auth_utils';
+import { ApiService } from '../../core/network/api_service';
+import { ApiSession } from '../../core/network/api_session';
+import type { MemoryAudio } from '../../core/platform/audio';
+import { systemClock } from '../../core/platform/clock';
+import type { Clock } from '../../core/platform/clock';
+import type { MemoryConnectivity } from '../../core/platform/connectivity';
+import type { MemoryDocumentsDirectory } from '../../core/platform/documents_directory';
+import { installPlatform, platform } from '../../core/platform/platform';
+import { SoundAlertService } from '../../core/services/sound_alert_service';
+import { AppViewModel } from '../app/app_view_model';
+import { DashboardViewModel, boardTimings } from './dashboard_view_model';
+
+/** The system clock, counting the periodic timers that are running. */
+class CountingClock implements Clock {
+  readonly running = new Set<unknown>();
+  now = () => systemClock.now();
+  setTimeout = systemClock.setTimeout;
+  clearTimeout = systemClock.clearTimeout;
+  setInterval = (callback: () => void, ms: number) => {
+    const handle = systemClock.setInterval(callback, ms);
+    this.running.add(handle);
+    return handle;
+  };
+  clearInterval = (handle: unknown) => {
+    this.running.delete(handle);
+    systemClock.clearInterval(handle);
+  };
+}
+
+const defaults = { ...boardTimings };
+let server: TestServer;
+let vm: DashboardViewModel;
+let audio: MemoryAudio;
+let clock: CountingClock;
+
+beforeEach(async () => {
+  // The hub client's own retries and the 5-s timer, shortened alike.
+  boardTimings.automaticReconnectDelaysMs = [0, 20, 40, 60];
+  boardTimings.reconnectIntervalMs = 400;
+  clock = new CountingClock();
+  installPlatform({ clock });
+  server = await testServer({ empty: true });
+  locator.reset();
+  const app = new AppViewModel();
+  app.apiUrl = `${server.url}/api`;
+  app.token = await server.login();
+  locator.registerSingleton(ApiService, new ApiService());
+  locator.registerSingleton(AppViewModel, app, ApiSession);
+  await setSignalRUrl(server.url);
+  audio = platform.audio as MemoryAudio;
+  const sound = new SoundAlertService();
+  await sound.initialize('notification_1.mp3');
+  vm = new DashboardViewModel(sound);
+});
+
+afterEach(async () => {
+  vm.setSignalREnabled(false);
+  await vm.closeChatConnection();
+  Object.assign(boardTimings, defaults);
+});
+
+async function switchOn(): Promise<void> {
+  vm.setSignalREnabled(true);
+  await vm.openChatConnection();
+  expect(vm.connectionIsOpen).toBe(true);
+}
+
+const state = () => vm._hubConnection?.state;
+const ticketFetches = async () =>
+  (await server.control.requests({ path: '/api/KDS/GetTicketKDSById*' })).length;
+
+describe('live feed against the demo hub', () => {
+  test('a created ticket is appended with one alert; a repeat shows it twice', async () => {
+    await switchOn();
+    const first = await server.control.createTicket({ title: 'Τραπέζι 4' });
+    await vi.waitFor(() => expect(vm.tickets.map((t) => t.id)).toEqual([first.Id]));
+    await vi.waitFor(() => expect(audio.plays).toEqual(['sounds/notification_1.mp3']));
+    expect(vm.tickets[0]?.title).toBe('Τραπέζι 4');
+
+    await server.control.announce('SendMessage', ['kds', 'again', first.Id]);
+    await vi.waitFor(() => expect(vm.tickets.map((t) => t.id)).toEqual([first.Id, first.Id]));
+  });
+
+  test('events without a text third argument are ignored', async () => {
+    await switchOn();
+    const ticket = await server.control.createTicket({}, false);
+    await server.control.announce('SendMessage', ['kds', ticket.Id]);
+    await server.control.announce('SendMessage', ['kds', 'x', 42]);
+    await server.control.announce('SendCancelMessage', ['kds', 'x', null]);
+    // The hub delivers in order: once this one is on the board, the others have been handled.
+    await server.control.announce('SendMessage', ['kds', 'x', ticket.Id]);
+    await vi.waitFor(() => expect(vm.tickets).toHaveLength(1));
+    expect(await ticketFetches()).toBe(1);
+  });
+
+  test('a cancellation replaces the board copy in its place; one for a ticket not shown changes nothing', async () => {
+    await switchOn();
+    const a = await server.control.createTicket({ lines: 2 });
+    const b = await server.control.createTicket({ lines: 1 });
+    await vi.waitFor(() => expect(vm.tickets).toHaveLength(2));
+    const before = vm.tickets[0];
+    await server.control.cancelTicket(a.Id);
+    await vi.waitFor(() => expect(vm.tickets[0]?.isCancelled).toBe(true));
+    expect(vm.tickets[0]).not.toBe(before);
+    expect(vm.tickets.map((t) => t.id)).toEqual([a.Id, b.Id]);
+
+    const hidden = await server.control.createTicket({}, false);
+    await server.control.cancelTicket(hidden.Id);
+    await vi.waitFor(async () => expect(await ticketFetches()).toBe(4));
+    expect(vm.tickets.map((t) => t.id)).toEqual([a.Id, b.Id]);
+    expect(audio.plays).toHaveLength(2);
+  });
+
+  test('after the client gives up, the one reconnect timer brings the feed back, and stops then', async () => {
+    await switchOn();
+    const connection = vm._hubConnection;
+    await server.control.stopHub();
+    await vi.waitFor(() => expect(state()).toBe(HubConnectionState.Disconnected), 5000);
+    expect(clock.running.size).toBe(1);
+    const log = (platform.documents as MemoryDocumentsDirectory).files;
+    await vi.waitFor(() =>
+      expect(log.get(LOG_FILE_NAME)).toMatch(
+        // The client closes without an error once its retries are used up.
+        /^\r\n,\{"severity": "warning","date":"[^"]+","message":"SIGNALR disconnected","error":"null"\}$/,
+      ),
+    );
+
+    // A few ticks against a stopped hub: still one timer, no second close.
+    await new Promise((resolve) => setTimeout(resolve, 3 * boardTimings.reconnectIntervalMs));
+    expect(clock.running.size).toBe(1);
+
+    await server.control.startHub();
+    await vi.waitFor(() => expect(state()).toBe(HubConnectionState.Connected), 5000);
+    expect(vm._hubConnection).toBe(connection);
+    expect(vm.connectionIsOpen).toBe(true);
+
+    // It closes again before the timer's next tick: the running timer is reused.
+    await server.control.stopHub();
+    await vi.waitFor(() => expect(state()).toBe(HubConnectionState.Disconnected), 5000);
+    expect(clock.running.size).toBe(1);
+    await server.control.startHub();
+    await vi.waitFor(() => expect(state()).toBe(HubConnectionState.Connected), 5000);
+    await vi.waitFor(() => expect(clock.running.size).toBe(0), 5000);
+    expect(log.get(LOG_FILE_NAME)?.match(/SIGNALR disconnected/g)).toHaveLength(2);
+
+    const ticket = await server.control.createTicket();
+    await vi.waitFor(() => expect(vm.tickets.map((t) => t.id)).toEqual([ticket.Id]));
+  });
+
+  test('switched off, the feed stops and nothing starts it again', async () => {
+    await switchOn();
+    vm.setSignalREnabled(false);
+    await vm.closeChatConnection();
+    expect([state(), vm.connectionIsOpen]).toEqual([HubConnectionState.Disconnected, false]);
+    await server.control.clearRequests();
+    await new Promise((resolve) => setTimeout(resolve, 3 * boardTimings.reconnectIntervalMs));
+    expect(clock.running.size).toBe(0);
+    expect(await server.control.requests({ path: '/TavrixKDS*' })).toEqual([]);
+    expect(state()).toBe(HubConnectionState.Disconnected);
+
+    // On again: the same connection object, to the same address.
+    const connection = vm._hubConnection;
+    await switchOn();
+    expect(vm._hubConnection).toBe(connection);
+  });
+
+  test('a second open while the first start is under way joins it instead of failing', async () => {
+    vm.setSignalREnabled(true);
+    await server.control.addFault({ path: '/TavrixKDS/negotiate', latencyMs: 200, times: 1 });
+    const first = vm.openChatConnection();
+    await vi.waitFor(() => expect(state()).toBe(HubConnectionState.Connecting));
+    await vm.openChatConnection();
+    expect([state(), vm.connectionIsOpen]).toEqual([HubConnectionState.Connected, true]);
+    await first;
+    expect(await server.control.requests({ path: '/TavrixKDS/negotiate' })).toHaveLength(1);
+  });
+});
+
+describe('the Wi-Fi rule', () => {
+  test.each([
+    [['cellular'], false],
+    [['ethernet'], false],
+    [['none'], false],
+    [['wifi'], true],
+    [['cellular', 'wifi'], true],
+    [null, true],
+  ] as const)('reported links %j open the feed: %s', async (types, opens) => {
+    (platform.connectivity as MemoryConnectivity).types = types === null ? null : [...types];
+    vm.setSignalREnabled(true);
+    await vm.openChatConnection();
+    expect(vm._hubConnection !== null).toBe(opens);
+    expect(vm.connectionIsOpen).toBe(opens);
+  });
+
+  test('without a stored address nothing is built, and closing does nothing', async () => {
+    await platform.keyValueStore.delete('signalRUrl');
+    vm.setSignalREnabled(true);
+    await vm.openChatConnection();
+    await vm.closeChatConnection();
+    expect([vm._hubConnection, vm.connectionIsOpen]).toEqual([null, false]);
+  });
+});
