@@ -1,11 +1,23 @@
-import { action, makeObservable } from 'mobx';
-import type { AuthMessages, AuthSteps } from '../../core/constants/auth_steps';
+import { action, makeObservable, runInAction } from 'mobx';
+import { AuthMessages, AuthSteps } from '../../core/constants/auth_steps';
 import { buildSettings } from '../../core/constants/build_settings';
 import { DiagnosticLog } from '../../core/helpers/diagnostic_log';
 import { logger } from '../../core/helpers/logger';
 import { notifyingFields } from '../../core/helpers/observable_fields';
 import type { InitialDataModel } from '../../core/models/initial_data_model';
 import type { ApiSession } from '../../core/network/api_session';
+import { locator } from '../../core/init/di/locator';
+import type { NavigationContext } from '../../core/init/routes/navigation';
+import * as authUtils from '../../core/init/utils/auth_utils';
+import {
+  addressFoundRecord,
+  addressMissingRecord,
+  loginRefusedRecord,
+} from '../../core/helpers/log_records';
+import { isAbsoluteUrl } from '../../core/helpers/url_check';
+import { platform } from '../../core/platform/platform';
+import { DashboardViewModel } from '../dashboard/dashboard_view_model';
+import { AppService } from './app_service';
 
 /** Application-wide state: set-up step, addresses, device identity, login, last error. */
 export class AppViewModel implements ApiSession {
@@ -47,7 +59,22 @@ export class AppViewModel implements ApiSession {
       setSelectedIndex: action,
       setStep: action,
       setAppError: action,
+      initAuth: action,
+      validateApiUrl: action,
+      login: action,
+      logOut: action,
+      initialize: action,
+      getInitialData: action,
     });
+  }
+
+  private _appService: AppService | null = null;
+  // The device information requested by the start sequence, until it has arrived.
+  private _deviceInfoArrival: Promise<void> | null = null;
+
+  private get appService(): AppService {
+    this._appService ??= new AppService();
+    return this._appService;
   }
 
   setSelectedIndex(index: number): void {
@@ -61,6 +88,183 @@ export class AppViewModel implements ApiSession {
   setAppError(error: string | null): void {
     logger.error(`error: ${error}`);
     this.appError = error;
+  }
+
+  /** The start sequence: version, device identity, stored address, then the step to show. */
+  async initAuth(): Promise<void> {
+    const version = await Promise.resolve(buildSettings.version);
+    runInAction(() => {
+      this.version = version;
+    });
+    let deviceId = await authUtils.getDeviceId();
+    if (deviceId === null) {
+      deviceId = platform.deviceInfo.randomUuid();
+      await authUtils.setDeviceId(deviceId);
+    }
+    logger.error(`deviceId: ${deviceId}`);
+    const identifier = deviceId;
+    runInAction(() => {
+      this.step = AuthSteps.apiUrl;
+    });
+    this._deviceInfoArrival = platform.deviceInfo
+      .read()
+      .then((info) => info.name)
+      // Without device information the device still knows its own identifier.
+      .catch(() => null)
+      .then((name) => {
+        runInAction(() => {
+          this.deviceName = name;
+          this.deviceId = identifier;
+        });
+      });
+    const apiUrl = await authUtils.getApiUrl();
+    const signalRUrl = await authUtils.getSignalRUrl();
+    await sleep(1000);
+    runInAction(() => {
+      if (apiUrl === null) {
+        void this.writeError(addressMissingRecord());
+        this.apiUrl = null;
+        this.step = AuthSteps.setApiUrl;
+        this.stepMessage = null;
+      } else {
+        this.apiUrl = apiUrl;
+        this.signalRUrlString = signalRUrl;
+        this.stepMessage = AuthMessages.apiUrlValid;
+        void this.writeError(addressFoundRecord(apiUrl));
+      }
+    });
+    if (this.apiUrl !== null) {
+      await sleep(1000);
+      runInAction(() => {
+        if (this.apiUrl !== null) {
+          this.step = AuthSteps.login;
+        }
+      });
+    }
+  }
+
+  /** Checks an address pair from the start screen's form and takes it when valid. */
+  async validateApiUrl(apiUrl: string, signalRUrl: string): Promise<void> {
+    this.stepMessage = null;
+    if (!isAbsoluteUrl(apiUrl)) {
+      this.step = AuthSteps.setApiUrl;
+      this.stepMessage = AuthMessages.apiUrlNotValid;
+      return;
+    }
+    this.step = AuthSteps.login;
+    this.stepMessage = null;
+    this.apiUrl = apiUrl;
+    this.signalRUrlString = signalRUrl;
+    await authUtils.setApiUrl(apiUrl);
+    await authUtils.setSignalRUrl(signalRUrl);
+  }
+
+  /** Logs in with a PIN; on success stores the token, sets the live feed and opens the shell. */
+  async login(context: NavigationContext | null, pin: string): Promise<void> {
+    this.authError = null;
+    this.stepMessage = null;
+    this.isLoading = true;
+    try {
+      // A PIN typed before the device information arrived waits for it (it comes quickly).
+      await this._deviceInfoArrival;
+      const answer = await this._postPin(pin);
+      if (answer === 'unreadable') {
+        runInAction(() => this._tokenIsEmpty());
+        return;
+      }
+      const { data, error } = answer;
+      if (data === null && error !== null) {
+        runInAction(() => {
+          this.isAuth = false;
+          const refused = error === '404';
+          this.authError = refused ? 'wrong pin' : error;
+          this.stepMessage = refused ? AuthMessages.loginWrongPin : null;
+          void this.writeError(loginRefusedRecord());
+        });
+        return;
+      }
+      const token = data === null ? null : tokenText(data.AccessToken);
+      if (token === null) {
+        runInAction(() => this._tokenIsEmpty());
+        return;
+      }
+      runInAction(() => {
+        this.isAuth = true;
+        this.authError = null;
+        this.stepMessage = null;
+        void authUtils.setToken(token).catch((e: unknown) => logger.error(e));
+        this.token = token;
+        this.stepMessage = AuthMessages.loginValid;
+      });
+      const signalR = await authUtils.getSignalRSettings();
+      runInAction(() => {
+        const board = locator.get(DashboardViewModel);
+        if (signalR === '1') {
+          board.setSignalREnabled(true);
+          void board.openChatConnection();
+        } else {
+          board.setSignalREnabled(false);
+        }
+        context?.pushPath('/app');
+      });
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  /** Ends the login and returns to the start screen; the token stays for later calls. */
+  async logOut(context: NavigationContext): Promise<void> {
+    this.isAuth = false;
+    void authUtils.deleteToken().catch((e: unknown) => logger.error(e));
+    this.step = AuthSteps.login;
+    context.pushPath('/');
+  }
+
+  /** The main shell's initialisation. */
+  async initialize(): Promise<void> {
+    this.initializeStarted = true;
+    this.isLoading = true;
+    const version = await Promise.resolve(buildSettings.version);
+    runInAction(() => {
+      this.version = version;
+      void this.getInitialData();
+      this.selectedIndex = 0;
+      this.isLoading = false;
+      this.initializeStarted = false;
+    });
+  }
+
+  async getInitialData(): Promise<void> {
+    try {
+      const initialData = await this.appService.getInitialData();
+      runInAction(() => {
+        this.initialData = initialData;
+      });
+    } catch (error) {
+      // An unreadable answer leaves no initial data; nothing reads it beyond keeping it.
+      logger.warning(`initial data not readable: ${String(error)}`);
+      runInAction(() => {
+        this.initialData = null;
+      });
+    }
+  }
+
+  private async _postPin(pin: string) {
+    try {
+      return await this.appService.login(this.deviceId ?? '', this.deviceName ?? '', pin);
+    } catch (error) {
+      if (error instanceof TypeError) {
+        return 'unreadable' as const;
+      }
+      throw error;
+    }
+  }
+
+  private _tokenIsEmpty(): void {
+    this.authError = 'Token is empty';
+    this.stepMessage = AuthMessages.loginTokenIsEmpty;
   }
 
   // Diagnostic log: plain operations, not actions; they change no observable field and never
@@ -95,4 +299,16 @@ export class AppViewModel implements ApiSession {
   emptyLogs(): Promise<void> {
     return this._log.empty();
   }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => platform.clock.setTimeout(resolve, ms));
+}
+
+/** The token's text form, or null when the answer carries none that is usable. */
+function tokenText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return String(value);
+  }
+  return typeof value === 'string' && value !== '' ? value : null;
 }

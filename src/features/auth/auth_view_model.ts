@@ -1,4 +1,10 @@
+import { action, makeObservable, runInAction } from 'mobx';
+import { locator } from '../../core/init/di/locator';
+import { AuthViewArgs } from '../../core/init/routes/navigation';
+import type { NavigationContext } from '../../core/init/routes/navigation';
+import * as authUtils from '../../core/init/utils/auth_utils';
 import { notifyingFields } from '../../core/helpers/observable_fields';
+import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 
 /** State of the full-screen address and PIN screens. */
 export class AuthViewModel {
@@ -12,5 +18,36 @@ export class AuthViewModel {
       isLoading: 'value',
       authError: 'value',
     });
+    makeObservable(this, { validateApiUrl: action, logOut: action });
+  }
+
+  /** Stores an address pair (unchecked) and opens the PIN entry screen. */
+  async validateApiUrl(
+    apiUrl: string,
+    context: NavigationContext,
+    signalRUrl: string,
+  ): Promise<void> {
+    this.isLoading = true;
+    this.isAuth = false;
+    try {
+      await authUtils.setApiUrl(apiUrl);
+      await authUtils.setSignalRUrl(signalRUrl);
+      runInAction(() => {
+        this.authError = null;
+        context.pushNamed('AuthView', new AuthViewArgs('/login'));
+      });
+    } finally {
+      // A failing store must not leave the screens busy for good.
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  /** Empties the board and returns to the start screen. */
+  async logOut(context: NavigationContext): Promise<void> {
+    locator.get(DashboardViewModel).resetState();
+    this.isAuth = false;
+    context.pushPath('/');
   }
 }
