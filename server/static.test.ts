@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { testServer } from './test_helpers';
+
+const SECRET = 'secret-outside-the-app';
+let top: string;
+let appDir: string;
+
+beforeAll(() => {
+  // top/secret.txt sits next to the app folder; top/app is what the server serves.
+  top = mkdtempSync(join(tmpdir(), 'kds-static-'));
+  appDir = join(top, 'app');
+  for (const dir of ['assets', 'sounds', 'fonts']) {
+    mkdirSync(join(appDir, dir), { recursive: true });
+  }
+  writeFileSync(join(top, 'secret.txt'), SECRET);
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>KDS</title>');
+  writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'assets', 'app.css'), 'body{}');
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(appDir, 'sounds', 'notification_1.mp3'), Buffer.from([0xff, 0xfb]));
+  writeFileSync(join(appDir, 'fonts', 'manrope.woff2'), Buffer.from([0x77, 0x4f]));
+  writeFileSync(join(appDir, 'icon.png'), Buffer.from([0x89, 0x50]));
+  symlinkSync(top, join(appDir, 'link-out'));
+});
+
+afterAll(() => {
+  rmSync(top, { recursive: true, force: true });
+});
+
+/** A raw request, so that the path reaches the server exactly as written. */
+function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method: 'GET' }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the built app at "/"', () => {
+  test.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8'],
+    ['/assets/app.css', 'text/css; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['/sounds/notification_1.mp3', 'audio/mpeg'],
+    ['/fonts/manrope.woff2', 'font/woff2'],
+    ['/icon.png', 'image/png'],
+  ])('%s is served as %s', async (path, type) => {
+    const server = await testServer({ appDir });
+    const response = await fetch(server.url + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+  });
+
+  test('routes of the app fall back to index.html; missing files stay missing', async () => {
+    const server = await testServer({ appDir });
+    const route = await fetch(`${server.url}/app/closed-tickets`);
+    expect(route.status).toBe(200);
+    expect(await route.text()).toContain('<title>KDS</title>');
+    expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);
+  });
+
+  test('HEAD answers the headers only, and an unchanged file is answered 304', async () => {
+    const server = await testServer({ appDir });
+    const head = await fetch(`${server.url}/assets/app.js`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-length')).toBe('14');
+    const etag = head.headers.get('etag') ?? '';
+    const again = await fetch(`${server.url}/assets/app.js`, {
+      headers: { 'If-None-Match': etag },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  test.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/link-out/secret.txt',
+    '//../secret.txt',
+    '/%00/../secret.txt',
+  ])('%s never reaches a file outside the app folder', async (path) => {
+    const server = await testServer({ appDir });
+    const answer = await rawGet(server.url, path);
+    expect(answer.body).not.toContain(SECRET);
+    expect([400, 404]).toContain(answer.status);
+  });
+
+  test('an app folder without a build answers 503 with a hint', async () => {
+    const server = await testServer({ appDir: join(top, 'not-built') });
+    const response = await fetch(`${server.url}/`);
+    expect(response.status).toBe(503);
+    expect(await response.text()).toContain('npm run build');
+  });
+});
