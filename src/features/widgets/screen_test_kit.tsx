@@ -9,6 +9,7 @@ import type { NavigationContext, PageName, RoutePath } from '../../core/init/rou
 import { appTheme } from '../../core/theme/theme';
 import { AppViewModel } from '../app/app_view_model';
 import { AuthViewModel } from '../auth/auth_view_model';
+import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 
 // Shared by the screen tests: a fresh registry, a navigation that records, the app's theme.
 
@@ -37,6 +38,7 @@ export function freshViewModels(): { appStore: AppViewModel; authStore: AuthView
   const appStore = new AppViewModel();
   locator.registerSingleton(AuthViewModel, authStore);
   locator.registerSingleton(AppViewModel, appStore, ApiSession);
+  locator.registerSingleton(DashboardViewModel, new DashboardViewModel());
   return { appStore, authStore };
 }
 
