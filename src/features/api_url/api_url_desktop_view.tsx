@@ -1,0 +1,148 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import type { SelectChangeEvent } from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { ChangeEvent } from 'react';
+import { buildSettings } from '../../core/constants/build_settings';
+import { locator } from '../../core/init/di/locator';
+import { useNavigation } from '../../core/init/routes/navigation';
+import { colorScheme } from '../../core/theme/theme';
+import { AuthViewModel } from '../auth/auth_view_model';
+import { NEW_ADDRESS, demoServerHost } from '../widgets/address_choices';
+
+const white = colorScheme.onPrimary;
+const fill = colorScheme.inversePrimary;
+
+const outlineSx = {
+  '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
+    { borderColor: white, borderWidth: 2 },
+} as const;
+
+const fieldSx = {
+  ...outlineSx,
+  '& input::placeholder': { color: 'grey', opacity: 1 },
+} as const;
+
+/** The address form of the full-screen address page; it stores through `AuthViewModel`. */
+export const ApiUrlDesktopView = observer(function ApiUrlDesktopView() {
+  const [authStore] = useState(() => locator.get(AuthViewModel));
+  const navigation = useNavigation();
+  const [selectedValue, setSelectedValue] = useState(NEW_ADDRESS);
+  const [newValue, setNewValue] = useState<string | null>(null);
+  const [selectedSignalRValue, setSelectedSignalRValue] = useState(buildSettings.defaultSignalRUrl);
+  // Whether "new" was checked with no address typed.
+  const [hasError, setHasError] = useState(false);
+
+  const handleSelect = (event: SelectChangeEvent): void => {
+    setSelectedValue(event.target.value);
+    setNewValue('');
+  };
+
+  const handleNewValue = (event: ChangeEvent<HTMLInputElement>): void => {
+    setNewValue(event.target.value);
+  };
+
+  const handleSignalRValue = (event: ChangeEvent<HTMLInputElement>): void => {
+    setSelectedSignalRValue(event.target.value);
+  };
+
+  const handleCheck = (): void => {
+    const typed = newValue !== null && newValue !== '';
+    // The marker "new" is no address: nothing typed means nothing to store.
+    if (!typed && selectedValue === NEW_ADDRESS) {
+      setHasError(true);
+      return;
+    }
+    setHasError(false);
+    const apiUrl = typed ? newValue : selectedValue;
+    void authStore.validateApiUrl(apiUrl, navigation, selectedSignalRValue);
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: '10px',
+        width: '100%',
+      }}
+    >
+      <Typography variant="bodyLarge" sx={{ width: '100%', textAlign: 'center' }}>
+        Επιλογή διεύθυνσης Api
+      </Typography>
+      <Select
+        value={selectedValue}
+        onChange={handleSelect}
+        fullWidth
+        inputProps={{ 'aria-label': 'API URL' }}
+        sx={{ bgcolor: fill, ...outlineSx }}
+        MenuProps={{ slotProps: { paper: { sx: { bgcolor: fill } } } }}
+      >
+        <MenuItem value={buildSettings.demoServerUrl}>
+          <Box component="span" sx={{ fontWeight: 300 }}>
+            Demo:&nbsp;
+          </Box>
+          {demoServerHost}
+        </MenuItem>
+        <MenuItem value={NEW_ADDRESS}>Εισαγωγή νέας διεύθυνσης</MenuItem>
+      </Select>
+      {selectedValue === NEW_ADDRESS ? (
+        <TextField
+          value={newValue ?? ''}
+          onChange={handleNewValue}
+          placeholder="Νέα διεύθυνση Api Url"
+          fullWidth
+          autoComplete="off"
+          slotProps={{
+            htmlInput: { 'aria-label': 'Νέα διεύθυνση Api Url', inputMode: 'url' },
+            input: { sx: fieldSx },
+          }}
+        />
+      ) : null}
+      <Typography variant="bodyLarge" sx={{ width: '100%', textAlign: 'center' }}>
+        Επιλογή message broker Url
+      </Typography>
+      <TextField
+        value={selectedSignalRValue}
+        onChange={handleSignalRValue}
+        placeholder="SignalR Url"
+        fullWidth
+        autoComplete="off"
+        slotProps={{
+          htmlInput: { 'aria-label': 'SignalR Url', inputMode: 'url' },
+          input: { sx: fieldSx },
+        }}
+      />
+      {hasError ? (
+        <Typography variant="bodyMedium" sx={{ color: 'red', width: '100%', textAlign: 'center' }}>
+          H διεύθυνση δεν είναι έγκυρη
+        </Typography>
+      ) : null}
+      <Button
+        variant="contained"
+        size="large"
+        onClick={handleCheck}
+        sx={{
+          bgcolor: colorScheme.onPrimary,
+          color: colorScheme.primary,
+          textTransform: 'none',
+          px: 4,
+          py: 1.5,
+          '&:hover': { bgcolor: colorScheme.primaryContainer },
+        }}
+      >
+        Έλεγχος διευθύνσεων
+      </Button>
+    </Box>
+  );
+});

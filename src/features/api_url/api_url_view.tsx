@@ -1,0 +1,92 @@
+import SettingsIcon from '@mui/icons-material/Settings';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import { useEffect, useState } from 'react';
+import { clearStorage } from '../../core/init/utils/auth_utils';
+import { logger } from '../../core/helpers/logger';
+import { colorScheme } from '../../core/theme/theme';
+import { DrawerWidget } from '../widgets/drawer_widget';
+import { images } from '../widgets/images';
+import { TintedImage } from '../widgets/tinted_image';
+import { unfocusOnTap } from '../widgets/unfocus_on_tap';
+import { ApiUrlDesktopView } from './api_url_desktop_view';
+
+/** The full-screen address page: starts from an empty store and asks for both addresses. */
+export function ApiUrlView() {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => {
+    void clearStorage().catch((error: unknown) =>
+      logger.error(`clearStorage failed: ${String(error)}`),
+    );
+  }, []);
+
+  const handleToggleDrawer = (): void => setDrawerOpen((open) => !open);
+  const handleCloseDrawer = (): void => setDrawerOpen(false);
+
+  return (
+    <Box
+      onClick={unfocusOnTap}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colorScheme.primary,
+        pt: 'env(safe-area-inset-top, 0px)',
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: colorScheme.primary }}>
+        <Toolbar sx={{ minHeight: '60px !important', height: 60, justifyContent: 'flex-end' }}>
+          <IconButton
+            aria-label="Ρυθμίσεις"
+            aria-expanded={drawerOpen}
+            onClick={handleToggleDrawer}
+            sx={{ color: colorScheme.onPrimary }}
+          >
+            <SettingsIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        <Box
+          sx={{
+            mt: 'auto',
+            mx: 'auto',
+            width: 400,
+            maxWidth: '100%',
+            bgcolor: colorScheme.primary,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+            p: 2,
+            pb: 'calc(16px + env(safe-area-inset-bottom, 0px) + env(keyboard-inset-height, 0px))',
+          }}
+        >
+          <TintedImage
+            src={images.splashLogoDark}
+            color={colorScheme.onPrimary}
+            width={200}
+            height={140}
+            label="Tavrix"
+          />
+          <ApiUrlDesktopView />
+        </Box>
+      </Box>
+      <Drawer
+        anchor="right"
+        open={drawerOpen}
+        onClose={handleCloseDrawer}
+        ModalProps={{ disablePortal: true }}
+      >
+        <DrawerWidget />
+      </Drawer>
+    </Box>
+  );
+}
