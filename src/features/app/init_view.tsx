@@ -1,21 +1,133 @@
+import CloudUpload from '@mui/icons-material/CloudUpload';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { AuthMessages, AuthSteps } from '../../core/constants/auth_steps';
+import { locator } from '../../core/init/di/locator';
+import { useNavigation } from '../../core/init/routes/navigation';
+import { colorScheme } from '../../core/theme/theme';
+import { CopyDeviceId } from '../widgets/copy_device_id';
+import { GuestScaffold } from '../widgets/guest_scaffold';
+import { images } from '../widgets/images';
+import { LoaderWidget } from '../widgets/loader_widget';
+import { panelBoxSx, panelPlacementSx } from '../widgets/panel_box';
+import { TintedImage } from '../widgets/tinted_image';
+import { unfocusOnTap } from '../widgets/unfocus_on_tap';
+import { AppViewModel } from './app_view_model';
+import { ApiUrl } from './widgets/api_url';
+import { SetPinView } from './widgets/set_pin_view';
 
-/** The start screen of the initial route. */
-export function InitView() {
-  return (
-    <Box
-      sx={{
-        minHeight: '100vh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'primary.main',
-      }}
-    >
-      <Typography variant="bodyLarge" sx={{ color: 'roles.onPrimary' }}>
-        Έναρξη εφαρμογής
+const white = colorScheme.onPrimary;
+
+/** The start screen: runs the set-up sequence and shows its current step. */
+export const InitView = observer(function InitView() {
+  const [appStore] = useState(() => locator.get(AppViewModel));
+  const navigation = useNavigation();
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per screen, also when a development build runs effects twice.
+    if (!started.current) {
+      started.current = true;
+      void appStore.initAuth();
+    }
+  }, [appStore]);
+
+  const handleUpload = (): void => {
+    void appStore.sendLogs();
+  };
+
+  const { step, stepMessage, isLoading, authError, appError } = appStore;
+  const busy = isLoading && authError === null;
+  const hasError =
+    !isLoading &&
+    (stepMessage === AuthMessages.loginWrongPin || stepMessage === AuthMessages.loginTokenIsEmpty);
+
+  const panel = busy ? (
+    <Box data-testid="init-busy" sx={{ width: 500, maxWidth: '100%', height: '100%' }}>
+      <LoaderWidget color={colorScheme.onPrimary} />
+    </Box>
+  ) : (
+    <Box data-testid="init-panel" sx={{ ...panelBoxSx(630), color: white, gap: 1, py: 2 }}>
+      <Box sx={{ alignSelf: 'center' }}>
+        <TintedImage
+          src={images.splashLogoDark}
+          color={white}
+          width={120}
+          height={80}
+          label="Tavrix"
+        />
+      </Box>
+      <Typography
+        variant="displaySmall"
+        noWrap
+        component="h1"
+        sx={{
+          color: white,
+          fontSize: 14,
+          fontWeight: 900,
+          letterSpacing: '1.3px',
+          m: 0,
+          flexShrink: 0,
+        }}
+      >
+        TAVRIX KDS
       </Typography>
+      {appError !== null ? (
+        <Typography variant="bodySmall" component="p" sx={{ color: white, flexShrink: 0 }}>
+          {`Error: ${appError}`}
+        </Typography>
+      ) : null}
+      {step === AuthSteps.apiUrl ? (
+        <Box sx={{ flexShrink: 0 }}>
+          <Typography component="p" sx={{ color: white }}>
+            Έναρξη εφαρμογής
+          </Typography>
+          <LoaderWidget color={white} />
+        </Box>
+      ) : null}
+      {step === AuthSteps.setApiUrl && isLoading !== true ? <ApiUrl /> : null}
+      {stepMessage === AuthMessages.loginTokenIsEmpty ? (
+        <Typography component="p" sx={{ color: white, flexShrink: 0 }}>
+          {`Σφάλμα: ${authError ?? ''}`}
+        </Typography>
+      ) : null}
+      {step === AuthSteps.login ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <SetPinView loginType="login" isDark hasError={hasError} loginContext={navigation} />
+        </Box>
+      ) : null}
     </Box>
   );
-}
+
+  const body = (
+    <Box
+      onClick={unfocusOnTap}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        justifyContent: 'space-between',
+        p: 1,
+        boxSizing: 'border-box',
+        // Lifted above the on-screen keyboard where the browser reports its height.
+        pb: 'calc(8px + env(keyboard-inset-height, 0px))',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', gap: 1 }}>
+        <CopyDeviceId />
+        <IconButton
+          aria-label="Αποστολή αρχείου καταγραφής"
+          onClick={handleUpload}
+          sx={{ color: white, alignSelf: 'flex-start' }}
+        >
+          <CloudUpload />
+        </IconButton>
+      </Box>
+      <Box sx={panelPlacementSx}>{panel}</Box>
+    </Box>
+  );
+
+  return <GuestScaffold body={body} />;
+});

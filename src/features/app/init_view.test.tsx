@@ -1,0 +1,96 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { AuthSteps } from '../../core/constants/auth_steps';
+import { getDeviceId, setApiUrl } from '../../core/init/utils/auth_utils';
+import { answer, LoopbackServer } from '../../core/network/testing/loopback_server';
+import { freshViewModels, renderScreen } from '../widgets/screen_test_kit';
+import type { AppViewModel } from './app_view_model';
+import { InitView } from './init_view';
+
+const SEQUENCE = { timeout: 4000 };
+
+function press(...digits: string[]): void {
+  for (const digit of digits) {
+    fireEvent.click(screen.getByRole('button', { name: digit }));
+  }
+}
+
+let appStore: AppViewModel;
+
+beforeEach(() => {
+  ({ appStore } = freshViewModels());
+});
+
+describe('InitView', () => {
+  test('a new installation shows the starting message, then the address form', async () => {
+    renderScreen(<InitView />);
+    expect(await screen.findByText('Έναρξη εφαρμογής')).toBeTruthy();
+    expect(screen.getByText('TAVRIX KDS')).toBeTruthy();
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    expect(await screen.findByText('ΕΠΙΛΟΓΗ API', undefined, SEQUENCE)).toBeTruthy();
+    expect(screen.queryByText('Έναρξη εφαρμογής')).toBeNull();
+    expect(screen.queryByTestId('pinField0')).toBeNull();
+    // The device identifier made on first start is on its button.
+    const deviceId = await getDeviceId();
+    await waitFor(() => expect(screen.getByText(`Copy ${deviceId}`)).toBeTruthy());
+  });
+
+  test.each<[string, string | null, string[], string[]]>([
+    ['busy with no error: only the wide busy indicator', null, ['init-busy'], ['init-panel']],
+    ['busy with an error: logo and title, no form', 'connection', ['init-panel'], ['init-busy']],
+  ])('on the address step, %s', async (_, authError, present, absent) => {
+    renderScreen(<InitView />);
+    await waitFor(() => expect(appStore.step).toBe(AuthSteps.setApiUrl), SEQUENCE);
+    act(() => {
+      appStore.isLoading = true;
+      appStore.authError = authError;
+    });
+    present.forEach((id) => expect(screen.getByTestId(id)).toBeTruthy());
+    absent.forEach((id) => expect(screen.queryByTestId(id)).toBeNull());
+    expect(screen.queryByText('ΕΠΙΛΟΓΗ API')).toBeNull();
+    if (authError !== null) {
+      expect(screen.getByText('TAVRIX KDS')).toBeTruthy();
+    }
+  });
+
+  describe('with a stored address', () => {
+    let server: LoopbackServer;
+
+    beforeEach(async () => {
+      server = await LoopbackServer.start(answer(404, {}));
+      await setApiUrl(`${server.origin}/api`);
+    });
+
+    afterEach(async () => {
+      await server.close();
+    });
+
+    test('a wrong PIN shows the request error and a fresh pad with "Λάθος PIN"', async () => {
+      renderScreen(<InitView />);
+      await screen.findByTestId('pinField0', undefined, SEQUENCE);
+      expect(screen.queryByText('Λάθος PIN')).toBeNull();
+      press('1', '1', '1', '1');
+      await screen.findByText('Λάθος PIN');
+      expect(screen.getByText(/^Error: /)).toBeTruthy();
+      expect(screen.getByTestId('pinField0').dataset.state).toBe('next');
+      expect(screen.queryByText(/^Σφάλμα: /)).toBeNull();
+    });
+
+    test('an answer without a token adds "Σφάλμα: " with the error', async () => {
+      server.handler = answer(200, { AccessToken: '' });
+      renderScreen(<InitView />);
+      await screen.findByTestId('pinField0', undefined, SEQUENCE);
+      press('2', '2', '2', '2');
+      expect(await screen.findByText('Σφάλμα: Token is empty')).toBeTruthy();
+      expect(screen.getByText('Λάθος PIN')).toBeTruthy();
+    });
+
+    test('a successful login opens the main shell', async () => {
+      server.handler = answer(200, { AccessToken: 'tok-9' });
+      const { navigation } = renderScreen(<InitView />);
+      await screen.findByTestId('pinField0', undefined, SEQUENCE);
+      press('3', '3', '3', '3');
+      await waitFor(() => expect(navigation.paths).toEqual(['/app']));
+    });
+  });
+});
