@@ -1,0 +1,287 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { platform } from '../../core/platform/platform';
+import { colorScheme } from '../../core/theme/theme';
+import {
+  BackOffice,
+  advance,
+  freshBoardRegistry,
+  renderThemed,
+  ticketJson,
+  until,
+  useBoardFakeTimers,
+} from './board_test_kit';
+import type { BoardRegistry, TicketSpec } from './board_test_kit';
+import { DashboardView } from './dashboard_view';
+
+const OPEN = 'KDS/GetOpenTicketsKDS';
+// 50 seconds into a minute, so that a tick soon starts the next clock minute (colours are
+// cached per ticket and minute).
+const NOW = new Date(2024, 4, 1, 12, 0, 50);
+
+const LEVEL_1 = 'rgb(27, 94, 32)';
+const LEVEL_2 = 'rgb(76, 175, 80)';
+const LEVEL_3 = 'rgb(200, 230, 201)';
+
+let office: BackOffice;
+let registry: BoardRegistry;
+
+function serve(tickets: TicketSpec[]): void {
+  office.answer(OPEN, tickets);
+}
+
+function cardIds(): (string | undefined)[] {
+  return screen.queryAllByTestId('ticket-card').map((card) => card.dataset.ticketId);
+}
+
+function levelButtons(): { label: string; color: string | undefined; pressed: boolean }[] {
+  return screen.queryAllByTestId('level-button').map((button) => ({
+    label: button.textContent ?? '',
+    color: button.dataset.levelColor,
+    pressed: button.getAttribute('aria-pressed') === 'true',
+  }));
+}
+
+function pressLevel(color: string): void {
+  const button = screen.getAllByTestId('level-button').find((b) => b.dataset.levelColor === color);
+  fireEvent.click(button!);
+}
+
+function headerColor(ticketId: string): string {
+  const card = screen.getAllByTestId('ticket-card').find((c) => c.dataset.ticketId === ticketId);
+  return getComputedStyle(within(card!).getByTestId('ticket-header')).backgroundColor;
+}
+
+async function showBoard(tickets: TicketSpec[]): Promise<ReturnType<typeof renderThemed>> {
+  serve(tickets);
+  const view = renderThemed(<DashboardView scale={1} />);
+  await until(() => expect(registry.dashboardStore.tickets).toHaveLength(tickets.length));
+  return view;
+}
+
+describe('DashboardView', () => {
+  beforeEach(async () => {
+    useBoardFakeTimers(NOW);
+    office = await BackOffice.start();
+    registry = freshBoardRegistry(office);
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    await office.close();
+  });
+
+  describe('start and the 10-second tick', () => {
+    test('starts with the sound settings, then the first fetch, then the timer', async () => {
+      const calls: string[] = [];
+      const store = registry.dashboardStore;
+      const sound = store.initializeSoundSettings.bind(store);
+      const fetch = store.getOpenTickets.bind(store);
+      vi.spyOn(store, 'initializeSoundSettings').mockImplementation(() => {
+        calls.push('sound');
+        return sound();
+      });
+      vi.spyOn(store, 'getOpenTickets').mockImplementation(() => {
+        calls.push('fetch');
+        return fetch();
+      });
+      const setInterval = platform.clock.setInterval.bind(platform.clock);
+      vi.spyOn(platform.clock, 'setInterval').mockImplementation((callback, ms) => {
+        if (ms === 10_000) {
+          calls.push('timer');
+        }
+        return setInterval(callback, ms);
+      });
+      await showBoard([]);
+      expect(calls).toEqual(['sound', 'fetch', 'timer']);
+    });
+
+    test('each tick moves the ages on and fetches only with the feed off and the cool-down over', async () => {
+      const view = await showBoard([ticketJson('T1', NOW, 125)]);
+      await until(() => expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:05'));
+      expect(office.count(OPEN)).toBe(1);
+
+      await advance(10_000);
+      expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:15');
+      await until(() => expect(office.count(OPEN)).toBe(2));
+
+      // Within the cool-down after a fetch the tick only moves the time.
+      await advance(9_000);
+      act(() => {
+        registry.dashboardStore.isLoadingTickets = true;
+      });
+      await advance(1_000);
+      expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:25');
+      act(() => {
+        registry.dashboardStore.isLoadingTickets = false;
+        registry.dashboardStore.signalREnabled = true;
+      });
+      // With the live feed on the timer never fetches.
+      await advance(20_000);
+      expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:45');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(office.count(OPEN)).toBe(2);
+
+      act(() => {
+        registry.dashboardStore.signalREnabled = false;
+      });
+      view.unmount();
+      await advance(30_000);
+      expect(office.count(OPEN)).toBe(2);
+    });
+  });
+
+  describe('level buttons and filter', () => {
+    test('no tickets: the empty text and no level buttons', async () => {
+      await showBoard([]);
+      expect(screen.getByText('Δεν υπάρχουν νέες παραγγελίες')).toBeTruthy();
+      expect(levelButtons()).toEqual([]);
+    });
+
+    test('buttons only for levels with tickets, in level order, counting cancelled tickets', async () => {
+      await showBoard([
+        ticketJson('A', NOW, 7 * 60),
+        ticketJson('B', NOW, 30),
+        ticketJson('C', NOW, 100, { IsCanceled: true }),
+      ]);
+      expect(levelButtons()).toEqual([
+        { label: '2', color: '#1b5e20', pressed: false },
+        { label: '1', color: '#c8e6c9', pressed: false },
+      ]);
+      // The cancelled ticket is grey with black text.
+      expect(headerColor('C')).toBe('rgb(158, 158, 158)');
+      expect(getComputedStyle(screen.getAllByTestId('ticket-time')[2]!).color).toBe('rgb(0, 0, 0)');
+      expect(headerColor('A')).toBe(LEVEL_3);
+    });
+
+    test('a level shows only its tickets, never a cancelled one; pressing it again shows all', async () => {
+      await showBoard([
+        ticketJson('A', NOW, 7 * 60),
+        ticketJson('B', NOW, 30),
+        ticketJson('C', NOW, 100, { IsCanceled: true }),
+        ticketJson('D', NOW, 8 * 60),
+      ]);
+      pressLevel('#c8e6c9');
+      expect(cardIds()).toEqual(['A', 'D']);
+      expect(levelButtons().map((b) => b.pressed)).toEqual([false, true]);
+      pressLevel('#1b5e20');
+      expect(levelButtons().map((b) => b.pressed)).toEqual([true, false]);
+      // Level 1 holds B and the cancelled C, but only B shows.
+      expect(cardIds()).toEqual(['B']);
+      pressLevel('#1b5e20');
+      expect(cardIds()).toEqual(['A', 'B', 'C', 'D']);
+    });
+
+    test('when the selected level empties, the board shows the empty text until another is chosen', async () => {
+      await showBoard([ticketJson('A', NOW, 175), ticketJson('B', NOW, 5 * 60)]);
+      pressLevel('#1b5e20');
+      expect(cardIds()).toEqual(['A']);
+      expect(headerColor('A')).toBe(LEVEL_1);
+      // Ten seconds on, the clock enters a new minute and A is 3:05 old: level 2.
+      await advance(10_000);
+      expect(screen.getByText('Δεν υπάρχουν νέες παραγγελίες')).toBeTruthy();
+      expect(levelButtons()).toEqual([{ label: '2', color: '#4caf50', pressed: false }]);
+      pressLevel('#4caf50');
+      expect(cardIds()).toEqual(['A', 'B']);
+      expect(headerColor('A')).toBe(LEVEL_2);
+    });
+
+    test('pressing a level scrolls the row back to its start over 300 ms, easing out', async () => {
+      await showBoard(Array.from({ length: 20 }, (_, i) => ticketJson(`T${i}`, NOW, 30)));
+      const row = screen.getByTestId('ticket-row');
+      row.scrollLeft = 1200;
+      pressLevel('#1b5e20');
+      await advance(150);
+      // Ease-out: more than half the way after half the time.
+      expect(row.scrollLeft).toBeGreaterThan(0);
+      expect(row.scrollLeft).toBeLessThan(600);
+      // The last step lands within one frame after the 300 ms.
+      await advance(170);
+      expect(row.scrollLeft).toBe(0);
+    });
+  });
+
+  describe('drawing', () => {
+    test('the activity line is full on-primary when idle, primary while an action runs', async () => {
+      await showBoard([ticketJson('A', NOW, 30)]);
+      const line = screen.getByTestId('activity-line');
+      const bar = line.querySelector('.MuiLinearProgress-bar')!;
+      expect(line.getAttribute('aria-valuenow')).toBe('100');
+      expect(getComputedStyle(bar).backgroundColor).toBe('rgb(255, 255, 255)');
+      act(() => {
+        registry.dashboardStore.isRemoving = 'A-1';
+      });
+      expect(getComputedStyle(bar).backgroundColor).toBe('rgb(249, 162, 22)');
+      expect(colorScheme.primary).toBe('#f9a216');
+      // The board's time is on a whole second: its millisecond part fills nothing.
+      expect(line.getAttribute('aria-valuenow')).toBe('0');
+    });
+
+    test('500 tickets build only the cards near the visible part of the row', async () => {
+      await showBoard(Array.from({ length: 500 }, (_, i) => ticketJson(`T${i}`, NOW, i)));
+      // This DOM does no layout: the window's 1024 pixels count as visible, plus 580 beyond.
+      expect(cardIds()).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5']);
+      const row = screen.getByTestId('ticket-row');
+      row.scrollLeft = 100 * 290;
+      fireEvent.scroll(row);
+      expect(cardIds()).toEqual(['T98', 'T99', 'T100', 'T101', 'T102', 'T103', 'T104', 'T105']);
+      const slot = screen.getAllByTestId('ticket-card')[0]!.parentElement!;
+      expect(slot.style.left).toBe(`${98 * 290}px`);
+      expect(slot.style.width).toBe('290px');
+    });
+
+    test('a card keeps its own state while tickets before it leave', async () => {
+      office.answer('KDS/CompleteOrderProductTicket', 'refused', 500);
+      await showBoard([ticketJson('A', NOW, 30), ticketJson('B', NOW, 40)]);
+      const lineOfB = () =>
+        within(screen.getAllByTestId('ticket-card')[cardIds().indexOf('B')]!).getByTestId(
+          'product-line',
+        );
+      // The server refuses, so only the line's own tap state makes it look done.
+      fireEvent.click(lineOfB());
+      await until(() => expect(registry.dashboardStore.isRemoving).toBeNull());
+      expect(lineOfB().dataset.open).toBe('false');
+      fireEvent.click(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })[0]!);
+      expect(cardIds()).toEqual(['B']);
+      expect(lineOfB().dataset.open).toBe('false');
+    });
+
+    test('a line completed in place moves its card on to "1 από 1"', async () => {
+      await showBoard([ticketJson('A', NOW, 30, { TicketProducts: [] }), ticketJson('B', NOW, 30)]);
+      expect(screen.getAllByTestId('progress-count').map((c) => c.textContent)).toEqual([
+        '0 από 0',
+        '0 από 1',
+      ]);
+      // As the view model does it: flag changed on the record, record put back in its place.
+      act(() =>
+        runInAction(() => {
+          const b = registry.dashboardStore.tickets[1]!;
+          b.ticketProducts![0]!.isCompleted = true;
+          registry.dashboardStore.tickets.splice(1, 1, b);
+        }),
+      );
+      expect(screen.getAllByTestId('progress-count').map((c) => c.textContent)).toEqual([
+        '0 από 0',
+        '1 από 1',
+      ]);
+    });
+  });
+
+  test('pull to refresh fetches and keeps its spinner until the fetch ends', async () => {
+    vi.useRealTimers();
+    await showBoard([ticketJson('A', NOW, 30)]);
+    await until(() => expect(office.count(OPEN)).toBe(1));
+    office.hold(OPEN);
+    const target = screen.getByTestId('ticket-header');
+    fireEvent.pointerDown(target, { button: 0, clientX: 100, clientY: 100, pointerType: 'mouse' });
+    fireEvent.pointerMove(window, { clientX: 102, clientY: 200, pointerType: 'mouse' });
+    fireEvent.pointerMove(window, { clientX: 104, clientY: 300, pointerType: 'mouse' });
+    expect(screen.getByTestId('refresh-spinner')).toBeTruthy();
+    fireEvent.pointerUp(window, { pointerType: 'mouse' });
+    await until(() => expect(office.count(OPEN)).toBe(2));
+    expect(screen.getByTestId('refresh-spinner')).toBeTruthy();
+    await office.release(OPEN);
+    await until(() => expect(screen.queryByTestId('refresh-spinner')).toBeNull());
+  });
+});

@@ -1,0 +1,329 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { observable, runInAction } from 'mobx';
+import type { IObservableValue } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { locator } from '../../core/init/di/locator';
+import { logger } from '../../core/helpers/logger';
+import { getTimeDifference } from '../../core/helpers/string_helper';
+import type { TicketModel } from '../../core/models/ticket_model';
+import { StepColorModel } from '../../core/models/step_color_model';
+import { platform } from '../../core/platform/platform';
+import { argb } from '../../core/theme/colors';
+import { colorScheme } from '../../core/theme/theme';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { keysById } from '../widgets/ticket_parts';
+import { DashboardViewModel } from './dashboard_view_model';
+import { HorizontalScrollController } from './widgets/scroll_controller';
+import {
+  TicketWidget,
+  boardCreatedTime,
+  boardStatusColors,
+  ticketProgress,
+} from './widgets/ticket_widget';
+import { TimeWidget } from './widgets/time_widget';
+import { WindowedRow } from './widgets/windowed_row';
+
+/** The board's own beat; tests and benchmarks may shorten it. */
+export const boardViewTimings = {
+  tickMs: 10_000,
+  scrollBackMs: 300,
+};
+
+export const SLOT_WIDTH_PX = 290;
+/** Two slots are built ahead beyond each visible edge. */
+export const OVERSCAN_PX = 580;
+const ROW_HEIGHT = 'calc(100vh - 100px)';
+
+/** The age levels, youngest first: the same colours as the board's status colours. */
+export const LEVELS: readonly StepColorModel[] = [
+  new StepColorModel(0xff1b5e20, 0xffffffff),
+  new StepColorModel(0xff4caf50, 0xff000000),
+  new StepColorModel(0xffc8e6c9, 0xff000000),
+  new StepColorModel(0xffff9800, 0xff000000),
+  new StepColorModel(0xffb71c1c, 0xffffffff),
+];
+
+export const CANCELLED_GREY = 0xff9e9e9e;
+const BLACK = 0xff000000;
+
+export interface DashboardViewProps {
+  /** Text scale of the main shell, handed to every card. */
+  scale: number;
+}
+
+/** A visible ticket with what its card needs from this redraw. */
+interface BoardEntry {
+  ticket: TicketModel;
+  key: string;
+  created: Date;
+  bgColor: number;
+  textColor: number;
+}
+
+/**
+ * The screen's state: the board's view model, its time (`currentTimeNotifier`), the 10-second
+ * timer, the row's scroll position and the level filter. It lives as long as the screen.
+ */
+function useDashboardViewState() {
+  const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
+  const [currentTimeNotifier] = useState<IObservableValue<Date>>(() =>
+    observable.box(platform.clock.now(), { deep: false }),
+  );
+  const [ticketScrollController] = useState(() => new HorizontalScrollController());
+  const [showLevel, setShowLevel] = useState<number | null>(null);
+  const [scrollRequests, setScrollRequests] = useState(0);
+
+  useEffect(() => {
+    const clock = platform.clock;
+    const setNow = (): void => runInAction(() => currentTimeNotifier.set(clock.now()));
+    const fetchOpenTickets = (): void => {
+      dashboardStore
+        .getOpenTickets()
+        .catch((error: unknown) => logger.error(`Open tickets not read: ${String(error)}`));
+    };
+    setNow();
+    dashboardStore
+      .initializeSoundSettings()
+      .catch((error: unknown) => logger.error(`Sound settings not loaded: ${String(error)}`));
+    fetchOpenTickets();
+    const timer = clock.setInterval(() => {
+      setNow();
+      if (dashboardStore.isLoadingTickets) {
+        return;
+      }
+      if (dashboardStore.signalREnabled !== true) {
+        fetchOpenTickets();
+      }
+    }, boardViewTimings.tickMs);
+    return () => {
+      clock.clearInterval(timer);
+      ticketScrollController.stop();
+    };
+  }, [dashboardStore, currentTimeNotifier, ticketScrollController]);
+
+  // After the filtered row has been drawn, bring it back to its start.
+  useEffect(() => {
+    if (scrollRequests > 0 && ticketScrollController.isAttached) {
+      ticketScrollController.animateTo(0, boardViewTimings.scrollBackMs);
+    }
+  }, [scrollRequests, ticketScrollController]);
+
+  const toggleLevel = useCallback((background: number) => {
+    setShowLevel((current) => (current === background ? null : background));
+    setScrollRequests((count) => count + 1);
+  }, []);
+
+  const removeTicket = useCallback(
+    (ticketId: string) => {
+      dashboardStore
+        .removeTicket(ticketId)
+        .catch((error: unknown) => logger.error(`Ticket not completed: ${String(error)}`));
+    },
+    [dashboardStore],
+  );
+
+  const refresh = useCallback(() => dashboardStore.getOpenTickets(), [dashboardStore]);
+
+  return {
+    dashboardStore,
+    currentTimeNotifier,
+    ticketScrollController,
+    showLevel,
+    toggleLevel,
+    removeTicket,
+    refresh,
+  };
+}
+
+interface BoardCardProps {
+  ticket: TicketModel;
+  currentTime: Date;
+  created: Date;
+  scale: number;
+  bgColor: number;
+  textColor: number;
+  action: (ticketId: string) => void;
+  /** What of the time and of the record the card shows, to skip redraws that change nothing. */
+  ageText: string;
+  doneCount: number;
+}
+
+// Lines are completed in place (same record), so the count of done lines is compared too.
+const BoardCard = memo(
+  function BoardCard(props: BoardCardProps) {
+    return (
+      <TicketWidget
+        ticket={props.ticket}
+        currentTime={props.currentTime}
+        createdTime={props.created}
+        scale={props.scale}
+        bgColor={props.bgColor}
+        textColor={props.textColor}
+        action={props.action}
+      />
+    );
+  },
+  (before, after) =>
+    before.ticket === after.ticket &&
+    before.ageText === after.ageText &&
+    before.doneCount === after.doneCount &&
+    before.bgColor === after.bgColor &&
+    before.textColor === after.textColor &&
+    before.scale === after.scale &&
+    before.action === after.action,
+);
+
+function LevelButton({
+  level,
+  count,
+  selected,
+  onPress,
+}: {
+  level: StepColorModel;
+  count: number;
+  selected: boolean;
+  onPress: (background: number) => void;
+}) {
+  const background = argb(level.bg);
+  const fill = selected ? background : '#ffffff';
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      aria-pressed={selected}
+      data-testid="level-button"
+      data-level-color={background}
+      onClick={() => onPress(level.bg)}
+      sx={{
+        minWidth: 56,
+        borderRadius: '20px',
+        border: `2px solid ${background}`,
+        bgcolor: fill,
+        '&:hover': { bgcolor: fill },
+      }}
+    >
+      <Typography variant="bodyMedium" sx={{ color: selected ? '#ffffff' : background }}>
+        {String(count)}
+      </Typography>
+    </Button>
+  );
+}
+
+/** The board of open tickets: clock, level filter, activity line and the row of cards. */
+export const DashboardView = observer(function DashboardView({ scale }: DashboardViewProps) {
+  const state = useDashboardViewState();
+  const { dashboardStore, showLevel, removeTicket } = state;
+  const currentTime = state.currentTimeNotifier.get();
+  const tickets = dashboardStore.tickets.slice();
+  const isRemoving = dashboardStore.isRemoving;
+
+  // One pass over the board: creation times and colours from the view model's caches.
+  const keys = keysById(tickets, (ticket) => ticket.id);
+  const counts = new Map<number, number>();
+  const visible: BoardEntry[] = [];
+  for (let index = 0; index < tickets.length; index++) {
+    const ticket = tickets[index]!;
+    const created = boardCreatedTime(dashboardStore, ticket, currentTime);
+    const [background, text] = boardStatusColors(dashboardStore, ticket, currentTime, created);
+    counts.set(background, (counts.get(background) ?? 0) + 1);
+    const cancelled = ticket.isCancelled === true;
+    const filterColor = cancelled ? CANCELLED_GREY : background;
+    if (showLevel === null || showLevel === filterColor) {
+      visible.push({
+        ticket,
+        key: keys[index]!,
+        created,
+        bgColor: cancelled ? CANCELLED_GREY : background,
+        textColor: cancelled ? BLACK : text,
+      });
+    }
+  }
+
+  const busy = isRemoving !== null;
+  const activity = busy ? Math.min(1, Math.max(0, currentTime.getMilliseconds() / 100)) : 1;
+
+  const renderEntry = (entry: BoardEntry) => (
+    <BoardCard
+      ticket={entry.ticket}
+      currentTime={currentTime}
+      created={entry.created}
+      scale={scale}
+      bgColor={entry.bgColor}
+      textColor={entry.textColor}
+      action={removeTicket}
+      ageText={getTimeDifference(currentTime, entry.created)}
+      doneCount={ticketProgress(entry.ticket).done}
+    />
+  );
+
+  return (
+    <PullToRefresh onRefresh={state.refresh}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: '1fr auto 1fr',
+            alignItems: 'center',
+            gap: 1,
+            px: 2,
+            py: 1,
+          }}
+        >
+          <Box />
+          <TimeWidget />
+          <Box
+            data-testid="level-buttons"
+            sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}
+          >
+            {LEVELS.map((level) => {
+              const count = counts.get(level.bg) ?? 0;
+              return count === 0 ? null : (
+                <LevelButton
+                  key={level.bg}
+                  level={level}
+                  count={count}
+                  selected={showLevel === level.bg}
+                  onPress={state.toggleLevel}
+                />
+              );
+            })}
+          </Box>
+        </Box>
+        <Divider />
+        <LinearProgress
+          variant="determinate"
+          value={activity * 100}
+          data-testid="activity-line"
+          data-busy={busy}
+          sx={{
+            bgcolor: colorScheme.secondaryContainer,
+            '& .MuiLinearProgress-bar': {
+              bgcolor: busy ? colorScheme.primary : colorScheme.onPrimary,
+              transition: 'none',
+            },
+          }}
+        />
+        {visible.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
+          </Box>
+        ) : (
+          <WindowedRow
+            items={visible}
+            slotWidth={SLOT_WIDTH_PX}
+            overscanPx={OVERSCAN_PX}
+            itemKey={(entry) => entry.key}
+            renderItem={renderEntry}
+            controller={state.ticketScrollController}
+            height={ROW_HEIGHT}
+          />
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+});

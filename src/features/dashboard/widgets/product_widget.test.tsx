@@ -1,0 +1,221 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { TicketProductModel } from '../../../core/models/ticket_model';
+import { argb } from '../../../core/theme/colors';
+import { BackOffice, freshBoardRegistry, lineJson, renderThemed, until } from '../board_test_kit';
+import type { BoardRegistry, LineSpec } from '../board_test_kit';
+import type { EndDrawerHost } from '../end_drawer_host';
+import { EndDrawerHostContext } from '../end_drawer_host';
+import { LONG_PRESS_MS } from './long_press';
+import { ProductWidget } from './product_widget';
+
+const COMPLETE = 'KDS/CompleteOrderProductTicket';
+const RECALL = 'KDS/RecallTicketProduct';
+
+function line(spec: LineSpec = {}): TicketProductModel {
+  return TicketProductModel.fromJson(lineJson('L1', spec));
+}
+
+function lineElement(): HTMLElement {
+  return screen.getByTestId('product-line');
+}
+
+function isOpen(): boolean {
+  return lineElement().dataset.open === 'true';
+}
+
+describe('ProductWidget', () => {
+  let office: BackOffice;
+  let registry: BoardRegistry;
+
+  beforeEach(async () => {
+    office = await BackOffice.start();
+    registry = freshBoardRegistry(office);
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    await office.close();
+  });
+
+  describe('drawing', () => {
+    test.each([
+      ['main', 'MAIN'],
+      ['Κυρίως', 'ΚΥΡΊΩΣ'],
+      ['unspecified', null],
+      ['UnSpecified', null],
+      ['', null],
+      [null, null],
+    ])('course %j shows %j', (plateOrderName, shown) => {
+      renderThemed(<ProductWidget item={line({ PlateOrderName: plateOrderName })} ticketId="T1" />);
+      if (shown === null) {
+        expect(screen.queryByTestId('course-row')).toBeNull();
+      } else {
+        expect(screen.getByTestId('course-row').textContent).toBe(shown);
+      }
+      expect(screen.queryByText('ΑΚΥΡΩΘΗΚΕ')).toBeNull();
+    });
+
+    test('a cancelled line shows the mark instead of its course, struck through on grey', () => {
+      renderThemed(
+        <ProductWidget item={line({ IsCanceled: true, PlateOrderName: 'main' })} ticketId="T1" />,
+      );
+      expect(screen.getByText('ΑΚΥΡΩΘΗΚΕ')).toBeTruthy();
+      expect(screen.queryByTestId('course-row')).toBeNull();
+      const label = getComputedStyle(screen.getByTestId('product-label'));
+      expect(label.textDecorationLine).toBe('line-through');
+      // Still open (not done), yet on the done background because it is cancelled.
+      expect(isOpen()).toBe(true);
+      expect(getComputedStyle(lineElement()).backgroundColor).toBe('rgba(0, 0, 0, 0.122)');
+    });
+
+    test('quantities drop their decimals; modifications read "2 + cheese"', () => {
+      renderThemed(
+        <ProductWidget
+          item={line({
+            Quantity: 2.5,
+            TicketProductModifications: [
+              { Quantity: 2, Prefix: '+', Label: 'cheese' },
+              { Quantity: 1.0, Prefix: 'Χωρίς', Label: 'κρεμμύδι' },
+            ],
+          })}
+          ticketId="T1"
+        />,
+      );
+      expect(screen.getByTestId('product-quantity').textContent).toBe('2');
+      const rows = screen
+        .getAllByTestId('modification')
+        .map((row) => row.textContent?.replace(/\s+/g, ' '));
+      expect(rows).toEqual(['2 + cheese', '1 Χωρίς κρεμμύδι']);
+    });
+
+    test('missing label and quantity leave an empty label and no quantity', () => {
+      renderThemed(
+        <ProductWidget
+          item={line({ Label: null, Quantity: null, TicketProductModifications: [{ Label: 'x' }] })}
+          ticketId="T1"
+        />,
+      );
+      expect(screen.getByTestId('product-label').textContent).toBe('');
+      expect(screen.queryByTestId('product-quantity')).toBeNull();
+      expect(screen.getByTestId('modification').textContent).toBe('x');
+    });
+
+    test('server texts are shown as text, never as markup', () => {
+      renderThemed(
+        <ProductWidget
+          item={line({ Label: '<b>Burger</b>', Notes: '<img src=x onerror=alert(1)>' })}
+          ticketId="T1"
+        />,
+      );
+      expect(screen.getByTestId('product-label').textContent).toBe('<b>Burger</b>');
+      expect(lineElement().querySelector('b, img')).toBeNull();
+    });
+
+    test('notes are kept to three lines', () => {
+      renderThemed(<ProductWidget item={line({ Notes: '1\n2\n3\n4\n5' })} ticketId="T1" />);
+      const notes = screen.getByTestId('line-notes');
+      expect(notes.textContent).toBe('1\n2\n3\n4\n5');
+      expect(getComputedStyle(notes).getPropertyValue('-webkit-line-clamp')).toBe('3');
+    });
+  });
+
+  describe('taps', () => {
+    test('an open line greys at once, shows the busy indicator, then a second tap recalls it', async () => {
+      office.hold(COMPLETE);
+      renderThemed(<ProductWidget item={line()} ticketId="T1" />);
+      expect(isOpen()).toBe(true);
+      fireEvent.click(lineElement());
+      // The busy mark is set before the request goes out.
+      expect(screen.getByTestId('product-busy')).toBeTruthy();
+      await office.release(COMPLETE);
+      await until(() => expect(screen.getByTestId('product-line')).toBeTruthy());
+      expect(isOpen()).toBe(false);
+      expect(getComputedStyle(screen.getByTestId('product-label')).color).toBe(argb(0x61000000));
+      expect(office.server.received[0]?.body).toBe(
+        '{"kdsTicketId":"T1","kdsTicketProductId":"L1"}',
+      );
+
+      fireEvent.click(lineElement());
+      await until(() => expect(office.count(RECALL)).toBe(1));
+      await until(() => expect(isOpen()).toBe(true));
+    });
+
+    test('a line already done on the server is grey from the start and a tap recalls it', async () => {
+      renderThemed(<ProductWidget item={line({ IsCompleted: true })} ticketId="T1" />);
+      expect(isOpen()).toBe(false);
+      fireEvent.click(lineElement());
+      await until(() => expect(office.paths()).toEqual([RECALL]));
+    });
+
+    test('a line this device completed earlier (in removedTickets) looks done', () => {
+      act(() => {
+        registry.dashboardStore.removedTickets = ['L1'];
+      });
+      renderThemed(<ProductWidget item={line()} ticketId="T1" />);
+      expect(isOpen()).toBe(false);
+    });
+
+    test.each([
+      ['cancelled', true],
+      ['without a cancelled flag', null],
+    ])('a %s line ignores taps', async (_name, flag) => {
+      renderThemed(<ProductWidget item={line({ IsCanceled: flag })} ticketId="T1" />);
+      fireEvent.click(lineElement());
+      // Give a request every chance to arrive.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(office.paths()).toEqual([]);
+      expect(isOpen()).toBe(true);
+    });
+
+    test('a line without an identifier neither sends anything nor shows the idle busy mark', async () => {
+      renderThemed(<ProductWidget item={line({ Id: null })} ticketId="T1" />);
+      expect(screen.queryByTestId('product-busy')).toBeNull();
+      fireEvent.click(lineElement());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(office.paths()).toEqual([]);
+    });
+  });
+
+  describe('long press', () => {
+    test('on a cancelled line it fetches the product texts and opens the drawer', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      office.answer('Product/Find/Id/P-L1', {
+        Text: [{ Text: 'Μουσακάς', Allergens: 'Γάλα' }, { Text: 'Moussaka' }],
+      });
+      const opened: string[] = [];
+      const host: EndDrawerHost = { openEndDrawer: () => opened.push('open') };
+      renderThemed(
+        <EndDrawerHostContext.Provider value={host}>
+          <ProductWidget item={line({ IsCanceled: true })} ticketId="T1" />
+        </EndDrawerHostContext.Provider>,
+      );
+      fireEvent.pointerDown(lineElement(), { button: 0, clientX: 10, clientY: 10 });
+      act(() => {
+        vi.advanceTimersByTime(LONG_PRESS_MS);
+      });
+      fireEvent.pointerUp(lineElement());
+      fireEvent.click(lineElement());
+      await until(() => expect(opened).toEqual(['open']));
+      expect(registry.dashboardStore.productTexts?.text).toBe('Μουσακάς');
+      expect(office.paths()).toEqual(['Product/Find/Id/P-L1']);
+    });
+
+    test('a press that is released early is a tap, and one that moves away is nothing', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      renderThemed(<ProductWidget item={line()} ticketId="T1" />);
+      fireEvent.pointerDown(lineElement(), { button: 0, clientX: 10, clientY: 10 });
+      fireEvent.pointerMove(lineElement(), { clientX: 10, clientY: 40 });
+      act(() => {
+        vi.advanceTimersByTime(LONG_PRESS_MS * 2);
+      });
+      fireEvent.pointerUp(lineElement());
+      expect(office.paths()).toEqual([]);
+      vi.useRealTimers();
+      fireEvent.pointerDown(lineElement(), { button: 0, clientX: 10, clientY: 10 });
+      fireEvent.pointerUp(lineElement());
+      fireEvent.click(lineElement());
+      await until(() => expect(office.paths()).toEqual([COMPLETE]));
+    });
+  });
+});

@@ -1,0 +1,160 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { useContext, useState } from 'react';
+import { locator } from '../../../core/init/di/locator';
+import { removeDecimals } from '../../../core/helpers/string_helper';
+import type { TicketProductModel } from '../../../core/models/ticket_model';
+import { colorScheme } from '../../../core/theme/theme';
+import { LoaderWidget } from '../../widgets/loader_widget';
+import {
+  CourseRow,
+  DONE_BACKGROUND,
+  DONE_TEXT,
+  LineNotes,
+  ModificationRow,
+  oneLine,
+  scaledPx,
+  textScaleStyle,
+} from '../../widgets/ticket_parts';
+import { DashboardViewModel } from '../dashboard_view_model';
+import { EndDrawerHostContext } from '../end_drawer_host';
+import { useTapAndLongPress } from './long_press';
+
+export interface ProductWidgetProps {
+  item: TicketProductModel;
+  /** The ticket holding the line; null for a ticket that came without an identifier. */
+  ticketId: string | null;
+  scale?: number;
+}
+
+/**
+ * One product line of a board card. A tap completes an open line or recalls a done one (a line
+ * that is not explicitly uncancelled ignores taps); a long press opens the product's texts.
+ */
+export const ProductWidget = observer(function ProductWidget({
+  item,
+  ticketId,
+  scale = 1,
+}: ProductWidgetProps) {
+  const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
+  const drawerHost = useContext(EndDrawerHostContext);
+  // Set to the line's id on a completing tap and to null on a recalling one: the line looks
+  // done at once, before the server answers, and keeps that look across later fetches.
+  const [isClicked, setIsClicked] = useState<string | null>('');
+  const id = item.id;
+
+  const open = !(
+    (id !== null && isClicked === id) ||
+    item.isCompleted === true ||
+    (id !== null && dashboardStore.removedTickets.includes(id))
+  );
+
+  const handleTap = (): void => {
+    if (item.isCancelled !== false) {
+      return;
+    }
+    // Without identifiers there is nothing the server could complete or recall.
+    if (id === null || ticketId === null) {
+      return;
+    }
+    if (open) {
+      setIsClicked(id);
+      void dashboardStore.completeProduct(id, ticketId);
+    } else {
+      setIsClicked(null);
+      void dashboardStore.recallProduct(id, ticketId);
+    }
+  };
+
+  const handleLongPress = (): void => {
+    if (item.productId !== null) {
+      void dashboardStore.getProductById(item.productId, drawerHost);
+    }
+  };
+
+  const pressHandlers = useTapAndLongPress(handleTap, handleLongPress);
+
+  // A line without an identifier never matches the idle (null) busy mark.
+  if (id !== null && dashboardStore.isRemoving === id) {
+    return (
+      <Box
+        data-testid="product-busy"
+        style={textScaleStyle(scale)}
+        sx={{ bgcolor: colorScheme.surface, py: 1, mb: '1px' }}
+      >
+        <LoaderWidget color={colorScheme.primary} />
+      </Box>
+    );
+  }
+
+  const textColor = open ? colorScheme.onSurface : DONE_TEXT;
+  const cancelled = item.isCancelled === true;
+  const background = open && !cancelled ? colorScheme.surface : DONE_BACKGROUND;
+
+  return (
+    <ButtonBase
+      component="div"
+      data-testid="product-line"
+      data-open={open}
+      style={textScaleStyle(scale)}
+      {...pressHandlers}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        bgcolor: background,
+        px: 1.25,
+        py: 1,
+        mb: '1px',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        '& .MuiTouchRipple-child': { backgroundColor: colorScheme.primary },
+      }}
+    >
+      <CourseRow plateOrderName={item.plateOrderName} cancelled={cancelled} />
+      <Box
+        sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}
+      >
+        <Typography
+          variant="bodyMedium"
+          data-testid="product-label"
+          sx={{
+            ...oneLine,
+            width: 200,
+            fontWeight: 700,
+            color: textColor,
+            ...(cancelled
+              ? {
+                  textDecorationLine: 'line-through',
+                  textDecorationColor: '#000000',
+                  textDecorationThickness: '2px',
+                }
+              : {}),
+          }}
+        >
+          {item.label ?? ''}
+        </Typography>
+        {item.quantity !== null ? (
+          <Typography
+            variant="bodyLarge"
+            data-testid="product-quantity"
+            sx={{ fontWeight: 700, fontSize: scaledPx(20), color: textColor, flexShrink: 0 }}
+          >
+            {removeDecimals(item.quantity)}
+          </Typography>
+        ) : null}
+      </Box>
+      <LineNotes notes={item.notes} color={textColor} />
+      {(item.ticketProductModifications ?? []).map((modification, index) => (
+        <ModificationRow
+          key={index}
+          modification={modification}
+          color={textColor}
+          prefixLines={3}
+        />
+      ))}
+    </ButtonBase>
+  );
+});

@@ -1,0 +1,223 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { getTimeDifference } from '../../../core/helpers/string_helper';
+import type { StatusColors } from '../../../core/helpers/string_helper';
+import { BOARD_STATUS_COLORS, colorsOfLevel } from '../../../core/helpers/string_helper';
+import type { TicketModel } from '../../../core/models/ticket_model';
+import { argb } from '../../../core/theme/colors';
+import { colorScheme } from '../../../core/theme/theme';
+import {
+  BLUE_GREY,
+  CANCELLED_RED,
+  CARD_BODY_GREY,
+  FOOTER_GREY,
+  NotesBox,
+  TicketHeader,
+  keysById,
+  oneLine,
+  textScaleStyle,
+} from '../../widgets/ticket_parts';
+import type { DashboardViewModel } from '../dashboard_view_model';
+import { ProductWidget } from './product_widget';
+
+const PROGRESS_GREEN = argb(0xff81c784);
+
+/**
+ * When a ticket was created, for its age on the board. A ticket without a creation time is new
+ * at every redraw (age 00:00:00), measured against the board's own time.
+ */
+export function boardCreatedTime(
+  store: DashboardViewModel,
+  ticket: TicketModel,
+  currentTime: Date,
+): Date {
+  return ticket.dtCreatedDate === null
+    ? currentTime
+    : store.getCachedParsedDate(ticket.id, ticket.dtCreatedDate);
+}
+
+/** Board colours of a ticket at the board's time, through the view model's cache. */
+export function boardStatusColors(
+  store: DashboardViewModel,
+  ticket: TicketModel,
+  currentTime: Date,
+  created: Date,
+): StatusColors {
+  // No creation time means age zero: level 1, and no cache entry per redraw.
+  return ticket.dtCreatedDate === null
+    ? colorsOfLevel(BOARD_STATUS_COLORS, 1)
+    : store.getCachedStatusColor(ticket.id, currentTime, created);
+}
+
+/** Number of lines done and of all lines; a ticket without a product list has none. */
+export function ticketProgress(ticket: TicketModel): { done: number; total: number } {
+  const products = ticket.ticketProducts ?? [];
+  let done = 0;
+  for (const product of products) {
+    if (product.isCompleted === true) {
+      done += 1;
+    }
+  }
+  return { done, total: products.length };
+}
+
+export interface TicketWidgetProps {
+  ticket: TicketModel;
+  /** The board's time, against which the age is shown. */
+  currentTime: Date;
+  /** When the ticket was created (the board's cached value). */
+  createdTime: Date;
+  scale: number;
+  /** Header colours, 0xAARRGGBB. */
+  bgColor: number;
+  textColor: number;
+  /** Finishes the ticket (or acknowledges its cancellation). */
+  action: (ticketId: string) => void;
+}
+
+/** One open ticket: coloured header, progress strip, product lines, notes and finish button. */
+export function TicketWidget(props: TicketWidgetProps) {
+  const { ticket, currentTime, createdTime, scale, action } = props;
+  const background = argb(props.bgColor);
+  const textColor = argb(props.textColor);
+  const cancelled = ticket.isCancelled === true;
+  const { done, total } = ticketProgress(ticket);
+  const finishes = ticket.isCancelled === false;
+  const products = ticket.ticketProducts ?? [];
+  const lineKeys = keysById(products, (line) => line.id);
+
+  const handleFinish = (): void => {
+    // A ticket that came without an identifier cannot be named to the server.
+    if (ticket.id !== null) {
+      action(ticket.id);
+    }
+  };
+
+  return (
+    <Box
+      data-testid="ticket-card"
+      data-ticket-id={ticket.id ?? undefined}
+      style={{ ...textScaleStyle(scale), width: 280 * scale }}
+      sx={{
+        // In a board slot the slot's width wins over the requested one.
+        flex: '1 1 0',
+        minWidth: 0,
+        m: '5px',
+        bgcolor: colorScheme.surface,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box
+        sx={{
+          bgcolor: CARD_BODY_GREY,
+          borderRadius: '10px',
+          display: 'flex',
+          flexDirection: 'column',
+          flex: 1,
+          minHeight: 0,
+        }}
+      >
+        <TicketHeader
+          title={ticket.title}
+          trailing={getTimeDifference(currentTime, createdTime)}
+          subtitle={ticket.subtitle}
+          orderType={ticket.orderType}
+          background={background}
+          textColor={textColor}
+          pillBackground="#ffffff"
+          pillText={background}
+        />
+        <Box
+          data-testid="progress-strip"
+          style={{ width: 275 * scale }}
+          sx={{
+            maxWidth: '100%',
+            height: 30,
+            position: 'relative',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          {cancelled ? (
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                bgcolor: CANCELLED_RED,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Typography
+                variant="bodyMedium"
+                sx={{ ...oneLine, color: '#ffffff', fontWeight: 700 }}
+              >
+                Η ΠΑΡΑΓΓΕΛΙΑ ΕΧΕΙ ΑΚΥΡΩΘΕΙ
+              </Typography>
+            </Box>
+          ) : (
+            <>
+              <LinearProgress
+                variant="determinate"
+                // No products: nothing to fill.
+                value={total === 0 ? 0 : (done / total) * 100}
+                aria-label={`${done} από ${total}`}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  height: '100%',
+                  bgcolor: colorScheme.secondaryContainer,
+                  '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
+                }}
+              />
+              <Typography
+                variant="bodySmall"
+                data-testid="progress-count"
+                sx={{ position: 'relative', width: '100%', textAlign: 'center' }}
+              >
+                {`${done} από ${total}`}
+              </Typography>
+            </>
+          )}
+        </Box>
+        <Box data-testid="product-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {products.map((item, index) => (
+            <ProductWidget key={lineKeys[index]} item={item} ticketId={ticket.id} scale={scale} />
+          ))}
+        </Box>
+        <Box
+          sx={{
+            bgcolor: FOOTER_GREY,
+            borderRadius: '0 0 10px 10px',
+            p: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+          }}
+        >
+          <NotesBox notes={ticket.notes} />
+          <Button
+            variant="contained"
+            fullWidth
+            disableElevation
+            onClick={handleFinish}
+            sx={{
+              bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
+              '&:hover': { bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY },
+              textTransform: 'none',
+              borderRadius: '20px',
+            }}
+          >
+            <Typography variant="bodyLarge" sx={{ ...oneLine, color: '#ffffff', lineHeight: 2 }}>
+              {finishes ? 'ΟΛΟΚΛΗΡΩΣΗ' : 'OK'}
+            </Typography>
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
