@@ -5,6 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { ControlClient } from '../server/control_client';
+import { startDemoServer } from '../server/demo_server';
+import type { DemoServerOptions } from '../server/demo_server';
 
 export const E2E_APP_DIR = resolve('dist-e2e');
 export const ARTEFACTS_DIR = resolve('test-results');
@@ -100,4 +103,34 @@ export async function newPage(
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTEFACTS_DIR, { recursive: true });
   await page.screenshot({ path: join(ARTEFACTS_DIR, `${name}.png`) });
+}
+
+export interface RunningDemo extends RunningServer {
+  /** API address to type into the app. */
+  apiUrl: string;
+  /** SignalR address to type into the app. */
+  signalRUrl: string;
+  control: ControlClient;
+}
+
+/**
+ * The demo back office serving the browser-test build, on a free loopback port, with its
+ * control interface on and the simulator off (tests make their own tickets).
+ */
+export async function startDemo(options: DemoServerOptions = {}): Promise<RunningDemo> {
+  const server = await startDemoServer({
+    port: 0,
+    appDir: E2E_APP_DIR,
+    control: true,
+    simulatorIntervalMs: 0,
+    seed: 7,
+    ...options,
+  });
+  return {
+    url: server.url,
+    apiUrl: `${server.url}/api`,
+    signalRUrl: server.url,
+    control: new ControlClient(server.url),
+    close: () => server.close(),
+  };
 }
