@@ -1,0 +1,118 @@
+import type { Browser } from 'playwright-core';
+import { createServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, newPage } from './harness';
+
+// The web audio adapter and the alert service in real Chromium, loaded as source modules from a
+// Vite dev server, under the browser's normal autoplay policy.
+
+let browser: Browser;
+let vite: ViteDevServer;
+let origin: string;
+
+beforeAll(async () => {
+  vite = await createServer({
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  origin = vite.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+  browser = await launchBrowser(['--autoplay-policy=document-user-activation-required']);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+});
+
+interface Outcome {
+  gestureSeen: boolean;
+  directPlay: string;
+  refusedIsRecognised: boolean;
+  supportedAfterAlert: boolean;
+  missingLoad: string;
+}
+
+declare global {
+  interface Window {
+    __soundCheck?: Promise<Outcome>;
+    __service?: {
+      _audioSupported: boolean;
+      audioPlayer: unknown;
+      playNewTicketAlert(): Promise<void>;
+    };
+  }
+}
+
+// Runs at page load, before anything could count as a user gesture.
+const beforeAnyGesture = `
+window.__soundCheck = (async () => {
+  const audio = await import('/src/core/platform/audio.ts');
+  const { platform } = await import('/src/core/platform/platform.ts');
+  const { SoundAlertService } = await import('/src/core/services/sound_alert_service.ts');
+  const player = platform.audio.createPlayer();
+  await player.setSource('sounds/notification_1.mp3');
+  let directPlay = 'played';
+  let refusedIsRecognised = false;
+  try {
+    await player.play();
+  } catch (error) {
+    directPlay = error.name;
+    refusedIsRecognised = audio.isPlaybackRefused(error);
+  }
+  player.dispose();
+  const service = new SoundAlertService();
+  await service.initialize('notification_2.mp3');
+  await service.playNewTicketAlert();
+  window.__service = service;
+  let missingLoad = 'loaded';
+  try {
+    await platform.audio.createPlayer().setSource('sounds/no_such_sound.mp3');
+  } catch (error) {
+    missingLoad = error.message;
+  }
+  return {
+    gestureSeen: navigator.userActivation.hasBeenActive,
+    directPlay,
+    refusedIsRecognised,
+    supportedAfterAlert: service._audioSupported,
+    missingLoad,
+  };
+})();
+`;
+
+describe('sound alerts in Chromium', () => {
+  test('autoplay refused before a tap keeps asset sounds on; after a tap the chosen sound plays', async () => {
+    const { page, errors } = await newPage(browser);
+    await page.addInitScript({ content: beforeAnyGesture });
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => window.__soundCheck !== undefined);
+    const outcome = await page.evaluate(() => window.__soundCheck!);
+    expect(outcome).toEqual({
+      gestureSeen: false,
+      directPlay: 'NotAllowedError',
+      refusedIsRecognised: true,
+      supportedAfterAlert: true,
+      missingLoad: expect.stringContaining('sounds/no_such_sound.mp3 cannot be loaded'),
+    });
+
+    await page.mouse.click(10, 10);
+    const played = await page.evaluate(async () => {
+      const service = window.__service!;
+      await service.playNewTicketAlert();
+      const element = (service.audioPlayer as { _element: HTMLAudioElement })._element;
+      return {
+        supported: service._audioSupported,
+        paused: element.paused,
+        source: new URL(element.currentSrc).pathname,
+      };
+    });
+    expect(played).toEqual({
+      supported: true,
+      paused: false,
+      source: '/sounds/notification_2.mp3',
+    });
+    expect(errors).toEqual([]);
+  });
+});
