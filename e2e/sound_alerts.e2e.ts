@@ -89,13 +89,14 @@ describe('sound alerts in Chromium', () => {
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => window.__soundCheck !== undefined);
     const outcome = await page.evaluate(() => window.__soundCheck!);
-    expect(outcome).toEqual({
+    const { missingLoad, ...playback } = outcome;
+    expect(playback).toEqual({
       gestureSeen: false,
       directPlay: 'NotAllowedError',
       refusedIsRecognised: true,
       supportedAfterAlert: true,
-      missingLoad: expect.stringContaining('sounds/no_such_sound.mp3 cannot be loaded'),
     });
+    expect(missingLoad).toContain('sounds/no_such_sound.mp3 cannot be loaded');
 
     await page.mouse.click(10, 10);
     const played = await page.evaluate(async () => {
