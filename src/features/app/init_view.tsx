@@ -106,16 +106,27 @@ export const InitView = observer(function InitView() {
     <Box
       onClick={unfocusOnTap}
       sx={{
+        position: 'relative',
         height: '100%',
         display: 'flex',
-        justifyContent: 'space-between',
         p: 1,
         boxSizing: 'border-box',
         // Lifted above the on-screen keyboard where the browser reports its height.
         pb: 'calc(8px + env(keyboard-inset-height, 0px))',
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', gap: 1 }}>
+      {/* Out of the flow, so that the panel is centred on the screen in portrait. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 8,
+          bottom: 8,
+          zIndex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
         <CopyDeviceId />
         <IconButton
           aria-label="Αποστολή αρχείου καταγραφής"

@@ -1,0 +1,89 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startDemoServer } from '../server/demo_server';
+import type { RunningDemoServer } from '../server/demo_server';
+import { E2E_APP_DIR, launchBrowser, newPage, screenshot } from './harness';
+
+let browser: Browser;
+let server: RunningDemoServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([
+    launchBrowser(),
+    startDemoServer({ port: 0, appDir: E2E_APP_DIR, pins: ['1234'] }),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function box(page: Page, testId: string) {
+  const found = await page.getByTestId(testId).boundingBox();
+  if (found === null) {
+    throw new Error(`${testId} is not on screen`);
+  }
+  return found;
+}
+
+const viewports = [
+  ['portrait', { width: 800, height: 1280 }],
+  ['landscape', { width: 1280, height: 800 }],
+] as const;
+
+describe.each(viewports)('first start in %s', (orientation, viewport) => {
+  test('starting message, address form, PIN pad, then "Λάθος PIN" for a wrong PIN', async () => {
+    const { page, errors } = await newPage(browser, { viewport });
+    await page.goto(server.url);
+    await page.getByText('Έναρξη εφαρμογής').waitFor();
+    await screenshot(page, `pre-login-${orientation}-1-starting`);
+
+    await page.getByText('ΕΠΙΛΟΓΗ API').waitFor({ timeout: 5000 });
+    const panel = await box(page, 'init-panel');
+    expect(panel.width).toBeGreaterThanOrEqual(350);
+    if (orientation === 'portrait') {
+      expect(panel.width).toBeLessThanOrEqual(370);
+      expect(Math.abs(panel.x + panel.width / 2 - viewport.width / 2)).toBeLessThan(2);
+    } else {
+      expect(panel.width).toBeLessThanOrEqual(400);
+      expect(viewport.width - (panel.x + panel.width)).toBeLessThan(20);
+    }
+    expect(panel.height).toBeLessThanOrEqual(630);
+    await screenshot(page, `pre-login-${orientation}-2-address-form`);
+
+    await page.getByRole('textbox', { name: 'Νέα διεύθυνση Api Url' }).fill(`${server.url}/api`);
+    await page.getByRole('textbox', { name: 'SignalR Url' }).fill(server.url);
+    await page.getByRole('button', { name: 'Έλεγχος διευθύνσεων' }).click();
+    await page.getByTestId('pinField0').waitFor();
+    await expect
+      .poll(() => page.getByTestId('pad-footer').textContent())
+      .toContain(`${server.url}/api`);
+    await screenshot(page, `pre-login-${orientation}-3-pin-pad`);
+
+    for (const digit of ['9', '8', '7']) {
+      await page.getByRole('button', { name: digit, exact: true }).click();
+    }
+    expect(await page.getByTestId('pinField3').getAttribute('data-state')).toBe('next');
+    await page.getByRole('button', { name: '6', exact: true }).click();
+    await page.getByText('Λάθος PIN').waitFor();
+    await page.getByText(/^Error: /).waitFor();
+    expect(await page.getByTestId('pinField0').getAttribute('data-state')).toBe('next');
+    await screenshot(page, `pre-login-${orientation}-4-wrong-pin`);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('the guest drawer opens by a mouse drag from the right edge and shows the version', async () => {
+  const { page } = await newPage(browser, { viewport: { width: 1280, height: 800 } });
+  await page.goto(server.url);
+  await page.getByText('Έναρξη εφαρμογής').waitFor();
+  await page.mouse.move(1276, 400);
+  await page.mouse.down();
+  await page.mouse.move(1240, 402, { steps: 4 });
+  await page.mouse.move(1180, 404, { steps: 4 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Αλλαγή διεύθυνσης API' }).waitFor();
+  expect(await page.getByText(/^Tavrix v3 /).textContent()).toMatch(/^Tavrix v3 \d+\.\d+\.\d+$/);
+  await screenshot(page, 'pre-login-guest-drawer');
+});
