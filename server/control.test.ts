@@ -14,6 +14,16 @@ describe('control interface', () => {
     await expect(new ControlClient(server.url).createTicket()).rejects.toThrow(ControlError);
   });
 
+  test('refuses pages of foreign origins', async () => {
+    const server = await testServer();
+    const foreign = await fetch(`${server.url}/__control/hub/stop`, {
+      method: 'POST',
+      headers: { Origin: 'https://elsewhere.example' },
+    });
+    expect(foreign.status).toBe(403);
+    expect((await server.control.status()).hubRunning).toBe(true);
+  });
+
   test.each([
     ['127.0.0.1', true],
     ['127.8.9.10', true],

@@ -370,6 +370,11 @@ class DemoServer implements ControlTarget {
       writeAnswer(response, text(403, 'The control interface answers loopback callers only'));
       return;
     }
+    // A page from a foreign origin in a browser on this machine must not drive it either.
+    if (!this.origins.allows(header(request, 'origin'), header(request, 'host'))) {
+      writeAnswer(response, text(403, 'Origin not allowed'));
+      return;
+    }
     const body = await readBody(request, MAX_BODY_BYTES);
     this.controlSocket = request.socket;
     try {

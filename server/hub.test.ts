@@ -249,6 +249,13 @@ describe('protocol details', () => {
     expect(JSON.parse(frames[1]?.replace(RECORD_SEPARATOR, '') ?? '{}')).toMatchObject({ type: 7 });
   });
 
+  test('faults on the hub path refuse the upgrade, then pass', async () => {
+    const server = await testServer();
+    await server.control.addFault({ path: '/TavrixKDS', status: 500, times: 1 });
+    await expect(rawSocket(server.url)).rejects.toThrow('upgrade refused: 500');
+    await rawSocket(server.url);
+  });
+
   test('a negotiated id opens once; unknown ids and foreign origins are refused', async () => {
     const server = await testServer();
     const negotiated = (await (
