@@ -1,4 +1,4 @@
-import type { Faults, FaultSpec } from './faults';
+import type { Faults, FaultRule } from './faults';
 import type { Hub } from './hub';
 import type { Answer } from './http_util';
 import { isObject, json, parseJson, text } from './http_util';
@@ -7,7 +7,7 @@ import type { RequestLog } from './request_log';
 import type { Sessions } from './sessions';
 import type { SimulatorEvent } from './simulator';
 import type { KitchenStore } from './store';
-import type { LineSpec, TicketSpec } from './ticket_factory';
+import type { LineOptions, TicketOptions } from './ticket_factory';
 import type { TicketJson } from './wire';
 
 /** Where the control interface is mounted. */
@@ -40,7 +40,7 @@ export interface ControlTarget {
   readonly sessions: Sessions;
   status(): ControlStatus;
   reset(options: ResetOptions): void;
-  createTicket(spec: TicketSpec, announce: boolean): TicketJson;
+  createTicket(wanted: TicketOptions, announce: boolean): TicketJson;
   simulatorStep(): SimulatorEvent;
   /** Refuses every connection but the control interface's own, at once and until switched off. */
   setRefusing(on: boolean): void;
@@ -76,7 +76,7 @@ function object(value: unknown, what = 'The body'): Reader {
   return value;
 }
 
-function lineSpec(value: unknown): LineSpec {
+function readLineOptions(value: unknown): LineOptions {
   const body = object(value, 'Each of "products"');
   const modifications = body.modifications;
   if (modifications !== undefined && !Array.isArray(modifications)) {
@@ -102,7 +102,7 @@ function lineSpec(value: unknown): LineSpec {
   };
 }
 
-function ticketSpec(body: Reader): TicketSpec {
+function readTicketOptions(body: Reader): TicketOptions {
   const products = body.products;
   if (products !== undefined && !Array.isArray(products)) {
     throw new BadRequest('"products" must be a list');
@@ -117,16 +117,16 @@ function ticketSpec(body: Reader): TicketSpec {
     cancelled: optional(body, 'cancelled', 'boolean'),
     cancelledLines: optional(body, 'cancelledLines', 'number'),
     completedLines: optional(body, 'completedLines', 'number'),
-    products: products?.map(lineSpec),
+    products: products?.map(readLineOptions),
   };
 }
 
-function faultSpec(body: Reader): FaultSpec {
+function readFaultRule(body: Reader): FaultRule {
   const path = optional<string>(body, 'path', 'string');
   if (path === undefined || !path.startsWith('/')) {
     throw new BadRequest('"path" must be a path starting with "/" (a trailing "*" for a prefix)');
   }
-  const spec: FaultSpec = {
+  const wanted: FaultRule = {
     path,
     method: optional(body, 'method', 'string'),
     latencyMs: optional(body, 'latencyMs', 'number'),
@@ -137,10 +137,10 @@ function faultSpec(body: Reader): FaultSpec {
     destroy: optional(body, 'destroy', 'boolean'),
     times: optional(body, 'times', 'number'),
   };
-  if (spec.status !== undefined && !(spec.status >= 100 && spec.status <= 599)) {
+  if (wanted.status !== undefined && !(wanted.status >= 100 && wanted.status <= 599)) {
     throw new BadRequest('"status" must be an HTTP status code');
   }
-  return spec;
+  return wanted;
 }
 
 /** The test-only control interface: everything under `CONTROL_PATH`, as JSON. */
@@ -200,14 +200,14 @@ export function handleControl(
       case 'POST /tickets': {
         const body = object(parsed);
         const announce = optional<boolean>(body, 'announce', 'boolean') ?? true;
-        return json(201, target.createTicket(ticketSpec(body), announce));
+        return json(201, target.createTicket(readTicketOptions(body), announce));
       }
       case 'POST /simulator/step':
         return json(200, target.simulatorStep());
       case 'GET /faults':
         return json(200, target.faults.list());
       case 'POST /faults':
-        return json(201, target.faults.add(faultSpec(object(parsed))));
+        return json(201, target.faults.add(readFaultRule(object(parsed))));
       case 'DELETE /faults':
         target.faults.clear();
         return json(200, { ok: true });

@@ -1,12 +1,12 @@
 import type { ControlStatus, ResetOptions } from './control';
-import type { Fault, FaultSpec } from './faults';
+import type { Fault, FaultRule } from './faults';
 import type { LogUpload } from './log_uploads';
 import type { RequestFilter, SeenRequest } from './request_log';
 import type { SimulatorEvent } from './simulator';
-import type { TicketSpec } from './ticket_factory';
+import type { TicketOptions } from './ticket_factory';
 import type { TicketJson } from './wire';
 
-export type { ControlStatus, Fault, FaultSpec, LogUpload, SeenRequest, TicketJson, TicketSpec };
+export type { ControlStatus, Fault, FaultRule, LogUpload, SeenRequest, TicketJson, TicketOptions };
 
 export class ControlError extends Error {
   constructor(
@@ -40,8 +40,8 @@ export class ControlClient {
   }
 
   /** A new open ticket, announced on the hub with "SendMessage" unless `announce` is false. */
-  createTicket(spec: TicketSpec = {}, announce = true): Promise<TicketJson> {
-    return this.call('POST', '/tickets', { ...spec, announce });
+  createTicket(wanted: TicketOptions = {}, announce = true): Promise<TicketJson> {
+    return this.call('POST', '/tickets', { ...wanted, announce });
   }
 
   /** Cancels the ticket (or only the given lines) and announces "SendCancelMessage". */
@@ -63,8 +63,8 @@ export class ControlClient {
     return this.call('POST', '/simulator/step');
   }
 
-  addFault(spec: FaultSpec): Promise<Fault> {
-    return this.call('POST', '/faults', spec);
+  addFault(wanted: FaultRule): Promise<Fault> {
+    return this.call('POST', '/faults', wanted);
   }
 
   faults(): Promise<Fault[]> {

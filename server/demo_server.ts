@@ -25,7 +25,7 @@ import { StaticFiles } from './static';
 import { KitchenStore } from './store';
 import type { AnnouncementReason, TicketAnnouncement } from './store';
 import { TicketFactory } from './ticket_factory';
-import type { TicketSpec } from './ticket_factory';
+import type { TicketOptions } from './ticket_factory';
 import type { TicketJson } from './wire';
 
 export const HUB_PATH = '/TavrixKDS';
@@ -182,8 +182,8 @@ class DemoServer implements ControlTarget {
     this.hub.start();
   }
 
-  createTicket(spec: TicketSpec, announce: boolean): TicketJson {
-    return this.store.add(this.factory.ticket(spec), announce);
+  createTicket(wanted: TicketOptions, announce: boolean): TicketJson {
+    return this.store.add(this.factory.ticket(wanted), announce);
   }
 
   simulatorStep(): SimulatorEvent {

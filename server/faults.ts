@@ -1,5 +1,5 @@
 /** A fault injected for requests to one path (or every path under a prefix ending in "*"). */
-export interface FaultSpec {
+export interface FaultRule {
   path: string;
   /** Only this method; every method when left out. */
   method?: string;
@@ -19,7 +19,7 @@ export interface FaultSpec {
   times?: number;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultRule {
   id: number;
   hits: number;
 }
@@ -28,8 +28,8 @@ export class Faults {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
-    const fault: Fault = { ...spec, id: this.nextId++, hits: 0 };
+  add(rule: FaultRule): Fault {
+    const fault: Fault = { ...rule, id: this.nextId++, hits: 0 };
     this.faults.push(fault);
     return { ...fault };
   }

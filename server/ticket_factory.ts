@@ -6,7 +6,7 @@ import { stableUuid } from './random';
 import type { ModificationJson, TicketJson, TicketProductJson } from './wire';
 
 /** What a caller may fix of a new ticket; everything left out is made up. */
-export interface TicketSpec {
+export interface TicketOptions {
   title?: string;
   subtitle?: string | null;
   orderType?: string | null;
@@ -20,10 +20,10 @@ export interface TicketSpec {
   cancelledLines?: number;
   /** How many of the made-up lines are already done. */
   completedLines?: number;
-  products?: LineSpec[];
+  products?: LineOptions[];
 }
 
-export interface LineSpec {
+export interface LineOptions {
   productId?: string;
   label?: string;
   quantity?: number;
@@ -90,38 +90,38 @@ export class TicketFactory {
     this.nextOrderNumber = random.int(1000, 1800);
   }
 
-  /** A ticket made up except for what `spec` fixes. */
-  ticket(spec: TicketSpec = {}, now: Date = new Date()): TicketJson {
+  /** A ticket made up except for what `wanted` fixes. */
+  ticket(wanted: TicketOptions = {}, now: Date = new Date()): TicketJson {
     const r = this.random;
     const orderNumber = this.nextOrderNumber++;
     const orderType =
-      spec.orderType !== undefined
-        ? spec.orderType
+      wanted.orderType !== undefined
+        ? wanted.orderType
         : r.weighted([
             ['DineIn', 65],
             ['TakeAway', 20],
             ['Delivery', 15],
           ] as const);
-    const created = new Date(now.getTime() - Math.max(0, spec.ageSeconds ?? 0) * 1000);
+    const created = new Date(now.getTime() - Math.max(0, wanted.ageSeconds ?? 0) * 1000);
     const createdText = localIsoDate(created);
     const waiter = r.pick(waiters);
     const [title, subtitle] = this.heading(orderType, orderNumber);
     const products =
-      spec.products !== undefined
-        ? spec.products.map((line) => this.line(line, orderType, createdText, waiter))
-        : this.madeUpLines(spec, orderType, createdText, waiter, created);
+      wanted.products !== undefined
+        ? wanted.products.map((line) => this.line(line, orderType, createdText, waiter))
+        : this.madeUpLines(wanted, orderType, createdText, waiter, created);
     return {
       Id: r.uuid(),
-      Title: spec.title ?? title,
-      Subtitle: spec.subtitle !== undefined ? spec.subtitle : subtitle,
+      Title: wanted.title ?? title,
+      Subtitle: wanted.subtitle !== undefined ? wanted.subtitle : subtitle,
       OrderType: orderType,
       DTCreatedDate: createdText,
       CreatedByUserGuid: waiter,
       DTCompletedDate: null,
       CompletedByUserGuid: null,
-      Notes: spec.notes !== undefined ? spec.notes : r.chance(0.2) ? r.pick(ticketNotes) : null,
+      Notes: wanted.notes !== undefined ? wanted.notes : r.chance(0.2) ? r.pick(ticketNotes) : null,
       IsCompleted: false,
-      IsCanceled: spec.cancelled ?? false,
+      IsCanceled: wanted.cancelled ?? false,
       TicketProducts: products,
     };
   }
@@ -143,14 +143,14 @@ export class TicketFactory {
   }
 
   private madeUpLines(
-    spec: TicketSpec,
+    wanted: TicketOptions,
     orderType: string | null,
     createdText: string,
     waiter: string,
     created: Date,
   ): TicketProductJson[] {
     const r = this.random;
-    const count = Math.min(8, Math.max(1, spec.lines ?? r.weighted(lineCounts)));
+    const count = Math.min(8, Math.max(1, wanted.lines ?? r.weighted(lineCounts)));
     const chosen: Dish[] = [];
     while (chosen.length < count) {
       const course = r.weighted(courseWeights);
@@ -162,14 +162,14 @@ export class TicketFactory {
     chosen.sort((a, b) => courses.indexOf(a.course) - courses.indexOf(b.course));
     const lines = chosen.map((dish) => this.madeUpLine(dish, orderType, createdText, waiter));
     // A cancelled ticket has every line cancelled; otherwise now and then the last line is.
-    const wantedCancelled = spec.cancelled
+    const wantedCancelled = wanted.cancelled
       ? lines.length
-      : (spec.cancelledLines ?? (r.chance(0.05) ? 1 : 0));
+      : (wanted.cancelledLines ?? (r.chance(0.05) ? 1 : 0));
     const cancelled = Math.min(lines.length, Math.max(0, wantedCancelled));
     for (const line of lines.slice(lines.length - cancelled)) {
       line.IsCanceled = true;
     }
-    const completed = Math.min(Math.max(0, spec.completedLines ?? 0), lines.length - cancelled);
+    const completed = Math.min(Math.max(0, wanted.completedLines ?? 0), lines.length - cancelled);
     const cook = stableUuid('cook:demo');
     lines.slice(0, completed).forEach((line, index) => {
       line.IsCompleted = true;
@@ -238,23 +238,23 @@ export class TicketFactory {
   }
 
   private line(
-    spec: LineSpec,
+    wanted: LineOptions,
     orderType: string | null,
     createdText: string,
     waiter: string,
   ): TicketProductJson {
-    const dish = dishes.find((d) => d.productId === spec.productId) ?? this.random.pick(dishes);
+    const dish = dishes.find((d) => d.productId === wanted.productId) ?? this.random.pick(dishes);
     const line = this.madeUpLine(dish, orderType, createdText, waiter);
-    line.ProductId = spec.productId ?? dish.productId;
-    line.Label = spec.label ?? line.Label;
-    line.Quantity = spec.quantity ?? line.Quantity;
-    line.Notes = spec.notes !== undefined ? spec.notes : line.Notes;
+    line.ProductId = wanted.productId ?? dish.productId;
+    line.Label = wanted.label ?? line.Label;
+    line.Quantity = wanted.quantity ?? line.Quantity;
+    line.Notes = wanted.notes !== undefined ? wanted.notes : line.Notes;
     line.PlateOrderName =
-      spec.plateOrderName !== undefined ? spec.plateOrderName : line.PlateOrderName;
-    line.IsCompleted = spec.isCompleted ?? false;
-    line.IsCanceled = spec.isCanceled ?? false;
-    if (spec.modifications !== undefined) {
-      line.TicketProductModifications = spec.modifications.map((m) => ({
+      wanted.plateOrderName !== undefined ? wanted.plateOrderName : line.PlateOrderName;
+    line.IsCompleted = wanted.isCompleted ?? false;
+    line.IsCanceled = wanted.isCanceled ?? false;
+    if (wanted.modifications !== undefined) {
+      line.TicketProductModifications = wanted.modifications.map((m) => ({
         Id: this.random.uuid(),
         Label: m.label,
         Prefix: m.prefix,
