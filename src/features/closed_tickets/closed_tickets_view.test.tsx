@@ -1,0 +1,184 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  BackOffice,
+  advance,
+  freshBoardRegistry,
+  lineJson,
+  renderThemed,
+  ticketJson,
+  until,
+  useBoardFakeTimers,
+} from '../dashboard/board_test_kit';
+import type { BoardRegistry, TicketSpec } from '../dashboard/board_test_kit';
+import { ClosedTicketsView } from './closed_tickets_view';
+
+const CLOSED = 'KDS/GetClosedTicketsKDS';
+const RECALL = 'KDS/RecallTicket';
+const NOW = new Date(2024, 4, 1, 13, 0, 0);
+
+function closed(
+  id: string,
+  created: string | null,
+  completed: string | null,
+  spec: TicketSpec = {},
+) {
+  return ticketJson(id, NOW, 0, { DTCreatedDate: created, DTCompletedDate: completed, ...spec });
+}
+
+function card(id: string): HTMLElement {
+  const found = screen
+    .getAllByTestId('closed-ticket-card')
+    .find((element) => element.dataset.ticketId === id);
+  if (found === undefined) {
+    throw new Error(`no card ${id}`);
+  }
+  return found;
+}
+
+function cardIds(): (string | undefined)[] {
+  return screen.queryAllByTestId('closed-ticket-card').map((element) => element.dataset.ticketId);
+}
+
+function header(id: string): CSSStyleDeclaration {
+  return getComputedStyle(within(card(id)).getByTestId('ticket-header'));
+}
+
+describe('ClosedTicketsView', () => {
+  let office: BackOffice;
+  let registry: BoardRegistry;
+
+  beforeEach(async () => {
+    office = await BackOffice.start();
+    registry = freshBoardRegistry(office);
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    await office.close();
+  });
+
+  async function showClosed(tickets: TicketSpec[]) {
+    office.answer(CLOSED, tickets);
+    const view = renderThemed(<ClosedTicketsView scale={1} />);
+    await until(() => expect(screen.getByRole('heading', { name: 'ΕΠΑΝΑΦΟΡΑ' })).toBeTruthy());
+    return view;
+  }
+
+  test('while fetching only the caption shows; an empty answer shows the empty text', async () => {
+    office.answer(CLOSED, []);
+    office.hold(CLOSED);
+    renderThemed(<ClosedTicketsView scale={1} />);
+    await until(() => expect(office.count(CLOSED)).toBe(1));
+    expect(screen.getByText('Λήψη ολοκληρωμένων παραγγελιών')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'ΕΠΑΝΑΦΟΡΑ' })).toBeNull();
+    await office.release(CLOSED);
+    await until(() =>
+      expect(screen.getByText('Δεν υπάρχουν ολοκληρωμένες παραγγελίες')).toBeTruthy(),
+    );
+    expect(screen.getByRole('heading', { name: 'ΕΠΑΝΑΦΟΡΑ' })).toBeTruthy();
+  });
+
+  test('a card takes the colours of the level reached at completion, whatever its age now', async () => {
+    await showClosed([
+      closed('A', '2024-05-01T08:00:00', '2024-05-01T08:04:00.123'),
+      closed('B', '2024-05-01T08:00:00', '2024-05-01T08:07:00'),
+      closed('C', '2024-05-01T08:00:00', '2024-05-01T08:30:00', { OrderType: 'Delivery' }),
+    ]);
+    expect(header('A').backgroundColor).toBe('rgb(76, 175, 80)');
+    expect(header('A').color).toBe('rgb(0, 0, 0)');
+    expect(within(card('A')).getByTestId('ticket-time').textContent).toBe('08:04');
+    // Level 3 of the closed list is a shade darker than the board's.
+    expect(header('B').backgroundColor).toBe('rgb(165, 214, 167)');
+    expect(header('C').backgroundColor).toBe('rgb(183, 28, 28)');
+    // The pill is filled with the header's text colour, its text in the header colour.
+    const pill = getComputedStyle(within(card('C')).getByTestId('order-type'));
+    expect(pill.backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(pill.color).toBe('rgb(183, 28, 28)');
+  });
+
+  test.each([
+    ['completion', '2024-05-01T08:00:00', null],
+    ['creation', null, '2024-05-01T08:20:00'],
+  ])('without its %s time a card takes level 1 colours', async (_name, created, completed) => {
+    await showClosed([closed('A', created, completed)]);
+    expect(header('A').backgroundColor).toBe('rgb(27, 94, 32)');
+    expect(within(card('A')).queryAllByTestId('ticket-time')).toHaveLength(
+      completed === null ? 0 : 1,
+    );
+  });
+
+  test('a ticket without products shows its header and footer only', async () => {
+    await showClosed([
+      closed('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00', { TicketProducts: [] }),
+      closed('B', '2024-05-01T08:00:00', '2024-05-01T08:01:00', { TicketProducts: null }),
+    ]);
+    for (const id of ['A', 'B']) {
+      expect(within(card(id)).queryByTestId('product-list')).toBeNull();
+      expect(within(card(id)).getByRole('button', { name: 'ΕΠΑΝΑΦΟΡΑ' })).toBeTruthy();
+    }
+  });
+
+  test('recall: the footer turns busy, and 50 ms after the press the card is gone', async () => {
+    useBoardFakeTimers(NOW);
+    await showClosed([
+      closed('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00'),
+      closed('B', '2024-05-01T08:00:00', '2024-05-01T08:01:00'),
+    ]);
+    office.hold(RECALL);
+    fireEvent.click(within(card('A')).getByRole('button', { name: 'ΕΠΑΝΑΦΟΡΑ' }));
+    expect(within(card('A')).getByTestId('recall-busy')).toBeTruthy();
+    expect(within(card('A')).queryByRole('button', { name: 'ΕΠΑΝΑΦΟΡΑ' })).toBeNull();
+    await advance(49);
+    expect(cardIds()).toEqual(['A', 'B']);
+    await advance(1);
+    expect(cardIds()).toEqual(['B']);
+    // The server's answer comes later and changes nothing on screen.
+    await office.release(RECALL);
+    await until(() => expect(registry.closedTicketsStore.isRemoving).toBeNull());
+    expect(cardIds()).toEqual(['B']);
+  });
+
+  test('a recall the server refuses still hides the card while the screen lives', async () => {
+    useBoardFakeTimers(NOW);
+    office.answer(RECALL, 'no', 500);
+    await showClosed([closed('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00')]);
+    fireEvent.click(screen.getByRole('button', { name: 'ΕΠΑΝΑΦΟΡΑ' }));
+    await advance(50);
+    expect(cardIds()).toEqual([]);
+    await until(() => expect(registry.closedTicketsStore.isRemoving).toBeNull());
+    expect(registry.closedTicketsStore.tickets.map((t) => t.id)).toEqual(['A']);
+  });
+
+  test('closed lines are open or done by the board’s marks, and busy while the board acts on them', async () => {
+    await showClosed([
+      closed('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00', {
+        TicketProducts: [
+          lineJson('L1'),
+          lineJson('L2', { IsCompleted: true }),
+          lineJson('L3'),
+          lineJson('', { IsCanceled: true, PlateOrderName: 'main' }),
+        ],
+      }),
+    ]);
+    act(() =>
+      runInAction(() => {
+        registry.dashboardStore.removedTickets = ['L3'];
+      }),
+    );
+    const open = () =>
+      screen.getAllByTestId('closed-product-line').map((line) => line.dataset.open);
+    expect(open()).toEqual(['true', 'false', 'false', 'false']);
+    // No cancellation mark on a closed line, and its course is shown.
+    expect(screen.queryByText('ΑΚΥΡΩΘΗΚΕ')).toBeNull();
+    expect(screen.getByText('MAIN')).toBeTruthy();
+    act(() =>
+      runInAction(() => {
+        registry.dashboardStore.isRemoving = 'L1';
+      }),
+    );
+    expect(screen.getAllByTestId('product-busy')).toHaveLength(1);
+    expect(open()).toEqual(['false', 'false', 'false']);
+  });
+});

@@ -1,0 +1,120 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { locator } from '../../core/init/di/locator';
+import { platform } from '../../core/platform/platform';
+import { colorScheme } from '../../core/theme/theme';
+import { LoaderWidget } from '../widgets/loader_widget';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { BLUE_GREY, keysById, oneLine } from '../widgets/ticket_parts';
+import { ClosedTicketsViewModel } from './closed_tickets_view_model';
+import { ClosedTicketWidget } from './widgets/closed_ticket_widget';
+
+/** A recalled card leaves the row this long after the press, whatever the server says. */
+export const RECALL_HIDE_MS = 50;
+
+export interface ClosedTicketsViewProps {
+  /** Text scale of the main shell, handed to every card. */
+  scale: number;
+}
+
+/**
+ * The screen's state: the closed tickets' view model and the tickets recalled from this screen
+ * (`removedTickets`), which are not drawn again while the screen lives.
+ */
+function useClosedTicketsViewState() {
+  const [closedTicketsStore] = useState(() => locator.get(ClosedTicketsViewModel));
+  const [removedTickets, setRemovedTickets] = useState<readonly string[]>([]);
+  const timers = useRef(new Set<unknown>());
+
+  useEffect(() => {
+    void closedTicketsStore.getClosedTickets();
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) {
+        platform.clock.clearTimeout(timer);
+      }
+      pending.clear();
+    };
+  }, [closedTicketsStore]);
+
+  const recall = useCallback(
+    (ticketId: string) => {
+      void closedTicketsStore.recallTicket(ticketId);
+      const timer = platform.clock.setTimeout(() => {
+        timers.current.delete(timer);
+        setRemovedTickets((current) => [...current, ticketId]);
+      }, RECALL_HIDE_MS);
+      timers.current.add(timer);
+    },
+    [closedTicketsStore],
+  );
+
+  const refresh = useCallback(() => closedTicketsStore.getClosedTickets(), [closedTicketsStore]);
+
+  return { closedTicketsStore, removedTickets, recall, refresh };
+}
+
+/** The completed tickets in one row, each with its recall button. */
+export const ClosedTicketsView = observer(function ClosedTicketsView({
+  scale,
+}: ClosedTicketsViewProps) {
+  const { closedTicketsStore, removedTickets, recall, refresh } = useClosedTicketsViewState();
+  const tickets = closedTicketsStore.tickets.slice();
+  const keys = keysById(tickets, (ticket) => ticket.id);
+
+  let content;
+  if (closedTicketsStore.isLoading) {
+    content = (
+      <Box sx={{ height: '100%' }}>
+        <LoaderWidget color={colorScheme.primary} caption="Λήψη ολοκληρωμένων παραγγελιών" />
+      </Box>
+    );
+  } else {
+    content = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Typography
+          variant="headlineSmall"
+          component="h1"
+          sx={{ ...oneLine, color: BLUE_GREY, fontWeight: 300, px: 2, py: 1, m: 0 }}
+        >
+          ΕΠΑΝΑΦΟΡΑ
+        </Typography>
+        <Divider />
+        {tickets.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography variant="bodyLarge">Δεν υπάρχουν ολοκληρωμένες παραγγελίες</Typography>
+          </Box>
+        ) : (
+          <Box
+            data-testid="closed-ticket-row"
+            sx={{
+              height: 'calc(100vh - 100px)',
+              display: 'flex',
+              alignItems: 'stretch',
+              overflowX: 'auto',
+              overflowY: 'hidden',
+            }}
+          >
+            {tickets.map((ticket, index) =>
+              ticket.id !== null && removedTickets.includes(ticket.id) ? (
+                <Box key={keys[index]} sx={{ width: 0, height: 0 }} />
+              ) : (
+                <ClosedTicketWidget
+                  key={keys[index]}
+                  ticket={ticket}
+                  scale={scale}
+                  action={recall}
+                />
+              ),
+            )}
+          </Box>
+        )}
+      </Box>
+    );
+  }
+
+  return <PullToRefresh onRefresh={refresh}>{content}</PullToRefresh>;
+});
