@@ -1,0 +1,95 @@
+import type { Browser } from 'playwright-core';
+import { createServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { TestServer } from '../server/test_helpers';
+import { testServer } from '../server/test_helpers';
+import { launchBrowser, newPage } from './harness';
+
+// The board's live feed in real Chromium: the browser's own fetch and WebSocket under the
+// official client, the web connectivity adapter of a desktop browser (no connection types), and
+// the demo hub on another loopback port.
+
+let browser: Browser;
+let vite: ViteDevServer;
+let origin: string;
+
+beforeAll(async () => {
+  vite = await createServer({
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  origin = vite.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+});
+
+declare global {
+  interface Window {
+    __board?: {
+      ids(): (string | null)[];
+      open: boolean;
+      state: string | undefined;
+      types: unknown;
+    };
+  }
+}
+
+/** Page code: a registry of its own, a board view model, the feed switched on. */
+function openBoard(url: string, token: string): string {
+  return `(async () => {
+    const { platform } = await import('/src/core/platform/platform.ts');
+    const { locator } = await import('/src/core/init/di/locator.ts');
+    const { setSignalRUrl } = await import('/src/core/init/utils/auth_utils.ts');
+    const { ApiService } = await import('/src/core/network/api_service.ts');
+    const { ApiSession } = await import('/src/core/network/api_session.ts');
+    const { AppViewModel } = await import('/src/features/app/app_view_model.ts');
+    const { DashboardViewModel } = await import('/src/features/dashboard/dashboard_view_model.ts');
+    const { SoundAlertService } = await import('/src/core/services/sound_alert_service.ts');
+    locator.reset();
+    const app = new AppViewModel();
+    app.apiUrl = ${JSON.stringify(`${url}/api`)};
+    app.token = ${JSON.stringify(token)};
+    locator.registerSingleton(ApiService, new ApiService());
+    locator.registerSingleton(AppViewModel, app, ApiSession);
+    await setSignalRUrl(${JSON.stringify(url)});
+    const vm = new DashboardViewModel(new SoundAlertService());
+    vm.setSignalREnabled(true);
+    await vm.openChatConnection();
+    const types = await platform.connectivity.currentTypes();
+    window.__board = {
+      ids: () => vm.tickets.map((t) => t.id),
+      get open() { return vm.connectionIsOpen; },
+      get state() { return vm._hubConnection?.state; },
+      types,
+    };
+  })()`;
+}
+
+describe('live feed in Chromium', () => {
+  test('on a desktop browser the feed opens and an announced ticket reaches the board', async () => {
+    const server: TestServer = await testServer({ empty: true });
+    const token = await server.login();
+    const { page, errors } = await newPage(browser);
+    await page.goto(`${origin}/`);
+    // A text, not a function: the test runner would rewrite a function's dynamic imports.
+    await page.evaluate(openBoard(server.url, token));
+    const opened = await page.evaluate(() => ({
+      types: window.__board!.types,
+      open: window.__board!.open,
+      state: window.__board!.state,
+    }));
+    expect(opened).toEqual({ types: null, open: true, state: 'Connected' });
+
+    const ticket = await server.control.createTicket({ title: 'Τραπέζι 12' });
+    await page.waitForFunction((id) => window.__board!.ids().includes(id), ticket.Id);
+    const upgrades = await server.control.requests({ path: '/TavrixKDS' });
+    expect(upgrades).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+});
