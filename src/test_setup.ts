@@ -4,6 +4,7 @@ import { MemoryAudio } from './core/platform/audio';
 import { MemoryClipboard } from './core/platform/clipboard';
 import { MemoryConnectivity } from './core/platform/connectivity';
 import { MemoryDocumentsDirectory } from './core/platform/documents_directory';
+import { FakeDeviceInfo } from './core/platform/device_info';
 import { MemoryKeyValueStore } from './core/platform/key_value_store';
 import { installPlatform, resetPlatform } from './core/platform/platform';
 
@@ -11,9 +12,10 @@ import { installPlatform, resetPlatform } from './core/platform/platform';
 beforeEach(() => {
   resetPlatform();
   installPlatform({ keyValueStore: new MemoryKeyValueStore() });
+  installPlatform({ deviceInfo: new FakeDeviceInfo() });
+  installPlatform({ clipboard: new MemoryClipboard() });
   installPlatform({ documents: new MemoryDocumentsDirectory() });
   installPlatform({ audio: new MemoryAudio(), connectivity: new MemoryConnectivity() });
-  installPlatform({ clipboard: new MemoryClipboard() });
 });
 
 afterEach(() => {

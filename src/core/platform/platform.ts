@@ -6,6 +6,8 @@ import { systemClock } from './clock';
 import type { Clock } from './clock';
 import { webConnectivity } from './connectivity';
 import type { Connectivity } from './connectivity';
+import { webDeviceInfo } from './device_info';
+import type { DeviceInfoSource } from './device_info';
 import { OpfsDocumentsDirectory } from './documents_directory';
 import type { DocumentsDirectory } from './documents_directory';
 import { EncryptedKeyValueStore } from './key_value_store';
@@ -22,6 +24,7 @@ export interface Platform {
   clipboard: Clipboard;
   clock: Clock;
   connectivity: Connectivity;
+  deviceInfo: DeviceInfoSource;
   documents: DocumentsDirectory;
   keyValueStore: KeyValueStore;
   screen: ScreenControl;
@@ -34,6 +37,7 @@ const factories: Factories = {
   clipboard: () => webClipboard,
   clock: () => systemClock,
   connectivity: () => webConnectivity,
+  deviceInfo: () => webDeviceInfo,
   documents: () => new OpfsDocumentsDirectory(),
   keyValueStore: () => new EncryptedKeyValueStore(),
   screen: () => webScreen,
