@@ -1,0 +1,401 @@
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import type { SelectChangeEvent } from '@mui/material/Select';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode, SyntheticEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { AuthSteps } from '../../core/constants/auth_steps';
+import { logger } from '../../core/helpers/logger';
+import { locator } from '../../core/init/di/locator';
+import { useNavigation } from '../../core/init/routes/navigation';
+import {
+  DEFAULT_SELECTED_SOUND,
+  clearStorage,
+  getApiUrl,
+  getScale,
+  getSelectedSoundSettings,
+  getSoundAlertsSettings,
+  setSignalRSettings,
+} from '../../core/init/utils/auth_utils';
+import { SoundAlertService } from '../../core/services/sound_alert_service';
+import { argb } from '../../core/theme/colors';
+import { colorScheme } from '../../core/theme/theme';
+import { AppViewModel } from '../app/app_view_model';
+import { DashboardViewModel } from '../dashboard/dashboard_view_model';
+import { CopyDeviceId } from '../widgets/copy_device_id';
+import { BLUE_GREY } from '../widgets/ticket_parts';
+import { decreasedScale, increasedScale, readScale } from './text_scale';
+
+/** The alert sounds offered, in this order. */
+export const ALERT_SOUNDS: readonly { name: string; file: string }[] = [
+  { name: 'Alert 1', file: 'notification_1.mp3' },
+  { name: 'Alert 2', file: 'notification_2.mp3' },
+  { name: 'Alert 3', file: 'notification_3.mp3' },
+  { name: 'Alert 4', file: 'notification_4.mp3' },
+  { name: 'Alert 5', file: 'notification_5.mp3' },
+  { name: 'Alert 6', file: 'notification_6.mp3' },
+  { name: 'Alert Saxophone 1', file: 'notification_7_sax.mp3' },
+  { name: 'Alert Saxophone 2', file: 'notification_8_sax.mp3' },
+  { name: 'Alert Saxophone 3', file: 'notification_9_sax.mp3' },
+];
+
+/** The page of the main shell that shows the settings. */
+const SETTINGS_INDEX = 2;
+
+const LABEL_COLOR = argb(0x73000000);
+const ORANGE = argb(0xffff9800);
+const PREVIEW_TOOLTIP = 'Προεπισκόπηση ήχου';
+
+export interface SettingsViewProps {
+  /** Applies a text scale to the main shell's pages. */
+  setScaleFactor: (value: number) => void;
+}
+
+function logFailure(what: string) {
+  return (error: unknown): void => logger.error(`${what}: ${String(error)}`);
+}
+
+/**
+ * The screen's state, made anew each time the shell shows the page: the view models, the
+ * preferences as the page shows them and the text scale being chosen.
+ */
+function useSettingsViewState(setScaleFactor: (value: number) => void) {
+  const [appStore] = useState(() => locator.get(AppViewModel));
+  const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
+  const [soundAlertService] = useState(() => locator.get(SoundAlertService));
+  const navigation = useNavigation();
+  // Whether the page is still on screen after something it started has finished.
+  const mounted = useRef(false);
+  const [_appUrl, setAppUrl] = useState('');
+  const [_signalRSettings, setSignalRSettingsShown] = useState('');
+  const [_soundAlertsSettings, setSoundAlertsSettingsShown] = useState('1');
+  const [_selectedSound, setSelectedSoundShown] = useState(DEFAULT_SELECTED_SOUND);
+  const [tmpScaleFactor, setTmpScaleFactor] = useState(1.0);
+  // `_audioSupported` is a plain flag of the service; a preview may turn it off.
+  const [, setAudioChecks] = useState(0);
+
+  useEffect(() => {
+    mounted.current = true;
+
+    const initApiUrl = async (): Promise<void> => {
+      if (!mounted.current || appStore.selectedIndex !== SETTINGS_INDEX) {
+        return;
+      }
+      const [scale, soundAlerts, selectedSound] = await Promise.all([
+        getScale(),
+        getSoundAlertsSettings(),
+        getSelectedSoundSettings(),
+      ]);
+      const apiUrl = appStore.apiUrl;
+      if (!mounted.current) {
+        return;
+      }
+      if (apiUrl !== null) {
+        setAppUrl(apiUrl);
+      }
+      const feedOn = dashboardStore.signalREnabled === true;
+      setSignalRSettingsShown(feedOn ? '1' : '0');
+      if (!feedOn) {
+        setSignalRSettings('0').catch(logFailure('Live feed setting not stored'));
+        dashboardStore.setSignalREnabled(false);
+      }
+      setSoundAlertsSettingsShown(soundAlerts);
+      setSelectedSoundShown(selectedSound);
+      dashboardStore.setSoundAlertsEnabled(soundAlerts === '1');
+      dashboardStore.setSelectedSound(selectedSound).catch(logFailure('Sound not chosen'));
+      setTmpScaleFactor((scale === null ? null : readScale(scale)) ?? 1.0);
+    };
+
+    const getApi = async (): Promise<void> => {
+      const apiUrl = await getApiUrl();
+      if (apiUrl !== null && mounted.current) {
+        setAppUrl(apiUrl);
+      }
+    };
+
+    initApiUrl().catch(logFailure('Settings not loaded'));
+    getApi().catch(logFailure('API address not read'));
+    return () => {
+      mounted.current = false;
+    };
+  }, [appStore, dashboardStore]);
+
+  const handleChangeAddresses = (): void => {
+    clearStorage().catch(logFailure('Settings not cleared'));
+    // Its push of the start route happens before it returns; the second one below is ours.
+    appStore.logOut(navigation).catch(logFailure('Log-out failed'));
+    appStore.setStep(AuthSteps.apiUrl);
+    if (mounted.current) {
+      navigation.pushPath('/');
+    }
+  };
+
+  const handleToggleFeed = (): void => {
+    if (dashboardStore.signalREnabled === true) {
+      setSignalRSettings('0').catch(logFailure('Live feed setting not stored'));
+      dashboardStore.setSignalREnabled(false);
+      dashboardStore.closeChatConnection().catch(logFailure('Live feed not closed'));
+    } else {
+      setSignalRSettings('1').catch(logFailure('Live feed setting not stored'));
+      dashboardStore.setSignalREnabled(true);
+      dashboardStore.openChatConnection().catch(logFailure('Live feed not opened'));
+    }
+    if (mounted.current) {
+      navigation.pushPath('/app');
+      appStore.setSelectedIndex(0);
+    }
+  };
+
+  const handleToggleSoundAlerts = (): void => {
+    dashboardStore.setSoundAlertsEnabled(!dashboardStore.soundAlertsEnabled);
+    setSoundAlertsSettingsShown(dashboardStore.soundAlertsEnabled ? '1' : '0');
+  };
+
+  const handleSoundChosen = (file: string): void => {
+    if (file === '') {
+      return;
+    }
+    setSelectedSoundShown(file);
+    dashboardStore.setSelectedSound(file).catch(logFailure('Sound not chosen'));
+  };
+
+  const handlePreview = (file: string): void => {
+    soundAlertService
+      .previewSound(file)
+      .catch(logFailure('Preview failed'))
+      .finally(() => {
+        if (mounted.current) {
+          setAudioChecks((count) => count + 1);
+        }
+      });
+  };
+
+  const handleScaleUp = (): void => setTmpScaleFactor(increasedScale);
+  const handleScaleDown = (): void => setTmpScaleFactor(decreasedScale);
+
+  const handleApplyScale = (): void => {
+    setScaleFactor(tmpScaleFactor);
+    if (mounted.current) {
+      navigation.pushPath('/app');
+      appStore.setSelectedIndex(SETTINGS_INDEX);
+    }
+  };
+
+  return {
+    audioSupported: soundAlertService._audioSupported === true,
+    _appUrl,
+    _signalRSettings,
+    _soundAlertsSettings,
+    _selectedSound,
+    tmpScaleFactor,
+    handleChangeAddresses,
+    handleToggleFeed,
+    handleToggleSoundAlerts,
+    handleSoundChosen,
+    handlePreview,
+    handleScaleUp,
+    handleScaleDown,
+    handleApplyScale,
+  };
+}
+
+function RowLabel({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="bodyLarge" component="span" sx={{ color: LABEL_COLOR }}>
+      {children}
+    </Typography>
+  );
+}
+
+function StateText({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 700 }}>
+      {children}
+    </Typography>
+  );
+}
+
+const textButton = { textTransform: 'none', alignSelf: 'flex-start', px: 0 } as const;
+
+// The preview must not reach the drop-down: neither open it nor choose its entry.
+const keepFromDropDown = (event: SyntheticEvent): void => event.stopPropagation();
+
+function SoundEntry({
+  name,
+  file,
+  onPreview,
+}: {
+  name: string;
+  file: string;
+  onPreview: (file: string) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1 }}>
+      <Typography variant="bodyLarge" component="span" sx={{ flex: 1, minWidth: 0 }}>
+        {name}
+      </Typography>
+      <Tooltip title={PREVIEW_TOOLTIP}>
+        <IconButton
+          size="small"
+          onMouseDown={keepFromDropDown}
+          onPointerDown={keepFromDropDown}
+          onKeyDown={keepFromDropDown}
+          onClick={(event) => {
+            event.stopPropagation();
+            onPreview(file);
+          }}
+        >
+          <PlayArrowIcon sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** The settings page: device identifier, addresses, live feed, sound alerts and text size. */
+export const SettingsView = observer(function SettingsView({ setScaleFactor }: SettingsViewProps) {
+  const state = useSettingsViewState(setScaleFactor);
+  const feedOff = state._signalRSettings === '0';
+  const alertsOff = state._soundAlertsSettings === '0';
+  const showSoundChoice = state._soundAlertsSettings === '1' && state.audioSupported;
+  const nameOf = (file: string): string =>
+    ALERT_SOUNDS.find((sound) => sound.file === file)?.name ?? file;
+
+  return (
+    <Box data-testid="settings-page" sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+        <Typography
+          variant="headlineSmall"
+          component="h1"
+          sx={{ color: BLUE_GREY, fontWeight: 300, m: 0 }}
+        >
+          ΡΥΘΜΙΣΕΙΣ
+        </Typography>
+        <Divider />
+        <CopyDeviceId />
+        <Divider />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 500 }}>
+          <Box data-testid="address-row" sx={{ display: 'flex', flexDirection: 'column' }}>
+            {state._appUrl !== '' ? <RowLabel>ΔΙΕΥΘΥΝΣΗ API: </RowLabel> : null}
+            <Typography
+              variant="bodyLarge"
+              component="span"
+              data-testid="api-address"
+              sx={{ overflowWrap: 'anywhere' }}
+            >
+              {state._appUrl}
+            </Typography>
+            <Box sx={{ height: '1.5em' }} />
+            <Button variant="text" onClick={state.handleChangeAddresses} sx={textButton}>
+              Αλλαγή διευθύνσεων
+            </Button>
+          </Box>
+          <Divider />
+          <Box data-testid="feed-row" sx={{ display: 'flex', flexDirection: 'column' }}>
+            <Box>
+              <RowLabel>ΚΑΤΑΣΤΑΣΗ MESSAGE BROKER: </RowLabel>
+              <StateText>{feedOff ? 'ΑΝΕΝΕΡΓΟΣ' : 'ΕΝΕΡΓΟΣ'}</StateText>
+            </Box>
+            <Button variant="text" onClick={state.handleToggleFeed} sx={textButton}>
+              {feedOff ? 'ΕΝΕΡΓΟΠΟΙΗΣΗ' : 'ΑΠΕΝΕΡΓΟΠΟΙΗΣΗ'}
+            </Button>
+          </Box>
+          <Divider />
+          <Box data-testid="sound-row" sx={{ display: 'flex', flexDirection: 'column' }}>
+            <Box>
+              <RowLabel>ΕΙΔΟΠΟΙΗΣΕΙΣ ΗΧΟΥ: </RowLabel>
+              <StateText>{alertsOff ? 'ΑΝΕΝΕΡΓΕΣ' : 'ΕΝΕΡΓΕΣ'}</StateText>
+            </Box>
+            {!state.audioSupported ? (
+              <Typography variant="bodySmall" component="span" sx={{ color: ORANGE }}>
+                (Ήχοι δεν υποστηρίζονται - θα χρησιμοποιηθεί ήχος συστήματος)
+              </Typography>
+            ) : null}
+            <Button variant="text" onClick={state.handleToggleSoundAlerts} sx={textButton}>
+              {alertsOff ? 'ΕΝΕΡΓΟΠΟΙΗΣΗ' : 'ΑΠΕΝΕΡΓΟΠΟΙΗΣΗ'}
+            </Button>
+          </Box>
+          {showSoundChoice ? (
+            <Box
+              data-testid="sound-choice"
+              sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+            >
+              <RowLabel>ΕΠΙΛΟΓΗ ΗΧΟΥ ΕΙΔΟΠΟΙΗΣΗΣ:</RowLabel>
+              <Box sx={{ border: '1px solid', borderColor: 'grey.400', borderRadius: 1, px: 1.5 }}>
+                <Select
+                  fullWidth
+                  value={state._selectedSound}
+                  onChange={(event: SelectChangeEvent) =>
+                    state.handleSoundChosen(event.target.value)
+                  }
+                  input={<InputBase />}
+                  inputProps={{ 'aria-label': 'ΕΠΙΛΟΓΗ ΗΧΟΥ ΕΙΔΟΠΟΙΗΣΗΣ' }}
+                  renderValue={(file) => (
+                    <SoundEntry name={nameOf(file)} file={file} onPreview={state.handlePreview} />
+                  )}
+                >
+                  {ALERT_SOUNDS.map((sound) => (
+                    <MenuItem key={sound.file} value={sound.file}>
+                      <SoundEntry
+                        name={sound.name}
+                        file={sound.file}
+                        onPreview={state.handlePreview}
+                      />
+                    </MenuItem>
+                  ))}
+                </Select>
+              </Box>
+            </Box>
+          ) : null}
+          <Divider />
+          <Box data-testid="scale-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <RowLabel>ΜΕΓΕΘΟΣ ΚΕΙΜΕΝΩΝ: </RowLabel>
+            <Box sx={{ width: 250, display: 'flex', flexDirection: 'column', gap: 1 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+                <Button variant="contained" color="error" onClick={state.handleScaleDown}>
+                  -
+                </Button>
+                <Typography
+                  variant="labelLarge"
+                  component="span"
+                  data-testid="scale-value"
+                  sx={{ fontSize: 'calc(20px * var(--text-scale, 1))' }}
+                >
+                  {state.tmpScaleFactor.toFixed(2)}
+                </Typography>
+                <Button
+                  variant="contained"
+                  onClick={state.handleScaleUp}
+                  sx={{
+                    bgcolor: colorScheme.tertiary,
+                    color: colorScheme.onTertiary,
+                    '&:hover': { bgcolor: colorScheme.tertiary },
+                  }}
+                >
+                  +
+                </Button>
+              </Box>
+              <Button
+                variant="contained"
+                color="secondary"
+                fullWidth
+                onClick={state.handleApplyScale}
+                sx={{ textTransform: 'none' }}
+              >
+                Εφαρμογή
+              </Button>
+            </Box>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+});
