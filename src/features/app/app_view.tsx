@@ -1,0 +1,182 @@
+import Box from '@mui/material/Box';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { logger } from '../../core/helpers/logger';
+import { locator } from '../../core/init/di/locator';
+import { getScale, setScale } from '../../core/init/utils/auth_utils';
+import { colorScheme } from '../../core/theme/theme';
+import { ClosedTicketsView } from '../closed_tickets/closed_tickets_view';
+import { DashboardView } from '../dashboard/dashboard_view';
+import type { EndDrawerHost } from '../dashboard/end_drawer_host';
+import { EndDrawerHostContext } from '../dashboard/end_drawer_host';
+import { NotAvailable } from '../not_available/not_available';
+import { readScale } from '../settings/text_scale';
+import { SettingsView } from '../settings/settings_view';
+import { EndDrawerWidget } from '../widgets/end_drawer_widget';
+import { LoaderWidget } from '../widgets/loader_widget';
+import { textScaleStyle } from '../widgets/ticket_parts';
+import { AppViewModel } from './app_view_model';
+import { SideMenu } from './widgets/side_menu';
+
+/** Text scales the shell takes: above the first, up to and including the second. */
+const SCALE_ABOVE = 0.7;
+const SCALE_UP_TO = 1.8;
+
+const noOpen = (): void => {};
+
+/**
+ * The shell's state: the page shown, the menu's width, the text scale of the pages and the end
+ * drawer, and whether its start (stored scale, initialisation) has run.
+ */
+function useAppViewState() {
+  const [appStore] = useState(() => locator.get(AppViewModel));
+  const [index, setIndex] = useState(0);
+  const [isCollapsed, setIsCollapsedState] = useState(false);
+  const [scale, setScaleState] = useState(1.0);
+  const [endDrawerOpen, setEndDrawerOpen] = useState(false);
+  // The first frame waits for the start, so the board is not built once before the
+  // initialisation's loading screen replaces it.
+  const [started, setStarted] = useState(false);
+
+  // The board's view model opens the drawer through this, once a product's texts have come.
+  const endDrawerHost = useMemo<EndDrawerHost>(
+    () => ({ openEndDrawer: () => setEndDrawerOpen(true) }),
+    [],
+  );
+
+  useEffect(() => {
+    const getScaleFactor = async (): Promise<void> => {
+      const stored = await getScale();
+      const value = stored === null ? null : readScale(stored);
+      if (value !== null) {
+        setScaleState(value);
+      }
+    };
+    getScaleFactor().catch((error: unknown) =>
+      logger.error(`Text scale not read: ${String(error)}`),
+    );
+    if (appStore.initializeStarted !== true) {
+      appStore
+        .initialize()
+        .catch((error: unknown) => logger.error(`Initialisation failed: ${String(error)}`));
+    }
+    setStarted(true);
+  }, [appStore]);
+
+  const setScaleFactorValue = useCallback((value: number): void => {
+    if (value > SCALE_ABOVE && value <= SCALE_UP_TO) {
+      setScale(value).catch((error: unknown) =>
+        logger.error(`Text scale not stored: ${String(error)}`),
+      );
+      setScaleState(value);
+    }
+  }, []);
+
+  const setSelectedIndex = useCallback(
+    (page: number): void => {
+      appStore.setSelectedIndex(page);
+      setIndex(page);
+    },
+    [appStore],
+  );
+
+  const setIsCollapsed = useCallback(() => setIsCollapsedState((collapsed) => !collapsed), []);
+  const closeEndDrawer = useCallback(() => setEndDrawerOpen(false), []);
+
+  return {
+    appStore,
+    started,
+    index,
+    isCollapsed,
+    scale,
+    endDrawerOpen,
+    endDrawerHost,
+    setScaleFactorValue,
+    setSelectedIndex,
+    setIsCollapsed,
+    closeEndDrawer,
+  };
+}
+
+/** The main shell: side menu, the chosen page, and the product information drawer. */
+export const AppView = observer(function AppView() {
+  const state = useAppViewState();
+  const { scale } = state;
+
+  if (!state.started || state.appStore.isLoading) {
+    return (
+      <Box data-testid="app-loading" sx={{ height: '100%', bgcolor: colorScheme.onBackground }}>
+        <LoaderWidget color={colorScheme.primary} />
+      </Box>
+    );
+  }
+
+  let page;
+  switch (state.index) {
+    case 0:
+      page = <DashboardView scale={scale} />;
+      break;
+    case 1:
+      page = <ClosedTicketsView scale={scale} />;
+      break;
+    case 2:
+      page = <SettingsView setScaleFactor={state.setScaleFactorValue} />;
+      break;
+    default:
+      page = <NotAvailable />;
+  }
+
+  return (
+    <Box
+      data-testid="app-shell"
+      sx={{
+        height: '100%',
+        bgcolor: colorScheme.background,
+        display: 'flex',
+        alignItems: 'flex-start',
+        boxSizing: 'border-box',
+        pt: 'env(safe-area-inset-top, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+      }}
+    >
+      <Box
+        data-testid="side-menu-box"
+        style={{ width: state.isCollapsed ? 70 : 220 }}
+        sx={{ flexShrink: 0, height: '100%' }}
+      >
+        <SideMenu
+          setSelectedIndex={state.setSelectedIndex}
+          selectedIndex={state.index}
+          setIsCollapsed={state.setIsCollapsed}
+          isCollapsed={state.isCollapsed}
+        />
+      </Box>
+      <Box
+        data-testid="shell-page"
+        style={textScaleStyle(scale)}
+        sx={{ flex: 1, minWidth: 0, height: '100%' }}
+      >
+        <EndDrawerHostContext.Provider value={state.endDrawerHost}>
+          {page}
+        </EndDrawerHostContext.Provider>
+      </Box>
+      <SwipeableDrawer
+        anchor="right"
+        open={state.endDrawerOpen}
+        onOpen={noOpen}
+        onClose={state.closeEndDrawer}
+        disableSwipeToOpen
+        // Inside the page, so that a shell covered by another page hides its drawer too; built
+        // only while open.
+        ModalProps={{ disablePortal: true, keepMounted: false }}
+      >
+        <Box data-testid="end-drawer-frame" style={textScaleStyle(scale)} sx={{ height: '100%' }}>
+          <EndDrawerWidget scale={scale} />
+        </Box>
+      </SwipeableDrawer>
+    </Box>
+  );
+});

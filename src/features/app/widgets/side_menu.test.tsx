@@ -1,0 +1,49 @@
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
+import { renderThemed } from '../../dashboard/board_test_kit';
+import { DrawerListTile } from './side_menu';
+
+const BLUE_GREY = 'rgb(96, 125, 139)';
+const WHITE = 'rgb(255, 255, 255)';
+const DIM_BLACK = 'rgba(0, 0, 0, 0.451)';
+
+describe('DrawerListTile', () => {
+  test.each([
+    // collapsed, selected index, background, icon and title colour, title shown
+    [true, 0, BLUE_GREY, WHITE, false],
+    [true, 1, 'transparent', BLUE_GREY, false],
+    [false, 0, WHITE, DIM_BLACK, true],
+    [false, 1, 'transparent', BLUE_GREY, true],
+  ])(
+    'collapsed %s, selected index %i: background %s, icon %s',
+    (isCollapsed, selectedIndex, background, color, titleShown) => {
+      const press = vi.fn();
+      renderThemed(
+        <DrawerListTile
+          title="ΠΑΡΑΓΓΕΛΙΕΣ"
+          icon={ReceiptIcon}
+          press={press}
+          isCollapsed={isCollapsed}
+          index={0}
+          selectedIndex={selectedIndex}
+        />,
+      );
+      const tile = screen.getByRole('button', { name: /ΠΑΡΑΓΓΕΛΙΕΣ/ });
+      expect(tile.style.backgroundColor).toBe(background);
+      expect(screen.getByTestId('ReceiptIcon').style.color).toBe(color);
+      const title = screen.queryByText('ΠΑΡΑΓΓΕΛΙΕΣ');
+      expect(title !== null).toBe(titleShown);
+      if (title !== null) {
+        // Two spaces lead the title, kept as typed.
+        expect(title.textContent).toBe('  ΠΑΡΑΓΓΕΛΙΕΣ');
+        expect(title.style.color).toBe(color);
+      }
+      if (isCollapsed) {
+        expect(tile.style.width).toBe('40px');
+      }
+      fireEvent.click(tile);
+      expect(press).toHaveBeenCalledTimes(1);
+    },
+  );
+});

@@ -1,0 +1,237 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import LogoutIcon from '@mui/icons-material/Logout';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SettingsIcon from '@mui/icons-material/Settings';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { logger } from '../../../core/helpers/logger';
+import { locator } from '../../../core/init/di/locator';
+import { useNavigation } from '../../../core/init/routes/navigation';
+import { argb } from '../../../core/theme/colors';
+import { colorScheme } from '../../../core/theme/theme';
+import { DashboardViewModel } from '../../dashboard/dashboard_view_model';
+import { images } from '../../widgets/images';
+import { LoaderWidget } from '../../widgets/loader_widget';
+import { BLUE_GREY, oneLine } from '../../widgets/ticket_parts';
+import { TintedImage } from '../../widgets/tinted_image';
+import { AppViewModel } from '../app_view_model';
+
+const DIM_BLACK = argb(0x73000000);
+const WHITE = argb(0xffffffff);
+const FEED_ON = argb(0xff81c784);
+const FEED_OFF = argb(0xffc8e6c9);
+// Width : height of the logo picture.
+const LOGO_ASPECT = 600 / 400;
+
+/** Index of the entries that select no page. */
+const NO_PAGE = 3;
+
+export interface DrawerListTileProps {
+  title: string;
+  icon: SvgIconComponent;
+  press: () => void;
+  isCollapsed: boolean;
+  index: number;
+  selectedIndex: number;
+}
+
+/** One entry of the side menu: an icon button when collapsed, an icon and title otherwise. */
+export function DrawerListTile({
+  title,
+  icon: Icon,
+  press,
+  isCollapsed,
+  index,
+  selectedIndex,
+}: DrawerListTileProps) {
+  const selected = index === selectedIndex;
+  if (isCollapsed) {
+    return (
+      <Button
+        aria-label={title}
+        aria-current={selected ? 'page' : undefined}
+        onClick={press}
+        disableElevation
+        style={{
+          width: 40,
+          minWidth: 40,
+          alignSelf: 'center',
+          backgroundColor: selected ? BLUE_GREY : 'transparent',
+        }}
+      >
+        <Icon style={{ color: selected ? WHITE : BLUE_GREY }} />
+      </Button>
+    );
+  }
+  const color = selected ? DIM_BLACK : BLUE_GREY;
+  return (
+    <ListItemButton
+      aria-current={selected ? 'page' : undefined}
+      onClick={press}
+      style={{ backgroundColor: selected ? WHITE : 'transparent', flexGrow: 0 }}
+    >
+      <ListItemIcon sx={{ minWidth: 0 }}>
+        <Icon style={{ color }} />
+      </ListItemIcon>
+      <ListItemText
+        primary={`  ${title}`}
+        slotProps={{ primary: { style: { color }, sx: { ...oneLine, whiteSpace: 'pre' } } }}
+      />
+    </ListItemButton>
+  );
+}
+
+export interface SideMenuProps {
+  setSelectedIndex: (index: number) => void;
+  selectedIndex: number;
+  setIsCollapsed: () => void;
+  isCollapsed: boolean;
+}
+
+/**
+ * The main shell's menu: title, version, live-feed dot and offline note over the page entries,
+ * the log upload, the log-out and the collapse button.
+ */
+export const SideMenu = observer(function SideMenu({
+  setSelectedIndex,
+  selectedIndex,
+  setIsCollapsed,
+  isCollapsed,
+}: SideMenuProps) {
+  const [appStore] = useState(() => locator.get(AppViewModel));
+  const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
+  const navigation = useNavigation();
+  const logoWidth = isCollapsed ? 50 : 100;
+
+  const handleSendLogs = (): void => {
+    appStore.sendLogs().catch((error: unknown) => logger.error(`Log upload: ${String(error)}`));
+  };
+  const handleLogOut = (): void => {
+    appStore
+      .logOut(navigation)
+      .catch((error: unknown) => logger.error(`Log-out failed: ${String(error)}`));
+  };
+
+  const tile = (title: string, icon: SvgIconComponent, index: number, press: () => void) => (
+    <DrawerListTile
+      title={title}
+      icon={icon}
+      press={press}
+      isCollapsed={isCollapsed}
+      index={index}
+      selectedIndex={selectedIndex}
+    />
+  );
+
+  return (
+    <Paper
+      component="nav"
+      elevation={0}
+      square
+      data-testid="side-menu"
+      sx={{
+        height: '100%',
+        bgcolor: colorScheme.onInverseSurface,
+        display: 'flex',
+        flexDirection: 'column',
+        overflowX: 'hidden',
+        overflowY: 'auto',
+      }}
+    >
+      {appStore.isLoading ? (
+        <LoaderWidget color={colorScheme.background} />
+      ) : (
+        <>
+          <Box
+            data-testid="side-menu-header"
+            style={{ height: isCollapsed ? 70 : 140 }}
+            sx={{
+              flexShrink: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              px: 1,
+            }}
+          >
+            <TintedImage
+              src={images.splashLogoDark}
+              color={colorScheme.primary}
+              width={logoWidth}
+              height={Math.round(logoWidth / LOGO_ASPECT)}
+              label="Tavrix"
+            />
+            {!isCollapsed ? (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: '100%' }}>
+                <Typography
+                  variant="bodySmall"
+                  sx={{ ...oneLine, color: colorScheme.onBackground }}
+                >
+                  Tavrix v3 - KDS
+                </Typography>
+                <Box
+                  data-testid="live-feed-dot"
+                  style={{ backgroundColor: dashboardStore.signalREnabled ? FEED_ON : FEED_OFF }}
+                  sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0 }}
+                />
+              </Box>
+            ) : null}
+            {appStore.version !== '' ? (
+              <Typography
+                variant="bodySmall"
+                sx={{ ...oneLine, maxWidth: '100%', color: colorScheme.onBackground }}
+              >
+                {`v. ${appStore.version}`}
+              </Typography>
+            ) : null}
+          </Box>
+          {appStore.appError === 'connection' ? (
+            <Typography
+              variant="bodySmall"
+              sx={{ display: 'block', textAlign: 'center', color: colorScheme.error, px: 0.5 }}
+            >
+              Χωρίς σύνδεση
+            </Typography>
+          ) : null}
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1, py: 1 }}>
+            {tile('ΠΑΡΑΓΓΕΛΙΕΣ', ReceiptIcon, 0, () => setSelectedIndex(0))}
+            {tile('ΕΠΑΝΑΦΟΡΑ', RefreshIcon, 1, () => setSelectedIndex(1))}
+            {tile('ΡΥΘΜΙΣΕΙΣ', SettingsIcon, 2, () => setSelectedIndex(2))}
+          </Box>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: 1 }}>
+            {tile('ΑΠΟΣΤΟΛΗ LOGS', CloudUploadIcon, NO_PAGE, handleSendLogs)}
+            {tile('ΕΞΟΔΟΣ', LogoutIcon, NO_PAGE, handleLogOut)}
+            <Box
+              sx={{ display: 'flex', justifyContent: isCollapsed ? 'center' : 'flex-end', px: 1 }}
+            >
+              <Button
+                aria-label={isCollapsed ? 'Ανάπτυξη μενού' : 'Σύμπτυξη μενού'}
+                aria-expanded={!isCollapsed}
+                onClick={setIsCollapsed}
+                disableElevation
+                sx={{ minWidth: 40, bgcolor: 'transparent' }}
+              >
+                {isCollapsed ? (
+                  <ArrowForwardIcon style={{ color: DIM_BLACK }} />
+                ) : (
+                  <ArrowBackIcon style={{ color: DIM_BLACK }} />
+                )}
+              </Button>
+            </Box>
+          </Box>
+        </>
+      )}
+    </Paper>
+  );
+});
