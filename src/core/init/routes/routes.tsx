@@ -1,4 +1,5 @@
 import { ApiUrlView } from '../../../features/api_url/api_url_view';
+import { AppView } from '../../../features/app/app_view';
 import { InitView } from '../../../features/app/init_view';
 import { AuthView } from '../../../features/auth/view/auth_view';
 import { ErrorView } from '../../../features/error/error_view';
@@ -16,6 +17,7 @@ function authPage(args: unknown) {
 export function appRoutes(): RouteDefinition[] {
   return [
     { path: '/', name: 'InitView', refusesBack: true, build: () => <InitView /> },
+    { path: '/app', name: 'AppView', refusesBack: true, build: () => <AppView /> },
     { path: 'auth', name: 'AuthView', refusesBack: false, build: authPage },
     { path: 'apiurl', name: 'ApiUrlView', refusesBack: true, build: () => <ApiUrlView /> },
     { path: 'login', name: 'AuthView', refusesBack: false, build: authPage },
