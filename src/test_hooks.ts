@@ -1,14 +1,28 @@
 import * as authUtils from './core/init/utils/auth_utils';
 import { locator } from './core/init/di/locator';
+import { isWakeLockHeld } from './core/platform/screen';
 import { AppViewModel } from './features/app/app_view_model';
+import { mountBoard } from './features/dashboard/board_test_mount';
 
 declare global {
   interface Window {
-    __kds?: { authUtils: typeof authUtils; locator: typeof locator; appViewModel: AppViewModel };
+    __kds?: {
+      authUtils: typeof authUtils;
+      locator: typeof locator;
+      appViewModel: AppViewModel;
+      mountBoard: typeof mountBoard;
+      isWakeLockHeld: typeof isWakeLockHeld;
+    };
   }
 }
 
 /** Exposes internals to browser tests; only builds made for them include this. */
 export function installTestHooks(): void {
-  window.__kds = { authUtils, locator, appViewModel: locator.get(AppViewModel) };
+  window.__kds = {
+    authUtils,
+    locator,
+    appViewModel: locator.get(AppViewModel),
+    mountBoard,
+    isWakeLockHeld,
+  };
 }

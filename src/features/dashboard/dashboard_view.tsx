@@ -9,7 +9,6 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { locator } from '../../core/init/di/locator';
 import { logger } from '../../core/helpers/logger';
-import { getTimeDifference } from '../../core/helpers/string_helper';
 import type { TicketModel } from '../../core/models/ticket_model';
 import { StepColorModel } from '../../core/models/step_color_model';
 import { platform } from '../../core/platform/platform';
@@ -20,6 +19,7 @@ import { keysById } from '../widgets/ticket_parts';
 import { DashboardViewModel } from './dashboard_view_model';
 import { HorizontalScrollController } from './widgets/scroll_controller';
 import {
+  BoardTimeContext,
   TicketWidget,
   boardCreatedTime,
   boardStatusColors,
@@ -148,12 +148,12 @@ interface BoardCardProps {
   bgColor: number;
   textColor: number;
   action: (ticketId: string) => void;
-  /** What of the time and of the record the card shows, to skip redraws that change nothing. */
-  ageText: string;
+  /** Lines are completed in place (same record), so the count of done lines is compared too. */
   doneCount: number;
 }
 
-// Lines are completed in place (same record), so the count of done lines is compared too.
+// A tick changes only the ages, which follow the board's time on their own (BoardTimeContext):
+// a card is drawn again only when its record, its colours or its done count change.
 const BoardCard = memo(
   function BoardCard(props: BoardCardProps) {
     return (
@@ -170,7 +170,6 @@ const BoardCard = memo(
   },
   (before, after) =>
     before.ticket === after.ticket &&
-    before.ageText === after.ageText &&
     before.doneCount === after.doneCount &&
     before.bgColor === after.bgColor &&
     before.textColor === after.textColor &&
@@ -214,6 +213,80 @@ function LevelButton({
   );
 }
 
+interface BoardHeaderProps {
+  /** Tickets per level, level 1 first. */
+  counts: readonly number[];
+  showLevel: number | null;
+  onToggleLevel: (background: number) => void;
+}
+
+/** Clock in the middle, a button per level with tickets at the right. */
+const BoardHeader = memo(
+  function BoardHeader({ counts, showLevel, onToggleLevel }: BoardHeaderProps) {
+    return (
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: '1fr auto 1fr',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          py: 1,
+        }}
+      >
+        <Box />
+        <TimeWidget />
+        <Box
+          data-testid="level-buttons"
+          sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}
+        >
+          {LEVELS.map((level, index) => {
+            const count = counts[index] ?? 0;
+            return count === 0 ? null : (
+              <LevelButton
+                key={level.bg}
+                level={level}
+                count={count}
+                selected={showLevel === level.bg}
+                onPress={onToggleLevel}
+              />
+            );
+          })}
+        </Box>
+      </Box>
+    );
+  },
+  (before, after) =>
+    before.showLevel === after.showLevel &&
+    before.onToggleLevel === after.onToggleLevel &&
+    before.counts.every((count, index) => count === after.counts[index]),
+);
+
+/** Full on-primary while idle; primary, filled by the board time's milliseconds, while busy. */
+const ActivityLine = memo(function ActivityLine({
+  busy,
+  fraction,
+}: {
+  busy: boolean;
+  fraction: number;
+}) {
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={fraction * 100}
+      data-testid="activity-line"
+      data-busy={busy}
+      sx={{
+        bgcolor: colorScheme.secondaryContainer,
+        '& .MuiLinearProgress-bar': {
+          bgcolor: busy ? colorScheme.primary : colorScheme.onPrimary,
+          transition: 'none',
+        },
+      }}
+    />
+  );
+});
+
 /** The board of open tickets: clock, level filter, activity line and the row of cards. */
 export const DashboardView = observer(function DashboardView({ scale }: DashboardViewProps) {
   const state = useDashboardViewState();
@@ -256,74 +329,38 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
       bgColor={entry.bgColor}
       textColor={entry.textColor}
       action={removeTicket}
-      ageText={getTimeDifference(currentTime, entry.created)}
       doneCount={ticketProgress(entry.ticket).done}
     />
   );
 
   return (
-    <PullToRefresh onRefresh={state.refresh}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: '1fr auto 1fr',
-            alignItems: 'center',
-            gap: 1,
-            px: 2,
-            py: 1,
-          }}
-        >
-          <Box />
-          <TimeWidget />
-          <Box
-            data-testid="level-buttons"
-            sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}
-          >
-            {LEVELS.map((level) => {
-              const count = counts.get(level.bg) ?? 0;
-              return count === 0 ? null : (
-                <LevelButton
-                  key={level.bg}
-                  level={level}
-                  count={count}
-                  selected={showLevel === level.bg}
-                  onPress={state.toggleLevel}
-                />
-              );
-            })}
-          </Box>
-        </Box>
-        <Divider />
-        <LinearProgress
-          variant="determinate"
-          value={activity * 100}
-          data-testid="activity-line"
-          data-busy={busy}
-          sx={{
-            bgcolor: colorScheme.secondaryContainer,
-            '& .MuiLinearProgress-bar': {
-              bgcolor: busy ? colorScheme.primary : colorScheme.onPrimary,
-              transition: 'none',
-            },
-          }}
-        />
-        {visible.length === 0 ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
-          </Box>
-        ) : (
-          <WindowedRow
-            items={visible}
-            slotWidth={SLOT_WIDTH_PX}
-            overscanPx={OVERSCAN_PX}
-            itemKey={(entry) => entry.key}
-            renderItem={renderEntry}
-            controller={state.ticketScrollController}
-            height={ROW_HEIGHT}
+    <BoardTimeContext.Provider value={state.currentTimeNotifier}>
+      <PullToRefresh onRefresh={state.refresh}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <BoardHeader
+            counts={LEVELS.map((level) => counts.get(level.bg) ?? 0)}
+            showLevel={showLevel}
+            onToggleLevel={state.toggleLevel}
           />
-        )}
-      </Box>
-    </PullToRefresh>
+          <Divider />
+          <ActivityLine busy={busy} fraction={activity} />
+          {visible.length === 0 ? (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
+            </Box>
+          ) : (
+            <WindowedRow
+              items={visible}
+              slotWidth={SLOT_WIDTH_PX}
+              overscanPx={OVERSCAN_PX}
+              itemKey={(entry) => entry.key}
+              renderItem={renderEntry}
+              controller={state.ticketScrollController}
+              height={ROW_HEIGHT}
+            />
+          )}
+        </Box>
+      </PullToRefresh>
+    </BoardTimeContext.Provider>
   );
 });

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { TicketProductModificationModel } from '../../core/models/ticket_model';
 import { removeDecimals } from '../../core/helpers/string_helper';
 import { argb } from '../../core/theme/colors';
@@ -58,7 +58,7 @@ export function subtitleText(subtitle: string | null, orderType: string | null):
 export interface TicketHeaderProps {
   title: string | null;
   /** Right of the title: the age on the board, the completion time on a closed ticket. */
-  trailing: string | null;
+  trailing: ReactNode;
   subtitle: string | null;
   orderType: string | null;
   background: string;
@@ -80,7 +80,7 @@ export function TicketHeader(props: TicketHeaderProps) {
         <Typography variant="labelLarge" sx={{ ...oneLine, color: textColor }}>
           {title ?? ''}
         </Typography>
-        {trailing !== null ? (
+        {trailing !== null && trailing !== undefined ? (
           <Typography
             variant="labelLarge"
             data-testid="ticket-time"

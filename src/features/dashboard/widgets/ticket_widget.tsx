@@ -2,6 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import type { IObservableValue } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext } from 'react';
 import { getTimeDifference } from '../../../core/helpers/string_helper';
 import type { StatusColors } from '../../../core/helpers/string_helper';
 import { BOARD_STATUS_COLORS, colorsOfLevel } from '../../../core/helpers/string_helper';
@@ -63,6 +66,25 @@ export function ticketProgress(ticket: TicketModel): { done: number; total: numb
   return { done, total: products.length };
 }
 
+/**
+ * The board's time, for the ages on its cards: a card's age follows it without the card being
+ * drawn again. Outside the board the card's own `currentTime` is used.
+ */
+export const BoardTimeContext = createContext<IObservableValue<Date> | null>(null);
+
+/** Age text against the board's time; a ticket without a creation time is always 00:00:00. */
+const TicketAge = observer(function TicketAge({
+  currentTime,
+  createdTime,
+}: {
+  currentTime: Date;
+  createdTime: Date | null;
+}) {
+  const boardTime = useContext(BoardTimeContext);
+  const now = boardTime?.get() ?? currentTime;
+  return <>{getTimeDifference(now, createdTime ?? now)}</>;
+});
+
 export interface TicketWidgetProps {
   ticket: TicketModel;
   /** The board's time, against which the age is shown. */
@@ -122,7 +144,12 @@ export function TicketWidget(props: TicketWidgetProps) {
       >
         <TicketHeader
           title={ticket.title}
-          trailing={getTimeDifference(currentTime, createdTime)}
+          trailing={
+            <TicketAge
+              currentTime={currentTime}
+              createdTime={ticket.dtCreatedDate === null ? null : createdTime}
+            />
+          }
           subtitle={ticket.subtitle}
           orderType={ticket.orderType}
           background={background}

@@ -1,0 +1,152 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { runInAction } from 'mobx';
+import { createRoot } from 'react-dom/client';
+import { locator } from '../../core/init/di/locator';
+import { TicketModel } from '../../core/models/ticket_model';
+import type { Clock } from '../../core/platform/clock';
+import { installPlatform, platform } from '../../core/platform/platform';
+import { appTheme } from '../../core/theme/theme';
+import { DashboardView, boardViewTimings } from './dashboard_view';
+import { DashboardViewModel } from './dashboard_view_model';
+
+// For browser tests and benchmarks only (reached through window.__kds): the board screen alone,
+// over synthetic open tickets, with a record of every redraw that follows a board tick.
+
+export interface BoardMountOptions {
+  tickets: number;
+  linesPerTicket?: number;
+  scale?: number;
+  /** The board's tick; 10 seconds unless a benchmark wants more of them. */
+  tickMs?: number;
+}
+
+/** One board tick: from its timer firing to the end of the commit it caused, laid out. */
+export interface BoardRedraw {
+  tickAt: number;
+  committedAt: number;
+}
+
+export interface BoardProbe {
+  redraws: BoardRedraw[];
+  unmount(): void;
+}
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function localIso(date: Date): string {
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
+}
+
+/** Open tickets as the back office would send them, spread over every age level. */
+export function syntheticTickets(count: number, linesPerTicket: number, now: Date): TicketModel[] {
+  return Array.from({ length: count }, (_, i) =>
+    TicketModel.fromJson({
+      Id: `T${i}`,
+      Title: `Τραπέζι ${i + 1}`,
+      Subtitle: String((i % 40) + 1),
+      OrderType: i % 3 === 0 ? 'TakeAway' : 'DineIn',
+      DTCreatedDate: localIso(new Date(now.getTime() - ((i * 7) % 900) * 1000)),
+      Notes: i % 4 === 0 ? 'Χωρίς αλάτι' : null,
+      IsCompleted: false,
+      IsCanceled: i % 50 === 49,
+      TicketProducts: Array.from({ length: linesPerTicket }, (_, j) => ({
+        Id: `T${i}-L${j}`,
+        ProductId: `P${j}`,
+        Label: `Πιάτο ${j + 1}`,
+        Quantity: 1 + (j % 3),
+        PlateOrderName: ['Ορεκτικά', 'Κυρίως', 'unspecified'][j % 3],
+        Notes: j % 4 === 1 ? 'Καλοψημένο' : null,
+        IsCompleted: j === 0 && i % 2 === 0,
+        IsCanceled: false,
+        TicketProductModifications: [{ Id: `M${j}`, Quantity: 1, Prefix: '+', Label: 'τυρί' }],
+      })),
+    }),
+  );
+}
+
+/** Shows the board screen over the app, with synthetic tickets and the live feed marked on. */
+export function mountBoard(options: BoardMountOptions): BoardProbe {
+  const store = locator.get(DashboardViewModel);
+  const redraws: BoardRedraw[] = [];
+  let pendingTick: number | null = null;
+
+  if (options.tickMs !== undefined) {
+    boardViewTimings.tickMs = options.tickMs;
+  }
+  // Notes when the board's own timer fires; every other timer passes through untouched.
+  const base = platform.clock;
+  const clock: Clock = {
+    now: () => base.now(),
+    setTimeout: (callback, ms) => base.setTimeout(callback, ms),
+    clearTimeout: (handle) => base.clearTimeout(handle),
+    setInterval: (callback, ms) =>
+      base.setInterval(
+        ms === boardViewTimings.tickMs
+          ? () => {
+              pendingTick = performance.now();
+              callback();
+            }
+          : callback,
+        ms,
+      ),
+    clearInterval: (handle) => base.clearInterval(handle),
+  };
+  installPlatform({ clock });
+
+  runInAction(() => {
+    // With the feed on the tick only moves the time: there is no back office here.
+    store.signalREnabled = true;
+    store.tickets = syntheticTickets(options.tickets, options.linesPerTicket ?? 8, base.now());
+  });
+
+  // Production builds call no Profiler: the first DOM change after a tick marks its commit
+  // (mutation records are delivered once React has finished committing).
+  const handleMutations = (): void => {
+    if (pendingTick === null) {
+      return;
+    }
+    // Style and layout of what this commit changed, so that the figure is the whole redraw.
+    void document.body.getBoundingClientRect();
+    redraws.push({ tickAt: pendingTick, committedAt: performance.now() });
+    pendingTick = null;
+  };
+
+  const app = document.getElementById('root');
+  if (app !== null) {
+    app.style.display = 'none';
+  }
+  const container = document.createElement('div');
+  container.id = 'board-root';
+  container.style.height = '100vh';
+  document.body.appendChild(container);
+  const observer = new MutationObserver(handleMutations);
+  observer.observe(container, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+  const root = createRoot(container);
+  root.render(
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <DashboardView scale={options.scale ?? 1} />
+    </ThemeProvider>,
+  );
+
+  return {
+    redraws,
+    unmount: () => {
+      observer.disconnect();
+      root.unmount();
+      container.remove();
+      installPlatform({ clock: base });
+    },
+  };
+}
