@@ -76,6 +76,7 @@ export function mountBoard(options: BoardMountOptions): BoardProbe {
   const redraws: BoardRedraw[] = [];
   let pendingTick: number | null = null;
 
+  const tickMs = boardViewTimings.tickMs;
   if (options.tickMs !== undefined) {
     boardViewTimings.tickMs = options.tickMs;
   }
@@ -147,6 +148,7 @@ export function mountBoard(options: BoardMountOptions): BoardProbe {
       root.unmount();
       container.remove();
       installPlatform({ clock: base });
+      boardViewTimings.tickMs = tickMs;
     },
   };
 }
