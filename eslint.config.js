@@ -15,17 +15,27 @@ export default tseslint.config(
       curly: 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/require-await': 'off',
-      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+      '@typescript-eslint/no-empty-object-type': [
+        'error',
+        { allowInterfaces: 'with-single-extends' },
+      ],
     },
   },
   {
     // core is shared by every feature and must not depend on one; the composition root
     // (registry set-up and route table) is the one place that wires features in.
     files: ['src/core/**'],
-    ignores: ['src/core/init/di/setup.ts', 'src/core/init/routes/**'],
+    ignores: [
+      'src/core/init/di/setup.ts',
+      'src/core/init/di/setup.test.ts',
+      'src/core/init/routes/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
