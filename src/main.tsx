@@ -12,6 +12,7 @@ import { appRoutes } from './core/init/routes/routes';
 import { MyApp } from './core/init/routes/my_app';
 import { CrashBoundary, initCrashReporter } from './core/platform/crash_reporter';
 import { platform } from './core/platform/platform';
+import { registerServiceWorker } from './core/platform/service_worker';
 import { installTestHooks } from './test_hooks';
 
 function checkStorage(): void {
@@ -37,6 +38,9 @@ async function main(): Promise<void> {
   platform.screen.keepAwake();
   platform.screen.enterFullScreenOnFirstTap();
   initCrashReporter(buildSettings.sentryDsn);
+  if (buildSettings.production) {
+    void registerServiceWorker();
+  }
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     installTestHooks();
   }

@@ -8,43 +8,97 @@ export interface ScreenControl {
   removeSplash(): void;
 }
 
-let wakeLock: WakeLockSentinel | null = null;
+type VisibleDocument = Pick<Document, 'visibilityState' | 'addEventListener'>;
 
-async function requestWakeLock(): Promise<void> {
-  if (!('wakeLock' in navigator) || document.visibilityState !== 'visible') {
-    return;
-  }
-  try {
-    wakeLock = await navigator.wakeLock.request('screen');
-    wakeLock.addEventListener('release', () => {
-      wakeLock = null;
+/** Holds one screen wake lock while the document is visible; the browser drops it on hiding. */
+export class WakeLockKeeper {
+  private _sentinel: WakeLockSentinel | null = null;
+  private _asking = false;
+  private _askAgain = false;
+
+  constructor(
+    private readonly _document: VisibleDocument,
+    private readonly _wakeLock: () => WakeLock | undefined,
+  ) {}
+
+  start(): void {
+    void this._request();
+    this._document.addEventListener('visibilitychange', () => {
+      if (this._document.visibilityState === 'visible') {
+        void this._request();
+      }
     });
-  } catch {
-    // Refused (battery saver, no permission): the app runs on, the display may dim.
+  }
+
+  get held(): boolean {
+    return this._sentinel !== null && !this._sentinel.released;
+  }
+
+  private async _request(): Promise<void> {
+    const wakeLock = this._wakeLock();
+    if (wakeLock === undefined || this._document.visibilityState !== 'visible' || this.held) {
+      return;
+    }
+    if (this._asking) {
+      // Hidden and shown again while asking: the pending answer may be a refusal, ask once more.
+      this._askAgain = true;
+      return;
+    }
+    this._asking = true;
+    try {
+      const sentinel = await wakeLock.request('screen');
+      sentinel.addEventListener('release', () => {
+        // A late release of an earlier lock must not forget the one held now.
+        if (this._sentinel === sentinel) {
+          this._sentinel = null;
+        }
+      });
+      this._sentinel = sentinel;
+    } catch {
+      // Refused (battery saver, no permission, hidden meanwhile): the display may dim.
+    } finally {
+      this._asking = false;
+      if (this._askAgain) {
+        this._askAgain = false;
+        void this._request();
+      }
+    }
   }
 }
 
+let keeper: WakeLockKeeper | null = null;
+
 export const webScreen: ScreenControl = {
   keepAwake() {
-    void requestWakeLock();
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible' && wakeLock === null) {
-        void requestWakeLock();
-      }
-    });
+    keeper ??= new WakeLockKeeper(document, () =>
+      'wakeLock' in navigator ? navigator.wakeLock : undefined,
+    );
+    keeper.start();
   },
   enterFullScreenOnFirstTap() {
     if (matchMedia('(display-mode: fullscreen)').matches) {
       return;
     }
-    const onFirstTap = (): void => {
-      if (document.fullscreenElement === null && document.fullscreenEnabled) {
-        document.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => {
-          // Not allowed here (an iframe, a kiosk that forbids it): keep the window as it is.
-        });
+    // Full screen needs a user activation: a mouse gives it on pointerdown, a finger or a pen
+    // only when it lifts (pointerup). Until one request succeeds, every tap tries again.
+    const onTap = (event: PointerEvent): void => {
+      if (event.type !== (event.pointerType === 'mouse' ? 'pointerdown' : 'pointerup')) {
+        return;
       }
+      if (document.fullscreenElement !== null || !document.fullscreenEnabled) {
+        stop();
+        return;
+      }
+      document.documentElement.requestFullscreen({ navigationUI: 'hide' }).then(stop, () => {
+        // Not allowed here (a kiosk that forbids it): keep the window as it is.
+      });
     };
-    document.addEventListener('pointerdown', onFirstTap, { once: true, capture: true });
+    const stop = (): void => {
+      document.removeEventListener('pointerdown', onTap, true);
+      document.removeEventListener('pointerup', onTap, true);
+    };
+    document.addEventListener('pointerdown', onTap, true);
+    document.addEventListener('pointerup', onTap, true);
   },
   removeSplash() {
     document.getElementById('splash')?.remove();
@@ -53,5 +107,5 @@ export const webScreen: ScreenControl = {
 
 /** Whether the screen wake lock is held now (browser tests read it). */
 export function isWakeLockHeld(): boolean {
-  return wakeLock !== null && !wakeLock.released;
+  return keeper?.held ?? false;
 }
