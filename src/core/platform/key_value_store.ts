@@ -58,13 +58,40 @@ export class EncryptedKeyValueStore implements KeyValueStore {
   private readonly _values: UseStore;
   private readonly _keys: UseStore;
   private _key: Promise<CryptoKey> | null = null;
+  // Callers often start a write without waiting for it and read the key soon after (the shell
+  // stores a new text scale and the next shell reads it at once). Encrypting takes a while, so
+  // every operation waits for the ones called before it: a read sees every earlier write.
+  private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(dbName = 'tavrix-kds') {
     this._values = createStore(`${dbName}-settings`, 'values');
     this._keys = createStore(`${dbName}-keys`, 'keys');
   }
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    return this._inOrder(() => this._read(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this._inOrder(() => this._write(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this._inOrder(() => del(key, this._values));
+  }
+
+  deleteAll(): Promise<void> {
+    return this._inOrder(() => clear(this._values));
+  }
+
+  private _inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    // A failed operation fails only its own caller; the next one still runs.
+    const result = this._queue.then(operation, operation);
+    this._queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async _read(key: string): Promise<string | null> {
     const sealed: unknown = await get(key, this._values);
     if (sealed === undefined) {
       return null;
@@ -80,7 +107,7 @@ export class EncryptedKeyValueStore implements KeyValueStore {
     return new TextDecoder().decode(plain);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async _write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
@@ -88,14 +115,6 @@ export class EncryptedKeyValueStore implements KeyValueStore {
       new TextEncoder().encode(value),
     );
     await set(key, { iv, data } satisfies Sealed, this._values);
-  }
-
-  async delete(key: string): Promise<void> {
-    await del(key, this._values);
-  }
-
-  async deleteAll(): Promise<void> {
-    await clear(this._values);
   }
 
   private _cryptoKey(): Promise<CryptoKey> {
