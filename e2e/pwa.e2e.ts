@@ -11,6 +11,7 @@ import {
   newPage,
   screenshot,
   serveStatic,
+  startDemo,
 } from './harness';
 import type { RunningServer } from './harness';
 
@@ -199,6 +200,28 @@ describe('offline app shell', () => {
     await page.goto(`${running.url}/app`);
     await appStarted(page);
     await screenshot(page, 'pwa-offline-shell');
+    expect(errors).toEqual([]);
+  });
+
+  test('served by the demo back office, the shell opens with the back office stopped', async () => {
+    // Its answers carry ETags and no-cache: the worker's revalidating downloads meet 304s.
+    const demo = await startDemo();
+    cleanUps.push(() => demo.close());
+    const { page, errors } = await newPage(browser);
+    await page.goto(demo.url);
+    await appStarted(page);
+    await underWorker(page);
+    await demo.close();
+    await page.reload();
+    await appStarted(page);
+    const api = await page.evaluate(async (apiUrl) => {
+      try {
+        return `answered ${(await fetch(`${apiUrl}/KDS/Initialize`)).status}`;
+      } catch {
+        return 'failed';
+      }
+    }, demo.apiUrl);
+    expect(api).toBe('failed');
     expect(errors).toEqual([]);
   });
 
