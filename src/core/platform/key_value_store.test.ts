@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { EncryptedKeyValueStore } from './key_value_store';
 
 describe('EncryptedKeyValueStore keeps the order of its callers', () => {
@@ -31,5 +31,29 @@ describe('EncryptedKeyValueStore keeps the order of its callers', () => {
     await expect(broken).rejects.toThrow('not in the sealed form');
     await written;
     expect(await kv.read('scale')).toBe('1.2');
+  });
+});
+
+describe('EncryptedKeyValueStore outside a secure context', () => {
+  test('without WebCrypto values are still sealed with AES-GCM and read back', async () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: real.getRandomValues.bind(real) });
+    try {
+      const kv = new EncryptedKeyValueStore('kv-plain-http');
+      await kv.write('accessToken', 'secret-token');
+      expect(await new EncryptedKeyValueStore('kv-plain-http').read('accessToken')).toBe(
+        'secret-token',
+      );
+      const { get, createStore } = await import('idb-keyval');
+      const stored = (await get(
+        'accessToken',
+        createStore('kv-plain-http-settings', 'values'),
+      )) as {
+        data: ArrayBuffer;
+      };
+      expect(new TextDecoder().decode(stored.data)).not.toContain('secret-token');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -36,6 +36,7 @@ interface Sealed {
 }
 
 const KEY_NAME = 'settings-key';
+const RAW_KEY_NAME = 'settings-key-raw';
 
 // Kind checks by tag rather than instanceof: values read back from IndexedDB may come from
 // another realm (workers, test environments).
@@ -57,7 +58,7 @@ function isSealed(value: unknown): value is Sealed {
 export class EncryptedKeyValueStore implements KeyValueStore {
   private readonly _values: UseStore;
   private readonly _keys: UseStore;
-  private _key: Promise<CryptoKey> | null = null;
+  private _key: Promise<SealingCipher> | null = null;
   // Callers often start a write without waiting for it and read the key soon after (the shell
   // stores a new text scale and the next shell reads it at once). Encrypting takes a while, so
   // every operation waits for the ones called before it: a read sees every earlier write.
@@ -99,42 +100,83 @@ export class EncryptedKeyValueStore implements KeyValueStore {
     if (!isSealed(sealed)) {
       throw new TypeError(`Stored value of "${key}" is not in the sealed form`);
     }
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
-      await this._cryptoKey(),
-      sealed.data,
-    );
+    const plain = await (await this._cipher()).open(sealed);
     return new TextDecoder().decode(plain);
   }
 
   private async _write(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await this._cryptoKey(),
-      new TextEncoder().encode(value),
-    );
-    await set(key, { iv, data } satisfies Sealed, this._values);
+    const sealed = await (await this._cipher()).seal(new TextEncoder().encode(value));
+    await set(key, sealed, this._values);
   }
 
-  private _cryptoKey(): Promise<CryptoKey> {
-    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
+  private _cipher(): Promise<SealingCipher> {
+    this._key ??= (
+      typeof globalThis.crypto?.subtle === 'undefined'
+        ? rawKeyCipher(this._keys)
+        : webCryptoCipher(this._keys)
+    ).catch((error: unknown) => {
       this._key = null;
       throw error;
     });
     return this._key;
   }
+}
 
-  private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const existing: unknown = await get(KEY_NAME, this._keys);
-    if (tag(existing) === '[object CryptoKey]') {
-      return existing as CryptoKey;
-    }
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+interface SealingCipher {
+  seal(plain: Uint8Array<ArrayBuffer>): Promise<Sealed>;
+  open(sealed: Sealed): Promise<ArrayBuffer | Uint8Array>;
+}
+
+/** AES-GCM under a non-extractable WebCrypto key (secure contexts). */
+async function webCryptoCipher(keys: UseStore): Promise<SealingCipher> {
+  const existing: unknown = await get(KEY_NAME, keys);
+  let key: CryptoKey;
+  if (tag(existing) === '[object CryptoKey]') {
+    key = existing as CryptoKey;
+  } else {
+    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    await set(KEY_NAME, key, this._keys);
-    return key;
+    await set(KEY_NAME, key, keys);
   }
+  return {
+    async seal(plain) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      return { iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain) };
+    },
+    open: (sealed) =>
+      crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
+        key,
+        sealed.data,
+      ),
+  };
+}
+
+/**
+ * AES-GCM in script for pages that are not a secure context (a back office on the local
+ * network over plain http), where WebCrypto's subtle interface does not exist. Values stay
+ * ciphertext at rest, but the key is raw bytes beside them, not a non-extractable key.
+ */
+async function rawKeyCipher(keys: UseStore): Promise<SealingCipher> {
+  const { gcm } = await import('@noble/ciphers/aes.js');
+  const existing: unknown = await get(RAW_KEY_NAME, keys);
+  let key: Uint8Array;
+  if (tag(existing) === '[object Uint8Array]' && (existing as Uint8Array).length === 32) {
+    key = existing as Uint8Array;
+  } else {
+    key = crypto.getRandomValues(new Uint8Array(32));
+    await set(RAW_KEY_NAME, key, keys);
+  }
+  return {
+    async seal(plain) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const sealed = gcm(key, iv).encrypt(plain);
+      return { iv, data: sealed.slice().buffer };
+    },
+    async open(sealed) {
+      return gcm(key, sealed.iv).decrypt(new Uint8Array(sealed.data));
+    },
+  };
 }

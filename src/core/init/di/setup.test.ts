@@ -7,20 +7,22 @@ import { ApiService } from '../../network/api_service';
 import { ApiSession } from '../../network/api_session';
 import { SoundAlertService } from '../../services/sound_alert_service';
 import { locator } from './locator';
+import type { ServiceType } from './locator';
 import { setup } from './setup';
 
 describe('setup', () => {
   test('registers one of each shared object; the request wrapper reads the app state', () => {
     locator.reset();
     setup();
-    for (const type of [
+    const types: ServiceType<object>[] = [
       ApiService,
       SoundAlertService,
       AuthViewModel,
       AppViewModel,
       DashboardViewModel,
       ClosedTicketsViewModel,
-    ]) {
+    ];
+    for (const type of types) {
       expect(locator.get(type)).toBeInstanceOf(type);
     }
     expect(locator.get(SoundAlertService)).toBe(SoundAlertService.instance);
