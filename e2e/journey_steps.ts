@@ -1,0 +1,230 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { SeenRequest } from '../server/control_client';
+import type { RunningDemo } from './harness';
+
+// Steps that the whole-app journeys share: what a cook does on the tablet, and what a test
+// reads back from the page or the demo back office.
+
+export const DEMO_PIN = '1234';
+
+/** Pages of the main shell, by their side menu entry. */
+export type ShellPage = 'ΠΑΡΑΓΓΕΛΙΕΣ' | 'ΕΠΑΝΑΦΟΡΑ' | 'ΡΥΘΜΙΣΕΙΣ';
+
+/** A new installation: opens the app and waits for the address form after the start message. */
+export async function openNewInstallation(page: Page, demo: RunningDemo): Promise<void> {
+  await page.goto(demo.url);
+  await page.getByText('Έναρξη εφαρμογής').waitFor();
+  await page.getByRole('textbox', { name: 'Νέα διεύθυνση Api Url' }).waitFor();
+}
+
+/** Types the demo's addresses into the start screen's form and waits for the PIN pad. */
+export async function enterAddresses(page: Page, demo: RunningDemo): Promise<void> {
+  await page.getByRole('textbox', { name: 'Νέα διεύθυνση Api Url' }).fill(demo.apiUrl);
+  await page.getByRole('textbox', { name: 'SignalR Url' }).fill(demo.signalRUrl);
+  await page.getByRole('button', { name: 'Έλεγχος διευθύνσεων' }).click();
+  await pinPad(page).waitFor();
+}
+
+export function pinPad(page: Page): Locator {
+  return page.getByTestId('pinField0');
+}
+
+/**
+ * Waits for the start screen's set-up sequence to end on the PIN pad. A new start screen first
+ * shows its start message, so a pad left from before it is not typed into.
+ */
+export async function waitForPinPadAfterStart(page: Page): Promise<void> {
+  await page.getByText('Έναρξη εφαρμογής').waitFor();
+  await page.getByText('Έναρξη εφαρμογής').waitFor({ state: 'detached' });
+  await pinPad(page).waitFor();
+}
+
+/** Types the PIN on the keypad; the login starts with the fourth digit. */
+export async function typePin(page: Page, pin = DEMO_PIN): Promise<void> {
+  for (const digit of pin) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+}
+
+/** Types the PIN and waits for the main shell's board. */
+export async function logIn(page: Page, pin = DEMO_PIN): Promise<void> {
+  await typePin(page, pin);
+  await boardShown(page);
+}
+
+/** Waits for the board page of the main shell: its cards, or its empty text. */
+export async function boardShown(page: Page): Promise<void> {
+  await page.getByTestId('app-shell').waitFor();
+  await page
+    .getByTestId('ticket-card')
+    .or(page.getByText('Δεν υπάρχουν νέες παραγγελίες'))
+    .first()
+    .waitFor();
+}
+
+/** From a new installation to the board: start message, address form, PIN pad, login. */
+export async function setUpAndLogIn(page: Page, demo: RunningDemo): Promise<void> {
+  await openNewInstallation(page, demo);
+  await enterAddresses(page, demo);
+  await logIn(page);
+}
+
+export function sideMenuEntry(page: Page, title: ShellPage | 'ΑΠΟΣΤΟΛΗ LOGS' | 'ΕΞΟΔΟΣ') {
+  return page.getByTestId('side-menu').getByRole('button', { name: title, exact: true });
+}
+
+/** Chooses a page in the side menu and waits for it to be drawn. */
+export async function openPage(page: Page, title: ShellPage): Promise<void> {
+  await sideMenuEntry(page, title).click();
+  if (title === 'ΠΑΡΑΓΓΕΛΙΕΣ') {
+    await boardShown(page);
+  } else if (title === 'ΕΠΑΝΑΦΟΡΑ') {
+    await page
+      .getByTestId('closed-ticket-card')
+      .or(page.getByText('Δεν υπάρχουν ολοκληρωμένες παραγγελίες'))
+      .first()
+      .waitFor();
+  } else {
+    await page.getByTestId('settings-page').waitFor();
+  }
+}
+
+/** "ΕΞΟΔΟΣ" in the side menu, then the start screen's PIN pad. */
+export async function logOut(page: Page): Promise<void> {
+  await sideMenuEntry(page, 'ΕΞΟΔΟΣ').click();
+  await page.getByText('TAVRIX KDS').waitFor();
+  await waitForPinPadAfterStart(page);
+}
+
+/** The settings page's live-feed button; the shell opens again on its board. */
+export async function switchLiveFeed(page: Page, to: 'on' | 'off'): Promise<void> {
+  await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
+  const row = page.getByTestId('feed-row');
+  // The row shows the stored state once the page has read it.
+  await row.getByText(to === 'on' ? 'ΑΝΕΝΕΡΓΟΣ' : 'ΕΝΕΡΓΟΣ', { exact: true }).waitFor();
+  await row.getByRole('button', { name: to === 'on' ? 'ΕΝΕΡΓΟΠΟΙΗΣΗ' : 'ΑΠΕΝΕΡΓΟΠΟΙΗΣΗ' }).click();
+  await boardShown(page);
+}
+
+/** Waits until the demo hub holds a connection from the page. */
+export async function waitForHubConnection(demo: RunningDemo): Promise<void> {
+  await expect.poll(async () => (await demo.control.status()).hubConnections).toBe(1);
+}
+
+/** Pages the router keeps, by name (each kept page is one `[data-page]` element). */
+export function keptPages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-page]')].map((el) => el.dataset.page ?? ''),
+  );
+}
+
+export function boardCard(page: Page, ticketId: string): Locator {
+  return page.locator(`[data-testid="ticket-card"][data-ticket-id="${ticketId}"]`);
+}
+
+export function closedCard(page: Page, ticketId: string): Locator {
+  return page.locator(`[data-testid="closed-ticket-card"][data-ticket-id="${ticketId}"]`);
+}
+
+/** Identifiers of the board cards in the page, in row order. */
+export function boardCardIds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="ticket-card"]')].map(
+      (card) => card.dataset.ticketId ?? '',
+    ),
+  );
+}
+
+/** The last sequence number of the demo's request log, to ask for later requests only. */
+export async function lastRequestSeq(demo: RunningDemo): Promise<number> {
+  const seen = await demo.control.requests();
+  return seen.at(-1)?.seq ?? 0;
+}
+
+export function requestsAfter(
+  demo: RunningDemo,
+  path: string,
+  after: number,
+): Promise<SeenRequest[]> {
+  return demo.control.requests({ path, after });
+}
+
+/** A GET of the demo API with a token of its own, for what the page is expected to show. */
+export async function apiGet<T>(demo: RunningDemo, path: string): Promise<T> {
+  const login = await fetch(`${demo.apiUrl}/KDS/LoginWithPin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ pin: DEMO_PIN, deviceName: null, deviceId: null }),
+  });
+  const { AccessToken } = (await login.json()) as { AccessToken: string };
+  const answer = await fetch(`${demo.apiUrl}/${path}`, {
+    headers: { Authorization: `Bearer ${AccessToken}` },
+  });
+  return (await answer.json()) as T;
+}
+
+export interface PlayRecord {
+  src: string;
+  /** "pending", "played", or the error that refused it. */
+  outcome: string;
+}
+
+declare global {
+  interface Window {
+    __plays?: PlayRecord[];
+  }
+}
+
+/**
+ * Records every `play()` of an audio or video element of the page (its source and whether the
+ * browser played it), before any of the app's code runs.
+ */
+export async function countMediaPlays(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const plays: PlayRecord[] = [];
+    window.__plays = plays;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const record: PlayRecord = { src: this.currentSrc || this.src, outcome: 'pending' };
+      plays.push(record);
+      const started = play.call(this);
+      started.then(
+        () => (record.outcome = 'played'),
+        (error: unknown) => (record.outcome = String(error)),
+      );
+      return started;
+    };
+  });
+}
+
+export function mediaPlays(page: Page): Promise<PlayRecord[]> {
+  return page.evaluate(() => (window.__plays ?? []).map((record) => ({ ...record })));
+}
+
+export async function forgetMediaPlays(page: Page): Promise<void> {
+  await page.evaluate(() => window.__plays?.splice(0));
+}
+
+/** The text scale that the shell applies to its page. */
+export function pageTextScale(page: Page): Promise<string> {
+  return page
+    .getByTestId('shell-page')
+    .evaluate((el) => getComputedStyle(el).getPropertyValue('--text-scale').trim());
+}
+
+/** Computed font size of the first board card's title, in pixels. */
+export function cardTitleFontSize(page: Page): Promise<number> {
+  return page
+    .locator('[data-testid="ticket-card"] [data-testid="ticket-header"] span')
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+}
+
+/** Scrolls the board's row to its end, where the live feed appends new cards. */
+export async function scrollBoardToEnd(page: Page): Promise<void> {
+  await page.getByTestId('ticket-row').evaluate(async (row) => {
+    row.scrollLeft = row.scrollWidth;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
