@@ -2,18 +2,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import type { SelectChangeEvent } from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import type { ChangeEvent } from 'react';
 import { buildSettings } from '../../core/constants/build_settings';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
 import { colorScheme } from '../../core/theme/theme';
 import { AuthViewModel } from '../auth/auth_view_model';
-import { NEW_ADDRESS, demoServerHost } from '../widgets/address_choices';
+import { NEW_ADDRESS, demoServerHost, useAddressFormState } from '../widgets/address_choices';
 
 const white = colorScheme.onPrimary;
 const fill = colorScheme.inversePrimary;
@@ -32,24 +30,16 @@ const fieldSx = {
 export const ApiUrlDesktopView = observer(function ApiUrlDesktopView() {
   const [authStore] = useState(() => locator.get(AuthViewModel));
   const navigation = useNavigation();
-  const [selectedValue, setSelectedValue] = useState(NEW_ADDRESS);
-  const [newValue, setNewValue] = useState<string | null>(null);
-  const [selectedSignalRValue, setSelectedSignalRValue] = useState(buildSettings.defaultSignalRUrl);
-  // Whether "new" was checked with no address typed.
-  const [hasError, setHasError] = useState(false);
-
-  const handleSelect = (event: SelectChangeEvent): void => {
-    setSelectedValue(event.target.value);
-    setNewValue('');
-  };
-
-  const handleNewValue = (event: ChangeEvent<HTMLInputElement>): void => {
-    setNewValue(event.target.value);
-  };
-
-  const handleSignalRValue = (event: ChangeEvent<HTMLInputElement>): void => {
-    setSelectedSignalRValue(event.target.value);
-  };
+  const {
+    selectedValue,
+    newValue,
+    selectedSignalRValue,
+    hasError,
+    setHasError,
+    handleSelect,
+    handleNewValue,
+    handleSignalRValue,
+  } = useAddressFormState();
 
   const handleCheck = (): void => {
     const typed = newValue !== null && newValue !== '';

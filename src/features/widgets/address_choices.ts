@@ -1,3 +1,6 @@
+import type { SelectChangeEvent } from '@mui/material/Select';
+import { useState } from 'react';
+import type { ChangeEvent } from 'react';
 import { buildSettings } from '../../core/constants/build_settings';
 
 /** The drop-down value that means "the user types a new address"; never an address itself. */
@@ -13,3 +16,37 @@ export function hostName(address: string): string {
 }
 
 export const demoServerHost = hostName(buildSettings.demoServerUrl);
+
+/** The editing state shared by both address forms. */
+export function useAddressFormState() {
+  const [selectedValue, setSelectedValue] = useState(NEW_ADDRESS);
+  const [newValue, setNewValue] = useState<string | null>(null);
+  const [selectedSignalRValue, setSelectedSignalRValue] = useState(buildSettings.defaultSignalRUrl);
+  // Whether "new" was checked with no address typed.
+  const [hasError, setHasError] = useState(false);
+
+  // Another choice drops what was typed, so the field starts empty when shown again.
+  const handleSelect = (event: SelectChangeEvent): void => {
+    setSelectedValue(event.target.value);
+    setNewValue('');
+  };
+
+  const handleNewValue = (event: ChangeEvent<HTMLInputElement>): void => {
+    setNewValue(event.target.value);
+  };
+
+  const handleSignalRValue = (event: ChangeEvent<HTMLInputElement>): void => {
+    setSelectedSignalRValue(event.target.value);
+  };
+
+  return {
+    selectedValue,
+    newValue,
+    selectedSignalRValue,
+    hasError,
+    setHasError,
+    handleSelect,
+    handleNewValue,
+    handleSignalRValue,
+  };
+}

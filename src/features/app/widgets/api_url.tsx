@@ -2,16 +2,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import type { SelectChangeEvent } from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
-import type { ChangeEvent } from 'react';
 import { buildSettings } from '../../../core/constants/build_settings';
 import { locator } from '../../../core/init/di/locator';
 import { colorScheme } from '../../../core/theme/theme';
-import { NEW_ADDRESS, demoServerHost } from '../../widgets/address_choices';
+import { NEW_ADDRESS, demoServerHost, useAddressFormState } from '../../widgets/address_choices';
 import { AppViewModel } from '../app_view_model';
 
 const white = colorScheme.onPrimary;
@@ -33,23 +31,16 @@ const fieldSx = {
 export const ApiUrl = observer(function ApiUrl() {
   const [appStore] = useState(() => locator.get(AppViewModel));
   const formKey = useId();
-  const [selectedValue, setSelectedValue] = useState(NEW_ADDRESS);
-  const [newValue, setNewValue] = useState<string | null>(null);
-  const [selectedSignalRValue, setSelectedSignalRValue] = useState(buildSettings.defaultSignalRUrl);
-  const [hasError, setHasError] = useState(false);
-
-  const handleSelect = (event: SelectChangeEvent): void => {
-    setSelectedValue(event.target.value);
-    setNewValue('');
-  };
-
-  const handleNewValue = (event: ChangeEvent<HTMLInputElement>): void => {
-    setNewValue(event.target.value);
-  };
-
-  const handleSignalRValue = (event: ChangeEvent<HTMLInputElement>): void => {
-    setSelectedSignalRValue(event.target.value);
-  };
+  const {
+    selectedValue,
+    newValue,
+    selectedSignalRValue,
+    hasError,
+    setHasError,
+    handleSelect,
+    handleNewValue,
+    handleSignalRValue,
+  } = useAddressFormState();
 
   const handleCheck = (): void => {
     if (selectedValue === NEW_ADDRESS && newValue === null) {
