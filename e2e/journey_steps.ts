@@ -97,14 +97,25 @@ export async function logOut(page: Page): Promise<void> {
   await waitForPinPadAfterStart(page);
 }
 
-/** The settings page's live-feed button; the shell opens again on its board. */
-export async function switchLiveFeed(page: Page, to: 'on' | 'off'): Promise<void> {
+/**
+ * The settings page's live-feed button; the shell opens again on its board, whose first fetch
+ * has reached the server when this returns (later requests are the test's own to count).
+ */
+export async function switchLiveFeed(
+  page: Page,
+  demo: RunningDemo,
+  to: 'on' | 'off',
+): Promise<void> {
   await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
   const row = page.getByTestId('feed-row');
   // The row shows the stored state once the page has read it.
   await row.getByText(to === 'on' ? 'ΑΝΕΝΕΡΓΟΣ' : 'ΕΝΕΡΓΟΣ', { exact: true }).waitFor();
+  const before = await lastRequestSeq(demo);
   await row.getByRole('button', { name: to === 'on' ? 'ΕΝΕΡΓΟΠΟΙΗΣΗ' : 'ΑΠΕΝΕΡΓΟΠΟΙΗΣΗ' }).click();
   await boardShown(page);
+  await expect
+    .poll(async () => (await requestsAfter(demo, '/api/KDS/GetOpenTicketsKDS', before)).length)
+    .toBe(1);
 }
 
 /** Waits until the demo hub holds a connection from the page. */

@@ -116,7 +116,7 @@ describe('new tickets', () => {
   test('live feed on: a created ticket appears without a poll and its alert plays once', async () => {
     const { page, errors } = await open();
     await setUpAndLogIn(page, demo);
-    await switchLiveFeed(page, 'on');
+    await switchLiveFeed(page, demo, 'on');
     await waitForHubConnection(demo);
     await scrollBoardToEnd(page);
     await forgetMediaPlays(page);
@@ -166,7 +166,7 @@ describe('on the board', () => {
   test('a cancelled ticket shows its red band until "OK" clears it', async () => {
     const { page, errors } = await open();
     await setUpAndLogIn(page, demo);
-    await switchLiveFeed(page, 'on');
+    await switchLiveFeed(page, demo, 'on');
     await waitForHubConnection(demo);
     const ticketId = await firstLiveCard(page);
     const card = boardCard(page, ticketId);
@@ -253,7 +253,7 @@ describe('restarts', () => {
     await page.getByRole('button', { name: '+', exact: true }).click();
     await page.getByRole('button', { name: 'Εφαρμογή' }).click();
     await expect.poll(() => pageTextScale(page)).toBe('1.2000000000000002');
-    await switchLiveFeed(page, 'on');
+    await switchLiveFeed(page, demo, 'on');
     await waitForHubConnection(demo);
     const stored = () =>
       page.evaluate(async () => {
@@ -274,8 +274,8 @@ describe('restarts', () => {
     await expect.poll(stored).toEqual(settings);
 
     // The reload: the stored address leads to the PIN pad; the old token calls nothing.
-    await page.reload();
     const reloaded = await lastRequestSeq(demo);
+    await page.reload();
     await waitForPinPadAfterStart(page);
     expect(await keptPages(page)).toEqual(['InitView']);
     expect(await stored()).toEqual(settings);

@@ -160,7 +160,7 @@ describe('the whole app', () => {
 
     // Live feed on: the shell opens again on its board, the menu's dot turns green and a ticket
     // made in the back office arrives through the hub, with no fetch of the open tickets.
-    await switchLiveFeed(page, 'on');
+    await switchLiveFeed(page, demo, 'on');
     await waitForHubConnection(demo);
     expect(
       await page
