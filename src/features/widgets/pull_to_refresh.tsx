@@ -124,6 +124,9 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     const handlePointerMove = (event: PointerEvent): void => {
       if (event.pointerType !== 'touch' && move(event.clientX, event.clientY)) {
         event.preventDefault();
+        // A mouse drag also selects the text under it; a later pull that starts on that
+        // selection would turn into a drag of the text and never refresh.
+        window.getSelection()?.removeAllRanges();
       }
     };
     const handlePointerUp = (event: PointerEvent): void => {
