@@ -2,6 +2,9 @@ import * as authUtils from './core/init/utils/auth_utils';
 import { locator } from './core/init/di/locator';
 import { isWakeLockHeld } from './core/platform/screen';
 import { AppViewModel } from './features/app/app_view_model';
+import { ClosedTicketsViewModel } from './features/closed_tickets/closed_tickets_view_model';
+import { DashboardViewModel } from './features/dashboard/dashboard_view_model';
+import { SoundAlertService } from './core/services/sound_alert_service';
 import { mountBoard } from './features/dashboard/board_test_mount';
 
 declare global {
@@ -10,6 +13,9 @@ declare global {
       authUtils: typeof authUtils;
       locator: typeof locator;
       appViewModel: AppViewModel;
+      dashboardViewModel: DashboardViewModel;
+      closedTicketsViewModel: ClosedTicketsViewModel;
+      soundAlertService: SoundAlertService;
       mountBoard: typeof mountBoard;
       isWakeLockHeld: typeof isWakeLockHeld;
     };
@@ -22,6 +28,9 @@ export function installTestHooks(): void {
     authUtils,
     locator,
     appViewModel: locator.get(AppViewModel),
+    dashboardViewModel: locator.get(DashboardViewModel),
+    closedTicketsViewModel: locator.get(ClosedTicketsViewModel),
+    soundAlertService: locator.get(SoundAlertService),
     mountBoard,
     isWakeLockHeld,
   };

@@ -1,0 +1,266 @@
+import type { Page } from 'playwright-core';
+import type { RunningDemo } from './harness';
+
+// Shared steps of the fault suite and the browser benchmarks: a probe installed before the app
+// starts (uncaught errors, live timers, fetches, sockets), the set-up and PIN login through the
+// screens, and readers of the app's state through the e2e build's hooks.
+
+export const DEMO_PIN = '1234';
+
+/** What the probe gathers in the page. */
+export interface PageProbe {
+  /** Uncaught errors and unhandled rejections, as text. */
+  errors: string[];
+  /** Live timers by handle: pending timeouts and intervals not cleared. */
+  timers: Map<unknown, { kind: 'timeout' | 'interval'; ms: number }>;
+  /** Most intervals of `watchedIntervalMs` alive at one moment. */
+  peakWatchedIntervals: number;
+  watchedIntervalMs: number;
+  /** Every fetch the page made: address, start and end (performance.now), status or error. */
+  fetches: { url: string; method: string; start: number; end: number | null; outcome: string }[];
+  /** WebSockets made and open now. */
+  socketsMade: number;
+  socketsOpen: number;
+}
+
+declare global {
+  interface Window {
+    __probe?: PageProbe;
+  }
+}
+
+/**
+ * Runs before any script of the page. Text, not a function: the test runner's transforms would
+ * otherwise reach into the page.
+ */
+export const PROBE_SCRIPT = `(() => {
+  const probe = {
+    errors: [],
+    timers: new Map(),
+    peakWatchedIntervals: 0,
+    watchedIntervalMs: 5000,
+    fetches: [],
+    socketsMade: 0,
+    socketsOpen: 0,
+  };
+  window.__probe = probe;
+  window.addEventListener('error', (event) => {
+    probe.errors.push('error: ' + (event.error && event.error.stack ? event.error.stack : event.message));
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason = event.reason;
+    probe.errors.push('unhandled rejection: ' + (reason && reason.stack ? reason.stack : String(reason)));
+  });
+
+  const setT = window.setTimeout, clearT = window.clearTimeout;
+  const setI = window.setInterval, clearI = window.clearInterval;
+  window.setTimeout = function (callback, ms, ...rest) {
+    let handle;
+    const run = typeof callback === 'function'
+      ? function (...args) { probe.timers.delete(handle); return callback.apply(this, args); }
+      : callback;
+    handle = setT.call(window, run, ms, ...rest);
+    probe.timers.set(handle, { kind: 'timeout', ms: Number(ms) || 0 });
+    return handle;
+  };
+  window.clearTimeout = function (handle) {
+    probe.timers.delete(handle);
+    return clearT.call(window, handle);
+  };
+  window.setInterval = function (callback, ms, ...rest) {
+    const handle = setI.call(window, callback, ms, ...rest);
+    probe.timers.set(handle, { kind: 'interval', ms: Number(ms) || 0 });
+    if (Number(ms) === probe.watchedIntervalMs) {
+      let alive = 0;
+      for (const timer of probe.timers.values()) {
+        if (timer.kind === 'interval' && timer.ms === probe.watchedIntervalMs) alive++;
+      }
+      probe.peakWatchedIntervals = Math.max(probe.peakWatchedIntervals, alive);
+    }
+    return handle;
+  };
+  window.clearInterval = function (handle) {
+    probe.timers.delete(handle);
+    return clearI.call(window, handle);
+  };
+
+  const realFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const method = (init && init.method) || (input instanceof Request ? input.method : 'GET');
+    const entry = { url, method, start: performance.now(), end: null, outcome: 'pending' };
+    probe.fetches.push(entry);
+    return realFetch.call(this, input, init).then(
+      (response) => { entry.end = performance.now(); entry.outcome = String(response.status); return response; },
+      (error) => { entry.end = performance.now(); entry.outcome = 'error: ' + String(error); throw error; },
+    );
+  };
+
+  const RealSocket = window.WebSocket;
+  window.WebSocket = class extends RealSocket {
+    constructor(...args) {
+      super(...args);
+      probe.socketsMade++;
+      probe.socketsOpen++;
+      this.addEventListener('close', () => { probe.socketsOpen--; });
+    }
+  };
+})();`;
+
+/** A page with the probe, on the demo back office's app, its hooks ready. */
+export async function openApp(page: Page, demo: RunningDemo): Promise<void> {
+  await page.addInitScript({ content: PROBE_SCRIPT });
+  await page.goto(demo.url);
+  await page.waitForFunction(() => window.__kds !== undefined && window.__probe !== undefined);
+}
+
+export interface LoginOptions {
+  pin?: string;
+  /** Stores the live-feed setting before the login reads it. */
+  liveFeed?: boolean;
+}
+
+/** Through the address form and the PIN pad of a first start, into the main shell. */
+export async function setUpAndLogIn(
+  page: Page,
+  demo: RunningDemo,
+  { pin = DEMO_PIN, liveFeed = false }: LoginOptions = {},
+): Promise<void> {
+  await page.evaluate((on) => window.__kds!.authUtils.setSignalRSettings(on ? '1' : '0'), liveFeed);
+  await page.getByRole('textbox', { name: 'Νέα διεύθυνση Api Url' }).fill(demo.apiUrl);
+  await page.getByRole('textbox', { name: 'SignalR Url' }).fill(demo.signalRUrl);
+  await page.getByRole('button', { name: 'Έλεγχος διευθύνσεων' }).click();
+  await typePin(page, pin);
+  await page.getByTestId('side-menu').waitFor();
+  if (liveFeed) {
+    await page.waitForFunction(() => window.__kds!.dashboardViewModel.connectionIsOpen);
+  }
+}
+
+/** Types a PIN on the pad once it is shown. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  await page.getByTestId('pinField0').waitFor();
+  for (const digit of pin) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+}
+
+/** The side menu's log-out, then the PIN again on the start screen. */
+export async function logOutAndIn(page: Page, pin = DEMO_PIN): Promise<void> {
+  await page.getByText('ΕΞΟΔΟΣ', { exact: true }).click();
+  await typePin(page, pin);
+  await page.getByTestId('side-menu').waitFor();
+}
+
+/** Ticket identifiers in the board's list, in board order. */
+export function boardIds(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() => window.__kds!.dashboardViewModel.tickets.map((t) => t.id));
+}
+
+/** Identifiers of the cards in the page. */
+export function cardIds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="ticket-card"]')].map(
+      (card) => card.dataset.ticketId ?? '',
+    ),
+  );
+}
+
+/** The diagnostic log's records, oldest first, after every append asked for so far. */
+export async function logRecords(page: Page): Promise<string[]> {
+  const text = await page.evaluate(() =>
+    (
+      window.__kds!.appViewModel as unknown as { _log: { read(): Promise<string | null> } }
+    )._log.read(),
+  );
+  return (text ?? '').split('\r\n,').slice(1);
+}
+
+/** Handlers and callbacks registered on the hub connection, by name. */
+export function hubHandlers(page: Page): Promise<Record<string, number> | null> {
+  return page.evaluate(() => {
+    const connection = window.__kds!.dashboardViewModel._hubConnection as unknown as {
+      _methods: Record<string, unknown[]>;
+      _closedCallbacks: unknown[];
+      _reconnectingCallbacks: unknown[];
+      _reconnectedCallbacks: unknown[];
+    } | null;
+    if (connection === null) {
+      return null;
+    }
+    const counts: Record<string, number> = {};
+    for (const [name, handlers] of Object.entries(connection._methods)) {
+      counts[name] = handlers.length;
+    }
+    counts.closed = connection._closedCallbacks.length;
+    counts.reconnecting = connection._reconnectingCallbacks.length;
+    counts.reconnected = connection._reconnectedCallbacks.length;
+    return counts;
+  });
+}
+
+export interface TimerCounts {
+  timeouts: number;
+  intervals: number;
+  /** Intervals of 5 seconds (the feed's reconnect timer) alive now, and at most at once. */
+  reconnectTimers: number;
+  peakReconnectTimers: number;
+}
+
+export function timerCounts(page: Page): Promise<TimerCounts> {
+  return page.evaluate(() => {
+    const probe = window.__probe!;
+    let timeouts = 0;
+    let intervals = 0;
+    let reconnectTimers = 0;
+    for (const timer of probe.timers.values()) {
+      if (timer.kind === 'timeout') {
+        timeouts++;
+      } else {
+        intervals++;
+        if (timer.ms === probe.watchedIntervalMs) {
+          reconnectTimers++;
+        }
+      }
+    }
+    return {
+      timeouts,
+      intervals,
+      reconnectTimers,
+      peakReconnectTimers: probe.peakWatchedIntervals,
+    };
+  });
+}
+
+/** Uncaught errors of the page so far: the probe's and those Playwright saw. */
+export async function uncaughtErrors(page: Page, seen: Error[]): Promise<string[]> {
+  const probed = await page.evaluate(() => window.__probe!.errors.slice());
+  return [...probed, ...seen.map((error) => `pageerror: ${error.stack ?? error.message}`)];
+}
+
+/** Waits until the page has no fetch under way. */
+export async function fetchesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__probe!.fetches.every((f) => f.end !== null));
+}
+
+/** Two animation frames: whatever the last change caused has been drawn. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/** A small seeded generator (mulberry32), so that "random" moments repeat from run to run. */
+export function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
