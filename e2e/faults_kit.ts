@@ -21,6 +21,8 @@ export interface PageProbe {
   /** WebSockets made and open now. */
   socketsMade: number;
   socketsOpen: number;
+  /** When each hub invocation of a client method came in (performance.now), by method. */
+  hubInvocations: { method: string; at: number }[];
 }
 
 declare global {
@@ -42,6 +44,7 @@ export const PROBE_SCRIPT = `(() => {
     fetches: [],
     socketsMade: 0,
     socketsOpen: 0,
+    hubInvocations: [],
   };
   window.__probe = probe;
   window.addEventListener('error', (event) => {
@@ -103,6 +106,13 @@ export const PROBE_SCRIPT = `(() => {
       probe.socketsMade++;
       probe.socketsOpen++;
       this.addEventListener('close', () => { probe.socketsOpen--; });
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string') return;
+        const at = performance.now();
+        for (const match of event.data.matchAll(/"target":"([^"]+)"/g)) {
+          probe.hubInvocations.push({ method: match[1], at });
+        }
+      });
     }
   };
 })();`;
