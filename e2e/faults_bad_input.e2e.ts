@@ -11,9 +11,9 @@ import {
   nextFrames,
   openApp,
   setUpAndLogIn,
-  typePin,
   uncaughtErrors,
 } from './faults_kit';
+import { enterAddresses, pinPad, typePin } from './journey_steps';
 
 // Malformed and wrong-shaped answers from the demo back office, one request at a time, to the
 // app logged in on the board with the live feed on (so that nothing fetches unless a test does).
@@ -905,10 +905,7 @@ describe('bad answers to the PIN login', () => {
     seen = opened.errors;
     await demo.control.reset();
     await openApp(page, demo);
-    await page.getByRole('textbox', { name: 'Νέα διεύθυνση Api Url' }).fill(demo.apiUrl);
-    await page.getByRole('textbox', { name: 'SignalR Url' }).fill(demo.signalRUrl);
-    await page.getByRole('button', { name: 'Έλεγχος διευθύνσεων' }).click();
-    await page.getByTestId('pinField0').waitFor();
+    await enterAddresses(page, demo);
   });
 
   afterAll(async () => {
@@ -925,6 +922,7 @@ describe('bad answers to the PIN login', () => {
       contentType: row.contentType,
       times: 1,
     });
+    await pinPad(page).waitFor();
     await typePin(page, DEMO_PIN);
     await faultServed(page);
     await expect.poll(() => page.evaluate(() => window.__kds!.appViewModel.isLoading)).toBe(false);
@@ -938,8 +936,8 @@ describe('bad answers to the PIN login', () => {
     expect(fresh).toHaveLength(row.records.length);
     row.records.forEach((kind, index) => expect(fresh[index]).toContain(kind));
     // Still on the PIN pad, ready for the next try.
-    await page.getByTestId('pinField0').waitFor({ timeout: 2000 });
-    expect(await page.getByTestId('side-menu').count()).toBe(0);
+    await pinPad(page).waitFor({ timeout: 2000 });
+    expect(await page.getByTestId('app-shell').count()).toBe(0);
     expect(await uncaughtErrors(page, seen)).toEqual([]);
   });
 });

@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import type { RunningDemo } from './harness';
+import { DEMO_PIN, enterAddresses, logIn, logOut } from './journey_steps';
 
 // Shared steps of the fault suite and the browser benchmarks: a probe installed before the app
 // starts (uncaught errors, live timers, fetches, sockets), the set-up and PIN login through the
 // screens, and readers of the app's state through the e2e build's hooks.
 
-export const DEMO_PIN = '1234';
+export { DEMO_PIN };
 
 /** What the probe gathers in the page. */
 export interface PageProbe {
@@ -130,36 +131,24 @@ export interface LoginOptions {
   liveFeed?: boolean;
 }
 
-/** Through the address form and the PIN pad of a first start, into the main shell. */
+/** Through the address form and the PIN pad of a first start, onto the board. */
 export async function setUpAndLogIn(
   page: Page,
   demo: RunningDemo,
   { pin = DEMO_PIN, liveFeed = false }: LoginOptions = {},
 ): Promise<void> {
   await page.evaluate((on) => window.__kds!.authUtils.setSignalRSettings(on ? '1' : '0'), liveFeed);
-  await page.getByRole('textbox', { name: 'Νέα διεύθυνση Api Url' }).fill(demo.apiUrl);
-  await page.getByRole('textbox', { name: 'SignalR Url' }).fill(demo.signalRUrl);
-  await page.getByRole('button', { name: 'Έλεγχος διευθύνσεων' }).click();
-  await typePin(page, pin);
-  await page.getByTestId('side-menu').waitFor();
+  await enterAddresses(page, demo);
+  await logIn(page, pin);
   if (liveFeed) {
     await page.waitForFunction(() => window.__kds!.dashboardViewModel.connectionIsOpen);
   }
 }
 
-/** Types a PIN on the pad once it is shown. */
-export async function typePin(page: Page, pin: string): Promise<void> {
-  await page.getByTestId('pinField0').waitFor();
-  for (const digit of pin) {
-    await page.getByRole('button', { name: digit, exact: true }).click();
-  }
-}
-
 /** The side menu's log-out, then the PIN again on the start screen. */
 export async function logOutAndIn(page: Page, pin = DEMO_PIN): Promise<void> {
-  await page.getByText('ΕΞΟΔΟΣ', { exact: true }).click();
-  await typePin(page, pin);
-  await page.getByTestId('side-menu').waitFor();
+  await logOut(page);
+  await logIn(page, pin);
 }
 
 /** Ticket identifiers in the board's list, in board order. */
