@@ -6,12 +6,13 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPage, serveStatic } from '../e2e/harness';
+import { failUnlessMet, reportResult, sized } from './bench_result';
 
 const APP_DIR = resolve('bench-results/board-app');
 const SIZES = [20, 500] as const;
 const LINES = 8;
-const WARM_UP = 5;
-const SAMPLES = 30;
+const WARM_UP = sized(5, 1);
+const SAMPLES = sized(30, 2);
 // Just over a second: the age on every card changes at every tick, as it does at 10 seconds.
 const TICK_MS = 1013;
 const FRAME_MS = 16.7;
@@ -114,9 +115,21 @@ async function main(): Promise<void> {
       `  500-ticket redraw within one ${FRAME_MS} ms frame (p95 ${large.p95.toFixed(2)} ms): ` +
         `${frameOk ? 'yes' : 'NO'}`,
     );
-    if (!ratioOk || !frameOk) {
-      process.exitCode = 1;
-    }
+    reportResult({
+      figure: `board tick redraw, ${large.tickets} vs ${small.tickets} tickets of ${LINES} lines (p50)`,
+      measured: `${small.p50.toFixed(2)} ms vs ${large.p50.toFixed(2)} ms`,
+      ratio: ratio,
+      target: `<= ${RATIO_TARGET}`,
+      met: ratioOk,
+    });
+    reportResult({
+      figure: `board tick redraw, ${large.tickets} tickets (p95) vs one frame`,
+      measured: `${large.p95.toFixed(2)} ms vs ${FRAME_MS} ms`,
+      ratio: large.p95 / FRAME_MS,
+      target: '<= 1',
+      met: frameOk,
+    });
+    failUnlessMet(ratioOk && frameOk);
   } finally {
     await browser.close();
     await server.close();

@@ -6,9 +6,10 @@ import { performance } from 'node:perf_hooks';
 import { createServer } from 'vite';
 import { ControlClient } from '../server/control_client';
 import { startDemoServer } from '../server/demo_server';
+import { failUnlessMet, reportResult, sized } from './bench_result';
 
-const ANNOUNCEMENTS = 200;
-const WARM_UP = 10;
+const ANNOUNCEMENTS = sized(200, 5);
+const WARM_UP = sized(10, 1);
 const PIN = '1234';
 
 type Module = Record<string, unknown>;
@@ -154,9 +155,14 @@ async function main(): Promise<void> {
     console.log(
       `target p95 <= 1.5 x GET p95 + 5 ms = ${limit.toFixed(2)} ms: ${met ? 'met' : 'MISSED'}`,
     );
-    if (!met) {
-      process.exitCode = 1;
-    }
+    reportResult({
+      figure: `hub announcement -> view model in Node (${ANNOUNCEMENTS}), p95 vs 1.5 x GET p95 + 5 ms`,
+      measured: `p50 ${feedP50.toFixed(2)} / p95 ${feedP95.toFixed(2)} ms; GET p50 ${getP50.toFixed(2)} / p95 ${getP95.toFixed(2)} ms`,
+      ratio: feedP95 / limit,
+      target: '<= 1',
+      met,
+    });
+    failUnlessMet(met);
   } finally {
     await demo.close();
     await vite.close();

@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { launchBrowser, serveStatic } from '../e2e/harness';
+import { failUnlessMet, reportResult, sized } from './bench_result';
 
-const RECORDS = 10_000;
-const SAMPLES = 50;
+const RECORDS = sized(10_000, 200);
+const SAMPLES = sized(50, 5);
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'kds-bench-'));
@@ -59,9 +60,14 @@ async function main(): Promise<void> {
       `one append at ${RECORDS.toLocaleString('en')} records: ${figures.full.toFixed(2)} ms (median of ${SAMPLES}; file ${(figures.bytes / 1e6).toFixed(2)} MB)`,
     );
     console.log(`ratio: ${ratio.toFixed(2)} (target: at most 2)`);
-    if (ratio > 2) {
-      process.exitCode = 1;
-    }
+    reportResult({
+      figure: `log append at ${RECORDS.toLocaleString('en')} records vs the first (median)`,
+      measured: `${figures.first.toFixed(2)} ms vs ${figures.full.toFixed(2)} ms`,
+      ratio,
+      target: '<= 2',
+      met: ratio <= 2,
+    });
+    failUnlessMet(ratio <= 2);
   } finally {
     await browser.close();
     await server.close();

@@ -34,9 +34,12 @@ declare global {
 
 /**
  * Runs before any script of the page. Text, not a function: the test runner's transforms would
- * otherwise reach into the page.
+ * otherwise reach into the page. Without `logTraffic` it keeps only live counts (timers,
+ * sockets), so that it adds nothing to the heap that grows with time.
  */
-export const PROBE_SCRIPT = `(() => {
+export function probeScript({ logTraffic = true } = {}): string {
+  return `(() => {
+  const logTraffic = ${logTraffic ? 'true' : 'false'};
   const probe = {
     errors: [],
     timers: new Map(),
@@ -89,7 +92,7 @@ export const PROBE_SCRIPT = `(() => {
   };
 
   const realFetch = window.fetch;
-  window.fetch = function (input, init) {
+  if (logTraffic) window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const method = (init && init.method) || (input instanceof Request ? input.method : 'GET');
     const entry = { url, method, start: performance.now(), end: null, outcome: 'pending' };
@@ -107,7 +110,7 @@ export const PROBE_SCRIPT = `(() => {
       probe.socketsMade++;
       probe.socketsOpen++;
       this.addEventListener('close', () => { probe.socketsOpen--; });
-      this.addEventListener('message', (event) => {
+      if (logTraffic) this.addEventListener('message', (event) => {
         if (typeof event.data !== 'string') return;
         const at = performance.now();
         for (const match of event.data.matchAll(/"target":"([^"]+)"/g)) {
@@ -117,6 +120,9 @@ export const PROBE_SCRIPT = `(() => {
     }
   };
 })();`;
+}
+
+export const PROBE_SCRIPT = probeScript();
 
 /** A page with the probe, on the demo back office's app, its hooks ready. */
 export async function openApp(page: Page, demo: RunningDemo): Promise<void> {

@@ -1,0 +1,52 @@
+import { spawn } from 'node:child_process';
+import { describe, expect, test } from 'vitest';
+
+// The benchmark command with a few iterations each (BENCH_SMOKE=1), so that it cannot rot: every
+// benchmark runs to its end and the closing table has every figure. The figures themselves are
+// the benchmarks' business.
+
+const FIGURES = [
+  'board tick redraw, 500 vs 20 tickets of 8 lines (p50)',
+  'board tick redraw, 500 tickets (p95) vs one frame',
+  'initial JavaScript and CSS of the production build, gzip',
+  'hub announcement -> view model in Node',
+  'hub announcement -> card in Chromium',
+  'log append at 200 records vs the first',
+  'heap after 3 tickets and 1 log-out/log-in cycles',
+  'timers alive',
+  'hub handlers and sockets alive',
+];
+
+function runBenchmarks(): Promise<{ status: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/run.ts'], {
+      env: { ...process.env, BENCH_SMOKE: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+describe('benchmark command', () => {
+  test('a smoke run ends with the table, a measured row for every figure', async () => {
+    const { status, output } = await runBenchmarks();
+    expect(status, output).toBe(0);
+    const table = output.slice(output.indexOf('== Results'));
+    expect(table, output).toContain('| Figure');
+    const rows = table
+      .split('\n')
+      .filter((line) => line.startsWith('| ') && !line.startsWith('| Figure'));
+    for (const figure of FIGURES) {
+      const row = rows.find((line) => line.startsWith(`| ${figure}`));
+      expect(row, `${figure}\n${table}`).toBeDefined();
+      expect(row).not.toContain('no result');
+      // Measured values and a verdict in every row.
+      expect(row).toMatch(/\d/);
+      expect(row).toMatch(/\| (met|MISSED) +\|$/);
+    }
+    expect(rows).toHaveLength(FIGURES.length);
+  }, 180_000);
+});
