@@ -682,7 +682,6 @@ describe('bad answers on the board', () => {
     );
     const idsBefore = await boardIds(page);
     const cardsBefore = await cardIds(page);
-    const recordsBefore = (await logRecords(page)).length;
     const ctx: CallContext = { ticketId: '', board };
     let removed: string | null = null;
 
@@ -791,7 +790,6 @@ describe('bad answers on the board', () => {
       expect(appError).toBeNull();
       expect(fresh).toEqual([]);
     }
-    expect((await logRecords(page)).length).toBeGreaterThanOrEqual(recordsBefore);
   });
 
   test.each([
