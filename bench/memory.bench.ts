@@ -24,14 +24,18 @@ const HEAP_TARGET = 1.2;
 // Longer than the fetch cool-down (5 s), so that no timer of the last fetch is counted.
 const SETTLE_MS = sized(5500, 2000);
 // Timers are counted at their most over a window longer than the hub client's 15-second
-// keep-alive, whose one timeout comes and goes.
+// keep-alive. The hub client's own two timeouts are counted apart: whether its keep-alive ping
+// timer exists depends on how the server's pings fall against its own, not on the app.
 const SAMPLE_WINDOW_MS = sized(16_000, 1000);
 const SAMPLE_EVERY_MS = 250;
 
 interface Snapshot {
   heapBytes: number;
+  /** The app's own, at their most over the sampling window. */
   timeouts: number;
   intervals: number;
+  /** The hub client's server time-out and keep-alive ping (one or both, as its pings fall). */
+  hubClientTimeouts: number;
   handlers: Record<string, number> | null;
   sockets: number;
   tickets: number;
@@ -48,10 +52,12 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
   await page.waitForTimeout(SETTLE_MS);
   let timeouts = 0;
   let intervals = 0;
+  let hubClientTimeouts = 0;
   for (let waited = 0; waited < SAMPLE_WINDOW_MS; waited += SAMPLE_EVERY_MS) {
     const timers = await timerCounts(page);
-    timeouts = Math.max(timeouts, timers.timeouts);
+    timeouts = Math.max(timeouts, timers.timeouts - timers.hubClientTimeouts);
     intervals = Math.max(intervals, timers.intervals);
+    hubClientTimeouts = Math.max(hubClientTimeouts, timers.hubClientTimeouts);
     await page.waitForTimeout(SAMPLE_EVERY_MS);
   }
   await collectGarbage(page, cdp);
@@ -60,6 +66,7 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
     heapBytes: usedSize,
     timeouts,
     intervals,
+    hubClientTimeouts,
     handlers: await hubHandlers(page),
     sockets: await page.evaluate(() => window.__probe!.socketsOpen),
     tickets: await page.evaluate(() => window.__kds!.dashboardViewModel.tickets.length),
@@ -123,7 +130,10 @@ async function main(): Promise<void> {
 
     const ratio = last.heapBytes / first.heapBytes;
     const heapMet = ratio <= HEAP_TARGET;
-    const timersMet = last.timeouts === first.timeouts && last.intervals === first.intervals;
+    const timersMet =
+      last.timeouts === first.timeouts &&
+      last.intervals === first.intervals &&
+      last.hubClientTimeouts <= 2;
     const handlersMet =
       JSON.stringify(last.handlers) === JSON.stringify(first.handlers) &&
       last.sockets === first.sockets;
@@ -136,7 +146,8 @@ async function main(): Promise<void> {
       ['after the last login', last],
     ] as const) {
       console.log(
-        `  ${name}: heap ${mb(s.heapBytes)}; timers ${s.timeouts} timeouts + ${s.intervals} intervals; ` +
+        `  ${name}: heap ${mb(s.heapBytes)}; timers ${s.timeouts} timeouts + ${s.intervals} intervals ` +
+          `(and ${s.hubClientTimeouts} of the hub client); ` +
           `hub handlers ${handlerText(s.handlers)}; sockets open ${s.sockets}; tickets ${s.tickets}`,
       );
     }
@@ -151,8 +162,11 @@ async function main(): Promise<void> {
       met: heapMet,
     });
     reportResult({
-      figure: 'timers alive (timeouts + intervals), first login vs last',
-      measured: `${first.timeouts} + ${first.intervals} -> ${last.timeouts} + ${last.intervals}`,
+      figure:
+        "timers alive (timeouts + intervals; the hub client's own apart), first login vs last",
+      measured:
+        `${first.timeouts} + ${first.intervals} (hub client ${first.hubClientTimeouts}) -> ` +
+        `${last.timeouts} + ${last.intervals} (hub client ${last.hubClientTimeouts})`,
       ratio: (last.timeouts + last.intervals) / (first.timeouts + first.intervals),
       target: 'constant',
       met: timersMet,

@@ -207,6 +207,8 @@ export function hubHandlers(page: Page): Promise<Record<string, number> | null> 
 export interface TimerCounts {
   timeouts: number;
   intervals: number;
+  /** Of the timeouts, those of the hub client itself: its server time-out and keep-alive ping. */
+  hubClientTimeouts: number;
   /** Intervals of 5 seconds (the feed's reconnect timer) alive now, and at most at once. */
   reconnectTimers: number;
   peakReconnectTimers: number;
@@ -215,6 +217,16 @@ export interface TimerCounts {
 export function timerCounts(page: Page): Promise<TimerCounts> {
   return page.evaluate(() => {
     const probe = window.__probe!;
+    const hub = window.__kds?.dashboardViewModel._hubConnection as unknown as {
+      _timeoutHandle?: unknown;
+      _pingServerHandle?: unknown;
+    } | null;
+    const hubClientTimeouts =
+      hub === null || hub === undefined
+        ? 0
+        : [hub._timeoutHandle, hub._pingServerHandle].filter(
+            (handle) => handle !== undefined && probe.timers.has(handle),
+          ).length;
     let timeouts = 0;
     let intervals = 0;
     let reconnectTimers = 0;
@@ -231,6 +243,7 @@ export function timerCounts(page: Page): Promise<TimerCounts> {
     return {
       timeouts,
       intervals,
+      hubClientTimeouts,
       reconnectTimers,
       peakReconnectTimers: probe.peakWatchedIntervals,
     };
