@@ -104,8 +104,11 @@ describe('secrets', () => {
     expect(log).not.toMatch(pinPattern(PIN));
     expect(log).not.toMatch(pinPattern(WRONG_PIN));
 
-    // The browser-test build is a production build: its console logger is silent.
+    // The browser-test build is a production build: its console logger is silent (its framed
+    // messages would have told of the refused PIN and the failed calls).
     const shown = consoleTexts.join('\n');
+    expect(shown).not.toContain('│ ERROR');
+    expect(shown).not.toContain('│ WARNING');
     expect(shown).not.toContain(token!);
     expect(shown).not.toMatch(pinPattern(PIN));
     expect(await uncaughtErrors(page, errors)).toEqual([]);
