@@ -37,7 +37,12 @@ async function main(): Promise<void> {
   const root = createRoot(container);
   platform.screen.keepAwake();
   platform.screen.enterFullScreenOnFirstTap();
-  initCrashReporter(buildSettings.sentryDsn);
+  try {
+    await initCrashReporter(buildSettings.sentryDsn);
+  } catch (error) {
+    // A reporter that cannot start must not keep the kitchen from starting.
+    console.error('The crash reporter could not start:', error);
+  }
   if (buildSettings.production) {
     void registerServiceWorker();
   }
