@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { locator } from '../../core/init/di/locator';
-import { ApiService } from '../../core/network/api_service';
-import { ApiSession } from '../../core/network/api_session';
 import { answer, LoopbackServer, refusedPort } from '../../core/network/testing/loopback_server';
+import { registerSession } from '../../core/network/testing/recording_session';
 import { AppService } from './app_service';
 import { AppViewModel } from './app_view_model';
 
@@ -15,9 +13,7 @@ describe('AppService', () => {
     server = await LoopbackServer.start(answer(200, {}));
     app = new AppViewModel();
     app.apiUrl = `${server.origin}/api`;
-    locator.reset();
-    locator.registerSingleton(ApiService, new ApiService());
-    locator.registerSingleton(AppViewModel, app, ApiSession);
+    registerSession(app);
   });
 
   afterEach(async () => {
