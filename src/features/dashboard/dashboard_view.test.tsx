@@ -16,8 +16,7 @@ import type { BoardRegistry, TicketSpec } from './board_test_kit';
 import { DashboardView } from './dashboard_view';
 
 const OPEN = 'KDS/GetOpenTicketsKDS';
-// 50 seconds into a minute, so that a tick soon starts the next clock minute (colours are
-// cached per ticket and minute).
+// 50 seconds into a minute: a level change must not wait for the next clock minute.
 const NOW = new Date(2024, 4, 1, 12, 0, 50);
 
 const LEVEL_1 = 'rgb(27, 94, 32)';
@@ -139,14 +138,16 @@ describe('DashboardView', () => {
       expect(levelButtons()).toEqual([]);
     });
 
-    test('buttons only for levels with tickets, in level order, counting cancelled tickets', async () => {
+    test('buttons only for levels with tickets, in level order, counting what their filter shows', async () => {
       await showBoard([
         ticketJson('A', NOW, 7 * 60),
         ticketJson('B', NOW, 30),
         ticketJson('C', NOW, 100, { IsCanceled: true }),
+        ticketJson('D', NOW, 110, { IsCanceled: true }),
       ]);
+      // The cancelled C and D are not counted: no level filter shows them.
       expect(levelButtons()).toEqual([
-        { label: '2', color: '#1b5e20', pressed: false },
+        { label: '1', color: '#1b5e20', pressed: false },
         { label: '1', color: '#c8e6c9', pressed: false },
       ]);
       // The cancelled ticket is grey with black text.
@@ -173,18 +174,21 @@ describe('DashboardView', () => {
       expect(cardIds()).toEqual(['A', 'B', 'C', 'D']);
     });
 
-    test('when the selected level empties, the board shows the empty text until another is chosen', async () => {
+    test('a selected level that empties returns the board to all levels, and stays there', async () => {
       await showBoard([ticketJson('A', NOW, 175), ticketJson('B', NOW, 5 * 60)]);
       pressLevel('#1b5e20');
       expect(cardIds()).toEqual(['A']);
       expect(headerColor('A')).toBe(LEVEL_1);
-      // Ten seconds on, the clock enters a new minute and A is 3:05 old: level 2.
+      // Ten seconds on A is 3:05 old: level 2, on the very tick that crossed the limit.
       await advance(10_000);
-      expect(screen.getByText('Δεν υπάρχουν νέες παραγγελίες')).toBeTruthy();
-      expect(levelButtons()).toEqual([{ label: '2', color: '#4caf50', pressed: false }]);
-      pressLevel('#4caf50');
       expect(cardIds()).toEqual(['A', 'B']);
       expect(headerColor('A')).toBe(LEVEL_2);
+      expect(levelButtons()).toEqual([{ label: '2', color: '#4caf50', pressed: false }]);
+      // A new level-1 ticket does not bring the old filter back.
+      serve([ticketJson('A', NOW, 175), ticketJson('B', NOW, 5 * 60), ticketJson('E', NOW, -10)]);
+      await advance(10_000);
+      await until(() => expect(cardIds()).toEqual(['A', 'B', 'E']));
+      expect(levelButtons().map((b) => b.pressed)).toEqual([false, false]);
     });
 
     test('pressing a level scrolls the row back to its start over 300 ms, easing out', async () => {

@@ -16,6 +16,7 @@ import { argb } from '../../core/theme/colors';
 import { colorScheme } from '../../core/theme/theme';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { keysById } from '../widgets/ticket_parts';
+import { selectBoard } from './board_levels';
 import { DashboardViewModel } from './dashboard_view_model';
 import { HorizontalScrollController } from './widgets/scroll_controller';
 import {
@@ -47,6 +48,8 @@ export const LEVELS: readonly StepColorModel[] = [
   new StepColorModel(0xffff9800, 0xff000000),
   new StepColorModel(0xffb71c1c, 0xffffffff),
 ];
+
+const LEVEL_BACKGROUNDS = LEVELS.map((level) => level.bg);
 
 export const CANCELLED_GREY = 0xff9e9e9e;
 const BLACK = 0xff000000;
@@ -118,6 +121,8 @@ function useDashboardViewState() {
     setScrollRequests((count) => count + 1);
   }, []);
 
+  const clearLevel = useCallback(() => setShowLevel(null), []);
+
   const removeTicket = useCallback(
     (ticketId: string) => {
       dashboardStore
@@ -135,6 +140,7 @@ function useDashboardViewState() {
     ticketScrollController,
     showLevel,
     toggleLevel,
+    clearLevel,
     removeTicket,
     refresh,
   };
@@ -290,32 +296,35 @@ const ActivityLine = memo(function ActivityLine({
 /** The board of open tickets: clock, level filter, activity line and the row of cards. */
 export const DashboardView = observer(function DashboardView({ scale }: DashboardViewProps) {
   const state = useDashboardViewState();
-  const { dashboardStore, showLevel, removeTicket } = state;
+  const { dashboardStore, showLevel, removeTicket, clearLevel } = state;
   const currentTime = state.currentTimeNotifier.get();
   const tickets = dashboardStore.tickets.slice();
   const isRemoving = dashboardStore.isRemoving;
 
   // One pass over the board: creation times and colours from the view model's caches.
   const keys = keysById(tickets, (ticket) => ticket.id);
-  const counts = new Map<number, number>();
-  const visible: BoardEntry[] = [];
-  for (let index = 0; index < tickets.length; index++) {
-    const ticket = tickets[index]!;
+  const levelled = tickets.map((ticket, index) => {
     const created = boardCreatedTime(dashboardStore, ticket, currentTime);
     const [background, text] = boardStatusColors(dashboardStore, ticket, currentTime, created);
-    counts.set(background, (counts.get(background) ?? 0) + 1);
     const cancelled = ticket.isCancelled === true;
-    const filterColor = cancelled ? CANCELLED_GREY : background;
-    if (showLevel === null || showLevel === filterColor) {
-      visible.push({
-        ticket,
-        key: keys[index]!,
-        created,
-        bgColor: cancelled ? CANCELLED_GREY : background,
-        textColor: cancelled ? BLACK : text,
-      });
+    const entry: BoardEntry = {
+      ticket,
+      key: keys[index]!,
+      created,
+      bgColor: cancelled ? CANCELLED_GREY : background,
+      textColor: cancelled ? BLACK : text,
+    };
+    return { ticket: entry, background, cancelled };
+  });
+  const selection = selectBoard(levelled, LEVEL_BACKGROUNDS, showLevel);
+  const visible = selection.visible.map((entry) => entry.ticket);
+  const levelRanOut = showLevel !== null && selection.level === null;
+  useEffect(() => {
+    // The chosen level has no tickets left: the board is back on all levels, and stays there.
+    if (levelRanOut) {
+      clearLevel();
     }
-  }
+  }, [levelRanOut, clearLevel]);
 
   const busy = isRemoving !== null;
   const activity = busy ? Math.min(1, Math.max(0, currentTime.getMilliseconds() / 100)) : 1;
@@ -338,8 +347,8 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
       <PullToRefresh onRefresh={state.refresh}>
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <BoardHeader
-            counts={LEVELS.map((level) => counts.get(level.bg) ?? 0)}
-            showLevel={showLevel}
+            counts={selection.counts}
+            showLevel={selection.level}
             onToggleLevel={state.toggleLevel}
           />
           <Divider />

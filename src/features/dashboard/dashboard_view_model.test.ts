@@ -414,46 +414,27 @@ describe('ticket timing caches', () => {
     expect(vm.getCachedStatusColor('T1', at(seconds), created)).toEqual(colors);
   });
 
-  test('colours are computed once per ticket and clock minute', () => {
-    const spy = vi.spyOn(vm, '_getStatusColor');
-    const minute = new Date(2024, 4, 1, 11, 2, 0);
-    const first = vm.getCachedStatusColor('T1', minute, created);
-    expect(vm.getCachedStatusColor('T1', new Date(minute.getTime() + 59_000), created)).toBe(first);
-    vm.getCachedStatusColor('T1', new Date(minute.getTime() + 60_000), created);
-    vm.getCachedStatusColor('T2', minute, created);
-    expect(spy).toHaveBeenCalledTimes(3);
+  test('the level follows the age within a clock minute: 00:03:00 is level 1, 00:03:25 level 2', () => {
+    // Created at 11:00:00.500, so both readings fall in the clock minute 11:03.
+    const half = new Date(created.getTime() + 500);
+    expect(vm.getCachedStatusColor('T1', new Date(2024, 4, 1, 11, 3, 0, 600), half)[0]).toBe(
+      0xff1b5e20,
+    );
+    expect(vm.getCachedStatusColor('T1', new Date(2024, 4, 1, 11, 3, 25, 600), half)[0]).toBe(
+      0xff4caf50,
+    );
   });
 
-  test('past 500 keys, the clean-up five minutes on keeps the 200 added last, still answered from the cache', () => {
-    const now = new Date(2024, 4, 1, 12, 0, 0);
-    for (let i = 0; i < 501; i++) {
-      vm.getCachedStatusColor(`T${i}`, now, created);
-    }
-    // The first insertion cleaned (nothing to do); the next clean-up waits five minutes.
-    expect(vm._statusColorCache.size).toBe(501);
-    vi.advanceTimersByTime(4 * 60_000 + 59_000);
-    vm.getCachedStatusColor('T501', now, created);
-    expect(vm._statusColorCache.size).toBe(502);
-    vi.advanceTimersByTime(1000);
-    vm.getCachedStatusColor('T502', now, created);
-    const keys = [...vm._statusColorCache.keys()];
-    expect(keys).toHaveLength(200);
-    expect(keys[0]).toMatch(/^T303_/);
-    expect(keys.at(-1)).toMatch(/^T502_/);
+  test('colours are cached per level: five entries for any number of tickets and ticks', () => {
     const spy = vi.spyOn(vm, '_getStatusColor');
-    for (let i = 303; i <= 502; i++) {
-      vm.getCachedStatusColor(`T${i}`, now, created);
+    for (let tick = 0; tick < 90; tick++) {
+      for (let ticket = 0; ticket < 50; ticket++) {
+        const made = new Date(created.getTime() - ticket * 20_000);
+        vm.getCachedStatusColor(`T${ticket}`, at(tick * 10), made);
+      }
     }
-    expect(spy).not.toHaveBeenCalled();
-  });
-
-  test('_cleanOldCacheEntries leaves 500 entries alone', () => {
-    const now = new Date(2024, 4, 1, 12, 0, 0);
-    for (let i = 0; i < 500; i++) {
-      vm.getCachedStatusColor(`T${i}`, now, created);
-    }
-    vm._cleanOldCacheEntries();
-    expect(vm._statusColorCache.size).toBe(500);
+    expect(vm._statusColorCache.size).toBe(5);
+    expect(spy).toHaveBeenCalledTimes(5);
   });
 
   test('dates are parsed once per ticket and text, as local time when they carry no zone', () => {

@@ -44,11 +44,6 @@ export const boardTimings = {
   hubRequestTimeoutMs: 2000,
 };
 
-/** Minutes between clean-ups of the colour cache. */
-const CACHE_CLEAN_MINUTES = 5;
-const CACHE_MAX_ENTRIES = 500;
-const CACHE_KEPT_ENTRIES = 200;
-
 /** The ticket identifier of a hub event: its third argument, when that is text. */
 function announcedTicketId(args: readonly unknown[] | null | undefined): string | null {
   if (args === null || args === undefined || args.length < 3) {
@@ -81,8 +76,8 @@ export class DashboardViewModel {
 
   _hubConnection: HubConnection | null = null;
   _parsedDateCache = new Map<string, Date>();
-  _statusColorCache = new Map<string, StatusColors>();
-  _lastCacheUpdate: Date | null = null;
+  /** Board colours by age level: five entries at most, whatever the number of tickets. */
+  _statusColorCache = new Map<number, StatusColors>();
 
   private _reconnectTimer: unknown = null;
   private _starting: Promise<void> | null = null;
@@ -452,44 +447,27 @@ export class DashboardViewModel {
     return date;
   }
 
-  /** Board colours of a ticket, computed once per ticket and clock minute. */
-  getCachedStatusColor(ticketId: string | null, now: Date, created: Date): StatusColors {
-    const key = `${ticketId}_${Math.floor(created.getTime())}_${Math.floor(now.getTime() / 60_000)}`;
-    const cached = this._statusColorCache.get(key);
-    if (cached !== undefined) {
-      return cached;
-    }
-    const colors = this._getStatusColor(now, created);
-    this._statusColorCache.set(key, colors);
-    const current = platform.clock.now();
-    if (
-      this._lastCacheUpdate === null ||
-      Math.trunc((current.getTime() - this._lastCacheUpdate.getTime()) / 60_000) >=
-        CACHE_CLEAN_MINUTES
-    ) {
-      this._cleanOldCacheEntries();
-      this._lastCacheUpdate = current;
+  /**
+   * Board colours of a ticket at `now`. The level is taken afresh on every call, so the colour
+   * changes on the tick that crosses a limit; only the colours of each level are cached.
+   */
+  getCachedStatusColor(_ticketId: string | null, now: Date, created: Date): StatusColors {
+    const level = ageLevel(now, created);
+    let colors = this._statusColorCache.get(level);
+    if (colors === undefined) {
+      colors = this._getStatusColor(level);
+      this._statusColorCache.set(level, colors);
     }
     return colors;
   }
 
-  _getStatusColor(now: Date, created: Date): StatusColors {
-    return colorsOfLevel(BOARD_STATUS_COLORS, ageLevel(now, created));
-  }
-
-  /** Over 500 entries: keeps the 200 added last, in their order. */
-  _cleanOldCacheEntries(): void {
-    if (this._statusColorCache.size <= CACHE_MAX_ENTRIES) {
-      return;
-    }
-    const kept = [...this._statusColorCache].slice(-CACHE_KEPT_ENTRIES);
-    this._statusColorCache = new Map(kept);
+  _getStatusColor(level: number): StatusColors {
+    return colorsOfLevel(BOARD_STATUS_COLORS, level);
   }
 
   _clearCache(): void {
     this._parsedDateCache.clear();
     this._statusColorCache.clear();
-    this._lastCacheUpdate = null;
   }
 
   // ---- Sound settings
