@@ -177,9 +177,9 @@ describe('markup in ticket and catalogue texts', () => {
         // The app's own icons are inline SVG without handlers.
         .filter((html) => !html.startsWith('<svg class="Mui')),
     }));
-    for (const [field, text] of Object.entries(texts)) {
-      // Course names are shown in capitals.
-      expect(shown.text).toContain(field === 'course' ? text.toUpperCase() : text);
+    // Every text as sent (course names are put in capitals by style only).
+    for (const text of Object.values(texts)) {
+      expect(shown.text).toContain(text);
     }
     expect(shown.elements).toEqual([]);
     const drawer = await page.getByTestId('end-drawer').evaluate((element) => ({

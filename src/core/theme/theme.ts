@@ -1,6 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { argb } from './colors';
+import { legibleOn } from './contrast';
 
 /** The colour roles of the app's light scheme, as ARGB values. */
 export const colorRoles = {
@@ -43,6 +44,22 @@ export const colorScheme = Object.fromEntries(
   Object.entries(colorRoles).map(([role, value]) => [role, argb(value)]),
 ) as ColorScheme;
 
+/**
+ * Text on the filled primary, secondary and tertiary colours. The scheme's own "on" colours
+ * there are white, which reads at about 2:1; the dark "on container" colours read at 7:1 or more.
+ */
+export const textOn = {
+  primary: colorScheme.onPrimaryContainer,
+  secondary: colorScheme.onSecondaryContainer,
+  tertiary: colorScheme.onTertiaryContainer,
+} as const;
+
+/** The primary colour as text on the light surface. */
+export const primaryText = argb(legibleOn(colorRoles.primary, colorRoles.surface));
+
+/** The least width and height of anything a finger is meant to hit. */
+export const MIN_TARGET_PX = 48;
+
 export const FONT_FAMILY = '"Manrope", system-ui, sans-serif';
 
 type TextStyleName =
@@ -81,6 +98,31 @@ const textStyleTable: Record<TextStyleName, [number, number, number | null, numb
   labelSmall: [11, 700, null, 16],
 };
 
+// The toolkit's own variants (buttons, fields, menus, list texts) at its default sizes, made to
+// follow the text scale like the app's styles.
+const toolkitVariantSizes = {
+  h1: 96,
+  h2: 60,
+  h3: 48,
+  h4: 34,
+  h5: 24,
+  h6: 20,
+  subtitle1: 16,
+  subtitle2: 14,
+  body1: 16,
+  body2: 14,
+  button: 14,
+  caption: 12,
+  overline: 12,
+} as const;
+
+const toolkitVariants = Object.fromEntries(
+  Object.entries(toolkitVariantSizes).map(([name, size]) => [
+    name,
+    { fontSize: `calc(${size}px * var(--text-scale, 1))` },
+  ]),
+);
+
 /**
  * Text styles in `em` of a 16 px root so that a subtree's `font-size` scales them (the text
  * scale of the main shell); line height as a ratio of the size.
@@ -118,16 +160,17 @@ export const appTheme = createTheme({
   palette: {
     mode: 'light',
     roles: colorScheme,
-    primary: { main: colorScheme.primary, contrastText: colorScheme.onPrimary },
-    secondary: { main: colorScheme.secondary, contrastText: colorScheme.onSecondary },
+    primary: { main: colorScheme.primary, contrastText: textOn.primary },
+    secondary: { main: colorScheme.secondary, contrastText: textOn.secondary },
     error: { main: colorScheme.error, contrastText: colorScheme.onError },
-    success: { main: colorScheme.tertiary, contrastText: colorScheme.onTertiary },
+    success: { main: colorScheme.tertiary, contrastText: textOn.tertiary },
     background: { default: colorScheme.background, paper: colorScheme.surface },
     text: { primary: colorScheme.onSurface, secondary: colorScheme.onSurfaceVariant },
     divider: colorScheme.outlineVariant,
   },
   typography: {
     fontFamily: FONT_FAMILY,
+    ...toolkitVariants,
     ...textStyles,
   },
   transitions: {
@@ -141,5 +184,21 @@ export const appTheme = createTheme({
         ),
       },
     },
+    // Every control is at least a fingertip (48 × 48 px) in size.
+    MuiButton: {
+      styleOverrides: {
+        root: { minHeight: MIN_TARGET_PX, minWidth: MIN_TARGET_PX },
+        // Orange text on the light surface would read at 2:1: a darker shade of it.
+        text: ({ ownerState }) => (ownerState.color === 'primary' ? { color: primaryText } : {}),
+        outlined: ({ ownerState }) =>
+          ownerState.color === 'primary' ? { color: primaryText } : {},
+      },
+    },
+    MuiIconButton: {
+      styleOverrides: { root: { minHeight: MIN_TARGET_PX, minWidth: MIN_TARGET_PX } },
+    },
+    MuiInputBase: { styleOverrides: { root: { minHeight: MIN_TARGET_PX } } },
+    MuiMenuItem: { styleOverrides: { root: { minHeight: MIN_TARGET_PX } } },
+    MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TARGET_PX } } },
   },
 });

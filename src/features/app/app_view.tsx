@@ -174,7 +174,7 @@ export const AppView = observer(function AppView() {
         ModalProps={{ disablePortal: true, keepMounted: false }}
       >
         <Box data-testid="end-drawer-frame" style={textScaleStyle(scale)} sx={{ height: '100%' }}>
-          <EndDrawerWidget scale={scale} />
+          <EndDrawerWidget scale={scale} onClose={state.closeEndDrawer} />
         </Box>
       </SwipeableDrawer>
     </Box>

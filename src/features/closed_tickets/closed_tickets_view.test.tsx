@@ -172,7 +172,7 @@ describe('ClosedTicketsView', () => {
     expect(open()).toEqual(['true', 'false', 'false', 'false']);
     // No cancellation mark on a closed line, and its course is shown.
     expect(screen.queryByText('ΑΚΥΡΩΘΗΚΕ')).toBeNull();
-    expect(screen.getByText('MAIN')).toBeTruthy();
+    expect(screen.getByText('main')).toBeTruthy();
     act(() =>
       runInAction(() => {
         registry.dashboardStore.isRemoving = 'L1';

@@ -13,6 +13,7 @@ import type { TicketModel } from '../../core/models/ticket_model';
 import { StepColorModel } from '../../core/models/step_color_model';
 import { platform } from '../../core/platform/platform';
 import { argb } from '../../core/theme/colors';
+import { legibleOn } from '../../core/theme/contrast';
 import { colorScheme } from '../../core/theme/theme';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { keysById } from '../widgets/ticket_parts';
@@ -53,6 +54,7 @@ const LEVEL_BACKGROUNDS = LEVELS.map((level) => level.bg);
 
 export const CANCELLED_GREY = 0xff9e9e9e;
 const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
 
 export interface DashboardViewProps {
   /** Text scale of the main shell, handed to every card. */
@@ -195,7 +197,10 @@ function LevelButton({
   onPress: (background: number) => void;
 }) {
   const background = argb(level.bg);
+  // Selected: the level's own colours. Otherwise the level's colour, darkened where it would
+  // not read on white (pale green, orange), on white.
   const fill = selected ? background : '#ffffff';
+  const text = selected ? argb(level.text) : argb(legibleOn(level.bg, WHITE));
   return (
     <Button
       variant="contained"
@@ -205,14 +210,15 @@ function LevelButton({
       data-level-color={background}
       onClick={() => onPress(level.bg)}
       sx={{
-        minWidth: 56,
-        borderRadius: '20px',
-        border: `2px solid ${background}`,
+        minWidth: 64,
+        minHeight: 48,
+        borderRadius: '24px',
+        border: `2px solid ${selected ? background : text}`,
         bgcolor: fill,
         '&:hover': { bgcolor: fill },
       }}
     >
-      <Typography variant="bodyMedium" sx={{ color: selected ? '#ffffff' : background }}>
+      <Typography variant="bodyMedium" sx={{ color: text, fontWeight: 700 }}>
         {String(count)}
       </Typography>
     </Button>

@@ -1,20 +1,22 @@
+import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { locator } from '../../core/init/di/locator';
-import { argb } from '../../core/theme/colors';
-import { colorScheme } from '../../core/theme/theme';
+import { colorScheme, textOn } from '../../core/theme/theme';
 import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import { textScaleStyle } from './ticket_parts';
 
 const NO_INFORMATION = 'Δεν υπάρχει διαθέσιμη πληροφορία';
-const NO_INFORMATION_COLOR = argb(0x73000000);
 
 export interface EndDrawerWidgetProps {
   /** Text scale of the main shell; also sets the drawer's width. */
   scale: number;
+  /** Closes the drawer (its close button); without it the button is left out. */
+  onClose?: () => void;
 }
 
 function Section({ heading, text }: { heading: string; text: string | null }) {
@@ -29,7 +31,11 @@ function Section({ heading, text }: { heading: string; text: string | null }) {
           {text}
         </Typography>
       ) : (
-        <Typography variant="bodyMedium" component="p" sx={{ color: NO_INFORMATION_COLOR, m: 0 }}>
+        <Typography
+          variant="bodyMedium"
+          component="p"
+          sx={{ color: colorScheme.onSurfaceVariant, m: 0 }}
+        >
           {NO_INFORMATION}
         </Typography>
       )}
@@ -41,7 +47,10 @@ function Section({ heading, text }: { heading: string; text: string | null }) {
  * The product information drawer's content: the texts of the product last long-pressed. It
  * fetches nothing; the board's view model fills `productTexts` before the shell opens it.
  */
-export const EndDrawerWidget = observer(function EndDrawerWidget({ scale }: EndDrawerWidgetProps) {
+export const EndDrawerWidget = observer(function EndDrawerWidget({
+  scale,
+  onClose,
+}: EndDrawerWidgetProps) {
   const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
   const texts = dashboardStore.productTexts;
 
@@ -59,21 +68,34 @@ export const EndDrawerWidget = observer(function EndDrawerWidget({ scale }: EndD
       <Box
         sx={{
           bgcolor: colorScheme.primary,
-          px: 2,
-          py: 2,
+          pl: 2,
+          pr: onClose === undefined ? 2 : 0.5,
+          py: 1,
           minHeight: 56,
           display: 'flex',
           alignItems: 'center',
-          justifyContent: 'center',
+          gap: 1,
         }}
       >
         <Typography
           variant="bodyMedium"
           component="h2"
-          sx={{ color: colorScheme.onPrimary, textAlign: 'center', m: 0 }}
+          sx={{
+            color: textOn.primary,
+            fontWeight: 700,
+            textAlign: 'center',
+            flex: 1,
+            m: 0,
+            overflowWrap: 'anywhere',
+          }}
         >
           {texts?.text ?? ''}
         </Typography>
+        {onClose !== undefined ? (
+          <IconButton aria-label="Κλείσιμο" onClick={onClose} sx={{ color: textOn.primary }}>
+            <CloseIcon />
+          </IconButton>
+        ) : null}
       </Box>
       {/* While a new long press is loading its texts the drawer shows only its band. */}
       {texts !== null ? (

@@ -1,19 +1,31 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import type { TicketProductModificationModel } from '../../core/models/ticket_model';
 import { removeDecimals } from '../../core/helpers/string_helper';
 import { argb } from '../../core/theme/colors';
+import { legibleOn } from '../../core/theme/contrast';
 
 // Pieces shared by the open-ticket card on the board and the closed-ticket card.
 
 export const CANCELLED_RED = argb(0xfff44336);
+/** Text on the cancelled red: white reads at 3.7:1 there, black at 5.7:1. */
+export const CANCELLED_TEXT = '#000000';
 export const BLUE_GREY = argb(0xff607d8b);
+/** Text on the blue-grey button. */
+export const ON_BLUE_GREY = '#000000';
+/** Blue-grey as text on the light surfaces (the menu, page titles). */
+export const BLUE_GREY_TEXT = argb(0xff455a64);
 export const CARD_BODY_GREY = argb(0xfff5f5f5);
 export const FOOTER_GREY = argb(0xffeeeeee);
-export const DONE_TEXT = argb(0x61000000);
 export const DONE_BACKGROUND = argb(0x1f000000);
-const COURSE_TEXT = argb(0x8a000000);
+// A done or cancelled line is grey on grey (about #d7d7d7 under its text): still dimmer than an
+// open line, but readable at 5:1.
+export const DONE_TEXT = argb(0xff555555);
+const DONE_GREY = 0xffd7d7d7;
+const COURSE_TEXT = argb(0xff4d4d4d);
+const CANCELLED_MARK = argb(legibleOn(0xfff44336, DONE_GREY));
 const HEADER_DIVIDER = argb(0x4dffffff);
 
 /** A size in pixels that follows the subtree's text scale, like the theme's text styles. */
@@ -132,7 +144,10 @@ export function TicketHeader(props: TicketHeaderProps) {
   );
 }
 
-/** The ticket's notes in a white box of fixed height that scrolls on its own. */
+/**
+ * The ticket's notes in a white box that grows with them up to a third of the screen and then
+ * scrolls on its own (reachable by keyboard too): a note may hold an allergy.
+ */
 export function NotesBox({ notes }: { notes: string | null }) {
   if (!isPresent(notes)) {
     return null;
@@ -140,8 +155,12 @@ export function NotesBox({ notes }: { notes: string | null }) {
   return (
     <Box
       data-testid="ticket-notes"
+      tabIndex={0}
+      role="region"
+      aria-label="Σημειώσεις"
       sx={{
-        height: 120,
+        maxHeight: '33vh',
+        flexShrink: 0,
         overflowY: 'auto',
         bgcolor: '#ffffff',
         borderRadius: '6px',
@@ -172,7 +191,7 @@ export function CourseRow({
       <Typography
         variant="labelMedium"
         component="div"
-        sx={{ ...cut, fontWeight: 700, color: CANCELLED_RED }}
+        sx={{ ...cut, fontWeight: 700, color: CANCELLED_MARK }}
       >
         ΑΚΥΡΩΘΗΚΕ
       </Typography>
@@ -186,24 +205,65 @@ export function CourseRow({
       variant="labelMedium"
       component="div"
       data-testid="course-row"
-      sx={{ ...cut, fontWeight: 700, color: COURSE_TEXT }}
+      // Capitals by style: with the page in Greek they drop their accents ("ΚΥΡΙΩΣ").
+      sx={{ ...cut, fontWeight: 700, color: COURSE_TEXT, textTransform: 'uppercase' }}
     >
-      {plateOrderName.toUpperCase()}
+      {plateOrderName}
     </Typography>
   );
 }
 
-/** Line notes: at most three lines within 220 pixels. */
+/**
+ * Line notes: at most three lines within 220 pixels. A cut note opens in full on a tap (which
+ * then is not also a tap on its line), and closes again on the next.
+ */
 export function LineNotes({ notes, color }: { notes: string | null; color: string }) {
+  const [expanded, setExpanded] = useState(false);
+  const [cut, setCut] = useState(false);
+  const ref = useRef<HTMLDivElement | null>(null);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null || expanded) {
+      return;
+    }
+    const measure = (): void => setCut(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    // The text scale and the card's width change where a note is cut.
+    if (typeof ResizeObserver === 'undefined') {
+      return;
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [notes, expanded]);
+
   if (!isPresent(notes)) {
     return null;
   }
+  const handleClick = (event: MouseEvent<HTMLElement>): void => {
+    if (!cut && !expanded) {
+      return;
+    }
+    event.stopPropagation();
+    setExpanded((value) => !value);
+  };
   return (
     <Typography
+      ref={ref}
       variant="bodySmall"
       component="div"
       data-testid="line-notes"
-      sx={{ ...clampLines(3), maxWidth: 220, color, whiteSpace: 'pre-line' }}
+      data-cut={cut && !expanded}
+      aria-expanded={cut || expanded ? expanded : undefined}
+      onClick={handleClick}
+      sx={{
+        ...(expanded ? { overflowWrap: 'anywhere' } : clampLines(3)),
+        maxWidth: 220,
+        color,
+        whiteSpace: 'pre-line',
+        ...(cut && !expanded ? { textDecorationLine: 'underline', textDecorationStyle: 'dotted' } : {}),
+      }}
     >
       {notes}
     </Typography>
@@ -224,7 +284,9 @@ export function ModificationRow({
   prefixLines: number;
 }) {
   const { quantity, prefix, label } = modification;
-  const prefixStyle = prefixLines === 1 ? oneLine : clampLines(prefixLines);
+  // On the board a modification wraps: it may be what the guest cannot eat.
+  const prefixStyle = prefixLines === 1 ? oneLine : { overflowWrap: 'anywhere' as const };
+  const labelStyle = prefixLines === 1 ? oneLine : { overflowWrap: 'anywhere' as const, minWidth: 0 };
   return (
     <Box data-testid="modification" sx={{ display: 'flex', alignItems: 'flex-start', minWidth: 0 }}>
       {quantity !== null ? (
@@ -244,7 +306,7 @@ export function ModificationRow({
           {'\u00a0'}
         </Typography>
       ) : null}
-      <Typography variant="bodySmall" sx={{ ...oneLine, color, flex: 1 }}>
+      <Typography variant="bodySmall" sx={{ ...labelStyle, color, flex: 1 }}>
         {label ?? ''}
       </Typography>
     </Box>

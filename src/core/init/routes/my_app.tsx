@@ -15,7 +15,8 @@ export interface MyAppProps {
 export function MyApp({ appRouter, onFirstFrame }: MyAppProps) {
   useEffect(() => {
     document.title = AppConstants.instance.appName;
-    document.documentElement.lang = 'en-US';
+    // The screen texts are Greek: upper-casing then drops the accents, as Greek does.
+    document.documentElement.lang = 'el';
     onFirstFrame?.();
   }, [onFirstFrame]);
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { MouseEvent, PointerEvent } from 'react';
+import type { MouseEvent, PointerEvent, TouchEvent } from 'react';
 import { platform } from '../../../core/platform/platform';
 
 /** How long a finger must rest on a line for a long press. */
@@ -13,6 +13,7 @@ export interface LongPressHandlers {
   onPointerUp: () => void;
   onPointerCancel: () => void;
   onPointerLeave: () => void;
+  onTouchEnd: (event: TouchEvent<HTMLElement>) => void;
   onClick: (event: MouseEvent<HTMLElement>) => void;
   onContextMenu: (event: MouseEvent<HTMLElement>) => void;
 }
@@ -64,6 +65,15 @@ export function useTapAndLongPress(onTap: () => void, onLongPress: () => void): 
       }
     },
     onPointerUp: cancel,
+    // The finger that made a long press lifts over what the press opened (the drawer's
+    // backdrop): the browser's click from that lift would close it again.
+    onTouchEnd: (event) => {
+      if (fired.current && event.cancelable) {
+        event.preventDefault();
+        // No click follows now, so none is left to swallow.
+        fired.current = false;
+      }
+    },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onClick: () => {

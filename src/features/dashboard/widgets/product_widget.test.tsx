@@ -40,18 +40,21 @@ describe('ProductWidget', () => {
 
   describe('drawing', () => {
     test.each([
-      ['main', 'MAIN'],
-      ['Κυρίως', 'ΚΥΡΊΩΣ'],
+      ['main', 'main'],
+      ['Κυρίως', 'Κυρίως'],
       ['unspecified', null],
       ['UnSpecified', null],
       ['', null],
       [null, null],
-    ])('course %j shows %j', (plateOrderName, shown) => {
+    ])('course %j shows %j, in capitals by style', (plateOrderName, shown) => {
       renderThemed(<ProductWidget item={line({ PlateOrderName: plateOrderName })} ticketId="T1" />);
       if (shown === null) {
         expect(screen.queryByTestId('course-row')).toBeNull();
       } else {
-        expect(screen.getByTestId('course-row').textContent).toBe(shown);
+        const course = screen.getByTestId('course-row');
+        expect(course.textContent).toBe(shown);
+        // The browser upper-cases it by the page's language (Greek drops the accents).
+        expect(getComputedStyle(course).textTransform).toBe('uppercase');
       }
       expect(screen.queryByText('ΑΚΥΡΩΘΗΚΕ')).toBeNull();
     });

@@ -14,7 +14,7 @@ import {
   DONE_TEXT,
   LineNotes,
   ModificationRow,
-  oneLine,
+  clampLines,
   scaledPx,
   textScaleStyle,
 } from '../../widgets/ticket_parts';
@@ -103,6 +103,7 @@ export const ProductWidget = observer(function ProductWidget({
       sx={{
         display: 'block',
         width: '100%',
+        minHeight: 48,
         textAlign: 'left',
         bgcolor: background,
         px: 1.25,
@@ -120,9 +121,11 @@ export const ProductWidget = observer(function ProductWidget({
         <Typography
           variant="bodyMedium"
           data-testid="product-label"
+          // Two lines at any text scale; the whole name is in the drawer (long press).
           sx={{
-            ...oneLine,
-            width: 200,
+            ...clampLines(2),
+            flex: 1,
+            minWidth: 0,
             fontWeight: 700,
             color: textColor,
             ...(cancelled

@@ -10,14 +10,18 @@ import type { StatusColors } from '../../../core/helpers/string_helper';
 import { BOARD_STATUS_COLORS, colorsOfLevel } from '../../../core/helpers/string_helper';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { argb } from '../../../core/theme/colors';
-import { colorScheme } from '../../../core/theme/theme';
+import { legibleOn } from '../../../core/theme/contrast';
+import { colorScheme, textOn } from '../../../core/theme/theme';
 import {
   BLUE_GREY,
   CANCELLED_RED,
+  CANCELLED_TEXT,
   CARD_BODY_GREY,
   FOOTER_GREY,
   NotesBox,
+  ON_BLUE_GREY,
   TicketHeader,
+  clampLines,
   keysById,
   oneLine,
   textScaleStyle,
@@ -155,14 +159,14 @@ export function TicketWidget(props: TicketWidgetProps) {
           background={background}
           textColor={textColor}
           pillBackground="#ffffff"
-          pillText={background}
+          pillText={argb(legibleOn(props.bgColor, 0xffffffff))}
         />
         <Box
           data-testid="progress-strip"
           style={{ width: 275 * scale }}
           sx={{
             maxWidth: '100%',
-            height: 30,
+            minHeight: 30,
             position: 'relative',
             display: 'flex',
             alignItems: 'center',
@@ -171,8 +175,9 @@ export function TicketWidget(props: TicketWidgetProps) {
           {cancelled ? (
             <Box
               sx={{
-                position: 'absolute',
-                inset: 0,
+                alignSelf: 'stretch',
+                flex: 1,
+                py: 0.5,
                 bgcolor: CANCELLED_RED,
                 display: 'flex',
                 alignItems: 'center',
@@ -181,7 +186,7 @@ export function TicketWidget(props: TicketWidgetProps) {
             >
               <Typography
                 variant="bodyMedium"
-                sx={{ ...oneLine, color: '#ffffff', fontWeight: 700 }}
+                sx={{ ...clampLines(2), color: CANCELLED_TEXT, fontWeight: 700, px: 1 }}
               >
                 Η ΠΑΡΑΓΓΕΛΙΑ ΕΧΕΙ ΑΚΥΡΩΘΕΙ
               </Typography>
@@ -236,10 +241,19 @@ export function TicketWidget(props: TicketWidgetProps) {
               bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
               '&:hover': { bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY },
               textTransform: 'none',
-              borderRadius: '20px',
+              borderRadius: '24px',
+              minHeight: 48,
             }}
           >
-            <Typography variant="bodyLarge" sx={{ ...oneLine, color: '#ffffff', lineHeight: 2 }}>
+            <Typography
+              variant="bodyLarge"
+              sx={{
+                ...oneLine,
+                color: finishes ? textOn.tertiary : ON_BLUE_GREY,
+                fontWeight: 700,
+                lineHeight: 2,
+              }}
+            >
               {finishes ? 'ΟΛΟΚΛΗΡΩΣΗ' : 'OK'}
             </Typography>
           </Button>

@@ -1,0 +1,180 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ARTEFACTS_DIR, launchBrowser, newPage, screenshot, startDemo } from './harness';
+import type { RunningDemo } from './harness';
+import {
+  enterAddresses,
+  logIn,
+  openNewInstallation,
+  openPage,
+  scrollBoardToEnd,
+} from './journey_steps';
+import { measureReadability, seriousViolations } from './readability_kit';
+import type { AxeFinding, LowContrast, SmallControl } from './readability_kit';
+
+// Every screen, in both orientations and at the smallest and largest text scales a cook uses:
+// no serious accessibility violation, every text readable against its background, every
+// control big enough for a finger. Screenshots of each screen stay in test-results/.
+
+let browser: Browser;
+let demo: RunningDemo;
+
+const LONG_NOTE =
+  'Αλλεργία στους ξηρούς καρπούς και στο σουσάμι: καθαρά σκεύη και καμία επαφή με το ' +
+  'ταψί των γλυκών. Ο πελάτης ζήτησε να έρθουν πρώτα τα ορεκτικά και μετά όλα τα κυρίως ' +
+  'μαζί, με ζεστά πιάτα. Το τραπέζι έχει δύο παιδιά: μικρές μερίδες χωρίς πιπέρι.';
+const LONG_LINE_NOTE =
+  'Χωρίς γλουτένη, ξεχωριστό τηγάνι, χωρίς αλεύρι στο σερβίρισμα, σάλτσα στο πλάι, ' +
+  'λίγο αλάτι, καθόλου πιπέρι, και να βγει μαζί με τη σαλάτα του ίδιου τραπεζιού.';
+
+/** A busy kitchen: every age level, cancelled tickets and lines, done lines, long texts. */
+async function busyKitchen(): Promise<void> {
+  await demo.control.reset({ empty: true });
+  const created = await Promise.all([
+    demo.control.createTicket(
+      {
+        title: 'Τραπέζι 4',
+        subtitle: '4',
+        orderType: 'DineIn',
+        notes: LONG_NOTE,
+        ageSeconds: 20,
+        products: [
+          { label: 'Σαγανάκι κεφαλογραβιέρα', quantity: 2, plateOrderName: 'Ορεκτικά' },
+          { label: 'Ντολμαδάκια γιαλαντζί', notes: LONG_LINE_NOTE },
+          { label: 'Καλαμαράκια τηγανητά', isCompleted: true },
+          {
+            label: 'Μπιφτέκι γεμιστό',
+            plateOrderName: 'Κυρίως',
+            modifications: [{ prefix: 'Χωρίς', label: 'κρεμμύδι', quantity: 1 }],
+          },
+        ],
+      },
+      false,
+    ),
+    demo.control.createTicket({ title: 'Πακέτο', orderType: 'TakeAway', ageSeconds: 250 }, false),
+    demo.control.createTicket({ title: 'Τραπέζι 7', subtitle: '7', ageSeconds: 420 }, false),
+    demo.control.createTicket(
+      { title: 'Διανομή', orderType: 'Delivery', ageSeconds: 600, cancelledLines: 1, lines: 4 },
+      false,
+    ),
+    demo.control.createTicket({ title: 'Τραπέζι 9', subtitle: '9', ageSeconds: 900 }, false),
+    demo.control.createTicket({ title: 'Τραπέζι 2', subtitle: '2', ageSeconds: 60 }, false),
+  ]);
+  const cancelled = await demo.control.createTicket({ title: 'Τραπέζι 5', ageSeconds: 90 }, false);
+  await demo.control.cancelTicket(cancelled.Id);
+  // Closed tickets for their page.
+  await demo.control.completeTicket(created[5]!.Id);
+  const closed = await demo.control.createTicket({ title: 'Τραπέζι 8', ageSeconds: 500 }, false);
+  await demo.control.completeTicket(closed.Id);
+}
+
+beforeAll(async () => {
+  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
+  await busyKitchen();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+interface ScreenFindings {
+  axe: AxeFinding[];
+  lowContrast: LowContrast[];
+  smallControls: SmallControl[];
+}
+
+const viewports = [
+  ['landscape', { width: 1280, height: 800 }],
+  ['portrait', { width: 800, height: 1280 }],
+] as const;
+
+const scales = ['1.0', '1.7'] as const;
+
+/** Stores the text scale before the first screen is drawn, as the settings page would. */
+async function startWithScale(page: Page, scale: string): Promise<void> {
+  await openNewInstallation(page, demo);
+  await page.evaluate((value) => window.__kds!.authUtils.setScale(value), Number(scale));
+  await page.reload();
+  await page.getByRole('textbox', { name: 'Νέα διεύθυνση Api Url' }).waitFor();
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(20, box.height / 2));
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+describe.each(viewports)('%s', (orientation, viewport) => {
+  test.each(scales)(
+    'text scale %s: every screen readable and operable',
+    async (scale) => {
+      const { page, errors } = await newPage(browser, { viewport });
+      const findings: Record<string, ScreenFindings> = {};
+      const check = async (screen: string): Promise<void> => {
+        // Let transitions end before the page is measured.
+        await page.waitForTimeout(400);
+        await screenshot(page, `readability-${orientation}-${scale}-${screen}`);
+        const [axe, measured] = await Promise.all([
+          seriousViolations(page),
+          measureReadability(page),
+        ]);
+        expect(measured.texts, `${screen}: texts measured`).toBeGreaterThan(0);
+        if (axe.length + measured.lowContrast.length + measured.smallControls.length > 0) {
+          findings[screen] = {
+            axe,
+            lowContrast: measured.lowContrast,
+            smallControls: measured.smallControls,
+          };
+        }
+      };
+
+      await startWithScale(page, scale);
+      await check('1-start-address-form');
+      await page.getByRole('button', { name: 'Έλεγχος διευθύνσεων' }).click();
+      await page.getByText('H διεύθυνση δεν είναι έγκυρη').waitFor();
+      await check('2-address-error');
+
+      await enterAddresses(page, demo);
+      await check('3-pin-pad');
+
+      await logIn(page);
+      await page.getByTestId('ticket-card').nth(5).waitFor();
+      await check('4-board');
+      await scrollBoardToEnd(page);
+      await check('5-board-end');
+
+      const line = page
+        .getByTestId('ticket-card')
+        .filter({ hasText: 'Τραπέζι 4' })
+        .getByTestId('product-line')
+        .first();
+      await longPress(page, line);
+      await page.getByTestId('end-drawer').getByText('Περιγραφή').waitFor();
+      await check('6-product-drawer');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('end-drawer').waitFor({ state: 'hidden' });
+
+      await openPage(page, 'ΕΠΑΝΑΦΟΡΑ');
+      await page.getByTestId('closed-ticket-card').first().waitFor();
+      await check('7-closed-tickets');
+
+      await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
+      await check('8-settings');
+
+      // The whole list, for whoever mends what this finds.
+      writeFileSync(
+        join(ARTEFACTS_DIR, `readability-${orientation}-${scale}.json`),
+        JSON.stringify(findings, null, 2),
+      );
+      expect(findings).toEqual({});
+      expect(errors).toEqual([]);
+    },
+    180_000,
+  );
+});

@@ -1,0 +1,237 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+// What a cook at arm's length needs from every screen: text that stands out from what is behind
+// it, and controls big enough for a finger. Measured in the page as the browser drew it.
+
+export const MIN_CONTRAST = 4.5;
+export const MIN_CONTRAST_LARGE = 3;
+export const MIN_TARGET_PX = 48;
+
+export interface LowContrast {
+  text: string;
+  ratio: number;
+  needed: number;
+  color: string;
+  background: string;
+}
+
+export interface SmallControl {
+  name: string;
+  width: number;
+  height: number;
+}
+
+export interface Readability {
+  /** Visible texts measured. */
+  texts: number;
+  /** Visible controls measured. */
+  controls: number;
+  lowContrast: LowContrast[];
+  smallControls: SmallControl[];
+}
+
+/**
+ * Every visible text's contrast against the colours drawn under it (the stack of elements at
+ * three points of its line, semi-transparent layers blended), and every visible control's box.
+ * A text whose background is a picture counts as unreadable: texts need a solid surface.
+ */
+export function measureReadability(page: Page): Promise<Readability> {
+  return page.evaluate(
+    ({ normal, large, target }) => {
+      type Rgba = [number, number, number, number];
+      const parse = (css: string): Rgba => {
+        const m = /rgba?\(([^)]+)\)/.exec(css);
+        if (m === null) {
+          return [0, 0, 0, 0];
+        }
+        const parts = m[1]!.split(/[\s,/]+/).filter((p) => p !== '').map(Number);
+        return [parts[0]!, parts[1]!, parts[2]!, parts.length > 3 ? parts[3]! : 1];
+      };
+      const over = (top: Rgba, bottom: Rgba): Rgba => {
+        const a = top[3] + bottom[3] * (1 - top[3]);
+        if (a === 0) {
+          return [0, 0, 0, 0];
+        }
+        const mix = (i: number) => (top[i]! * top[3] + bottom[i]! * bottom[3] * (1 - top[3])) / a;
+        return [mix(0), mix(1), mix(2), a];
+      };
+      const luminance = ([r, g, b]: Rgba): number => {
+        const lin = (c: number) => {
+          const s = c / 255;
+          return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const ratio = (a: Rgba, b: Rgba): number => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return (hi! + 0.05) / (lo! + 0.05);
+      };
+      const opacityOf = (el: Element): number => {
+        let value = 1;
+        for (let node: Element | null = el; node !== null; node = node.parentElement) {
+          value *= Number(getComputedStyle(node).opacity);
+        }
+        return value;
+      };
+      const css = (c: Rgba) => `rgba(${c.map((v) => Math.round(v * 100) / 100).join(', ')})`;
+      const inView = (r: DOMRect) =>
+        r.width > 0 &&
+        r.height > 0 &&
+        r.right > 0 &&
+        r.bottom > 0 &&
+        r.left < innerWidth &&
+        r.top < innerHeight;
+
+      // The background under a point, seen from `el` downwards; null when a picture is there.
+      const backgroundAt = (el: Element, x: number, y: number): Rgba | null | undefined => {
+        const stack = document.elementsFromPoint(x, y);
+        let start = stack.findIndex((hit) => hit === el || el.contains(hit));
+        if (start === -1) {
+          start = stack.findIndex((hit) => hit.contains(el));
+        }
+        if (start === -1) {
+          // Covered by something else (a drawer's backdrop): not readable here, not measured.
+          return undefined;
+        }
+        const layers: Rgba[] = [];
+        for (const hit of stack.slice(start)) {
+          const style = getComputedStyle(hit);
+          const color = parse(style.backgroundColor);
+          if (color[3] > 0) {
+            color[3] *= opacityOf(hit);
+            layers.push(color);
+            if (color[3] >= 1) {
+              break;
+            }
+          }
+          if (style.backgroundImage !== 'none' || hit instanceof HTMLImageElement) {
+            return null;
+          }
+        }
+        return layers.reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
+      };
+
+      const lowContrast: LowContrast[] = [];
+      let texts = 0;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        const el = node.parentElement;
+        if (text === '' || el === null || !el.checkVisibility({ visibilityProperty: true })) {
+          continue;
+        }
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter(inView);
+        if (rects.length === 0) {
+          continue;
+        }
+        const style = getComputedStyle(el);
+        const size = parseFloat(style.fontSize);
+        const bold = Number(style.fontWeight) >= 700;
+        const needed = size >= 24 || (size >= 19 && bold) ? large : normal;
+        const color = parse(style.color);
+        color[3] *= opacityOf(el);
+        let worst: { ratio: number; background: Rgba | null } | null = null;
+        for (const rect of rects) {
+          const y = Math.min(innerHeight - 1, Math.max(0, rect.top + rect.height / 2));
+          for (const fraction of [0.1, 0.5, 0.9]) {
+            const x = Math.min(innerWidth - 1, Math.max(0, rect.left + rect.width * fraction));
+            const background = backgroundAt(el, x, y);
+            if (background === undefined) {
+              continue;
+            }
+            const value = background === null ? 1 : ratio(over(color, background), background);
+            if (worst === null || value < worst.ratio) {
+              worst = { ratio: value, background };
+            }
+          }
+        }
+        if (worst === null) {
+          continue;
+        }
+        texts += 1;
+        if (worst.ratio < needed) {
+          lowContrast.push({
+            text: text.slice(0, 40),
+            ratio: Math.round(worst.ratio * 100) / 100,
+            needed,
+            color: css(color),
+            background: worst.background === null ? 'a picture' : css(worst.background),
+          });
+        }
+      }
+
+      const smallControls: SmallControl[] = [];
+      let controls = 0;
+      const selector = [
+        'button',
+        'a[href]',
+        'input:not([type="hidden"])',
+        'select',
+        'textarea',
+        '[role="button"]',
+        '[role="switch"]',
+        '[role="checkbox"]',
+        '[role="radio"]',
+        '[role="option"]',
+        '[role="menuitem"]',
+        '[role="tab"]',
+        '[role="combobox"]',
+      ].join(', ');
+      const seen = new Set<Element>();
+      for (const found of document.querySelectorAll(selector)) {
+        // A field's target is its whole outlined box; a switch's its root.
+        const el =
+          found.closest('.MuiInputBase-root, .MuiSwitch-root, .MuiCheckbox-root') ?? found;
+        if (seen.has(el) || !el.checkVisibility({ visibilityProperty: true })) {
+          continue;
+        }
+        seen.add(el);
+        const rect = el.getBoundingClientRect();
+        if (!inView(rect)) {
+          continue;
+        }
+        const x = Math.min(innerWidth - 1, Math.max(0, rect.left + rect.width / 2));
+        const y = Math.min(innerHeight - 1, Math.max(0, rect.top + rect.height / 2));
+        const hit = document.elementFromPoint(x, y);
+        if (hit === null || !(el.contains(hit) || hit.contains(el))) {
+          continue;
+        }
+        controls += 1;
+        if (rect.width < target - 0.5 || rect.height < target - 0.5) {
+          const name =
+            el.getAttribute('aria-label') ??
+            found.getAttribute('aria-label') ??
+            (el.textContent ?? '').trim().slice(0, 30);
+          smallControls.push({
+            name: name === '' ? el.outerHTML.slice(0, 60) : name,
+            width: Math.round(rect.width),
+            height: Math.round(rect.height),
+          });
+        }
+      }
+      return { texts, controls, lowContrast, smallControls };
+    },
+    { normal: MIN_CONTRAST, large: MIN_CONTRAST_LARGE, target: MIN_TARGET_PX },
+  );
+}
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  targets: string[];
+}
+
+/** Serious and critical accessibility violations of the page as it stands. */
+export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+    }));
+}
