@@ -65,7 +65,7 @@ async function busyKitchen(): Promise<void> {
   const cancelled = await demo.control.createTicket({ title: 'Τραπέζι 5', ageSeconds: 90 }, false);
   await demo.control.cancelTicket(cancelled.Id);
   // Closed tickets for their page.
-  await demo.control.completeTicket(created[5]!.Id);
+  await demo.control.completeTicket(created[5].Id);
   const closed = await demo.control.createTicket({ title: 'Τραπέζι 8', ageSeconds: 500 }, false);
   await demo.control.completeTicket(closed.Id);
 }

@@ -45,7 +45,10 @@ export function measureReadability(page: Page): Promise<Readability> {
         if (m === null) {
           return [0, 0, 0, 0];
         }
-        const parts = m[1]!.split(/[\s,/]+/).filter((p) => p !== '').map(Number);
+        const parts = m[1]!
+          .split(/[\s,/]+/)
+          .filter((p) => p !== '')
+          .map(Number);
         return [parts[0]!, parts[1]!, parts[2]!, parts.length > 3 ? parts[3]! : 1];
       };
       const over = (top: Rgba, bottom: Rgba): Rgba => {
@@ -183,8 +186,7 @@ export function measureReadability(page: Page): Promise<Readability> {
       const seen = new Set<Element>();
       for (const found of document.querySelectorAll(selector)) {
         // A field's target is its whole outlined box; a switch's its root.
-        const el =
-          found.closest('.MuiInputBase-root, .MuiSwitch-root, .MuiCheckbox-root') ?? found;
+        const el = found.closest('.MuiInputBase-root, .MuiSwitch-root, .MuiCheckbox-root') ?? found;
         if (seen.has(el) || !el.checkVisibility({ visibilityProperty: true })) {
           continue;
         }

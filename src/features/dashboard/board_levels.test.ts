@@ -5,13 +5,11 @@ import type { LevelledTicket } from './board_levels';
 const LEVELS = [1, 2, 3];
 
 function board(...specs: [id: string, level: number, cancelled?: boolean][]) {
-  return specs.map(
-    ([id, background, cancelled = false]): LevelledTicket<string> => ({
-      ticket: id,
-      background,
-      cancelled,
-    }),
-  );
+  return specs.map(([id, background, cancelled = false]): LevelledTicket<string> => ({
+    ticket: id,
+    background,
+    cancelled,
+  }));
 }
 
 describe('selectBoard', () => {

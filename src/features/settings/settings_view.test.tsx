@@ -189,7 +189,8 @@ describe('SettingsView', () => {
       const note = screen.getByText(
         '(Ήχοι δεν υποστηρίζονται - θα χρησιμοποιηθεί ήχος συστήματος)',
       );
-      expect(getComputedStyle(note).color).toBe('rgb(255, 152, 0)');
+      // Orange, dark enough to read on the page.
+      expect(getComputedStyle(note).color).toBe('rgb(168, 100, 0)');
       expect(screen.queryByTestId('sound-choice')).toBeNull();
       expect(row('sound-row').getByText('ΕΝΕΡΓΕΣ')).toBeDefined();
     });
@@ -225,8 +226,15 @@ describe('SettingsView', () => {
       await showSettings();
       fireEvent.mouseDown(screen.getByRole('combobox'));
       const options = within(screen.getByRole('listbox')).getAllByRole('option');
-      const preview = within(options[8]!).getByRole('button', { name: 'Προεπισκόπηση ήχου' });
+      const preview = within(options[8]!).getByRole('button', {
+        name: 'Προεπισκόπηση ήχου: Alert Saxophone 3',
+      });
+      // Past the list's opening guard, a mouse-up on an entry chooses it: a whole press.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+      fireEvent.pointerDown(preview);
       fireEvent.mouseDown(preview);
+      fireEvent.pointerUp(preview);
+      fireEvent.mouseUp(preview);
       fireEvent.click(preview);
       await until(() => expect(audio().plays).toEqual(['sounds/notification_9_sax.mp3']));
       // Still open, still on the first sound.
@@ -241,7 +249,7 @@ describe('SettingsView', () => {
       await showSettings();
       fireEvent.mouseDown(screen.getByRole('combobox'));
       const options = within(screen.getByRole('listbox')).getAllByRole('option');
-      fireEvent.click(within(options[1]!).getByRole('button', { name: 'Προεπισκόπηση ήχου' }));
+      fireEvent.click(within(options[1]!).getByRole('button', { name: /^Προεπισκόπηση ήχου/ }));
       await until(() => expect(screen.queryByTestId('sound-choice')).toBeNull());
       expect(audio().plays).toEqual([SYSTEM_ALERT]);
       expect(screen.getByText(/Ήχοι δεν υποστηρίζονται/)).toBeDefined();

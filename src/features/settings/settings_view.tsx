@@ -27,11 +27,12 @@ import {
 } from '../../core/init/utils/auth_utils';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
 import { argb } from '../../core/theme/colors';
-import { colorScheme } from '../../core/theme/theme';
+import { legibleOn } from '../../core/theme/contrast';
+import { colorRoles, colorScheme, textOn } from '../../core/theme/theme';
 import { AppViewModel } from '../app/app_view_model';
 import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import { CopyDeviceId } from '../widgets/copy_device_id';
-import { BLUE_GREY } from '../widgets/ticket_parts';
+import { BLUE_GREY_TEXT } from '../widgets/ticket_parts';
 import { decreasedScale, increasedScale, readScale } from './text_scale';
 
 /** The alert sounds offered, in this order. */
@@ -50,8 +51,9 @@ export const ALERT_SOUNDS: readonly { name: string; file: string }[] = [
 /** The page of the main shell that shows the settings. */
 const SETTINGS_INDEX = 2;
 
-const LABEL_COLOR = argb(0x73000000);
-const ORANGE = argb(0xffff9800);
+const LABEL_COLOR = colorScheme.onSurfaceVariant;
+// The warning's orange, darkened until it reads on the page.
+const ORANGE = argb(legibleOn(0xffff9800, colorRoles.surface));
 const PREVIEW_TOOLTIP = 'Προεπισκόπηση ήχου';
 
 export interface SettingsViewProps {
@@ -244,9 +246,12 @@ function SoundEntry({
       </Typography>
       <Tooltip title={PREVIEW_TOOLTIP}>
         <IconButton
-          size="small"
+          aria-label={`${PREVIEW_TOOLTIP}: ${name}`}
           onMouseDown={keepFromDropDown}
           onPointerDown={keepFromDropDown}
+          // The list chooses its entry on a mouse-up too (also the one a touch makes).
+          onMouseUp={keepFromDropDown}
+          onPointerUp={keepFromDropDown}
           onKeyDown={keepFromDropDown}
           onClick={(event) => {
             event.stopPropagation();
@@ -275,7 +280,7 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
         <Typography
           variant="headlineSmall"
           component="h1"
-          sx={{ color: BLUE_GREY, fontWeight: 300, m: 0 }}
+          sx={{ color: BLUE_GREY_TEXT, fontWeight: 300, m: 0 }}
         >
           ΡΥΘΜΙΣΕΙΣ
         </Typography>
@@ -376,7 +381,7 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
                   onClick={state.handleScaleUp}
                   sx={{
                     bgcolor: colorScheme.tertiary,
-                    color: colorScheme.onTertiary,
+                    color: textOn.tertiary,
                     '&:hover': { bgcolor: colorScheme.tertiary },
                   }}
                 >

@@ -39,7 +39,7 @@ describe('EndDrawerWidget', () => {
       ['Αλλεργιογόνα', 'Γάλα, <b>σέλινο</b>'],
       ['Μπορεί να περιέχει:', ''],
     ]);
-    expect(getComputedStyle(screen.getAllByText(NONE)[0]!).color).toBe('rgba(0, 0, 0, 0.451)');
+    expect(getComputedStyle(screen.getAllByText(NONE)[0]!).color).toBe('rgb(80, 69, 57)');
     expect(document.querySelector('b')).toBeNull();
   });
 

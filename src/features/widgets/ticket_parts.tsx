@@ -262,7 +262,9 @@ export function LineNotes({ notes, color }: { notes: string | null; color: strin
         maxWidth: 220,
         color,
         whiteSpace: 'pre-line',
-        ...(cut && !expanded ? { textDecorationLine: 'underline', textDecorationStyle: 'dotted' } : {}),
+        ...(cut && !expanded
+          ? { textDecorationLine: 'underline', textDecorationStyle: 'dotted' }
+          : {}),
       }}
     >
       {notes}
@@ -286,7 +288,8 @@ export function ModificationRow({
   const { quantity, prefix, label } = modification;
   // On the board a modification wraps: it may be what the guest cannot eat.
   const prefixStyle = prefixLines === 1 ? oneLine : { overflowWrap: 'anywhere' as const };
-  const labelStyle = prefixLines === 1 ? oneLine : { overflowWrap: 'anywhere' as const, minWidth: 0 };
+  const labelStyle =
+    prefixLines === 1 ? oneLine : { overflowWrap: 'anywhere' as const, minWidth: 0 };
   return (
     <Box data-testid="modification" sx={{ display: 'flex', alignItems: 'flex-start', minWidth: 0 }}>
       {quantity !== null ? (

@@ -5,16 +5,18 @@ import { renderThemed } from '../../dashboard/board_test_kit';
 import { DrawerListTile } from './side_menu';
 
 const BLUE_GREY = 'rgb(96, 125, 139)';
+// Text and icons darker than the menu's blue-grey, so that they read on the menu.
+const BLUE_GREY_TEXT = 'rgb(69, 90, 100)';
 const WHITE = 'rgb(255, 255, 255)';
-const DIM_BLACK = 'rgba(0, 0, 0, 0.451)';
+const ON_SURFACE = 'rgb(31, 27, 22)';
 
 describe('DrawerListTile', () => {
   test.each([
     // collapsed, selected index, background, icon and title colour, title shown
     [true, 0, BLUE_GREY, WHITE, false],
-    [true, 1, 'transparent', BLUE_GREY, false],
-    [false, 0, WHITE, DIM_BLACK, true],
-    [false, 1, 'transparent', BLUE_GREY, true],
+    [true, 1, 'transparent', BLUE_GREY_TEXT, false],
+    [false, 0, WHITE, ON_SURFACE, true],
+    [false, 1, 'transparent', BLUE_GREY_TEXT, true],
   ])(
     'collapsed %s, selected index %i: background %s, icon %s',
     (isCollapsed, selectedIndex, background, color, titleShown) => {
@@ -40,7 +42,7 @@ describe('DrawerListTile', () => {
         expect(title.style.color).toBe(color);
       }
       if (isCollapsed) {
-        expect(tile.style.width).toBe('40px');
+        expect(tile.style.width).toBe('48px');
       }
       fireEvent.click(tile);
       expect(press).toHaveBeenCalledTimes(1);

@@ -23,11 +23,14 @@ import { colorScheme } from '../../../core/theme/theme';
 import { DashboardViewModel } from '../../dashboard/dashboard_view_model';
 import { images } from '../../widgets/images';
 import { LoaderWidget } from '../../widgets/loader_widget';
-import { BLUE_GREY, oneLine } from '../../widgets/ticket_parts';
+import { BLUE_GREY, BLUE_GREY_TEXT, oneLine } from '../../widgets/ticket_parts';
 import { TintedImage } from '../../widgets/tinted_image';
 import { AppViewModel } from '../app_view_model';
 
-const DIM_BLACK = argb(0x73000000);
+// The menu's texts and icons: darker than the design's dim black and blue-grey, which read at
+// about 3.4:1 and 3.9:1 on the menu.
+const SELECTED_TEXT = colorScheme.onSurface;
+const DIM_BLACK = colorScheme.onSurfaceVariant;
 const WHITE = argb(0xffffffff);
 const FEED_ON = argb(0xff81c784);
 const FEED_OFF = argb(0xffc8e6c9);
@@ -64,17 +67,17 @@ export function DrawerListTile({
         onClick={press}
         disableElevation
         style={{
-          width: 40,
-          minWidth: 40,
+          width: 48,
+          minWidth: 48,
           alignSelf: 'center',
           backgroundColor: selected ? BLUE_GREY : 'transparent',
         }}
       >
-        <Icon style={{ color: selected ? WHITE : BLUE_GREY }} />
+        <Icon style={{ color: selected ? WHITE : BLUE_GREY_TEXT }} />
       </Button>
     );
   }
-  const color = selected ? DIM_BLACK : BLUE_GREY;
+  const color = selected ? SELECTED_TEXT : BLUE_GREY_TEXT;
   return (
     <ListItemButton
       aria-current={selected ? 'page' : undefined}
@@ -220,7 +223,7 @@ export const SideMenu = observer(function SideMenu({
                 aria-expanded={!isCollapsed}
                 onClick={setIsCollapsed}
                 disableElevation
-                sx={{ minWidth: 40, bgcolor: 'transparent' }}
+                sx={{ minWidth: 48, bgcolor: 'transparent' }}
               >
                 {isCollapsed ? (
                   <ArrowForwardIcon style={{ color: DIM_BLACK }} />

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TicketProductModel } from '../../../core/models/ticket_model';
-import { argb } from '../../../core/theme/colors';
 import { BackOffice, freshBoardRegistry, lineJson, renderThemed, until } from '../board_test_kit';
 import type { BoardRegistry, LineSpec } from '../board_test_kit';
 import type { EndDrawerHost } from '../end_drawer_host';
@@ -134,7 +133,7 @@ describe('ProductWidget', () => {
       await office.release(COMPLETE);
       await until(() => expect(screen.getByTestId('product-line')).toBeTruthy());
       expect(isOpen()).toBe(false);
-      expect(getComputedStyle(screen.getByTestId('product-label')).color).toBe(argb(0x61000000));
+      expect(getComputedStyle(screen.getByTestId('product-label')).color).toBe('rgb(85, 85, 85)');
       expect(office.server.received[0]?.body).toBe(
         '{"kdsTicketId":"T1","kdsTicketProductId":"L1"}',
       );
