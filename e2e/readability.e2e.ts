@@ -146,6 +146,15 @@ describe.each(viewports)('%s', (orientation, viewport) => {
       await logIn(page);
       await page.getByTestId('ticket-card').nth(5).waitFor();
       await check('4-board');
+      // Dish names wrap rather than end in "…" at any text scale.
+      const cutNames = await page
+        .getByTestId('product-label')
+        .evaluateAll((labels) =>
+          labels
+            .filter((label) => label.scrollHeight > label.clientHeight + 1)
+            .map((label) => label.textContent),
+        );
+      expect(cutNames).toEqual([]);
       await scrollBoardToEnd(page);
       await check('5-board-end');
 
@@ -157,7 +166,7 @@ describe.each(viewports)('%s', (orientation, viewport) => {
       await longPress(page, line);
       await page.getByTestId('end-drawer').getByText('Περιγραφή').waitFor();
       await check('6-product-drawer');
-      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Κλείσιμο' }).click();
       await page.getByTestId('end-drawer').waitFor({ state: 'hidden' });
 
       await openPage(page, 'ΕΠΑΝΑΦΟΡΑ');
@@ -177,4 +186,51 @@ describe.each(viewports)('%s', (orientation, viewport) => {
     },
     180_000,
   );
+});
+
+describe('by touch', () => {
+  test('a long press opens the product drawer, which stays open when the finger lifts', async () => {
+    const { context, page, errors } = await newPage(browser, {
+      viewport: { width: 800, height: 1280 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await openNewInstallation(page, demo);
+    await enterAddresses(page, demo);
+    await logIn(page);
+    // The one open level-1 ticket.
+    await page.locator('[data-testid="level-button"][data-level-color="#1b5e20"]').tap();
+    const card = page.getByTestId('ticket-card').filter({ hasText: 'Τραπέζι 4' });
+    await card.waitFor();
+    const line = card.getByTestId('product-line').first();
+    await line.scrollIntoViewIfNeeded();
+    const box = (await line.boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const point = { x: box.x + box.width / 2, y: box.y + 15 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(700);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const drawer = page.getByTestId('end-drawer');
+    await drawer.getByText('Περιγραφή').waitFor();
+    // Long after the lift the drawer is still there, and the line was not ticked off.
+    await page.waitForTimeout(800);
+    expect(await drawer.isVisible()).toBe(true);
+    expect(await line.getAttribute('data-open')).toBe('true');
+    await screenshot(page, 'readability-touch-drawer-open');
+    await page.getByRole('button', { name: 'Κλείσιμο' }).tap();
+    await drawer.waitFor({ state: 'detached' });
+
+    // A note cut to three lines opens in full on a tap, which does not tick the line off.
+    const noteLine = card.getByTestId('product-line').filter({ hasText: 'Χωρίς γλουτένη' });
+    const note = noteLine.locator('[data-testid="line-notes"][data-cut="true"]');
+    await note.tap();
+    const opened = card.locator('[data-testid="line-notes"][aria-expanded="true"]');
+    await opened.waitFor();
+    expect(await opened.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    expect(await noteLine.getAttribute('data-open')).toBe('true');
+
+    // Greek capitals by style drop their accents.
+    expect(await card.getByTestId('course-row').allInnerTexts()).toContain('ΚΥΡΙΩΣ');
+    expect(errors).toEqual([]);
+  });
 });

@@ -22,9 +22,19 @@ export interface SmallControl {
   height: number;
 }
 
+/** A text drawn straight over a picture: its contrast is read from the pixels under it. */
+export interface TextOverPicture {
+  text: string;
+  /** The text's colour as [r, g, b, alpha]. */
+  color: [number, number, number, number];
+  needed: number;
+  rects: { x: number; y: number; width: number; height: number }[];
+}
+
 export interface Readability {
   /** Visible texts measured. */
   texts: number;
+  overPictures: TextOverPicture[];
   /** Visible controls measured. */
   controls: number;
   lowContrast: LowContrast[];
@@ -34,9 +44,91 @@ export interface Readability {
 /**
  * Every visible text's contrast against the colours drawn under it (the stack of elements at
  * three points of its line, semi-transparent layers blended), and every visible control's box.
- * A text whose background is a picture counts as unreadable: texts need a solid surface.
+ * A text over a picture is measured against the picture's pixels under it, drawn without text.
  */
-export function measureReadability(page: Page): Promise<Readability> {
+export async function measureReadability(page: Page): Promise<Readability> {
+  const measured = await measureInPage(page);
+  if (measured.overPictures.length > 0) {
+    measured.lowContrast.push(...(await contrastOverPictures(page, measured.overPictures)));
+  }
+  return measured;
+}
+
+/**
+ * Draws the page with every text transparent and reads the pixels under each text: 90 % of
+ * them must give the text its contrast (a few stray pixels of a photo do not fail it).
+ */
+async function contrastOverPictures(page: Page, items: TextOverPicture[]): Promise<LowContrast[]> {
+  const style = await page.addStyleTag({
+    content:
+      '*, *::placeholder { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }',
+  });
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const png = (await page.screenshot({ animations: 'disabled' })).toString('base64');
+  await style.evaluate((element) => (element as HTMLElement).remove());
+  return page.evaluate(
+    async ({ data, texts }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const scale = image.width / innerWidth;
+      const lum = (r: number, g: number, b: number) => {
+        const lin = (c: number) => {
+          const v = c / 255;
+          return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const found: LowContrast[] = [];
+      for (const item of texts) {
+        const ratios: number[] = [];
+        let sum = [0, 0, 0];
+        for (const rect of item.rects) {
+          const x0 = Math.floor(rect.x * scale);
+          const y0 = Math.floor(rect.y * scale);
+          const w = Math.max(1, Math.floor(rect.width * scale));
+          const h = Math.max(1, Math.floor(rect.height * scale));
+          const pixels = context.getImageData(x0, y0, w, h).data;
+          for (let i = 0; i < pixels.length; i += 4 * 2) {
+            const [r, g, b] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
+            const [tr, tg, tb, ta] = item.color;
+            const mix = (t: number, p: number) => t * ta + p * (1 - ta);
+            const text = lum(mix(tr, r), mix(tg, g), mix(tb, b));
+            const back = lum(r, g, b);
+            ratios.push((Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05));
+            sum = [sum[0]! + r, sum[1]! + g, sum[2]! + b];
+          }
+        }
+        if (ratios.length === 0) {
+          continue;
+        }
+        ratios.sort((a, b) => a - b);
+        const ratio = ratios[Math.floor(ratios.length * 0.1)]!;
+        if (ratio < item.needed) {
+          const n = ratios.length;
+          found.push({
+            text: item.text,
+            ratio: Math.round(ratio * 100) / 100,
+            needed: item.needed,
+            color: `rgba(${item.color.join(', ')})`,
+            background: `a picture, about rgb(${sum.map((v) => Math.round(v / n)).join(', ')})`,
+          });
+        }
+      }
+      return found;
+    },
+    { data: png, texts: items },
+  );
+}
+
+function measureInPage(page: Page): Promise<Readability> {
   return page.evaluate(
     ({ normal, large, target }) => {
       type Rgba = [number, number, number, number];
@@ -116,6 +208,7 @@ export function measureReadability(page: Page): Promise<Readability> {
       };
 
       const lowContrast: LowContrast[] = [];
+      const overPictures: TextOverPicture[] = [];
       let texts = 0;
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -155,13 +248,29 @@ export function measureReadability(page: Page): Promise<Readability> {
           continue;
         }
         texts += 1;
-        if (worst.ratio < needed) {
+        if (worst.background === null) {
+          overPictures.push({
+            text: text.slice(0, 40),
+            color,
+            needed,
+            rects: rects.slice(0, 4).map((r) => {
+              const x = Math.max(0, r.left);
+              const y = Math.max(0, r.top);
+              return {
+                x,
+                y,
+                width: Math.min(innerWidth, r.right) - x,
+                height: Math.min(innerHeight, r.bottom) - y,
+              };
+            }),
+          });
+        } else if (worst.ratio < needed) {
           lowContrast.push({
             text: text.slice(0, 40),
             ratio: Math.round(worst.ratio * 100) / 100,
             needed,
             color: css(color),
-            background: worst.background === null ? 'a picture' : css(worst.background),
+            background: css(worst.background),
           });
         }
       }
@@ -214,7 +323,7 @@ export function measureReadability(page: Page): Promise<Readability> {
           });
         }
       }
-      return { texts, controls, lowContrast, smallControls };
+      return { texts, controls, lowContrast, overPictures, smallControls };
     },
     { normal: MIN_CONTRAST, large: MIN_CONTRAST_LARGE, target: MIN_TARGET_PX },
   );

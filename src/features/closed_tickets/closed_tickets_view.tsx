@@ -8,7 +8,7 @@ import { platform } from '../../core/platform/platform';
 import { colorScheme } from '../../core/theme/theme';
 import { LoaderWidget } from '../widgets/loader_widget';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { BLUE_GREY, keysById, oneLine } from '../widgets/ticket_parts';
+import { BLUE_GREY_TEXT, keysById, oneLine } from '../widgets/ticket_parts';
 import { ClosedTicketsViewModel } from './closed_tickets_view_model';
 import { ClosedTicketWidget } from './widgets/closed_ticket_widget';
 
@@ -78,7 +78,7 @@ export const ClosedTicketsView = observer(function ClosedTicketsView({
         <Typography
           variant="headlineSmall"
           component="h1"
-          sx={{ ...oneLine, color: BLUE_GREY, fontWeight: 300, px: 2, py: 1, m: 0 }}
+          sx={{ ...oneLine, color: BLUE_GREY_TEXT, fontWeight: 300, px: 2, py: 1, m: 0 }}
         >
           ΕΠΑΝΑΦΟΡΑ
         </Typography>

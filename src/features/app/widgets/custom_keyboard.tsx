@@ -3,10 +3,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useRef } from 'react';
 import { argb } from '../../../core/theme/colors';
-import { colorScheme } from '../../../core/theme/theme';
+import { legibleOn } from '../../../core/theme/contrast';
+import { colorRoles, colorScheme } from '../../../core/theme/theme';
 import { PIN_LENGTH } from './pin_code_field';
 
-const KEY_TEXT = argb(0xff2196f3);
+// The keypad's blue, darkened to read on white as normal text does (it read at 3:1).
+const KEY_TEXT = argb(legibleOn(0xff2196f3, colorRoles.surface));
 const ROWS = [
   ['1', '2', '3'],
   ['4', '5', '6'],
@@ -65,9 +67,9 @@ export function CustomKeyboard({ onChanged, onCompleted }: CustomKeyboardProps) 
             sx={{
               bgcolor: colorScheme.surface,
               color: KEY_TEXT,
-              fontSize: 24,
+              fontSize: 'calc(24px * var(--text-scale, 1))',
               fontWeight: 600,
-              minHeight: 40,
+              minHeight: 48,
             }}
           >
             {backspace ? <BackspaceOutlined /> : key}

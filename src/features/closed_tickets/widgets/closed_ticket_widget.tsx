@@ -14,7 +14,7 @@ import {
 import type { StatusColors } from '../../../core/helpers/string_helper';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { argb } from '../../../core/theme/colors';
-import { colorScheme } from '../../../core/theme/theme';
+import { colorScheme, textOn } from '../../../core/theme/theme';
 import { LoaderWidget } from '../../widgets/loader_widget';
 import {
   CARD_BODY_GREY,
@@ -142,7 +142,7 @@ export const ClosedTicketWidget = observer(function ClosedTicketWidget({
               >
                 <Typography
                   variant="bodyLarge"
-                  sx={{ ...oneLine, color: '#ffffff', lineHeight: 4 }}
+                  sx={{ ...oneLine, color: textOn.primary, fontWeight: 700, lineHeight: 4 }}
                 >
                   ΕΠΑΝΑΦΟΡΑ
                 </Typography>
