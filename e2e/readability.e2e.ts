@@ -224,7 +224,7 @@ describe('by touch', () => {
     const noteLine = card.getByTestId('product-line').filter({ hasText: 'Χωρίς γλουτένη' });
     const note = noteLine.locator('[data-testid="line-notes"][data-cut="true"]');
     await note.tap();
-    const opened = card.locator('[data-testid="line-notes"][aria-expanded="true"]');
+    const opened = card.locator('[data-testid="line-notes"][data-expanded="true"]');
     await opened.waitFor();
     expect(await opened.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
     expect(await noteLine.getAttribute('data-open')).toBe('true');

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { buildSettings } from '../../core/constants/build_settings';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
-import { colorScheme } from '../../core/theme/theme';
+import { colorScheme, primaryText } from '../../core/theme/theme';
 import { AuthViewModel } from '../auth/auth_view_model';
 import { NEW_ADDRESS, demoServerHost, useAddressFormState } from '../widgets/address_choices';
 
@@ -114,7 +114,21 @@ export const ApiUrlDesktopView = observer(function ApiUrlDesktopView() {
         }}
       />
       {hasError ? (
-        <Typography variant="bodyMedium" sx={{ color: 'red', width: '100%', textAlign: 'center' }}>
+        <Typography
+          variant="bodyMedium"
+          role="alert"
+          // On its own red band: red text over the background picture would not read.
+          sx={{
+            color: colorScheme.onError,
+            bgcolor: colorScheme.error,
+            borderRadius: '4px',
+            fontWeight: 700,
+            px: 1,
+            py: 0.5,
+            width: '100%',
+            textAlign: 'center',
+          }}
+        >
           H διεύθυνση δεν είναι έγκυρη
         </Typography>
       ) : null}
@@ -124,7 +138,7 @@ export const ApiUrlDesktopView = observer(function ApiUrlDesktopView() {
         onClick={handleCheck}
         sx={{
           bgcolor: colorScheme.onPrimary,
-          color: colorScheme.primary,
+          color: primaryText,
           textTransform: 'none',
           px: 4,
           py: 1.5,

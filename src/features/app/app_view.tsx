@@ -172,6 +172,7 @@ export const AppView = observer(function AppView() {
         // Inside the page, so that a shell covered by another page hides its drawer too; built
         // only while open.
         ModalProps={{ disablePortal: true, keepMounted: false }}
+        slotProps={{ paper: { 'aria-label': 'Πληροφορίες προϊόντος' } }}
       >
         <Box data-testid="end-drawer-frame" style={textScaleStyle(scale)} sx={{ height: '100%' }}>
           <EndDrawerWidget scale={scale} onClose={state.closeEndDrawer} />

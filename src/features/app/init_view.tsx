@@ -13,6 +13,7 @@ import { GuestScaffold } from '../widgets/guest_scaffold';
 import { images } from '../widgets/images';
 import { LoaderWidget } from '../widgets/loader_widget';
 import { panelBoxSx, panelPlacementSx } from '../widgets/panel_box';
+import { scaledPx } from '../widgets/ticket_parts';
 import { TintedImage } from '../widgets/tinted_image';
 import { unfocusOnTap } from '../widgets/unfocus_on_tap';
 import { AppViewModel } from './app_view_model';
@@ -66,7 +67,7 @@ export const InitView = observer(function InitView() {
         component="h1"
         sx={{
           color: white,
-          fontSize: 14,
+          fontSize: scaledPx(14),
           fontWeight: 900,
           letterSpacing: '1.3px',
           m: 0,

@@ -287,6 +287,7 @@ const ActivityLine = memo(function ActivityLine({
       variant="determinate"
       value={fraction * 100}
       data-testid="activity-line"
+      aria-label="Ενημέρωση παραγγελιών"
       data-busy={busy}
       sx={{
         bgcolor: colorScheme.secondaryContainer,

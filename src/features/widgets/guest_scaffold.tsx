@@ -1,10 +1,37 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { logger } from '../../core/helpers/logger';
+import { getScale } from '../../core/init/utils/auth_utils';
 import { DrawerWidget } from './drawer_widget';
 import { useEdgeSwipe } from './edge_swipe';
 import { images } from './images';
+import { textScaleStyle } from './ticket_parts';
+
+/** The settings page's range of text scales. */
+const SMALLEST_SCALE = 0.8;
+const LARGEST_SCALE = 1.8;
+
+/** The stored text scale, so that the screens before login read as large as the board. */
+function useStoredTextScale(): number {
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    let live = true;
+    getScale()
+      .then((stored) => {
+        const value = stored === null || stored.trim() === '' ? NaN : Number(stored);
+        if (live && Number.isFinite(value)) {
+          setScale(Math.min(LARGEST_SCALE, Math.max(SMALLEST_SCALE, value)));
+        }
+      })
+      .catch((error: unknown) => logger.error(`Text scale not read: ${String(error)}`));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return scale;
+}
 
 export interface GuestScaffoldProps {
   body: ReactNode;
@@ -19,11 +46,13 @@ export function GuestScaffold({ body }: GuestScaffoldProps) {
   const handleOpenDrawer = useCallback(() => setDrawerOpen(true), []);
   const handleCloseDrawer = (): void => setDrawerOpen(false);
   const handlePointerDown = useEdgeSwipe(handleOpenDrawer);
+  const scale = useStoredTextScale();
 
   return (
     <Box
       data-testid="guest-scaffold"
       onPointerDown={handlePointerDown}
+      style={textScaleStyle(scale)}
       sx={{
         // Fixed to the layout viewport, so the on-screen keyboard does not shrink the frame.
         position: 'fixed',

@@ -255,7 +255,7 @@ export function LineNotes({ notes, color }: { notes: string | null; color: strin
       component="div"
       data-testid="line-notes"
       data-cut={cut && !expanded}
-      aria-expanded={cut || expanded ? expanded : undefined}
+      data-expanded={expanded}
       onClick={handleClick}
       sx={{
         ...(expanded ? { overflowWrap: 'anywhere' } : clampLines(3)),

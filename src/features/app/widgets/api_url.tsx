@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
 import { buildSettings } from '../../../core/constants/build_settings';
 import { locator } from '../../../core/init/di/locator';
-import { colorScheme } from '../../../core/theme/theme';
+import { colorScheme, primaryText } from '../../../core/theme/theme';
 import { NEW_ADDRESS, demoServerHost, useAddressFormState } from '../../widgets/address_choices';
 import { AppViewModel } from '../app_view_model';
 
@@ -116,7 +116,21 @@ export const ApiUrl = observer(function ApiUrl() {
         }}
       />
       {hasError ? (
-        <Typography variant="bodyMedium" sx={{ color: 'red', width: '100%', textAlign: 'center' }}>
+        <Typography
+          variant="bodyMedium"
+          role="alert"
+          // On its own red band: red text over the background picture would not read.
+          sx={{
+            color: colorScheme.onError,
+            bgcolor: colorScheme.error,
+            borderRadius: '4px',
+            fontWeight: 700,
+            px: 1,
+            py: 0.5,
+            width: '100%',
+            textAlign: 'center',
+          }}
+        >
           H διεύθυνση δεν είναι έγκυρη
         </Typography>
       ) : null}
@@ -125,7 +139,7 @@ export const ApiUrl = observer(function ApiUrl() {
         onClick={handleCheck}
         sx={{
           bgcolor: colorScheme.onPrimary,
-          color: colorScheme.primary,
+          color: primaryText,
           textTransform: 'none',
           '&:hover': { bgcolor: colorScheme.primaryContainer },
         }}

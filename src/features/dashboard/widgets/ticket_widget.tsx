@@ -11,7 +11,7 @@ import { BOARD_STATUS_COLORS, colorsOfLevel } from '../../../core/helpers/string
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { argb } from '../../../core/theme/colors';
 import { legibleOn } from '../../../core/theme/contrast';
-import { colorScheme, textOn } from '../../../core/theme/theme';
+import { colorRoles, colorScheme, textOn } from '../../../core/theme/theme';
 import {
   BLUE_GREY,
   CANCELLED_RED,
@@ -159,7 +159,7 @@ export function TicketWidget(props: TicketWidgetProps) {
           background={background}
           textColor={textColor}
           pillBackground="#ffffff"
-          pillText={argb(legibleOn(props.bgColor, 0xffffffff))}
+          pillText={argb(legibleOn(props.bgColor, colorRoles.surface))}
         />
         <Box
           data-testid="progress-strip"

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { locator } from '../../../../core/init/di/locator';
 import { colorScheme } from '../../../../core/theme/theme';
+import { scaledPx } from '../../../widgets/ticket_parts';
 import { AppViewModel } from '../../../app/app_view_model';
 import { CustomKeyboard } from '../../../app/widgets/custom_keyboard';
 import { PIN_LENGTH, PinCode } from '../../../app/widgets/pin_code_field';
@@ -51,7 +52,7 @@ export const SetPinView = observer(function SetPinView({
         component="h1"
         sx={{
           color: colorScheme.onPrimary,
-          fontSize: 14,
+          fontSize: scaledPx(14),
           fontWeight: 900,
           letterSpacing: '1.3px',
           flexShrink: 0,
