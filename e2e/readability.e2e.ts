@@ -144,15 +144,22 @@ describe.each(viewports)('%s', (orientation, viewport) => {
       await check('3-pin-pad');
 
       await logIn(page);
-      await page.getByTestId('ticket-card').nth(5).waitFor();
+      // Every level is on the board.
+      await page.getByTestId('level-button').nth(4).waitFor();
       await check('4-board');
-      // Dish names wrap rather than end in "…" at any text scale.
+      // Dish names wrap rather than end in "…" at any text scale, and no text of a card is cut
+      // short by an ellipsis.
       const cutNames = await page
-        .getByTestId('product-label')
-        .evaluateAll((labels) =>
-          labels
-            .filter((label) => label.scrollHeight > label.clientHeight + 1)
-            .map((label) => label.textContent),
+        .locator('[data-testid="ticket-card"] *')
+        .evaluateAll((elements) =>
+          elements
+            .filter(
+              (el) =>
+                (el.dataset.testid === 'product-label' && el.scrollHeight > el.clientHeight + 1) ||
+                (getComputedStyle(el).textOverflow === 'ellipsis' &&
+                  el.scrollWidth > el.clientWidth + 1),
+            )
+            .map((el) => el.textContent),
         );
       expect(cutNames).toEqual([]);
       await scrollBoardToEnd(page);

@@ -45,6 +45,9 @@ export const oneLine = {
   minWidth: 0,
 } as const;
 
+/** Server texts wrap where they must, even inside a long word, rather than being cut. */
+export const wraps = { overflowWrap: 'anywhere', minWidth: 0 } as const;
+
 export function clampLines(lines: number) {
   return {
     display: '-webkit-box',
@@ -89,7 +92,7 @@ export function TicketHeader(props: TicketHeaderProps) {
       sx={{ bgcolor: background, color: textColor, borderRadius: '10px 10px 0 0', px: 1.25, pt: 1 }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Typography variant="labelLarge" sx={{ ...oneLine, color: textColor }}>
+        <Typography variant="labelLarge" sx={{ ...wraps, color: textColor }}>
           {title ?? ''}
         </Typography>
         {trailing !== null && trailing !== undefined ? (
@@ -108,6 +111,7 @@ export function TicketHeader(props: TicketHeaderProps) {
       <Box
         sx={{
           display: 'flex',
+          flexWrap: 'wrap',
           justifyContent: 'space-between',
           alignItems: 'center',
           gap: 1,
@@ -118,7 +122,7 @@ export function TicketHeader(props: TicketHeaderProps) {
         <Typography
           variant="bodyLarge"
           data-testid="ticket-subtitle"
-          sx={{ ...oneLine, color: textColor }}
+          sx={{ ...wraps, color: textColor }}
         >
           {left}
         </Typography>
@@ -127,8 +131,8 @@ export function TicketHeader(props: TicketHeaderProps) {
             variant="labelLarge"
             data-testid="order-type"
             sx={{
-              ...oneLine,
-              flexShrink: 1,
+              ...wraps,
+              marginLeft: 'auto',
               bgcolor: props.pillBackground,
               color: props.pillText,
               borderRadius: '999px',
