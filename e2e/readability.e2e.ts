@@ -5,8 +5,11 @@ import { join } from 'node:path';
 import { ARTEFACTS_DIR, launchBrowser, newPage, screenshot, startDemo } from './harness';
 import type { RunningDemo } from './harness';
 import {
+  countMediaPlays,
   enterAddresses,
+  forgetMediaPlays,
   logIn,
+  mediaPlays,
   openNewInstallation,
   openPage,
   scrollBoardToEnd,
@@ -182,6 +185,10 @@ describe.each(viewports)('%s', (orientation, viewport) => {
 
       await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
       await check('8-settings');
+      await page.getByRole('combobox', { name: 'ΕΠΙΛΟΓΗ ΗΧΟΥ ΕΙΔΟΠΟΙΗΣΗΣ' }).click();
+      await page.getByRole('listbox').waitFor();
+      await check('9-sound-list');
+      await page.keyboard.press('Escape');
 
       // The whole list, for whoever mends what this finds.
       writeFileSync(
@@ -238,6 +245,39 @@ describe('by touch', () => {
 
     // Greek capitals by style drop their accents.
     expect(await card.getByTestId('course-row').allInnerTexts()).toContain('ΚΥΡΙΩΣ');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.each([
+  ['mouse', false],
+  ['touch', true],
+] as const)('the sound preview by %s', (_input, touch) => {
+  test('plays that sound and leaves the list open on the chosen one', async () => {
+    const { context, page, errors } = await newPage(browser, { hasTouch: touch });
+    await countMediaPlays(context);
+    await openNewInstallation(page, demo);
+    await enterAddresses(page, demo);
+    await logIn(page);
+    await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
+    const combobox = page.getByRole('combobox', { name: 'ΕΠΙΛΟΓΗ ΗΧΟΥ ΕΙΔΟΠΟΙΗΣΗΣ' });
+    await (touch ? combobox.tap() : combobox.click());
+    const list = page.getByRole('listbox');
+    await list.waitFor();
+    // As a person would: a moment after the list has opened.
+    await page.waitForTimeout(500);
+    await forgetMediaPlays(page);
+    const preview = list.getByRole('button', { name: 'Προεπισκόπηση ήχου: Alert 3' });
+    await (touch ? preview.tap() : preview.click());
+    await expect
+      .poll(async () => (await mediaPlays(page)).map((play) => play.src))
+      .toEqual([expect.stringContaining('/sounds/notification_3.mp3')]);
+    await page.waitForTimeout(300);
+    expect(await list.isVisible()).toBe(true);
+    expect(await list.getByRole('option', { selected: true }).innerText()).toBe('Alert 1');
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('sound-choice').innerText()).toContain('Alert 1');
     expect(errors).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import type { SelectChangeEvent } from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode, SyntheticEvent } from 'react';
+import type { KeyboardEvent, ReactNode, SyntheticEvent } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { AuthSteps } from '../../core/constants/auth_steps';
 import { logger } from '../../core/helpers/logger';
@@ -229,6 +229,12 @@ const textButton = { textTransform: 'none', alignSelf: 'flex-start', px: 0 } as 
 
 // The preview must not reach the drop-down: neither open it nor choose its entry.
 const keepFromDropDown = (event: SyntheticEvent): void => event.stopPropagation();
+// Its keys neither, except those that leave the list (Escape closes it, Tab moves on).
+const keepKeysFromDropDown = (event: KeyboardEvent): void => {
+  if (event.key !== 'Escape' && event.key !== 'Tab') {
+    event.stopPropagation();
+  }
+};
 
 function SoundEntry({
   name,
@@ -244,7 +250,7 @@ function SoundEntry({
       <Typography variant="bodyLarge" component="span" sx={{ flex: 1, minWidth: 0 }}>
         {name}
       </Typography>
-      <Tooltip title={PREVIEW_TOOLTIP}>
+      <Tooltip title={PREVIEW_TOOLTIP} slotProps={{ popper: { disablePortal: true } }}>
         <IconButton
           aria-label={`${PREVIEW_TOOLTIP}: ${name}`}
           onMouseDown={keepFromDropDown}
@@ -252,7 +258,7 @@ function SoundEntry({
           // The list chooses its entry on a mouse-up too (also the one a touch makes).
           onMouseUp={keepFromDropDown}
           onPointerUp={keepFromDropDown}
-          onKeyDown={keepFromDropDown}
+          onKeyDown={keepKeysFromDropDown}
           onClick={(event) => {
             event.stopPropagation();
             onPreview(file);
@@ -343,6 +349,8 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
                   }
                   input={<InputBase />}
                   inputProps={{ 'aria-label': 'ΕΠΙΛΟΓΗ ΗΧΟΥ ΕΙΔΟΠΟΙΗΣΗΣ' }}
+                  // In the page, so that the list takes the page's text scale.
+                  MenuProps={{ disablePortal: true }}
                   renderValue={(file) => (
                     <SoundEntry name={nameOf(file)} file={file} onPreview={state.handlePreview} />
                   )}
