@@ -195,8 +195,15 @@ describe('AppView', () => {
       await showShell();
       const dot = () => menu().getByTestId('live-feed-dot').style.backgroundColor;
       expect(dot()).toBe('rgb(200, 230, 201)');
+      // Switched on is not enough: the dot says the hub is connected.
       act(() => registry.dashboardStore.setSignalREnabled(true));
+      expect(dot()).toBe('rgb(200, 230, 201)');
+      act(() => {
+        registry.dashboardStore.connectionIsOpen = true;
+      });
       expect(dot()).toBe('rgb(129, 199, 132)');
+      act(() => registry.dashboardStore.setSignalREnabled(false));
+      expect(dot()).toBe('rgb(200, 230, 201)');
 
       expect(menu().queryByText('Χωρίς σύνδεση')).toBeNull();
       act(() => registry.appStore.setAppError('connection'));

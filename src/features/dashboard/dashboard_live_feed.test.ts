@@ -78,15 +78,18 @@ const ticketFetches = async () =>
   (await server.control.requests({ path: '/api/KDS/GetTicketKDSById*' })).length;
 
 describe('live feed against the demo hub', () => {
-  test('a created ticket is appended with one alert; a repeat shows it twice', async () => {
+  test('a created ticket is appended with one alert; a repeat replaces its card, silently', async () => {
     await switchOn();
     const first = await server.control.createTicket({ title: 'Τραπέζι 4' });
     await vi.waitFor(() => expect(vm.tickets.map((t) => t.id)).toEqual([first.Id]));
     await vi.waitFor(() => expect(audio.plays).toEqual(['sounds/notification_1.mp3']));
     expect(vm.tickets[0]?.title).toBe('Τραπέζι 4');
+    const before = vm.tickets[0];
 
     await server.control.announce('SendMessage', ['kds', 'again', first.Id]);
-    await vi.waitFor(() => expect(vm.tickets.map((t) => t.id)).toEqual([first.Id, first.Id]));
+    await vi.waitFor(() => expect(vm.tickets[0]).not.toBe(before));
+    expect(vm.tickets.map((t) => t.id)).toEqual([first.Id]);
+    expect(audio.plays).toHaveLength(1);
   });
 
   test('events without a text third argument are ignored', async () => {

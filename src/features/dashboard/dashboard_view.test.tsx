@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { platform } from '../../core/platform/platform';
+import type { MemoryPageVisibility } from '../../core/platform/page_visibility';
 import { colorScheme } from '../../core/theme/theme';
 import {
   BackOffice,
@@ -97,7 +98,7 @@ describe('DashboardView', () => {
       expect(calls).toEqual(['sound', 'fetch', 'timer']);
     });
 
-    test('each tick moves the ages on and fetches only with the feed off and the cool-down over', async () => {
+    test('each tick moves the ages on and fetches unless cooling down; a connected feed every 30 s', async () => {
       const view = await showBoard([ticketJson('T1', NOW, 125)]);
       await until(() => expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:05'));
       expect(office.count(OPEN)).toBe(1);
@@ -113,22 +114,44 @@ describe('DashboardView', () => {
       });
       await advance(1_000);
       expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:25');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(office.count(OPEN)).toBe(2);
       act(() => {
         registry.dashboardStore.isLoadingTickets = false;
         registry.dashboardStore.signalREnabled = true;
       });
-      // With the live feed on the timer never fetches.
+      // Switched on but not connected: the tick fetches as with the feed off.
+      await advance(10_000);
+      await until(() => expect(office.count(OPEN)).toBe(3));
+
+      // Connected: the whole list is still fetched, every 30 s.
+      act(() => {
+        registry.dashboardStore.connectionIsOpen = true;
+      });
       await advance(20_000);
-      expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:45');
+      expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:55');
       await new Promise((resolve) => setImmediate(resolve));
-      expect(office.count(OPEN)).toBe(2);
+      expect(office.count(OPEN)).toBe(3);
+      await advance(10_000);
+      await until(() => expect(office.count(OPEN)).toBe(4));
 
       act(() => {
         registry.dashboardStore.signalREnabled = false;
+        registry.dashboardStore.connectionIsOpen = false;
       });
       view.unmount();
       await advance(30_000);
-      expect(office.count(OPEN)).toBe(2);
+      expect(office.count(OPEN)).toBe(4);
+    });
+
+    test('coming back into view fetches at once; after unmount it does not', async () => {
+      const view = await showBoard([ticketJson('T1', NOW, 10)]);
+      await until(() => expect(office.count(OPEN)).toBe(1));
+      const visibility = platform.visibility as MemoryPageVisibility;
+      act(() => visibility.comeBack());
+      await until(() => expect(office.count(OPEN)).toBe(2));
+      view.unmount();
+      expect(visibility.listeners.size).toBe(0);
     });
   });
 

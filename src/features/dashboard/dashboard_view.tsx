@@ -25,6 +25,7 @@ import {
   boardStatusColors,
   ticketProgress,
 } from './widgets/ticket_widget';
+import { StaleBanner } from './widgets/stale_banner';
 import { TimeWidget } from './widgets/time_widget';
 import { WindowedRow } from './widgets/windowed_row';
 
@@ -93,15 +94,16 @@ function useDashboardViewState() {
     fetchOpenTickets();
     const timer = clock.setInterval(() => {
       setNow();
-      if (dashboardStore.isLoadingTickets) {
-        return;
-      }
-      if (dashboardStore.signalREnabled !== true) {
-        fetchOpenTickets();
-      }
+      dashboardStore.refreshOnTick();
     }, boardViewTimings.tickMs);
+    // Back into view (the tablet woke up): the board may be far behind.
+    const stopWatching = platform.visibility.onReturn(() => {
+      setNow();
+      fetchOpenTickets();
+    });
     return () => {
       clock.clearInterval(timer);
+      stopWatching();
       ticketScrollController.stop();
     };
   }, [dashboardStore, currentTimeNotifier, ticketScrollController]);
@@ -128,6 +130,7 @@ function useDashboardViewState() {
   );
 
   const refresh = useCallback(() => dashboardStore.getOpenTickets(), [dashboardStore]);
+  const dataAgeMs = useCallback((now: Date) => dashboardStore.dataAgeMs(now), [dashboardStore]);
 
   return {
     dashboardStore,
@@ -137,6 +140,7 @@ function useDashboardViewState() {
     toggleLevel,
     removeTicket,
     refresh,
+    dataAgeMs,
   };
 }
 
@@ -337,6 +341,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     <BoardTimeContext.Provider value={state.currentTimeNotifier}>
       <PullToRefresh onRefresh={state.refresh}>
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <StaleBanner dataAgeMs={state.dataAgeMs} />
           <BoardHeader
             counts={LEVELS.map((level) => counts.get(level.bg) ?? 0)}
             showLevel={showLevel}

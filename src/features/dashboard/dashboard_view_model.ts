@@ -1,8 +1,5 @@
-import { HubConnectionBuilder, HubConnectionState, LogLevel } from '@microsoft/signalr';
 import type { HubConnection } from '@microsoft/signalr';
 import { action, makeObservable, runInAction } from 'mobx';
-import { buildSettings } from '../../core/constants/build_settings';
-import { liveFeedLostRecord } from '../../core/helpers/log_records';
 import { logger } from '../../core/helpers/logger';
 import { notifyingFields } from '../../core/helpers/observable_fields';
 import {
@@ -16,46 +13,35 @@ import { locator } from '../../core/init/di/locator';
 import {
   DEFAULT_SELECTED_SOUND,
   getSelectedSoundSettings,
-  getSignalRUrl,
   getSoundAlertsSettings,
   setSelectedSoundSettings,
   setSoundAlertsSettings,
 } from '../../core/init/utils/auth_utils';
 import type { TextModel } from '../../core/models/catalogue_product_model';
 import type { TicketModel } from '../../core/models/ticket_model';
+import { ApiSession } from '../../core/network/api_session';
 import { platform } from '../../core/platform/platform';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
-import { AppViewModel } from '../app/app_view_model';
+import { BoardSync } from './board_sync';
+import { boardTimings } from './board_timings';
 import { DashboardService } from './dashboard_service';
 import type { EndDrawerHost } from './end_drawer_host';
+import { HUB_PATH, LiveFeed } from './live_feed';
 
-/** Path of the kitchen hub under the stored SignalR address. */
-export const HUB_PATH = '/TavrixKDS';
-
-/** Waits of the board and its live feed, in milliseconds; tests may shorten them. */
-export const boardTimings = {
-  /** After every fetch of open tickets the board's timer skips fetching: 4,999,999 µs. */
-  fetchCooldownMs: 4999.999,
-  /** The hub client's own retries after a loss; after the last it gives up and closes. */
-  automaticReconnectDelaysMs: [0, 2000, 10000, 30000],
-  /** Once the hub client has given up, the feed is tried again this often. */
-  reconnectIntervalMs: 5000,
-  /** Time-out of the hub client's HTTP requests (negotiation, long polling). */
-  hubRequestTimeoutMs: 2000,
-};
+export { HUB_PATH, boardTimings };
 
 /** Minutes between clean-ups of the colour cache. */
 const CACHE_CLEAN_MINUTES = 5;
 const CACHE_MAX_ENTRIES = 500;
 const CACHE_KEPT_ENTRIES = 200;
 
-/** The ticket identifier of a hub event: its third argument, when that is text. */
-function announcedTicketId(args: readonly unknown[] | null | undefined): string | null {
-  if (args === null || args === undefined || args.length < 3) {
-    return null;
-  }
-  const id = args[2];
-  return typeof id === 'string' ? id : null;
+/** The running fetch of an announced ticket. */
+interface Announcement {
+  order: number;
+  /** A "new" announcement is among those asked: the ticket joins the board when not on it. */
+  adds: boolean;
+  /** An earlier request's answer, used when this one fails. */
+  fallback: { ticket: TicketModel; order: number } | null;
 }
 
 /** A ticket is finished when none of its lines is explicitly open. */
@@ -75,20 +61,30 @@ export class DashboardViewModel {
   isLoading = false;
   isRemoving: string | null = null;
   signalREnabled = false;
+  /** The hub is connected now (not only switched on). */
   connectionIsOpen = false;
   soundAlertsEnabled = true;
   selectedSoundFile = DEFAULT_SELECTED_SOUND;
+  /** When the board last had the back office's word: a list fetch, or a connected hub. */
+  lastUpdatedAt: Date = platform.clock.now();
 
-  _hubConnection: HubConnection | null = null;
   _parsedDateCache = new Map<string, Date>();
   _statusColorCache = new Map<string, StatusColors>();
   _lastCacheUpdate: Date | null = null;
 
-  private _reconnectTimer: unknown = null;
-  private _starting: Promise<void> | null = null;
-  private _stopping: Promise<void> | null = null;
   // Only the latest product request may fill the drawer.
   private _productRequest = 0;
+  private readonly _sync = new BoardSync();
+  // Number (in `_sync`'s count) of the list answer on the board; older answers are dropped.
+  private _appliedList = 0;
+  private _lastListStartMs = Number.NEGATIVE_INFINITY;
+  // The running fetch of each announced ticket: only the latest one started decides.
+  private readonly _announcements = new Map<string, Announcement>();
+  // Bumped when a session ends: answers and events of the session before are dropped.
+  private _session = 0;
+  private _sessionEnded = false;
+  private _soundSettingsLoaded: Promise<void> = Promise.resolve();
+  private readonly _feed: LiveFeed;
 
   constructor(
     private readonly _sound: SoundAlertService = SoundAlertService.instance,
@@ -105,46 +101,69 @@ export class DashboardViewModel {
       connectionIsOpen: 'value',
       soundAlertsEnabled: 'value',
       selectedSoundFile: 'value',
+      lastUpdatedAt: 'value',
     });
-    makeObservable<DashboardViewModel, '_onTicketAnnounced' | '_onTicketCancelled'>(this, {
-      getOpenTickets: action,
-      getTicket: action,
-      updateRemovedTickets: action,
-      resetState: action,
-      getProductById: action,
-      setSignalREnabled: action,
-      completeProduct: action,
-      recallProduct: action,
-      removeTicket: action,
-      initializeSoundSettings: action,
-      setSelectedSound: action,
-      setSoundAlertsEnabled: action,
-      _onTicketAnnounced: action,
-      _onTicketCancelled: action,
+    makeObservable<DashboardViewModel, '_placeAnnounced' | '_feedConnected' | '_feedDisconnected'>(
+      this,
+      {
+        getOpenTickets: action,
+        getTicket: action,
+        updateRemovedTickets: action,
+        resetState: action,
+        getProductById: action,
+        setSignalREnabled: action,
+        beginSession: action,
+        completeProduct: action,
+        recallProduct: action,
+        removeTicket: action,
+        initializeSoundSettings: action,
+        setSelectedSound: action,
+        setSoundAlertsEnabled: action,
+        _placeAnnounced: action,
+        _feedConnected: action,
+        _feedDisconnected: action,
+      },
+    );
+    this._feed = new LiveFeed({
+      ticketAnnounced: (id) => this._fetchAnnounced(id, true),
+      ticketCancelled: (id) => this._fetchAnnounced(id, false),
+      connected: () => this._feedConnected(),
+      disconnected: () => this._feedDisconnected(),
+      wanted: () => this.signalREnabled && !this._sessionEnded,
+      writeRecord: (record) => locator.get(ApiSession).writeError(record),
     });
   }
 
   // ---- Board state and polling
 
   /**
-   * Fetches the open tickets and replaces the board, with one alert when identifiers new to
-   * the board came. Starts the fetch cool-down whatever happens; rejects when the answer
-   * cannot be read (the board then stays as it was).
+   * Fetches the open tickets and lays them on the board, with one alert when identifiers new to
+   * the board came. An answer older than the one on the board is dropped, and what the cook did
+   * since the fetch started stays. Starts the fetch cool-down whatever happens; rejects when the
+   * answer cannot be read (the board then stays as it was).
    */
   async getOpenTickets(): Promise<void> {
+    if (this._sessionEnded) {
+      return;
+    }
+    const session = this._session;
+    const order = this._sync.next();
+    this._lastListStartMs = platform.clock.now().getTime();
     this.isLoadingTickets = true;
     try {
       const fetched = await this._service.getOpenTickets();
       runInAction(() => {
-        if (fetched === null) {
+        if (fetched === null || session !== this._session || order < this._appliedList) {
           return;
         }
+        this._appliedList = order;
+        const board = this._sync.applyList(fetched, order);
         const known = new Set(this.tickets.map((ticket) => ticket.id));
-        const hasNew = fetched.some((ticket) => ticket.id !== null && !known.has(ticket.id));
-        if (hasNew && this.soundAlertsEnabled) {
-          void this._sound.playNewTicketAlert();
+        if (board.some((ticket) => ticket.id !== null && !known.has(ticket.id))) {
+          this._playNewTicketAlert();
         }
-        this.tickets = fetched;
+        this.tickets = board;
+        this.lastUpdatedAt = platform.clock.now();
       });
     } finally {
       platform.clock.setTimeout(
@@ -155,6 +174,40 @@ export class DashboardViewModel {
         boardTimings.fetchCooldownMs,
       );
     }
+  }
+
+  /**
+   * The board's beat: fetches unless a fetch is cooling down. With the hub connected the list
+   * is still fetched, less often; a feed that is switched on but not connected counts as off.
+   */
+  refreshOnTick(): void {
+    if (this.isLoadingTickets) {
+      return;
+    }
+    const sinceLast = platform.clock.now().getTime() - this._lastListStartMs;
+    // Ticks are not exact: one that comes a little early still counts.
+    if (this.feedConnected && sinceLast < boardTimings.connectedRefreshMs - 1000) {
+      return;
+    }
+    this.getOpenTickets().catch((error: unknown) =>
+      logger.error(`Open tickets not read: ${String(error)}`),
+    );
+  }
+
+  /** The hub is switched on and connected: the board hears of new tickets at once. */
+  get feedConnected(): boolean {
+    return this.signalREnabled && this.connectionIsOpen;
+  }
+
+  /**
+   * How old the board's data is at `now`, in milliseconds, or null while the hub is connected
+   * (a connected hub keeps the board current).
+   */
+  dataAgeMs(now: Date): number | null {
+    if (this.feedConnected) {
+      return null;
+    }
+    return Math.max(0, now.getTime() - this.lastUpdatedAt.getTime());
   }
 
   /** The ticket from the back office, or null when the call failed. */
@@ -171,6 +224,26 @@ export class DashboardViewModel {
     this.tickets = [];
     this.removedTickets = [];
     this._clearCache();
+  }
+
+  /** A staff member has logged in: the board may fetch and hear the hub again. */
+  beginSession(): void {
+    this._sessionEnded = false;
+    this.lastUpdatedAt = platform.clock.now();
+  }
+
+  /**
+   * Log-out, or a token the back office refused: the feed stops, its timer ends, and answers
+   * still on their way are dropped. Nothing is asked of the back office until `beginSession`.
+   */
+  async endSession(): Promise<void> {
+    this._session++;
+    this._sessionEnded = true;
+    this._announcements.clear();
+    await this._feed.close();
+    runInAction(() => {
+      this.connectionIsOpen = false;
+    });
   }
 
   /**
@@ -201,42 +274,23 @@ export class DashboardViewModel {
     this.signalREnabled = flag;
   }
 
-  /**
-   * Opens the live feed: builds the hub connection once (when an address is stored) and starts
-   * it unless it is up. A device that reports its links opens it only on Wi-Fi; one that
-   * reports none (a desktop browser) counts as allowed. Never rejects.
-   */
-  async openChatConnection(): Promise<void> {
-    const signalRUrl = await getSignalRUrl();
-    const types = await platform.connectivity.currentTypes();
-    if (types !== null && !types.includes('wifi')) {
-      return;
-    }
-    if (this._hubConnection === null && signalRUrl !== null) {
-      this._hubConnection = this._buildConnection(signalRUrl);
-    }
-    const connection = this._hubConnection;
-    if (connection !== null) {
-      await this._start(connection);
-    }
+  /** The hub connection, once built. */
+  get _hubConnection(): HubConnection | null {
+    return this._feed.connection;
   }
 
-  /** Stops the live feed; the connection object is kept for a later switch-on. */
+  /**
+   * Opens the live feed: builds the hub connection for the stored address (anew when it has
+   * changed) and starts it unless it is up; off Wi-Fi, or when the start fails, it is tried
+   * again every few seconds while switched on. Never rejects.
+   */
+  openChatConnection(): Promise<void> {
+    return this._feed.open();
+  }
+
+  /** Stops the live feed and its retries; the connection object is kept for a later switch-on. */
   async closeChatConnection(): Promise<void> {
-    const signalRUrl = await getSignalRUrl();
-    const connection = this._hubConnection;
-    if (connection === null || signalRUrl === null) {
-      return;
-    }
-    if (connection.state !== HubConnectionState.Disconnected) {
-      this._stopping ??= connection
-        .stop()
-        .catch((error: unknown) => logger.warning(`SignalR stop failed: ${String(error)}`))
-        .finally(() => {
-          this._stopping = null;
-        });
-      await this._stopping;
-    }
+    await this._feed.close();
     runInAction(() => {
       this.connectionIsOpen = false;
     });
@@ -244,119 +298,97 @@ export class DashboardViewModel {
 
   /** Whether the reconnect timer is running (at most one ever is). */
   get reconnectTimerRunning(): boolean {
-    return this._reconnectTimer !== null;
+    return this._feed.reconnectTimerRunning;
   }
 
-  private _buildConnection(signalRUrl: string): HubConnection {
-    const connection = new HubConnectionBuilder()
-      .withUrl(signalRUrl + HUB_PATH, { timeout: boardTimings.hubRequestTimeoutMs })
-      .withAutomaticReconnect([...boardTimings.automaticReconnectDelaysMs])
-      .configureLogging(buildSettings.production ? LogLevel.None : LogLevel.Warning)
-      .build();
-    logger.warning(`SignalR connection built, state ${connection.state}`);
-    connection.onreconnecting((error) => {
-      logger.warning(`SignalR reconnecting: ${String(error)}`);
-    });
-    connection.on('SendMessage', (...args: unknown[]) => {
-      this._onTicketAnnounced(args).catch((error: unknown) =>
-        logger.error(`Announced ticket could not be read: ${String(error)}`),
-      );
-    });
-    connection.on('SendCancelMessage', (...args: unknown[]) => {
-      this._onTicketCancelled(args).catch((error: unknown) =>
-        logger.error(`Cancelled ticket could not be read: ${String(error)}`),
-      );
-    });
-    connection.onclose((error) => this._onClosed(connection, error));
-    return connection;
+  private _feedConnected(): void {
+    this.connectionIsOpen = true;
+    this.lastUpdatedAt = platform.clock.now();
+    // Whatever was announced while the hub was away was missed: the list tells.
+    this.getOpenTickets().catch((error: unknown) =>
+      logger.error(`Open tickets not read: ${String(error)}`),
+    );
+  }
+
+  private _feedDisconnected(): void {
+    if (this.connectionIsOpen) {
+      // The board was current up to now.
+      this.lastUpdatedAt = platform.clock.now();
+    }
+    this.connectionIsOpen = false;
   }
 
   /**
-   * Starts the connection unless it is up. The hub client refuses `start()` in any state but
-   * Disconnected, so a start already under way is joined, a stop under way is waited for, and
-   * the client's own reconnection is left to run.
+   * Fetches an announced ticket. Of several fetches of one ticket the latest started decides
+   * (an earlier answer is kept in case it fails), so the board ends with the server's latest
+   * state whatever order the answers come in.
    */
-  private async _start(connection: HubConnection): Promise<void> {
-    if (this._starting !== null) {
-      return this._starting;
-    }
-    if (this._stopping !== null) {
-      await this._stopping;
-      if (this._starting !== null) {
-        return this._starting;
-      }
-    }
-    // Connected, or the client's own reconnection is under way.
-    if (connection.state !== HubConnectionState.Disconnected) {
+  private _fetchAnnounced(ticketId: string, isNew: boolean): void {
+    if (this._sessionEnded) {
       return;
     }
-    const starting = connection.start().then(
-      () =>
-        runInAction(() => {
-          this.connectionIsOpen = true;
-        }),
-      (error: unknown) => {
-        logger.warning(`SignalR start failed: ${String(error)}`);
-        runInAction(() => {
-          this.connectionIsOpen = false;
-        });
-      },
-    );
-    this._starting = starting.finally(() => {
-      this._starting = null;
-    });
-    return this._starting;
-  }
-
-  private _onClosed(connection: HubConnection, error: Error | undefined): void {
-    const text = error === undefined ? null : String(error);
-    void locator.get(AppViewModel).writeError(liveFeedLostRecord(text));
-    if (connection.state === HubConnectionState.Disconnected && this._reconnectTimer === null) {
-      const clock = platform.clock;
-      const timer = clock.setInterval(() => {
-        if (!this.signalREnabled || connection.state === HubConnectionState.Connected) {
-          clock.clearInterval(timer);
-          if (this._reconnectTimer === timer) {
-            this._reconnectTimer = null;
+    const session = this._session;
+    const previous = this._announcements.get(ticketId);
+    const request: Announcement = {
+      order: this._sync.next(),
+      adds: isNew || previous?.adds === true,
+      fallback: previous?.fallback ?? null,
+    };
+    this._announcements.set(ticketId, request);
+    let answer: TicketModel | null = null;
+    const settle = (): void =>
+      runInAction(() => {
+        if (session !== this._session) {
+          return;
+        }
+        const latest = this._announcements.get(ticketId);
+        if (latest !== request) {
+          if (latest !== undefined && answer !== null) {
+            latest.fallback = { ticket: answer, order: request.order };
           }
           return;
         }
-        void this.openChatConnection();
-      }, boardTimings.reconnectIntervalMs);
-      this._reconnectTimer = timer;
-    }
+        this._announcements.delete(ticketId);
+        const copy = answer !== null ? { ticket: answer, order: request.order } : request.fallback;
+        if (copy !== null) {
+          this._placeAnnounced(copy.ticket, copy.order, request.adds);
+        }
+      });
+    this.getTicket(ticketId)
+      .then((ticket) => {
+        answer = ticket;
+      })
+      .finally(settle)
+      .catch((error: unknown) =>
+        logger.error(`Announced ticket ${ticketId} could not be read: ${String(error)}`),
+      );
   }
 
-  private async _onTicketAnnounced(args: unknown[]): Promise<void> {
-    const ticketId = announcedTicketId(args);
-    if (ticketId === null) {
+  /** One card per ticket: a copy replaces the board's in its place; a new one is appended. */
+  private _placeAnnounced(ticket: TicketModel, order: number, adds: boolean): void {
+    if (ticket.id === null) {
       return;
     }
-    const ticket = await this.getTicket(ticketId);
-    runInAction(() => {
-      if (ticket === null) {
-        return;
-      }
-      this.tickets.push(ticket);
-      if (this.soundAlertsEnabled) {
+    const index = this.tickets.findIndex((t) => t.id === ticket.id);
+    if (index === -1 && (!adds || this._sync.finishedSince(ticket.id, order))) {
+      return;
+    }
+    this._sync.announced(ticket, order);
+    this._sync.overlayTicket(ticket, order);
+    if (index !== -1) {
+      this.tickets.splice(index, 1, ticket);
+      return;
+    }
+    this.tickets.push(ticket);
+    this._playNewTicketAlert();
+  }
+
+  /** The new-ticket alert, once the stored sound settings are known. */
+  private _playNewTicketAlert(): void {
+    const session = this._session;
+    void this._soundSettingsLoaded.then(() => {
+      if (session === this._session && this.soundAlertsEnabled) {
         void this._sound.playNewTicketAlert();
-      }
-    });
-  }
-
-  private async _onTicketCancelled(args: unknown[]): Promise<void> {
-    const ticketId = announcedTicketId(args);
-    if (ticketId === null) {
-      return;
-    }
-    const ticket = await this.getTicket(ticketId);
-    runInAction(() => {
-      if (ticket === null) {
-        return;
-      }
-      const index = this.tickets.findIndex((t) => t.id === ticketId);
-      if (index !== -1) {
-        this.tickets.splice(index, 1, ticket);
       }
     });
   }
@@ -373,6 +405,7 @@ export class DashboardViewModel {
       }
       this.removedTickets.push(id);
       this.isRemoving = null;
+      this._sync.accepted(this._sync.lineStarted(ticketId, id, true));
       const ticket = this._setLineCompleted(ticketId, id, true);
       return ticket !== null && isFinished(ticket);
     });
@@ -389,6 +422,7 @@ export class DashboardViewModel {
     this.isRemoving = id;
     await this._service.recallProduct(id, ticketId);
     runInAction(() => {
+      this._sync.accepted(this._sync.lineStarted(ticketId, id, false));
       this._setLineCompleted(ticketId, id, false);
       const index = this.removedTickets.indexOf(id);
       if (index !== -1) {
@@ -401,15 +435,26 @@ export class DashboardViewModel {
   /** Takes the ticket off the board at once, then asks the server to complete it. */
   async removeTicket(ticketId: string): Promise<void> {
     this.isRemoving = ticketId;
+    // A list answered meanwhile must not bring the ticket back.
+    const finish = this._sync.finishStarted(ticketId);
     for (let i = this.tickets.length - 1; i >= 0; i--) {
       if (this.tickets[i]?.id === ticketId) {
         this.tickets.splice(i, 1);
       }
     }
-    await this._service.completeTicket(ticketId);
-    runInAction(() => {
-      this.isRemoving = null;
-    });
+    let done = false;
+    try {
+      done = await this._service.completeTicket(ticketId);
+    } finally {
+      runInAction(() => {
+        if (done) {
+          this._sync.accepted(finish);
+        } else {
+          this._sync.dropped(finish);
+        }
+        this.isRemoving = null;
+      });
+    }
   }
 
   /**
@@ -495,7 +540,14 @@ export class DashboardViewModel {
   // ---- Sound settings
 
   /** Loads the stored sound settings into the board and the alert service. */
-  async initializeSoundSettings(): Promise<void> {
+  initializeSoundSettings(): Promise<void> {
+    const loading = this._loadSoundSettings();
+    // Alerts wait for the stored choice, so a muted device never beeps before it is known.
+    this._soundSettingsLoaded = loading.catch(() => undefined);
+    return loading;
+  }
+
+  private async _loadSoundSettings(): Promise<void> {
     const [alerts, sound] = await Promise.all([
       getSoundAlertsSettings(),
       getSelectedSoundSettings(),
