@@ -157,6 +157,15 @@ describe('AppView', () => {
       expect(registry.appStore.isAuth).toBe(false);
     });
 
+    test('a token the back office refused takes the shell back to the start, once', async () => {
+      registry.appStore.isAuth = true;
+      const { navigation } = await showShell();
+      act(() => registry.appStore.tokenRefused('KDS/GetOpenTicketsKDS'));
+      act(() => registry.appStore.tokenRefused('KDS/GetOpenTicketsKDS'));
+      expect(navigation.paths).toEqual(['/']);
+      expect(registry.appStore.sessionNote).toBe('Η σύνδεση έληξε. Πληκτρολογήστε ξανά το PIN.');
+    });
+
     test('collapsing leaves only icons, 70 wide, with the version and offline note', async () => {
       await showShell();
       act(() => registry.appStore.setAppError('connection'));

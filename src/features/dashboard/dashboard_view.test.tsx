@@ -155,6 +155,37 @@ describe('DashboardView', () => {
     });
   });
 
+  describe('how fresh the board is', () => {
+    test('a banner counts the age of the data past 30 s without an answer, and leaves at the next one', async () => {
+      await showBoard([ticketJson('T1', NOW, 10)]);
+      office.answer(OPEN, { message: 'down' }, 503);
+      await advance(30_000);
+      expect(screen.queryByTestId('stale-banner')).toBeNull();
+      await advance(2_000);
+      expect(screen.getByTestId('stale-banner').textContent).toBe(
+        'Τελευταία ενημέρωση πριν από 0:32',
+      );
+      await advance(60_000);
+      expect(screen.getByTestId('stale-banner').textContent).toBe(
+        'Τελευταία ενημέρωση πριν από 1:32',
+      );
+      serve([ticketJson('T1', NOW, 10)]);
+      await advance(10_000);
+      await until(() => expect(screen.queryByTestId('stale-banner')).toBeNull());
+    });
+
+    test('no banner while the hub is connected, however old the last fetch', async () => {
+      await showBoard([]);
+      act(() => {
+        registry.dashboardStore.signalREnabled = true;
+        registry.dashboardStore.connectionIsOpen = true;
+      });
+      office.answer(OPEN, { message: 'down' }, 503);
+      await advance(120_000);
+      expect(screen.queryByTestId('stale-banner')).toBeNull();
+    });
+  });
+
   describe('level buttons and filter', () => {
     test('no tickets: the empty text and no level buttons', async () => {
       await showBoard([]);

@@ -40,13 +40,16 @@ class Kitchen {
   failing = new Map<string, number>();
   private readonly _held = new Map<string, (() => void)[]>();
   private readonly _holding = new Set<string>();
+  /** Held answers are read when the request arrives (a slow wire), not when released. */
+  readOnArrival = false;
   server!: LoopbackServer;
 
   async start(): Promise<void> {
     this.server = await LoopbackServer.start((request, response) => {
       const path = request.url.replace(/^\/api\//, '');
+      const early = this.readOnArrival ? this._answer(path) : null;
       const reply = () => {
-        const [status, body] = this._answer(path);
+        const [status, body] = early ?? this._answer(path);
         response.writeHead(status, { 'Content-Type': 'application/json' });
         response.end(body === undefined ? '' : JSON.stringify(body));
       };
@@ -73,6 +76,23 @@ class Kitchen {
     for (const reply of order === 'oldest' ? replies : [...replies].reverse()) {
       reply();
     }
+  }
+
+  /** Sends one held answer of a route: the oldest or the newest. */
+  async releaseOne(route: string, which: 'oldest' | 'newest'): Promise<void> {
+    await vi.waitFor(() => expect(this._held.get(route)?.length ?? 0).toBeGreaterThan(0));
+    const replies = this._held.get(route) ?? [];
+    const reply = which === 'oldest' ? replies.shift() : replies.pop();
+    reply?.();
+  }
+
+  /** Resolves once this many requests of a route have arrived. */
+  async arrived(route: string, count: number): Promise<void> {
+    await vi.waitFor(() =>
+      expect(this.paths().filter((path) => path.startsWith(route)).length).toBeGreaterThanOrEqual(
+        count,
+      ),
+    );
   }
 
   paths(): string[] {
@@ -538,5 +558,187 @@ describe('sound settings', () => {
     await vm.getOpenTickets();
     await settled();
     expect(audio.plays).toEqual([SYSTEM_ALERT, 'sounds/notification_1.mp3']);
+  });
+});
+
+describe('in step with the back office', () => {
+  const LIST = 'KDS/GetOpenTicketsKDS';
+  const BY_ID = 'KDS/GetTicketKDSById';
+  // The hub's entry point: what the live feed calls for an announcement.
+  const announce = (id: string, isNew: boolean) =>
+    (vm as unknown as { _fetchAnnounced(id: string, isNew: boolean): void })._fetchAnnounced(
+      id,
+      isNew,
+    );
+
+  beforeEach(() => {
+    kitchen.readOnArrival = true;
+  });
+
+  test('of two overlapping fetches answered out of order, the newer list stays', async () => {
+    kitchen.hold(LIST);
+    kitchen.open = [ticket('T1')];
+    const older = vm.getOpenTickets();
+    await kitchen.arrived(LIST, 1);
+    kitchen.open = [ticket('T1'), ticket('T2')];
+    const newer = vm.getOpenTickets();
+    await kitchen.arrived(LIST, 2);
+    await kitchen.releaseOne(LIST, 'newest');
+    await newer;
+    expect(ids()).toEqual(['T1', 'T2']);
+    await kitchen.releaseOne(LIST, 'oldest');
+    await older;
+    expect(ids()).toEqual(['T1', 'T2']);
+  });
+
+  test('a list read before the cook finished a ticket does not bring it back, nor sound', async () => {
+    kitchen.open = [ticket('T1'), ticket('T2')];
+    await vm.getOpenTickets();
+    expect(await alerts()).toBe(1);
+    kitchen.hold(LIST);
+    const fetching = vm.getOpenTickets();
+    await kitchen.arrived(LIST, 2);
+    await vm.removeTicket('T1');
+    await kitchen.release(LIST);
+    await fetching;
+    expect(ids()).toEqual(['T2']);
+    expect(await alerts()).toBe(1);
+
+    // A list read after the finish was taken is the server's word: the ticket is open again.
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T2']);
+  });
+
+  test('a refused finish is not laid over later lists', async () => {
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    kitchen.failing.set('KDS/CompleteTicket', 500);
+    await vm.removeTicket('T1');
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1']);
+  });
+
+  test('a line ticked or unticked while a fetch was on its way keeps what the cook did', async () => {
+    kitchen.open = [
+      ticket('T1', [
+        { Id: 'L1', IsCompleted: false },
+        { Id: 'L2', IsCompleted: true },
+        { Id: 'L3', IsCompleted: false },
+      ]),
+    ];
+    await vm.getOpenTickets();
+    kitchen.hold(LIST);
+    const fetching = vm.getOpenTickets();
+    await kitchen.arrived(LIST, 2);
+    await vm.completeProduct('L1', 'T1');
+    await vm.recallProduct('L2', 'T1');
+    await kitchen.release(LIST);
+    await fetching;
+    const lines = vm.tickets[0]?.ticketProducts?.map((line) => line.isCompleted);
+    expect(lines).toEqual([true, false, false]);
+  });
+
+  test('a list answer never shows one ticket twice', async () => {
+    kitchen.open = [ticket('T1'), ticket('T2'), ticket('T1')];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T2']);
+  });
+
+  test('one card per ticket: a repeat replaces it silently; new and cancel answered in reverse end cancelled', async () => {
+    kitchen.byId.set('T5', ticket('T5'));
+    announce('T5', true);
+    await vi.waitFor(() => expect(ids()).toEqual(['T5']));
+    announce('T5', true);
+    await kitchen.arrived(BY_ID, 2);
+    await settled();
+    expect(ids()).toEqual(['T5']);
+    expect(await alerts()).toBe(1);
+
+    kitchen.hold(BY_ID);
+    kitchen.byId.set('T6', ticket('T6'));
+    announce('T6', true);
+    await kitchen.arrived(`${BY_ID}/T6`, 1);
+    kitchen.byId.set('T6', { ...ticket('T6'), IsCanceled: true });
+    announce('T6', false);
+    await kitchen.arrived(`${BY_ID}/T6`, 2);
+    await kitchen.releaseOne(BY_ID, 'newest');
+    await vi.waitFor(() => expect(ids()).toEqual(['T5', 'T6']));
+    await kitchen.releaseOne(BY_ID, 'oldest');
+    await kitchen.arrived(`${BY_ID}/T6`, 2);
+    await settled();
+    expect(ids()).toEqual(['T5', 'T6']);
+    expect(vm.tickets[1]?.isCancelled).toBe(true);
+    expect(await alerts()).toBe(2);
+  });
+
+  test('an announced ticket stays when a list read before it lands later', async () => {
+    kitchen.hold(LIST);
+    kitchen.open = [ticket('T1')];
+    const fetching = vm.getOpenTickets();
+    await kitchen.arrived(LIST, 1);
+    kitchen.byId.set('T2', ticket('T2'));
+    announce('T2', true);
+    await vi.waitFor(() => expect(ids()).toEqual(['T2']));
+    await kitchen.release(LIST);
+    await fetching;
+    expect(ids()).toEqual(['T1', 'T2']);
+  });
+
+  test('a cancellation of a ticket not on the board changes nothing, even after a list', async () => {
+    kitchen.byId.set('T7', { ...ticket('T7'), IsCanceled: true });
+    announce('T7', false);
+    await kitchen.arrived(BY_ID, 1);
+    await settled();
+    await vm.getOpenTickets();
+    expect(ids()).toEqual([]);
+  });
+
+  test('once the session ended, answers on their way are dropped and nothing is asked', async () => {
+    kitchen.open = [ticket('T1')];
+    kitchen.hold(LIST);
+    const fetching = vm.getOpenTickets();
+    await kitchen.arrived(LIST, 1);
+    await vm.endSession();
+    await kitchen.release(LIST);
+    await fetching;
+    kitchen.byId.set('T2', ticket('T2'));
+    announce('T2', true);
+    await vm.getOpenTickets();
+    vm.refreshOnTick();
+    await settled();
+    expect(ids()).toEqual([]);
+    expect(kitchen.paths()).toEqual([LIST]);
+    expect(await alerts()).toBe(0);
+
+    vm.beginSession();
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1']);
+  });
+
+  test('a muted device stays silent when its first fetch is answered before its settings are read', async () => {
+    await setSoundAlertsSettings('0');
+    kitchen.open = [ticket('T1')];
+    const loading = vm.initializeSoundSettings();
+    await vm.getOpenTickets();
+    await loading;
+    expect(await alerts()).toBe(0);
+  });
+
+  test.each([
+    ['since the login, nothing for 51 s', false, false, 51_000],
+    ['a fetch, then nothing for 31 s', true, false, 31_000],
+    ['the hub connected', false, true, null],
+  ])('the data age: %s', async (_name, fetchFirst, connected, age) => {
+    vm.beginSession();
+    vi.advanceTimersByTime(20_000);
+    if (fetchFirst) {
+      await vm.getOpenTickets();
+    }
+    vi.advanceTimersByTime(31_000);
+    vm.setSignalREnabled(connected);
+    vm.connectionIsOpen = connected;
+    expect(vm.dataAgeMs(new Date())).toBe(age);
+    await vm.getOpenTickets();
+    expect(vm.dataAgeMs(new Date())).toBe(connected ? null : 0);
   });
 });
