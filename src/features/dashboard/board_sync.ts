@@ -58,6 +58,15 @@ export class BoardSync {
     }
   }
 
+  /** A copy laid over every list until it is `announced` anew or forgotten (an undo running). */
+  keep(ticket: TicketModel): void {
+    this.announced(ticket, Number.POSITIVE_INFINITY);
+  }
+
+  forget(ticketId: string): void {
+    this._announced.delete(ticketId);
+  }
+
   /**
    * Whether this board finished the ticket after `order` (or is finishing it): a copy read
    * at `order` must not bring it back. A finish accepted before `order` is over: the ticket was

@@ -4,6 +4,10 @@ export const boardTimings = {
   fetchCooldownMs: 4999.999,
   /** With the hub connected the board still fetches the whole list this often. */
   connectedRefreshMs: 30_000,
+  /** How long a card says that its action was refused. */
+  noteMs: 5000,
+  /** How long "ΑΝΑΙΡΕΣΗ" is offered after a finish. */
+  undoMs: 5000,
   /** Data older than this (no fetch, no connected hub) is flagged on the board. */
   staleAfterMs: 30_000,
   /** The hub client's own retries after a loss; after the last it gives up and closes. */

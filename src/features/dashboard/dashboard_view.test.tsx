@@ -285,20 +285,25 @@ describe('DashboardView', () => {
       expect(slot.style.width).toBe('290px');
     });
 
-    test('a card keeps its own state while tickets before it leave', async () => {
+    test('a refused tap puts the line back with a note on its card, while cards before it leave', async () => {
       office.answer('KDS/CompleteOrderProductTicket', 'refused', 500);
       await showBoard([ticketJson('A', NOW, 30), ticketJson('B', NOW, 40)]);
-      const lineOfB = () =>
-        within(screen.getAllByTestId('ticket-card')[cardIds().indexOf('B')]!).getByTestId(
-          'product-line',
-        );
-      // The server refuses, so only the line's own tap state makes it look done.
+      const cardOfB = () => screen.getAllByTestId('ticket-card')[cardIds().indexOf('B')]!;
+      const lineOfB = () => within(cardOfB()).getByTestId('product-line');
       fireEvent.click(lineOfB());
-      await until(() => expect(registry.dashboardStore.isRemoving).toBeNull());
-      expect(lineOfB().dataset.open).toBe('false');
+      // Shown done at once, with its own busy mark while the call runs.
+      expect(within(cardOfB()).getByTestId('product-busy')).toBeDefined();
+      await until(() => expect(lineOfB().dataset.open).toBe('true'));
+      expect(within(cardOfB()).getByTestId('card-status').textContent).toBe(
+        'Δεν καταχωρήθηκε. Πατήστε ξανά.',
+      );
       fireEvent.click(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })[0]!);
       expect(cardIds()).toEqual(['B']);
-      expect(lineOfB().dataset.open).toBe('false');
+      expect(within(cardOfB()).getByTestId('card-status')).toBeDefined();
+      // The next tap sends the same action again.
+      office.answer('KDS/CompleteOrderProductTicket', {});
+      fireEvent.click(lineOfB());
+      await until(() => expect(office.count('KDS/CompleteOrderProductTicket')).toBe(2));
     });
 
     test('a line completed in place moves its card on to "1 από 1"', async () => {

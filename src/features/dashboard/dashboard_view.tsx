@@ -27,6 +27,7 @@ import {
 } from './widgets/ticket_widget';
 import { StaleBanner } from './widgets/stale_banner';
 import { TimeWidget } from './widgets/time_widget';
+import { UndoBar } from './widgets/undo_bar';
 import { WindowedRow } from './widgets/windowed_row';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
@@ -340,7 +341,9 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   return (
     <BoardTimeContext.Provider value={state.currentTimeNotifier}>
       <PullToRefresh onRefresh={state.refresh}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
+        >
           <StaleBanner dataAgeMs={state.dataAgeMs} />
           <BoardHeader
             counts={LEVELS.map((level) => counts.get(level.bg) ?? 0)}
@@ -364,6 +367,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
               height={ROW_HEIGHT}
             />
           )}
+          <UndoBar store={dashboardStore} />
         </Box>
       </PullToRefresh>
     </BoardTimeContext.Provider>

@@ -2,6 +2,7 @@ import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { locator } from '../../core/init/di/locator';
 import {
+  getOutbox,
   getSelectedSoundSettings,
   getSoundAlertsSettings,
   setSelectedSoundSettings,
@@ -9,7 +10,7 @@ import {
 } from '../../core/init/utils/auth_utils';
 import { ApiService } from '../../core/network/api_service';
 import { ApiSession } from '../../core/network/api_session';
-import { LoopbackServer } from '../../core/network/testing/loopback_server';
+import { LoopbackServer, refusedPort } from '../../core/network/testing/loopback_server';
 import type { ReceivedRequest } from '../../core/network/testing/loopback_server';
 import { SYSTEM_ALERT } from '../../core/platform/audio';
 import type { MemoryAudio } from '../../core/platform/audio';
@@ -307,7 +308,7 @@ describe('actions', () => {
     });
     await vm.completeProduct('L2', 'T1');
     stop();
-    expect(slots).toEqual([null, 'L2', null, 'T1', null, null]);
+    expect(slots).toEqual([null, 'L2', null, 'T1', null]);
     expect(ids()).toEqual(['T2']);
     expect(kitchen.paths()).toEqual([
       'KDS/CompleteOrderProductTicket',
@@ -318,11 +319,13 @@ describe('actions', () => {
   });
 
   test.each([
+    // A cancelled line is neither to do nor done: the last real line finishes the ticket.
     [
-      'a cancelled line still open keeps the ticket',
+      'a cancelled line still open does not keep the ticket',
       [{ Id: 'C', IsCanceled: true, IsCompleted: false }],
-      ['T3'],
+      [],
     ],
+    ['another open line keeps it', [{ Id: 'Y', IsCompleted: false }], ['T3']],
     ['lines without a completed flag count as finished', [{ Id: 'N', IsCompleted: null }], []],
   ])('%s', async (_, others, left) => {
     kitchen.open = [ticket('T3', [{ Id: 'X', IsCompleted: false }, ...others])];
@@ -331,20 +334,36 @@ describe('actions', () => {
     expect(ids()).toEqual(left);
   });
 
-  test('a refused completion leaves the line open and clears only the busy mark', async () => {
+  test('a refused completion puts the line back open with a note; the next tap completes it', async () => {
     kitchen.failing.set('KDS/CompleteOrderProductTicket', 503);
-    await vm.completeProduct('L1', 'T1');
+    const completing = vm.completeProduct('L1', 'T1');
+    // Shown done at once, with its own busy mark.
+    expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
+    expect(vm.pendingLines.has('L1')).toBe(true);
+    await completing;
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
     expect(vm.removedTickets).toEqual([]);
-    expect([vm.isRemoving, app.appError]).toEqual([null, '503']);
+    expect([vm.isRemoving, app.appError, vm.pendingLines.size]).toEqual([null, '503', 0]);
+    expect(vm.cardNotes.get('T1')).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
+    vi.advanceTimersByTime(5000);
+    expect(vm.cardNotes.has('T1')).toBe(false);
+
+    kitchen.failing.clear();
+    await vm.completeProduct('L1', 'T1');
+    expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
+    expect(kitchen.paths()).toEqual([
+      'KDS/CompleteOrderProductTicket',
+      'KDS/CompleteOrderProductTicket',
+    ]);
   });
 
-  test('a recall opens the line again even when the server fails', async () => {
+  test('a refused recall puts the line back done, as the server has it', async () => {
     await vm.completeProduct('L1', 'T1');
     kitchen.failing.set('KDS/RecallTicketProduct', 500);
     await vm.recallProduct('L1', 'T1');
-    expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
-    expect(vm.removedTickets).toEqual([]);
+    expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
+    expect(vm.removedTickets).toEqual(['L1']);
+    expect(vm.cardNotes.has('T1')).toBe(true);
     expect(vm.isRemoving).toBeNull();
   });
 
@@ -740,5 +759,200 @@ describe('in step with the back office', () => {
     expect(vm.dataAgeMs(new Date())).toBe(age);
     await vm.getOpenTickets();
     expect(vm.dataAgeMs(new Date())).toBe(connected ? null : 0);
+  });
+});
+
+describe('a tap is never lost or shown wrong', () => {
+  const COMPLETE = 'KDS/CompleteOrderProductTicket';
+  const FINISH = 'KDS/CompleteTicket';
+  const lineState = (ticketId: string, lineId: string) =>
+    vm.tickets.find((t) => t.id === ticketId)?.ticketProducts?.find((line) => line.id === lineId)
+      ?.isCompleted;
+  let liveUrl: string;
+  const goOffline = async () => {
+    app.apiUrl = `http://127.0.0.1:${await refusedPort()}/api`;
+  };
+  const goOnline = () => {
+    app.apiUrl = liveUrl;
+  };
+
+  beforeEach(async () => {
+    liveUrl = app.apiUrl!;
+    kitchen.open = [
+      ticket('T1', [
+        { Id: 'A', IsCompleted: false },
+        { Id: 'B', IsCompleted: false },
+        { Id: 'C', IsCompleted: false },
+      ]),
+      ticket('T2', [{ Id: 'D', IsCompleted: false }]),
+    ];
+    await vm.getOpenTickets();
+    kitchen.server.received.length = 0;
+  });
+
+  test('each line has its own busy mark: slow A, then B, then A again is ignored until A is answered', async () => {
+    kitchen.hold(COMPLETE);
+    const a = vm.completeProduct('A', 'T1');
+    const b = vm.completeProduct('B', 'T1');
+    expect([...vm.pendingLines.keys()]).toEqual(['A', 'B']);
+    // A third tap on A while its call runs sends nothing (it would have been a recall).
+    await vm.recallProduct('A', 'T1');
+    await kitchen.release(COMPLETE);
+    await Promise.all([a, b]);
+    expect([lineState('T1', 'A'), lineState('T1', 'B'), lineState('T1', 'C')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(vm.removedTickets).toEqual(['A', 'B']);
+    expect(kitchen.paths()).toEqual([COMPLETE, COMPLETE]);
+    expect([vm.pendingLines.size, vm.isRemoving]).toEqual([0, null]);
+  });
+
+  test('a line completed twice is in removedTickets once, and one recall opens it', async () => {
+    await vm.completeProduct('A', 'T1');
+    await vm.completeProduct('A', 'T1');
+    expect(vm.removedTickets).toEqual(['A']);
+    await vm.recallProduct('A', 'T1');
+    expect([lineState('T1', 'A'), vm.removedTickets]).toEqual([false, []]);
+  });
+
+  test('a line the server shows open again (recalled on another tablet) looks open here too', async () => {
+    await vm.completeProduct('A', 'T1');
+    expect(vm.removedTickets).toEqual(['A']);
+    await vm.getOpenTickets();
+    expect([lineState('T1', 'A'), vm.removedTickets]).toEqual([false, []]);
+  });
+
+  test('the last real line finishes the ticket only once every line call has been taken', async () => {
+    await vm.completeProduct('A', 'T1');
+    kitchen.hold(COMPLETE);
+    const b = vm.completeProduct('B', 'T1');
+    const c = vm.completeProduct('C', 'T1');
+    await kitchen.releaseOne(COMPLETE, 'newest');
+    await c;
+    expect(ids()).toEqual(['T1', 'T2']);
+    await kitchen.release(COMPLETE);
+    await b;
+    await vi.waitFor(() => expect(ids()).toEqual(['T2']));
+    expect(kitchen.paths().filter((path) => path === FINISH)).toHaveLength(1);
+  });
+
+  test('out of reach, taps and finishes wait in the stored outbox and go out in order once back', async () => {
+    await goOffline();
+    await vm.completeProduct('A', 'T1');
+    await vm.recallProduct('A', 'T1');
+    await vm.removeTicket('T2');
+    // The line keeps the cook's look and the card stays, both marked as waiting.
+    expect(lineState('T1', 'A')).toBe(false);
+    expect(ids()).toEqual(['T1', 'T2']);
+    expect([vm.isWaiting('T1', 'A'), vm.isWaiting('T2')]).toEqual([true, true]);
+    expect(vm.lastFinished).toBeNull();
+    await vm.outbox.written();
+    expect(JSON.parse((await getOutbox())!)).toEqual([
+      { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
+      { kind: 'line', ticketId: 'T1', lineId: 'A', completed: false },
+      { kind: 'finish', ticketId: 'T2' },
+    ]);
+
+    goOnline();
+    await vm.getOpenTickets();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(kitchen.paths()).toEqual([
+      'KDS/GetOpenTicketsKDS',
+      COMPLETE,
+      'KDS/RecallTicketProduct',
+      FINISH,
+    ]);
+    expect(ids()).toEqual(['T1']);
+    await vm.outbox.written();
+    expect(await getOutbox()).toBe('[]');
+  });
+
+  test('the outbox survives a restart: a new board lays it over the list and sends it at login', async () => {
+    await goOffline();
+    await vm.completeProduct('A', 'T1');
+    await vm.outbox.written();
+
+    goOnline();
+    kitchen.server.received.length = 0;
+    kitchen.hold(COMPLETE);
+    const restarted = new DashboardViewModel(sound);
+    restarted.beginSession();
+    await kitchen.arrived(COMPLETE, 1);
+    await restarted.getOpenTickets();
+    const a = restarted.tickets[0]?.ticketProducts?.[0];
+    expect(a?.isCompleted).toBe(true);
+    expect(restarted.isWaiting('T1', 'A')).toBe(true);
+    await kitchen.release(COMPLETE);
+    await vi.waitFor(() => expect(restarted.outbox.entries).toEqual([]));
+    expect(kitchen.paths().filter((path) => path === COMPLETE)).toHaveLength(1);
+  });
+
+  test('a waiting action the server refuses is dropped with the note and a log record', async () => {
+    await goOffline();
+    await vm.completeProduct('A', 'T1');
+    goOnline();
+    kitchen.failing.set(COMPLETE, 409);
+    await vm.getOpenTickets();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect([lineState('T1', 'A'), vm.removedTickets]).toEqual([false, []]);
+    expect(vm.cardNotes.get('T1')).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
+    await vi.waitFor(async () =>
+      expect(await platform.documents.readText('logs.txt')).toContain(
+        '"message":"OUTBOX REFUSED","action":"complete","ticket":"T1"',
+      ),
+    );
+  });
+
+  test('log-out keeps the outbox; the next login sends it', async () => {
+    await goOffline();
+    await vm.completeProduct('A', 'T1');
+    await vm.endSession();
+    goOnline();
+    await vm.getOpenTickets();
+    expect(vm.outbox.entries).toHaveLength(1);
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(kitchen.paths()).toEqual([COMPLETE]);
+  });
+
+  test('a refused finish brings the card back in its place with the note', async () => {
+    kitchen.failing.set(FINISH, 500);
+    const finishing = vm.removeTicket('T1');
+    expect(ids()).toEqual(['T2']);
+    await finishing;
+    expect(ids()).toEqual(['T1', 'T2']);
+    expect(vm.cardNotes.has('T1')).toBe(true);
+    expect(vm.lastFinished).toBeNull();
+  });
+
+  test('"ΑΝΑΙΡΕΣΗ" within 5 s puts the card back at once and recalls the ticket', async () => {
+    await vm.removeTicket('T1');
+    expect(vm.lastFinished?.ticketId).toBe('T1');
+    kitchen.hold('KDS/RecallTicket');
+    const undoing = vm.undoFinish();
+    expect(ids()).toEqual(['T1', 'T2']);
+    expect(vm.lastFinished).toBeNull();
+    // A list read before the recall was taken does not take it off again.
+    kitchen.open = [ticket('T2', [{ Id: 'D', IsCompleted: false }])];
+    await vm.getOpenTickets();
+    await kitchen.release('KDS/RecallTicket');
+    await undoing;
+    expect(ids()).toEqual(['T2', 'T1']);
+    expect(kitchen.paths()).toEqual([FINISH, 'KDS/GetOpenTicketsKDS', 'KDS/RecallTicket']);
+    expect(kitchen.server.received.at(-1)?.body).toBe('{"kdsTicketId":"T1"}');
+  });
+
+  test('the undo is offered for 5 s; a refused recall takes the card off again and offers it anew', async () => {
+    await vm.removeTicket('T2');
+    vi.advanceTimersByTime(4999);
+    expect(vm.lastFinished).not.toBeNull();
+    kitchen.failing.set('KDS/RecallTicket', 500);
+    await vm.undoFinish();
+    expect(ids()).toEqual(['T1']);
+    expect(vm.undoNote).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
+    vi.advanceTimersByTime(5000);
+    expect([vm.lastFinished, vm.undoNote]).toEqual([null, null]);
   });
 });
