@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { platform } from '../../core/platform/platform';
+import { refusedPort } from '../../core/network/testing/loopback_server';
 import type { MemoryPageVisibility } from '../../core/platform/page_visibility';
 import { colorScheme } from '../../core/theme/theme';
 import {
@@ -183,6 +184,39 @@ describe('DashboardView', () => {
       office.answer(OPEN, { message: 'down' }, 503);
       await advance(120_000);
       expect(screen.queryByTestId('stale-banner')).toBeNull();
+    });
+  });
+
+  describe("the cook's actions on screen", () => {
+    test('"ΑΝΑΙΡΕΣΗ" shows for 5 s after a finish and puts the card back', async () => {
+      office.answer('KDS/CompleteTicket', {});
+      office.answer('KDS/RecallTicket', {});
+      await showBoard([ticketJson('A', NOW, 30), ticketJson('B', NOW, 40)]);
+      fireEvent.click(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })[0]!);
+      expect(cardIds()).toEqual(['B']);
+      fireEvent.click(within(screen.getByTestId('undo-bar')).getByRole('button'));
+      expect(cardIds()).toEqual(['A', 'B']);
+      expect(screen.queryByTestId('undo-bar')).toBeNull();
+      await until(() => expect(office.count('KDS/RecallTicket')).toBe(1));
+
+      fireEvent.click(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })[1]!);
+      expect(screen.getByTestId('undo-bar').textContent).toContain('ΑΝΑΙΡΕΣΗ');
+      await advance(5000);
+      expect(screen.queryByTestId('undo-bar')).toBeNull();
+      expect(cardIds()).toEqual(['A']);
+    });
+
+    test('out of reach, a tapped line and its card say they are waiting', async () => {
+      await showBoard([ticketJson('A', NOW, 30), ticketJson('B', NOW, 40)]);
+      registry.appStore.apiUrl = `http://127.0.0.1:${await refusedPort()}/api`;
+      const cardOf = (id: string) => screen.getAllByTestId('ticket-card')[cardIds().indexOf(id)]!;
+      fireEvent.click(within(cardOf('A')).getByTestId('product-line'));
+      await until(() => expect(within(cardOf('A')).getByTestId('line-waiting')).toBeDefined());
+      expect(within(cardOf('A')).getByTestId('product-line').dataset.open).toBe('false');
+      expect(within(cardOf('A')).getByTestId('card-status').textContent).toBe(
+        'Σε αναμονή αποστολής',
+      );
+      expect(within(cardOf('B')).queryByTestId('card-status')).toBeNull();
     });
   });
 

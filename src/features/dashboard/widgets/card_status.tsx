@@ -1,14 +1,11 @@
-import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { locator } from '../../../core/init/di/locator';
+import { StatusNote } from '../../widgets/status_note';
 import { DashboardViewModel } from '../dashboard_view_model';
 
 /** On a card or line whose action waits for the back office to be reachable again. */
 export const WAITING_NOTE = 'Σε αναμονή αποστολής';
-/** Dark amber: 7:1 on white and on the done lines' grey. */
-export const WAITING_TEXT = '#6d4c00';
-const REFUSED_TEXT = '#b71c1c';
 
 /**
  * What the card's actions are waiting for: a refusal to tap again, or an outbox that has not
@@ -20,27 +17,10 @@ export const CardStatus = observer(function CardStatus({ ticketId }: { ticketId:
     return null;
   }
   const refused = dashboardStore.cardNotes.get(ticketId);
-  const text = refused ?? (dashboardStore.isWaiting(ticketId) ? WAITING_NOTE : null);
-  if (text === null) {
-    return null;
+  if (refused !== undefined) {
+    return <StatusNote text={refused} tone="refused" />;
   }
-  return (
-    <Typography
-      role="status"
-      data-testid="card-status"
-      sx={{
-        fontWeight: 700,
-        fontSize: 'calc(16px * var(--text-scale, 1))',
-        color: refused !== undefined ? REFUSED_TEXT : WAITING_TEXT,
-        bgcolor: '#ffffff',
-        borderRadius: '6px',
-        px: 1,
-        py: 0.5,
-        mb: 1,
-        textAlign: 'center',
-      }}
-    >
-      {text}
-    </Typography>
-  );
+  return dashboardStore.isWaiting(ticketId) ? (
+    <StatusNote text={WAITING_NOTE} tone="waiting" />
+  ) : null;
 });

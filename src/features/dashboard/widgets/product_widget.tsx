@@ -19,7 +19,8 @@ import {
   textScaleStyle,
 } from '../../widgets/ticket_parts';
 import { DashboardViewModel } from '../dashboard_view_model';
-import { WAITING_NOTE, WAITING_TEXT } from './card_status';
+import { WAITING_TEXT } from '../../widgets/status_note';
+import { WAITING_NOTE } from './card_status';
 import { EndDrawerHostContext } from '../end_drawer_host';
 import { useTapAndLongPress } from './long_press';
 
