@@ -83,3 +83,16 @@ export function liveFeedLostRecord(error: string | null, date = platform.clock.n
     `","message":"SIGNALR disconnected","error":"${error ?? 'null'}"}`,
   );
 }
+
+/** A waiting action that the back office refused when it was sent again; it is dropped. */
+export function outboxRefusedRecord(
+  action: string,
+  ticketId: string,
+  date = platform.clock.now(),
+): string {
+  return record(
+    'warning',
+    date,
+    `","message":"OUTBOX REFUSED","action":"${action}","ticket":"${ticketId}"}`,
+  );
+}

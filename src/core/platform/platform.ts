@@ -12,6 +12,8 @@ import { OpfsDocumentsDirectory } from './documents_directory';
 import type { DocumentsDirectory } from './documents_directory';
 import { EncryptedKeyValueStore } from './key_value_store';
 import type { KeyValueStore } from './key_value_store';
+import { webPageVisibility } from './page_visibility';
+import type { PageVisibility } from './page_visibility';
 import { webScreen } from './screen';
 import type { ScreenControl } from './screen';
 
@@ -28,6 +30,7 @@ export interface Platform {
   documents: DocumentsDirectory;
   keyValueStore: KeyValueStore;
   screen: ScreenControl;
+  visibility: PageVisibility;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -41,6 +44,7 @@ const factories: Factories = {
   documents: () => new OpfsDocumentsDirectory(),
   keyValueStore: () => new EncryptedKeyValueStore(),
   screen: () => webScreen,
+  visibility: () => webPageVisibility,
 };
 
 const current: Partial<Platform> = {};

@@ -27,7 +27,9 @@ import {
   boardStatusColors,
   ticketProgress,
 } from './widgets/ticket_widget';
+import { StaleBanner } from './widgets/stale_banner';
 import { TimeWidget } from './widgets/time_widget';
+import { UndoBar } from './widgets/undo_bar';
 import { WindowedRow } from './widgets/windowed_row';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
@@ -98,15 +100,16 @@ function useDashboardViewState() {
     fetchOpenTickets();
     const timer = clock.setInterval(() => {
       setNow();
-      if (dashboardStore.isLoadingTickets) {
-        return;
-      }
-      if (dashboardStore.signalREnabled !== true) {
-        fetchOpenTickets();
-      }
+      dashboardStore.refreshOnTick();
     }, boardViewTimings.tickMs);
+    // Back into view (the tablet woke up): the board may be far behind.
+    const stopWatching = platform.visibility.onReturn(() => {
+      setNow();
+      fetchOpenTickets();
+    });
     return () => {
       clock.clearInterval(timer);
+      stopWatching();
       ticketScrollController.stop();
     };
   }, [dashboardStore, currentTimeNotifier, ticketScrollController]);
@@ -135,6 +138,7 @@ function useDashboardViewState() {
   );
 
   const refresh = useCallback(() => dashboardStore.getOpenTickets(), [dashboardStore]);
+  const dataAgeMs = useCallback((now: Date) => dashboardStore.dataAgeMs(now), [dashboardStore]);
 
   return {
     dashboardStore,
@@ -145,6 +149,7 @@ function useDashboardViewState() {
     clearLevel,
     removeTicket,
     refresh,
+    dataAgeMs,
   };
 }
 
@@ -352,7 +357,10 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   return (
     <BoardTimeContext.Provider value={state.currentTimeNotifier}>
       <PullToRefresh onRefresh={state.refresh}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
+        >
+          <StaleBanner dataAgeMs={state.dataAgeMs} />
           <BoardHeader
             counts={selection.counts}
             showLevel={selection.level}
@@ -375,6 +383,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
               height={ROW_HEIGHT}
             />
           )}
+          <UndoBar store={dashboardStore} />
         </Box>
       </PullToRefresh>
     </BoardTimeContext.Provider>
