@@ -267,7 +267,9 @@ describe.each([
     // As a person would: a moment after the list has opened.
     await page.waitForTimeout(500);
     await forgetMediaPlays(page);
-    const preview = list.getByRole('button', { name: 'Προεπισκόπηση ήχου: Alert 3' });
+    const preview = list
+      .getByRole('option', { name: 'Alert 3', exact: true })
+      .getByTestId('sound-preview');
     await (touch ? preview.tap() : preview.click());
     await expect
       .poll(async () => (await mediaPlays(page)).map((play) => play.src))

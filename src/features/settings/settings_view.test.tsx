@@ -226,9 +226,7 @@ describe('SettingsView', () => {
       await showSettings();
       fireEvent.mouseDown(screen.getByRole('combobox'));
       const options = within(screen.getByRole('listbox')).getAllByRole('option');
-      const preview = within(options[8]!).getByRole('button', {
-        name: 'Προεπισκόπηση ήχου: Alert Saxophone 3',
-      });
+      const preview = within(options[8]!).getByTestId('sound-preview');
       // Past the list's opening guard, a mouse-up on an entry chooses it: a whole press.
       await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
       fireEvent.pointerDown(preview);
@@ -249,7 +247,7 @@ describe('SettingsView', () => {
       await showSettings();
       fireEvent.mouseDown(screen.getByRole('combobox'));
       const options = within(screen.getByRole('listbox')).getAllByRole('option');
-      fireEvent.click(within(options[1]!).getByRole('button', { name: /^Προεπισκόπηση ήχου/ }));
+      fireEvent.click(within(options[1]!).getByTestId('sound-preview'));
       await until(() => expect(screen.queryByTestId('sound-choice')).toBeNull());
       expect(audio().plays).toEqual([SYSTEM_ALERT]);
       expect(screen.getByText(/Ήχοι δεν υποστηρίζονται/)).toBeDefined();

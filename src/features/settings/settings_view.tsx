@@ -240,33 +240,67 @@ function SoundEntry({
   name,
   file,
   onPreview,
+  inList = false,
 }: {
   name: string;
   file: string;
   onPreview: (file: string) => void;
+  /**
+   * In the open list: an entry may hold no control of its own (the arrow keys move between
+   * entries), so there the preview is a plain target for finger and mouse; the keyboard
+   * previews the chosen sound from the closed field.
+   */
+  inList?: boolean;
 }) {
+  const pointerHandlers = {
+    onMouseDown: keepFromDropDown,
+    onPointerDown: keepFromDropDown,
+    // The list chooses its entry on a mouse-up too (also the one a touch makes).
+    onMouseUp: keepFromDropDown,
+    onPointerUp: keepFromDropDown,
+    onClick: (event: SyntheticEvent) => {
+      event.stopPropagation();
+      onPreview(file);
+    },
+  };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1 }}>
       <Typography variant="bodyLarge" component="span" sx={{ flex: 1, minWidth: 0 }}>
         {name}
       </Typography>
-      <Tooltip title={PREVIEW_TOOLTIP} slotProps={{ popper: { disablePortal: true } }}>
-        <IconButton
-          aria-label={`${PREVIEW_TOOLTIP}: ${name}`}
-          onMouseDown={keepFromDropDown}
-          onPointerDown={keepFromDropDown}
-          // The list chooses its entry on a mouse-up too (also the one a touch makes).
-          onMouseUp={keepFromDropDown}
-          onPointerUp={keepFromDropDown}
-          onKeyDown={keepKeysFromDropDown}
-          onClick={(event) => {
-            event.stopPropagation();
-            onPreview(file);
+      {inList ? (
+        <Box
+          component="span"
+          data-testid="sound-preview"
+          aria-hidden
+          title={PREVIEW_TOOLTIP}
+          {...pointerHandlers}
+          sx={{
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderRadius: '50%',
+            cursor: 'pointer',
+            color: colorScheme.onSurfaceVariant,
+            '&:hover': { bgcolor: 'action.hover' },
           }}
         >
           <PlayArrowIcon sx={{ fontSize: 20 }} />
-        </IconButton>
-      </Tooltip>
+        </Box>
+      ) : (
+        <Tooltip title={PREVIEW_TOOLTIP} slotProps={{ popper: { disablePortal: true } }}>
+          <IconButton
+            aria-label={`${PREVIEW_TOOLTIP}: ${name}`}
+            {...pointerHandlers}
+            onKeyDown={keepKeysFromDropDown}
+          >
+            <PlayArrowIcon sx={{ fontSize: 20 }} />
+          </IconButton>
+        </Tooltip>
+      )}
     </Box>
   );
 }
@@ -361,6 +395,7 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
                         name={sound.name}
                         file={sound.file}
                         onPreview={state.handlePreview}
+                        inList
                       />
                     </MenuItem>
                   ))}
