@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ARTEFACTS_DIR, launchBrowser, newPage, screenshot, startDemo } from './harness';
@@ -75,8 +75,10 @@ async function busyKitchen(): Promise<void> {
 
 beforeAll(async () => {
   [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-  await busyKitchen();
 });
+
+// Every test finds the same kitchen, whatever the one before it finished.
+beforeEach(busyKitchen);
 
 afterAll(async () => {
   await browser?.close();
@@ -178,16 +180,27 @@ describe.each(viewports)('%s', (orientation, viewport) => {
       await check('6-product-drawer');
       await page.getByRole('button', { name: 'Κλείσιμο' }).click();
       await page.getByTestId('end-drawer').waitFor({ state: 'hidden' });
+      // A finished ticket leaves the board with an offer to undo it.
+      await page
+        .getByTestId('ticket-card')
+        .filter({ hasText: 'Τραπέζι 4' })
+        .getByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })
+        .click();
+      await page.getByTestId('undo-bar').waitFor();
+      await page.getByTestId('ticket-card').filter({ hasText: 'Τραπέζι 4' }).waitFor({
+        state: 'detached',
+      });
+      await check('7-board-undo');
 
       await openPage(page, 'ΕΠΑΝΑΦΟΡΑ');
       await page.getByTestId('closed-ticket-card').first().waitFor();
-      await check('7-closed-tickets');
+      await check('8-closed-tickets');
 
       await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
-      await check('8-settings');
+      await check('9-settings');
       await page.getByRole('combobox', { name: 'ΕΠΙΛΟΓΗ ΗΧΟΥ ΕΙΔΟΠΟΙΗΣΗΣ' }).click();
       await page.getByRole('listbox').waitFor();
-      await check('9-sound-list');
+      await check('10-sound-list');
       await page.keyboard.press('Escape');
 
       // The whole list, for whoever mends what this finds.

@@ -185,8 +185,18 @@ function measureInPage(page: Page): Promise<Readability> {
         if (start === -1) {
           start = stack.findIndex((hit) => hit.contains(el));
         }
-        if (start === -1) {
-          // Covered by something else (a drawer's backdrop): not readable here, not measured.
+        // Covered by something else that is drawn (a drawer's backdrop, the side menu over a
+        // card that slides under it): not readable here, not measured.
+        const covered = (hit: Element) => {
+          const style = getComputedStyle(hit);
+          return (
+            !el.contains(hit) &&
+            (parse(style.backgroundColor)[3] > 0 ||
+              style.backgroundImage !== 'none' ||
+              hit instanceof HTMLImageElement)
+          );
+        };
+        if (start === -1 || stack.slice(0, start).some(covered)) {
           return undefined;
         }
         const layers: Rgba[] = [];

@@ -109,7 +109,14 @@ export const ClosedTicketWidget = observer(function ClosedTicketWidget({
           pillText={background}
         />
         {products.length > 0 ? (
-          <Box data-testid="product-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box
+            data-testid="product-list"
+            // A long ticket scrolls its lines: reachable by keyboard too.
+            tabIndex={0}
+            role="region"
+            aria-label="Γραμμές παραγγελίας"
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+          >
             {products.map((item, index) => (
               <ClosedProductWidget key={lineKeys[index]} item={item} scale={scale} />
             ))}

@@ -222,7 +222,14 @@ export function TicketWidget(props: TicketWidgetProps) {
             </>
           )}
         </Box>
-        <Box data-testid="product-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box
+          data-testid="product-list"
+          // A long ticket scrolls its lines: reachable by keyboard too.
+          tabIndex={0}
+          role="region"
+          aria-label="Γραμμές παραγγελίας"
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        >
           {products.map((item, index) => (
             <ProductWidget key={lineKeys[index]} item={item} ticketId={ticket.id} scale={scale} />
           ))}
