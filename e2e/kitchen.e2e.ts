@@ -101,7 +101,10 @@ describe.each(viewports)('set-up and login in %s', (orientation, viewport) => {
     expect(card!.x).toBeGreaterThanOrEqual(220);
     const { open: tickets } = await demo.control.tickets();
     const counts = await page.getByTestId('level-button').allTextContents();
-    expect(counts.reduce((sum, count) => sum + Number(count), 0)).toBe(tickets.length);
+    // The level buttons count what their filters show: every open ticket but the cancelled.
+    expect(counts.reduce((sum, count) => sum + Number(count), 0)).toBe(
+      tickets.filter((ticket) => ticket.IsCanceled !== true).length,
+    );
     await screenshot(page, `kitchen-${orientation}-4-board`);
 
     await openPage(page, 'ΕΠΑΝΑΦΟΡΑ');

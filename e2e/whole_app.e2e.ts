@@ -87,7 +87,10 @@ describe('the whole app', () => {
       .poll(async () => (await boardCardIds(page)).slice(0, 3))
       .toEqual(open.slice(0, 3).map((ticket) => ticket.Id));
     const counts = await page.getByTestId('level-button').allTextContents();
-    expect(counts.reduce((sum, count) => sum + Number(count), 0)).toBe(open.length);
+    // The level buttons count what their filters show: every open ticket but the cancelled.
+    expect(counts.reduce((sum, count) => sum + Number(count), 0)).toBe(
+      open.filter((ticket) => ticket.IsCanceled !== true).length,
+    );
     await screenshot(page, 'whole-app-1-board');
     const titleSizeAtOne = await cardTitleFontSize(page);
 

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { TypographyProps } from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import type { TicketProductModificationModel } from '../../core/models/ticket_model';
@@ -92,9 +93,12 @@ export function TicketHeader(props: TicketHeaderProps) {
       sx={{ bgcolor: background, color: textColor, borderRadius: '10px 10px 0 0', px: 1.25, pt: 1 }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Typography variant="labelLarge" sx={{ ...wraps, color: textColor }}>
-          {title ?? ''}
-        </Typography>
+        <ExpandableText
+          text={title ?? ''}
+          lines={2}
+          variant="labelLarge"
+          sx={{ color: textColor, flex: 1 }}
+        />
         {trailing !== null && trailing !== undefined ? (
           <Typography
             variant="labelLarge"
@@ -119,29 +123,27 @@ export function TicketHeader(props: TicketHeaderProps) {
           minHeight: scaledPx(24),
         }}
       >
-        <Typography
+        <ExpandableText
+          text={left}
+          lines={2}
           variant="bodyLarge"
-          data-testid="ticket-subtitle"
-          sx={{ ...wraps, color: textColor }}
-        >
-          {left}
-        </Typography>
+          testId="ticket-subtitle"
+          sx={{ color: textColor }}
+        />
         {isPresent(orderType) ? (
-          <Typography
+          <ExpandableText
+            text={orderType}
+            lines={2}
             variant="labelLarge"
-            data-testid="order-type"
+            testId="order-type"
             sx={{
-              ...wraps,
               marginLeft: 'auto',
-              bgcolor: props.pillBackground,
+              backgroundColor: props.pillBackground,
               color: props.pillText,
               borderRadius: '999px',
-              px: 1.25,
-              py: 0.25,
+              padding: '2px 10px',
             }}
-          >
-            {orderType}
-          </Typography>
+          />
         ) : null}
       </Box>
     </Box>
@@ -217,13 +219,32 @@ export function CourseRow({
   );
 }
 
+/** More than a line of the widest card holds at the smallest text scale. */
+const CHARACTERS_PER_LINE = 120;
+
+export interface ExpandableTextProps {
+  text: string;
+  /** Lines shown until a tap opens the whole text. */
+  lines: number;
+  variant: TypographyProps['variant'];
+  testId?: string;
+  /** The text's own colours and box. */
+  sx?: CSSProperties;
+}
+
 /**
- * Line notes: at most three lines within 220 pixels. A cut note opens in full on a tap (which
- * then is not also a tap on its line), and closes again on the next.
+ * A server text cut to a few lines (a long one would take the card, or the page, with it). A cut
+ * text opens in full on a tap, which then is not also a tap on what holds it, and closes again
+ * on the next.
  */
-export function LineNotes({ notes, color }: { notes: string | null; color: string }) {
+export function ExpandableText({ text, lines, variant, testId, sx }: ExpandableTextProps) {
   const [expanded, setExpanded] = useState(false);
-  const [cut, setCut] = useState(false);
+  const [measuredCut, setCut] = useState(false);
+  // A few lines hold far fewer characters than this; laying out a huge text only to clip it
+  // would stall the board.
+  const longest = lines * CHARACTERS_PER_LINE;
+  const shown = expanded || text.length <= longest ? text : text.slice(0, longest);
+  const cut = measuredCut || shown.length < text.length;
   const ref = useRef<HTMLDivElement | null>(null);
 
   useLayoutEffect(() => {
@@ -233,18 +254,15 @@ export function LineNotes({ notes, color }: { notes: string | null; color: strin
     }
     const measure = (): void => setCut(element.scrollHeight > element.clientHeight + 1);
     measure();
-    // The text scale and the card's width change where a note is cut.
+    // The text scale and the card's width change where a text is cut.
     if (typeof ResizeObserver === 'undefined') {
       return;
     }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [notes, expanded]);
+  }, [text, expanded]);
 
-  if (!isPresent(notes)) {
-    return null;
-  }
   const handleClick = (event: MouseEvent<HTMLElement>): void => {
     if (!cut && !expanded) {
       return;
@@ -255,24 +273,38 @@ export function LineNotes({ notes, color }: { notes: string | null; color: strin
   return (
     <Typography
       ref={ref}
-      variant="bodySmall"
+      variant={variant}
       component="div"
-      data-testid="line-notes"
+      data-testid={testId}
       data-cut={cut && !expanded}
       data-expanded={expanded}
       onClick={handleClick}
       sx={{
-        ...(expanded ? { overflowWrap: 'anywhere' } : clampLines(3)),
-        maxWidth: 220,
-        color,
-        whiteSpace: 'pre-line',
+        ...(expanded ? wraps : clampLines(lines)),
         ...(cut && !expanded
           ? { textDecorationLine: 'underline', textDecorationStyle: 'dotted' }
           : {}),
+        ...sx,
       }}
     >
-      {notes}
+      {shown}
     </Typography>
+  );
+}
+
+/** Line notes: at most three lines within 220 pixels, the whole note on a tap. */
+export function LineNotes({ notes, color }: { notes: string | null; color: string }) {
+  if (!isPresent(notes)) {
+    return null;
+  }
+  return (
+    <ExpandableText
+      text={notes}
+      lines={3}
+      variant="bodySmall"
+      testId="line-notes"
+      sx={{ maxWidth: 220, color, whiteSpace: 'pre-line' }}
+    />
   );
 }
 
