@@ -94,7 +94,7 @@ describe('installable app', () => {
     // A browser-test context is off the record, which is never installable: use a profile.
     const profile = mkdtempSync(join(tmpdir(), 'kds-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
+      executablePath: await findChromium(),
       headless: true,
       args: ['--disable-gpu', '--no-first-run'],
       viewport: { width: 1280, height: 800 },
