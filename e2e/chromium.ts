@@ -9,7 +9,7 @@ import {
   statSync,
 } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Names a system Chromium goes by on PATH, in the order they are tried. */
@@ -132,6 +132,14 @@ export async function unpackBundledChromium(): Promise<string | undefined> {
     }
   }
   return executable;
+}
+
+/**
+ * Whether `path` is the bundled browser: a headless shell, which lacks some of a full Chromium's
+ * switches (it treats no insecure origin as secure, whatever it is told).
+ */
+export function isBundledChromium(path: string): boolean {
+  return path.startsWith(BUNDLE_CACHE_DIR + sep);
 }
 
 /** Looks at this machine: its environment, its PATH and the installed npm packages. */
