@@ -1,8 +1,9 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { NO_CHROMIUM_MESSAGE, findOnPath, locateChromium } from './chromium';
+import { NO_CHROMIUM_MESSAGE, findOnPath, locateChromium, unpackBundledChromium } from './chromium';
 import type { ChromiumLookup } from './chromium';
 
 interface Machine {
@@ -122,4 +123,24 @@ describe('findOnPath', () => {
   test('a folder named like the browser is not taken', () => {
     expect(findOnPath('chromium-browser', plain)).toBeUndefined();
   });
+});
+
+describe('unpackBundledChromium', () => {
+  test('two runs at once both get the complete browser, and leave nothing half-done', async () => {
+    const cache = mkdtempSync(join(tmpdir(), 'kds-chromium-cache-'));
+    try {
+      const [first, second] = await Promise.all([
+        unpackBundledChromium(cache),
+        unpackBundledChromium(cache),
+      ]);
+      expect(first).toBeDefined();
+      expect(second).toBe(first);
+      expect(readdirSync(cache)).toHaveLength(1);
+      expect(execFileSync(first!, ['--version'], { encoding: 'utf8' })).toMatch(/^Chromium \d+/);
+      // Found again without unpacking.
+      await expect(unpackBundledChromium(cache)).resolves.toBe(first);
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

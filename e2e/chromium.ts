@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import {
   accessSync,
   constants,
@@ -11,6 +12,7 @@ import {
 import { readFile } from 'node:fs/promises';
 import { delimiter, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
 /** Names a system Chromium goes by on PATH, in the order they are tried. */
 export const CHROMIUM_NAMES = [
@@ -85,6 +87,7 @@ export function findOnPath(name: string, pathList = process.env.PATH ?? ''): str
   return undefined;
 }
 
+const run = promisify(execFile);
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BUNDLE_PACKAGE_DIR = join(PROJECT_ROOT, 'node_modules', '@sparticuz', 'chromium');
 const BUNDLE_CACHE_DIR = join(PROJECT_ROOT, 'node_modules', '.cache', 'bundled-chromium');
@@ -96,33 +99,33 @@ const BUNDLE_CACHE_DIR = join(PROJECT_ROOT, 'node_modules', '.cache', 'bundled-c
  * taken as it is; here it unpacks into a fresh folder that is renamed into place only when
  * complete, so a half-written browser is never found and two runs at once cannot clash.
  */
-export async function unpackBundledChromium(): Promise<string | undefined> {
+export async function unpackBundledChromium(
+  cacheDir = BUNDLE_CACHE_DIR,
+): Promise<string | undefined> {
   const manifest = join(BUNDLE_PACKAGE_DIR, 'package.json');
   if (!existsSync(manifest)) {
     return undefined;
   }
   const { version } = JSON.parse(await readFile(manifest, 'utf8')) as { version: string };
-  const target = join(BUNDLE_CACHE_DIR, version);
+  const target = join(cacheDir, version);
   const executable = join(target, 'chromium');
   if (isExecutable(executable)) {
     return executable;
   }
-  mkdirSync(BUNDLE_CACHE_DIR, { recursive: true });
-  const staging = mkdtempSync(join(BUNDLE_CACHE_DIR, `.${version}-`));
-  // The package unpacks into os.tmpdir(), which follows TMPDIR.
-  const savedTmpDir = process.env.TMPDIR;
-  process.env.TMPDIR = staging;
+  mkdirSync(cacheDir, { recursive: true });
+  const staging = mkdtempSync(join(cacheDir, `.${version}-`));
   try {
-    const { default: bundle } = await import('@sparticuz/chromium');
-    await bundle.executablePath();
-  } finally {
-    if (savedTmpDir === undefined) {
-      delete process.env.TMPDIR;
-    } else {
-      process.env.TMPDIR = savedTmpDir;
-    }
-  }
-  try {
+    // The package unpacks into os.tmpdir(), which follows TMPDIR: point it at the fresh folder
+    // in a process of its own, leaving this one's environment alone.
+    await run(
+      process.execPath,
+      [
+        '--input-type=module',
+        '--eval',
+        "await (await import('@sparticuz/chromium')).default.executablePath();",
+      ],
+      { cwd: PROJECT_ROOT, env: { ...process.env, TMPDIR: staging } },
+    );
     renameSync(staging, target);
   } catch (error) {
     rmSync(staging, { recursive: true, force: true });
