@@ -14,6 +14,7 @@ import {
   startDemo,
 } from './harness';
 import type { RunningServer } from './harness';
+import { isBundledChromium } from './chromium';
 
 const CACHE_PREFIX = 'tavrix-kds-shell-';
 
@@ -94,7 +95,7 @@ describe('installable app', () => {
     // A browser-test context is off the record, which is never installable: use a profile.
     const profile = mkdtempSync(join(tmpdir(), 'kds-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
+      executablePath: await findChromium(),
       headless: true,
       args: ['--disable-gpu', '--no-first-run'],
       viewport: { width: 1280, height: 800 },
@@ -378,10 +379,14 @@ describe('served over plain http on the local network', () => {
     ...(secure ? [`--unsafely-treat-insecure-origin-as-secure=${origin}`] : []),
   ];
 
-  test.each([
+  test.for([
     { secure: false, flag: 'without' },
     { secure: true, flag: 'with' },
-  ])('$flag the kiosk flag the page is secure: $secure', async ({ secure }) => {
+  ])('$flag the kiosk flag the page is secure: $secure', async ({ secure }, { skip }) => {
+    skip(
+      secure && isBundledChromium(await findChromium()),
+      'the bundled headless shell ignores the flag; a full Chromium (PATH or CHROME_PATH) runs this',
+    );
     const running = await server();
     const origin = running.url.replace('127.0.0.1', 'kitchen.lan');
     const lanBrowser = await launchBrowser(args(origin, secure));
