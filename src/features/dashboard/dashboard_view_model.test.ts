@@ -734,6 +734,26 @@ describe('in step with the back office', () => {
     expect(ids()).toEqual(['T1']);
   });
 
+  test.each([
+    ['ticks in step with the last fetch', 0, 30_000],
+    ['ticks 1.5 s after it', 1500, 21_500],
+    ['ticks 8.5 s after it', 8500, 28_500],
+  ])('with the hub connected, the list is never older than 30 s: %s', async (_name, offset, at) => {
+    vm.setSignalREnabled(true);
+    vm.connectionIsOpen = true;
+    await vm.getOpenTickets();
+    const start = Date.now();
+    const fetching = vi.spyOn(vm, 'getOpenTickets');
+    vi.advanceTimersByTime(offset);
+    while (fetching.mock.calls.length === 0 && Date.now() - start < 60_000) {
+      vm.refreshOnTick(10_000);
+      if (fetching.mock.calls.length === 0) {
+        vi.advanceTimersByTime(10_000);
+      }
+    }
+    expect(Date.now() - start).toBe(at);
+  });
+
   test('a muted device stays silent when its first fetch is answered before its settings are read', async () => {
     await setSoundAlertsSettings('0');
     kitchen.open = [ticket('T1')];
