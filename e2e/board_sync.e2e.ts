@@ -107,6 +107,19 @@ function boardIds(page: Page): Promise<(string | null)[]> {
   return page.evaluate(() => window.__kds!.dashboardViewModel.tickets.map((t) => t.id));
 }
 
+/** WCAG contrast ratio of two computed "rgb(r, g, b)" colours. */
+function contrast(first: string, second: string): number {
+  const luminance = (colour: string): number => {
+    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 function dot(page: Page) {
   return page.getByTestId('live-feed-dot');
 }
@@ -155,6 +168,17 @@ describe('hub away, then back', () => {
     const banner = page.getByTestId('stale-banner');
     await banner.waitFor();
     expect(await banner.textContent()).toMatch(/^Τελευταία ενημέρωση πριν από 0:\d\d$/);
+    // Readable across the kitchen: large text, enough contrast with its band.
+    const look = await banner.evaluate((band) => {
+      const text = band.firstElementChild as HTMLElement;
+      return {
+        size: parseFloat(getComputedStyle(text).fontSize),
+        fg: getComputedStyle(text).color,
+        bg: getComputedStyle(band).backgroundColor,
+      };
+    });
+    expect(look.size).toBeGreaterThanOrEqual(20);
+    expect(contrast(look.fg, look.bg)).toBeGreaterThanOrEqual(4.5);
     await screenshot(page, 'board-sync-stale-banner');
     expect(await boardIds(page)).toEqual([]);
 
