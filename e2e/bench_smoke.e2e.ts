@@ -9,6 +9,8 @@ const FIGURES = [
   'board tick redraw, 500 vs 20 tickets of 8 lines (p50)',
   'board tick redraw, 500 tickets (p95) vs one frame',
   'initial JavaScript and CSS of the production build, gzip',
+  'finished on another tablet -> card gone here',
+  'hub back -> missed ticket on the board',
   'hub announcement -> view model in Node',
   'hub announcement -> card in Chromium',
   'log append at 200 records vs the first',

@@ -98,8 +98,9 @@ export async function logOut(page: Page): Promise<void> {
 }
 
 /**
- * The settings page's live-feed button; the shell opens again on its board, whose first fetch
- * has reached the server when this returns (later requests are the test's own to count).
+ * The settings page's live-feed button; the shell opens again on its board. When this returns,
+ * the board's first fetch has reached the server, and switched on, the hub is connected and its
+ * own fetch at the connection has too (later requests are the test's own to count).
  */
 export async function switchLiveFeed(
   page: Page,
@@ -115,7 +116,7 @@ export async function switchLiveFeed(
   await boardShown(page);
   await expect
     .poll(async () => (await requestsAfter(demo, '/api/KDS/GetOpenTicketsKDS', before)).length)
-    .toBe(1);
+    .toBe(to === 'on' ? 2 : 1);
 }
 
 /** Waits until the demo hub holds a connection from the page. */

@@ -6,6 +6,8 @@ import { ClosedTicketsViewModel } from './features/closed_tickets/closed_tickets
 import { DashboardViewModel } from './features/dashboard/dashboard_view_model';
 import { SoundAlertService } from './core/services/sound_alert_service';
 import { mountBoard } from './features/dashboard/board_test_mount';
+import { boardTimings } from './features/dashboard/board_timings';
+import { boardViewTimings } from './features/dashboard/dashboard_view';
 
 declare global {
   interface Window {
@@ -18,6 +20,9 @@ declare global {
       soundAlertService: SoundAlertService;
       mountBoard: typeof mountBoard;
       isWakeLockHeld: typeof isWakeLockHeld;
+      /** Live objects: journeys shorten the board's waits before it starts using them. */
+      boardTimings: typeof boardTimings;
+      boardViewTimings: typeof boardViewTimings;
     };
   }
 }
@@ -33,5 +38,7 @@ export function installTestHooks(): void {
     soundAlertService: locator.get(SoundAlertService),
     mountBoard,
     isWakeLockHeld,
+    boardTimings,
+    boardViewTimings,
   };
 }
