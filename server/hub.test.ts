@@ -269,6 +269,14 @@ describe('protocol details', () => {
     await expect(rawSocket(server.url, { origin: 'https://evil.example' })).rejects.toThrow(
       'upgrade refused: 403',
     );
+    await expect(rawSocket(server.url, { origin: 'http://localhost:5173' })).rejects.toThrow(
+      'upgrade refused: 403',
+    );
+    await rawSocket(server.url, { origin: server.url });
+  });
+
+  test('loopback origins open the hub only when that is set', async () => {
+    const server = await testServer({ allowLoopbackOrigins: true });
     await rawSocket(server.url, { origin: 'http://localhost:5173' });
   });
 });
