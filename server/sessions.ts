@@ -18,7 +18,7 @@ export const defaultSessionLimits: SessionLimits = {
 
 interface Session {
   userGuid: string;
-  device: string;
+  device: string | null;
   expires: number;
 }
 
@@ -51,17 +51,17 @@ export class Sessions {
   }
 
   /**
-   * A new token for a known PIN. `device` groups the tokens of one tablet (its identifier, or
-   * its address when it sends none), so that repeated log-ins replace that tablet's own tokens.
+   * A new token for a known PIN. Repeated log-ins of one device (by its identifier) replace
+   * that device's oldest tokens; no log-in ever drops another device's token.
    */
-  login(pin: string, device: string): LoginResult {
+  login(pin: string, device: string | null = null): LoginResult {
     // Every PIN is compared, so the time taken does not tell which one matched.
     const known = this.pins.filter((candidate) => sameText(candidate, pin));
     if (known.length === 0) {
       return { kind: 'wrong-pin' };
     }
-    let own = this.byDevice.get(device) ?? [];
-    while (own.length > 0 && own.length >= this.limits.maxTokensPerDevice) {
+    let own = device === null ? [] : (this.byDevice.get(device) ?? []);
+    while (device !== null && own.length > 0 && own.length >= this.limits.maxTokensPerDevice) {
       this.drop(own[0] ?? '');
       own = this.byDevice.get(device) ?? [];
     }
@@ -78,7 +78,9 @@ export class Sessions {
       device,
       expires: this.now() + this.limits.tokenLifetimeMs,
     });
-    this.byDevice.set(device, [...(this.byDevice.get(device) ?? []), token]);
+    if (device !== null) {
+      this.byDevice.set(device, [...(this.byDevice.get(device) ?? []), token]);
+    }
     return { kind: 'ok', token, userGuid };
   }
 
@@ -116,7 +118,7 @@ export class Sessions {
   private drop(token: string): void {
     const session = this.tokens.get(token);
     this.tokens.delete(token);
-    if (session === undefined) {
+    if (session?.device == null) {
       return;
     }
     const own = this.byDevice.get(session.device)?.filter((t) => t !== token) ?? [];
