@@ -245,7 +245,8 @@ class DemoServer implements ControlTarget {
     this.server = createServer(
       {
         headersTimeout: this.limits.headersTimeoutMs,
-        requestTimeout: this.limits.requestTimeoutMs,
+        // Node refuses a request time-out shorter than the headers' one.
+        requestTimeout: Math.max(this.limits.requestTimeoutMs, this.limits.headersTimeoutMs),
         keepAliveTimeout: this.limits.keepAliveTimeoutMs,
         connectionsCheckingInterval: Math.min(30_000, this.limits.headersTimeoutMs / 2),
       },
