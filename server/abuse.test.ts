@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -313,6 +316,91 @@ describe('bodies', () => {
       ['Bearer stranger', 0, false],
     ]);
   });
+});
+
+/** The demo back office as its own process, as `npm start` runs it. */
+async function serverProcess(
+  env: Record<string, string>,
+): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', SIMULATOR_INTERVAL_MS: '0', APP_DIR: appDir, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const port = /API address:\s+http:\/\/localhost:(\d+)/.exec(seen)?.[1];
+      if (port !== undefined) {
+        resolve(`http://127.0.0.1:${port}`);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { url, child };
+}
+
+function rssMb(pid: number): number {
+  const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return Number(kb) / 1024;
+}
+
+/** Runs `count` calls of `one`, `parallel` at a time; failures of single calls are expected. */
+async function flood(count: number, parallel: number, one: () => Promise<unknown>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next++ < count) {
+        await one().catch(() => undefined);
+      }
+    }),
+  );
+}
+
+describe('memory', () => {
+  test.each([
+    ['control interface off', '0'],
+    ['control interface on', '1'],
+  ])(
+    'with the %s, large bodies leave the RSS bounded',
+    async (_name, control) => {
+      const { url, child } = await serverProcess({ CONTROL: control });
+      try {
+        const token = (JSON.parse((await login(url, PIN)).body) as { AccessToken: string })
+          .AccessToken;
+        const megabyte = Buffer.alloc(1024 * 1024, 0x61);
+        const before = rssMb(child.pid ?? 0);
+        // Strangers' log-ins and uploads, then a known tablet's oversized calls.
+        await flood(500, 20, () =>
+          send(url, { method: 'POST', path: '/api/KDS/LoginWithPin', body: megabyte }),
+        );
+        await flood(60, 10, () =>
+          send(url, {
+            method: 'POST',
+            path: '/logs',
+            headers: { Authorization: 'Bearer guessed' },
+            body: Buffer.alloc(16 * 1024 * 1024),
+          }),
+        );
+        const body = `{"kdsTicketId":"${'x'.repeat(1024 * 1024 - 20)}"}`;
+        await flood(300, 20, () =>
+          send(url, {
+            method: 'POST',
+            path: '/api/KDS/CompleteTicket',
+            headers: { Authorization: `Bearer ${token}` },
+            body,
+          }),
+        );
+        const grown = rssMb(child.pid ?? 0) - before;
+        // About 1.8 GB were sent; what stays is the request list's copies (32 MB at most).
+        expect(grown).toBeLessThan(200);
+        expect((await send(url, { path: '/api/KDS/Initialize' })).status).toBe(401);
+      } finally {
+        child.kill();
+      }
+    },
+    120_000,
+  );
 });
 
 describe('connections', () => {
