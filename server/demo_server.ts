@@ -165,7 +165,8 @@ export function contentSecurityPolicy(
     } catch {
       continue;
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    // A policy has no way to name an IPv6 address; a page served under one still has 'self'.
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname.startsWith('[')) {
       continue;
     }
     connect.add(url.origin);

@@ -143,6 +143,10 @@ describe('security headers and source maps', () => {
         ]),
       );
       expect(policy['connect-src']).not.toContain('not');
+      // Browsers drop IPv6 literals from a policy with a warning.
+      expect(
+        (policy['connect-src'] ?? []).filter((source: string) => source.includes('[')),
+      ).toEqual([]);
     }
     const api = await fetch(`${server.url}/api/KDS/Initialize`);
     expect(api.headers.get('x-content-type-options')).toBe('nosniff');
