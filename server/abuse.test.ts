@@ -150,6 +150,9 @@ describe('PIN guessing', () => {
       expect((await login(server.url, wrongPin, `127.0.0.${i}`)).status).toBe(404);
     }
     expect((await login(server.url, PIN, '127.0.0.9')).status).toBe(429);
+    // Tests start over with a reset of the control interface.
+    await server.control.reset();
+    expect((await login(server.url, PIN, '127.0.0.9')).status).toBe(200);
   });
 });
 

@@ -337,6 +337,7 @@ class DemoServer implements ControlTarget {
     this.faults.clear();
     this.requestLog?.clear();
     this.uploads.clear();
+    this.loginGuard.clear();
     this.setRefusing(false);
     this.hub.start();
   }

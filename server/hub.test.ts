@@ -3,7 +3,7 @@ import { HubConnectionBuilder, HubConnectionState, LogLevel } from '@microsoft/s
 import type { HubConnection } from '@microsoft/signalr';
 import { afterEach, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
-import { RECORD_SEPARATOR } from './hub';
+import { nestsDeeperThan, RECORD_SEPARATOR } from './hub';
 import { api, eventually, testServer } from './test_helpers';
 
 const connections: HubConnection[] = [];
@@ -349,5 +349,20 @@ describe('records that could break the server close their own socket only', () =
     const { closed } = await rawSocket(server.url);
     await closed;
     expect((await server.control.status()).hubConnections).toBe(0);
+  });
+});
+
+describe('nesting depth, found without parsing', () => {
+  test.each([
+    ['[[[]]]', 3, false],
+    ['[[[[]]]]', 3, true],
+    ['{"a":{"b":[1]}}', 3, false],
+    ['{"a":{"b":[{}]}}', 3, true],
+    // Brackets inside texts do not count, escaped quotes do not end a text.
+    ['["[[[[[[", "\\"[[[[["]', 1, false],
+    ['["\\\\", [[]]]', 2, true],
+    ['[]]]]][[]', 1, false],
+  ])('%s deeper than %i: %s', (json, max, deeper) => {
+    expect(nestsDeeperThan(json, max)).toBe(deeper);
   });
 });

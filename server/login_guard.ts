@@ -110,6 +110,11 @@ export class LoginGuard {
     this.addresses.delete(address);
   }
 
+  clear(): void {
+    this.addresses.clear();
+    this.overall = this.newOverall();
+  }
+
   private newOverall(): Backoff {
     const { freeFailuresOverall, firstWaitMs, maxWaitOverallMs } = this.limits;
     return new Backoff(freeFailuresOverall, firstWaitMs, maxWaitOverallMs);
