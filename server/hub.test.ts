@@ -352,6 +352,22 @@ describe('records that could break the server close their own socket only', () =
   });
 });
 
+describe('negotiation floods', () => {
+  test('only the latest negotiated connections wait to be opened', async () => {
+    const server = await testServer({ hub: { maxPending: 3 } });
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const answer = await fetch(`${server.url}/TavrixKDS/negotiate?negotiateVersion=1`, {
+        method: 'POST',
+      });
+      tokens.push(((await answer.json()) as { connectionToken: string }).connectionToken);
+    }
+    await expect(rawSocket(server.url, { id: tokens[1] })).rejects.toThrow('upgrade refused: 404');
+    await rawSocket(server.url, { id: tokens[2] });
+    await rawSocket(server.url, { id: tokens[4] });
+  });
+});
+
 describe('nesting depth, found without parsing', () => {
   test.each([
     ['[[[]]]', 3, false],

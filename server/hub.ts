@@ -30,12 +30,15 @@ export interface HubOptions {
   clientTimeoutMs: number;
   /** Time a new socket has to send its handshake (10 s). */
   handshakeTimeoutMs: number;
+  /** Negotiated connections not yet opened, at most; the oldest go first (10,000). */
+  maxPending: number;
 }
 
 export const defaultHubOptions: HubOptions = {
   keepAliveIntervalMs: 15_000,
   clientTimeoutMs: 30_000,
   handshakeTimeoutMs: 10_000,
+  maxPending: 10_000,
 };
 
 class ProtocolError extends Error {}
@@ -303,6 +306,13 @@ export class Hub {
       connectionId,
       created: now,
     });
+    // Anyone may negotiate; a client opens its socket at once, so the oldest can go.
+    for (const id of this.pending.keys()) {
+      if (this.pending.size <= this.options.maxPending) {
+        break;
+      }
+      this.pending.delete(id);
+    }
     const transports = [{ transport: 'WebSockets', transferFormats: ['Text'] }];
     return json(
       200,
