@@ -15,8 +15,8 @@ const STREAM_INVOCATION = 4;
 const PING = 6;
 const CLOSE = 7;
 
-/** Larger incoming frames, or unfinished records, close the connection. */
-const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Larger incoming frames close the connection: what one socket can make the server hold. */
+const MAX_MESSAGE_BYTES = 128 * 1024;
 /** Limits of one record: the app never sends more than small invocations and pings. */
 export const MAX_RECORD_BYTES = 64 * 1024;
 export const MAX_RECORD_DEPTH = 32;
