@@ -14,7 +14,9 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps show the whole source, so a build makes them only when asked (SOURCE_MAPS=1), for the
+    // crash reporter, and the bundle never points at them.
+    sourcemap: process.env.SOURCE_MAPS === '1' ? 'hidden' : false,
     chunkSizeWarningLimit: 1500,
   },
   server: {

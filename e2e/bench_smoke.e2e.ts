@@ -17,6 +17,7 @@ const FIGURES = [
   'heap after 3 tickets and 1 log-out/log-in cycles',
   'timers alive',
   'hub handlers and sockets alive',
+  'hub clients held, API answering within 1 s',
 ];
 
 function runBenchmarks(): Promise<{ status: number | null; output: string }> {
