@@ -772,7 +772,16 @@ describe('bad answers on the board', () => {
 
     // The board keeps what it showed; what the design itself does to it is allowed for.
     const idsAfter = await boardIds(page);
-    if (row.trigger === 'finishTicket') {
+    if (row.trigger === 'finishTicket' && row.outcome.kind === 'failed') {
+      // A refused finish puts the card back where it was, saying so.
+      await expect.poll(() => boardIds(page)).toEqual(idsBefore);
+      expect(
+        await page
+          .locator(`[data-testid="ticket-card"][data-ticket-id="${removed}"]`)
+          .getByTestId('card-status')
+          .textContent(),
+      ).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
+    } else if (row.trigger === 'finishTicket') {
       expect(idsAfter).toEqual(idsBefore.filter((id) => id !== removed));
     } else if (row.trigger === 'announce' && row.outcome.kind === 'accepted') {
       expect(idsAfter).toEqual([...idsBefore, ctx.ticketId]);
