@@ -65,6 +65,7 @@ describe('ErrorView', () => {
       write: () => Promise.resolve(),
       delete: () => Promise.resolve(),
       deleteAll: () => Promise.resolve(),
+      takeResetNotice: () => Promise.resolve(false),
     };
     installPlatform({ keyValueStore: broken });
     const { navigation } = renderScreen(<ErrorView />);
