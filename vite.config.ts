@@ -33,5 +33,7 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     testTimeout: 20000,
+    // A build that names a demo back office; without one the forms leave that choice out.
+    env: { VITE_DEMO_SERVER_URL: 'https://demo.kitchen.test/api' },
   },
 });
