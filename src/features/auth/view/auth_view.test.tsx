@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { answer, LoopbackServer } from '../../../core/network/testing/loopback_server';
 import type { AppViewModel } from '../../app/app_view_model';
