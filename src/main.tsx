@@ -36,7 +36,8 @@ async function main(): Promise<void> {
   }
   const root = createRoot(container);
   platform.screen.keepAwake();
-  platform.screen.enterFullScreenOnFirstTap();
+  platform.screen.enterFullScreenOnTap();
+  platform.screen.overlayVirtualKeyboard();
   try {
     await initCrashReporter(buildSettings.sentryDsn);
   } catch (error) {
