@@ -21,8 +21,8 @@ function checkStorage(): void {
     console.error('IndexedDB (settings store) is not available; the app may not work as expected.');
   }
   if (typeof navigator.storage?.getDirectory !== 'function') {
-    console.error(
-      'The origin private file system (diagnostic log) is not available; the app may not work as expected.',
+    console.warn(
+      'The origin private file system is not available; the diagnostic log is kept in IndexedDB.',
     );
   }
 }

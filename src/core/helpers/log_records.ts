@@ -83,3 +83,16 @@ export function liveFeedLostRecord(error: string | null, date = platform.clock.n
     `","message":"SIGNALR disconnected","error":"${error ?? 'null'}"}`,
   );
 }
+
+/** Older records were removed: to keep the log under its size cap, or to fit an upload. */
+export function logCutRecord(
+  removed: number,
+  reason: 'size cap' | 'upload size',
+  date = platform.clock.now(),
+): string {
+  return record(
+    'warning',
+    date,
+    `","message":"LOG CUT","removed":"${removed} older records","reason":"${reason}"}`,
+  );
+}
