@@ -1,3 +1,5 @@
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import * as authUtils from './core/init/utils/auth_utils';
 import { locator } from './core/init/di/locator';
 import { isWakeLockHeld } from './core/platform/screen';
@@ -18,6 +20,7 @@ declare global {
       soundAlertService: SoundAlertService;
       mountBoard: typeof mountBoard;
       isWakeLockHeld: typeof isWakeLockHeld;
+      breakDrawing: () => void;
     };
   }
 }
@@ -33,5 +36,16 @@ export function installTestHooks(): void {
     soundAlertService: locator.get(SoundAlertService),
     mountBoard,
     isWakeLockHeld,
+    breakDrawing: () => runInAction(() => drawingFault.set(true)),
   };
 }
+
+const drawingFault = observable.box(false);
+
+/** Draws nothing until a browser test breaks drawing; then it throws while drawing. */
+export const DrawingFaultProbe = observer(function DrawingFaultProbe() {
+  if (drawingFault.get()) {
+    throw new Error('Drawing broken by a browser test');
+  }
+  return null;
+});

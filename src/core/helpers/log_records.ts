@@ -96,3 +96,8 @@ export function logCutRecord(
     `","message":"LOG CUT","removed":"${removed} older records","reason":"${reason}"}`,
   );
 }
+
+/** An error while drawing a screen; the app shows its recovery screen. */
+export function drawingErrorRecord(error: string, date = platform.clock.now()): string {
+  return record('error', date, `","message":"DRAWING ERROR","error":"${error}"}`);
+}

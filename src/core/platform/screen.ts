@@ -14,6 +14,8 @@ export interface ScreenControl {
   overlayVirtualKeyboard(): void;
   /** Removes the inline splash once the first frame is drawn. */
   removeSplash(): void;
+  /** Starts the app anew, as a reload of the page does. */
+  restartApp(): void;
 }
 
 type VisibleDocument = Pick<Document, 'visibilityState' | 'addEventListener'>;
@@ -120,6 +122,9 @@ export const webScreen: ScreenControl = {
   },
   removeSplash() {
     document.getElementById('splash')?.remove();
+  },
+  restartApp() {
+    location.reload();
   },
 };
 
