@@ -90,16 +90,19 @@ export async function openPage(page: Page, title: ShellPage): Promise<void> {
   }
 }
 
-/** "ΕΞΟΔΟΣ" in the side menu, then the start screen's PIN pad. */
+/** "ΕΞΟΔΟΣ" in the side menu, "ΝΑΙ" to its question, then the start screen's PIN pad. */
 export async function logOut(page: Page): Promise<void> {
   await sideMenuEntry(page, 'ΕΞΟΔΟΣ').click();
+  await page.getByRole('dialog', { name: 'Έξοδος από τη συσκευή;' }).waitFor();
+  await page.getByRole('button', { name: 'ΝΑΙ', exact: true }).click();
   await page.getByText('TAVRIX KDS').waitFor();
   await waitForPinPadAfterStart(page);
 }
 
 /**
- * The settings page's live-feed button; the shell opens again on its board, whose first fetch
- * has reached the server when this returns (later requests are the test's own to count).
+ * The settings page's live-feed button, which leaves the page showing the new state; then the
+ * board, whose first fetch has reached the server when this returns (later requests are the
+ * test's own to count).
  */
 export async function switchLiveFeed(
   page: Page,
@@ -112,7 +115,8 @@ export async function switchLiveFeed(
   await row.getByText(to === 'on' ? 'ΑΝΕΝΕΡΓΟΣ' : 'ΕΝΕΡΓΟΣ', { exact: true }).waitFor();
   const before = await lastRequestSeq(demo);
   await row.getByRole('button', { name: to === 'on' ? 'ΕΝΕΡΓΟΠΟΙΗΣΗ' : 'ΑΠΕΝΕΡΓΟΠΟΙΗΣΗ' }).click();
-  await boardShown(page);
+  await row.getByText(to === 'on' ? 'ΕΝΕΡΓΟΣ' : 'ΑΝΕΝΕΡΓΟΣ', { exact: true }).waitFor();
+  await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
   await expect
     .poll(async () => (await requestsAfter(demo, '/api/KDS/GetOpenTicketsKDS', before)).length)
     .toBe(1);
