@@ -101,3 +101,16 @@ export function logCutRecord(
 export function drawingErrorRecord(error: string, date = platform.clock.now()): string {
   return record('error', date, `","message":"DRAWING ERROR","error":"${error}"}`);
 }
+
+/** A waiting action that the back office refused when it was sent again; it is dropped. */
+export function outboxRefusedRecord(
+  action: string,
+  ticketId: string,
+  date = platform.clock.now(),
+): string {
+  return record(
+    'warning',
+    date,
+    `","message":"OUTBOX REFUSED","action":"${action}","ticket":"${ticketId}"}`,
+  );
+}

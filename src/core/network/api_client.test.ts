@@ -30,19 +30,20 @@ describe('apiClient', () => {
     const result = await apiClient('get', 'KDS/Initialize');
     expect(result.data).toBeNull();
     expect(result.error).toBe('error');
-    expect(session.appErrors).toEqual([null]);
+    expect(session.appErrors).toEqual([]);
     expect(session.records).toEqual([]);
     expect(server.received).toEqual([]);
   });
 
-  test('200 answers the decoded body and clears the application error', async () => {
+  test('200 answers the decoded body and clears the application error once answered', async () => {
     server.handler = answer(200, { KDSSteps: [5, 1] });
     session.appErrors.push('connection');
     const result = await apiClient('get', 'KDS/Initialize');
     expect(result.error).toBeNull();
     expect(result.data?.status).toBe(200);
     expect(result.data?.body).toEqual({ KDSSteps: [5, 1] });
-    expect(session.appErrors).toEqual(['connection', null, null]);
+    // Not cleared when the call starts: the offline note stays until an answer comes.
+    expect(session.appErrors).toEqual(['connection', null]);
     expect(session.records).toEqual([]);
     expect(server.received[0]).toMatchObject({ method: 'GET', url: '/api/KDS/Initialize' });
     expect(server.received[0]?.headers['content-type']).toBeUndefined();
@@ -130,11 +131,22 @@ describe('apiClient', () => {
     },
   );
 
+  test.each([
+    [401, ['KDS/GetOpenTicketsKDS']],
+    [403, []],
+    [500, []],
+  ])('a %i answer tells the session of a refused token: %j', async (status, refused) => {
+    server.handler = answer(status, { message: 'nope' });
+    const result = await apiClient('get', 'KDS/GetOpenTicketsKDS');
+    expect(result.error).toBe(String(status));
+    expect(session.refusedPaths).toEqual(refused);
+  });
+
   test('a refused connection answers "connection"', async () => {
     session.apiUrl = `http://127.0.0.1:${await refusedPort()}/api`;
     const result = await apiClient('get', 'KDS/GetOpenTicketsKDS');
     expect(result).toMatchObject({ data: null, error: 'connection' });
-    expect(session.appErrors).toEqual([null, 'Connection with api error']);
+    expect(session.appErrors).toEqual(['Connection with api error']);
     expect(session.records).toHaveLength(1);
     expect(session.records[0]).toMatch(
       /"message":"API ERROR": "connection timeout","endpoint":"KDS\/GetOpenTicketsKDS","response":"Connection error: .+"\}$/,
@@ -147,7 +159,6 @@ describe('apiClient', () => {
     const result = await apiClient('get', 'KDS/GetOpenTicketsKDS');
     expect(result).toMatchObject({ data: null, error: 'connection' });
     expect(session.appErrors).toEqual([
-      null,
       'Connection took longer than 30 seconds',
       'Connection with api error',
     ]);
@@ -166,7 +177,7 @@ describe('apiClient', () => {
     expect(result.data).toBeNull();
     expect(result.error).toMatch(/took longer than 300 ms/);
     expect(result.error).not.toContain('connection took longer');
-    expect(session.appErrors).toEqual([null, 'uknown error']);
+    expect(session.appErrors).toEqual(['uknown error']);
     expect(session.records[0]).toContain('"message":"API ERROR": "unknown"');
     expect(session.records[0]).toContain(`"response":"${result.error}"}`);
   });
@@ -240,7 +251,7 @@ describe('apiClient', () => {
     locator.registerSingleton(ApiSession, session);
     const result = await apiClient('get', 'KDS/Initialize');
     expect(result.error).toBe('Request failed (other)');
-    expect(session.appErrors).toEqual([null, 'uknown error']);
+    expect(session.appErrors).toEqual(['uknown error']);
   });
 
   test('a fault that is no failure of the client reaches the caller', async () => {

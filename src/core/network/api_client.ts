@@ -71,7 +71,6 @@ export async function apiClient(
   const session = locator.get(ApiSession);
   const apiUrl = session.apiUrl;
   const token = session.token;
-  session.setAppError(null);
   if (apiUrl === null) {
     return new ClientResponseModel<ApiResponse>(null, 'error');
   }
@@ -89,11 +88,17 @@ export async function apiClient(
     if (!(error instanceof ApiFailure)) {
       throw error;
     }
-    return failed(session, path, error);
+    const answer = failed(session, path, error);
+    if (error.response?.status === 401) {
+      session.tokenRefused(path);
+    }
+    return answer;
   }
 
+  // The error of an earlier call stays until this one has its answer, so that the offline
+  // note does not flicker while a call is on its way.
+  session.setAppError(null);
   if (response.status === 200) {
-    session.setAppError(null);
     return new ClientResponseModel(response, null);
   }
   const status = String(response.status);

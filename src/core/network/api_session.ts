@@ -8,4 +8,8 @@ export abstract class ApiSession {
   abstract setAppError(error: string | null): void;
   /** Appends a diagnostic record; never rejects. */
   abstract writeError(record: string): Promise<void>;
+  /** The back office refused the token (401) on a call to `path`. */
+  tokenRefused(path: string): void {
+    void path;
+  }
 }

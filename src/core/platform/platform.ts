@@ -16,6 +16,8 @@ import {
 import type { DocumentsDirectory } from './documents_directory';
 import { EncryptedKeyValueStore } from './key_value_store';
 import type { KeyValueStore } from './key_value_store';
+import { webPageVisibility } from './page_visibility';
+import type { PageVisibility } from './page_visibility';
 import { webScreen } from './screen';
 import type { ScreenControl } from './screen';
 
@@ -32,6 +34,7 @@ export interface Platform {
   documents: DocumentsDirectory;
   keyValueStore: KeyValueStore;
   screen: ScreenControl;
+  visibility: PageVisibility;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -46,6 +49,7 @@ const factories: Factories = {
     hasOriginPrivateFileSystem() ? new OpfsDocumentsDirectory() : new IndexedDbDocumentsDirectory(),
   keyValueStore: () => new EncryptedKeyValueStore(),
   screen: () => webScreen,
+  visibility: () => webPageVisibility,
 };
 
 const current: Partial<Platform> = {};

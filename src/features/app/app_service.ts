@@ -7,6 +7,9 @@ import { apiClient } from '../../core/network/api_client';
 import { succeeded } from '../../core/network/api_result';
 import { ApiSession } from '../../core/network/api_session';
 
+/** The PIN login's path: the one call whose 401 is not a refused session. */
+export const LOGIN_PATH = 'KDS/LoginWithPin';
+
 /** Back-office calls of the set-up and login state. */
 export class AppService {
   /**
@@ -19,7 +22,7 @@ export class AppService {
     deviceName: string,
     pin: string,
   ): Promise<ClientResponseModel<JsonObject>> {
-    const result = await apiClient('post', 'KDS/LoginWithPin', {
+    const result = await apiClient('post', LOGIN_PATH, {
       data: { pin, deviceName, deviceId },
     });
     const response = succeeded(result);

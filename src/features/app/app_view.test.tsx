@@ -164,6 +164,15 @@ describe('AppView', () => {
       expect(registry.appStore.isAuth).toBe(false);
     });
 
+    test('a token the back office refused takes the shell back to the start, once', async () => {
+      registry.appStore.isAuth = true;
+      const { navigation } = await showShell();
+      act(() => registry.appStore.tokenRefused('KDS/GetOpenTicketsKDS'));
+      act(() => registry.appStore.tokenRefused('KDS/GetOpenTicketsKDS'));
+      expect(navigation.paths).toEqual(['/']);
+      expect(registry.appStore.sessionNote).toBe('Η σύνδεση έληξε. Πληκτρολογήστε ξανά το PIN.');
+    });
+
     test('collapsing leaves only icons, 70 wide, with the version and offline note', async () => {
       await showShell();
       act(() => registry.appStore.setAppError('connection'));
@@ -202,8 +211,15 @@ describe('AppView', () => {
       await showShell();
       const dot = () => menu().getByTestId('live-feed-dot').style.backgroundColor;
       expect(dot()).toBe('rgb(200, 230, 201)');
+      // Switched on is not enough: the dot says the hub is connected.
       act(() => registry.dashboardStore.setSignalREnabled(true));
+      expect(dot()).toBe('rgb(200, 230, 201)');
+      act(() => {
+        registry.dashboardStore.connectionIsOpen = true;
+      });
       expect(dot()).toBe('rgb(129, 199, 132)');
+      act(() => registry.dashboardStore.setSignalREnabled(false));
+      expect(dot()).toBe('rgb(200, 230, 201)');
 
       expect(menu().queryByText('Χωρίς σύνδεση')).toBeNull();
       act(() => registry.appStore.setAppError('connection'));

@@ -1,9 +1,11 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { logger } from '../../core/helpers/logger';
 import { locator } from '../../core/init/di/locator';
+import { useNavigation } from '../../core/init/routes/navigation';
 import { getScale, setScale } from '../../core/init/utils/auth_utils';
 import { colorScheme } from '../../core/theme/theme';
 import { ClosedTicketsView } from '../closed_tickets/closed_tickets_view';
@@ -83,6 +85,17 @@ function useAppViewState() {
 
   const setIsCollapsed = useCallback(() => setIsCollapsedState((collapsed) => !collapsed), []);
   const closeEndDrawer = useCallback(() => setEndDrawerOpen(false), []);
+
+  // The back office refused the token: back to the PIN pad.
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      reaction(
+        () => appStore.sessionsRefused,
+        () => navigation.pushPath('/'),
+      ),
+    [appStore, navigation],
+  );
 
   return {
     appStore,

@@ -17,7 +17,7 @@ import {
 import { isServerAddress } from '../../core/helpers/url_check';
 import { platform } from '../../core/platform/platform';
 import { DashboardViewModel } from '../dashboard/dashboard_view_model';
-import { AppService } from './app_service';
+import { AppService, LOGIN_PATH } from './app_service';
 
 /** Application-wide state: set-up step, addresses, device identity, login, last error. */
 export class AppViewModel implements ApiSession {
@@ -40,6 +40,10 @@ export class AppViewModel implements ApiSession {
   startError: string | null = null;
   /** The settings store dropped values it could not read at this start. */
   settingsReset = false;
+  /** A note for the PIN pad: why the device was sent back to it. */
+  sessionNote: string | null = null;
+  /** Counts the sessions the back office ended (a refused token); the shell leaves on each. */
+  sessionsRefused = 0;
 
   constructor() {
     notifyingFields<AppViewModel>(this, {
@@ -60,6 +64,8 @@ export class AppViewModel implements ApiSession {
       deviceId: 'value',
       startError: 'value',
       settingsReset: 'value',
+      sessionNote: 'value',
+      sessionsRefused: 'value',
     });
     makeObservable(this, {
       setSelectedIndex: action,
@@ -71,6 +77,7 @@ export class AppViewModel implements ApiSession {
       validateApiUrl: action,
       login: action,
       logOut: action,
+      tokenRefused: action,
       initialize: action,
       getInitialData: action,
     });
@@ -256,6 +263,7 @@ export class AppViewModel implements ApiSession {
       runInAction(() => {
         this.isAuth = true;
         this.authError = null;
+        this.sessionNote = null;
         this.stepMessage = null;
         void authUtils.setToken(token).catch((e: unknown) => logger.error(e));
         this.token = token;
@@ -264,6 +272,7 @@ export class AppViewModel implements ApiSession {
       const signalR = await authUtils.getSignalRSettings();
       runInAction(() => {
         const board = locator.get(DashboardViewModel);
+        board.beginSession();
         if (signalR === '1') {
           board.setSignalREnabled(true);
           void board.openChatConnection();
@@ -279,12 +288,32 @@ export class AppViewModel implements ApiSession {
     }
   }
 
-  /** Ends the login and returns to the start screen; the token stays for later calls. */
+  /**
+   * Ends the login and returns to the start screen. The board's session ends with it: its feed
+   * stops and it asks nothing of the back office until the next login.
+   */
   async logOut(context: NavigationContext): Promise<void> {
     this.isAuth = false;
+    this.sessionNote = null;
+    void locator.get(DashboardViewModel).endSession();
     void authUtils.deleteToken().catch((e: unknown) => logger.error(e));
     this.step = AuthSteps.login;
     context.pushPath('/');
+  }
+
+  /**
+   * The back office refused the token of a logged-in device (restarted, or revoked it): the
+   * session ends here too and the PIN pad asks for a new login. Stored settings stay.
+   */
+  tokenRefused(path: string): void {
+    if (!this.isAuth || path === LOGIN_PATH) {
+      return;
+    }
+    this.isAuth = false;
+    this.step = AuthSteps.login;
+    this.sessionNote = SESSION_EXPIRED_NOTE;
+    this.sessionsRefused++;
+    void locator.get(DashboardViewModel).endSession();
   }
 
   /** The main shell's initialisation. */
@@ -369,6 +398,8 @@ export class AppViewModel implements ApiSession {
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
+/** Shown on the PIN pad after the back office refused the device's token. */
+export const SESSION_EXPIRED_NOTE = 'Η σύνδεση έληξε. Πληκτρολογήστε ξανά το PIN.';
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => platform.clock.setTimeout(resolve, ms));

@@ -156,6 +156,15 @@ export const InitView = observer(function InitView() {
           {failureLine}
         </Typography>
       ) : null}
+      {step === AuthSteps.login && appStore.sessionNote !== null ? (
+        <Typography
+          role="alert"
+          data-testid="session-note"
+          sx={{ color: white, flexShrink: 0, fontSize: 20, fontWeight: 700 }}
+        >
+          {appStore.sessionNote}
+        </Typography>
+      ) : null}
       {step === AuthSteps.login ? (
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <SetPinView loginType="login" isDark hasError={hasError} loginContext={navigation} />

@@ -53,7 +53,9 @@ export class AuthViewModel {
 
   /** Empties the board and returns to the start screen. */
   async logOut(context: NavigationContext): Promise<void> {
-    locator.get(DashboardViewModel).resetState();
+    const board = locator.get(DashboardViewModel);
+    board.resetState();
+    void board.endSession();
     this.isAuth = false;
     context.pushPath('/');
   }

@@ -140,15 +140,26 @@ describe('ClosedTicketsView', () => {
     expect(cardIds()).toEqual(['B']);
   });
 
-  test('a recall the server refuses still hides the card while the screen lives', async () => {
+  test.each([
+    ['before the 50 ms are over', 0],
+    ['after the card was hidden', 200],
+  ])('a recall the server refuses %s leaves the card with a note', async (_name, latency) => {
     useBoardFakeTimers(NOW);
     office.answer(RECALL, 'no', 500);
     await showClosed([closed('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00')]);
+    office.hold(RECALL);
     fireEvent.click(screen.getByRole('button', { name: 'ΕΠΑΝΑΦΟΡΑ' }));
-    await advance(50);
-    expect(cardIds()).toEqual([]);
+    await advance(latency);
+    await office.release(RECALL);
     await until(() => expect(registry.closedTicketsStore.isRemoving).toBeNull());
+    await advance(50);
+    expect(cardIds()).toEqual(['A']);
+    expect(within(card('A')).getByTestId('card-status').textContent).toBe(
+      'Δεν καταχωρήθηκε. Πατήστε ξανά.',
+    );
     expect(registry.closedTicketsStore.tickets.map((t) => t.id)).toEqual(['A']);
+    await advance(5000);
+    expect(within(card('A')).queryByTestId('card-status')).toBeNull();
   });
 
   test('closed lines are open or done by the board’s marks, and busy while the board acts on them', async () => {

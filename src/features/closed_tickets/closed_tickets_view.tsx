@@ -12,8 +12,20 @@ import { BLUE_GREY, keysById, oneLine } from '../widgets/ticket_parts';
 import { ClosedTicketsViewModel } from './closed_tickets_view_model';
 import { ClosedTicketWidget } from './widgets/closed_ticket_widget';
 
-/** A recalled card leaves the row this long after the press, whatever the server says. */
+/** A recalled card leaves the row this long after the press, unless the server refused. */
 export const RECALL_HIDE_MS = 50;
+/** How long a card says that its recall was refused. */
+export const REFUSED_NOTE_MS = 5000;
+export const REFUSED_NOTE = 'Δεν καταχωρήθηκε. Πατήστε ξανά.';
+
+function without(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  if (!set.has(id)) {
+    return set;
+  }
+  const next = new Set(set);
+  next.delete(id);
+  return next;
+}
 
 export interface ClosedTicketsViewProps {
   /** Text scale of the main shell, handed to every card. */
@@ -27,12 +39,17 @@ export interface ClosedTicketsViewProps {
 function useClosedTicketsViewState() {
   const [closedTicketsStore] = useState(() => locator.get(ClosedTicketsViewModel));
   const [removedTickets, setRemovedTickets] = useState<readonly string[]>([]);
+  // Cards whose recall the server refused: back in the row, with a note for a while.
+  const [refused, setRefused] = useState<ReadonlySet<string>>(() => new Set());
   const timers = useRef(new Set<unknown>());
+  const mounted = useRef(true);
 
   useEffect(() => {
     void closedTicketsStore.getClosedTickets();
     const pending = timers.current;
+    mounted.current = true;
     return () => {
+      mounted.current = false;
       for (const timer of pending) {
         platform.clock.clearTimeout(timer);
       }
@@ -40,28 +57,48 @@ function useClosedTicketsViewState() {
     };
   }, [closedTicketsStore]);
 
+  const later = useCallback((callback: () => void, ms: number) => {
+    const timer = platform.clock.setTimeout(() => {
+      timers.current.delete(timer);
+      callback();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
   const recall = useCallback(
     (ticketId: string) => {
-      void closedTicketsStore.recallTicket(ticketId);
-      const timer = platform.clock.setTimeout(() => {
-        timers.current.delete(timer);
-        setRemovedTickets((current) => [...current, ticketId]);
+      const press = { refused: false };
+      setRefused((current) => without(current, ticketId));
+      void closedTicketsStore.recallTicket(ticketId).then((recalled) => {
+        if (recalled || !mounted.current) {
+          return;
+        }
+        // Refused: the card comes back (or stays) and says so.
+        press.refused = true;
+        setRemovedTickets((current) => current.filter((id) => id !== ticketId));
+        setRefused((current) => new Set(current).add(ticketId));
+        later(() => setRefused((current) => without(current, ticketId)), REFUSED_NOTE_MS);
+      });
+      later(() => {
+        if (!press.refused) {
+          setRemovedTickets((current) => [...current, ticketId]);
+        }
       }, RECALL_HIDE_MS);
-      timers.current.add(timer);
     },
-    [closedTicketsStore],
+    [closedTicketsStore, later],
   );
 
   const refresh = useCallback(() => closedTicketsStore.getClosedTickets(), [closedTicketsStore]);
 
-  return { closedTicketsStore, removedTickets, recall, refresh };
+  return { closedTicketsStore, removedTickets, refused, recall, refresh };
 }
 
 /** The completed tickets in one row, each with its recall button. */
 export const ClosedTicketsView = observer(function ClosedTicketsView({
   scale,
 }: ClosedTicketsViewProps) {
-  const { closedTicketsStore, removedTickets, recall, refresh } = useClosedTicketsViewState();
+  const { closedTicketsStore, removedTickets, refused, recall, refresh } =
+    useClosedTicketsViewState();
   const tickets = closedTicketsStore.tickets.slice();
   const keys = keysById(tickets, (ticket) => ticket.id);
 
@@ -107,6 +144,7 @@ export const ClosedTicketsView = observer(function ClosedTicketsView({
                   ticket={ticket}
                   scale={scale}
                   action={recall}
+                  note={ticket.id !== null && refused.has(ticket.id) ? REFUSED_NOTE : null}
                 />
               ),
             )}

@@ -75,7 +75,7 @@ describe('ClosedTicketsViewModel', () => {
       registry.dashboardStore.removedTickets = ['L1'];
     });
     office.answer(RECALL, 'no', 400);
-    await store.recallTicket('C1');
+    expect(await store.recallTicket('C1')).toBe(false);
     expect(store.tickets.map((t) => t.id)).toEqual(['C1']);
     expect(registry.dashboardStore.removedTickets).toEqual(['L1']);
     expect(store.isRemoving).toBeNull();

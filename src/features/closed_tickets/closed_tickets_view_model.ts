@@ -49,11 +49,15 @@ export class ClosedTicketsViewModel {
     }
   }
 
-  /** Asks the server to reopen a ticket; on success it leaves this list. Never rejects. */
-  async recallTicket(ticketId: string): Promise<void> {
+  /**
+   * Asks the server to reopen a ticket; on success it leaves this list. Answers whether the
+   * server took it; never rejects.
+   */
+  async recallTicket(ticketId: string): Promise<boolean> {
     this.isRemoving = ticketId;
+    let recalled = false;
     try {
-      const recalled = await this._service.recallTicket(ticketId);
+      recalled = await this._service.recallTicket(ticketId);
       runInAction(() => {
         if (recalled) {
           // No line on the board may keep a done look because this device completed it.
@@ -68,5 +72,6 @@ export class ClosedTicketsViewModel {
         this.isRemoving = null;
       });
     }
+    return recalled;
   }
 }

@@ -78,15 +78,18 @@ const ticketFetches = async () =>
   (await server.control.requests({ path: '/api/KDS/GetTicketKDSById*' })).length;
 
 describe('live feed against the demo hub', () => {
-  test('a created ticket is appended with one alert; a repeat shows it twice', async () => {
+  test('a created ticket is appended with one alert; a repeat replaces its card, silently', async () => {
     await switchOn();
     const first = await server.control.createTicket({ title: 'Τραπέζι 4' });
     await vi.waitFor(() => expect(vm.tickets.map((t) => t.id)).toEqual([first.Id]));
     await vi.waitFor(() => expect(audio.plays).toEqual(['sounds/notification_1.mp3']));
     expect(vm.tickets[0]?.title).toBe('Τραπέζι 4');
+    const before = vm.tickets[0];
 
     await server.control.announce('SendMessage', ['kds', 'again', first.Id]);
-    await vi.waitFor(() => expect(vm.tickets.map((t) => t.id)).toEqual([first.Id, first.Id]));
+    await vi.waitFor(() => expect(vm.tickets[0]).not.toBe(before));
+    expect(vm.tickets.map((t) => t.id)).toEqual([first.Id]);
+    expect(audio.plays).toHaveLength(1);
   });
 
   test('events without a text third argument are ignored', async () => {
@@ -184,6 +187,89 @@ describe('live feed against the demo hub', () => {
   });
 });
 
+describe('the feed and the list together', () => {
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const listFetches = async () =>
+    (await server.control.requests({ path: '/api/KDS/GetOpenTicketsKDS' })).length;
+
+  test('hub down at log-in: the failed start is retried, and the connection brings what was missed', async () => {
+    await server.control.stopHub();
+    vm.setSignalREnabled(true);
+    await vm.openChatConnection();
+    expect(vm.connectionIsOpen).toBe(false);
+    expect(vm.reconnectTimerRunning).toBe(true);
+    expect(vm.feedConnected).toBe(false);
+    const missed = await server.control.createTicket({ title: 'Τραπέζι 9' });
+    await server.control.startHub();
+    await vi.waitFor(() => expect(vm.connectionIsOpen).toBe(true), 5000);
+    await vi.waitFor(() => expect(vm.tickets.map((t) => t.id)).toEqual([missed.Id]));
+    await vi.waitFor(() => expect(vm.reconnectTimerRunning).toBe(false), 5000);
+    expect(clock.running.size).toBe(0);
+  });
+
+  test('every reconnection fetches the list; a second loss after recovery starts one timer again', async () => {
+    await switchOn();
+    for (let round = 0; round < 2; round++) {
+      await server.control.stopHub();
+      await vi.waitFor(() => expect(state()).toBe(HubConnectionState.Disconnected), 5000);
+      expect(vm.connectionIsOpen).toBe(false);
+      const missed = await server.control.createTicket({}, false);
+      expect(clock.running.size).toBe(1);
+      const before = await listFetches();
+      await server.control.startHub();
+      await vi.waitFor(() => expect(vm.connectionIsOpen).toBe(true), 5000);
+      await vi.waitFor(() => expect(vm.tickets.map((t) => t.id)).toContain(missed.Id));
+      expect(await listFetches()).toBeGreaterThan(before);
+      await vi.waitFor(() => expect(clock.running.size).toBe(0), 5000);
+    }
+  });
+
+  test('a session ended stops the feed: later announcements send nothing, no timer runs', async () => {
+    await switchOn();
+    await vm.endSession();
+    expect([state(), vm.connectionIsOpen]).toEqual([HubConnectionState.Disconnected, false]);
+    await server.control.clearRequests();
+    await server.control.createTicket();
+    await wait(3 * boardTimings.reconnectIntervalMs);
+    expect(await server.control.requests({ path: '/api/*' })).toEqual([]);
+    expect(await server.control.requests({ path: '/TavrixKDS*' })).toEqual([]);
+    expect(clock.running.size).toBe(0);
+    expect(vm.tickets).toEqual([]);
+
+    // The next log-in opens it again.
+    vm.beginSession();
+    await switchOn();
+    const ticket = await server.control.createTicket();
+    await vi.waitFor(() => expect(vm.tickets.map((t) => t.id)).toContain(ticket.Id));
+  });
+
+  test('switched off while starting, the feed stays stopped', async () => {
+    await server.control.addFault({ path: '/TavrixKDS/negotiate', latencyMs: 200, times: 1 });
+    vm.setSignalREnabled(true);
+    const opening = vm.openChatConnection();
+    await vi.waitFor(() => expect(state()).toBe(HubConnectionState.Connecting));
+    vm.setSignalREnabled(false);
+    await vm.closeChatConnection();
+    await opening;
+    await wait(2 * boardTimings.reconnectIntervalMs);
+    expect([state(), vm.connectionIsOpen]).toEqual([HubConnectionState.Disconnected, false]);
+    expect(clock.running.size).toBe(0);
+  });
+
+  test('a new SignalR address is used at the next open, without a reload; the old hub is left', async () => {
+    await switchOn();
+    const old = vm._hubConnection;
+    const other = await testServer({ empty: true });
+    await setSignalRUrl(other.url);
+    await vm.endSession();
+    vm.beginSession();
+    await switchOn();
+    expect(vm._hubConnection).not.toBe(old);
+    expect(old?.state).toBe(HubConnectionState.Disconnected);
+    expect(await other.control.requests({ path: '/TavrixKDS/negotiate' })).toHaveLength(1);
+  });
+});
+
 describe('the Wi-Fi rule', () => {
   test.each([
     [['cellular'], false],
@@ -198,6 +284,16 @@ describe('the Wi-Fi rule', () => {
     await vm.openChatConnection();
     expect(vm._hubConnection !== null).toBe(opens);
     expect(vm.connectionIsOpen).toBe(opens);
+  });
+
+  test('off Wi-Fi the board waits; once the device reports Wi-Fi the timer opens the feed', async () => {
+    const connectivity = platform.connectivity as MemoryConnectivity;
+    connectivity.types = ['none'];
+    vm.setSignalREnabled(true);
+    await vm.openChatConnection();
+    expect([vm._hubConnection, vm.reconnectTimerRunning]).toEqual([null, true]);
+    connectivity.types = ['wifi'];
+    await vi.waitFor(() => expect(vm.connectionIsOpen).toBe(true), 5000);
   });
 
   test('without a stored address nothing is built, and closing does nothing', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { answer, LoopbackServer, refusedPort } from '../../core/network/testing/loopback_server';
 import { registerSession } from '../../core/network/testing/recording_session';
+import { apiTimeouts } from '../../core/network/api_service';
 import { AppViewModel } from '../app/app_view_model';
 import { DashboardService } from './dashboard_service';
 
@@ -44,6 +45,13 @@ describe('DashboardService', () => {
       'POST',
       'KDS/RecallTicketProduct',
       '{"kdsTicketId":"T1","kdsTicketProductId":"P7"}',
+    ],
+    [
+      'recallTicket',
+      () => service.recallTicket('T1'),
+      'POST',
+      'KDS/RecallTicket',
+      '{"kdsTicketId":"T1"}',
     ],
   ])('%s sends %s %s', async (_name, call, method, path, body) => {
     server.handler = answer(200, path.startsWith('KDS/GetOpen') ? [] : {});
@@ -100,15 +108,34 @@ describe('DashboardService', () => {
     app.apiUrl = `http://127.0.0.1:${await refusedPort()}/api`;
     expect(await service.getOpenTickets()).toBeNull();
     expect(app.appError).toBe('connection');
-    expect(await service.completeProduct('P7', 'T1')).toBe(false);
+    expect(await service.completeProduct('P7', 'T1')).toBe('unreachable');
     expect(app.appError).toBe('connection');
+  });
+
+  test('an action tells a refusal from a back office out of reach', async () => {
+    server.handler = answer(500, {});
+    expect(await service.completeTicket('T1')).toBe('refused');
+    server.handler = answer(404, 'no such line');
+    expect(await service.completeProduct('P7', 'T1')).toBe('refused');
+    server.handler = answer(401, {});
+    expect(await service.recallProduct('P7', 'T1')).toBe('refused');
+    const connectMs = apiTimeouts.connectMs;
+    apiTimeouts.connectMs = 200;
+    server.handler = () => undefined;
+    try {
+      expect(await service.completeTicket('T1')).toBe('unreachable');
+    } finally {
+      apiTimeouts.connectMs = connectMs;
+    }
+    app.apiUrl = `http://127.0.0.1:${await refusedPort()}/api`;
+    expect(await service.recallTicket('T1')).toBe('unreachable');
   });
 
   test('a flag call counts any 200 as done, an empty body included', async () => {
     server.handler = answer(200, '');
-    expect(await service.completeTicket('T1')).toBe(true);
+    expect(await service.completeTicket('T1')).toBe('accepted');
     server.handler = answer(200, 'not json at all');
-    expect(await service.recallProduct('P7', 'T1')).toBe(true);
+    expect(await service.recallProduct('P7', 'T1')).toBe('accepted');
     expect(app.appError).toBeNull();
   });
 

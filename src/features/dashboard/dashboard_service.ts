@@ -7,10 +7,21 @@ import { apiClient, pathSegment } from '../../core/network/api_client';
 import { succeeded } from '../../core/network/api_result';
 import type { ClientResponseModel } from '../../core/models/client_response_model';
 import { ApiSession } from '../../core/network/api_session';
+import type { RequestBody } from '../../core/network/api_service';
+
+/**
+ * How the back office took an action: done, refused with an answer (4xx/5xx, or a body that is
+ * not one), or not reached at all (no connection, or no answer in time).
+ */
+export type ActionOutcome = 'accepted' | 'refused' | 'unreachable';
+
+function unreachable(error: string | null): boolean {
+  return error === 'connection' || (error?.includes('took longer') ?? false);
+}
 
 /**
  * Back-office calls of the board. Failed calls record their error as the application error and
- * answer null (or false); a body of the wrong shape throws a TypeError to the caller.
+ * answer null (or how the action failed); a body of the wrong shape throws a TypeError.
  */
 export class DashboardService {
   async getOpenTickets(): Promise<TicketModel[] | null> {
@@ -39,25 +50,35 @@ export class DashboardService {
     return CatalogueProductModel.fromJson(response.body).text?.[0] ?? null;
   }
 
-  async completeTicket(ticketId: string): Promise<boolean> {
-    const result = await apiClient('post', 'KDS/CompleteTicket', {
-      data: { kdsTicketId: ticketId },
-    });
-    return this._recorded(result) !== null;
+  completeTicket(ticketId: string): Promise<ActionOutcome> {
+    return this._action('KDS/CompleteTicket', { kdsTicketId: ticketId });
   }
 
-  async completeProduct(productId: string, ticketId: string): Promise<boolean> {
-    const result = await apiClient('post', 'KDS/CompleteOrderProductTicket', {
-      data: { kdsTicketId: ticketId, kdsTicketProductId: productId },
+  completeProduct(productId: string, ticketId: string): Promise<ActionOutcome> {
+    return this._action('KDS/CompleteOrderProductTicket', {
+      kdsTicketId: ticketId,
+      kdsTicketProductId: productId,
     });
-    return this._recorded(result) !== null;
   }
 
-  async recallProduct(productId: string, ticketId: string): Promise<boolean> {
-    const result = await apiClient('post', 'KDS/RecallTicketProduct', {
-      data: { kdsTicketId: ticketId, kdsTicketProductId: productId },
+  recallProduct(productId: string, ticketId: string): Promise<ActionOutcome> {
+    return this._action('KDS/RecallTicketProduct', {
+      kdsTicketId: ticketId,
+      kdsTicketProductId: productId,
     });
-    return this._recorded(result) !== null;
+  }
+
+  /** Puts a completed ticket back among the open ones (the undo of a finish). */
+  recallTicket(ticketId: string): Promise<ActionOutcome> {
+    return this._action('KDS/RecallTicket', { kdsTicketId: ticketId });
+  }
+
+  private async _action(path: string, data: RequestBody): Promise<ActionOutcome> {
+    const result = await apiClient('post', path, { data });
+    if (this._recorded(result) !== null) {
+      return 'accepted';
+    }
+    return unreachable(result.error) ? 'unreachable' : 'refused';
   }
 
   private _recorded(result: ClientResponseModel) {

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { platform } from '../../core/platform/platform';
+import { refusedPort } from '../../core/network/testing/loopback_server';
+import type { MemoryPageVisibility } from '../../core/platform/page_visibility';
 import { colorScheme } from '../../core/theme/theme';
 import {
   BackOffice,
@@ -97,7 +99,7 @@ describe('DashboardView', () => {
       expect(calls).toEqual(['sound', 'fetch', 'timer']);
     });
 
-    test('each tick moves the ages on and fetches only with the feed off and the cool-down over', async () => {
+    test('each tick moves the ages on and fetches unless cooling down; a connected feed every 30 s', async () => {
       const view = await showBoard([ticketJson('T1', NOW, 125)]);
       await until(() => expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:05'));
       expect(office.count(OPEN)).toBe(1);
@@ -113,22 +115,108 @@ describe('DashboardView', () => {
       });
       await advance(1_000);
       expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:25');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(office.count(OPEN)).toBe(2);
       act(() => {
         registry.dashboardStore.isLoadingTickets = false;
         registry.dashboardStore.signalREnabled = true;
       });
-      // With the live feed on the timer never fetches.
+      // Switched on but not connected: the tick fetches as with the feed off.
+      await advance(10_000);
+      await until(() => expect(office.count(OPEN)).toBe(3));
+
+      // Connected: the whole list is still fetched, every 30 s.
+      act(() => {
+        registry.dashboardStore.connectionIsOpen = true;
+      });
       await advance(20_000);
-      expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:45');
+      expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:55');
       await new Promise((resolve) => setImmediate(resolve));
-      expect(office.count(OPEN)).toBe(2);
+      expect(office.count(OPEN)).toBe(3);
+      await advance(10_000);
+      await until(() => expect(office.count(OPEN)).toBe(4));
 
       act(() => {
         registry.dashboardStore.signalREnabled = false;
+        registry.dashboardStore.connectionIsOpen = false;
       });
       view.unmount();
       await advance(30_000);
-      expect(office.count(OPEN)).toBe(2);
+      expect(office.count(OPEN)).toBe(4);
+    });
+
+    test('coming back into view fetches at once; after unmount it does not', async () => {
+      const view = await showBoard([ticketJson('T1', NOW, 10)]);
+      await until(() => expect(office.count(OPEN)).toBe(1));
+      const visibility = platform.visibility as MemoryPageVisibility;
+      act(() => visibility.comeBack());
+      await until(() => expect(office.count(OPEN)).toBe(2));
+      view.unmount();
+      expect(visibility.listeners.size).toBe(0);
+    });
+  });
+
+  describe('how fresh the board is', () => {
+    test('a banner counts the age of the data past 30 s without an answer, and leaves at the next one', async () => {
+      await showBoard([ticketJson('T1', NOW, 10)]);
+      office.answer(OPEN, { message: 'down' }, 503);
+      await advance(30_000);
+      expect(screen.queryByTestId('stale-banner')).toBeNull();
+      await advance(2_000);
+      expect(screen.getByTestId('stale-banner').textContent).toBe(
+        'Τελευταία ενημέρωση πριν από 0:32',
+      );
+      await advance(60_000);
+      expect(screen.getByTestId('stale-banner').textContent).toBe(
+        'Τελευταία ενημέρωση πριν από 1:32',
+      );
+      serve([ticketJson('T1', NOW, 10)]);
+      await advance(10_000);
+      await until(() => expect(screen.queryByTestId('stale-banner')).toBeNull());
+    });
+
+    test('no banner while the hub is connected, however old the last fetch', async () => {
+      await showBoard([]);
+      act(() => {
+        registry.dashboardStore.signalREnabled = true;
+        registry.dashboardStore.connectionIsOpen = true;
+      });
+      office.answer(OPEN, { message: 'down' }, 503);
+      await advance(120_000);
+      expect(screen.queryByTestId('stale-banner')).toBeNull();
+    });
+  });
+
+  describe("the cook's actions on screen", () => {
+    test('"ΑΝΑΙΡΕΣΗ" shows for 5 s after a finish and puts the card back', async () => {
+      office.answer('KDS/CompleteTicket', {});
+      office.answer('KDS/RecallTicket', {});
+      await showBoard([ticketJson('A', NOW, 30), ticketJson('B', NOW, 40)]);
+      fireEvent.click(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })[0]!);
+      expect(cardIds()).toEqual(['B']);
+      fireEvent.click(within(screen.getByTestId('undo-bar')).getByRole('button'));
+      expect(cardIds()).toEqual(['A', 'B']);
+      expect(screen.queryByTestId('undo-bar')).toBeNull();
+      await until(() => expect(office.count('KDS/RecallTicket')).toBe(1));
+
+      fireEvent.click(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })[1]!);
+      expect(screen.getByTestId('undo-bar').textContent).toContain('ΑΝΑΙΡΕΣΗ');
+      await advance(5000);
+      expect(screen.queryByTestId('undo-bar')).toBeNull();
+      expect(cardIds()).toEqual(['A']);
+    });
+
+    test('out of reach, a tapped line and its card say they are waiting', async () => {
+      await showBoard([ticketJson('A', NOW, 30), ticketJson('B', NOW, 40)]);
+      registry.appStore.apiUrl = `http://127.0.0.1:${await refusedPort()}/api`;
+      const cardOf = (id: string) => screen.getAllByTestId('ticket-card')[cardIds().indexOf(id)]!;
+      fireEvent.click(within(cardOf('A')).getByTestId('product-line'));
+      await until(() => expect(within(cardOf('A')).getByTestId('line-waiting')).toBeDefined());
+      expect(within(cardOf('A')).getByTestId('product-line').dataset.open).toBe('false');
+      expect(within(cardOf('A')).getByTestId('card-status').textContent).toBe(
+        'Σε αναμονή αποστολής',
+      );
+      expect(within(cardOf('B')).queryByTestId('card-status')).toBeNull();
     });
   });
 
@@ -231,20 +319,25 @@ describe('DashboardView', () => {
       expect(slot.style.width).toBe('290px');
     });
 
-    test('a card keeps its own state while tickets before it leave', async () => {
+    test('a refused tap puts the line back with a note on its card, while cards before it leave', async () => {
       office.answer('KDS/CompleteOrderProductTicket', 'refused', 500);
       await showBoard([ticketJson('A', NOW, 30), ticketJson('B', NOW, 40)]);
-      const lineOfB = () =>
-        within(screen.getAllByTestId('ticket-card')[cardIds().indexOf('B')]!).getByTestId(
-          'product-line',
-        );
-      // The server refuses, so only the line's own tap state makes it look done.
+      const cardOfB = () => screen.getAllByTestId('ticket-card')[cardIds().indexOf('B')]!;
+      const lineOfB = () => within(cardOfB()).getByTestId('product-line');
       fireEvent.click(lineOfB());
-      await until(() => expect(registry.dashboardStore.isRemoving).toBeNull());
-      expect(lineOfB().dataset.open).toBe('false');
+      // Shown done at once, with its own busy mark while the call runs.
+      expect(within(cardOfB()).getByTestId('product-busy')).toBeDefined();
+      await until(() => expect(lineOfB().dataset.open).toBe('true'));
+      expect(within(cardOfB()).getByTestId('card-status').textContent).toBe(
+        'Δεν καταχωρήθηκε. Πατήστε ξανά.',
+      );
       fireEvent.click(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })[0]!);
       expect(cardIds()).toEqual(['B']);
-      expect(lineOfB().dataset.open).toBe('false');
+      expect(within(cardOfB()).getByTestId('card-status')).toBeDefined();
+      // The next tap sends the same action again.
+      office.answer('KDS/CompleteOrderProductTicket', {});
+      fireEvent.click(lineOfB());
+      await until(() => expect(office.count('KDS/CompleteOrderProductTicket')).toBe(2));
     });
 
     test('a line completed in place moves its card on to "1 από 1"', async () => {

@@ -25,7 +25,9 @@ import {
   boardStatusColors,
   ticketProgress,
 } from './widgets/ticket_widget';
+import { StaleBanner } from './widgets/stale_banner';
 import { TimeWidget } from './widgets/time_widget';
+import { UndoBar } from './widgets/undo_bar';
 import { WindowedRow } from './widgets/windowed_row';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
@@ -93,15 +95,16 @@ function useDashboardViewState() {
     fetchOpenTickets();
     const timer = clock.setInterval(() => {
       setNow();
-      if (dashboardStore.isLoadingTickets) {
-        return;
-      }
-      if (dashboardStore.signalREnabled !== true) {
-        fetchOpenTickets();
-      }
+      dashboardStore.refreshOnTick();
     }, boardViewTimings.tickMs);
+    // Back into view (the tablet woke up): the board may be far behind.
+    const stopWatching = platform.visibility.onReturn(() => {
+      setNow();
+      fetchOpenTickets();
+    });
     return () => {
       clock.clearInterval(timer);
+      stopWatching();
       ticketScrollController.stop();
     };
   }, [dashboardStore, currentTimeNotifier, ticketScrollController]);
@@ -128,6 +131,7 @@ function useDashboardViewState() {
   );
 
   const refresh = useCallback(() => dashboardStore.getOpenTickets(), [dashboardStore]);
+  const dataAgeMs = useCallback((now: Date) => dashboardStore.dataAgeMs(now), [dashboardStore]);
 
   return {
     dashboardStore,
@@ -137,6 +141,7 @@ function useDashboardViewState() {
     toggleLevel,
     removeTicket,
     refresh,
+    dataAgeMs,
   };
 }
 
@@ -336,7 +341,10 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   return (
     <BoardTimeContext.Provider value={state.currentTimeNotifier}>
       <PullToRefresh onRefresh={state.refresh}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
+        >
+          <StaleBanner dataAgeMs={state.dataAgeMs} />
           <BoardHeader
             counts={LEVELS.map((level) => counts.get(level.bg) ?? 0)}
             showLevel={showLevel}
@@ -359,6 +367,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
               height={ROW_HEIGHT}
             />
           )}
+          <UndoBar store={dashboardStore} />
         </Box>
       </PullToRefresh>
     </BoardTimeContext.Provider>

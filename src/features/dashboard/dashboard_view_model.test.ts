@@ -2,6 +2,7 @@ import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { locator } from '../../core/init/di/locator';
 import {
+  getOutbox,
   getSelectedSoundSettings,
   getSoundAlertsSettings,
   setSelectedSoundSettings,
@@ -9,7 +10,7 @@ import {
 } from '../../core/init/utils/auth_utils';
 import { ApiService } from '../../core/network/api_service';
 import { ApiSession } from '../../core/network/api_session';
-import { LoopbackServer } from '../../core/network/testing/loopback_server';
+import { LoopbackServer, refusedPort } from '../../core/network/testing/loopback_server';
 import type { ReceivedRequest } from '../../core/network/testing/loopback_server';
 import { SYSTEM_ALERT } from '../../core/platform/audio';
 import type { MemoryAudio } from '../../core/platform/audio';
@@ -40,13 +41,16 @@ class Kitchen {
   failing = new Map<string, number>();
   private readonly _held = new Map<string, (() => void)[]>();
   private readonly _holding = new Set<string>();
+  /** Held answers are read when the request arrives (a slow wire), not when released. */
+  readOnArrival = false;
   server!: LoopbackServer;
 
   async start(): Promise<void> {
     this.server = await LoopbackServer.start((request, response) => {
       const path = request.url.replace(/^\/api\//, '');
+      const early = this.readOnArrival ? this._answer(path) : null;
       const reply = () => {
-        const [status, body] = this._answer(path);
+        const [status, body] = early ?? this._answer(path);
         response.writeHead(status, { 'Content-Type': 'application/json' });
         response.end(body === undefined ? '' : JSON.stringify(body));
       };
@@ -73,6 +77,23 @@ class Kitchen {
     for (const reply of order === 'oldest' ? replies : [...replies].reverse()) {
       reply();
     }
+  }
+
+  /** Sends one held answer of a route: the oldest or the newest. */
+  async releaseOne(route: string, which: 'oldest' | 'newest'): Promise<void> {
+    await vi.waitFor(() => expect(this._held.get(route)?.length ?? 0).toBeGreaterThan(0));
+    const replies = this._held.get(route) ?? [];
+    const reply = which === 'oldest' ? replies.shift() : replies.pop();
+    reply?.();
+  }
+
+  /** Resolves once this many requests of a route have arrived. */
+  async arrived(route: string, count: number): Promise<void> {
+    await vi.waitFor(() =>
+      expect(this.paths().filter((path) => path.startsWith(route)).length).toBeGreaterThanOrEqual(
+        count,
+      ),
+    );
   }
 
   paths(): string[] {
@@ -287,7 +308,7 @@ describe('actions', () => {
     });
     await vm.completeProduct('L2', 'T1');
     stop();
-    expect(slots).toEqual([null, 'L2', null, 'T1', null, null]);
+    expect(slots).toEqual([null, 'L2', null, 'T1', null]);
     expect(ids()).toEqual(['T2']);
     expect(kitchen.paths()).toEqual([
       'KDS/CompleteOrderProductTicket',
@@ -298,11 +319,13 @@ describe('actions', () => {
   });
 
   test.each([
+    // A cancelled line is neither to do nor done: the last real line finishes the ticket.
     [
-      'a cancelled line still open keeps the ticket',
+      'a cancelled line still open does not keep the ticket',
       [{ Id: 'C', IsCanceled: true, IsCompleted: false }],
-      ['T3'],
+      [],
     ],
+    ['another open line keeps it', [{ Id: 'Y', IsCompleted: false }], ['T3']],
     ['lines without a completed flag count as finished', [{ Id: 'N', IsCompleted: null }], []],
   ])('%s', async (_, others, left) => {
     kitchen.open = [ticket('T3', [{ Id: 'X', IsCompleted: false }, ...others])];
@@ -311,20 +334,36 @@ describe('actions', () => {
     expect(ids()).toEqual(left);
   });
 
-  test('a refused completion leaves the line open and clears only the busy mark', async () => {
+  test('a refused completion puts the line back open with a note; the next tap completes it', async () => {
     kitchen.failing.set('KDS/CompleteOrderProductTicket', 503);
-    await vm.completeProduct('L1', 'T1');
+    const completing = vm.completeProduct('L1', 'T1');
+    // Shown done at once, with its own busy mark.
+    expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
+    expect(vm.pendingLines.has('L1')).toBe(true);
+    await completing;
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
     expect(vm.removedTickets).toEqual([]);
-    expect([vm.isRemoving, app.appError]).toEqual([null, '503']);
+    expect([vm.isRemoving, app.appError, vm.pendingLines.size]).toEqual([null, '503', 0]);
+    expect(vm.cardNotes.get('T1')).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
+    vi.advanceTimersByTime(5000);
+    expect(vm.cardNotes.has('T1')).toBe(false);
+
+    kitchen.failing.clear();
+    await vm.completeProduct('L1', 'T1');
+    expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
+    expect(kitchen.paths()).toEqual([
+      'KDS/CompleteOrderProductTicket',
+      'KDS/CompleteOrderProductTicket',
+    ]);
   });
 
-  test('a recall opens the line again even when the server fails', async () => {
+  test('a refused recall puts the line back done, as the server has it', async () => {
     await vm.completeProduct('L1', 'T1');
     kitchen.failing.set('KDS/RecallTicketProduct', 500);
     await vm.recallProduct('L1', 'T1');
-    expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
-    expect(vm.removedTickets).toEqual([]);
+    expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
+    expect(vm.removedTickets).toEqual(['L1']);
+    expect(vm.cardNotes.has('T1')).toBe(true);
     expect(vm.isRemoving).toBeNull();
   });
 
@@ -538,5 +577,382 @@ describe('sound settings', () => {
     await vm.getOpenTickets();
     await settled();
     expect(audio.plays).toEqual([SYSTEM_ALERT, 'sounds/notification_1.mp3']);
+  });
+});
+
+describe('in step with the back office', () => {
+  const LIST = 'KDS/GetOpenTicketsKDS';
+  const BY_ID = 'KDS/GetTicketKDSById';
+  // The hub's entry point: what the live feed calls for an announcement.
+  const announce = (id: string, isNew: boolean) =>
+    (vm as unknown as { _fetchAnnounced(id: string, isNew: boolean): void })._fetchAnnounced(
+      id,
+      isNew,
+    );
+
+  beforeEach(() => {
+    kitchen.readOnArrival = true;
+  });
+
+  test('of two overlapping fetches answered out of order, the newer list stays', async () => {
+    kitchen.hold(LIST);
+    kitchen.open = [ticket('T1')];
+    const older = vm.getOpenTickets();
+    await kitchen.arrived(LIST, 1);
+    kitchen.open = [ticket('T1'), ticket('T2')];
+    const newer = vm.getOpenTickets();
+    await kitchen.arrived(LIST, 2);
+    await kitchen.releaseOne(LIST, 'newest');
+    await newer;
+    expect(ids()).toEqual(['T1', 'T2']);
+    await kitchen.releaseOne(LIST, 'oldest');
+    await older;
+    expect(ids()).toEqual(['T1', 'T2']);
+  });
+
+  test('a list read before the cook finished a ticket does not bring it back, nor sound', async () => {
+    kitchen.open = [ticket('T1'), ticket('T2')];
+    await vm.getOpenTickets();
+    expect(await alerts()).toBe(1);
+    kitchen.hold(LIST);
+    const fetching = vm.getOpenTickets();
+    await kitchen.arrived(LIST, 2);
+    await vm.removeTicket('T1');
+    await kitchen.release(LIST);
+    await fetching;
+    expect(ids()).toEqual(['T2']);
+    expect(await alerts()).toBe(1);
+
+    // A list read after the finish was taken is the server's word: the ticket is open again.
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T2']);
+  });
+
+  test('a refused finish is not laid over later lists', async () => {
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    kitchen.failing.set('KDS/CompleteTicket', 500);
+    await vm.removeTicket('T1');
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1']);
+  });
+
+  test('a line ticked or unticked while a fetch was on its way keeps what the cook did', async () => {
+    kitchen.open = [
+      ticket('T1', [
+        { Id: 'L1', IsCompleted: false },
+        { Id: 'L2', IsCompleted: true },
+        { Id: 'L3', IsCompleted: false },
+      ]),
+    ];
+    await vm.getOpenTickets();
+    kitchen.hold(LIST);
+    const fetching = vm.getOpenTickets();
+    await kitchen.arrived(LIST, 2);
+    await vm.completeProduct('L1', 'T1');
+    await vm.recallProduct('L2', 'T1');
+    await kitchen.release(LIST);
+    await fetching;
+    const lines = vm.tickets[0]?.ticketProducts?.map((line) => line.isCompleted);
+    expect(lines).toEqual([true, false, false]);
+  });
+
+  test('a list answer never shows one ticket twice', async () => {
+    kitchen.open = [ticket('T1'), ticket('T2'), ticket('T1')];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T2']);
+  });
+
+  test('one card per ticket: a repeat replaces it silently; new and cancel answered in reverse end cancelled', async () => {
+    kitchen.byId.set('T5', ticket('T5'));
+    announce('T5', true);
+    await vi.waitFor(() => expect(ids()).toEqual(['T5']));
+    announce('T5', true);
+    await kitchen.arrived(BY_ID, 2);
+    await settled();
+    expect(ids()).toEqual(['T5']);
+    expect(await alerts()).toBe(1);
+
+    kitchen.hold(BY_ID);
+    kitchen.byId.set('T6', ticket('T6'));
+    announce('T6', true);
+    await kitchen.arrived(`${BY_ID}/T6`, 1);
+    kitchen.byId.set('T6', { ...ticket('T6'), IsCanceled: true });
+    announce('T6', false);
+    await kitchen.arrived(`${BY_ID}/T6`, 2);
+    await kitchen.releaseOne(BY_ID, 'newest');
+    await vi.waitFor(() => expect(ids()).toEqual(['T5', 'T6']));
+    await kitchen.releaseOne(BY_ID, 'oldest');
+    await kitchen.arrived(`${BY_ID}/T6`, 2);
+    await settled();
+    expect(ids()).toEqual(['T5', 'T6']);
+    expect(vm.tickets[1]?.isCancelled).toBe(true);
+    expect(await alerts()).toBe(2);
+  });
+
+  test('an announced ticket stays when a list read before it lands later', async () => {
+    kitchen.hold(LIST);
+    kitchen.open = [ticket('T1')];
+    const fetching = vm.getOpenTickets();
+    await kitchen.arrived(LIST, 1);
+    kitchen.byId.set('T2', ticket('T2'));
+    announce('T2', true);
+    await vi.waitFor(() => expect(ids()).toEqual(['T2']));
+    await kitchen.release(LIST);
+    await fetching;
+    expect(ids()).toEqual(['T1', 'T2']);
+  });
+
+  test('a cancellation of a ticket not on the board changes nothing, even after a list', async () => {
+    kitchen.byId.set('T7', { ...ticket('T7'), IsCanceled: true });
+    announce('T7', false);
+    await kitchen.arrived(BY_ID, 1);
+    await settled();
+    await vm.getOpenTickets();
+    expect(ids()).toEqual([]);
+  });
+
+  test('once the session ended, answers on their way are dropped and nothing is asked', async () => {
+    kitchen.open = [ticket('T1')];
+    kitchen.hold(LIST);
+    const fetching = vm.getOpenTickets();
+    await kitchen.arrived(LIST, 1);
+    await vm.endSession();
+    await kitchen.release(LIST);
+    await fetching;
+    kitchen.byId.set('T2', ticket('T2'));
+    announce('T2', true);
+    await vm.getOpenTickets();
+    vm.refreshOnTick();
+    await settled();
+    expect(ids()).toEqual([]);
+    expect(kitchen.paths()).toEqual([LIST]);
+    expect(await alerts()).toBe(0);
+
+    vm.beginSession();
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1']);
+  });
+
+  test('a muted device stays silent when its first fetch is answered before its settings are read', async () => {
+    await setSoundAlertsSettings('0');
+    kitchen.open = [ticket('T1')];
+    const loading = vm.initializeSoundSettings();
+    await vm.getOpenTickets();
+    await loading;
+    expect(await alerts()).toBe(0);
+  });
+
+  test.each([
+    ['since the login, nothing for 51 s', false, false, 51_000],
+    ['a fetch, then nothing for 31 s', true, false, 31_000],
+    ['the hub connected', false, true, null],
+  ])('the data age: %s', async (_name, fetchFirst, connected, age) => {
+    vm.beginSession();
+    vi.advanceTimersByTime(20_000);
+    if (fetchFirst) {
+      await vm.getOpenTickets();
+    }
+    vi.advanceTimersByTime(31_000);
+    vm.setSignalREnabled(connected);
+    vm.connectionIsOpen = connected;
+    expect(vm.dataAgeMs(new Date())).toBe(age);
+    await vm.getOpenTickets();
+    expect(vm.dataAgeMs(new Date())).toBe(connected ? null : 0);
+  });
+});
+
+describe('a tap is never lost or shown wrong', () => {
+  const COMPLETE = 'KDS/CompleteOrderProductTicket';
+  const FINISH = 'KDS/CompleteTicket';
+  const lineState = (ticketId: string, lineId: string) =>
+    vm.tickets.find((t) => t.id === ticketId)?.ticketProducts?.find((line) => line.id === lineId)
+      ?.isCompleted;
+  let liveUrl: string;
+  const goOffline = async () => {
+    app.apiUrl = `http://127.0.0.1:${await refusedPort()}/api`;
+  };
+  const goOnline = () => {
+    app.apiUrl = liveUrl;
+  };
+
+  beforeEach(async () => {
+    liveUrl = app.apiUrl!;
+    kitchen.open = [
+      ticket('T1', [
+        { Id: 'A', IsCompleted: false },
+        { Id: 'B', IsCompleted: false },
+        { Id: 'C', IsCompleted: false },
+      ]),
+      ticket('T2', [{ Id: 'D', IsCompleted: false }]),
+    ];
+    await vm.getOpenTickets();
+    kitchen.server.received.length = 0;
+  });
+
+  test('each line has its own busy mark: slow A, then B, then A again is ignored until A is answered', async () => {
+    kitchen.hold(COMPLETE);
+    const a = vm.completeProduct('A', 'T1');
+    const b = vm.completeProduct('B', 'T1');
+    expect([...vm.pendingLines.keys()]).toEqual(['A', 'B']);
+    // A third tap on A while its call runs sends nothing (it would have been a recall).
+    await vm.recallProduct('A', 'T1');
+    await kitchen.release(COMPLETE);
+    await Promise.all([a, b]);
+    expect([lineState('T1', 'A'), lineState('T1', 'B'), lineState('T1', 'C')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(vm.removedTickets).toEqual(['A', 'B']);
+    expect(kitchen.paths()).toEqual([COMPLETE, COMPLETE]);
+    expect([vm.pendingLines.size, vm.isRemoving]).toEqual([0, null]);
+  });
+
+  test('a line completed twice is in removedTickets once, and one recall opens it', async () => {
+    await vm.completeProduct('A', 'T1');
+    await vm.completeProduct('A', 'T1');
+    expect(vm.removedTickets).toEqual(['A']);
+    await vm.recallProduct('A', 'T1');
+    expect([lineState('T1', 'A'), vm.removedTickets]).toEqual([false, []]);
+  });
+
+  test('a line the server shows open again (recalled on another tablet) looks open here too', async () => {
+    await vm.completeProduct('A', 'T1');
+    expect(vm.removedTickets).toEqual(['A']);
+    await vm.getOpenTickets();
+    expect([lineState('T1', 'A'), vm.removedTickets]).toEqual([false, []]);
+  });
+
+  test('the last real line finishes the ticket only once every line call has been taken', async () => {
+    await vm.completeProduct('A', 'T1');
+    kitchen.hold(COMPLETE);
+    const b = vm.completeProduct('B', 'T1');
+    const c = vm.completeProduct('C', 'T1');
+    await kitchen.releaseOne(COMPLETE, 'newest');
+    await c;
+    expect(ids()).toEqual(['T1', 'T2']);
+    await kitchen.release(COMPLETE);
+    await b;
+    await vi.waitFor(() => expect(ids()).toEqual(['T2']));
+    expect(kitchen.paths().filter((path) => path === FINISH)).toHaveLength(1);
+  });
+
+  test('out of reach, taps and finishes wait in the stored outbox and go out in order once back', async () => {
+    await goOffline();
+    await vm.completeProduct('A', 'T1');
+    await vm.recallProduct('A', 'T1');
+    await vm.removeTicket('T2');
+    // The line keeps the cook's look and the card stays, both marked as waiting.
+    expect(lineState('T1', 'A')).toBe(false);
+    expect(ids()).toEqual(['T1', 'T2']);
+    expect([vm.isWaiting('T1', 'A'), vm.isWaiting('T2')]).toEqual([true, true]);
+    expect(vm.lastFinished).toBeNull();
+    await vm.outbox.written();
+    expect(JSON.parse((await getOutbox())!)).toEqual([
+      { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
+      { kind: 'line', ticketId: 'T1', lineId: 'A', completed: false },
+      { kind: 'finish', ticketId: 'T2' },
+    ]);
+
+    goOnline();
+    await vm.getOpenTickets();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(kitchen.paths()).toEqual([
+      'KDS/GetOpenTicketsKDS',
+      COMPLETE,
+      'KDS/RecallTicketProduct',
+      FINISH,
+    ]);
+    expect(ids()).toEqual(['T1']);
+    await vm.outbox.written();
+    expect(await getOutbox()).toBe('[]');
+  });
+
+  test('the outbox survives a restart: a new board lays it over the list and sends it at login', async () => {
+    await goOffline();
+    await vm.completeProduct('A', 'T1');
+    await vm.outbox.written();
+
+    goOnline();
+    kitchen.server.received.length = 0;
+    kitchen.hold(COMPLETE);
+    const restarted = new DashboardViewModel(sound);
+    restarted.beginSession();
+    await kitchen.arrived(COMPLETE, 1);
+    await restarted.getOpenTickets();
+    const a = restarted.tickets[0]?.ticketProducts?.[0];
+    expect(a?.isCompleted).toBe(true);
+    expect(restarted.isWaiting('T1', 'A')).toBe(true);
+    await kitchen.release(COMPLETE);
+    await vi.waitFor(() => expect(restarted.outbox.entries).toEqual([]));
+    expect(kitchen.paths().filter((path) => path === COMPLETE)).toHaveLength(1);
+  });
+
+  test('a waiting action the server refuses is dropped with the note and a log record', async () => {
+    await goOffline();
+    await vm.completeProduct('A', 'T1');
+    goOnline();
+    kitchen.failing.set(COMPLETE, 409);
+    await vm.getOpenTickets();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect([lineState('T1', 'A'), vm.removedTickets]).toEqual([false, []]);
+    expect(vm.cardNotes.get('T1')).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
+    await vi.waitFor(async () =>
+      expect(await platform.documents.readText('logs.txt')).toContain(
+        '"message":"OUTBOX REFUSED","action":"complete","ticket":"T1"',
+      ),
+    );
+  });
+
+  test('log-out keeps the outbox; the next login sends it', async () => {
+    await goOffline();
+    await vm.completeProduct('A', 'T1');
+    await vm.endSession();
+    goOnline();
+    await vm.getOpenTickets();
+    expect(vm.outbox.entries).toHaveLength(1);
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(kitchen.paths()).toEqual([COMPLETE]);
+  });
+
+  test('a refused finish brings the card back in its place with the note', async () => {
+    kitchen.failing.set(FINISH, 500);
+    const finishing = vm.removeTicket('T1');
+    expect(ids()).toEqual(['T2']);
+    await finishing;
+    expect(ids()).toEqual(['T1', 'T2']);
+    expect(vm.cardNotes.has('T1')).toBe(true);
+    expect(vm.lastFinished).toBeNull();
+  });
+
+  test('"ΑΝΑΙΡΕΣΗ" within 5 s puts the card back at once and recalls the ticket', async () => {
+    await vm.removeTicket('T1');
+    expect(vm.lastFinished?.ticketId).toBe('T1');
+    kitchen.hold('KDS/RecallTicket');
+    const undoing = vm.undoFinish();
+    expect(ids()).toEqual(['T1', 'T2']);
+    expect(vm.lastFinished).toBeNull();
+    // A list read before the recall was taken does not take it off again.
+    kitchen.open = [ticket('T2', [{ Id: 'D', IsCompleted: false }])];
+    await vm.getOpenTickets();
+    await kitchen.release('KDS/RecallTicket');
+    await undoing;
+    expect(ids()).toEqual(['T2', 'T1']);
+    expect(kitchen.paths()).toEqual([FINISH, 'KDS/GetOpenTicketsKDS', 'KDS/RecallTicket']);
+    expect(kitchen.server.received.at(-1)?.body).toBe('{"kdsTicketId":"T1"}');
+  });
+
+  test('the undo is offered for 5 s; a refused recall takes the card off again and offers it anew', async () => {
+    await vm.removeTicket('T2');
+    vi.advanceTimersByTime(4999);
+    expect(vm.lastFinished).not.toBeNull();
+    kitchen.failing.set('KDS/RecallTicket', 500);
+    await vm.undoFinish();
+    expect(ids()).toEqual(['T1']);
+    expect(vm.undoNote).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
+    vi.advanceTimersByTime(5000);
+    expect([vm.lastFinished, vm.undoNote]).toEqual([null, null]);
   });
 });

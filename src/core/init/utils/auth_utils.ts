@@ -41,6 +41,15 @@ export function getSignalRSettings(): Promise<string | null> {
   return store().read('signalR');
 }
 
+/** The board's actions that wait for the back office, as JSON text. */
+export function getOutbox(): Promise<string | null> {
+  return store().read('outbox');
+}
+
+export async function setOutbox(text: string): Promise<void> {
+  await store().write('outbox', text);
+}
+
 export async function setApiUrl(apiUrl: string): Promise<boolean> {
   await store().write('apiUrl', apiUrl);
   return (await store().read('apiUrl')) !== null;

@@ -8,6 +8,7 @@ export class RecordingSession extends ApiSession {
   token: string | null = null;
   readonly appErrors: (string | null)[] = [];
   readonly records: string[] = [];
+  readonly refusedPaths: string[] = [];
 
   get appError(): string | null {
     return this.appErrors.at(-1) ?? null;
@@ -19,6 +20,10 @@ export class RecordingSession extends ApiSession {
 
   async writeError(record: string): Promise<void> {
     this.records.push(record);
+  }
+
+  override tokenRefused(path: string): void {
+    this.refusedPaths.push(path);
   }
 }
 

@@ -187,7 +187,8 @@ export const SideMenu = observer(function SideMenu({
                 </Typography>
                 <Box
                   data-testid="live-feed-dot"
-                  style={{ backgroundColor: dashboardStore.signalREnabled ? FEED_ON : FEED_OFF }}
+                  data-connected={dashboardStore.feedConnected}
+                  style={{ backgroundColor: dashboardStore.feedConnected ? FEED_ON : FEED_OFF }}
                   sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0 }}
                 />
               </Box>

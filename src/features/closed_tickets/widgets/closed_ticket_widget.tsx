@@ -16,6 +16,7 @@ import type { TicketModel } from '../../../core/models/ticket_model';
 import { argb } from '../../../core/theme/colors';
 import { colorScheme } from '../../../core/theme/theme';
 import { LoaderWidget } from '../../widgets/loader_widget';
+import { StatusNote } from '../../widgets/status_note';
 import {
   CARD_BODY_GREY,
   FOOTER_GREY,
@@ -47,6 +48,8 @@ export interface ClosedTicketWidgetProps {
   scale: number;
   /** Recalls the ticket to the board. */
   action: (ticketId: string) => void;
+  /** Why the last recall did not go through, or null. */
+  note?: string | null;
 }
 
 /** A completed ticket, coloured by the level it reached, with its recall button. */
@@ -54,6 +57,7 @@ export const ClosedTicketWidget = observer(function ClosedTicketWidget({
   ticket,
   scale,
   action,
+  note = null,
 }: ClosedTicketWidgetProps) {
   const [closedTicketsStore] = useState(() => locator.get(ClosedTicketsViewModel));
   const [bg, text] = closedTicketColors(ticket);
@@ -128,6 +132,7 @@ export const ClosedTicketWidget = observer(function ClosedTicketWidget({
           ) : (
             <>
               <NotesBox notes={ticket.notes} />
+              {note !== null ? <StatusNote text={note} tone="refused" /> : null}
               <Button
                 variant="contained"
                 fullWidth

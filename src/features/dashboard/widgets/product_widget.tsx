@@ -19,6 +19,8 @@ import {
   textScaleStyle,
 } from '../../widgets/ticket_parts';
 import { DashboardViewModel } from '../dashboard_view_model';
+import { WAITING_TEXT } from '../../widgets/status_note';
+import { WAITING_NOTE } from './card_status';
 import { EndDrawerHostContext } from '../end_drawer_host';
 import { useTapAndLongPress } from './long_press';
 
@@ -40,16 +42,14 @@ export const ProductWidget = observer(function ProductWidget({
 }: ProductWidgetProps) {
   const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
   const drawerHost = useContext(EndDrawerHostContext);
-  // Set to the line's id on a completing tap and to null on a recalling one: the line looks
-  // done at once, before the server answers, and keeps that look across later fetches.
-  const [isClicked, setIsClicked] = useState<string | null>('');
   const id = item.id;
 
+  // The view model shows a tap on the line at once and puts it back if the server refuses it.
   const open = !(
-    (id !== null && isClicked === id) ||
     item.isCompleted === true ||
     (id !== null && dashboardStore.removedTickets.includes(id))
   );
+  const waiting = id !== null && ticketId !== null && dashboardStore.isWaiting(ticketId, id);
 
   const handleTap = (): void => {
     if (item.isCancelled !== false) {
@@ -60,10 +60,8 @@ export const ProductWidget = observer(function ProductWidget({
       return;
     }
     if (open) {
-      setIsClicked(id);
       void dashboardStore.completeProduct(id, ticketId);
     } else {
-      setIsClicked(null);
       void dashboardStore.recallProduct(id, ticketId);
     }
   };
@@ -76,8 +74,8 @@ export const ProductWidget = observer(function ProductWidget({
 
   const pressHandlers = useTapAndLongPress(handleTap, handleLongPress);
 
-  // A line without an identifier never matches the idle (null) busy mark.
-  if (id !== null && dashboardStore.isRemoving === id) {
+  // Each line has its own busy mark while its call runs.
+  if (id !== null && dashboardStore.pendingLines.has(id)) {
     return (
       <Box
         data-testid="product-busy"
@@ -98,6 +96,7 @@ export const ProductWidget = observer(function ProductWidget({
       component="div"
       data-testid="product-line"
       data-open={open}
+      data-waiting={waiting}
       style={textScaleStyle(scale)}
       {...pressHandlers}
       sx={{
@@ -146,6 +145,15 @@ export const ProductWidget = observer(function ProductWidget({
           </Typography>
         ) : null}
       </Box>
+      {waiting ? (
+        <Typography
+          variant="labelMedium"
+          data-testid="line-waiting"
+          sx={{ display: 'block', fontWeight: 700, color: WAITING_TEXT }}
+        >
+          {WAITING_NOTE}
+        </Typography>
+      ) : null}
       <LineNotes notes={item.notes} color={textColor} />
       {(item.ticketProductModifications ?? []).map((modification, index) => (
         <ModificationRow

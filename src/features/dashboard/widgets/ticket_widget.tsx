@@ -24,6 +24,7 @@ import {
 } from '../../widgets/ticket_parts';
 import type { DashboardViewModel } from '../dashboard_view_model';
 import { ProductWidget } from './product_widget';
+import { CardStatus } from './card_status';
 
 const PROGRESS_GREEN = argb(0xff81c784);
 
@@ -56,14 +57,19 @@ export function boardStatusColors(
 
 /** Number of lines done and of all lines; a ticket without a product list has none. */
 export function ticketProgress(ticket: TicketModel): { done: number; total: number } {
-  const products = ticket.ticketProducts ?? [];
   let done = 0;
-  for (const product of products) {
+  let total = 0;
+  // A cancelled line is neither to do nor done.
+  for (const product of ticket.ticketProducts ?? []) {
+    if (product.isCancelled === true) {
+      continue;
+    }
+    total += 1;
     if (product.isCompleted === true) {
       done += 1;
     }
   }
-  return { done, total: products.length };
+  return { done, total };
 }
 
 /**
@@ -227,6 +233,7 @@ export function TicketWidget(props: TicketWidgetProps) {
           }}
         >
           <NotesBox notes={ticket.notes} />
+          <CardStatus ticketId={ticket.id} />
           <Button
             variant="contained"
             fullWidth

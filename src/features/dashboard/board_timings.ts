@@ -1,0 +1,19 @@
+/** Waits of the board and its live feed, in milliseconds; tests may shorten them. */
+export const boardTimings = {
+  /** After every fetch of open tickets the board's timer skips fetching: 4,999,999 µs. */
+  fetchCooldownMs: 4999.999,
+  /** With the hub connected the board still fetches the whole list this often. */
+  connectedRefreshMs: 30_000,
+  /** How long a card says that its action was refused. */
+  noteMs: 5000,
+  /** How long "ΑΝΑΙΡΕΣΗ" is offered after a finish. */
+  undoMs: 5000,
+  /** Data older than this (no fetch, no connected hub) is flagged on the board. */
+  staleAfterMs: 30_000,
+  /** The hub client's own retries after a loss; after the last it gives up and closes. */
+  automaticReconnectDelaysMs: [0, 2000, 10000, 30000],
+  /** Once the hub client has given up (or a start failed), the feed is tried again this often. */
+  reconnectIntervalMs: 5000,
+  /** Time-out of the hub client's HTTP requests (negotiation, long polling). */
+  hubRequestTimeoutMs: 2000,
+};
