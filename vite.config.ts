@@ -32,6 +32,8 @@ export default defineConfig({
   test: {
     restoreMocks: true,
     testTimeout: 20000,
+    // A build that names a demo back office; without one the forms leave that choice out.
+    env: { VITE_DEMO_SERVER_URL: 'https://demo.kitchen.test/api' },
     // Only screens and widgets (.tsx) pay for a browser-like document; a .ts test that needs
     // one says so in its first line (`@vitest-environment jsdom`).
     projects: [

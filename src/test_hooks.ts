@@ -1,3 +1,5 @@
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import * as authUtils from './core/init/utils/auth_utils';
 import { locator } from './core/init/di/locator';
 import { isWakeLockHeld } from './core/platform/screen';
@@ -23,6 +25,7 @@ declare global {
       /** Live objects: journeys shorten the board's waits before it starts using them. */
       boardTimings: typeof boardTimings;
       boardViewTimings: typeof boardViewTimings;
+      breakDrawing: () => void;
     };
   }
 }
@@ -40,5 +43,16 @@ export function installTestHooks(): void {
     isWakeLockHeld,
     boardTimings,
     boardViewTimings,
+    breakDrawing: () => runInAction(() => drawingFault.set(true)),
   };
 }
+
+const drawingFault = observable.box(false);
+
+/** Draws nothing until a browser test breaks drawing; then it throws while drawing. */
+export const DrawingFaultProbe = observer(function DrawingFaultProbe() {
+  if (drawingFault.get()) {
+    throw new Error('Drawing broken by a browser test');
+  }
+  return null;
+});
