@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_LOG_UPLOAD_TOKEN } from '../server/demo_server';
 import { refusedPort } from '../src/core/network/testing/loopback_server';
+import { isBundledChromium } from './chromium';
 import { logRecords } from './faults_kit';
 import { findChromium, launchBrowser, newPage, screenshot, startDemo } from './harness';
 import type { RunningDemo } from './harness';
@@ -54,13 +55,20 @@ const changeAddressButton = (page: Page) =>
   page.getByTestId('init-panel').getByRole('button', { name: 'Αλλαγή διεύθυνσης API' });
 
 describe('one tablet profile, started with and without the secure-origin flag', () => {
-  test('the flag keeps the settings; dropping it again resets them once, with a notice', async () => {
+  test('the flag keeps the settings; dropping it again resets them once, with a notice', async ({
+    skip,
+  }) => {
+    const executablePath = await findChromium();
+    skip(
+      isBundledChromium(executablePath),
+      'the bundled headless shell ignores the flag; a full Chromium (PATH or CHROME_PATH) runs this',
+    );
     const origin = demo.url.replace('127.0.0.1', 'kitchen.lan');
     const profile = mkdtempSync(join(tmpdir(), 'kds-flag-profile-'));
     cleanUps.push(() => rmSync(profile, { recursive: true, force: true }));
     const launch = (secure: boolean): Promise<BrowserContext> =>
       chromium.launchPersistentContext(profile, {
-        executablePath: findChromium(),
+        executablePath,
         headless: true,
         viewport: { width: 1280, height: 800 },
         args: [
