@@ -15,6 +15,7 @@ const FIGURES = [
   'heap after 3 tickets and 1 log-out/log-in cycles',
   'timers alive',
   'hub handlers and sockets alive',
+  'outbox replay after the server returns',
 ];
 
 function runBenchmarks(): Promise<{ status: number | null; output: string }> {
