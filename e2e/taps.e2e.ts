@@ -111,6 +111,37 @@ async function nextListApplied(page: Page): Promise<void> {
   );
 }
 
+declare global {
+  interface Window {
+    __lineLooks?: string[];
+  }
+}
+
+/** Records every look (`data-open`) of one line from now on, as the page draws it. */
+async function watchLine(page: Page, id: string): Promise<void> {
+  await page.evaluate((lineId) => {
+    const looks: string[] = [];
+    window.__lineLooks = looks;
+    const note = (): void => {
+      const line = document.querySelector(`[data-testid="product-line"][data-line-id="${lineId}"]`);
+      const look = line?.getAttribute('data-open');
+      if (look !== null && look !== undefined && looks.at(-1) !== look) {
+        looks.push(look);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-open'],
+    });
+  }, id);
+}
+
+function lineLooks(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__lineLooks ?? []);
+}
+
 /** The outbox as kept in the encrypted settings store. */
 async function storedOutbox(page: Page): Promise<unknown> {
   const text = await page.evaluate(() => window.__kds!.authUtils.getOutbox());
@@ -200,10 +231,13 @@ describe('the back office out of reach', () => {
       await waitForPinPadAfterStart(page);
       expect(await actionsAfter(before)).toEqual([]);
       await demo.control.refuseConnections(false);
+      await watchLine(page, first);
       await logIn(page);
 
       await finishedCard.waitFor({ state: 'detached' });
       await expect.poll(() => storedOutbox(page)).toEqual([]);
+      // From the first card drawn on, the tap that waited showed done.
+      expect(await lineLooks(page)).toEqual(['false']);
       expect(await actionsAfter(before)).toEqual([
         `CompleteOrderProductTicket ${tapped.Id}/${first}`,
         `CompleteTicket ${finished.Id}`,
