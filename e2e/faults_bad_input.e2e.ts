@@ -683,7 +683,6 @@ describe('bad answers on the board', () => {
     const idsBefore = await boardIds(page);
     const cardsBefore = await cardIds(page);
     const ctx: CallContext = { ticketId: '', board };
-    let removed: string | null = null;
 
     // Find what the call is about, and get a done line ready when the row needs one.
     let target: Awaited<ReturnType<typeof tappableLine>> = null;
@@ -732,7 +731,6 @@ describe('bad answers on the board', () => {
         await target!.line.click();
         break;
       case 'finishTicket':
-        removed = ctx.ticketId;
         await page
           .locator(`[data-testid="ticket-card"][data-ticket-id="${ctx.ticketId}"]`)
           .getByRole('button')
@@ -755,11 +753,10 @@ describe('bad answers on the board', () => {
     expect(await uncaughtErrors(page, seen)).toEqual([]);
     await page.getByTestId('side-menu').waitFor({ timeout: 1000 });
 
-    // The board keeps what it showed; what the design itself does to it is allowed for.
+    // The board keeps what it showed (a refused finish puts its card back in its place); what
+    // the design itself does to it is allowed for.
     const idsAfter = await boardIds(page);
-    if (row.trigger === 'finishTicket') {
-      expect(idsAfter).toEqual(idsBefore.filter((id) => id !== removed));
-    } else if (row.trigger === 'announce' && row.outcome.kind === 'accepted') {
+    if (row.trigger === 'announce' && row.outcome.kind === 'accepted') {
       expect(idsAfter).toEqual([...idsBefore, ctx.ticketId]);
     } else {
       expect(idsAfter).toEqual(idsReady);
