@@ -13,7 +13,7 @@ import {
   setUpAndLogIn,
   uncaughtErrors,
 } from './faults_kit';
-import { enterAddresses, pinPad, typePin } from './journey_steps';
+import { enterAddresses, logIn, pinPad, typePin } from './journey_steps';
 
 // Malformed and wrong-shaped answers from the demo back office, one request at a time, to the
 // app logged in on the board with the live feed on (so that nothing fetches unless a test does).
@@ -749,22 +749,29 @@ describe('bad answers on the board', () => {
     }
     await faultServed(page);
 
-    // Nothing uncaught, and the shell and board are still there.
+    // Nothing uncaught, and the shell and board are still there; a refused token ends the
+    // session instead, and the PIN pad asks for the PIN again.
     expect(await uncaughtErrors(page, seen)).toEqual([]);
-    await page.getByTestId('side-menu').waitFor({ timeout: 1000 });
-
-    // The board keeps what it showed (a refused finish puts its card back in its place); what
-    // the design itself does to it is allowed for.
-    const idsAfter = await boardIds(page);
-    if (row.trigger === 'announce' && row.outcome.kind === 'accepted') {
-      expect(idsAfter).toEqual([...idsBefore, ctx.ticketId]);
+    const sessionEnded = row.status === 401;
+    if (sessionEnded) {
+      await pinPad(page).waitFor();
+      await page.getByText('Η σύνδεση έληξε. Πληκτρολογήστε ξανά το PIN.').waitFor();
     } else {
-      expect(idsAfter).toEqual(idsReady);
-      expect(await cardIds(page)).toEqual(cardsBefore);
-    }
-    expect(await page.getByTestId('ticket-card').count()).toBeGreaterThan(0);
-    if (row.trigger === 'longPress') {
-      expect(await page.evaluate(() => window.__kds!.dashboardViewModel.productTexts)).toBeNull();
+      await page.getByTestId('side-menu').waitFor({ timeout: 1000 });
+
+      // The board keeps what it showed (a refused finish puts its card back in its place); what
+      // the design itself does to it is allowed for.
+      const idsAfter = await boardIds(page);
+      if (row.trigger === 'announce' && row.outcome.kind === 'accepted') {
+        expect(idsAfter).toEqual([...idsBefore, ctx.ticketId]);
+      } else {
+        expect(idsAfter).toEqual(idsReady);
+        expect(await cardIds(page)).toEqual(cardsBefore);
+      }
+      expect(await page.getByTestId('ticket-card').count()).toBeGreaterThan(0);
+      if (row.trigger === 'longPress') {
+        expect(await page.evaluate(() => window.__kds!.dashboardViewModel.productTexts)).toBeNull();
+      }
     }
 
     // The failure where the design puts it.
@@ -786,6 +793,11 @@ describe('bad answers on the board', () => {
     } else {
       expect(appError).toBeNull();
       expect(fresh).toEqual([]);
+    }
+    if (sessionEnded) {
+      // The rows after this one need the board and its feed.
+      await logIn(page);
+      await page.waitForFunction(() => window.__kds!.dashboardViewModel.connectionIsOpen);
     }
   });
 

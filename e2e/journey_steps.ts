@@ -99,7 +99,8 @@ export async function logOut(page: Page): Promise<void> {
 
 /**
  * The settings page's live-feed button; the shell opens again on its board, whose first fetch
- * has reached the server when this returns (later requests are the test's own to count).
+ * (and, switched on, the fetch of the feed's connection) has reached the server when this
+ * returns (later requests are the test's own to count).
  */
 export async function switchLiveFeed(
   page: Page,
@@ -115,7 +116,7 @@ export async function switchLiveFeed(
   await boardShown(page);
   await expect
     .poll(async () => (await requestsAfter(demo, '/api/KDS/GetOpenTicketsKDS', before)).length)
-    .toBe(1);
+    .toBe(to === 'on' ? 2 : 1);
 }
 
 /** Waits until the demo hub holds a connection from the page. */
