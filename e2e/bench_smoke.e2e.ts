@@ -18,6 +18,7 @@ const FIGURES = [
   'timers alive',
   'hub handlers and sockets alive',
   'hub clients held, API answering within 1 s',
+  'outbox replay after the server returns',
 ];
 
 function runBenchmarks(): Promise<{ status: number | null; output: string }> {

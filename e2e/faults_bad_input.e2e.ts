@@ -690,7 +690,6 @@ describe('bad answers on the board', () => {
     const idsBefore = await boardIds(page);
     const cardsBefore = await cardIds(page);
     const ctx: CallContext = { ticketId: '', board };
-    let removed: string | null = null;
 
     // Find what the call is about, and get a done line ready when the row needs one.
     let target: Awaited<ReturnType<typeof tappableLine>> = null;
@@ -739,7 +738,6 @@ describe('bad answers on the board', () => {
         await target!.line.click();
         break;
       case 'finishTicket':
-        removed = ctx.ticketId;
         await page
           .locator(`[data-testid="ticket-card"][data-ticket-id="${ctx.ticketId}"]`)
           .getByRole('button')
@@ -774,15 +772,15 @@ describe('bad answers on the board', () => {
     const idsAfter = await boardIds(page);
     if (row.trigger === 'finishTicket' && row.outcome.kind === 'failed') {
       // A refused finish puts the card back where it was, saying so.
-      await expect.poll(() => boardIds(page)).toEqual(idsBefore);
+      await expect.poll(() => boardIds(page)).toEqual(idsReady);
       expect(
         await page
-          .locator(`[data-testid="ticket-card"][data-ticket-id="${removed}"]`)
+          .locator(`[data-testid="ticket-card"][data-ticket-id="${ctx.ticketId}"]`)
           .getByTestId('card-status')
           .textContent(),
       ).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
     } else if (row.trigger === 'finishTicket') {
-      expect(idsAfter).toEqual(idsBefore.filter((id) => id !== removed));
+      expect(idsAfter).toEqual(idsBefore.filter((id) => id !== ctx.ticketId));
     } else if (row.trigger === 'announce' && row.outcome.kind === 'accepted') {
       expect(idsAfter).toEqual([...idsBefore, ctx.ticketId]);
     } else {

@@ -909,6 +909,26 @@ describe('a tap is never lost or shown wrong', () => {
     expect(kitchen.paths().filter((path) => path === COMPLETE)).toHaveLength(1);
   });
 
+  test('a list laid before the stored outbox was read still shows the taps that wait', async () => {
+    await goOffline();
+    await vm.completeProduct('A', 'T1');
+    await vm.outbox.written();
+
+    goOnline();
+    kitchen.server.received.length = 0;
+    kitchen.hold(COMPLETE);
+    const restarted = new DashboardViewModel(sound);
+    await restarted.getOpenTickets();
+    expect(restarted.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
+    restarted.beginSession();
+    await kitchen.arrived(COMPLETE, 1);
+    expect(restarted.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
+    expect(restarted.removedTickets).toEqual(['A']);
+    await kitchen.release(COMPLETE);
+    await vi.waitFor(() => expect(restarted.outbox.entries).toEqual([]));
+    expect(restarted.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
+  });
+
   test('a waiting action the server refuses is dropped with the note and a log record', async () => {
     await goOffline();
     await vm.completeProduct('A', 'T1');

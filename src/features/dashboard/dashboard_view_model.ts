@@ -745,7 +745,10 @@ export class DashboardViewModel {
     return true;
   }
 
-  /** Reads the stored outbox once; its line taps are laid over every list until sent. */
+  /**
+   * Reads the stored outbox once; its line taps are laid over every list until sent, and over
+   * the board now, since a list may have been laid before the store was read.
+   */
   private _loadOutbox(): Promise<void> {
     this._outboxLoaded ??= this.outbox.load().then((stored) =>
       runInAction(() => {
@@ -755,6 +758,7 @@ export class DashboardViewModel {
               entry,
               this._sync.lineStarted(entry.ticketId, entry.lineId, entry.completed),
             );
+            this._showLine(entry.ticketId, entry.lineId, entry.completed);
           }
         }
       }),
