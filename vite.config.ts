@@ -14,7 +14,9 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps show the whole source, so a build makes them only when asked (SOURCE_MAPS=1), for the
+    // crash reporter, and the bundle never points at them.
+    sourcemap: process.env.SOURCE_MAPS === '1' ? 'hidden' : false,
     chunkSizeWarningLimit: 1500,
   },
   server: {
@@ -28,10 +30,39 @@ export default defineConfig({
     },
   },
   test: {
-    environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     testTimeout: 20000,
+    // A build that names a demo back office; without one the forms leave that choice out.
+    env: { VITE_DEMO_SERVER_URL: 'https://demo.kitchen.test/api' },
+    // Only screens and widgets (.tsx) pay for a browser-like document; a .ts test that needs
+    // one says so in its first line (`@vitest-environment jsdom`).
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/test_setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          setupFiles: ['src/test_setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
+        },
+      },
+    ],
   },
 });

@@ -9,12 +9,16 @@ const FIGURES = [
   'board tick redraw, 500 vs 20 tickets of 8 lines (p50)',
   'board tick redraw, 500 tickets (p95) vs one frame',
   'initial JavaScript and CSS of the production build, gzip',
+  'finished on another tablet -> card gone here',
+  'hub back -> missed ticket on the board',
   'hub announcement -> view model in Node',
   'hub announcement -> card in Chromium',
   'log append at 200 records vs the first',
   'heap after 3 tickets and 1 log-out/log-in cycles',
   'timers alive',
   'hub handlers and sockets alive',
+  'hub clients held, API answering within 1 s',
+  'outbox replay after the server returns',
 ];
 
 function runBenchmarks(): Promise<{ status: number | null; output: string }> {

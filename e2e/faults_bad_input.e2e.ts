@@ -63,6 +63,8 @@ interface BadAnswer {
   body?: string | ((ctx: CallContext) => string);
   contentType?: string;
   outcome: Outcome;
+  /** A refused token: the session ends, the PIN pad shows its note, and the test logs in again. */
+  endsSession?: boolean;
 }
 
 interface CallContext {
@@ -462,6 +464,7 @@ const badAnswers: BadAnswer[] = [
     status: 401,
     body: '',
     outcome: failed(401),
+    endsSession: true,
   },
   {
     what: 'complete line: HTML with status 200',
@@ -663,6 +666,10 @@ describe('bad answers on the board', () => {
     seen = opened.errors;
     await demo.control.reset();
     await openApp(page, demo);
+    // A connected feed also fetches the list now and then: not within these tests.
+    await page.evaluate(() => {
+      window.__kds!.boardTimings.connectedRefreshMs = 3_600_000;
+    });
     await setUpAndLogIn(page, demo, { liveFeed: true });
     await page.getByTestId('ticket-card').first().waitFor();
   });
@@ -683,7 +690,6 @@ describe('bad answers on the board', () => {
     const idsBefore = await boardIds(page);
     const cardsBefore = await cardIds(page);
     const ctx: CallContext = { ticketId: '', board };
-    let removed: string | null = null;
 
     // Find what the call is about, and get a done line ready when the row needs one.
     let target: Awaited<ReturnType<typeof tappableLine>> = null;
@@ -732,7 +738,6 @@ describe('bad answers on the board', () => {
         await target!.line.click();
         break;
       case 'finishTicket':
-        removed = ctx.ticketId;
         await page
           .locator(`[data-testid="ticket-card"][data-ticket-id="${ctx.ticketId}"]`)
           .getByRole('button')
@@ -751,21 +756,42 @@ describe('bad answers on the board', () => {
     }
     await faultServed(page);
 
-    // Nothing uncaught, and the shell and board are still there.
+    // Nothing uncaught, and the shell and board are still there (or, for a refused token, the
+    // PIN pad with its note).
     expect(await uncaughtErrors(page, seen)).toEqual([]);
-    await page.getByTestId('side-menu').waitFor({ timeout: 1000 });
+    if (row.endsSession === true) {
+      const note = page.getByTestId('session-note');
+      await note.waitFor();
+      expect(await note.textContent()).toBe('Η σύνδεση έληξε. Πληκτρολογήστε ξανά το PIN.');
+      await pinPad(page).waitFor();
+    } else {
+      await page.getByTestId('side-menu').waitFor({ timeout: 1000 });
+    }
 
     // The board keeps what it showed; what the design itself does to it is allowed for.
     const idsAfter = await boardIds(page);
-    if (row.trigger === 'finishTicket') {
-      expect(idsAfter).toEqual(idsBefore.filter((id) => id !== removed));
+    if (row.trigger === 'finishTicket' && row.outcome.kind === 'failed') {
+      // A refused finish puts the card back where it was, saying so.
+      await expect.poll(() => boardIds(page)).toEqual(idsReady);
+      expect(
+        await page
+          .locator(`[data-testid="ticket-card"][data-ticket-id="${ctx.ticketId}"]`)
+          .getByTestId('card-status')
+          .textContent(),
+      ).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
+    } else if (row.trigger === 'finishTicket') {
+      expect(idsAfter).toEqual(idsBefore.filter((id) => id !== ctx.ticketId));
     } else if (row.trigger === 'announce' && row.outcome.kind === 'accepted') {
       expect(idsAfter).toEqual([...idsBefore, ctx.ticketId]);
     } else {
       expect(idsAfter).toEqual(idsReady);
-      expect(await cardIds(page)).toEqual(cardsBefore);
+      if (row.endsSession !== true) {
+        expect(await cardIds(page)).toEqual(cardsBefore);
+      }
     }
-    expect(await page.getByTestId('ticket-card').count()).toBeGreaterThan(0);
+    if (row.endsSession !== true) {
+      expect(await page.getByTestId('ticket-card').count()).toBeGreaterThan(0);
+    }
     if (row.trigger === 'longPress') {
       expect(await page.evaluate(() => window.__kds!.dashboardViewModel.productTexts)).toBeNull();
     }
@@ -789,6 +815,14 @@ describe('bad answers on the board', () => {
     } else {
       expect(appError).toBeNull();
       expect(fresh).toEqual([]);
+    }
+
+    if (row.endsSession === true) {
+      // A new login brings the same board back, the feed on again.
+      await typePin(page);
+      await page.getByTestId('ticket-card').first().waitFor();
+      await page.waitForFunction(() => window.__kds!.dashboardViewModel.feedConnected);
+      expect(await cardIds(page)).toEqual(cardsBefore);
     }
   });
 

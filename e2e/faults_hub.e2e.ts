@@ -70,7 +70,8 @@ describe('hub stopped and started 20 times', () => {
       sendcancelmessage: 1,
       closed: 1,
       reconnecting: 1,
-      reconnected: 0,
+      // The feed fetches the list at each reconnection.
+      reconnected: 1,
     });
 
     const announced: string[] = [];

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,32 +7,20 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { ControlClient } from '../server/control_client';
 import { startDemoServer } from '../server/demo_server';
 import type { DemoServerOptions } from '../server/demo_server';
+import { findChromium } from './chromium';
+
+export { findChromium } from './chromium';
 
 export const E2E_APP_DIR = resolve('dist-e2e');
 export const ARTEFACTS_DIR = resolve('test-results');
 
-/** Chromium from CHROME_PATH, else the first one found on PATH. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv !== undefined && fromEnv !== '') {
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found !== '') {
-        return found;
-      }
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
-}
-
+/**
+ * Our own flags, not the bundled package's defaults: those turn off web security, site
+ * isolation and mixed-content blocking, which the journeys check.
+ */
 export async function launchBrowser(args: string[] = []): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', ...args],
   });

@@ -90,16 +90,19 @@ export async function openPage(page: Page, title: ShellPage): Promise<void> {
   }
 }
 
-/** "ΕΞΟΔΟΣ" in the side menu, then the start screen's PIN pad. */
+/** "ΕΞΟΔΟΣ" in the side menu, "ΝΑΙ" to its question, then the start screen's PIN pad. */
 export async function logOut(page: Page): Promise<void> {
   await sideMenuEntry(page, 'ΕΞΟΔΟΣ').click();
+  await page.getByRole('dialog', { name: 'Έξοδος από τη συσκευή;' }).waitFor();
+  await page.getByRole('button', { name: 'ΝΑΙ', exact: true }).click();
   await page.getByText('TAVRIX KDS').waitFor();
   await waitForPinPadAfterStart(page);
 }
 
 /**
- * The settings page's live-feed button; the shell opens again on its board, whose first fetch
- * has reached the server when this returns (later requests are the test's own to count).
+ * The settings page's live-feed button, which leaves the page showing the new state; then the
+ * board. When this returns, the fetches that the switch and the board's return started have
+ * reached the server and no more follow (later requests are the test's own to count).
  */
 export async function switchLiveFeed(
   page: Page,
@@ -112,10 +115,27 @@ export async function switchLiveFeed(
   await row.getByText(to === 'on' ? 'ΑΝΕΝΕΡΓΟΣ' : 'ΕΝΕΡΓΟΣ', { exact: true }).waitFor();
   const before = await lastRequestSeq(demo);
   await row.getByRole('button', { name: to === 'on' ? 'ΕΝΕΡΓΟΠΟΙΗΣΗ' : 'ΑΠΕΝΕΡΓΟΠΟΙΗΣΗ' }).click();
-  await boardShown(page);
+  await row.getByText(to === 'on' ? 'ΕΝΕΡΓΟΣ' : 'ΑΝΕΝΕΡΓΟΣ', { exact: true }).waitFor();
+  await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
+  const fetches = async () =>
+    (await requestsAfter(demo, '/api/KDS/GetOpenTicketsKDS', before)).length;
+  await expect.poll(fetches).toBeGreaterThanOrEqual(1);
+  if (to === 'on') {
+    // A connected hub fetches at once; that fetch belongs to the switch too.
+    await waitForHubConnection(demo);
+  }
+  let seen = -1;
   await expect
-    .poll(async () => (await requestsAfter(demo, '/api/KDS/GetOpenTicketsKDS', before)).length)
-    .toBe(1);
+    .poll(
+      async () => {
+        const now = await fetches();
+        const settled = now === seen;
+        seen = now;
+        return settled;
+      },
+      { interval: 700 },
+    )
+    .toBe(true);
 }
 
 /** Waits until the demo hub holds a connection from the page. */

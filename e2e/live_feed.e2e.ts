@@ -73,7 +73,8 @@ function openBoard(url: string, token: string): string {
 
 describe('live feed in Chromium', () => {
   test('on a desktop browser the feed opens and an announced ticket reaches the board', async () => {
-    const server: TestServer = await testServer({ empty: true });
+    // The app comes from a development server on another loopback port.
+    const server: TestServer = await testServer({ empty: true, allowLoopbackOrigins: true });
     const token = await server.login();
     const { page, errors } = await newPage(browser);
     await page.goto(`${origin}/`);

@@ -9,7 +9,8 @@ let browser: Browser;
 let demo: RunningDemo;
 
 beforeAll(async () => {
-  demo = await startDemo();
+  // The tablet reaches the back office by its network name, which the server must know.
+  demo = await startDemo({ allowedHosts: ['kitchen.lan'] });
   browser = await launchBrowser(['--host-resolver-rules=MAP kitchen.lan 127.0.0.1']);
 });
 

@@ -14,6 +14,7 @@ import {
   startDemo,
 } from './harness';
 import type { RunningServer } from './harness';
+import { isBundledChromium } from './chromium';
 
 const CACHE_PREFIX = 'tavrix-kds-shell-';
 
@@ -94,7 +95,7 @@ describe('installable app', () => {
     // A browser-test context is off the record, which is never installable: use a profile.
     const profile = mkdtempSync(join(tmpdir(), 'kds-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
+      executablePath: await findChromium(),
       headless: true,
       args: ['--disable-gpu', '--no-first-run'],
       viewport: { width: 1280, height: 800 },
@@ -352,23 +353,30 @@ describe('screen', () => {
     expect(errors).toEqual([]);
   });
 
-  test.each(['mouse', 'touch'] as const)('the first %s tap turns full screen on', async (kind) => {
-    const running = await server();
-    const { context, page } = await newPage(browser, { hasTouch: kind === 'touch' });
-    const cdp = await context.newCDPSession(page);
-    await page.goto(running.url);
-    await expect.poll(() => quietly(cdp, "document.getElementById('splash') === null")).toBe(true);
-    // No activation yet: the tap itself must be what allows full screen.
-    expect(await quietly(cdp, 'navigator.userActivation.hasBeenActive')).toBe(false);
-    if (kind === 'touch') {
-      await page.touchscreen.tap(4, 4);
-    } else {
-      await page.mouse.click(4, 4);
-    }
-    await expect
-      .poll(() => quietly(cdp, 'document.fullscreenElement?.tagName ?? null'))
-      .toBe('HTML');
-  });
+  test.each(['mouse', 'touch'] as const)(
+    'a %s tap turns full screen on, also after the cook left it',
+    async (kind) => {
+      const running = await server();
+      const { context, page } = await newPage(browser, { hasTouch: kind === 'touch' });
+      const cdp = await context.newCDPSession(page);
+      await page.goto(running.url);
+      await expect
+        .poll(() => quietly(cdp, "document.getElementById('splash') === null"))
+        .toBe(true);
+      // No activation yet: the tap itself must be what allows full screen.
+      expect(await quietly(cdp, 'navigator.userActivation.hasBeenActive')).toBe(false);
+      const tap = () => (kind === 'touch' ? page.touchscreen.tap(4, 4) : page.mouse.click(4, 4));
+      const fullScreen = () => quietly(cdp, 'document.fullscreenElement?.tagName ?? null');
+      await tap();
+      await expect.poll(fullScreen).toBe('HTML');
+      await quietly(cdp, 'document.exitFullscreen().then(() => true)');
+      await expect.poll(fullScreen).toBe(null);
+      await tap();
+      await expect.poll(fullScreen).toBe('HTML');
+      // The keyboard overlays the page, which lifts its fields by the keyboard's height itself.
+      expect(await quietly(cdp, 'navigator.virtualKeyboard?.overlaysContent ?? null')).toBe(true);
+    },
+  );
 });
 
 describe('served over plain http on the local network', () => {
@@ -378,10 +386,14 @@ describe('served over plain http on the local network', () => {
     ...(secure ? [`--unsafely-treat-insecure-origin-as-secure=${origin}`] : []),
   ];
 
-  test.each([
+  test.for([
     { secure: false, flag: 'without' },
     { secure: true, flag: 'with' },
-  ])('$flag the kiosk flag the page is secure: $secure', async ({ secure }) => {
+  ])('$flag the kiosk flag the page is secure: $secure', async ({ secure }, { skip }) => {
+    skip(
+      secure && isBundledChromium(await findChromium()),
+      'the bundled headless shell ignores the flag; a full Chromium (PATH or CHROME_PATH) runs this',
+    );
     const running = await server();
     const origin = running.url.replace('127.0.0.1', 'kitchen.lan');
     const lanBrowser = await launchBrowser(args(origin, secure));

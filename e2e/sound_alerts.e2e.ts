@@ -55,6 +55,8 @@ window.__soundCheck = (async () => {
   await player.setSource('sounds/notification_1.mp3');
   let directPlay = 'played';
   let refusedIsRecognised = false;
+  // Read at the play attempt: later, the test's own polling may already count as a gesture.
+  const gestureSeen = navigator.userActivation.hasBeenActive;
   try {
     await player.play();
   } catch (error) {
@@ -73,7 +75,7 @@ window.__soundCheck = (async () => {
     missingLoad = error.message;
   }
   return {
-    gestureSeen: navigator.userActivation.hasBeenActive,
+    gestureSeen,
     directPlay,
     refusedIsRecognised,
     supportedAfterAlert: service._audioSupported,

@@ -148,7 +148,7 @@ describe('the whole app', () => {
         .getAttribute('data-open'),
     ).toBe('false');
 
-    // Text size: "+" once, then "Εφαρμογή"; the shell opens again with the larger text.
+    // Text size: "+" once, then "Εφαρμογή"; the settings page stays, with the larger text.
     await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
     const scaleValue = page.getByTestId('scale-value');
     await expect.poll(() => scaleValue.textContent()).toBe('1.00');
@@ -157,11 +157,12 @@ describe('the whole app', () => {
     await page.getByRole('button', { name: 'Εφαρμογή' }).click();
     await expect.poll(() => pageTextScale(page)).toBe('1.1');
     expect(await keptPages(page)).toEqual(['AppView']);
+    expect(await page.getByTestId('settings-page').count()).toBe(1);
     expect(await page.evaluate(() => window.__kds!.authUtils.getScale())).toBe('1.1');
     await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
     expect(await cardTitleFontSize(page)).toBeCloseTo(titleSizeAtOne * 1.1, 1);
 
-    // Live feed on: the shell opens again on its board, the menu's dot turns green and a ticket
+    // Live feed on: back on the board, the menu's dot turns green and a ticket
     // made in the back office arrives through the hub, with no fetch of the open tickets.
     await switchLiveFeed(page, demo, 'on');
     await waitForHubConnection(demo);

@@ -363,15 +363,29 @@ describe('cross-origin calls', () => {
   });
 
   test.each([
-    ['http://localhost:5173', 200],
-    ['http://127.0.0.1:4000', 200],
-    ['https://elsewhere.example', 403],
-    ['null', 403],
-  ])('origin %s is answered %i by default', async (origin, status) => {
+    ['http://localhost:5173', false, 403],
+    ['http://127.0.0.1:4000', false, 403],
+    ['http://kds.localhost:4000', false, 403],
+    ['http://localhost:5173', true, 200],
+    ['http://kds.localhost:4000', true, 200],
+    ['https://elsewhere.example', true, 403],
+    ['null', true, 403],
+  ])(
+    'origin %s with loopback origins allowed %s is answered %i',
+    async (origin, loopback, status) => {
+      const server = await testServer({ allowLoopbackOrigins: loopback });
+      const answer = await fetch(`${server.url}/api/KDS/Initialize`, {
+        headers: { Origin: origin, Authorization: `Bearer ${await server.login()}` },
+      });
+      expect(answer.status).toBe(status);
+    },
+  );
+
+  test("the server's own origin is allowed: same origin needs no setting", async () => {
     const server = await testServer();
     const answer = await fetch(`${server.url}/api/KDS/Initialize`, {
-      headers: { Origin: origin, Authorization: `Bearer ${await server.login()}` },
+      headers: { Origin: server.url, Authorization: `Bearer ${await server.login()}` },
     });
-    expect(answer.status).toBe(status);
+    expect(answer.status).toBe(200);
   });
 });

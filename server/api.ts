@@ -1,5 +1,6 @@
 import type { Answer } from './http_util';
 import { isObject, json, parseJson, text } from './http_util';
+import type { LoginGuard } from './login_guard';
 import type { Sessions } from './sessions';
 import type { KitchenStore } from './store';
 import type { InitialDataJson, LoginAnswerJson } from './wire';
@@ -13,6 +14,8 @@ interface Call {
   body: Buffer;
   /** The user of the bearer token (routes that need one). */
   user: string | null;
+  /** The caller's network address. */
+  address: string;
 }
 
 interface Route {
@@ -61,6 +64,7 @@ export class Api {
   constructor(
     private readonly store: KitchenStore,
     private readonly sessions: Sessions,
+    private readonly guard: LoginGuard,
   ) {
     this.routes = [
       { method: 'POST', path: 'KDS/LoginWithPin', open: true, handle: (c) => this.login(c) },
@@ -134,8 +138,19 @@ export class Api {
     ];
   }
 
+  /** Whether a call needs no token (only the log-in). */
+  isOpen(path: string): boolean {
+    return this.routes.some((route) => route.open === true && this.match(route, path) === '');
+  }
+
   /** Answers one call; `path` is what follows "/api/". */
-  handle(method: string, path: string, authorization: string | undefined, body: Buffer): Answer {
+  handle(
+    method: string,
+    path: string,
+    authorization: string | undefined,
+    body: Buffer,
+    address = '',
+  ): Answer {
     const matches = this.routes
       .map((route) => ({ route, param: this.match(route, path) }))
       .filter((m): m is { route: Route; param: string } => m.param !== undefined);
@@ -152,7 +167,7 @@ export class Api {
       return text(401, 'A valid bearer token is required', { 'WWW-Authenticate': 'Bearer' });
     }
     try {
-      return found.route.handle({ param: found.param, body, user });
+      return found.route.handle({ param: found.param, body, user, address });
     } catch (error) {
       if (error instanceof BadBody) {
         return text(400, error.message);
@@ -187,9 +202,24 @@ export class Api {
       ['pin', 'deviceName', 'deviceId'],
       ['deviceName', 'deviceId'],
     );
-    const session = this.sessions.login(fields.pin);
-    if (session === undefined) {
+    // A waiting address gets no answer about its PIN at all, right or wrong.
+    const retryAfter = this.guard.retryAfterS(call.address);
+    if (retryAfter > 0) {
+      return text(429, `Too many wrong PINs: try again in ${retryAfter} s`, {
+        'Retry-After': String(retryAfter),
+      });
+    }
+    const device = fields.deviceId === null ? `address:${call.address}` : `id:${fields.deviceId}`;
+    const session = this.sessions.login(fields.pin, device);
+    if (session.kind === 'wrong-pin') {
+      this.guard.failed(call.address);
       return text(404, 'Wrong PIN');
+    }
+    this.guard.succeeded(call.address);
+    if (session.kind === 'full') {
+      return text(503, 'Too many devices are logged in: try again later', {
+        'Retry-After': '60',
+      });
     }
     return json(200, { AccessToken: session.token } satisfies LoginAnswerJson);
   }

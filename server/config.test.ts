@@ -16,6 +16,12 @@ describe('settings from the environment', () => {
       control: false,
       seed: undefined,
       allowedOrigins: [],
+      allowLoopbackOrigins: false,
+      allowedHosts: [],
+      connectOrigins: [],
+      serveSourceMaps: false,
+      sessions: {},
+      connections: {},
     });
   });
 
@@ -30,6 +36,13 @@ describe('settings from the environment', () => {
       CONTROL: '1',
       SEED: '17',
       ALLOWED_ORIGINS: 'https://a.example,https://b.example',
+      ALLOW_LOOPBACK_ORIGINS: '1',
+      ALLOWED_HOSTS: 'kitchen.lan, kds.local',
+      CONNECT_ORIGINS: 'https://office.example',
+      SERVE_SOURCE_MAPS: 'yes',
+      TOKEN_LIFETIME_MINUTES: '90',
+      MAX_CONNECTIONS: '3000',
+      MAX_CONNECTIONS_PER_ADDRESS: '50',
     });
     expect(options).toEqual({
       port: 9000,
@@ -41,6 +54,12 @@ describe('settings from the environment', () => {
       control: true,
       seed: 17,
       allowedOrigins: ['https://a.example', 'https://b.example'],
+      allowLoopbackOrigins: true,
+      allowedHosts: ['kitchen.lan', 'kds.local'],
+      connectOrigins: ['https://office.example'],
+      serveSourceMaps: true,
+      sessions: { tokenLifetimeMs: 90 * 60_000 },
+      connections: { maxConnections: 3000, maxConnectionsPerAddress: 50 },
     });
   });
 
@@ -60,6 +79,9 @@ describe('settings from the environment', () => {
     ['DEMO_PINS', '12345'],
     ['DEMO_PINS', 'abcd'],
     ['DEMO_PINS', ','],
+    ['TOKEN_LIFETIME_MINUTES', '0'],
+    ['TOKEN_LIFETIME_MINUTES', '1.5'],
+    ['MAX_CONNECTIONS', 'many'],
   ])('%s=%j is refused with a message', (name, value) => {
     expect(() => optionsFromEnv({ [name]: value })).toThrow(ConfigError);
   });

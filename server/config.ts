@@ -43,6 +43,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): DemoServerOptions {
   const seed = given('SEED');
   const appDir = given('APP_DIR');
   const origins = given('ALLOWED_ORIGINS');
+  const lifetime = given('TOKEN_LIFETIME_MINUTES');
+  const maxConnections = given('MAX_CONNECTIONS');
+  const perAddress = given('MAX_CONNECTIONS_PER_ADDRESS');
+  if (lifetime !== undefined && wholeNumber('TOKEN_LIFETIME_MINUTES', lifetime) === 0) {
+    throw new ConfigError('TOKEN_LIFETIME_MINUTES must be at least 1');
+  }
   return {
     port: port === undefined ? DEFAULT_PORT : wholeNumber('PORT', port, 65535),
     host: given('HOST') ?? DEFAULT_HOST,
@@ -61,5 +67,23 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): DemoServerOptions {
           ? Number(seed) >>> 0
           : seedFromText(seed),
     allowedOrigins: origins === undefined ? [] : list(origins),
+    allowLoopbackOrigins: flag(env.ALLOW_LOOPBACK_ORIGINS),
+    allowedHosts: list(given('ALLOWED_HOSTS') ?? ''),
+    connectOrigins: list(given('CONNECT_ORIGINS') ?? ''),
+    serveSourceMaps: flag(env.SERVE_SOURCE_MAPS),
+    sessions:
+      lifetime === undefined
+        ? {}
+        : { tokenLifetimeMs: wholeNumber('TOKEN_LIFETIME_MINUTES', lifetime) * 60_000 },
+    connections: {
+      ...(maxConnections === undefined
+        ? {}
+        : { maxConnections: wholeNumber('MAX_CONNECTIONS', maxConnections) }),
+      ...(perAddress === undefined
+        ? {}
+        : {
+            maxConnectionsPerAddress: wholeNumber('MAX_CONNECTIONS_PER_ADDRESS', perAddress),
+          }),
+    },
   };
 }

@@ -13,6 +13,12 @@ export interface Answer {
   headers?: Record<string, string>;
 }
 
+/** Sent with every answer. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
 export function json(status: number, value: unknown): Answer {
   return { status, json: value };
 }
@@ -35,38 +41,84 @@ export function writeAnswer(response: ServerResponse, answer: Answer, head = fal
     'Content-Type': type,
     'Content-Length': String(body.length),
     'Cache-Control': 'no-store',
+    ...SECURITY_HEADERS,
     ...answer.headers,
   });
   response.end(head ? undefined : body);
 }
 
-export class BodyTooLargeError extends Error {
-  constructor(readonly limit: number) {
-    super(`Request body larger than ${limit} bytes`);
+/** A body that was not read: too large, too slow, or the client went away. */
+export class BodyError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
   }
 }
 
-/** The whole request body, refusing more than `limit` bytes. */
-export function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
+export class BodyTooLargeError extends BodyError {
+  constructor(readonly limit: number) {
+    super(413, `Request body larger than ${limit} bytes`);
+  }
+}
+
+export class BodyTimeoutError extends BodyError {
+  constructor(readonly ms: number) {
+    super(408, `Request body not received within ${ms / 1000} s`);
+  }
+}
+
+/** Time a client has to send a whole request body. */
+export const BODY_TIMEOUT_MS = 10_000;
+
+/**
+ * The whole request body, refusing more than `limit` bytes or a body that takes longer than
+ * `timeoutMs`. On refusal nothing more is read: the caller answers and closes the connection.
+ */
+export function readBody(
+  request: IncomingMessage,
+  limit: number,
+  timeoutMs = BODY_TIMEOUT_MS,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(request.headers['content-length'] ?? '0');
     if (declared > limit) {
+      request.pause();
       reject(new BodyTooLargeError(limit));
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    request.on('data', (chunk: Buffer) => {
+    const stop = (error: Error): void => {
+      clearTimeout(timer);
+      request.off('data', onData);
+      request.pause();
+      chunks.length = 0;
+      reject(error);
+    };
+    const onData = (chunk: Buffer): void => {
       size += chunk.length;
       if (size > limit) {
-        reject(new BodyTooLargeError(limit));
-        request.pause();
+        stop(new BodyTooLargeError(limit));
         return;
       }
       chunks.push(chunk);
+    };
+    let ended = false;
+    const timer = setTimeout(() => stop(new BodyTimeoutError(timeoutMs)), timeoutMs);
+    request.on('data', onData);
+    request.once('end', () => {
+      ended = true;
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks, size));
     });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
+    request.once('error', () => stop(new BodyError(400, 'Request body broken off')));
+    request.once('close', () => {
+      if (!ended) {
+        stop(new BodyError(400, 'Request body broken off'));
+      }
+    });
   });
 }
 

@@ -3,7 +3,7 @@ import { HubConnectionBuilder, HubConnectionState, LogLevel } from '@microsoft/s
 import type { HubConnection } from '@microsoft/signalr';
 import { afterEach, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
-import { RECORD_SEPARATOR } from './hub';
+import { nestsDeeperThan, RECORD_SEPARATOR } from './hub';
 import { api, eventually, testServer } from './test_helpers';
 
 const connections: HubConnection[] = [];
@@ -269,6 +269,116 @@ describe('protocol details', () => {
     await expect(rawSocket(server.url, { origin: 'https://evil.example' })).rejects.toThrow(
       'upgrade refused: 403',
     );
+    await expect(rawSocket(server.url, { origin: 'http://localhost:5173' })).rejects.toThrow(
+      'upgrade refused: 403',
+    );
+    await rawSocket(server.url, { origin: server.url });
+  });
+
+  test('loopback origins open the hub only when that is set', async () => {
+    const server = await testServer({ allowLoopbackOrigins: true });
     await rawSocket(server.url, { origin: 'http://localhost:5173' });
+  });
+});
+
+describe('records that could break the server close their own socket only', () => {
+  const deep = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const invocation = (target: string): string =>
+    `{"type":1,"invocationId":"1","target":${target},"arguments":[]}`;
+
+  test.each([
+    ['a target that cannot be made text', invocation('{"toString":0}'), /target/],
+    ['a target of 5,000 nested arrays', invocation(deep(5000)), /nested/],
+    ['a numeric target', invocation('5'), /target/],
+    [
+      'arguments nested past the limit',
+      `{"type":1,"target":"x","arguments":${deep(40)}}`,
+      /nested/,
+    ],
+    ['a record over 64 KB', `{"type":6,"pad":"${'x'.repeat(70_000)}"}`, /too large/],
+  ])('%s', async (_name, record, error) => {
+    const server = await testServer();
+    const bystander = hubConnection(server.url);
+    const messages = received(bystander, 'SendMessage');
+    await bystander.start();
+    const { socket, frames, closed } = await rawSocket(server.url);
+    socket.send(handshake);
+    await eventually(() => frames.length === 1);
+
+    socket.send(record + RECORD_SEPARATOR);
+    await closed;
+    const close = JSON.parse(frames.at(-1)?.replace(RECORD_SEPARATOR, '') ?? '{}') as {
+      type?: number;
+      error?: string;
+    };
+    expect(close.type).toBe(7);
+    expect(close.error).toMatch(error);
+
+    // The server and its other clients carry on.
+    const ticket = await server.control.createTicket();
+    await eventually(() => messages.length === 1);
+    expect(messages[0]?.[2]).toBe(ticket.Id);
+    expect(
+      (await api(server, 'GET', 'KDS/Initialize', { token: await server.login() })).status,
+    ).toBe(200);
+  });
+
+  test('an unfinished record that grows past the limit closes the socket', async () => {
+    const server = await testServer();
+    const { socket, frames, closed } = await rawSocket(server.url);
+    socket.send(handshake);
+    await eventually(() => frames.length === 1);
+    for (let i = 0; i < 3; i++) {
+      socket.send(`{"type":6,"pad":"${'x'.repeat(30_000)}`);
+    }
+    await closed;
+    expect(frames.at(-1)).toContain('too large');
+  });
+
+  test('a strict record just inside the limits is still served', async () => {
+    const server = await testServer();
+    const { socket, frames } = await rawSocket(server.url);
+    socket.send(handshake);
+    socket.send(invocation(`"${'y'.repeat(1000)}"`).replace('[]', deep(30)) + RECORD_SEPARATOR);
+    await eventually(() => frames.join('').includes('Unknown hub method'));
+    expect(socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  test('a socket that never sends its handshake is closed at the handshake time-out', async () => {
+    const server = await testServer({ hub: { handshakeTimeoutMs: 50 } });
+    const { closed } = await rawSocket(server.url);
+    await closed;
+    expect((await server.control.status()).hubConnections).toBe(0);
+  });
+});
+
+describe('negotiation floods', () => {
+  test('only the latest negotiated connections wait to be opened', async () => {
+    const server = await testServer({ hub: { maxPending: 3 } });
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const answer = await fetch(`${server.url}/TavrixKDS/negotiate?negotiateVersion=1`, {
+        method: 'POST',
+      });
+      tokens.push(((await answer.json()) as { connectionToken: string }).connectionToken);
+    }
+    await expect(rawSocket(server.url, { id: tokens[1] })).rejects.toThrow('upgrade refused: 404');
+    await rawSocket(server.url, { id: tokens[2] });
+    await rawSocket(server.url, { id: tokens[4] });
+  });
+});
+
+describe('nesting depth, found without parsing', () => {
+  test.each([
+    ['[[[]]]', 3, false],
+    ['[[[[]]]]', 3, true],
+    ['{"a":{"b":[1]}}', 3, false],
+    ['{"a":{"b":[{}]}}', 3, true],
+    // Brackets inside texts do not count, escaped quotes do not end a text.
+    ['["[[[[[[", "\\"[[[[["]', 1, false],
+    ['["\\\\", [[]]]', 2, true],
+    ['[]]]]][[]', 1, false],
+  ])('%s deeper than %i: %s', (json, max, deeper) => {
+    expect(nestsDeeperThan(json, max)).toBe(deeper);
   });
 });

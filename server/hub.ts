@@ -15,8 +15,11 @@ const STREAM_INVOCATION = 4;
 const PING = 6;
 const CLOSE = 7;
 
-/** Larger incoming messages close the connection. */
-const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Larger incoming frames close the connection: what one socket can make the server hold. */
+const MAX_MESSAGE_BYTES = 128 * 1024;
+/** Limits of one record: the app never sends more than small invocations and pings. */
+export const MAX_RECORD_BYTES = 64 * 1024;
+export const MAX_RECORD_DEPTH = 32;
 /** A negotiated connection must be opened within this time. */
 const PENDING_LIFETIME_MS = 60_000;
 
@@ -25,15 +28,45 @@ export interface HubOptions {
   keepAliveIntervalMs: number;
   /** A connection that sends nothing for this long is closed (30 s). */
   clientTimeoutMs: number;
-  /** Time a new socket has to send its handshake (15 s). */
+  /** Time a new socket has to send its handshake (10 s). */
   handshakeTimeoutMs: number;
+  /** Negotiated connections not yet opened, at most; the oldest go first (10,000). */
+  maxPending: number;
 }
 
 export const defaultHubOptions: HubOptions = {
   keepAliveIntervalMs: 15_000,
   clientTimeoutMs: 30_000,
-  handshakeTimeoutMs: 15_000,
+  handshakeTimeoutMs: 10_000,
+  maxPending: 10_000,
 };
+
+class ProtocolError extends Error {}
+
+/** Whether a JSON text nests arrays and objects deeper than `max`, found without parsing it. */
+export function nestsDeeperThan(json: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) {
+        i++;
+      } else if (c === 0x22) {
+        inString = false;
+      }
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) {
+        return true;
+      }
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
 
 function frame(message: unknown): string {
   return JSON.stringify(message) + RECORD_SEPARATOR;
@@ -70,7 +103,14 @@ class HubClient {
     private readonly options: HubOptions,
     private readonly onGone: (client: HubClient) => void,
   ) {
-    ws.on('message', (data, isBinary) => this.receive(data, isBinary));
+    // Whatever a peer sends, a fault ends this connection only, never the process.
+    ws.on('message', (data, isBinary) => {
+      try {
+        this.receive(data, isBinary);
+      } catch (error) {
+        this.fail(error instanceof ProtocolError ? error.message : 'Invalid message.');
+      }
+    });
     ws.on('close', () => this.gone());
     ws.on('error', () => ws.terminate());
     this.timers.push(
@@ -111,6 +151,16 @@ class HubClient {
     this.ws.terminate();
   }
 
+  /** Ends the connection after a fault: the close message if possible, else the bare socket. */
+  private fail(error: string): void {
+    this.buffer = '';
+    try {
+      this.close(error);
+    } catch {
+      this.ws.terminate();
+    }
+  }
+
   private receive(data: RawData, isBinary: boolean): void {
     this.timeout?.refresh();
     if (isBinary) {
@@ -121,8 +171,7 @@ class HubClient {
       ? data.toString('utf8')
       : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]).toString('utf8');
     if (this.buffer.length > MAX_MESSAGE_BYTES) {
-      this.close('Message too large.');
-      return;
+      throw new ProtocolError('Message too large.');
     }
     // A frame may carry several records, and a record may end in a later frame.
     let end = this.buffer.indexOf(RECORD_SEPARATOR);
@@ -132,9 +181,18 @@ class HubClient {
       this.handleRecord(record);
       end = this.buffer.indexOf(RECORD_SEPARATOR);
     }
+    if (this.buffer.length > MAX_RECORD_BYTES) {
+      throw new ProtocolError('Message too large.');
+    }
   }
 
   private handleRecord(record: string): void {
+    if (Buffer.byteLength(record) > MAX_RECORD_BYTES) {
+      throw new ProtocolError('Message too large.');
+    }
+    if (nestsDeeperThan(record, MAX_RECORD_DEPTH)) {
+      throw new ProtocolError('Invalid message: nested too deeply.');
+    }
     let message: unknown;
     try {
       message = JSON.parse(record);
@@ -152,12 +210,15 @@ class HubClient {
     switch (message.type) {
       case INVOCATION:
       case STREAM_INVOCATION:
+        if (typeof message.target !== 'string') {
+          throw new ProtocolError('Invalid message: an invocation needs a text target.');
+        }
         // The hub has no server methods; a caller waiting for an answer gets an error.
         if (typeof message.invocationId === 'string') {
           this.send({
             type: 3,
             invocationId: message.invocationId,
-            error: `Unknown hub method '${String(message.target)}'`,
+            error: `Unknown hub method '${message.target.slice(0, 200)}'`,
           });
         }
         break;
@@ -245,6 +306,13 @@ export class Hub {
       connectionId,
       created: now,
     });
+    // Anyone may negotiate; a client opens its socket at once, so the oldest can go.
+    for (const id of this.pending.keys()) {
+      if (this.pending.size <= this.options.maxPending) {
+        break;
+      }
+      this.pending.delete(id);
+    }
     const transports = [{ transport: 'WebSockets', transferFormats: ['Text'] }];
     return json(
       200,

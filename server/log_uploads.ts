@@ -4,6 +4,13 @@ import { isObject, json, parseJson, text } from './http_util';
 
 /** Uploads kept for the control interface; the oldest go first. */
 const MAX_UPLOADS = 100;
+/** Largest upload body. */
+export const MAX_LOG_UPLOAD_BYTES = 4 * 1024 * 1024;
+/** Uploads one address may send per window. */
+export const UPLOADS_PER_WINDOW = 10;
+export const UPLOAD_WINDOW_MS = 60_000;
+/** Addresses counted at most; the oldest windows go first. */
+const MAX_COUNTED_ADDRESSES = 10_000;
 
 export interface LogUpload {
   seq: number;
@@ -23,12 +30,21 @@ export class LogUploads {
   private uploads: LogUpload[] = [];
   private nextSeq = 1;
   private readonly expected: Buffer;
+  private readonly windows = new Map<string, { start: number; count: number }>();
 
-  constructor(token: string) {
+  /**
+   * The token ships inside every build of the app, so it only tells uploads from stray
+   * requests; the limits on size and pace are what protect the server.
+   */
+  constructor(
+    token: string,
+    private readonly now: () => number = Date.now,
+  ) {
     this.expected = Buffer.from(`Bearer ${token}`);
   }
 
-  handle(method: string, authorization: string | undefined, body: Buffer): Answer {
+  /** The refusal of an upload judged by its headers alone, before its body is read. */
+  refusal(method: string, authorization: string | undefined, address: string): Answer | undefined {
     if (method !== 'POST') {
       return text(405, 'Upload logs with POST', { Allow: 'POST' });
     }
@@ -36,6 +52,29 @@ export class LogUploads {
     if (given.length !== this.expected.length || !timingSafeEqual(given, this.expected)) {
       return text(401, 'A valid bearer token is required', { 'WWW-Authenticate': 'Bearer' });
     }
+    const now = this.now();
+    let window = this.windows.get(address);
+    if (window === undefined || now - window.start >= UPLOAD_WINDOW_MS) {
+      this.windows.delete(address);
+      window = { start: now, count: 0 };
+      this.windows.set(address, window);
+      if (this.windows.size > MAX_COUNTED_ADDRESSES) {
+        const oldest = this.windows.keys().next().value;
+        if (oldest !== undefined) {
+          this.windows.delete(oldest);
+        }
+      }
+    }
+    if (window.count >= UPLOADS_PER_WINDOW) {
+      const retryAfter = String(Math.ceil((window.start + UPLOAD_WINDOW_MS - now) / 1000));
+      return text(429, 'Too many log uploads: try again later', { 'Retry-After': retryAfter });
+    }
+    window.count++;
+    return undefined;
+  }
+
+  /** Takes an upload whose headers passed `refusal`. */
+  accept(body: Buffer): Answer {
     const value = parseJson(body);
     const date = isObject(value) ? innerText(value.date) : undefined;
     const logs = isObject(value) ? innerText(value.logs) : undefined;
@@ -56,5 +95,6 @@ export class LogUploads {
 
   clear(): void {
     this.uploads = [];
+    this.windows.clear();
   }
 }

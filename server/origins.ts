@@ -10,16 +10,53 @@ function isLoopbackHost(hostname: string): boolean {
   );
 }
 
+/** The name part of a Host header ("name:port", "[v6]:port"), lower case; undefined if malformed. */
+export function hostName(host: string): string | undefined {
+  const value = host.trim().toLowerCase();
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]\s/@]+)(?::(\d{1,5}))?$/.exec(value);
+  return match?.[1]?.replace(/\.$/, '');
+}
+
 /**
- * Which web origins may call the API and open the hub. The same origin as the server and
- * loopback origins always may; others only when listed ("*" lets every origin in). A browser
- * does not apply CORS to WebSockets, so the hub checks the same list itself.
+ * The names this server answers to: loopback, the address it listens on and, when it listens
+ * on every address, the machine's own addresses and name, plus any names set. Checking the Host
+ * header against them keeps a page of a foreign name that resolves here (DNS rebinding) out.
+ */
+export class HostNames {
+  private readonly names: Set<string>;
+
+  constructor(names: readonly string[]) {
+    this.names = new Set(
+      names.map((name) => {
+        const bare = name.trim().toLowerCase().replace(/\.$/, '');
+        return bare.includes(':') && !bare.startsWith('[') ? `[${bare}]` : bare;
+      }),
+    );
+  }
+
+  get list(): string[] {
+    return [...this.names];
+  }
+
+  allows(host: string | undefined): boolean {
+    const name = host === undefined ? undefined : hostName(host);
+    return name !== undefined && this.names.has(name);
+  }
+}
+
+/**
+ * Which web origins may call the API and open the hub: the server's own, those listed ("*" lets
+ * every origin in) and, only when asked for (a development server on another port), loopback
+ * ones. A browser does not apply CORS to WebSockets, so the hub checks the same list itself.
  */
 export class OriginPolicy {
   private readonly listed: Set<string>;
   private readonly any: boolean;
 
-  constructor(allowed: readonly string[] = []) {
+  constructor(
+    allowed: readonly string[] = [],
+    private readonly allowLoopback = false,
+  ) {
     this.any = allowed.includes('*');
     this.listed = new Set(
       allowed
@@ -45,7 +82,10 @@ export class OriginPolicy {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
       return false;
     }
-    return isLoopbackHost(url.hostname) || (host !== undefined && url.host === host.toLowerCase());
+    return (
+      (this.allowLoopback && isLoopbackHost(url.hostname)) ||
+      (host !== undefined && url.host === host.toLowerCase())
+    );
   }
 
   /** Headers of an answer to an allowed origin: the SignalR client sends credentials. */

@@ -2,8 +2,10 @@ import type { IncomingHttpHeaders } from 'node:http';
 
 /** Requests kept at most; the oldest go first. */
 const MAX_REQUESTS = 2000;
-/** Body text kept per request. */
-const MAX_BODY_CHARS = 64 * 1024;
+/** Body bytes kept per request. */
+export const MAX_KEPT_BODY_BYTES = 64 * 1024;
+/** Bytes of headers and bodies kept in all; the oldest requests go first. */
+export const MAX_KEPT_BYTES = 32 * 1024 * 1024;
 
 /** A request as the server saw it, for tests that check what a client sent. */
 export interface SeenRequest {
@@ -31,7 +33,16 @@ export interface RequestFilter {
  */
 export class RequestLog {
   private entries: SeenRequest[] = [];
+  private sizes: number[] = [];
+  private keptBytes = 0;
   private nextSeq = 1;
+
+  constructor(private readonly maxBytes = MAX_KEPT_BYTES) {}
+
+  /** Bytes of headers and bodies held now. */
+  get size(): number {
+    return this.keptBytes;
+  }
 
   add(
     method: string,
@@ -41,12 +52,18 @@ export class RequestLog {
     body: Buffer,
   ): void {
     const flat: Record<string, string> = {};
+    let size = path.length + query.length;
     for (const [name, value] of Object.entries(headers)) {
       if (value !== undefined) {
         flat[name] = Array.isArray(value) ? value.join(', ') : value;
+        size += name.length + flat[name].length;
       }
     }
-    const bodyText = body.toString('utf8');
+    // Decoding only the kept bytes makes a text of its own: a slice of the whole body's text
+    // would keep all of it alive.
+    const kept = Math.min(body.length, MAX_KEPT_BODY_BYTES);
+    const bodyText = body.toString('utf8', 0, kept);
+    size += kept;
     this.entries.push({
       seq: this.nextSeq++,
       time: new Date().toISOString(),
@@ -54,11 +71,17 @@ export class RequestLog {
       path,
       query,
       headers: flat,
-      body: bodyText.slice(0, MAX_BODY_CHARS),
-      bodyTruncated: bodyText.length > MAX_BODY_CHARS,
+      body: bodyText,
+      bodyTruncated: body.length > kept,
     });
-    if (this.entries.length > MAX_REQUESTS) {
-      this.entries.splice(0, this.entries.length - MAX_REQUESTS);
+    this.sizes.push(size);
+    this.keptBytes += size;
+    while (
+      this.entries.length > 1 &&
+      (this.entries.length > MAX_REQUESTS || this.keptBytes > this.maxBytes)
+    ) {
+      this.entries.shift();
+      this.keptBytes -= this.sizes.shift() ?? 0;
     }
   }
 
@@ -75,5 +98,7 @@ export class RequestLog {
 
   clear(): void {
     this.entries = [];
+    this.sizes = [];
+    this.keptBytes = 0;
   }
 }

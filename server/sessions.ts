@@ -1,8 +1,26 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { stableUuid } from './random';
 
-/** Tokens kept at most; the oldest are dropped first. */
-const MAX_TOKENS = 1000;
+export interface SessionLimits {
+  /** A token unused for this long stops working; each use renews it. Default 12 h. */
+  tokenLifetimeMs: number;
+  /** Tokens held at most; when full, new log-ins are refused rather than old tokens dropped. */
+  maxTokens: number;
+  /** Tokens per device at most; a new log-in of the same device drops its oldest one. */
+  maxTokensPerDevice: number;
+}
+
+export const defaultSessionLimits: SessionLimits = {
+  tokenLifetimeMs: 12 * 60 * 60 * 1000,
+  maxTokens: 10_000,
+  maxTokensPerDevice: 4,
+};
+
+interface Session {
+  userGuid: string;
+  device: string | null;
+  expires: number;
+}
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -10,37 +28,104 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+export type LoginResult =
+  { kind: 'ok'; token: string; userGuid: string } | { kind: 'wrong-pin' } | { kind: 'full' };
+
 /** Demo PINs and the bearer tokens issued for them. */
 export class Sessions {
-  private readonly tokens = new Map<string, string>();
+  private readonly tokens = new Map<string, Session>();
+  /** Tokens of each device, oldest first. */
+  private readonly byDevice = new Map<string, string[]>();
+  private readonly limits: SessionLimits;
 
-  constructor(private readonly pins: readonly string[]) {}
+  constructor(
+    private readonly pins: readonly string[],
+    limits: Partial<SessionLimits> = {},
+    private readonly now: () => number = Date.now,
+  ) {
+    this.limits = { ...defaultSessionLimits, ...limits };
+  }
 
-  /** A new token for a known PIN, or undefined. */
-  login(pin: string): { token: string; userGuid: string } | undefined {
+  get tokenCount(): number {
+    return this.tokens.size;
+  }
+
+  /**
+   * A new token for a known PIN. Repeated log-ins of one device (by its identifier) replace
+   * that device's oldest tokens; no log-in ever drops another device's token.
+   */
+  login(pin: string, device: string | null = null): LoginResult {
+    // Every PIN is compared, so the time taken does not tell which one matched.
     const known = this.pins.filter((candidate) => sameText(candidate, pin));
     if (known.length === 0) {
-      return undefined;
+      return { kind: 'wrong-pin' };
+    }
+    let own = device === null ? [] : (this.byDevice.get(device) ?? []);
+    while (device !== null && own.length > 0 && own.length >= this.limits.maxTokensPerDevice) {
+      this.drop(own[0] ?? '');
+      own = this.byDevice.get(device) ?? [];
+    }
+    if (this.tokens.size >= this.limits.maxTokens) {
+      this.dropExpired();
+    }
+    if (this.tokens.size >= this.limits.maxTokens) {
+      return { kind: 'full' };
     }
     const token = randomBytes(32).toString('base64url');
     const userGuid = stableUuid(`user:${pin}`);
-    this.tokens.set(token, userGuid);
-    if (this.tokens.size > MAX_TOKENS) {
-      const oldest = this.tokens.keys().next().value;
-      if (oldest !== undefined) {
-        this.tokens.delete(oldest);
-      }
+    this.tokens.set(token, {
+      userGuid,
+      device,
+      expires: this.now() + this.limits.tokenLifetimeMs,
+    });
+    if (device !== null) {
+      this.byDevice.set(device, [...(this.byDevice.get(device) ?? []), token]);
     }
-    return { token, userGuid };
+    return { kind: 'ok', token, userGuid };
   }
 
-  /** The user of an `Authorization: Bearer <token>` header, or undefined. */
+  /** The user of an `Authorization: Bearer <token>` header, or undefined; a use renews it. */
   user(authorization: string | undefined): string | undefined {
     const match = /^Bearer ([^\s]+)$/i.exec(authorization?.trim() ?? '');
-    return match?.[1] === undefined ? undefined : this.tokens.get(match[1]);
+    const token = match?.[1];
+    const session = token === undefined ? undefined : this.tokens.get(token);
+    if (token === undefined || session === undefined) {
+      return undefined;
+    }
+    const now = this.now();
+    if (session.expires <= now) {
+      this.drop(token);
+      return undefined;
+    }
+    session.expires = now + this.limits.tokenLifetimeMs;
+    return session.userGuid;
   }
 
   revokeAll(): void {
     this.tokens.clear();
+    this.byDevice.clear();
+  }
+
+  private dropExpired(): void {
+    const now = this.now();
+    for (const [token, session] of this.tokens) {
+      if (session.expires <= now) {
+        this.drop(token);
+      }
+    }
+  }
+
+  private drop(token: string): void {
+    const session = this.tokens.get(token);
+    this.tokens.delete(token);
+    if (session?.device == null) {
+      return;
+    }
+    const own = this.byDevice.get(session.device)?.filter((t) => t !== token) ?? [];
+    if (own.length === 0) {
+      this.byDevice.delete(session.device);
+    } else {
+      this.byDevice.set(session.device, own);
+    }
   }
 }

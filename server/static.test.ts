@@ -21,6 +21,7 @@ beforeAll(() => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>KDS</title>');
   writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'assets', 'app.css'), 'body{}');
+  writeFileSync(join(appDir, 'assets', 'app.js.map'), '{"sources":["secret.ts"]}');
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
   writeFileSync(join(appDir, 'sounds', 'notification_1.mp3'), Buffer.from([0xff, 0xfb]));
   writeFileSync(join(appDir, 'fonts', 'manrope.woff2'), Buffer.from([0x77, 0x4f]));
@@ -105,5 +106,60 @@ describe('the built app at "/"', () => {
     const response = await fetch(`${server.url}/`);
     expect(response.status).toBe(503);
     expect(await response.text()).toContain('npm run build');
+  });
+});
+
+describe('security headers and source maps', () => {
+  test('the app is served with its Content-Security-Policy and the other security headers', async () => {
+    const server = await testServer({
+      appDir,
+      connectOrigins: ['https://office.example:8443', 'not an origin'],
+    });
+    for (const path of ['/', '/app/settings', '/assets/app.js']) {
+      const response = await fetch(server.url + path);
+      expect(response.headers.get('x-content-type-options'), path).toBe('nosniff');
+      expect(response.headers.get('referrer-policy'), path).toBe('no-referrer');
+      const policy = Object.fromEntries(
+        (response.headers.get('content-security-policy') ?? '').split('; ').map((directive) => {
+          const [name = '', ...values] = directive.split(' ');
+          return [name, values];
+        }),
+      );
+      expect(policy['default-src']).toEqual(["'self'"]);
+      expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(policy['font-src']).toEqual(["'self'", 'data:']);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(policy['base-uri']).toEqual(["'none'"]);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      // The API and hub of this server under each of its names, and the back office set.
+      expect(policy['connect-src']).toEqual(
+        expect.arrayContaining([
+          "'self'",
+          server.url,
+          server.url.replace('http:', 'ws:'),
+          `http://localhost:${server.port}`,
+          'https://office.example:8443',
+          'wss://office.example:8443',
+        ]),
+      );
+      expect(policy['connect-src']).not.toContain('not');
+      // Browsers drop IPv6 literals from a policy with a warning.
+      expect(
+        (policy['connect-src'] ?? []).filter((source: string) => source.includes('[')),
+      ).toEqual([]);
+    }
+    const api = await fetch(`${server.url}/api/KDS/Initialize`);
+    expect(api.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  test.each([
+    [undefined, 404],
+    [false, 404],
+    [true, 200],
+  ])('with serveSourceMaps %s a source map answers %i', async (serveSourceMaps, status) => {
+    const server = await testServer({ appDir, serveSourceMaps });
+    const answer = await rawGet(server.url, '/assets/app.js.map');
+    expect(answer.status).toBe(status);
+    expect(answer.body.includes('secret.ts')).toBe(status === 200);
   });
 });

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
-import { text, writeAnswer } from './http_util';
+import { SECURITY_HEADERS, text, writeAnswer } from './http_util';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,11 +33,21 @@ export function contentTypeOf(file: string): string {
   return contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+export interface StaticOptions {
+  /** Headers added to every file, e.g. the Content-Security-Policy. */
+  headers?: () => Record<string, string>;
+  /** Serve *.map files; off, they answer 404 as if missing. */
+  sourceMaps?: boolean;
+}
+
 /** Serves the built app from one folder, with the single-page fallback to index.html. */
 export class StaticFiles {
   private root: string | undefined;
 
-  constructor(private readonly appDir: string) {}
+  constructor(
+    private readonly appDir: string,
+    private readonly options: StaticOptions = {},
+  ) {}
 
   async handle(
     request: IncomingMessage,
@@ -66,7 +76,9 @@ export class StaticFiles {
       writeAnswer(response, text(400, 'Malformed path'), head);
       return;
     }
-    let file = await this.fileInside(root, decoded);
+    // Source maps show the whole source: only for those who ask for them.
+    const hidden = !(this.options.sourceMaps ?? false) && decoded.toLowerCase().endsWith('.map');
+    let file = hidden ? undefined : await this.fileInside(root, decoded);
     if (file === undefined) {
       // Routes of the app have no file; missing assets (with an extension) stay missing.
       const last = decoded.split('/').pop() ?? '';
@@ -128,7 +140,8 @@ export class StaticFiles {
       // Revalidate everything: the app's images and sounds have no hash in their names.
       'Cache-Control': 'no-cache',
       ETag: etag,
-      'X-Content-Type-Options': 'nosniff',
+      ...SECURITY_HEADERS,
+      ...this.options.headers?.(),
     };
     if (request.headers['if-none-match'] === etag) {
       response.writeHead(304, headers);

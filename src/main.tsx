@@ -13,7 +13,16 @@ import { MyApp } from './core/init/routes/my_app';
 import { CrashBoundary, initCrashReporter } from './core/platform/crash_reporter';
 import { platform } from './core/platform/platform';
 import { registerServiceWorker } from './core/platform/service_worker';
-import { installTestHooks } from './test_hooks';
+import { locator } from './core/init/di/locator';
+import { drawingErrorRecord } from './core/helpers/log_records';
+import { ApiSession } from './core/network/api_session';
+import { RecoveryView } from './features/error/recovery_view';
+import { DrawingFaultProbe, installTestHooks } from './test_hooks';
+
+function recordDrawingError(error: unknown): void {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  void locator.get(ApiSession).writeError(drawingErrorRecord(text));
+}
 
 function checkStorage(): void {
   // Storage facilities that are missing are reported once; start-up goes on without them.
@@ -21,8 +30,8 @@ function checkStorage(): void {
     console.error('IndexedDB (settings store) is not available; the app may not work as expected.');
   }
   if (typeof navigator.storage?.getDirectory !== 'function') {
-    console.error(
-      'The origin private file system (diagnostic log) is not available; the app may not work as expected.',
+    console.warn(
+      'The origin private file system is not available; the diagnostic log is kept in IndexedDB.',
     );
   }
 }
@@ -36,7 +45,8 @@ async function main(): Promise<void> {
   }
   const root = createRoot(container);
   platform.screen.keepAwake();
-  platform.screen.enterFullScreenOnFirstTap();
+  platform.screen.enterFullScreenOnTap();
+  platform.screen.overlayVirtualKeyboard();
   try {
     await initCrashReporter(buildSettings.sentryDsn);
   } catch (error) {
@@ -46,12 +56,14 @@ async function main(): Promise<void> {
   if (buildSettings.production) {
     void registerServiceWorker();
   }
-  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  const testHooks = import.meta.env.VITE_TEST_HOOKS === '1';
+  if (testHooks) {
     installTestHooks();
   }
   root.render(
     <StrictMode>
-      <CrashBoundary fallback={<p>Tavrix v3</p>}>
+      <CrashBoundary fallback={<RecoveryView />} onCrash={recordDrawingError}>
+        {testHooks ? <DrawingFaultProbe /> : null}
         <MyApp appRouter={new AppRouter(appRoutes())} onFirstFrame={platform.screen.removeSplash} />
       </CrashBoundary>
     </StrictMode>,

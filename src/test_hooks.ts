@@ -1,3 +1,5 @@
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import * as authUtils from './core/init/utils/auth_utils';
 import { locator } from './core/init/di/locator';
 import { isWakeLockHeld } from './core/platform/screen';
@@ -6,6 +8,8 @@ import { ClosedTicketsViewModel } from './features/closed_tickets/closed_tickets
 import { DashboardViewModel } from './features/dashboard/dashboard_view_model';
 import { SoundAlertService } from './core/services/sound_alert_service';
 import { mountBoard } from './features/dashboard/board_test_mount';
+import { boardTimings } from './features/dashboard/board_timings';
+import { boardViewTimings } from './features/dashboard/dashboard_view';
 
 declare global {
   interface Window {
@@ -18,6 +22,10 @@ declare global {
       soundAlertService: SoundAlertService;
       mountBoard: typeof mountBoard;
       isWakeLockHeld: typeof isWakeLockHeld;
+      /** Live objects: journeys shorten the board's waits before it starts using them. */
+      boardTimings: typeof boardTimings;
+      boardViewTimings: typeof boardViewTimings;
+      breakDrawing: () => void;
     };
   }
 }
@@ -33,5 +41,18 @@ export function installTestHooks(): void {
     soundAlertService: locator.get(SoundAlertService),
     mountBoard,
     isWakeLockHeld,
+    boardTimings,
+    boardViewTimings,
+    breakDrawing: () => runInAction(() => drawingFault.set(true)),
   };
 }
+
+const drawingFault = observable.box(false);
+
+/** Draws nothing until a browser test breaks drawing; then it throws while drawing. */
+export const DrawingFaultProbe = observer(function DrawingFaultProbe() {
+  if (drawingFault.get()) {
+    throw new Error('Drawing broken by a browser test');
+  }
+  return null;
+});

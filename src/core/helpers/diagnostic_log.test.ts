@@ -4,6 +4,8 @@ import { MemoryDocumentsDirectory } from '../platform/documents_directory';
 import { installPlatform } from '../platform/platform';
 import { DiagnosticLog } from './diagnostic_log';
 
+const recordsIn = (text: string | undefined) => (text ?? '').split('\r\n,').slice(1);
+
 describe('DiagnosticLog', () => {
   let documents: MemoryDocumentsDirectory;
   let log: DiagnosticLog;
@@ -45,6 +47,39 @@ describe('DiagnosticLog', () => {
     documents.failing = false;
     await log.append('after');
     expect(text()).toBe('\r\n,kept\r\n,after');
+  });
+
+  describe('size cap', () => {
+    const record = (i: number) => `{"n":"${String(i).padStart(4, '0')}","pad":"${'x'.repeat(80)}"}`;
+
+    test('past its cap the oldest records go, behind one record that says how many', async () => {
+      log = new DiagnosticLog('logs.txt', 2000);
+      for (let i = 0; i < 60; i++) {
+        await log.append(record(i));
+        expect(new TextEncoder().encode(text()).length).toBeLessThanOrEqual(2000);
+      }
+      const records = recordsIn(text());
+      const cuts = records.filter((r) => r.includes('"message":"LOG CUT"'));
+      expect(cuts).toHaveLength(1);
+      expect(records[0]).toBe(cuts[0]);
+      expect(cuts[0]).toMatch(/"removed":"\d+ older records","reason":"size cap"\}$/);
+      // What stays is the newest records, in order, with none missing in between.
+      const kept = records.slice(1).map((r) => Number(/"n":"(\d+)"/.exec(r)?.[1]));
+      expect(kept.at(-1)).toBe(59);
+      expect(kept).toEqual(kept.map((_, i) => 59 - (kept.length - 1) + i));
+      expect(kept.length).toBeGreaterThan(5);
+    });
+
+    test('a log already over its cap from before is cut at the next record', async () => {
+      documents.files.set(
+        'logs.txt',
+        Array.from({ length: 40 }, (_, i) => `\r\n,${record(i)}`).join(''),
+      );
+      log = new DiagnosticLog('logs.txt', 2000);
+      await log.append(record(40));
+      expect(new TextEncoder().encode(text()).length).toBeLessThanOrEqual(2000);
+      expect(recordsIn(text()).at(-1)).toBe(record(40));
+    });
   });
 
   test('empty makes the file empty', async () => {
@@ -130,6 +165,38 @@ describe('DiagnosticLog', () => {
       status = answered;
       await log.append('one');
       expect(await log.upload(`${server.origin}/logs`, 't')).toBe(false);
+      expect(text()).toBe('\r\n,one');
+    });
+
+    test('a log refused as too large sends its newest part that fits, then drops the rest', async () => {
+      const limit = 1500;
+      server.handler = (request, response) => {
+        const tooLarge = Buffer.byteLength(request.body) > limit;
+        response.writeHead(tooLarge ? 413 : 200, { 'Content-Type': 'text/plain' });
+        response.end(tooLarge ? 'too large' : 'ok');
+      };
+      for (let i = 0; i < 40; i++) {
+        await log.append(`record ${i} ${'x'.repeat(60)}`);
+      }
+      expect(await log.upload(`${server.origin}/logs`, 't')).toBe(true);
+      const statuses = server.received.map((r) => Buffer.byteLength(r.body) > limit);
+      expect(statuses.at(-1)).toBe(false);
+      expect(statuses.slice(0, -1).every(Boolean)).toBe(true);
+      const accepted = JSON.parse(server.received.at(-1)?.body ?? '') as { logs: { iv: string } };
+      const sent = recordsIn(accepted.logs.iv);
+      expect(sent[0]).toMatch(
+        /"message":"LOG CUT","removed":"\d+ older records","reason":"upload size"/,
+      );
+      expect(sent.at(-1)).toBe(`record 39 ${'x'.repeat(60)}`);
+      // Kept, the older records would have every later upload refused again.
+      expect(text()).toBe('');
+    });
+
+    test('a single record too large to upload is kept', async () => {
+      status = 413;
+      await log.append('one');
+      expect(await log.upload(`${server.origin}/logs`, 't')).toBe(false);
+      expect(server.received).toHaveLength(1);
       expect(text()).toBe('\r\n,one');
     });
 

@@ -84,6 +84,24 @@ export function liveFeedLostRecord(error: string | null, date = platform.clock.n
   );
 }
 
+/** Older records were removed: to keep the log under its size cap, or to fit an upload. */
+export function logCutRecord(
+  removed: number,
+  reason: 'size cap' | 'upload size',
+  date = platform.clock.now(),
+): string {
+  return record(
+    'warning',
+    date,
+    `","message":"LOG CUT","removed":"${removed} older records","reason":"${reason}"}`,
+  );
+}
+
+/** An error while drawing a screen; the app shows its recovery screen. */
+export function drawingErrorRecord(error: string, date = platform.clock.now()): string {
+  return record('error', date, `","message":"DRAWING ERROR","error":"${error}"}`);
+}
+
 /** A waiting action that the back office refused when it was sent again; it is dropped. */
 export function outboxRefusedRecord(
   action: string,

@@ -1,23 +1,27 @@
 import { describe, expect, test } from 'vitest';
-import { isAbsoluteUrl } from './url_check';
+import { isServerAddress } from './url_check';
 
-describe('isAbsoluteUrl', () => {
+describe('isServerAddress', () => {
   test.each([
     ['http://192.168.1.10:8889/api', true],
     ['https://demo.example/api', true],
-    // A host name of letters followed by a port reads as a scheme.
-    ['localhost:8889', true],
-    ['kitchen:8889/api', true],
+    ['HTTP://KITCHEN.LAN/api', true],
+    ['http://[::1]:8889/api', true],
+    // No scheme: a host name followed by a port would read as a scheme of its own.
+    ['localhost:8889/api', false],
+    ['kitchen:8889', false],
     ['192.168.1.10:8889', false],
-    ['', false],
-    ['   ', false],
-    ['/api', false],
     ['demo.example/api', false],
+    ['ftp://kitchen/api', false],
+    ['http:kitchen/api', false],
+    ['http://', false],
+    ['http:///api', false],
+    [' http://kitchen/api', false],
+    ['', false],
     ['http://demo.example/api#top', false],
     ['http://exa mple.com/api', false],
     ['http://[::1/api', false],
-    ['1http://x', false],
   ])('%j → %s', (text, valid) => {
-    expect(isAbsoluteUrl(text)).toBe(valid);
+    expect(isServerAddress(text)).toBe(valid);
   });
 });

@@ -1,16 +1,16 @@
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const WEB_SCHEME = /^https?:\/\/[^/?#\\\s]/i;
 
 /**
- * Whether a text reads as an absolute address: a scheme (a letter, then letters, digits, "+",
- * "-" or ".", up to the first ":") and no fragment. Text that cannot be parsed is not one.
+ * Whether a text is a server address the app can call: "http://" or "https://", a host, and no
+ * fragment. A host name with a port but no scheme ("localhost:8889/api") is refused: it would
+ * read as an address of the scheme "localhost" that no request can reach.
  */
-export function isAbsoluteUrl(text: string): boolean {
-  if (!SCHEME.test(text) || text.includes('#')) {
+export function isServerAddress(text: string): boolean {
+  if (!WEB_SCHEME.test(text) || text.includes('#')) {
     return false;
   }
   try {
-    new URL(text);
-    return true;
+    return new URL(text).hostname !== '';
   } catch {
     return false;
   }

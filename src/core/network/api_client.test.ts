@@ -95,6 +95,16 @@ describe('apiClient', () => {
     },
   );
 
+  test('a status record keeps the first 2,048 characters of a large body, then how much was cut', async () => {
+    const body = 'a'.repeat(2048) + 'b'.repeat(900_000);
+    server.handler = answer(202, body, 'text/plain');
+    await apiClient('get', 'KDS/GetOpenTicketsKDS');
+    const record = session.records[0] ?? '';
+    expect(record.length).toBeLessThan(2400);
+    expect(record).toContain(`"response":"${'a'.repeat(2048)}… [900000 more characters]"}`);
+    expect(record).not.toContain('b');
+  });
+
   test('a status record never holds the token', async () => {
     session.token = 'tok-123';
     server.handler = answer(201, { AccessToken: 'new-token', echo: 'tok-123' });

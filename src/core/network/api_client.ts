@@ -22,6 +22,9 @@ function sharedService(): ApiService {
 
 const REDACTED = '[redacted]';
 
+/** The most of an answer body that a log record keeps, in characters. */
+export const RECORDED_BODY_CHARS = 2048;
+
 // A 2xx login answer other than 200 would otherwise put the new token into the log in clear.
 function withoutSecrets(value: unknown): unknown {
   if (Array.isArray(value)) {
@@ -48,7 +51,11 @@ function bodyText(body: unknown, token: string | null): string {
   } else {
     text = JSON.stringify(withoutSecrets(body));
   }
-  return token !== null && token !== '' ? text.split(token).join(REDACTED) : text;
+  const clean = token !== null && token !== '' ? text.split(token).join(REDACTED) : text;
+  // A large answer must not fill the log: what follows the start says how much was cut.
+  return clean.length > RECORDED_BODY_CHARS
+    ? `${clean.slice(0, RECORDED_BODY_CHARS)}… [${clean.length - RECORDED_BODY_CHARS} more characters]`
+    : clean;
 }
 
 /**

@@ -32,6 +32,8 @@ export function reportCrash(error: unknown, componentStack?: string | null): voi
 interface CrashBoundaryProps {
   fallback: ReactNode;
   children: ReactNode;
+  /** Told of every drawing error caught, after the reporter (the diagnostic log listens). */
+  onCrash?: (error: unknown) => void;
 }
 
 /** Catches errors while drawing, reports them and shows the fallback instead of a blank page. */
@@ -44,6 +46,7 @@ export class CrashBoundary extends Component<CrashBoundaryProps, { failed: boole
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     reportCrash(error, info.componentStack);
+    this.props.onCrash?.(error);
   }
 
   override render(): ReactNode {

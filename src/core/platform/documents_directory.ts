@@ -1,3 +1,5 @@
+import { createStore, get, set, update } from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
 import type { DocumentsReply, DocumentsRequest } from './opfs_worker';
 
 /**
@@ -90,6 +92,44 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     };
     this._worker = worker;
     return worker;
+  }
+}
+
+/** Whether the origin private file system exists here (it needs a secure context). */
+export function hasOriginPrivateFileSystem(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+/**
+ * Files as texts in IndexedDB, for pages without the origin private file system (plain http on
+ * the local network). An append rewrites the file's text, which the log's size cap keeps small.
+ */
+export class IndexedDbDocumentsDirectory implements DocumentsDirectory {
+  private readonly _files: UseStore;
+
+  constructor(dbName = 'tavrix-kds-documents') {
+    this._files = createStore(dbName, 'files');
+  }
+
+  async path(): Promise<string> {
+    return 'indexeddb:';
+  }
+
+  async ensureFile(name: string): Promise<void> {
+    await update<string>(name, (text) => text ?? '', this._files);
+  }
+
+  async readText(name: string): Promise<string> {
+    return (await get<string>(name, this._files)) ?? '';
+  }
+
+  async writeText(name: string, text: string): Promise<void> {
+    await set(name, text, this._files);
+  }
+
+  async appendText(name: string, text: string): Promise<void> {
+    // Read and written in one transaction: another tab's append cannot fall in between.
+    await update<string>(name, (before) => (before ?? '') + text, this._files);
   }
 }
 

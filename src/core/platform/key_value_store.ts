@@ -1,4 +1,4 @@
-import { clear, createStore, del, get, set } from 'idb-keyval';
+import { clear, createStore, del, entries, get, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 
 /** A text key-value store private to the app. */
@@ -7,11 +7,18 @@ export interface KeyValueStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
+  /**
+   * Whether opening the store had to discard values it could not read; true only once, to the
+   * first caller after that.
+   */
+  takeResetNotice(): Promise<boolean>;
 }
 
 /** In-memory twin for unit tests. */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
+  /** Set by tests: the next `takeResetNotice` answers true. */
+  resetNotice = false;
 
   async read(key: string): Promise<string | null> {
     return this.entries.get(key) ?? null;
@@ -27,6 +34,12 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async deleteAll(): Promise<void> {
     this.entries.clear();
+  }
+
+  async takeResetNotice(): Promise<boolean> {
+    const notice = this.resetNotice;
+    this.resetNotice = false;
+    return notice;
   }
 }
 
@@ -59,6 +72,7 @@ export class EncryptedKeyValueStore implements KeyValueStore {
   private readonly _values: UseStore;
   private readonly _keys: UseStore;
   private _key: Promise<SealingCipher> | null = null;
+  private _resetNotice = false;
   // Callers often start a write without waiting for it and read the key soon after (the shell
   // stores a new text scale and the next shell reads it at once). Encrypting takes a while, so
   // every operation waits for the ones called before it: a read sees every earlier write.
@@ -82,7 +96,17 @@ export class EncryptedKeyValueStore implements KeyValueStore {
   }
 
   deleteAll(): Promise<void> {
+    // Neither needs the key: they work whatever the stored values are.
     return this._inOrder(() => clear(this._values));
+  }
+
+  takeResetNotice(): Promise<boolean> {
+    return this._inOrder(async () => {
+      await this._cipher();
+      const notice = this._resetNotice;
+      this._resetNotice = false;
+      return notice;
+    });
   }
 
   private _inOrder<T>(operation: () => Promise<T>): Promise<T> {
@@ -93,6 +117,8 @@ export class EncryptedKeyValueStore implements KeyValueStore {
   }
 
   private async _read(key: string): Promise<string | null> {
+    // Opened first: opening may seal the stored values anew.
+    const cipher = await this._cipher();
     const sealed: unknown = await get(key, this._values);
     if (sealed === undefined) {
       return null;
@@ -100,7 +126,7 @@ export class EncryptedKeyValueStore implements KeyValueStore {
     if (!isSealed(sealed)) {
       throw new TypeError(`Stored value of "${key}" is not in the sealed form`);
     }
-    const plain = await (await this._cipher()).open(sealed);
+    const plain = await cipher.open(sealed);
     return new TextDecoder().decode(plain);
   }
 
@@ -110,16 +136,65 @@ export class EncryptedKeyValueStore implements KeyValueStore {
   }
 
   private _cipher(): Promise<SealingCipher> {
-    this._key ??= (
-      typeof globalThis.crypto?.subtle === 'undefined'
-        ? rawKeyCipher(this._keys)
-        : webCryptoCipher(this._keys)
-    ).catch((error: unknown) => {
+    this._key ??= this._open().catch((error: unknown) => {
       this._key = null;
       throw error;
     });
     return this._key;
   }
+
+  /**
+   * Makes this page's cipher and brings every stored value under it. A page that became a
+   * secure context (an http origin the browser was told to trust) still finds its values sealed
+   * under the raw key of its plain-http days: those are opened through WebCrypto and sealed
+   * again. Values that no key here opens (sealed under a WebCrypto key that a plain-http page
+   * cannot use, or damaged) are dropped, so that the store works again rather than failing
+   * every read.
+   */
+  private async _open(): Promise<SealingCipher> {
+    const secure = typeof globalThis.crypto?.subtle !== 'undefined';
+    const own = secure ? await webCryptoCipher(this._keys) : await rawKeyCipher(this._keys);
+    const rawKey = secure ? storedRawKey(await get(RAW_KEY_NAME, this._keys)) : null;
+    const older = rawKey === null ? null : await importedRawKeyCipher(rawKey);
+    let discarded = false;
+    for (const [key, value] of await entries(this._values)) {
+      if (isSealed(value) && (await opens(own, value)) !== null) {
+        continue;
+      }
+      const plain = isSealed(value) && older !== null ? await opens(older, value) : null;
+      if (plain !== null) {
+        await set(key, await own.seal(new Uint8Array(plain)), this._values);
+      } else {
+        await del(key, this._values);
+        discarded = true;
+      }
+    }
+    if (rawKey !== null) {
+      // Every value is under the WebCrypto key now; the raw bytes need not stay beside them.
+      await del(RAW_KEY_NAME, this._keys);
+    }
+    if (discarded) {
+      this._resetNotice = true;
+    }
+    return own;
+  }
+}
+
+async function opens(
+  cipher: SealingCipher,
+  sealed: Sealed,
+): Promise<ArrayBuffer | Uint8Array | null> {
+  try {
+    return await cipher.open(sealed);
+  } catch {
+    return null;
+  }
+}
+
+function storedRawKey(value: unknown): Uint8Array | null {
+  return tag(value) === '[object Uint8Array]' && (value as Uint8Array).length === 32
+    ? (value as Uint8Array)
+    : null;
 }
 
 interface SealingCipher {
@@ -161,14 +236,12 @@ async function webCryptoCipher(keys: UseStore): Promise<SealingCipher> {
  */
 async function rawKeyCipher(keys: UseStore): Promise<SealingCipher> {
   const { gcm } = await import('@noble/ciphers/aes.js');
-  const existing: unknown = await get(RAW_KEY_NAME, keys);
-  let key: Uint8Array;
-  if (tag(existing) === '[object Uint8Array]' && (existing as Uint8Array).length === 32) {
-    key = existing as Uint8Array;
-  } else {
-    key = crypto.getRandomValues(new Uint8Array(32));
-    await set(RAW_KEY_NAME, key, keys);
+  let stored = storedRawKey(await get(RAW_KEY_NAME, keys));
+  if (stored === null) {
+    stored = crypto.getRandomValues(new Uint8Array(32));
+    await set(RAW_KEY_NAME, stored, keys);
   }
+  const key = stored;
   return {
     async seal(plain) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -178,5 +251,27 @@ async function rawKeyCipher(keys: UseStore): Promise<SealingCipher> {
     async open(sealed) {
       return gcm(key, sealed.iv).decrypt(new Uint8Array(sealed.data));
     },
+  };
+}
+
+/** Opens values sealed under the plain-http raw key, through WebCrypto. */
+async function importedRawKeyCipher(raw: Uint8Array): Promise<SealingCipher> {
+  const key = await crypto.subtle.importKey(
+    'raw',
+    raw as Uint8Array<ArrayBuffer>,
+    { name: 'AES-GCM' },
+    false,
+    ['decrypt'],
+  );
+  return {
+    seal() {
+      return Promise.reject(new Error('Values are sealed under the WebCrypto key only'));
+    },
+    open: (sealed) =>
+      crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
+        key,
+        sealed.data,
+      ),
   };
 }

@@ -8,7 +8,11 @@ import { webConnectivity } from './connectivity';
 import type { Connectivity } from './connectivity';
 import { webDeviceInfo } from './device_info';
 import type { DeviceInfoSource } from './device_info';
-import { OpfsDocumentsDirectory } from './documents_directory';
+import {
+  IndexedDbDocumentsDirectory,
+  OpfsDocumentsDirectory,
+  hasOriginPrivateFileSystem,
+} from './documents_directory';
 import type { DocumentsDirectory } from './documents_directory';
 import { EncryptedKeyValueStore } from './key_value_store';
 import type { KeyValueStore } from './key_value_store';
@@ -41,7 +45,8 @@ const factories: Factories = {
   clock: () => systemClock,
   connectivity: () => webConnectivity,
   deviceInfo: () => webDeviceInfo,
-  documents: () => new OpfsDocumentsDirectory(),
+  documents: () =>
+    hasOriginPrivateFileSystem() ? new OpfsDocumentsDirectory() : new IndexedDbDocumentsDirectory(),
   keyValueStore: () => new EncryptedKeyValueStore(),
   screen: () => webScreen,
   visibility: () => webPageVisibility,

@@ -2,10 +2,20 @@
 export interface ScreenControl {
   /** Holds the screen wake lock while the page is visible, asking again on every return. */
   keepAwake(): void;
-  /** Asks for full screen at the first user gesture, unless already installed full screen. */
-  enterFullScreenOnFirstTap(): void;
+  /**
+   * Asks for full screen at every tap while the page is not full screen (a cook may have left
+   * it), unless the app was installed full screen.
+   */
+  enterFullScreenOnTap(): void;
+  /**
+   * Lets the on-screen keyboard overlay the page, where the browser allows it, so that the
+   * page's own lift (`env(keyboard-inset-height)`) is what keeps the fields in view.
+   */
+  overlayVirtualKeyboard(): void;
   /** Removes the inline splash once the first frame is drawn. */
   removeSplash(): void;
+  /** Starts the app anew, as a reload of the page does. */
+  restartApp(): void;
 }
 
 type VisibleDocument = Pick<Document, 'visibilityState' | 'addEventListener'>;
@@ -75,33 +85,46 @@ export const webScreen: ScreenControl = {
     );
     keeper.start();
   },
-  enterFullScreenOnFirstTap() {
+  enterFullScreenOnTap() {
     if (matchMedia('(display-mode: fullscreen)').matches) {
       return;
     }
     // Full screen needs a user activation: a mouse gives it on pointerdown, a finger or a pen
-    // only when it lifts (pointerup). Until one request succeeds, every tap tries again.
+    // only when it lifts (pointerup). The listeners stay: leaving full screen (a swipe, Escape)
+    // is undone by the next tap.
+    let asking = false;
     const onTap = (event: PointerEvent): void => {
       if (event.type !== (event.pointerType === 'mouse' ? 'pointerdown' : 'pointerup')) {
         return;
       }
-      if (document.fullscreenElement !== null || !document.fullscreenEnabled) {
-        stop();
+      if (asking || document.fullscreenElement !== null || !document.fullscreenEnabled) {
         return;
       }
-      document.documentElement.requestFullscreen({ navigationUI: 'hide' }).then(stop, () => {
-        // Not allowed here (a kiosk that forbids it): keep the window as it is.
-      });
-    };
-    const stop = (): void => {
-      document.removeEventListener('pointerdown', onTap, true);
-      document.removeEventListener('pointerup', onTap, true);
+      asking = true;
+      document.documentElement
+        .requestFullscreen({ navigationUI: 'hide' })
+        .catch(() => {
+          // Not allowed here (a kiosk that forbids it): keep the window as it is.
+        })
+        .finally(() => {
+          asking = false;
+        });
     };
     document.addEventListener('pointerdown', onTap, true);
     document.addEventListener('pointerup', onTap, true);
   },
+  overlayVirtualKeyboard() {
+    const keyboard = (navigator as { virtualKeyboard?: { overlaysContent: boolean } })
+      .virtualKeyboard;
+    if (keyboard !== undefined) {
+      keyboard.overlaysContent = true;
+    }
+  },
   removeSplash() {
     document.getElementById('splash')?.remove();
+  },
+  restartApp() {
+    location.reload();
   },
 };
 

@@ -6,12 +6,17 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { buildSettings } from '../../core/constants/build_settings';
+import { isServerAddress } from '../../core/helpers/url_check';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
 import { colorScheme, primaryText } from '../../core/theme/theme';
 import { AuthViewModel } from '../auth/auth_view_model';
-import { NEW_ADDRESS, demoServerHost, useAddressFormState } from '../widgets/address_choices';
+import {
+  NEW_ADDRESS,
+  addressChoices,
+  demoServerHost,
+  useAddressFormState,
+} from '../widgets/address_choices';
 
 const white = colorScheme.onPrimary;
 const fill = colorScheme.inversePrimary;
@@ -43,13 +48,13 @@ export const ApiUrlDesktopView = observer(function ApiUrlDesktopView() {
 
   const handleCheck = (): void => {
     const typed = newValue !== null && newValue !== '';
-    // The marker "new" is no address: nothing typed means nothing to store.
-    if (!typed && selectedValue === NEW_ADDRESS) {
+    const apiUrl = typed ? newValue : selectedValue;
+    // The marker "new" is no address either: nothing typed means nothing to store.
+    if (!isServerAddress(apiUrl)) {
       setHasError(true);
       return;
     }
     setHasError(false);
-    const apiUrl = typed ? newValue : selectedValue;
     void authStore.validateApiUrl(apiUrl, navigation, selectedSignalRValue);
   };
 
@@ -78,12 +83,14 @@ export const ApiUrlDesktopView = observer(function ApiUrlDesktopView() {
         sx={{ bgcolor: fill, ...outlineSx }}
         MenuProps={{ slotProps: { paper: { sx: { bgcolor: fill } } } }}
       >
-        <MenuItem value={buildSettings.demoServerUrl}>
-          <Box component="span" sx={{ fontWeight: 300 }}>
-            Demo:&nbsp;
-          </Box>
-          {demoServerHost}
-        </MenuItem>
+        {addressChoices(false).map(({ value }) => (
+          <MenuItem key={value} value={value}>
+            <Box component="span" sx={{ fontWeight: 300 }}>
+              Demo:&nbsp;
+            </Box>
+            {demoServerHost}
+          </MenuItem>
+        ))}
         <MenuItem value={NEW_ADDRESS}>Εισαγωγή νέας διεύθυνσης</MenuItem>
       </Select>
       {selectedValue === NEW_ADDRESS ? (

@@ -28,8 +28,10 @@ function check(): void {
   fireEvent.click(screen.getByRole('button', { name: 'Έλεγχος διευθύνσεων' }));
 }
 
+let appStore: ReturnType<typeof freshViewModels>['appStore'];
+
 beforeEach(() => {
-  freshViewModels();
+  appStore = freshViewModels().appStore;
 });
 
 describe('ApiUrlDesktopView', () => {
@@ -61,12 +63,19 @@ describe('ApiUrlDesktopView', () => {
     check();
     await waitFor(() => expect(navigation.pushed).toHaveLength(1));
     expect(await getApiUrl()).toBe('http://10.1.1.9:8889/api');
+    // The PIN entry page logs in at this address, not at the one from before.
+    expect([appStore.apiUrl, appStore.signalRUrlString]).toEqual([
+      'http://10.1.1.9:8889/api',
+      buildSettings.defaultSignalRUrl,
+    ]);
   });
 
   test.each([
     ['nothing typed', null],
     ['a text typed and deleted', ''],
-  ])('"new" with %s never stores the marker: the note shows, nothing is sent', async (_, typed) => {
+    ['an address without a scheme', 'localhost:8889/api'],
+    ['an address of another scheme', 'ftp://kitchen/api'],
+  ])('"new" with %s stores nothing: the note shows, nothing is sent', async (_, typed) => {
     const { navigation } = renderScreen(<ApiUrlDesktopView />);
     if (typed !== null) {
       fireEvent.change(newField() as HTMLElement, { target: { value: 'x' } });

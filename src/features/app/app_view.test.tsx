@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildSettings } from '../../core/constants/build_settings';
@@ -153,6 +153,13 @@ describe('AppView', () => {
       registry.appStore.isAuth = true;
       const { navigation } = await showShell();
       press('ΕΞΟΔΟΣ');
+      expect(screen.getByRole('dialog').textContent).toContain('Έξοδος από τη συσκευή;');
+      fireEvent.click(screen.getByRole('button', { name: 'ΟΧΙ' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(navigation.paths).toEqual([]);
+      expect(registry.appStore.isAuth).toBe(true);
+      press('ΕΞΟΔΟΣ');
+      fireEvent.click(screen.getByRole('button', { name: 'ΝΑΙ' }));
       expect(navigation.paths).toEqual(['/']);
       expect(registry.appStore.isAuth).toBe(false);
     });
@@ -246,8 +253,10 @@ describe('AppView', () => {
         fireEvent.click(page().getByRole('button', { name: 'Εφαρμογή' }));
         expect(pageScale()).toBe(applied);
         await until(() => expect(stored().get('scale')).toBe(storedAfter));
-        expect(navigation.paths).toEqual(['/app']);
+        // The settings page stays in front.
+        expect(navigation.paths).toEqual([]);
         expect(registry.appStore.selectedIndex).toBe(2);
+        expect(screen.getByTestId('settings-page')).toBeTruthy();
       },
     );
   });

@@ -14,7 +14,7 @@ import {
   addressMissingRecord,
   loginRefusedRecord,
 } from '../../core/helpers/log_records';
-import { isAbsoluteUrl } from '../../core/helpers/url_check';
+import { isServerAddress } from '../../core/helpers/url_check';
 import { platform } from '../../core/platform/platform';
 import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import { AppService, LOGIN_PATH } from './app_service';
@@ -36,6 +36,10 @@ export class AppViewModel implements ApiSession {
   appError: string | null = null;
   deviceName: string | null = null;
   deviceId: string | null = null;
+  /** Why the last start sequence failed; the start screen then offers a retry. */
+  startError: string | null = null;
+  /** The settings store dropped values it could not read at this start. */
+  settingsReset = false;
   /** A note for the PIN pad: why the device was sent back to it. */
   sessionNote: string | null = null;
   /** Counts the sessions the back office ended (a refused token); the shell leaves on each. */
@@ -58,6 +62,8 @@ export class AppViewModel implements ApiSession {
       appError: 'value',
       deviceName: 'value',
       deviceId: 'value',
+      startError: 'value',
+      settingsReset: 'value',
       sessionNote: 'value',
       sessionsRefused: 'value',
     });
@@ -66,6 +72,8 @@ export class AppViewModel implements ApiSession {
       setStep: action,
       setAppError: action,
       initAuth: action,
+      changeApiUrl: action,
+      showApiUrlForm: action,
       validateApiUrl: action,
       login: action,
       logOut: action,
@@ -78,6 +86,8 @@ export class AppViewModel implements ApiSession {
   private _appService: AppService | null = null;
   // The device information requested by the start sequence, until it has arrived.
   private _deviceInfoArrival: Promise<void> | null = null;
+  // Each start sequence has a number; only the latest one writes the step and its fields.
+  private _startRun = 0;
 
   private get appService(): AppService {
     this._appService ??= new AppService();
@@ -97,8 +107,29 @@ export class AppViewModel implements ApiSession {
     this.appError = error;
   }
 
-  /** The start sequence: version, device identity, stored address, then the step to show. */
+  /**
+   * The start sequence: version, device identity, stored address, then the step to show. The
+   * step is `apiUrl` from the first moment, so no PIN pad shows before the sequence has decided.
+   * A failure (the settings store cannot be opened) is kept in `startError`, never swallowed.
+   */
   async initAuth(): Promise<void> {
+    const run = ++this._startRun;
+    this.step = AuthSteps.apiUrl;
+    this.startError = null;
+    const latest = (): boolean => run === this._startRun;
+    try {
+      await this._startSequence(latest);
+    } catch (error) {
+      logger.error(`start failed: ${String(error)}`);
+      runInAction(() => {
+        if (latest()) {
+          this.startError = errorText(error);
+        }
+      });
+    }
+  }
+
+  private async _startSequence(latest: () => boolean): Promise<void> {
     const version = await Promise.resolve(buildSettings.version);
     runInAction(() => {
       this.version = version;
@@ -108,10 +139,15 @@ export class AppViewModel implements ApiSession {
       deviceId = platform.deviceInfo.randomUuid();
       await authUtils.setDeviceId(deviceId);
     }
+    const reset = await authUtils.takeSettingsResetNotice();
     logger.error(`deviceId: ${deviceId}`);
     const identifier = deviceId;
+    if (!latest()) {
+      return;
+    }
     runInAction(() => {
       this.step = AuthSteps.apiUrl;
+      this.settingsReset = reset;
     });
     this._deviceInfoArrival = platform.deviceInfo
       .read()
@@ -127,6 +163,9 @@ export class AppViewModel implements ApiSession {
     const apiUrl = await authUtils.getApiUrl();
     const signalRUrl = await authUtils.getSignalRUrl();
     await sleep(1000);
+    if (!latest()) {
+      return;
+    }
     runInAction(() => {
       if (apiUrl === null) {
         void this.writeError(addressMissingRecord());
@@ -143,17 +182,43 @@ export class AppViewModel implements ApiSession {
     if (this.apiUrl !== null) {
       await sleep(1000);
       runInAction(() => {
-        if (this.apiUrl !== null) {
+        if (this.apiUrl !== null && latest()) {
           this.step = AuthSteps.login;
         }
       });
     }
   }
 
+  /**
+   * The start screen's way out of a failed start: clears the stored settings and starts again,
+   * which ends on the address form. When even clearing fails, the form is shown all the same.
+   */
+  async changeApiUrl(): Promise<void> {
+    try {
+      await authUtils.clearStorage();
+    } catch (error) {
+      logger.error(`clearStorage failed: ${String(error)}`);
+      runInAction(() => {
+        this._startRun++;
+        this.startError = null;
+        this.showApiUrlForm();
+      });
+      return;
+    }
+    await this.initAuth();
+  }
+
+  /** Shows the start screen's address form; the stored address stays until a new one is taken. */
+  showApiUrlForm(): void {
+    this.step = AuthSteps.setApiUrl;
+    this.stepMessage = null;
+    this.authError = null;
+  }
+
   /** Checks an address pair from the start screen's form and takes it when valid. */
   async validateApiUrl(apiUrl: string, signalRUrl: string): Promise<void> {
     this.stepMessage = null;
-    if (!isAbsoluteUrl(apiUrl)) {
+    if (!isServerAddress(apiUrl)) {
       this.step = AuthSteps.setApiUrl;
       this.stepMessage = AuthMessages.apiUrlNotValid;
       return;
@@ -330,6 +395,9 @@ export class AppViewModel implements ApiSession {
   }
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
 /** Shown on the PIN pad after the back office refused the device's token. */
 export const SESSION_EXPIRED_NOTE = 'Η σύνδεση έληξε. Πληκτρολογήστε ξανά το PIN.';
 

@@ -104,7 +104,9 @@ describe('initAuth', () => {
 describe('validateApiUrl of AppViewModel', () => {
   test.each([
     ['http://192.168.1.10:8889/api', true],
-    ['localhost:8889', true],
+    ['https://kitchen.lan/api', true],
+    // No scheme: the host name would read as one, and no request could reach it.
+    ['localhost:8889/api', false],
     ['192.168.1.10:8889', false],
     ['', false],
     ['http://kitchen/api#x', false],

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AuthSteps } from '../../core/constants/auth_steps';
-import { getDeviceId, setApiUrl } from '../../core/init/utils/auth_utils';
+import { getApiUrl, getDeviceId, setApiUrl } from '../../core/init/utils/auth_utils';
+import { MemoryKeyValueStore } from '../../core/platform/key_value_store';
+import { installPlatform, platform } from '../../core/platform/platform';
 import { answer, LoopbackServer } from '../../core/network/testing/loopback_server';
 import { freshViewModels, renderScreen } from '../widgets/screen_test_kit';
 import type { AppViewModel } from './app_view_model';
@@ -53,6 +55,52 @@ describe('InitView', () => {
     }
   });
 
+  test('a start that fails shows why, and a retry that works goes on to the address form', async () => {
+    const store = new MemoryKeyValueStore();
+    const read = store.read.bind(store);
+    let broken = true;
+    store.read = (key) =>
+      broken ? Promise.reject(new DOMException('Decryption failed', 'OperationError')) : read(key);
+    installPlatform({ keyValueStore: store });
+    renderScreen(<InitView />);
+    expect(await screen.findByText('OperationError: Decryption failed')).toBeTruthy();
+    expect(screen.queryByText('Έναρξη εφαρμογής')).toBeNull();
+    broken = false;
+    fireEvent.click(screen.getByRole('button', { name: 'ΕΠΑΝΑΛΗΨΗ' }));
+    expect(await screen.findByText('ΕΠΙΛΟΓΗ API', undefined, SEQUENCE)).toBeTruthy();
+    expect(screen.queryByTestId('start-failed')).toBeNull();
+  });
+
+  test('the address change of a failed start clears the settings and shows the form', async () => {
+    await setApiUrl('http://kitchen.lan:8889/api');
+    const store = platform.keyValueStore as MemoryKeyValueStore;
+    const read = store.read.bind(store);
+    store.read = (key) =>
+      key === 'deviceId' && store.entries.has('apiUrl')
+        ? Promise.reject(new Error('unreadable'))
+        : read(key);
+    renderScreen(<InitView />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Αλλαγή διεύθυνσης API' }));
+    expect(await screen.findByText('ΕΠΙΛΟΓΗ API', undefined, SEQUENCE)).toBeTruthy();
+    expect(await getApiUrl()).toBeNull();
+  });
+
+  test('a store that dropped unreadable values says so', async () => {
+    const store = platform.keyValueStore as MemoryKeyValueStore;
+    store.resetNotice = true;
+    renderScreen(<InitView />);
+    expect(await screen.findByText('Οι ρυθμίσεις της συσκευής επαναφέρθηκαν.')).toBeTruthy();
+  });
+
+  test('a step left on the PIN pad by the last screen shows no pad before the sequence', async () => {
+    await setApiUrl('http://kitchen.lan:8889/api');
+    appStore.step = AuthSteps.login;
+    renderScreen(<InitView />);
+    expect(screen.queryByTestId('pinField0')).toBeNull();
+    expect(screen.getByText('Έναρξη εφαρμογής')).toBeTruthy();
+    await screen.findByTestId('pinField0', undefined, SEQUENCE);
+  });
+
   describe('with a stored address', () => {
     let server: LoopbackServer;
 
@@ -83,6 +131,20 @@ describe('InitView', () => {
       press('2', '2', '2', '2');
       expect(await screen.findByText('Σφάλμα: Token is empty')).toBeTruthy();
       expect(screen.getByText('Λάθος PIN')).toBeTruthy();
+    });
+
+    test('a server error says so under "Error: " and offers the address form', async () => {
+      server.handler = answer(500, { message: 'boom' });
+      renderScreen(<InitView />);
+      await screen.findByTestId('pinField0', undefined, SEQUENCE);
+      press('4', '4', '4', '4');
+      expect(await screen.findByText('Σφάλμα διακομιστή (500)')).toBeTruthy();
+      expect(screen.getByText('Error: 500')).toBeTruthy();
+      expect(screen.queryByText('Λάθος PIN')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Αλλαγή διεύθυνσης API' }));
+      expect(await screen.findByText('ΕΠΙΛΟΓΗ API')).toBeTruthy();
+      // The stored address stays until a new one is checked.
+      expect(await getApiUrl()).toBe(`${server.origin}/api`);
     });
 
     test('a successful login opens the main shell', async () => {

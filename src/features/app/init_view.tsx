@@ -1,5 +1,6 @@
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
@@ -17,16 +18,33 @@ import { scaledPx } from '../widgets/ticket_parts';
 import { TintedImage } from '../widgets/tinted_image';
 import { unfocusOnTap } from '../widgets/unfocus_on_tap';
 import { AppViewModel } from './app_view_model';
+import { loginFailureLine } from './login_failure';
 import { ApiUrl } from './widgets/api_url';
 import { SetPinView } from './widgets/set_pin_view';
 
 const white = colorScheme.onPrimary;
+
+const lightButtonSx = {
+  bgcolor: white,
+  color: colorScheme.primary,
+  '&:hover': { bgcolor: colorScheme.primaryContainer },
+} as const;
+
+const outlinedLightSx = {
+  color: white,
+  borderColor: white,
+  textTransform: 'none',
+  '&:hover': { borderColor: white },
+} as const;
 
 /** The start screen: runs the set-up sequence and shows its current step. */
 export const InitView = observer(function InitView() {
   const [appStore] = useState(() => locator.get(AppViewModel));
   const navigation = useNavigation();
   const started = useRef(false);
+  // Until this screen's own start sequence runs, the step is the one left by the last screen:
+  // a pad drawn from it would be replaced as soon as the sequence starts, with what was typed.
+  const [sequenceStarted, setSequenceStarted] = useState(false);
 
   useEffect(() => {
     // Once per screen, also when a development build runs effects twice.
@@ -34,13 +52,29 @@ export const InitView = observer(function InitView() {
       started.current = true;
       void appStore.initAuth();
     }
+    setSequenceStarted(true);
   }, [appStore]);
 
   const handleUpload = (): void => {
     void appStore.sendLogs();
   };
 
-  const { step, stepMessage, isLoading, authError, appError } = appStore;
+  const handleRetry = (): void => {
+    void appStore.initAuth();
+  };
+
+  const handleChangeApiUrl = (): void => {
+    void appStore.changeApiUrl();
+  };
+
+  const handleShowApiUrlForm = (): void => {
+    appStore.showApiUrlForm();
+  };
+
+  const { isLoading, authError, appError, startError, settingsReset } = appStore;
+  const { stepMessage } = appStore;
+  const step = sequenceStarted ? appStore.step : null;
+  const failureLine = loginFailureLine(authError, stepMessage);
   const busy = isLoading && authError === null;
   const hasError =
     !isLoading &&
@@ -81,7 +115,30 @@ export const InitView = observer(function InitView() {
           {`Error: ${appError}`}
         </Typography>
       ) : null}
-      {step === AuthSteps.apiUrl ? (
+      {settingsReset ? (
+        <Typography component="p" role="status" sx={{ color: white, flexShrink: 0 }}>
+          Οι ρυθμίσεις της συσκευής επαναφέρθηκαν.
+        </Typography>
+      ) : null}
+      {startError !== null ? (
+        <Box data-testid="start-failed" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography component="p" sx={{ color: white }}>
+            Η εφαρμογή δεν μπόρεσε να ξεκινήσει.
+          </Typography>
+          <Typography variant="bodySmall" component="p" sx={{ color: white }}>
+            {startError}
+          </Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+            <Button variant="contained" onClick={handleRetry} sx={lightButtonSx}>
+              ΕΠΑΝΑΛΗΨΗ
+            </Button>
+            <Button variant="outlined" onClick={handleChangeApiUrl} sx={outlinedLightSx}>
+              Αλλαγή διεύθυνσης API
+            </Button>
+          </Box>
+        </Box>
+      ) : null}
+      {step === AuthSteps.apiUrl && startError === null ? (
         <Box sx={{ flexShrink: 0 }}>
           <Typography component="p" sx={{ color: white }}>
             Έναρξη εφαρμογής
@@ -93,6 +150,11 @@ export const InitView = observer(function InitView() {
       {stepMessage === AuthMessages.loginTokenIsEmpty ? (
         <Typography component="p" sx={{ color: white, flexShrink: 0 }}>
           {`Σφάλμα: ${authError ?? ''}`}
+        </Typography>
+      ) : null}
+      {step === AuthSteps.login && failureLine !== null ? (
+        <Typography component="p" role="alert" sx={{ color: white, flexShrink: 0 }}>
+          {failureLine}
         </Typography>
       ) : null}
       {step === AuthSteps.login && appStore.sessionNote !== null ? (
@@ -108,6 +170,15 @@ export const InitView = observer(function InitView() {
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <SetPinView loginType="login" isDark hasError={hasError} loginContext={navigation} />
         </Box>
+      ) : null}
+      {step === AuthSteps.login ? (
+        <Button
+          variant="outlined"
+          onClick={handleShowApiUrlForm}
+          sx={{ ...outlinedLightSx, alignSelf: 'center', flexShrink: 0 }}
+        >
+          Αλλαγή διεύθυνσης API
+        </Button>
       ) : null}
     </Box>
   );

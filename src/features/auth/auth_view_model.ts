@@ -4,6 +4,7 @@ import { AuthViewArgs } from '../../core/init/routes/navigation';
 import type { NavigationContext } from '../../core/init/routes/navigation';
 import * as authUtils from '../../core/init/utils/auth_utils';
 import { notifyingFields } from '../../core/helpers/observable_fields';
+import { AppViewModel } from '../app/app_view_model';
 import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 
 /** State of the full-screen address and PIN screens. */
@@ -21,7 +22,10 @@ export class AuthViewModel {
     makeObservable(this, { validateApiUrl: action, logOut: action });
   }
 
-  /** Stores an address pair (unchecked) and opens the PIN entry screen. */
+  /**
+   * Stores an address pair, makes it the one the app calls, and opens the PIN entry screen. The
+   * form has checked the API address.
+   */
   async validateApiUrl(
     apiUrl: string,
     context: NavigationContext,
@@ -33,6 +37,9 @@ export class AuthViewModel {
       await authUtils.setApiUrl(apiUrl);
       await authUtils.setSignalRUrl(signalRUrl);
       runInAction(() => {
+        const app = locator.get(AppViewModel);
+        app.apiUrl = apiUrl;
+        app.signalRUrlString = signalRUrl;
         this.authError = null;
         context.pushNamed('AuthView', new AuthViewArgs('/login'));
       });

@@ -100,7 +100,7 @@ function useDashboardViewState() {
     fetchOpenTickets();
     const timer = clock.setInterval(() => {
       setNow();
-      dashboardStore.refreshOnTick();
+      dashboardStore.refreshOnTick(boardViewTimings.tickMs);
     }, boardViewTimings.tickMs);
     // Back into view (the tablet woke up): the board may be far behind.
     const stopWatching = platform.visibility.onReturn(() => {

@@ -715,6 +715,26 @@ describe('in step with the back office', () => {
     expect(ids()).toEqual(['T1']);
   });
 
+  test.each([
+    ['ticks in step with the last fetch', 0, 30_000],
+    ['ticks 1.5 s after it', 1500, 21_500],
+    ['ticks 8.5 s after it', 8500, 28_500],
+  ])('with the hub connected, the list is never older than 30 s: %s', async (_name, offset, at) => {
+    vm.setSignalREnabled(true);
+    vm.connectionIsOpen = true;
+    await vm.getOpenTickets();
+    const start = Date.now();
+    const fetching = vi.spyOn(vm, 'getOpenTickets');
+    vi.advanceTimersByTime(offset);
+    while (fetching.mock.calls.length === 0 && Date.now() - start < 60_000) {
+      vm.refreshOnTick(10_000);
+      if (fetching.mock.calls.length === 0) {
+        vi.advanceTimersByTime(10_000);
+      }
+    }
+    expect(Date.now() - start).toBe(at);
+  });
+
   test('a muted device stays silent when its first fetch is answered before its settings are read', async () => {
     await setSoundAlertsSettings('0');
     kitchen.open = [ticket('T1')];
@@ -868,6 +888,26 @@ describe('a tap is never lost or shown wrong', () => {
     await kitchen.release(COMPLETE);
     await vi.waitFor(() => expect(restarted.outbox.entries).toEqual([]));
     expect(kitchen.paths().filter((path) => path === COMPLETE)).toHaveLength(1);
+  });
+
+  test('a list laid before the stored outbox was read still shows the taps that wait', async () => {
+    await goOffline();
+    await vm.completeProduct('A', 'T1');
+    await vm.outbox.written();
+
+    goOnline();
+    kitchen.server.received.length = 0;
+    kitchen.hold(COMPLETE);
+    const restarted = new DashboardViewModel(sound);
+    await restarted.getOpenTickets();
+    expect(restarted.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
+    restarted.beginSession();
+    await kitchen.arrived(COMPLETE, 1);
+    expect(restarted.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
+    expect(restarted.removedTickets).toEqual(['A']);
+    await kitchen.release(COMPLETE);
+    await vi.waitFor(() => expect(restarted.outbox.entries).toEqual([]));
+    expect(restarted.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
   });
 
   test('a waiting action the server refuses is dropped with the note and a log record', async () => {

@@ -237,13 +237,15 @@ export class DashboardViewModel {
    * The board's beat: fetches unless a fetch is cooling down. With the hub connected the list
    * is still fetched, less often; a feed that is switched on but not connected counts as off.
    */
-  refreshOnTick(): void {
+  refreshOnTick(tickMs = 10_000): void {
     if (this.isLoadingTickets) {
       return;
     }
     const sinceLast = platform.clock.now().getTime() - this._lastListStartMs;
-    // Ticks are not exact: one that comes a little early still counts.
-    if (this.feedConnected && sinceLast < boardTimings.connectedRefreshMs - 1000) {
+    // The last tick before the next one would be too late: the list is never older than the
+    // refresh interval (and half a second of tick jitter) while the hub is connected.
+    const slack = 500;
+    if (this.feedConnected && sinceLast + tickMs <= boardTimings.connectedRefreshMs + slack) {
       return;
     }
     this.getOpenTickets().catch((error: unknown) =>
@@ -738,7 +740,10 @@ export class DashboardViewModel {
     return true;
   }
 
-  /** Reads the stored outbox once; its line taps are laid over every list until sent. */
+  /**
+   * Reads the stored outbox once; its line taps are laid over every list until sent, and over
+   * the board now, since a list may have been laid before the store was read.
+   */
   private _loadOutbox(): Promise<void> {
     this._outboxLoaded ??= this.outbox.load().then((stored) =>
       runInAction(() => {
@@ -748,6 +753,7 @@ export class DashboardViewModel {
               entry,
               this._sync.lineStarted(entry.ticketId, entry.lineId, entry.completed),
             );
+            this._showLine(entry.ticketId, entry.lineId, entry.completed);
           }
         }
       }),

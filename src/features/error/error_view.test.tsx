@@ -65,6 +65,7 @@ describe('ErrorView', () => {
       write: () => Promise.resolve(),
       delete: () => Promise.resolve(),
       deleteAll: () => Promise.resolve(),
+      takeResetNotice: () => Promise.resolve(false),
     };
     installPlatform({ keyValueStore: broken });
     const { navigation } = renderScreen(<ErrorView />);
@@ -92,7 +93,7 @@ describe('ErrorView', () => {
     expect(await getApiUrl()).toBe('https://kitchen.example/api');
   });
 
-  test('"Αλλαγή διευθύνσεων" logs out, clears the error, opens the address page and empties the store', async () => {
+  test('"Αλλαγή διευθύνσεων", once confirmed, logs out, clears the error, opens the address page and empties the store', async () => {
     await setApiUrl('https://kitchen.example/api');
     await setSignalRUrl('http://kitchen.example:5000');
     await setDeviceId('device-9');
@@ -101,6 +102,13 @@ describe('ErrorView', () => {
     const { navigation } = renderScreen(<ErrorView />);
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Αλλαγή διευθύνσεων' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ΟΧΙ' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await settle();
+    expect(navigation.paths).toEqual([]);
+    expect(await getApiUrl()).toBe('https://kitchen.example/api');
+    fireEvent.click(screen.getByRole('button', { name: 'Αλλαγή διευθύνσεων' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ΝΑΙ' }));
     await waitFor(() => expect(navigation.paths).toEqual(['/', 'apiurl']));
     expect(authStore.isAuth).toBe(false);
     expect(appStore.appError).toBeNull();

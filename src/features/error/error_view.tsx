@@ -12,6 +12,7 @@ import { logger } from '../../core/helpers/logger';
 import { colorScheme } from '../../core/theme/theme';
 import { AppViewModel } from '../app/app_view_model';
 import { AuthViewModel } from '../auth/auth_view_model';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { images } from '../widgets/images';
 import { TintedImage } from '../widgets/tinted_image';
 import { unfocusOnTap } from '../widgets/unfocus_on_tap';
@@ -58,7 +59,10 @@ export const ErrorView = observer(function ErrorView() {
     };
   }, []);
 
+  const [askingAddressChange, setAskingAddressChange] = useState(false);
+
   const handleChangeAddresses = async (): Promise<void> => {
+    setAskingAddressChange(false);
     void clearStorage().catch((error: unknown) =>
       logger.error(`clearStorage failed: ${String(error)}`),
     );
@@ -150,7 +154,7 @@ export const ErrorView = observer(function ErrorView() {
           <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between' }}>
             <Button
               variant="outlined"
-              onClick={() => void handleChangeAddresses()}
+              onClick={() => setAskingAddressChange(true)}
               sx={outlinedOnPrimary}
             >
               Αλλαγή διευθύνσεων
@@ -159,6 +163,12 @@ export const ErrorView = observer(function ErrorView() {
               Επιστροφή
             </Button>
           </Box>
+          <ConfirmDialog
+            open={askingAddressChange}
+            question="Αλλαγή διευθύνσεων;"
+            onConfirm={() => void handleChangeAddresses()}
+            onCancel={() => setAskingAddressChange(false)}
+          />
         </Box>
       </Box>
     </Box>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthSteps } from '../../core/constants/auth_steps';
 import { locator } from '../../core/init/di/locator';
@@ -126,21 +126,20 @@ describe('SettingsView', () => {
       },
     );
 
-    test('"Εφαρμογή" applies, then reopens the shell and selects this page', async () => {
-      const calls: string[] = [];
+    test('"Εφαρμογή" applies and leaves the cook on this page', async () => {
       const navigation = new RecordingNavigation();
-      setScaleFactor.mockImplementation((value) => calls.push(`scale ${value}`));
-      vi.spyOn(navigation, 'pushPath').mockImplementation((path) => calls.push(`push ${path}`));
       await showSettings(navigation);
-      appStore.setSelectedIndex(0);
+      fireEvent.click(screen.getByRole('button', { name: '+' }));
       fireEvent.click(screen.getByRole('button', { name: 'Εφαρμογή' }));
-      expect(calls).toEqual(['scale 1', 'push /app']);
+      expect(setScaleFactor.mock.calls).toEqual([[1.1]]);
+      expect(navigation.paths).toEqual([]);
       expect(appStore.selectedIndex).toBe(2);
+      expect(screen.getByTestId('scale-value').textContent).toBe('1.10');
     });
   });
 
   describe('live feed', () => {
-    test('switching stores the setting, opens or closes the hub connection and reopens the board', async () => {
+    test('switching stores the setting, opens or closes the hub connection and stays on the page', async () => {
       // No SignalR address is stored: the real view model opens and closes nothing.
       const open = vi.spyOn(dashboardStore, 'openChatConnection');
       const close = vi.spyOn(dashboardStore, 'closeChatConnection');
@@ -148,19 +147,20 @@ describe('SettingsView', () => {
       fireEvent.click(row('feed-row').getByRole('button', { name: 'ΕΝΕΡΓΟΠΟΙΗΣΗ' }));
       expect(dashboardStore.signalREnabled).toBe(true);
       expect([open.mock.calls.length, close.mock.calls.length]).toEqual([1, 0]);
-      expect(navigation.paths).toEqual(['/app']);
-      expect(appStore.selectedIndex).toBe(0);
+      expect(row('feed-row').getByText('ΕΝΕΡΓΟΣ')).toBeDefined();
+      expect(navigation.paths).toEqual([]);
+      expect(appStore.selectedIndex).toBe(2);
       await until(() => expect(stored().get('signalR')).toBe('1'));
       unmount();
 
-      // The new shell's settings page shows the feed on.
+      // The page shown again later shows the feed on.
       const next = await showSettings();
       expect(row('feed-row').getByText('ΕΝΕΡΓΟΣ')).toBeDefined();
       fireEvent.click(row('feed-row').getByRole('button', { name: 'ΑΠΕΝΕΡΓΟΠΟΙΗΣΗ' }));
       expect(dashboardStore.signalREnabled).toBe(false);
       expect([open.mock.calls.length, close.mock.calls.length]).toEqual([1, 1]);
-      expect(next.navigation.paths).toEqual(['/app']);
-      expect(appStore.selectedIndex).toBe(0);
+      expect(row('feed-row').getByText('ΑΝΕΝΕΡΓΟΣ')).toBeDefined();
+      expect(next.navigation.paths).toEqual([]);
       await until(() => expect(stored().get('signalR')).toBe('0'));
       expect(dashboardStore.connectionIsOpen).toBe(false);
     });
@@ -268,6 +268,14 @@ describe('SettingsView', () => {
       appStore.isAuth = true;
       const { navigation } = await showSettings();
       fireEvent.click(screen.getByRole('button', { name: 'Αλλαγή διευθύνσεων' }));
+      // Asked first: "ΟΧΙ" changes nothing.
+      fireEvent.click(screen.getByRole('button', { name: 'ΟΧΙ' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(navigation.paths).toEqual([]);
+      expect(stored().get('apiUrl')).toBe('http://kitchen.local/api');
+      fireEvent.click(screen.getByRole('button', { name: 'Αλλαγή διευθύνσεων' }));
+      expect(screen.getByRole('dialog').textContent).toContain('Αλλαγή διευθύνσεων;');
+      fireEvent.click(screen.getByRole('button', { name: 'ΝΑΙ' }));
       expect(navigation.paths).toEqual(['/', '/']);
       expect(appStore.isAuth).toBe(false);
       expect(appStore.step).toBe(AuthSteps.apiUrl);

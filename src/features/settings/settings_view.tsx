@@ -31,6 +31,7 @@ import { legibleOn } from '../../core/theme/contrast';
 import { colorRoles, colorScheme, textOn } from '../../core/theme/theme';
 import { AppViewModel } from '../app/app_view_model';
 import { DashboardViewModel } from '../dashboard/dashboard_view_model';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { CopyDeviceId } from '../widgets/copy_device_id';
 import { BLUE_GREY_TEXT } from '../widgets/ticket_parts';
 import { decreasedScale, increasedScale, readScale } from './text_scale';
@@ -130,7 +131,12 @@ function useSettingsViewState(setScaleFactor: (value: number) => void) {
     };
   }, [appStore, dashboardStore]);
 
-  const handleChangeAddresses = (): void => {
+  const [askingAddressChange, setAskingAddressChange] = useState(false);
+  const handleChangeAddresses = (): void => setAskingAddressChange(true);
+  const handleCancelAddressChange = (): void => setAskingAddressChange(false);
+
+  const handleConfirmAddressChange = (): void => {
+    setAskingAddressChange(false);
     clearStorage().catch(logFailure('Settings not cleared'));
     // Its push of the start route happens before it returns; the second one below is ours.
     appStore.logOut(navigation).catch(logFailure('Log-out failed'));
@@ -140,19 +146,18 @@ function useSettingsViewState(setScaleFactor: (value: number) => void) {
     }
   };
 
+  // The switch takes effect at once; the cook stays on this page to see its new state.
   const handleToggleFeed = (): void => {
     if (dashboardStore.signalREnabled === true) {
       setSignalRSettings('0').catch(logFailure('Live feed setting not stored'));
       dashboardStore.setSignalREnabled(false);
       dashboardStore.closeChatConnection().catch(logFailure('Live feed not closed'));
+      setSignalRSettingsShown('0');
     } else {
       setSignalRSettings('1').catch(logFailure('Live feed setting not stored'));
       dashboardStore.setSignalREnabled(true);
       dashboardStore.openChatConnection().catch(logFailure('Live feed not opened'));
-    }
-    if (mounted.current) {
-      navigation.pushPath('/app');
-      appStore.setSelectedIndex(0);
+      setSignalRSettingsShown('1');
     }
   };
 
@@ -183,12 +188,10 @@ function useSettingsViewState(setScaleFactor: (value: number) => void) {
   const handleScaleUp = (): void => setTmpScaleFactor(increasedScale);
   const handleScaleDown = (): void => setTmpScaleFactor(decreasedScale);
 
+  // The shell redraws its pages at the new scale; this page stays in front.
   const handleApplyScale = (): void => {
     setScaleFactor(tmpScaleFactor);
-    if (mounted.current) {
-      navigation.pushPath('/app');
-      appStore.setSelectedIndex(SETTINGS_INDEX);
-    }
+    appStore.setSelectedIndex(SETTINGS_INDEX);
   };
 
   return {
@@ -198,7 +201,10 @@ function useSettingsViewState(setScaleFactor: (value: number) => void) {
     _soundAlertsSettings,
     _selectedSound,
     tmpScaleFactor,
+    askingAddressChange,
     handleChangeAddresses,
+    handleCancelAddressChange,
+    handleConfirmAddressChange,
     handleToggleFeed,
     handleToggleSoundAlerts,
     handleSoundChosen,
@@ -342,6 +348,12 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
             <Button variant="text" onClick={state.handleChangeAddresses} sx={textButton}>
               Αλλαγή διευθύνσεων
             </Button>
+            <ConfirmDialog
+              open={state.askingAddressChange}
+              question="Αλλαγή διευθύνσεων;"
+              onConfirm={state.handleConfirmAddressChange}
+              onCancel={state.handleCancelAddressChange}
+            />
           </Box>
           <Divider />
           <Box data-testid="feed-row" sx={{ display: 'flex', flexDirection: 'column' }}>

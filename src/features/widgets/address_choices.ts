@@ -17,6 +17,24 @@ export function hostName(address: string): string {
 
 export const demoServerHost = hostName(buildSettings.demoServerUrl);
 
+export interface AddressChoice {
+  value: string;
+  kind: 'demo' | 'local';
+}
+
+/** The build's addresses that a form offers, in order; a choice the build leaves empty is left out. */
+export function addressChoices(withLocal: boolean): AddressChoice[] {
+  const choices: AddressChoice[] = [{ value: buildSettings.demoServerUrl, kind: 'demo' }];
+  if (withLocal) {
+    choices.push({ value: buildSettings.localServerUrl, kind: 'local' });
+  }
+  // Two equal values would make one drop-down entry answer for both.
+  return choices.filter(
+    (choice, index) =>
+      choice.value !== '' && choices.findIndex((c) => c.value === choice.value) === index,
+  );
+}
+
 /** The editing state shared by both address forms. */
 export function useAddressFormState() {
   const [selectedValue, setSelectedValue] = useState(NEW_ADDRESS);

@@ -95,12 +95,27 @@ describe('auth_utils', () => {
         read: () => Promise.reject(new Error('disk gone')),
         write: () => Promise.reject(new Error('disk gone')),
         delete: () => Promise.resolve(),
-        deleteAll: () => Promise.resolve(),
+        deleteAll: () => Promise.reject(new Error('disk gone')),
+        takeResetNotice: () => Promise.resolve(false),
       },
     });
     await expect(authUtils.getSoundAlertsSettings()).rejects.toThrow('disk gone');
     await expect(authUtils.setApiUrl('x')).rejects.toThrow('disk gone');
     await expect(authUtils.clearStorage()).rejects.toThrow('disk gone');
+  });
+
+  test('clearStorage clears a store whose device identifier cannot be read', async () => {
+    await authUtils.setApiUrl('http://kitchen/api');
+    installPlatform({
+      keyValueStore: Object.assign(store, {
+        read: (key: string) =>
+          key === 'deviceId'
+            ? Promise.reject(new Error('OperationError'))
+            : MemoryKeyValueStore.prototype.read.call(store, key),
+      }),
+    });
+    await authUtils.clearStorage();
+    expect(store.entries.size).toBe(0);
   });
 });
 
@@ -115,7 +130,7 @@ describe('EncryptedKeyValueStore', () => {
     expect(await first.read('accessToken')).toBeNull();
   });
 
-  test('a stored value that fails to decrypt is an error, not a silent default', async () => {
+  test('a value damaged while the store is open is an error, not a silent default', async () => {
     const { set, createStore } = await import('idb-keyval');
     const kv = new EncryptedKeyValueStore('kv-tampered');
     await kv.write('apiUrl', 'http://kitchen/api');

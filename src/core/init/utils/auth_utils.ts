@@ -93,9 +93,17 @@ export async function deleteToken(): Promise<void> {
   await store().delete('accessToken');
 }
 
+/** Whether the store dropped values it could not read when it opened; true only once. */
+export function takeSettingsResetNotice(): Promise<boolean> {
+  return store().takeResetNotice();
+}
+
 /** Deletes every setting but the device identifier. */
 export async function clearStorage(): Promise<void> {
-  const deviceId = await store().read('deviceId');
+  // An unreadable identifier must not keep the rest from being cleared: a new one is made then.
+  const deviceId = await store()
+    .read('deviceId')
+    .catch(() => null);
   await store().deleteAll();
   if (deviceId !== null) {
     await store().write('deviceId', deviceId);

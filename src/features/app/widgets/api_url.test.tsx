@@ -79,16 +79,19 @@ describe('ApiUrl', () => {
     expect((newField() as HTMLInputElement).value).toBe('');
   });
 
-  test('typing one character and deleting it sends the empty text: refused, no note', async () => {
-    renderScreen(<ApiUrl />);
-    type(newField(), 'h');
-    type(newField(), '');
-    check();
-    await waitFor(() => expect(appStore.stepMessage).toBe(AuthMessages.apiUrlNotValid));
-    expect(appStore.step).toBe(AuthSteps.setApiUrl);
-    expect(screen.queryByText(NOTE)).toBeNull();
-    expect(await getApiUrl()).toBeNull();
-  });
+  test.each(['', 'localhost:8889/api', '192.168.1.20:8889/api', 'ftp://kitchen/api'])(
+    'a refused address %j shows the note and stores nothing',
+    async (typed) => {
+      renderScreen(<ApiUrl />);
+      type(newField(), 'h');
+      type(newField(), typed);
+      check();
+      await waitFor(() => expect(appStore.stepMessage).toBe(AuthMessages.apiUrlNotValid));
+      expect(appStore.step).toBe(AuthSteps.setApiUrl);
+      expect(screen.getByText(NOTE)).toBeTruthy();
+      expect(await getApiUrl()).toBeNull();
+    },
+  );
 
   test('a typed address goes with the typed SignalR text; the note from before goes away', async () => {
     renderScreen(<ApiUrl />);

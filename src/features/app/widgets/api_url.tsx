@@ -6,10 +6,15 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
-import { buildSettings } from '../../../core/constants/build_settings';
+import { AuthMessages } from '../../../core/constants/auth_steps';
 import { locator } from '../../../core/init/di/locator';
 import { colorScheme, primaryText } from '../../../core/theme/theme';
-import { NEW_ADDRESS, demoServerHost, useAddressFormState } from '../../widgets/address_choices';
+import {
+  NEW_ADDRESS,
+  addressChoices,
+  demoServerHost,
+  useAddressFormState,
+} from '../../widgets/address_choices';
 import { AppViewModel } from '../app_view_model';
 
 const white = colorScheme.onPrimary;
@@ -82,8 +87,11 @@ export const ApiUrl = observer(function ApiUrl() {
           slotProps: { paper: { sx: { bgcolor: fill, color: white, boxShadow: 'none' } } },
         }}
       >
-        <MenuItem value={buildSettings.demoServerUrl}>{`Demo: ${demoServerHost}`}</MenuItem>
-        <MenuItem value={buildSettings.localServerUrl}>{buildSettings.localServerUrl}</MenuItem>
+        {addressChoices(true).map(({ value, kind }) => (
+          <MenuItem key={value} value={value}>
+            {kind === 'demo' ? `Demo: ${demoServerHost}` : value}
+          </MenuItem>
+        ))}
         <MenuItem value={NEW_ADDRESS}>Εισαγωγή νέας διεύθυνσης</MenuItem>
       </Select>
       {selectedValue === NEW_ADDRESS ? (
@@ -115,7 +123,7 @@ export const ApiUrl = observer(function ApiUrl() {
           input: { sx: fieldSx },
         }}
       />
-      {hasError ? (
+      {hasError || appStore.stepMessage === AuthMessages.apiUrlNotValid ? (
         <Typography
           variant="bodyMedium"
           role="alert"

@@ -26,6 +26,7 @@ import { LoaderWidget } from '../../widgets/loader_widget';
 import { BLUE_GREY, BLUE_GREY_TEXT, oneLine } from '../../widgets/ticket_parts';
 import { TintedImage } from '../../widgets/tinted_image';
 import { AppViewModel } from '../app_view_model';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 
 // The menu's texts and icons: darker than the design's dim black and blue-grey, which read at
 // about 3.4:1 and 3.9:1 on the menu.
@@ -120,7 +121,11 @@ export const SideMenu = observer(function SideMenu({
   const handleSendLogs = (): void => {
     appStore.sendLogs().catch((error: unknown) => logger.error(`Log upload: ${String(error)}`));
   };
-  const handleLogOut = (): void => {
+  const [askingLogOut, setAskingLogOut] = useState(false);
+  const handleLogOut = (): void => setAskingLogOut(true);
+  const handleCancelLogOut = (): void => setAskingLogOut(false);
+  const handleConfirmLogOut = (): void => {
+    setAskingLogOut(false);
     appStore
       .logOut(navigation)
       .catch((error: unknown) => logger.error(`Log-out failed: ${String(error)}`));
@@ -216,6 +221,12 @@ export const SideMenu = observer(function SideMenu({
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: 1 }}>
             {tile('ΑΠΟΣΤΟΛΗ LOGS', CloudUploadIcon, NO_PAGE, handleSendLogs)}
             {tile('ΕΞΟΔΟΣ', LogoutIcon, NO_PAGE, handleLogOut)}
+            <ConfirmDialog
+              open={askingLogOut}
+              question="Έξοδος από τη συσκευή;"
+              onConfirm={handleConfirmLogOut}
+              onCancel={handleCancelLogOut}
+            />
             <Box
               sx={{ display: 'flex', justifyContent: isCollapsed ? 'center' : 'flex-end', px: 1 }}
             >

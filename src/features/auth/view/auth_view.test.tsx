@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { answer, LoopbackServer } from '../../../core/network/testing/loopback_server';
 import type { AppViewModel } from '../../app/app_view_model';
@@ -98,15 +98,26 @@ describe('AuthView', () => {
     await waitFor(() => expect(navigation.paths).toEqual(['/app']));
   });
 
-  test('a connection failure brings the pad back without the note', async () => {
-    await server.close();
-    server = await LoopbackServer.start((_request, response) => response.destroy());
-    appStore.apiUrl = `${server.origin}/api`;
-    renderScreen(<AuthView loginType="/login" />);
-    press('1', '2', '3', '4');
-    await screen.findByTestId('auth-panel');
-    await act(async () => {});
-    expect(screen.getByTestId('pinField0')).toBeTruthy();
-    expect(screen.queryByText('Λάθος PIN')).toBeNull();
-  });
+  test.each([
+    ['a dropped connection', 'destroy', 'Δεν υπάρχει σύνδεση με τον διακομιστή'],
+    ['a server error', 'status', 'Σφάλμα διακομιστή (502)'],
+  ])(
+    '%s brings the pad back without the note, says what failed and offers the address form',
+    async (_, failure, line) => {
+      await server.close();
+      server = await LoopbackServer.start(
+        failure === 'destroy'
+          ? (_request, response) => response.destroy()
+          : answer(502, { message: 'upstream down' }),
+      );
+      appStore.apiUrl = `${server.origin}/api`;
+      const { navigation } = renderScreen(<AuthView loginType="/login" />);
+      press('1', '2', '3', '4');
+      expect(await screen.findByRole('alert')).toHaveProperty('textContent', line);
+      expect(screen.getByTestId('pinField0')).toBeTruthy();
+      expect(screen.queryByText('Λάθος PIN')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Αλλαγή διεύθυνσης API' }));
+      expect(navigation.paths).toEqual(['apiurl']);
+    },
+  );
 });

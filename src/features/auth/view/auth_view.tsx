@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -8,6 +9,7 @@ import { locator } from '../../../core/init/di/locator';
 import { useNavigation } from '../../../core/init/routes/navigation';
 import { colorScheme } from '../../../core/theme/theme';
 import { AppViewModel } from '../../app/app_view_model';
+import { loginFailureLine } from '../../app/login_failure';
 import { GuestScaffold } from '../../widgets/guest_scaffold';
 import { LoaderWidget } from '../../widgets/loader_widget';
 import { panelBoxSx, panelPlacementSx } from '../../widgets/panel_box';
@@ -63,7 +65,12 @@ export const AuthView = observer(function AuthView(_props: AuthViewProps) {
     [appStore, navigation],
   );
 
+  const handleChangeApiUrl = (): void => {
+    navigation.pushPath('apiurl');
+  };
+
   const authError = authStore.authError;
+  const failureLine = loginFailureLine(appStore.authError, appStore.stepMessage);
   const showPanel = (authStore.isLoading !== true && !isSubmitting) || authError !== null;
 
   const body = (
@@ -78,6 +85,15 @@ export const AuthView = observer(function AuthView(_props: AuthViewProps) {
             >
               {authError ?? ''}
             </Typography>
+            {failureLine !== null ? (
+              <Typography
+                component="p"
+                role="alert"
+                sx={{ color: colorScheme.onPrimary, flexShrink: 0 }}
+              >
+                {failureLine}
+              </Typography>
+            ) : null}
             <Box sx={{ flex: 1, minHeight: 0 }}>
               <SetPinView
                 key={padKey}
@@ -87,6 +103,19 @@ export const AuthView = observer(function AuthView(_props: AuthViewProps) {
                 setIsSubmitting={setIsSubmitting}
               />
             </Box>
+            <Button
+              variant="outlined"
+              onClick={handleChangeApiUrl}
+              sx={{
+                alignSelf: 'center',
+                flexShrink: 0,
+                color: colorScheme.onPrimary,
+                borderColor: colorScheme.onPrimary,
+                textTransform: 'none',
+              }}
+            >
+              Αλλαγή διεύθυνσης API
+            </Button>
           </Box>
         ) : (
           <Box data-testid="auth-busy" sx={{ width: '100%', height: '100%' }}>

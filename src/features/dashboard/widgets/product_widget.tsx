@@ -79,6 +79,7 @@ export const ProductWidget = observer(function ProductWidget({
     return (
       <Box
         data-testid="product-busy"
+        data-line-id={id}
         style={textScaleStyle(scale)}
         sx={{ bgcolor: colorScheme.surface, py: 1, mb: '1px' }}
       >
@@ -95,6 +96,7 @@ export const ProductWidget = observer(function ProductWidget({
     <ButtonBase
       component="div"
       data-testid="product-line"
+      data-line-id={id ?? undefined}
       data-open={open}
       data-waiting={waiting}
       style={textScaleStyle(scale)}

@@ -1,0 +1,158 @@
+// How many hub clients the demo back office holds at once while its API still answers within
+// 1 s, and its memory at that load. The server runs as its own process, as `npm start` runs it;
+// clients open in steps, each from one of many loopback addresses (as tablets do, under the
+// per-address cap), complete the handshake and keep pinging. Target: >= 5,000 clients.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
+import { failUnlessMet, reportResult, sized } from './bench_result';
+
+// Up to just under the server's own cap of 10,000 connections, which leaves room for the API.
+const STEPS = sized([1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000, 9500], [20, 40]);
+const TARGET = sized(5000, 40);
+const PER_ADDRESS = 400;
+const LIMIT_MS = 1000;
+const RS = '\x1e';
+
+async function startServer(): Promise<{ url: string; pid: number; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', SIMULATOR_INTERVAL_MS: '0', APP_DIR: 'dist-e2e' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const port = /API address:\s+http:\/\/localhost:(\d+)/.exec(seen)?.[1];
+      if (port !== undefined) {
+        resolve(`http://127.0.0.1:${port}`);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { url, pid: child.pid ?? 0, stop: () => child.kill() };
+}
+
+function rssMb(pid: number): number {
+  const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return Number(kb) / 1024;
+}
+
+/** A hub client past its handshake, or null when the server would not take it. */
+function hubClient(url: string, index: number): Promise<WebSocket | null> {
+  const address = `127.0.${10 + Math.floor(index / PER_ADDRESS / 250)}.${1 + (Math.floor(index / PER_ADDRESS) % 250)}`;
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`${url.replace('http', 'ws')}/TavrixKDS`, {
+      localAddress: address,
+      handshakeTimeout: 20_000,
+    });
+    const fail = () => {
+      socket.terminate();
+      resolve(null);
+    };
+    socket.once('error', fail);
+    socket.once('unexpected-response', fail);
+    socket.once('open', () => socket.send(`{"protocol":"json","version":1}${RS}`));
+    socket.once('message', (data: Buffer) => {
+      if (data.toString() === `{}${RS}`) {
+        socket.off('error', fail);
+        socket.on('error', () => undefined);
+        resolve(socket);
+      } else {
+        fail();
+      }
+    });
+  });
+}
+
+/** The slowest of a few API calls and app loads, in ms. */
+async function slowestAnswer(url: string, token: string): Promise<number> {
+  let slowest = 0;
+  for (let i = 0; i < 5; i++) {
+    for (const [path, headers] of [
+      ['/api/KDS/GetOpenTicketsKDS', { Authorization: `Bearer ${token}` }],
+      ['/', {}],
+    ] as const) {
+      const started = performance.now();
+      const response = await fetch(url + path, {
+        headers,
+        signal: AbortSignal.timeout(10_000),
+      }).catch(() => null);
+      await response?.arrayBuffer();
+      const ms = response?.ok === true ? performance.now() - started : Number.POSITIVE_INFINITY;
+      slowest = Math.max(slowest, ms);
+    }
+  }
+  return slowest;
+}
+
+async function main(): Promise<void> {
+  const server = await startServer();
+  const clients: WebSocket[] = [];
+  // Every client pings as the official one does, so none is closed for silence.
+  const pinger = setInterval(() => {
+    for (const client of clients) {
+      if (client.readyState === WebSocket.OPEN) {
+        client.send(`{"type":6}${RS}`);
+      }
+    }
+  }, 10_000);
+  let held = 0;
+  let heldMs = 0;
+  let heldRss = 0;
+  try {
+    const login = await fetch(`${server.url}/api/KDS/LoginWithPin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ pin: '1234', deviceName: 'bench', deviceId: 'bench' }),
+    });
+    const { AccessToken: token } = (await login.json()) as { AccessToken: string };
+    console.log(
+      `idle: API ${(await slowestAnswer(server.url, token)).toFixed(1)} ms, RSS ${rssMb(server.pid).toFixed(0)} MB`,
+    );
+    for (const step of STEPS) {
+      const started = performance.now();
+      while (clients.length < step) {
+        const batch = await Promise.all(
+          Array.from({ length: Math.min(250, step - clients.length) }, (_, i) =>
+            hubClient(server.url, clients.length + i),
+          ),
+        );
+        const taken = batch.filter((client): client is WebSocket => client !== null);
+        clients.push(...taken);
+        if (taken.length < batch.length) {
+          break;
+        }
+      }
+      const open = clients.filter((client) => client.readyState === WebSocket.OPEN).length;
+      const slowest = await slowestAnswer(server.url, token);
+      const rss = rssMb(server.pid);
+      console.log(
+        `${open} hub clients (opened in ${((performance.now() - started) / 1000).toFixed(1)} s): ` +
+          `slowest answer ${slowest.toFixed(1)} ms, RSS ${rss.toFixed(0)} MB`,
+      );
+      if (open < step || slowest >= LIMIT_MS) {
+        break;
+      }
+      [held, heldMs, heldRss] = [open, slowest, rss];
+    }
+  } finally {
+    clearInterval(pinger);
+    for (const client of clients) {
+      client.terminate();
+    }
+    server.stop();
+  }
+  const met = held >= TARGET;
+  reportResult({
+    figure: 'hub clients held, API answering within 1 s',
+    measured: `${held.toLocaleString('en')} clients (slowest answer ${heldMs.toFixed(1)} ms, server RSS ${heldRss.toFixed(0)} MB)`,
+    ratio: held,
+    target: `>= ${TARGET.toLocaleString('en')}`,
+    met,
+  });
+  failUnlessMet(met);
+}
+
+await main();

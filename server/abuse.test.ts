@@ -1,0 +1,464 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { api, PIN, testServer } from './test_helpers';
+
+// Requests that try to crash the back office, exhaust it or get in, against the real server.
+
+let appDir: string;
+const held: Socket[] = [];
+
+beforeAll(() => {
+  appDir = mkdtempSync(join(tmpdir(), 'kds-abuse-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>KDS</title>');
+});
+
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+afterEach(() => {
+  for (const socket of held.splice(0)) {
+    socket.destroy();
+  }
+});
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/**
+ * One request over a connection of its own, from a chosen loopback address (127.0.0.x), with
+ * headers exactly as given. `declaredLength` announces a body that is then not sent.
+ */
+function send(
+  url: string,
+  options: {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    from?: string;
+    declaredLength?: number;
+  },
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.declaredLength !== undefined) {
+      headers['Content-Length'] = String(options.declaredLength);
+    }
+    const req = request(
+      {
+        hostname,
+        port,
+        path: options.path,
+        method: options.method ?? 'GET',
+        headers,
+        localAddress: options.from,
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    if (options.declaredLength !== undefined) {
+      req.flushHeaders();
+      return;
+    }
+    req.end(options.body);
+  });
+}
+
+const login = (url: string, pin: string, from?: string, deviceId: string | null = null) =>
+  send(url, {
+    method: 'POST',
+    path: '/api/KDS/LoginWithPin',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ pin, deviceName: 'Tablet', deviceId }),
+    from,
+  });
+
+const wrongPin = '0000';
+
+/** Opens a connection that sends nothing; resolves once connected. */
+function idleSocket(port: number, from: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+    held.push(socket);
+    // Read whatever comes, so that the server's end of the connection is seen.
+    socket.resume();
+    socket.once('connect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+function closedWithin(socket: Socket, ms: number): Promise<boolean> {
+  if (socket.destroyed || socket.readyState === 'closed') {
+    return Promise.resolve(true);
+  }
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+describe('PIN guessing', () => {
+  test('5 wrong PINs from an address answer 429 with Retry-After, doubling; others go on', async () => {
+    const server = await testServer();
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      statuses.push((await login(server.url, wrongPin, '127.0.0.2')).status);
+    }
+    expect(statuses).toEqual([404, 404, 404, 404, 404]);
+    // While it waits, even the right PIN tells it nothing.
+    const held = await login(server.url, PIN, '127.0.0.2');
+    expect(held.status).toBe(429);
+    expect(held.headers['retry-after']).toBe('1');
+    expect((await login(server.url, PIN, '127.0.0.3')).status).toBe(200);
+
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect((await login(server.url, wrongPin, '127.0.0.2')).status).toBe(404);
+    const longer = await login(server.url, wrongPin, '127.0.0.2');
+    expect([longer.status, longer.headers['retry-after']]).toEqual([429, '2']);
+  });
+
+  test('wrong PINs spread over many addresses make every address wait', async () => {
+    const server = await testServer({ loginGuard: { freeFailuresOverall: 4 } });
+    for (let i = 2; i < 6; i++) {
+      expect((await login(server.url, wrongPin, `127.0.0.${i}`)).status).toBe(404);
+    }
+    expect((await login(server.url, PIN, '127.0.0.9')).status).toBe(429);
+    // Tests start over with a reset of the control interface.
+    await server.control.reset();
+    expect((await login(server.url, PIN, '127.0.0.9')).status).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  test('a flood of log-ins never logs an active tablet out', async () => {
+    const server = await testServer({ sessions: { maxTokens: 100 } });
+    const tablet = JSON.parse((await login(server.url, PIN, '127.0.0.2', 'tablet')).body) as {
+      AccessToken: string;
+    };
+    const statuses = new Set<number>();
+    for (let i = 0; i < 1000; i++) {
+      statuses.add((await login(server.url, PIN, '127.0.0.3', `flood-${i}`)).status);
+    }
+    expect([...statuses].sort()).toEqual([200, 503]);
+    const still = await api(server, 'GET', 'KDS/Initialize', { token: tablet.AccessToken });
+    expect(still.status).toBe(200);
+  });
+
+  test('a token expires when unused for its lifetime; each use renews it', async () => {
+    const server = await testServer({ sessions: { tokenLifetimeMs: 400 } });
+    const used = await server.login();
+    const idle = await server.login();
+    for (let i = 0; i < 6; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect((await api(server, 'GET', 'KDS/Initialize', { token: used })).status).toBe(200);
+    }
+    expect((await api(server, 'GET', 'KDS/Initialize', { token: idle })).status).toBe(401);
+  });
+});
+
+describe('names and origins', () => {
+  test.each([
+    ['GET', '/'],
+    ['GET', '/api/KDS/Initialize'],
+    ['POST', '/api/KDS/LoginWithPin'],
+    ['GET', '/__control/requests'],
+    ['POST', '/TavrixKDS/negotiate?negotiateVersion=1'],
+  ])('%s %s under a foreign Host answers 421', async (method, path) => {
+    const server = await testServer({ appDir });
+    await server.login();
+    // A page of a foreign name that resolves to this machine: Host and Origin both foreign.
+    const answer = await send(server.url, {
+      method,
+      path,
+      headers: { Host: 'rebind.example:8889', Origin: 'http://rebind.example:8889' },
+    });
+    expect(answer.status).toBe(421);
+    expect(answer.body).not.toContain(PIN);
+    expect(answer.body).not.toContain('Bearer');
+  });
+
+  test('the hub refuses a WebSocket under a foreign Host with 421', async () => {
+    const server = await testServer();
+    const status = await new Promise<number>((resolve, reject) => {
+      const socket = new WebSocket(`${server.url.replace('http', 'ws')}/TavrixKDS`, {
+        headers: { Host: 'rebind.example' },
+      });
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.once('open', () => reject(new Error('opened')));
+      socket.once('error', reject);
+    });
+    expect(status).toBe(421);
+  });
+
+  test.each([
+    ['localhost', {}, 200],
+    ['LOCALHOST.', {}, 200],
+    ['127.0.0.1', {}, 200],
+    ['[::1]', {}, 200],
+    ['kitchen.lan', {}, 421],
+    ['kitchen.lan', { allowedHosts: ['kitchen.lan'] }, 200],
+    ['localhost.rebind.example', {}, 421],
+    ['127.0.0.1.nip.example', {}, 421],
+    ['user@localhost', {}, 421],
+  ])('Host %s with %j answers %i', async (name, options, status) => {
+    const server = await testServer({ appDir, ...options });
+    const answer = await send(server.url, {
+      path: '/',
+      headers: { Host: `${name}:${server.port}` },
+    });
+    expect(answer.status).toBe(status);
+  });
+});
+
+describe('bodies', () => {
+  test('/logs judges its token before reading the body and takes at most 4 MB', async () => {
+    const server = await testServer();
+    const upload = (token: string, declaredLength: number) =>
+      send(server.url, {
+        method: 'POST',
+        path: '/logs',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        declaredLength,
+      });
+    // Answered although the announced 16 MB never come.
+    expect((await upload('wrong', 16 * 1024 * 1024)).status).toBe(401);
+    expect((await upload('demo-log-upload-token', 4 * 1024 * 1024 + 1)).status).toBe(413);
+    expect(await server.control.requests({ path: '/logs' })).toEqual([]);
+  });
+
+  test('/logs takes 10 uploads a minute from one address, then answers 429', async () => {
+    const server = await testServer();
+    const body = JSON.stringify({ date: { iv: '2026-12-20' }, logs: { iv: 'line' } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const answer = await send(server.url, {
+        method: 'POST',
+        path: '/logs',
+        headers: { Authorization: 'Bearer demo-log-upload-token' },
+        body,
+      });
+      statuses.push(answer.status);
+      if (answer.status === 429) {
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+      }
+    }
+    expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
+    expect(await server.control.logUploads()).toHaveLength(10);
+  });
+
+  test.each([
+    ['a log-in', '/api/KDS/LoginWithPin', 16 * 1024 + 1],
+    ['an API call', '/api/KDS/CompleteTicket', 1024 * 1024 + 1],
+    ['the control interface', '/__control/tickets', 1024 * 1024 + 1],
+  ])('%s with a body over its limit is answered 413 at once', async (_what, path, size) => {
+    const server = await testServer();
+    const answer = await send(server.url, {
+      method: 'POST',
+      path,
+      headers: { 'Content-Type': 'application/json' },
+      declaredLength: size,
+    });
+    expect(answer.status).toBe(413);
+  });
+
+  test('a body that never finishes is cut off at the request time-out', async () => {
+    const server = await testServer({
+      connections: { requestTimeoutMs: 300, headersTimeoutMs: 200 },
+    });
+    const answer = await send(server.url, {
+      method: 'POST',
+      path: '/api/KDS/LoginWithPin',
+      headers: { 'Content-Type': 'application/json' },
+      declaredLength: 100,
+    }).catch(() => ({ status: 0 }));
+    expect([0, 408]).toContain(answer.status);
+  });
+
+  test("the request list keeps a 64 KB copy of known callers' bodies and none of strangers'", async () => {
+    const server = await testServer();
+    const token = await server.login();
+    const big = JSON.stringify({ kdsTicketId: 'x'.repeat(100_000) });
+    await api(server, 'POST', 'KDS/CompleteTicket', { token, rawBody: big });
+    await api(server, 'POST', 'KDS/CompleteTicket', { token: 'stranger', rawBody: big });
+    await send(server.url, {
+      method: 'POST',
+      path: '/api/KDS/CompleteTicket',
+      headers: { Origin: 'https://elsewhere.example' },
+      body: big,
+    });
+    const seen = await server.control.requests({ path: '/api/KDS/CompleteTicket' });
+    expect(seen.map((r) => [r.headers.authorization, r.body.length, r.bodyTruncated])).toEqual([
+      [`Bearer ${token}`, 64 * 1024, true],
+      ['Bearer stranger', 0, false],
+    ]);
+  });
+});
+
+/** The demo back office as its own process, as `npm start` runs it. */
+async function serverProcess(
+  env: Record<string, string>,
+): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', SIMULATOR_INTERVAL_MS: '0', APP_DIR: appDir, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const port = /API address:\s+http:\/\/localhost:(\d+)/.exec(seen)?.[1];
+      if (port !== undefined) {
+        resolve(`http://127.0.0.1:${port}`);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { url, child };
+}
+
+function rssMb(pid: number): number {
+  const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return Number(kb) / 1024;
+}
+
+/** Runs `count` calls of `one`, `parallel` at a time; failures of single calls are expected. */
+async function flood(count: number, parallel: number, one: () => Promise<unknown>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next++ < count) {
+        await one().catch(() => undefined);
+      }
+    }),
+  );
+}
+
+describe('memory', () => {
+  test.each([
+    ['control interface off', '0'],
+    ['control interface on', '1'],
+  ])(
+    'with the %s, large bodies leave the RSS bounded',
+    async (_name, control) => {
+      const { url, child } = await serverProcess({ CONTROL: control });
+      try {
+        const token = (JSON.parse((await login(url, PIN)).body) as { AccessToken: string })
+          .AccessToken;
+        const megabyte = Buffer.alloc(1024 * 1024, 0x61);
+        const before = rssMb(child.pid ?? 0);
+        // Strangers' log-ins and uploads, then a known tablet's oversized calls.
+        await flood(500, 20, () =>
+          send(url, { method: 'POST', path: '/api/KDS/LoginWithPin', body: megabyte }),
+        );
+        await flood(60, 10, () =>
+          send(url, {
+            method: 'POST',
+            path: '/logs',
+            headers: { Authorization: 'Bearer guessed' },
+            body: Buffer.alloc(16 * 1024 * 1024),
+          }),
+        );
+        const body = `{"kdsTicketId":"${'x'.repeat(1024 * 1024 - 20)}"}`;
+        await flood(300, 20, () =>
+          send(url, {
+            method: 'POST',
+            path: '/api/KDS/CompleteTicket',
+            headers: { Authorization: `Bearer ${token}` },
+            body,
+          }),
+        );
+        const grown = rssMb(child.pid ?? 0) - before;
+        // About 1.8 GB were sent; what stays is the request list's copies (32 MB at most).
+        expect(grown).toBeLessThan(200);
+        expect((await send(url, { path: '/api/KDS/Initialize' })).status).toBe(401);
+      } finally {
+        child.kill();
+      }
+    },
+    120_000,
+  );
+});
+
+describe('connections', () => {
+  test('with 5,000 idle sockets held, the app and the API still answer', async () => {
+    // Time-outs long enough that none of them is closed while the test runs.
+    const server = await testServer({ appDir, connections: { headersTimeoutMs: 60_000 } });
+    const token = await server.login();
+    // Spread over addresses as tablets are: each stays under the per-address cap.
+    for (let batch = 0; batch < 20; batch++) {
+      await Promise.all(
+        Array.from({ length: 250 }, () => idleSocket(server.port, `127.0.1.${batch + 1}`)),
+      );
+    }
+    const app = await send(server.url, { path: '/' });
+    expect(app.status).toBe(200);
+    expect(app.body).toContain('<title>KDS</title>');
+    expect((await api(server, 'GET', 'KDS/Initialize', { token })).status).toBe(200);
+    expect(held.filter((socket) => socket.destroyed)).toHaveLength(0);
+  }, 60_000);
+
+  test('connections past the per-address and total caps are closed at once', async () => {
+    const server = await testServer({
+      connections: { maxConnections: 12, maxConnectionsPerAddress: 5 },
+    });
+    const first = await Promise.all(
+      Array.from({ length: 8 }, () => idleSocket(server.port, '127.0.2.1')),
+    );
+    const closedFirst = await Promise.all(first.map((socket) => closedWithin(socket, 500)));
+    expect(closedFirst.filter(Boolean)).toHaveLength(3);
+    const second = await Promise.all(
+      Array.from({ length: 5 }, () => idleSocket(server.port, '127.0.2.2')),
+    );
+    const third = await Promise.all(
+      Array.from({ length: 5 }, () => idleSocket(server.port, '127.0.2.3')),
+    );
+    const closedLater = await Promise.all(
+      [...second, ...third].map((socket) => closedWithin(socket, 500)),
+    );
+    // 5 + 5 + 2 held in all: the last 3 are refused.
+    expect(closedLater.filter(Boolean)).toHaveLength(3);
+    // Closing held ones makes room again.
+    for (const socket of first) {
+      socket.destroy();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(
+      (await send(server.url, { path: '/api/KDS/Initialize', from: '127.0.2.1' })).status,
+    ).toBe(401);
+  });
+
+  test('a socket that never sends a request is closed', async () => {
+    const server = await testServer({
+      connections: { headersTimeoutMs: 200, idleTimeoutMs: 300 },
+    });
+    const socket = await idleSocket(server.port, '127.0.0.1');
+    expect(await closedWithin(socket, 3000)).toBe(true);
+  });
+});
