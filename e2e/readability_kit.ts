@@ -68,8 +68,24 @@ async function contrastOverPictures(page: Page, items: TextOverPicture[]): Promi
   );
   const png = (await page.screenshot({ animations: 'disabled' })).toString('base64');
   await style.evaluate((element) => (element as HTMLElement).remove());
-  return page.evaluate(
-    async ({ data, texts }) => {
+  const width = page.viewportSize()?.width ?? 0;
+  // Read in a blank page of the same browser: the app's content policy refuses data: images.
+  const scratch = await page.context().newPage();
+  try {
+    return await readPixels(scratch, png, width, items);
+  } finally {
+    await scratch.close();
+  }
+}
+
+function readPixels(
+  scratch: Page,
+  png: string,
+  width: number,
+  items: TextOverPicture[],
+): Promise<LowContrast[]> {
+  return scratch.evaluate(
+    async ({ data, texts, viewportWidth }) => {
       const image = new Image();
       image.src = `data:image/png;base64,${data}`;
       await image.decode();
@@ -78,7 +94,7 @@ async function contrastOverPictures(page: Page, items: TextOverPicture[]): Promi
       canvas.height = image.height;
       const context = canvas.getContext('2d')!;
       context.drawImage(image, 0, 0);
-      const scale = image.width / innerWidth;
+      const scale = image.width / viewportWidth;
       const lum = (r: number, g: number, b: number) => {
         const lin = (c: number) => {
           const v = c / 255;
@@ -124,7 +140,7 @@ async function contrastOverPictures(page: Page, items: TextOverPicture[]): Promi
       }
       return found;
     },
-    { data: png, texts: items },
+    { data: png, texts: items, viewportWidth: width },
   );
 }
 
