@@ -27,7 +27,10 @@ let demo: RunningDemo;
 const cleanUps: (() => Promise<void> | void)[] = [];
 
 beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
+  [browser, demo] = await Promise.all([
+    launchBrowser(),
+    startDemo({ allowedHosts: ['kitchen.lan'] }),
+  ]);
 });
 
 afterAll(async () => {
