@@ -40,6 +40,10 @@ const CACHE_CLEAN_MINUTES = 5;
 const CACHE_MAX_ENTRIES = 500;
 const CACHE_KEPT_ENTRIES = 200;
 
+function dateKey(ticketId: string | null, createdText: string | null): string {
+  return `${ticketId}_${createdText}`;
+}
+
 /** The running fetch of an announced ticket. */
 interface Announcement {
   order: number;
@@ -208,6 +212,7 @@ export class DashboardViewModel {
           this._playNewTicketAlert();
         }
         this.tickets = board;
+        this._forgetDatesOfGoneTickets(board);
         this._forgetReopenedLines(board);
         this.lastUpdatedAt = platform.clock.now();
         this._flushOutbox();
@@ -859,7 +864,7 @@ export class DashboardViewModel {
     if (createdText === null) {
       return platform.clock.now();
     }
-    const key = `${ticketId}_${createdText}`;
+    const key = dateKey(ticketId, createdText);
     let date = this._parsedDateCache.get(key);
     if (date === undefined) {
       const parsed = parseIsoDateTime(createdText);
@@ -870,6 +875,19 @@ export class DashboardViewModel {
       this._parsedDateCache.set(key, date);
     }
     return date;
+  }
+
+  /** Keeps the parsed creation times of the tickets on the board only. */
+  private _forgetDatesOfGoneTickets(board: readonly TicketModel[]): void {
+    if (this._parsedDateCache.size === 0) {
+      return;
+    }
+    const kept = new Set(board.map((ticket) => dateKey(ticket.id, ticket.dtCreatedDate)));
+    for (const key of this._parsedDateCache.keys()) {
+      if (!kept.has(key)) {
+        this._parsedDateCache.delete(key);
+      }
+    }
   }
 
   /** Board colours of a ticket, computed once per ticket and clock minute. */
