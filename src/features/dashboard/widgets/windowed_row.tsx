@@ -90,9 +90,18 @@ export function WindowedRow<T>(props: WindowedRowProps<T>) {
   const viewport = useRef<Viewport>({ scrollLeft: 0, width: 0 });
   const count = useRef(items.length);
   count.current = items.length;
-  const [range, setRange] = useState<SlotRange>(() =>
-    slotRange(0, window.innerWidth, slotWidth, items.length, overscanPx),
+  // Worked out while drawing, so a new count is drawn in the same pass; scrolls and resizes ask
+  // for a redraw only when they move the window.
+  const range = slotRange(
+    viewport.current.scrollLeft,
+    viewportWidthOf(viewport.current.width),
+    slotWidth,
+    items.length,
+    overscanPx,
   );
+  const drawn = useRef(range);
+  drawn.current = range;
+  const [, redraw] = useState(0);
 
   const update = useCallback(() => {
     const { scrollLeft, width } = viewport.current;
@@ -103,9 +112,9 @@ export function WindowedRow<T>(props: WindowedRowProps<T>) {
       count.current,
       overscanPx,
     );
-    setRange((current) =>
-      current.first === next.first && current.last === next.last ? current : next,
-    );
+    if (next.first !== drawn.current.first || next.last !== drawn.current.last) {
+      redraw((n) => n + 1);
+    }
   }, [slotWidth, overscanPx]);
 
   const onScroll = useCallback(() => {
@@ -124,10 +133,8 @@ export function WindowedRow<T>(props: WindowedRowProps<T>) {
     [controller],
   );
 
-  // A new count (filter, tickets coming and going) can move the window without a scroll event.
   // A row that got shorter than its scroll position is scrolled back by the browser, which sends
   // the scroll event that brings the window along.
-  useLayoutEffect(update, [update, items.length]);
 
   // Read once the row is in the page, then followed through resizes.
   useLayoutEffect(() => {
