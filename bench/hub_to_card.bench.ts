@@ -1,16 +1,22 @@
 // From the hub announcing a ticket to its card in the page, in headless Chromium on the
-// browser-test production build, logged in through the screens with the live feed on. The page
-// asks the demo back office's control interface to announce; the announcement is timed from the
-// moment its frame reaches the page's socket (a listener ahead of the hub client's) until a
-// mutation observer sees the card in the document. Also printed: the same from before the control
-// call, an upper bound that includes the test's own request. Beside it, the bare GET of one ticket
-// from the same page. Target: card p95 <= 1.5 x GET p95 + 5 ms.
+// browser-test production build, logged in through the screens with the live feed on, with 20 and
+// with 500 open tickets on the board. The page asks the demo back office's control interface to
+// announce; the announcement is timed from the moment its frame reaches the page's socket (a
+// listener ahead of the hub client's) until a mutation observer sees the card in the document.
+// Also printed: the same from before the control call, an upper bound that includes the test's
+// own request. After each announcement the ticket is completed at the back office and the list
+// fetched again, so the board keeps its size. Beside it, the bare GET of one ticket from the same
+// page. Targets: card p95 <= 1.5 x GET p95 + 5 ms at both sizes; p95 at 500 / at 20 <= 1.2.
+import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, startDemo } from '../e2e/harness';
+import type { RunningDemo } from '../e2e/harness';
 import { setUpAndLogIn } from '../e2e/faults_kit';
 import { failUnlessMet, percentile, reportResult, sized } from './bench_result';
 
+const SIZES = sized([20, 500], [2, 6]);
 const ANNOUNCEMENTS = sized(200, 5);
 const WARM_UP = sized(10, 1);
+const SIZE_RATIO_TARGET = 1.2;
 
 declare global {
   interface Window {
@@ -34,6 +40,91 @@ const STAMP_ANNOUNCEMENTS = `(() => {
   };
 })();`;
 
+interface Timing {
+  fromHub: number;
+  fromControl: number;
+}
+
+/** Announces one ticket with the end of the row in view; answers when its card is in the page. */
+function announce(page: Page, id: string): Promise<Timing> {
+  return page.evaluate(async (ticketId) => {
+    // New cards are appended at the end of the row: keep the end in view.
+    const row = document.querySelector<HTMLElement>('[data-testid="ticket-row"]');
+    if (row !== null) {
+      row.scrollLeft = row.scrollWidth;
+    }
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const selector = `[data-testid="ticket-card"][data-ticket-id="${ticketId}"]`;
+    let observer: MutationObserver | undefined;
+    const shown = new Promise<number>((resolve) => {
+      observer = new MutationObserver(() => {
+        if (document.querySelector(selector) !== null) {
+          resolve(performance.now());
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    const before = window.__announced!.length;
+    const start = performance.now();
+    const answer = await fetch('/__control/hub/announce', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'SendMessage', args: ['kds', 'new', ticketId] }),
+    });
+    if (!answer.ok) {
+      throw new Error(`announce answered ${answer.status}`);
+    }
+    const timeout = new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error(`card ${ticketId} never came`)), 10_000),
+    );
+    const end = await Promise.race([shown, timeout]);
+    observer?.disconnect();
+    const arrived = window.__announced![before];
+    if (arrived === undefined) {
+      throw new Error(`the announcement of ${ticketId} was not seen on the socket`);
+    }
+    return { fromHub: end - arrived, fromControl: end - start };
+  }, id);
+}
+
+/** Fetches the list in the page until the board holds `size` tickets. */
+async function boardOf(page: Page, size: number): Promise<void> {
+  await page.evaluate(() => window.__kds!.dashboardViewModel.getOpenTickets());
+  await page.waitForFunction(
+    (wanted) => window.__kds!.dashboardViewModel.tickets.length === wanted,
+    size,
+    { timeout: 20_000 },
+  );
+}
+
+interface SizeFigures {
+  size: number;
+  card: number[];
+  withControl: number[];
+}
+
+async function atSize(page: Page, demo: RunningDemo, size: number): Promise<SizeFigures> {
+  const open = await page.evaluate(() => window.__kds!.dashboardViewModel.tickets.length);
+  for (let i = open; i < size; i++) {
+    await demo.control.createTicket({ lines: 1 + (i % 8) }, false);
+  }
+  await boardOf(page, size);
+  const figures: SizeFigures = { size, card: [], withControl: [] };
+  for (let i = 0; i < WARM_UP + ANNOUNCEMENTS; i++) {
+    const ticket = await demo.control.createTicket({ lines: 3 }, false);
+    const times = await announce(page, ticket.Id);
+    if (i >= WARM_UP) {
+      figures.card.push(times.fromHub);
+      figures.withControl.push(times.fromControl);
+    }
+    await demo.control.completeTicket(ticket.Id);
+    await boardOf(page, size);
+  }
+  return figures;
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
 async function main(): Promise<void> {
   const [demo, browser] = await Promise.all([startDemo({ empty: true }), launchBrowser()]);
   try {
@@ -45,61 +136,20 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => window.__kds !== undefined);
     await setUpAndLogIn(page, demo, { liveFeed: true });
 
-    const card: number[] = [];
-    const withControl: number[] = [];
-    const ids: string[] = [];
-    for (let i = 0; i < WARM_UP + ANNOUNCEMENTS; i++) {
-      const ticket = await demo.control.createTicket({ lines: 3 }, false);
-      const times = await page.evaluate(async (id) => {
-        // New cards are appended at the end of the row: keep the end in view.
-        const row = document.querySelector<HTMLElement>('[data-testid="ticket-row"]');
-        if (row !== null) {
-          row.scrollLeft = row.scrollWidth;
-        }
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        const selector = `[data-testid="ticket-card"][data-ticket-id="${id}"]`;
-        let observer: MutationObserver | undefined;
-        const shown = new Promise<number>((resolve) => {
-          observer = new MutationObserver(() => {
-            if (document.querySelector(selector) !== null) {
-              resolve(performance.now());
-            }
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-        });
-        const before = window.__announced!.length;
-        const start = performance.now();
-        const answer = await fetch('/__control/hub/announce', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ method: 'SendMessage', args: ['kds', 'new', id] }),
-        });
-        if (!answer.ok) {
-          throw new Error(`announce answered ${answer.status}`);
-        }
-        const timeout = new Promise<never>((_, reject) =>
-          setTimeout(() => reject(new Error(`card ${id} never came`)), 10_000),
-        );
-        const end = await Promise.race([shown, timeout]);
-        observer?.disconnect();
-        const arrived = window.__announced![before];
-        if (arrived === undefined) {
-          throw new Error(`the announcement of ${id} was not seen on the socket`);
-        }
-        return { fromHub: end - arrived, fromControl: end - start };
-      }, ticket.Id);
-      if (i >= WARM_UP) {
-        card.push(times.fromHub);
-        withControl.push(times.fromControl);
-        ids.push(ticket.Id);
-      }
+    const sizes: SizeFigures[] = [];
+    for (const size of SIZES) {
+      sizes.push(await atSize(page, demo, size));
     }
+    // Announced tickets are completed by now: the GET reads open ones, from the board.
+    const ids = await page.evaluate(() =>
+      window.__kds!.dashboardViewModel.tickets.map((ticket) => ticket.id!),
+    );
 
     const get = await page.evaluate(
-      async ({ ticketIds, warmUp }) => {
+      async ({ ticketIds, warmUp, count }) => {
         const app = window.__kds!.appViewModel;
         const times: number[] = [];
-        for (let i = 0; i < warmUp + ticketIds.length; i++) {
+        for (let i = 0; i < warmUp + count; i++) {
           const id = ticketIds[i % ticketIds.length]!;
           const start = performance.now();
           const answer = await fetch(`${app.apiUrl}/KDS/GetTicketKDSById/${id}`, {
@@ -112,35 +162,57 @@ async function main(): Promise<void> {
         }
         return times;
       },
-      { ticketIds: ids, warmUp: WARM_UP },
+      { ticketIds: ids, warmUp: WARM_UP, count: ANNOUNCEMENTS },
     );
 
-    const cardP50 = percentile(card, 50);
-    const cardP95 = percentile(card, 95);
     const getP50 = percentile(get, 50);
     const getP95 = percentile(get, 95);
     const limit = 1.5 * getP95 + 5;
-    const met = cardP95 <= limit;
     console.log(
-      `hub announcement -> card in the page (${ANNOUNCEMENTS}): p50 ${cardP50.toFixed(2)} ms, p95 ${cardP95.toFixed(2)} ms`,
+      `bare GET of one ticket from the page (${ANNOUNCEMENTS}): p50 ${ms(getP50)}, p95 ${ms(getP95)}`,
     );
+    console.log(`limit 1.5 x GET p95 + 5 ms = ${ms(limit)}`);
+    let allMet = true;
+    const p95s: number[] = [];
+    for (const figures of sizes) {
+      const cardP50 = percentile(figures.card, 50);
+      const cardP95 = percentile(figures.card, 95);
+      p95s.push(cardP95);
+      const met = cardP95 <= limit;
+      allMet &&= met;
+      console.log(
+        `hub announcement -> card, ${figures.size} tickets on the board (${ANNOUNCEMENTS}): ` +
+          `p50 ${ms(cardP50)}, p95 ${ms(cardP95)}: ${met ? 'met' : 'MISSED'}`,
+      );
+      console.log(
+        `  counted from before the control call: p50 ${ms(percentile(figures.withControl, 50))}, ` +
+          `p95 ${ms(percentile(figures.withControl, 95))}`,
+      );
+      reportResult({
+        figure: `hub announcement -> card in Chromium, ${figures.size} tickets (${ANNOUNCEMENTS}), p95 vs 1.5 x GET p95 + 5 ms`,
+        measured: `p50 ${cardP50.toFixed(2)} / p95 ${cardP95.toFixed(2)} ms; GET p50 ${getP50.toFixed(2)} / p95 ${getP95.toFixed(2)} ms`,
+        ratio: cardP95 / limit,
+        target: '<= 1',
+        met,
+      });
+    }
+    const small = sizes[0]!;
+    const large = sizes[sizes.length - 1]!;
+    const sizeRatio = p95s[p95s.length - 1]! / p95s[0]!;
+    const sizeMet = sizeRatio <= SIZE_RATIO_TARGET;
+    allMet &&= sizeMet;
     console.log(
-      `  counted from before the control call: p50 ${percentile(withControl, 50).toFixed(2)} ms, p95 ${percentile(withControl, 95).toFixed(2)} ms`,
-    );
-    console.log(
-      `bare GET of one ticket from the page (${ANNOUNCEMENTS}): p50 ${getP50.toFixed(2)} ms, p95 ${getP95.toFixed(2)} ms`,
-    );
-    console.log(
-      `target p95 <= 1.5 x GET p95 + 5 ms = ${limit.toFixed(2)} ms: ${met ? 'met' : 'MISSED'}`,
+      `p95 at ${large.size} / at ${small.size} tickets: ${sizeRatio.toFixed(2)} ` +
+        `(target <= ${SIZE_RATIO_TARGET}): ${sizeMet ? 'met' : 'MISSED'}`,
     );
     reportResult({
-      figure: `hub announcement -> card in Chromium (${ANNOUNCEMENTS}), p95 vs 1.5 x GET p95 + 5 ms`,
-      measured: `p50 ${cardP50.toFixed(2)} / p95 ${cardP95.toFixed(2)} ms; GET p50 ${getP50.toFixed(2)} / p95 ${getP95.toFixed(2)} ms`,
-      ratio: cardP95 / limit,
-      target: '<= 1',
-      met,
+      figure: `hub announcement -> card p95, ${large.size} vs ${small.size} tickets on the board`,
+      measured: `${ms(p95s[0]!)} vs ${ms(p95s[p95s.length - 1]!)}`,
+      ratio: sizeRatio,
+      target: `<= ${SIZE_RATIO_TARGET}`,
+      met: sizeMet,
     });
-    failUnlessMet(met);
+    failUnlessMet(allMet);
   } finally {
     await browser.close();
     await demo.close();

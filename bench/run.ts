@@ -100,6 +100,12 @@ async function main(): Promise<void> {
   }
   console.log(`\n== Results${SMOKE ? ' (smoke run: tiny sizes, targets do not apply)' : ''}`);
   console.log(table(rows));
+  const missed = rows.filter((row) => !row.met);
+  console.log(
+    missed.length === 0
+      ? 'Every target met.'
+      : `Missed (${missed.length} of ${rows.length}):\n${missed.map((row) => `- ${row.figure}`).join('\n')}`,
+  );
   process.exit(failed === 0 ? 0 : 1);
 }
 

@@ -323,6 +323,63 @@ describe('DashboardView', () => {
       expect(slot.style.width).toBe('290px');
     });
 
+    test('a ticket appended beyond the view changes only the row length, and nothing is read from its layout', async () => {
+      await showBoard(Array.from({ length: 500 }, (_, i) => ticketJson(`T${i}`, NOW, i)));
+      const row = screen.getByTestId('ticket-row');
+      row.scrollLeft = 100 * 290;
+      fireEvent.scroll(row);
+      const cards = screen.getAllByTestId('ticket-card');
+      // Reading the row's scroll position or width after a change lays the whole page out.
+      const layoutReads: string[] = [];
+      for (const name of ['scrollLeft', 'scrollWidth', 'clientWidth', 'offsetWidth'] as const) {
+        Object.defineProperty(row, name, {
+          configurable: true,
+          get: () => {
+            layoutReads.push(name);
+            return 0;
+          },
+        });
+      }
+      const changes = new MutationObserver(() => undefined);
+      changes.observe(row, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+
+      office.answer('KDS/GetTicketKDSById/NEW', ticketJson('NEW', NOW, 0));
+      const fetched = await registry.dashboardStore.getTicket('NEW');
+      act(() => {
+        runInAction(() => registry.dashboardStore.tickets.push(fetched!));
+      });
+
+      const records = changes.takeRecords();
+      changes.disconnect();
+      expect(layoutReads).toEqual([]);
+      expect(
+        records.map((r) => [r.type, r.target === row.firstElementChild, r.attributeName]),
+      ).toEqual([['attributes', true, 'style']]);
+      expect((row.firstElementChild as HTMLElement).style.width).toBe(`${501 * 290}px`);
+      expect(screen.getAllByTestId('ticket-card')).toEqual(cards);
+    });
+
+    test('the row follows the window growing without a scroll', async () => {
+      await showBoard(Array.from({ length: 50 }, (_, i) => ticketJson(`T${i}`, NOW, i)));
+      expect(cardIds()).toHaveLength(6);
+      const width = window.innerWidth;
+      try {
+        window.innerWidth = 2000;
+        act(() => {
+          window.dispatchEvent(new Event('resize'));
+        });
+        // 2000 + 580 pixels: slots 0 to 8.
+        expect(cardIds()).toHaveLength(9);
+      } finally {
+        window.innerWidth = width;
+      }
+    });
+
     test('a refused tap puts the line back with a note on its card, while cards before it leave', async () => {
       office.answer('KDS/CompleteOrderProductTicket', 'refused', 500);
       await showBoard([ticketJson('A', NOW, 30), ticketJson('B', NOW, 40)]);

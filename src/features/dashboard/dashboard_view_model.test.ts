@@ -496,6 +496,32 @@ describe('ticket timing caches', () => {
     expect(vm.getCachedStatusColor('T9', platform.clock.now(), unreadable)[0]).toBe(0xff4caf50);
     expect(vm._parsedDateCache.size).toBe(1);
   });
+  test('a list fetch drops the dates of tickets gone and of replaced texts, and keeps the rest', async () => {
+    kitchen.open = [ticket('T1'), ticket('T2', [], 'yesterday'), ticket('T3')];
+    await vm.getOpenTickets();
+    const kept = vm.getCachedParsedDate('T1', '2024-05-01T12:00:00');
+    const seen = vm.getCachedParsedDate('T2', 'yesterday');
+    vm.getCachedParsedDate('T3', '2024-05-01T12:00:00');
+    vi.advanceTimersByTime(60_000);
+
+    kitchen.open = [
+      ticket('T1'),
+      ticket('T2', [], 'yesterday'),
+      ticket('T3', [], '2024-05-01T12:01:00'),
+    ];
+    await vm.getOpenTickets();
+    expect([...vm._parsedDateCache.keys()].sort()).toEqual([
+      'T1_2024-05-01T12:00:00',
+      'T2_yesterday',
+    ]);
+    // Kept entries are the same: an unreadable text still ages from when it was first seen.
+    expect(vm.getCachedParsedDate('T1', '2024-05-01T12:00:00')).toBe(kept);
+    expect(vm.getCachedParsedDate('T2', 'yesterday')).toBe(seen);
+
+    kitchen.open = [];
+    await vm.getOpenTickets();
+    expect(vm._parsedDateCache.size).toBe(0);
+  });
 });
 
 describe('sound settings', () => {

@@ -35,6 +35,10 @@ import type { OutboxEntry } from './outbox';
 
 export { HUB_PATH, boardTimings };
 
+function dateKey(ticketId: string | null, createdText: string | null): string {
+  return `${ticketId}_${createdText}`;
+}
+
 /** The running fetch of an announced ticket. */
 interface Announcement {
   order: number;
@@ -203,6 +207,7 @@ export class DashboardViewModel {
           this._playNewTicketAlert();
         }
         this.tickets = board;
+        this._forgetDatesOfGoneTickets(board);
         this._forgetReopenedLines(board);
         this.lastUpdatedAt = platform.clock.now();
         this._flushOutbox();
@@ -858,7 +863,7 @@ export class DashboardViewModel {
     if (createdText === null) {
       return platform.clock.now();
     }
-    const key = `${ticketId}_${createdText}`;
+    const key = dateKey(ticketId, createdText);
     let date = this._parsedDateCache.get(key);
     if (date === undefined) {
       const parsed = parseIsoDateTime(createdText);
@@ -869,6 +874,19 @@ export class DashboardViewModel {
       this._parsedDateCache.set(key, date);
     }
     return date;
+  }
+
+  /** Keeps the parsed creation times of the tickets on the board only. */
+  private _forgetDatesOfGoneTickets(board: readonly TicketModel[]): void {
+    if (this._parsedDateCache.size === 0) {
+      return;
+    }
+    const kept = new Set(board.map((ticket) => dateKey(ticket.id, ticket.dtCreatedDate)));
+    for (const key of this._parsedDateCache.keys()) {
+      if (!kept.has(key)) {
+        this._parsedDateCache.delete(key);
+      }
+    }
   }
 
   /**

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { HorizontalScrollController } from './scroll_controller';
 
@@ -43,42 +43,87 @@ export interface WindowedRowProps<T> {
 
 // Before the first layout (and in test DOMs that do no layout) the row has no width yet; the
 // window's width is the best guess of what will be visible.
-function viewportWidthOf(element: HTMLElement): number {
-  return element.clientWidth > 0 ? element.clientWidth : window.innerWidth;
+function viewportWidthOf(width: number): number {
+  return width > 0 ? width : window.innerWidth;
 }
+
+// Each slot is its own layout root: its size never depends on its card, so a card built, changed
+// or taken away lays out only itself, and a longer row lays out none of the cards already in it.
+const SLOT_CONTAIN = 'size layout style';
 
 // Plain inline styles: slots are built on every scroll step and every board redraw.
 function slotStyle(left: number, width: number): CSSProperties {
-  return { position: 'absolute', top: 0, bottom: 0, left, width, display: 'flex' };
+  return {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left,
+    width,
+    display: 'flex',
+    contain: SLOT_CONTAIN,
+  };
+}
+
+const ROW_SX = {
+  width: '100%',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  position: 'relative',
+} as const;
+
+/** Where the row stands, as last seen in a scroll event or a resize; never read on a redraw. */
+interface Viewport {
+  scrollLeft: number;
+  width: number;
 }
 
 /**
  * A horizontally scrolling row of fixed-width slots that builds only the slots near the visible
  * part: a full-width spacer keeps the scroll range, and each built slot sits at its offset.
+ *
+ * The visible part is taken from the last scroll event and resize, never read from the row while
+ * it redraws: reading it then would lay out the whole row on every ticket that comes or goes.
  */
 export function WindowedRow<T>(props: WindowedRowProps<T>) {
   const { items, slotWidth, overscanPx, itemKey, renderItem, controller, height } = props;
   const element = useRef<HTMLDivElement | null>(null);
-  const [range, setRange] = useState<SlotRange>(() =>
-    slotRange(0, window.innerWidth, slotWidth, items.length, overscanPx),
+  const viewport = useRef<Viewport>({ scrollLeft: 0, width: 0 });
+  const count = useRef(items.length);
+  count.current = items.length;
+  // Worked out while drawing, so a new count is drawn in the same pass; scrolls and resizes ask
+  // for a redraw only when they move the window.
+  const range = slotRange(
+    viewport.current.scrollLeft,
+    viewportWidthOf(viewport.current.width),
+    slotWidth,
+    items.length,
+    overscanPx,
   );
+  const drawn = useRef(range);
+  drawn.current = range;
+  const [, redraw] = useState(0);
 
-  const measure = useCallback(() => {
-    const row = element.current;
-    if (row === null) {
-      return;
-    }
+  const update = useCallback(() => {
+    const { scrollLeft, width } = viewport.current;
     const next = slotRange(
-      row.scrollLeft,
-      viewportWidthOf(row),
+      scrollLeft,
+      viewportWidthOf(width),
       slotWidth,
-      items.length,
+      count.current,
       overscanPx,
     );
-    setRange((current) =>
-      current.first === next.first && current.last === next.last ? current : next,
-    );
-  }, [items.length, slotWidth, overscanPx]);
+    if (next.first !== drawn.current.first || next.last !== drawn.current.last) {
+      redraw((n) => n + 1);
+    }
+  }, [slotWidth, overscanPx]);
+
+  const onScroll = useCallback(() => {
+    const row = element.current;
+    if (row !== null) {
+      viewport.current.scrollLeft = row.scrollLeft;
+      update();
+    }
+  }, [update]);
 
   const attach = useCallback(
     (row: HTMLDivElement | null) => {
@@ -88,22 +133,33 @@ export function WindowedRow<T>(props: WindowedRowProps<T>) {
     [controller],
   );
 
-  // A new count (filter, tickets coming and going) can move the window without a scroll event.
-  useLayoutEffect(measure, [measure]);
+  // A row that got shorter than its scroll position is scrolled back by the browser, which sends
+  // the scroll event that brings the window along.
 
-  useEffect(() => {
+  // Read once the row is in the page, then followed through resizes.
+  useLayoutEffect(() => {
     const row = element.current;
     if (row === null) {
       return;
     }
+    viewport.current = { scrollLeft: row.scrollLeft, width: row.clientWidth };
+    update();
+    const resized = (): void => {
+      viewport.current = { scrollLeft: row.scrollLeft, width: row.clientWidth };
+      update();
+    };
     if (typeof ResizeObserver === 'undefined') {
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
+      window.addEventListener('resize', resized);
+      return () => window.removeEventListener('resize', resized);
     }
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      viewport.current.width = entry?.contentRect.width ?? row.clientWidth;
+      update();
+    });
     observer.observe(row);
     return () => observer.disconnect();
-  }, [measure]);
+  }, [update]);
 
   const slots: ReactNode[] = [];
   const last = Math.min(range.last, items.length - 1);
@@ -124,18 +180,7 @@ export function WindowedRow<T>(props: WindowedRowProps<T>) {
   }
 
   return (
-    <Box
-      ref={attach}
-      data-testid="ticket-row"
-      onScroll={measure}
-      sx={{
-        height,
-        width: '100%',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        position: 'relative',
-      }}
-    >
+    <Box ref={attach} data-testid="ticket-row" onScroll={onScroll} sx={ROW_SX} style={{ height }}>
       <div style={{ position: 'relative', height: '100%', width: items.length * slotWidth }}>
         {slots}
       </div>
