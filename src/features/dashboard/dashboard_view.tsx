@@ -28,6 +28,10 @@ import {
 import { StaleBanner } from './widgets/stale_banner';
 import { TimeWidget } from './widgets/time_widget';
 import { UndoBar } from './widgets/undo_bar';
+import { AllDayButton, AllDayPanel } from './widgets/all_day_panel';
+import { boardPrefs } from './board_prefs';
+import { BoardSelection, tickableLines, useBoardKeyboard } from './keyboard';
+import { SELECTION_BLUE } from './widgets/ticket_widget';
 import { WindowedRow } from './widgets/windowed_row';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
@@ -79,6 +83,8 @@ function useDashboardViewState() {
   const [ticketScrollController] = useState(() => new HorizontalScrollController());
   const [showLevel, setShowLevel] = useState<number | null>(null);
   const [scrollRequests, setScrollRequests] = useState(0);
+  const [allDayOpen, setAllDayOpen] = useState(false);
+  const [selection] = useState(() => new BoardSelection());
 
   useEffect(() => {
     const clock = platform.clock;
@@ -89,6 +95,9 @@ function useDashboardViewState() {
         .catch((error: unknown) => logger.error(`Open tickets not read: ${String(error)}`));
     };
     setNow();
+    boardPrefs
+      .load()
+      .catch((error: unknown) => logger.error(`Board settings not loaded: ${String(error)}`));
     dashboardStore
       .initializeSoundSettings()
       .catch((error: unknown) => logger.error(`Sound settings not loaded: ${String(error)}`));
@@ -130,6 +139,8 @@ function useDashboardViewState() {
     [dashboardStore],
   );
 
+  const toggleAllDay = useCallback(() => setAllDayOpen((open) => !open), []);
+
   const refresh = useCallback(() => dashboardStore.getOpenTickets(), [dashboardStore]);
   const dataAgeMs = useCallback((now: Date) => dashboardStore.dataAgeMs(now), [dashboardStore]);
 
@@ -142,6 +153,9 @@ function useDashboardViewState() {
     removeTicket,
     refresh,
     dataAgeMs,
+    allDayOpen,
+    toggleAllDay,
+    selection,
   };
 }
 
@@ -155,13 +169,15 @@ interface BoardCardProps {
   action: (ticketId: string) => void;
   /** Lines are completed in place (same record), so the count of done lines is compared too. */
   doneCount: number;
+  selected: boolean;
+  selectedLineId: string | null;
 }
 
 // A tick changes only the ages, which follow the board's time on their own (BoardTimeContext):
 // a card is drawn again only when its record, its colours or its done count change.
 const BoardCard = memo(
   function BoardCard(props: BoardCardProps) {
-    return (
+    const card = (
       <TicketWidget
         ticket={props.ticket}
         currentTime={props.currentTime}
@@ -170,7 +186,15 @@ const BoardCard = memo(
         bgColor={props.bgColor}
         textColor={props.textColor}
         action={props.action}
+        selectedLineId={props.selectedLineId}
       />
+    );
+    return props.selected ? (
+      <Box data-testid="selected-card" sx={SELECTED_CARD}>
+        {card}
+      </Box>
+    ) : (
+      card
     );
   },
   (before, after) =>
@@ -179,8 +203,19 @@ const BoardCard = memo(
     before.bgColor === after.bgColor &&
     before.textColor === after.textColor &&
     before.scale === after.scale &&
-    before.action === after.action,
+    before.action === after.action &&
+    before.selected === after.selected &&
+    before.selectedLineId === after.selectedLineId,
 );
+
+const SELECTED_CARD = {
+  flex: '1 1 0',
+  minWidth: 0,
+  display: 'flex',
+  outline: `4px solid ${SELECTION_BLUE}`,
+  outlineOffset: '-2px',
+  borderRadius: '12px',
+} as const;
 
 function LevelButton({
   level,
@@ -223,11 +258,19 @@ interface BoardHeaderProps {
   counts: readonly number[];
   showLevel: number | null;
   onToggleLevel: (background: number) => void;
+  allDayOpen: boolean;
+  onToggleAllDay: () => void;
 }
 
 /** Clock in the middle, a button per level with tickets at the right. */
 const BoardHeader = memo(
-  function BoardHeader({ counts, showLevel, onToggleLevel }: BoardHeaderProps) {
+  function BoardHeader({
+    counts,
+    showLevel,
+    onToggleLevel,
+    allDayOpen,
+    onToggleAllDay,
+  }: BoardHeaderProps) {
     return (
       <Box
         sx={{
@@ -239,7 +282,7 @@ const BoardHeader = memo(
           py: 1,
         }}
       >
-        <Box />
+        <AllDayButton open={allDayOpen} onToggle={onToggleAllDay} />
         <TimeWidget />
         <Box
           data-testid="level-buttons"
@@ -264,6 +307,8 @@ const BoardHeader = memo(
   (before, after) =>
     before.showLevel === after.showLevel &&
     before.onToggleLevel === after.onToggleLevel &&
+    before.allDayOpen === after.allDayOpen &&
+    before.onToggleAllDay === after.onToggleAllDay &&
     before.counts.every((count, index) => count === after.counts[index]),
 );
 
@@ -292,6 +337,16 @@ const ActivityLine = memo(function ActivityLine({
   );
 });
 
+/** New age limits: the cached colours of the old ones are dropped before this redraw. */
+function useLimitsFollowed(store: DashboardViewModel): void {
+  const version = boardPrefs.limitsVersion;
+  const [seen] = useState(() => ({ version }));
+  if (seen.version !== version) {
+    seen.version = version;
+    store._clearCache();
+  }
+}
+
 /** The board of open tickets: clock, level filter, activity line and the row of cards. */
 export const DashboardView = observer(function DashboardView({ scale }: DashboardViewProps) {
   const state = useDashboardViewState();
@@ -299,6 +354,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const currentTime = state.currentTimeNotifier.get();
   const tickets = dashboardStore.tickets.slice();
   const isRemoving = dashboardStore.isRemoving;
+  useLimitsFollowed(dashboardStore);
 
   // One pass over the board: creation times and colours from the view model's caches.
   const keys = keysById(tickets, (ticket) => ticket.id);
@@ -322,6 +378,24 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     }
   }
 
+  const { selection, ticketScrollController } = state;
+  const cards = visible.map((entry) => entry.ticket);
+  useBoardKeyboard({
+    store: dashboardStore,
+    selection,
+    cards: () => cards,
+    firstInView: () => Math.ceil(ticketScrollController.offset / SLOT_WIDTH_PX - 0.05),
+    reveal: (index) =>
+      ticketScrollController.reveal(index * SLOT_WIDTH_PX, (index + 1) * SLOT_WIDTH_PX),
+    finish: removeTicket,
+    toggleAllDay: state.toggleAllDay,
+  });
+  const selectedIndex = selection.indexIn(cards);
+  const selectedCard = selectedIndex === null ? undefined : cards[selectedIndex];
+  const selectedLines = selectedCard === undefined ? [] : tickableLines(selectedCard);
+  const selectedLineId =
+    selectedLines[Math.min(selection.line, selectedLines.length - 1)]?.id ?? null;
+
   const busy = isRemoving !== null;
   const activity = busy ? Math.min(1, Math.max(0, currentTime.getMilliseconds() / 100)) : 1;
 
@@ -335,6 +409,8 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
       textColor={entry.textColor}
       action={removeTicket}
       doneCount={ticketProgress(entry.ticket).done}
+      selected={entry.ticket === selectedCard}
+      selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
     />
   );
 
@@ -349,6 +425,8 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
             counts={LEVELS.map((level) => counts.get(level.bg) ?? 0)}
             showLevel={showLevel}
             onToggleLevel={state.toggleLevel}
+            allDayOpen={state.allDayOpen}
+            onToggleAllDay={state.toggleAllDay}
           />
           <Divider />
           <ActivityLine busy={busy} fraction={activity} />
@@ -367,6 +445,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
               height={ROW_HEIGHT}
             />
           )}
+          {state.allDayOpen ? <AllDayPanel tickets={cards} onClose={state.toggleAllDay} /> : null}
           <UndoBar store={dashboardStore} />
         </Box>
       </PullToRefresh>
