@@ -177,7 +177,11 @@ export function runCommand(
   };
   switch (command.kind) {
     case 'move':
-      selectAt(current === null ? options.firstInView() : current + command.by);
+      // Before any key the first card in view stands as selected, unmarked.
+      selectAt(
+        (current ?? options.firstInView()) +
+          (current === null ? Math.max(0, command.by) : command.by),
+      );
       return;
     case 'first':
       selectAt(0);
