@@ -338,11 +338,13 @@ const ActivityLine = memo(function ActivityLine({
 });
 
 /** New age limits: the cached colours of the old ones are dropped before this redraw. */
+// The board's caches outlive the screen, so the limits they were filled under are kept with them.
+const limitsOfCache = new WeakMap<DashboardViewModel, number>();
+
 function useLimitsFollowed(store: DashboardViewModel): void {
   const version = boardPrefs.limitsVersion;
-  const [seen] = useState(() => ({ version }));
-  if (seen.version !== version) {
-    seen.version = version;
+  if ((limitsOfCache.get(store) ?? 0) !== version) {
+    limitsOfCache.set(store, version);
     store._clearCache();
   }
 }
