@@ -32,6 +32,8 @@ import { AllDayButton, AllDayPanel } from './widgets/all_day_panel';
 import { boardPrefs } from './board_prefs';
 import { BoardSelection, tickableLines, useBoardKeyboard } from './keyboard';
 import { SELECTION_BLUE } from './widgets/ticket_widget';
+import { CardMarks } from './widgets/card_marks';
+import { NewTicketsChip } from './widgets/new_tickets_chip';
 import { WindowedRow } from './widgets/windowed_row';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
@@ -401,19 +403,29 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const busy = isRemoving !== null;
   const activity = busy ? Math.min(1, Math.max(0, currentTime.getMilliseconds() / 100)) : 1;
 
+  const badges = dashboardStore.badges;
+  const newIndexes: number[] = [];
+  cards.forEach((ticket, index) => {
+    if (ticket.id !== null && badges.badges.get(ticket.id) === 'new') {
+      newIndexes.push(index);
+    }
+  });
+
   const renderEntry = (entry: BoardEntry) => (
-    <BoardCard
-      ticket={entry.ticket}
-      currentTime={currentTime}
-      created={entry.created}
-      scale={scale}
-      bgColor={entry.bgColor}
-      textColor={entry.textColor}
-      action={removeTicket}
-      doneCount={ticketProgress(entry.ticket).done}
-      selected={entry.ticket === selectedCard}
-      selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
-    />
+    <CardMarks badges={badges} ticketId={entry.ticket.id}>
+      <BoardCard
+        ticket={entry.ticket}
+        currentTime={currentTime}
+        created={entry.created}
+        scale={scale}
+        bgColor={entry.bgColor}
+        textColor={entry.textColor}
+        action={removeTicket}
+        doneCount={ticketProgress(entry.ticket).done}
+        selected={entry.ticket === selectedCard}
+        selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
+      />
+    </CardMarks>
   );
 
   return (
@@ -437,15 +449,22 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
               <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
             </Box>
           ) : (
-            <WindowedRow
-              items={visible}
-              slotWidth={SLOT_WIDTH_PX}
-              overscanPx={OVERSCAN_PX}
-              itemKey={(entry) => entry.key}
-              renderItem={renderEntry}
-              controller={state.ticketScrollController}
-              height={ROW_HEIGHT}
-            />
+            <Box sx={{ position: 'relative' }}>
+              <WindowedRow
+                items={visible}
+                slotWidth={SLOT_WIDTH_PX}
+                overscanPx={OVERSCAN_PX}
+                itemKey={(entry) => entry.key}
+                renderItem={renderEntry}
+                controller={state.ticketScrollController}
+                height={ROW_HEIGHT}
+              />
+              <NewTicketsChip
+                newIndexes={newIndexes}
+                slotWidth={SLOT_WIDTH_PX}
+                controller={state.ticketScrollController}
+              />
+            </Box>
           )}
           {state.allDayOpen ? <AllDayPanel tickets={cards} onClose={state.toggleAllDay} /> : null}
           <UndoBar store={dashboardStore} />

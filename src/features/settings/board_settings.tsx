@@ -39,12 +39,7 @@ export const KeyboardSetting = observer(function KeyboardSetting() {
   );
 });
 
-const FIELD_NAMES = [
-  'Επίπεδο 2 μετά από',
-  'Επίπεδο 3 μετά από',
-  'Επίπεδο 4 μετά από',
-  'Επίπεδο 5 μετά από',
-];
+const FIELD_NAMES = ['Όριο 1', 'Όριο 2', 'Όριο 3', 'Όριο 4'];
 
 /** The four age limits of the board's levels, in minutes, applied when saved. */
 export const LevelLimitsSetting = observer(function LevelLimitsSetting() {
