@@ -40,11 +40,13 @@ describe('card marks', () => {
     expect(badges.badges.has('B')).toBe(false);
   });
 
-  test('a touch clears a mark at once', () => {
-    badges.boardChanged([], []);
-    badges.boardChanged([], [card('B')]);
+  test('a touch clears a changed mark at once; a new one keeps its minute', () => {
+    const before = [card('A')];
+    badges.boardChanged([], before);
+    badges.boardChanged(before, [card('A', [{ Quantity: 2 }]), card('B')]);
+    badges.touch('A');
     badges.touch('B');
-    expect(badges.badges.has('B')).toBe(false);
+    expect([...badges.badges]).toEqual([['B', 'new']]);
   });
 
   test('a ticket that left and comes back is returned until touched, not new', () => {

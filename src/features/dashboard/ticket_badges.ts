@@ -107,9 +107,10 @@ export class TicketBadges {
     this.badges.set(ticketId, 'returned');
   }
 
-  /** The cook has seen to the card. */
+  /** The cook has seen to the card: "changed" and "returned" go; "new" keeps its minute. */
   touch(ticketId: string): void {
-    if (this.badges.has(ticketId)) {
+    const badge = this.badges.get(ticketId);
+    if (badge !== undefined && badge !== 'new') {
       this._clearTimer(ticketId);
       this.badges.delete(ticketId);
     }
