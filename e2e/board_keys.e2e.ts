@@ -313,3 +313,26 @@ describe('age limits', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('speed of service', () => {
+  test("the closed-tickets page opens with today's count, mean time and late tickets", async () => {
+    const made = [];
+    for (const ageSeconds of [60, 120, 800]) {
+      made.push(await demo.control.createTicket({ ageSeconds, lines: 1 }, false));
+    }
+    for (const ticket of made) {
+      await demo.control.completeTicket(ticket.Id);
+    }
+    const { page, errors } = await open();
+    await setUpAndLogIn(page, demo);
+    await openPage(page, 'ΕΠΑΝΑΦΟΡΑ');
+    const figure = (id: string) => page.getByTestId(id).getByTestId('figure-value');
+    await expect.poll(() => figure('sos-completed').textContent()).toBe('3');
+    // (60 + 120 + 800) / 3 s, and the seconds the set-up took.
+    expect(await figure('sos-mean').textContent()).toMatch(/^5:[23]\d$/);
+    expect(await figure('sos-late').textContent()).toBe('1');
+    expect(await page.getByTestId('sos-mean').textContent()).toContain('Μέσος χρόνος');
+    await screenshot(page, 'speed-of-service');
+    expect(errors).toEqual([]);
+  });
+});
