@@ -76,7 +76,12 @@ export function keysTakenElsewhere(doc: Document): boolean {
       return true;
     }
   }
-  return doc.querySelector('[role="dialog"], [role="alertdialog"], dialog[open]') !== null;
+  // A drawer over the board (the product's texts) is a modal too.
+  return (
+    doc.querySelector(
+      '[role="dialog"], [role="alertdialog"], [aria-modal="true"], dialog[open], .MuiModal-root:not(.MuiModal-hidden)',
+    ) !== null
+  );
 }
 
 /** The card and line the keys act on; it follows the ticket, not the position. */
