@@ -29,6 +29,7 @@ import { StaleBanner } from './widgets/stale_banner';
 import { TimeWidget } from './widgets/time_widget';
 import { UndoBar } from './widgets/undo_bar';
 import { AllDayButton, AllDayPanel } from './widgets/all_day_panel';
+import { allDayCounts } from './all_day';
 import { boardPrefs } from './board_prefs';
 import { BoardSelection, tickableLines, useBoardKeyboard } from './keyboard';
 import { SELECTION_BLUE } from './widgets/ticket_widget';
@@ -466,7 +467,9 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
               />
             </Box>
           )}
-          {state.allDayOpen ? <AllDayPanel tickets={cards} onClose={state.toggleAllDay} /> : null}
+          {state.allDayOpen ? (
+            <AllDayPanel rows={allDayCounts(cards)} onClose={state.toggleAllDay} />
+          ) : null}
           <UndoBar store={dashboardStore} />
         </Box>
       </PullToRefresh>
