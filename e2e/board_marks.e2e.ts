@@ -6,7 +6,9 @@ import {
   boardCard,
   countMediaPlays,
   forgetMediaPlays,
+  lastRequestSeq,
   mediaPlays,
+  requestsAfter,
   setUpAndLogIn,
   switchLiveFeed,
   waitForHubConnection,
@@ -77,8 +79,17 @@ describe('card marks', () => {
     await demo.control.cancelTicket(ticket.Id, [ticket.TicketProducts[2]!.Id]);
     await expect.poll(() => badgeOf(page, ticket.Id).textContent()).toBe('ΑΛΛΑΓΗ');
     await screenshot(page, 'marks-changed');
-    await card.getByTestId('ticket-header').click();
+    // The touch that clears the mark is a tap like any other: the line is sent.
+    const before = await lastRequestSeq(demo);
+    await card.getByTestId('product-line').first().click();
     await badgeOf(page, ticket.Id).waitFor({ state: 'detached' });
+    await expect
+      .poll(async () =>
+        (await requestsAfter(demo, '/api/KDS/CompleteOrderProductTicket', before)).map(
+          (request) => JSON.parse(request.body) as unknown,
+        ),
+      )
+      .toEqual([{ kdsTicketId: ticket.Id, kdsTicketProductId: ticket.TicketProducts[0]!.Id }]);
     expect(errors).toEqual([]);
   });
 
@@ -91,6 +102,9 @@ describe('card marks', () => {
     await page.getByRole('button', { name: 'ΑΝΑΙΡΕΣΗ' }).click();
     await card.waitFor();
     await expect.poll(() => badgeOf(page, ticket.Id).textContent()).toBe('ΕΠΑΝΗΛΘΕ');
+    // Finished again at the first tap, the mark notwithstanding.
+    await card.getByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' }).click();
+    await card.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 
@@ -107,7 +121,7 @@ describe('card marks', () => {
       .poll(() => mediaPlays(page))
       .toEqual([{ src: `${demo.url}/sounds/cancellation.mp3`, outcome: 'played' }]);
     // The flash stops after a few seconds.
-    await marks.waitFor({ state: 'detached', timeout: 6000 });
+    await expect.poll(() => marks.getAttribute('data-flashing'), { timeout: 6000 }).toBe('false');
     expect(errors).toEqual([]);
   });
 

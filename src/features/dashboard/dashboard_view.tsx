@@ -192,12 +192,14 @@ const BoardCard = memo(
         selectedLineId={props.selectedLineId}
       />
     );
-    return props.selected ? (
-      <Box data-testid="selected-card" sx={SELECTED_CARD}>
+    // The same wrapper whether selected or not, so that a card is never built anew by a key.
+    return (
+      <Box
+        data-testid={props.selected ? 'selected-card' : 'card-frame'}
+        sx={props.selected ? SELECTED_CARD : CARD_FRAME}
+      >
         {card}
       </Box>
-    ) : (
-      card
     );
   },
   (before, after) =>
@@ -211,10 +213,9 @@ const BoardCard = memo(
     before.selectedLineId === after.selectedLineId,
 );
 
+const CARD_FRAME = { flex: '1 1 0', minWidth: 0, display: 'flex' } as const;
 const SELECTED_CARD = {
-  flex: '1 1 0',
-  minWidth: 0,
-  display: 'flex',
+  ...CARD_FRAME,
   outline: `4px solid ${SELECTION_BLUE}`,
   outlineOffset: '-2px',
   borderRadius: '12px',

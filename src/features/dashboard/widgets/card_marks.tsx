@@ -30,13 +30,12 @@ export const CardMarks = observer(function CardMarks({
 }) {
   const badge = ticketId === null ? undefined : badges.badges.get(ticketId);
   const flashing = ticketId !== null && badges.flashing.has(ticketId);
-  if (badge === undefined && !flashing) {
-    return <>{children}</>;
-  }
+  // Always the same wrapper: a card built anew under the finger would lose its tap.
   return (
     <Box
       data-testid="card-marks"
       data-flashing={flashing}
+      data-badge={badge}
       onPointerDownCapture={() => {
         if (ticketId !== null) {
           badges.touch(ticketId);
