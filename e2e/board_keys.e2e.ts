@@ -206,6 +206,10 @@ describe('keyboard control', () => {
     await expect
       .poll(() => requestBodies('/api/KDS/CompleteOrderProductTicket', before))
       .toEqual([{ kdsTicketId: first.Id, kdsTicketProductId: first.TicketProducts[1]!.Id }]);
+    // A line whose call still runs ignores taps and keys alike: wait for the answer.
+    await expect
+      .poll(() => page.evaluate(() => window.__kds!.dashboardViewModel.pendingLines.size))
+      .toBe(0);
     await page.keyboard.press(' ');
     await expect
       .poll(() => requestBodies('/api/KDS/RecallTicketProduct', before))
