@@ -178,7 +178,18 @@ sax 0.24 587.33 0.13
 sax 0.36 698.46 0.66 250
 render notification_9_sax.mp3 1.15
 
-for f in "$OUT"/notification_*.mp3; do
+# Cancellation: a falling minor third, E5 to C#5, on a hollow triangle reed, then a low thud.
+# Downwards and duller than every alert, so it is never taken for a new ticket.
+for note in "0.00 659.25" "0.22 554.37"; do
+  read -r at hz <<<"$note"
+  partial "$at" "$hz" 0.34 30 1.0 triangle
+  partial "$at" "$(calc "$hz * 1.006")" 0.34 30 0.45 square
+  partial "$at" "$(calc "$hz * 0.5")" 0.30 36 0.5
+done
+partial 0.48 138.59 0.40 40 0.9
+render cancellation.mp3 0.95 lowpass 5000
+
+for f in "$OUT"/notification_*.mp3 "$OUT"/cancellation.mp3; do
   # Debian's sox cannot read MP3, so check the decoded stream.
   lame --quiet --decode "$f" "$TMP/check.wav"
   printf '%-24s %6s bytes  %s s  %s Hz  %s ch\n' "$(basename "$f")" "$(stat -c %s "$f")" \

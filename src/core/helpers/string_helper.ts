@@ -5,7 +5,17 @@
 export type StatusColors = [background: number, text: number];
 
 /** Age levels 1–5 by upper limit in minutes (inclusive); above the last one is level 5. */
-const LEVEL_LIMITS_MINUTES = [3, 6, 9, 12] as const;
+export const DEFAULT_LEVEL_LIMITS_MINUTES: readonly number[] = [3, 6, 9, 12];
+let LEVEL_LIMITS_MINUTES: readonly number[] = DEFAULT_LEVEL_LIMITS_MINUTES;
+
+/** The kitchen's own age limits (checked by the caller: four, each above the one before). */
+export function setLevelLimits(limits: readonly number[]): void {
+  LEVEL_LIMITS_MINUTES = [...limits];
+}
+
+export function levelLimits(): readonly number[] {
+  return LEVEL_LIMITS_MINUTES;
+}
 
 /** Colours of the open-tickets board, level 1 first. */
 export const BOARD_STATUS_COLORS: readonly (readonly [number, number])[] = [

@@ -6,6 +6,8 @@ import { platform } from '../platform/platform';
 
 /** Folder of the alert sounds among the app's assets. */
 export const SOUNDS_FOLDER = 'sounds/';
+/** Played when a ticket on the board is cancelled, whatever alert sound is chosen. */
+export const CANCELLATION_SOUND = 'cancellation.mp3';
 
 /** The alert sounds shipped with the app, by file name. */
 export const ALERT_SOUND_FILES = [
@@ -122,6 +124,11 @@ export class SoundAlertService {
       this._turnOff('replaying the alert', error);
       await platform.audio.playSystemAlert();
     }
+  }
+
+  /** The cancellation sound, once; the alert player keeps the chosen sound. */
+  playCancellationAlert(): Promise<void> {
+    return this.previewSound(CANCELLATION_SOUND);
   }
 
   /** Plays one sound once on a player of its own, released when the sound ends. */

@@ -9,6 +9,7 @@ import { colorScheme } from '../../core/theme/theme';
 import { LoaderWidget } from '../widgets/loader_widget';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { BLUE_GREY_TEXT, keysById, oneLine } from '../widgets/ticket_parts';
+import { SpeedOfServiceStrip } from './widgets/speed_of_service_strip';
 import { ClosedTicketsViewModel } from './closed_tickets_view_model';
 import { ClosedTicketWidget } from './widgets/closed_ticket_widget';
 
@@ -112,13 +113,18 @@ export const ClosedTicketsView = observer(function ClosedTicketsView({
   } else {
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Typography
-          variant="headlineSmall"
-          component="h1"
-          sx={{ ...oneLine, color: BLUE_GREY_TEXT, fontWeight: 300, px: 2, py: 1, m: 0 }}
-        >
-          ΕΠΑΝΑΦΟΡΑ
-        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 3, pr: 2 }}>
+          <Typography
+            variant="headlineSmall"
+            component="h1"
+            sx={{ ...oneLine, color: BLUE_GREY_TEXT, fontWeight: 300, px: 2, py: 1, m: 0 }}
+          >
+            ΕΠΑΝΑΦΟΡΑ
+          </Typography>
+          <SpeedOfServiceStrip
+            tickets={tickets.filter((t) => t.id === null || !removedTickets.includes(t.id))}
+          />
+        </Box>
         <Divider />
         {tickets.length === 0 ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

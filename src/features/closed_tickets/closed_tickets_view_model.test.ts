@@ -63,6 +63,8 @@ describe('ClosedTicketsViewModel', () => {
     await recalling;
     expect(store.tickets.map((t) => t.id)).toEqual(['C2']);
     expect(registry.dashboardStore.removedTickets).toEqual([]);
+    // Back on the board as a returned ticket, even if that board never showed it.
+    expect(registry.dashboardStore.badges.badges.get('C1')).toBe('returned');
     expect(store.isRemoving).toBeNull();
     expect(office.server.received.at(-1)?.body).toBe('{"kdsTicketId":"C1"}');
   });
@@ -78,6 +80,7 @@ describe('ClosedTicketsViewModel', () => {
     expect(await store.recallTicket('C1')).toBe(false);
     expect(store.tickets.map((t) => t.id)).toEqual(['C1']);
     expect(registry.dashboardStore.removedTickets).toEqual(['L1']);
+    expect(registry.dashboardStore.badges.badges.has('C1')).toBe(false);
     expect(store.isRemoving).toBeNull();
   });
 

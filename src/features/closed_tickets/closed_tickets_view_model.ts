@@ -62,6 +62,7 @@ export class ClosedTicketsViewModel {
         if (recalled) {
           // No line on the board may keep a done look because this device completed it.
           locator.get(DashboardViewModel).updateRemovedTickets();
+          locator.get(DashboardViewModel).badges.returned(ticketId);
           this.tickets = this.tickets.filter((ticket) => ticket.id !== ticketId);
         }
       });

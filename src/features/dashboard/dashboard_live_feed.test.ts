@@ -119,7 +119,12 @@ describe('live feed against the demo hub', () => {
     await server.control.cancelTicket(hidden.Id);
     await vi.waitFor(async () => expect(await ticketFetches()).toBe(4));
     expect(vm.tickets.map((t) => t.id)).toEqual([a.Id, b.Id]);
-    expect(audio.plays).toHaveLength(2);
+    // Two new tickets, then the cancellation's own sound; none for the ticket not shown.
+    expect(audio.plays).toEqual([
+      'sounds/notification_1.mp3',
+      'sounds/notification_1.mp3',
+      'sounds/cancellation.mp3',
+    ]);
   });
 
   test('after the client gives up, the one reconnect timer brings the feed back, and stops then', async () => {

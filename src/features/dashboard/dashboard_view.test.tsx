@@ -318,7 +318,7 @@ describe('DashboardView', () => {
       row.scrollLeft = 100 * 290;
       fireEvent.scroll(row);
       expect(cardIds()).toEqual(['T98', 'T99', 'T100', 'T101', 'T102', 'T103', 'T104', 'T105']);
-      const slot = screen.getAllByTestId('ticket-card')[0]!.parentElement!;
+      const slot = screen.getAllByTestId('ticket-card')[0]!.closest<HTMLElement>('[data-slot]')!;
       expect(slot.style.left).toBe(`${98 * 290}px`);
       expect(slot.style.width).toBe('290px');
     });

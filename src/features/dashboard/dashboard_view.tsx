@@ -30,6 +30,13 @@ import {
 import { StaleBanner } from './widgets/stale_banner';
 import { TimeWidget } from './widgets/time_widget';
 import { UndoBar } from './widgets/undo_bar';
+import { AllDayButton, AllDayPanel } from './widgets/all_day_panel';
+import { allDayCounts } from './all_day';
+import { boardPrefs } from './board_prefs';
+import { BoardSelection, tickableLines, useBoardKeyboard } from './keyboard';
+import { SELECTION_BLUE } from './widgets/ticket_widget';
+import { CardMarks } from './widgets/card_marks';
+import { NewTicketsChip } from './widgets/new_tickets_chip';
 import { WindowedRow } from './widgets/windowed_row';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
@@ -84,6 +91,8 @@ function useDashboardViewState() {
   const [ticketScrollController] = useState(() => new HorizontalScrollController());
   const [showLevel, setShowLevel] = useState<number | null>(null);
   const [scrollRequests, setScrollRequests] = useState(0);
+  const [allDayOpen, setAllDayOpen] = useState(false);
+  const [selection] = useState(() => new BoardSelection());
 
   useEffect(() => {
     const clock = platform.clock;
@@ -94,6 +103,9 @@ function useDashboardViewState() {
         .catch((error: unknown) => logger.error(`Open tickets not read: ${String(error)}`));
     };
     setNow();
+    boardPrefs
+      .load()
+      .catch((error: unknown) => logger.error(`Board settings not loaded: ${String(error)}`));
     dashboardStore
       .initializeSoundSettings()
       .catch((error: unknown) => logger.error(`Sound settings not loaded: ${String(error)}`));
@@ -137,6 +149,8 @@ function useDashboardViewState() {
     [dashboardStore],
   );
 
+  const toggleAllDay = useCallback(() => setAllDayOpen((open) => !open), []);
+
   const refresh = useCallback(() => dashboardStore.getOpenTickets(), [dashboardStore]);
   const dataAgeMs = useCallback((now: Date) => dashboardStore.dataAgeMs(now), [dashboardStore]);
 
@@ -150,6 +164,9 @@ function useDashboardViewState() {
     removeTicket,
     refresh,
     dataAgeMs,
+    allDayOpen,
+    toggleAllDay,
+    selection,
   };
 }
 
@@ -163,13 +180,15 @@ interface BoardCardProps {
   action: (ticketId: string) => void;
   /** Lines are completed in place (same record), so the count of done lines is compared too. */
   doneCount: number;
+  selected: boolean;
+  selectedLineId: string | null;
 }
 
 // A tick changes only the ages, which follow the board's time on their own (BoardTimeContext):
 // a card is drawn again only when its record, its colours or its done count change.
 const BoardCard = memo(
   function BoardCard(props: BoardCardProps) {
-    return (
+    const card = (
       <TicketWidget
         ticket={props.ticket}
         currentTime={props.currentTime}
@@ -178,7 +197,17 @@ const BoardCard = memo(
         bgColor={props.bgColor}
         textColor={props.textColor}
         action={props.action}
+        selectedLineId={props.selectedLineId}
       />
+    );
+    // The same wrapper whether selected or not, so that a card is never built anew by a key.
+    return (
+      <Box
+        data-testid={props.selected ? 'selected-card' : 'card-frame'}
+        sx={props.selected ? SELECTED_CARD : CARD_FRAME}
+      >
+        {card}
+      </Box>
     );
   },
   (before, after) =>
@@ -187,8 +216,18 @@ const BoardCard = memo(
     before.bgColor === after.bgColor &&
     before.textColor === after.textColor &&
     before.scale === after.scale &&
-    before.action === after.action,
+    before.action === after.action &&
+    before.selected === after.selected &&
+    before.selectedLineId === after.selectedLineId,
 );
+
+const CARD_FRAME = { flex: '1 1 0', minWidth: 0, display: 'flex' } as const;
+const SELECTED_CARD = {
+  ...CARD_FRAME,
+  outline: `4px solid ${SELECTION_BLUE}`,
+  outlineOffset: '-2px',
+  borderRadius: '12px',
+} as const;
 
 function LevelButton({
   level,
@@ -235,11 +274,19 @@ interface BoardHeaderProps {
   counts: readonly number[];
   showLevel: number | null;
   onToggleLevel: (background: number) => void;
+  allDayOpen: boolean;
+  onToggleAllDay: () => void;
 }
 
 /** Clock in the middle, a button per level with tickets at the right. */
 const BoardHeader = memo(
-  function BoardHeader({ counts, showLevel, onToggleLevel }: BoardHeaderProps) {
+  function BoardHeader({
+    counts,
+    showLevel,
+    onToggleLevel,
+    allDayOpen,
+    onToggleAllDay,
+  }: BoardHeaderProps) {
     return (
       <Box
         sx={{
@@ -251,7 +298,7 @@ const BoardHeader = memo(
           py: 1,
         }}
       >
-        <Box />
+        <AllDayButton open={allDayOpen} onToggle={onToggleAllDay} />
         <TimeWidget />
         <Box
           data-testid="level-buttons"
@@ -276,6 +323,8 @@ const BoardHeader = memo(
   (before, after) =>
     before.showLevel === after.showLevel &&
     before.onToggleLevel === after.onToggleLevel &&
+    before.allDayOpen === after.allDayOpen &&
+    before.onToggleAllDay === after.onToggleAllDay &&
     before.counts.every((count, index) => count === after.counts[index]),
 );
 
@@ -305,6 +354,18 @@ const ActivityLine = memo(function ActivityLine({
   );
 });
 
+/** New age limits: the cached colours of the old ones are dropped before this redraw. */
+// The board's caches outlive the screen, so the limits they were filled under are kept with them.
+const limitsOfCache = new WeakMap<DashboardViewModel, number>();
+
+function useLimitsFollowed(store: DashboardViewModel): void {
+  const version = boardPrefs.limitsVersion;
+  if ((limitsOfCache.get(store) ?? 0) !== version) {
+    limitsOfCache.set(store, version);
+    store._clearCache();
+  }
+}
+
 /** The board of open tickets: clock, level filter, activity line and the row of cards. */
 export const DashboardView = observer(function DashboardView({ scale }: DashboardViewProps) {
   const state = useDashboardViewState();
@@ -312,6 +373,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const currentTime = state.currentTimeNotifier.get();
   const tickets = dashboardStore.tickets.slice();
   const isRemoving = dashboardStore.isRemoving;
+  useLimitsFollowed(dashboardStore);
 
   // One pass over the board: creation times and colours from the view model's caches.
   const keys = keysById(tickets, (ticket) => ticket.id);
@@ -328,9 +390,9 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     };
     return { ticket: entry, background, cancelled };
   });
-  const selection = selectBoard(levelled, LEVEL_BACKGROUNDS, showLevel);
-  const visible = selection.visible.map((entry) => entry.ticket);
-  const levelRanOut = showLevel !== null && selection.level === null;
+  const levels = selectBoard(levelled, LEVEL_BACKGROUNDS, showLevel);
+  const visible = levels.visible.map((entry) => entry.ticket);
+  const levelRanOut = showLevel !== null && levels.level === null;
   useEffect(() => {
     // The chosen level has no tickets left: the board is back on all levels, and stays there.
     if (levelRanOut) {
@@ -338,20 +400,50 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     }
   }, [levelRanOut, clearLevel]);
 
+  const { selection, ticketScrollController } = state;
+  const cards = visible.map((entry) => entry.ticket);
+  useBoardKeyboard({
+    store: dashboardStore,
+    selection,
+    cards: () => cards,
+    firstInView: () => Math.ceil(ticketScrollController.offset / SLOT_WIDTH_PX - 0.05),
+    reveal: (index) =>
+      ticketScrollController.reveal(index * SLOT_WIDTH_PX, (index + 1) * SLOT_WIDTH_PX),
+    finish: removeTicket,
+    toggleAllDay: state.toggleAllDay,
+  });
+  const selectedIndex = selection.indexIn(cards);
+  const selectedCard = selectedIndex === null ? undefined : cards[selectedIndex];
+  const selectedLines = selectedCard === undefined ? [] : tickableLines(selectedCard);
+  const selectedLineId =
+    selectedLines[Math.min(selection.line, selectedLines.length - 1)]?.id ?? null;
+
   const busy = isRemoving !== null;
   const activity = busy ? Math.min(1, Math.max(0, currentTime.getMilliseconds() / 100)) : 1;
 
+  const badges = dashboardStore.badges;
+  const newIndexes: number[] = [];
+  cards.forEach((ticket, index) => {
+    if (ticket.id !== null && badges.badges.get(ticket.id) === 'new') {
+      newIndexes.push(index);
+    }
+  });
+
   const renderEntry = (entry: BoardEntry) => (
-    <BoardCard
-      ticket={entry.ticket}
-      currentTime={currentTime}
-      created={entry.created}
-      scale={scale}
-      bgColor={entry.bgColor}
-      textColor={entry.textColor}
-      action={removeTicket}
-      doneCount={ticketProgress(entry.ticket).done}
-    />
+    <CardMarks badges={badges} ticketId={entry.ticket.id}>
+      <BoardCard
+        ticket={entry.ticket}
+        currentTime={currentTime}
+        created={entry.created}
+        scale={scale}
+        bgColor={entry.bgColor}
+        textColor={entry.textColor}
+        action={removeTicket}
+        doneCount={ticketProgress(entry.ticket).done}
+        selected={entry.ticket === selectedCard}
+        selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
+      />
+    </CardMarks>
   );
 
   return (
@@ -362,9 +454,11 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
         >
           <StaleBanner dataAgeMs={state.dataAgeMs} />
           <BoardHeader
-            counts={selection.counts}
-            showLevel={selection.level}
+            counts={levels.counts}
+            showLevel={levels.level}
             onToggleLevel={state.toggleLevel}
+            allDayOpen={state.allDayOpen}
+            onToggleAllDay={state.toggleAllDay}
           />
           <Divider />
           <ActivityLine busy={busy} fraction={activity} />
@@ -373,16 +467,26 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
               <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
             </Box>
           ) : (
-            <WindowedRow
-              items={visible}
-              slotWidth={SLOT_WIDTH_PX}
-              overscanPx={OVERSCAN_PX}
-              itemKey={(entry) => entry.key}
-              renderItem={renderEntry}
-              controller={state.ticketScrollController}
-              height={ROW_HEIGHT}
-            />
+            <Box sx={{ position: 'relative' }}>
+              <WindowedRow
+                items={visible}
+                slotWidth={SLOT_WIDTH_PX}
+                overscanPx={OVERSCAN_PX}
+                itemKey={(entry) => entry.key}
+                renderItem={renderEntry}
+                controller={state.ticketScrollController}
+                height={ROW_HEIGHT}
+              />
+              <NewTicketsChip
+                newIndexes={newIndexes}
+                slotWidth={SLOT_WIDTH_PX}
+                controller={state.ticketScrollController}
+              />
+            </Box>
           )}
+          {state.allDayOpen ? (
+            <AllDayPanel rows={allDayCounts(cards)} onClose={state.toggleAllDay} />
+          ) : null}
           <UndoBar store={dashboardStore} />
         </Box>
       </PullToRefresh>

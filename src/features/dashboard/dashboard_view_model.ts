@@ -32,6 +32,7 @@ import type { EndDrawerHost } from './end_drawer_host';
 import { HUB_PATH, LiveFeed } from './live_feed';
 import { Outbox } from './outbox';
 import type { OutboxEntry } from './outbox';
+import { TicketBadges } from './ticket_badges';
 
 export { HUB_PATH, boardTimings };
 
@@ -102,6 +103,8 @@ export class DashboardViewModel {
   undoNote: string | null = null;
   /** Actions that could not reach the back office, sent again in order. */
   readonly outbox = new Outbox();
+  /** New, changed and returned marks of the cards, and cancellation flashes. */
+  readonly badges = new TicketBadges();
 
   _parsedDateCache = new Map<string, Date>();
   /** Board colours by age level: five entries at most, whatever the number of tickets. */
@@ -206,8 +209,10 @@ export class DashboardViewModel {
         if (board.some((ticket) => ticket.id !== null && !known.has(ticket.id))) {
           this._playNewTicketAlert();
         }
+        const before = this.tickets.slice();
         this.tickets = board;
         this._forgetDatesOfGoneTickets(board);
+        this._noteBoardChange(before, board);
         this._forgetReopenedLines(board);
         this.lastUpdatedAt = platform.clock.now();
         this._flushOutbox();
@@ -287,6 +292,7 @@ export class DashboardViewModel {
   resetState(): void {
     this.tickets = [];
     this.removedTickets = [];
+    this.badges.reset();
     this._clearCache();
   }
 
@@ -441,12 +447,28 @@ export class DashboardViewModel {
     }
     this._sync.announced(ticket, order);
     this._sync.overlayTicket(ticket, order);
+    const before = this.tickets.slice();
     if (index !== -1) {
       this.tickets.splice(index, 1, ticket);
+      this._noteBoardChange(before, this.tickets);
       return;
     }
     this.tickets.push(ticket);
+    this._noteBoardChange(before, this.tickets);
     this._playNewTicketAlert();
+  }
+
+  /** Marks what changed on the board; a cancellation has its own sound. */
+  private _noteBoardChange(before: readonly TicketModel[], after: readonly TicketModel[]): void {
+    if (this.badges.boardChanged(before, after).length === 0) {
+      return;
+    }
+    const session = this._session;
+    void this._soundSettingsLoaded.then(() => {
+      if (session === this._session && this.soundAlertsEnabled) {
+        void this._sound.playCancellationAlert();
+      }
+    });
   }
 
   /** The new-ticket alert, once the stored sound settings are known. */
@@ -489,6 +511,7 @@ export class DashboardViewModel {
     }
     const index = this.tickets.findIndex((t) => t.id === ticketId);
     const copy = this.tickets[index] ?? null;
+    this.badges.touch(ticketId);
     const change = this._sync.finishStarted(ticketId);
     this.pendingTickets.add(ticketId);
     this.isRemoving = ticketId;
@@ -540,6 +563,7 @@ export class DashboardViewModel {
     this._withdrawUndo();
     finished.undone = true;
     this._putBack(finished);
+    this.badges.returned(finished.ticketId);
     const ticketId = finished.ticketId;
     // Back on the board now, whatever a list read meanwhile says.
     this._sync.dropped(finished.change);
@@ -593,6 +617,7 @@ export class DashboardViewModel {
     if (this.pendingLines.has(lineId)) {
       return;
     }
+    this.badges.touch(ticketId);
     const change = this._sync.lineStarted(ticketId, lineId, completed);
     if (this.isWaiting(ticketId, lineId)) {
       // Earlier taps of this line wait: this one goes after them.

@@ -35,6 +35,7 @@ import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { CopyDeviceId } from '../widgets/copy_device_id';
 import { BLUE_GREY_TEXT } from '../widgets/ticket_parts';
 import { decreasedScale, increasedScale, readScale } from './text_scale';
+import { KeyboardSetting, LevelLimitsSetting } from './board_settings';
 
 /** The alert sounds offered, in this order. */
 export const ALERT_SOUNDS: readonly { name: string; file: string }[] = [
@@ -415,6 +416,10 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
               </Box>
             </Box>
           ) : null}
+          <Divider />
+          <KeyboardSetting />
+          <Divider />
+          <LevelLimitsSetting />
           <Divider />
           <Box data-testid="scale-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <RowLabel>ΜΕΓΕΘΟΣ ΚΕΙΜΕΝΩΝ: </RowLabel>

@@ -52,6 +52,26 @@ export class HorizontalScrollController {
     step();
   }
 
+  /** Scrolls at once, as little as needed, so that [start, end) is in view. */
+  reveal(start: number, end: number): void {
+    const element = this._element;
+    if (element === null) {
+      return;
+    }
+    this.stop();
+    const width = element.clientWidth;
+    if (start < element.scrollLeft) {
+      element.scrollLeft = start;
+    } else if (end > element.scrollLeft + width) {
+      element.scrollLeft = Math.min(start, end - width);
+    }
+  }
+
+  /** Width of the row's visible part (0 while detached). */
+  get viewportWidth(): number {
+    return this._element?.clientWidth ?? 0;
+  }
+
   stop(): void {
     if (this._timer !== null) {
       platform.clock.clearTimeout(this._timer);

@@ -31,6 +31,9 @@ import { ProductWidget } from './product_widget';
 import { CardStatus } from './card_status';
 
 const PROGRESS_GREEN = argb(0xff81c784);
+/** Keyboard marks: dark blue, over 3:1 against the card's greys and white. */
+export const SELECTION_BLUE = '#0d47a1';
+const SELECTED_LINE = { outline: `4px solid ${SELECTION_BLUE}`, outlineOffset: '-4px' } as const;
 
 /**
  * When a ticket was created, for its age on the board. A ticket without a creation time is new
@@ -107,6 +110,8 @@ export interface TicketWidgetProps {
   textColor: number;
   /** Finishes the ticket (or acknowledges its cancellation). */
   action: (ticketId: string) => void;
+  /** The line the keyboard acts on, outlined. */
+  selectedLineId?: string | null;
 }
 
 /** One open ticket: coloured header, progress strip, product lines, notes and finish button. */
@@ -230,9 +235,15 @@ export function TicketWidget(props: TicketWidgetProps) {
           aria-label="Γραμμές παραγγελίας"
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
         >
-          {products.map((item, index) => (
-            <ProductWidget key={lineKeys[index]} item={item} ticketId={ticket.id} scale={scale} />
-          ))}
+          {products.map((item, index) =>
+            item.id !== null && item.id === props.selectedLineId ? (
+              <Box key={lineKeys[index]} data-testid="selected-line" sx={SELECTED_LINE}>
+                <ProductWidget item={item} ticketId={ticket.id} scale={scale} />
+              </Box>
+            ) : (
+              <ProductWidget key={lineKeys[index]} item={item} ticketId={ticket.id} scale={scale} />
+            ),
+          )}
         </Box>
         <Box
           sx={{

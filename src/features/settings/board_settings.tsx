@@ -1,0 +1,107 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { logger } from '../../core/helpers/logger';
+import { boardPrefs } from '../dashboard/board_prefs';
+
+const LABEL = '#37474f';
+const ERROR_RED = '#b71c1c';
+
+/** The switch of the board's keyboard and bump-bar control. */
+export const KeyboardSetting = observer(function KeyboardSetting() {
+  useEffect(() => {
+    boardPrefs
+      .load()
+      .catch((error: unknown) => logger.error(`Board settings not loaded: ${String(error)}`));
+  }, []);
+  return (
+    <Box data-testid="keyboard-row">
+      <FormControlLabel
+        sx={{ minHeight: 48, ml: 0 }}
+        control={
+          <Switch
+            checked={boardPrefs.keyboardEnabled}
+            onChange={(event) => boardPrefs.setKeyboardEnabled(event.target.checked)}
+          />
+        }
+        label={
+          <Typography variant="bodyLarge" component="span" sx={{ color: LABEL }}>
+            Πληκτρολόγιο
+          </Typography>
+        }
+      />
+    </Box>
+  );
+});
+
+const FIELD_NAMES = ['Όριο 1', 'Όριο 2', 'Όριο 3', 'Όριο 4'];
+
+/** The four age limits of the board's levels, in minutes, applied when saved. */
+export const LevelLimitsSetting = observer(function LevelLimitsSetting() {
+  const stored = boardPrefs.limits;
+  const [texts, setTexts] = useState<string[]>(() => stored.map(String));
+  const [error, setError] = useState<string | null>(null);
+  const [saved, setSaved] = useState(false);
+  const storedText = stored.join(',');
+
+  // The stored limits arrive after the first draw.
+  useEffect(() => {
+    setTexts(storedText.split(','));
+  }, [storedText]);
+
+  const save = (): void => {
+    const values = texts.map((text) => (/^\s*\d+\s*$/.test(text) ? Number(text) : NaN));
+    const problem = boardPrefs.setLimits(values);
+    setError(problem);
+    setSaved(problem === null);
+  };
+
+  return (
+    <Box data-testid="limits-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography variant="bodyLarge" component="span" sx={{ color: LABEL }}>
+        ΟΡΙΑ ΧΡΟΝΟΥ (ΛΕΠΤΑ):
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {texts.map((text, index) => (
+          <TextField
+            key={FIELD_NAMES[index]}
+            label={FIELD_NAMES[index]}
+            value={text}
+            error={error !== null}
+            onChange={(event) => {
+              const next = [...texts];
+              next[index] = event.target.value;
+              setTexts(next);
+              setSaved(false);
+            }}
+            slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': FIELD_NAMES[index] } }}
+            sx={{ width: 110 }}
+          />
+        ))}
+      </Box>
+      {error !== null ? (
+        <Typography role="alert" variant="bodyMedium" sx={{ color: ERROR_RED, fontWeight: 700 }}>
+          {error}
+        </Typography>
+      ) : null}
+      {saved ? (
+        <Typography role="status" variant="bodyMedium" sx={{ color: '#1b5e20', fontWeight: 700 }}>
+          Τα όρια αποθηκεύτηκαν.
+        </Typography>
+      ) : null}
+      <Button
+        variant="contained"
+        color="secondary"
+        onClick={save}
+        sx={{ alignSelf: 'flex-start', minHeight: 48, textTransform: 'none' }}
+      >
+        Αποθήκευση ορίων
+      </Button>
+    </Box>
+  );
+});
