@@ -74,6 +74,7 @@ window.__soundCheck = (async () => {
   } catch (error) {
     missingLoad = error.message;
   }
+  console.info('sound-check-done');
   return {
     gestureSeen,
     directPlay,
@@ -88,8 +89,13 @@ describe('sound alerts in Chromium', () => {
   test('autoplay refused before a tap keeps asset sounds on; after a tap the chosen sound plays', async () => {
     const { page, errors } = await newPage(browser);
     await page.addInitScript({ content: beforeAnyGesture });
+    // Waiting by console message, not by polling the page: a poll counts as a user gesture.
+    const checked = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'sound-check-done',
+      timeout: 20_000,
+    });
     await page.goto(`${origin}/`);
-    await page.waitForFunction(() => window.__soundCheck !== undefined);
+    await checked;
     const outcome = await page.evaluate(() => window.__soundCheck!);
     const { missingLoad, ...playback } = outcome;
     expect(playback).toEqual({

@@ -25,6 +25,13 @@ export const KeyboardSetting = observer(function KeyboardSetting() {
         sx={{ minHeight: 48, ml: 0 }}
         control={
           <Switch
+            // 48 px high like every other control; track and thumb keep their own size.
+            sx={{
+              width: 68,
+              height: 48,
+              padding: '17px',
+              '& .MuiSwitch-switchBase': { padding: '14px' },
+            }}
             checked={boardPrefs.keyboardEnabled}
             onChange={(event) => boardPrefs.setKeyboardEnabled(event.target.checked)}
           />
@@ -68,20 +75,30 @@ export const LevelLimitsSetting = observer(function LevelLimitsSetting() {
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {texts.map((text, index) => (
-          <TextField
-            key={FIELD_NAMES[index]}
-            label={FIELD_NAMES[index]}
-            value={text}
-            error={error !== null}
-            onChange={(event) => {
-              const next = [...texts];
-              next[index] = event.target.value;
-              setTexts(next);
-              setSaved(false);
-            }}
-            slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': FIELD_NAMES[index] } }}
-            sx={{ width: 110 }}
-          />
+          <Box key={FIELD_NAMES[index]} sx={{ display: 'flex', flexDirection: 'column' }}>
+            {/* A visible label of its own: the field's floating label is drawn twice by MUI. */}
+            <Typography
+              component="label"
+              htmlFor={`level-limit-${index}`}
+              variant="bodyMedium"
+              sx={{ color: LABEL, fontWeight: 600 }}
+            >
+              {FIELD_NAMES[index]}
+            </Typography>
+            <TextField
+              id={`level-limit-${index}`}
+              value={text}
+              error={error !== null}
+              onChange={(event) => {
+                const next = [...texts];
+                next[index] = event.target.value;
+                setTexts(next);
+                setSaved(false);
+              }}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              sx={{ width: 110 }}
+            />
+          </Box>
         ))}
       </Box>
       {error !== null ? (
