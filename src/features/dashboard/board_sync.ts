@@ -132,13 +132,6 @@ export class BoardSync {
     return result;
   }
 
-  /** Forgets everything (a new session). */
-  clear(): void {
-    this._lines.clear();
-    this._finished.clear();
-    this._announced.clear();
-  }
-
   private _forgetBefore(order: number): void {
     for (const map of [this._lines, this._finished] as Map<string, Change>[]) {
       for (const [key, change] of map) {

@@ -29,12 +29,12 @@ import { boardTimings } from './board_timings';
 import { DashboardService } from './dashboard_service';
 import type { ActionOutcome } from './dashboard_service';
 import type { EndDrawerHost } from './end_drawer_host';
-import { HUB_PATH, LiveFeed } from './live_feed';
+import { LiveFeed } from './live_feed';
 import { Outbox } from './outbox';
 import type { OutboxEntry } from './outbox';
 import { TicketBadges } from './ticket_badges';
 
-export { HUB_PATH, boardTimings };
+export { boardTimings };
 
 function dateKey(ticketId: string | null, createdText: string | null): string {
   return `${ticketId}_${createdText}`;
