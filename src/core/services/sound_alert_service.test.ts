@@ -85,7 +85,7 @@ describe('SoundAlertService alerts', () => {
 
   test('switched off, the service plays only the system sound', async () => {
     await service.initialize('notification_1.mp3');
-    service._isEnabled = false;
+    service.soundAlertsEnabled = false;
     await service.playNewTicketAlert();
     expect(audio.plays).toEqual([SYSTEM_ALERT]);
   });

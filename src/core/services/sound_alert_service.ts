@@ -1,5 +1,13 @@
+import { action, makeObservable, runInAction } from 'mobx';
 import { logger } from '../helpers/logger';
-import { DEFAULT_SELECTED_SOUND } from '../init/utils/auth_utils';
+import { notifyingFields } from '../helpers/observable_fields';
+import {
+  DEFAULT_SELECTED_SOUND,
+  getSelectedSoundSettings,
+  getSoundAlertsSettings,
+  setSelectedSoundSettings,
+  setSoundAlertsSettings,
+} from '../init/utils/auth_utils';
 import { isPlaybackRefused } from '../platform/audio';
 import type { AudioPlayer } from '../platform/audio';
 import { platform } from '../platform/platform';
@@ -23,8 +31,9 @@ export const ALERT_SOUND_FILES = [
 ] as const;
 
 /**
- * Plays the new-ticket alert. Owns one alert player and falls back to the system alert sound
- * when the app's own sounds cannot be played. Every audio failure is absorbed here.
+ * The alert sounds and their settings (alerts on or off, the chosen sound), which the settings
+ * screen changes and the board reads. Owns one alert player and falls back to the system alert
+ * sound when the app's own sounds cannot be played. Every audio failure is absorbed here.
  */
 export class SoundAlertService {
   private static _instance: SoundAlertService | null = null;
@@ -36,18 +45,75 @@ export class SoundAlertService {
   }
 
   private _audioPlayer: AudioPlayer | null = null;
-  /** Alerts are on; kept equal to the board's `soundAlertsEnabled`. */
-  _isEnabled = true;
-  private _selectedSound: string = DEFAULT_SELECTED_SOUND;
+  /** Alerts are on (the stored "soundAlerts" setting once it is read). */
+  soundAlertsEnabled = true;
+  /** The chosen sound's file name. */
+  selectedSoundFile: string = DEFAULT_SELECTED_SOUND;
+  private _settingsLoaded: Promise<void> = Promise.resolve();
   /**
    * The app's sound files can be played here. Once false it stays false: alerts and previews
    * then play the system sound. Read by the settings screen to offer the sound choice.
    */
   _audioSupported = true;
 
+  constructor() {
+    notifyingFields<SoundAlertService>(this, {
+      soundAlertsEnabled: 'value',
+      selectedSoundFile: 'value',
+    });
+    makeObservable(this, {
+      initializeSoundSettings: action,
+      setSelectedSound: action,
+      setSoundAlertsEnabled: action,
+    });
+  }
+
   /** The chosen sound's file name. */
   get selectedSound(): string {
-    return this._selectedSound;
+    return this.selectedSoundFile;
+  }
+
+  /** Settles once the stored settings asked for last are in (at once when none were asked). */
+  get settingsLoaded(): Promise<void> {
+    return this._settingsLoaded;
+  }
+
+  /** Loads the stored sound settings and the chosen sound. */
+  initializeSoundSettings(): Promise<void> {
+    const loading = this._loadSoundSettings();
+    // Alerts wait for the stored choice, so a muted device never beeps before it is known.
+    this._settingsLoaded = loading.catch(() => undefined);
+    return loading;
+  }
+
+  private async _loadSoundSettings(): Promise<void> {
+    const [alerts, sound] = await Promise.all([
+      getSoundAlertsSettings(),
+      getSelectedSoundSettings(),
+    ]);
+    const file = runInAction(() => {
+      this.soundAlertsEnabled = alerts === '1';
+      this.selectedSoundFile = sound;
+      return this.selectedSoundFile;
+    });
+    await this.initialize(file);
+  }
+
+  /** Chooses, loads and stores the alert sound. */
+  async setSelectedSound(file: string): Promise<void> {
+    this.selectedSoundFile = file;
+    if (this._audioSupported) {
+      await this.initialize(file);
+    }
+    await setSelectedSoundSettings(file);
+  }
+
+  /** Switches alerts on or off and stores the choice without waiting. */
+  setSoundAlertsEnabled(flag: boolean): void {
+    this.soundAlertsEnabled = flag;
+    setSoundAlertsSettings(flag ? '1' : '0').catch((error: unknown) =>
+      logger.error(`Sound alert setting not stored: ${String(error)}`),
+    );
   }
 
   /** The alert player, made on first need; null when asset sounds cannot be played. */
@@ -68,27 +134,20 @@ export class SoundAlertService {
 
   /** Makes `sound` the alert sound and loads it. */
   async initialize(sound: string): Promise<void> {
-    this._selectedSound = sound;
+    this.selectedSoundFile = sound;
     if (!this._audioSupported) {
       return;
     }
     try {
-      await this.audioPlayer?.setSource(SOUNDS_FOLDER + this._selectedSound);
+      await this.audioPlayer?.setSource(SOUNDS_FOLDER + this.selectedSoundFile);
     } catch (error) {
       this._turnOff(`loading ${sound}`, error);
     }
   }
 
-  async setSelectedSound(sound: string): Promise<void> {
-    this._selectedSound = sound;
-    if (this._audioSupported) {
-      await this.initialize(sound);
-    }
-  }
-
   /** Plays the alert once. Callers do not wait for it. */
   async playNewTicketAlert(): Promise<void> {
-    if (!this._isEnabled || !this._audioSupported) {
+    if (!this.soundAlertsEnabled || !this._audioSupported) {
       await platform.audio.playSystemAlert();
       return;
     }
@@ -114,7 +173,7 @@ export class SoundAlertService {
         await platform.audio.playSystemAlert();
         return;
       }
-      await player.setSource(SOUNDS_FOLDER + this._selectedSound);
+      await player.setSource(SOUNDS_FOLDER + this.selectedSoundFile);
       await player.play();
     } catch (error) {
       if (isPlaybackRefused(error)) {

@@ -8,13 +8,13 @@ export interface LevelledTicket<T> {
   cancelled: boolean;
 }
 
-export interface BoardSelection<T> {
+export interface BoardSelection<E> {
   /** Tickets per level, in the order of `levels`: exactly those the level's filter shows. */
   counts: number[];
   /** The filter in force: the chosen level, or null (all) when that level has no tickets. */
   level: number | null;
   /** The tickets the row shows, in board order. */
-  visible: LevelledTicket<T>[];
+  visible: E[];
 }
 
 /**
@@ -22,11 +22,11 @@ export interface BoardSelection<T> {
  * grey, not in its level's colour), so no level counts it. A chosen level that has run out of
  * tickets gives way to all levels rather than leaving an empty board with tickets behind it.
  */
-export function selectBoard<T>(
-  entries: readonly LevelledTicket<T>[],
+export function selectBoard<E extends Omit<LevelledTicket<unknown>, 'ticket'>>(
+  entries: readonly E[],
   levels: readonly number[],
   chosen: number | null,
-): BoardSelection<T> {
+): BoardSelection<E> {
   const counts = levels.map(() => 0);
   for (const entry of entries) {
     if (!entry.cancelled) {

@@ -77,9 +77,9 @@ describe('DashboardView', () => {
     test('starts with the sound settings, then the first fetch, then the timer', async () => {
       const calls: string[] = [];
       const store = registry.dashboardStore;
-      const sound = store.initializeSoundSettings.bind(store);
+      const sound = store.sound.initializeSoundSettings.bind(store.sound);
       const fetch = store.getOpenTickets.bind(store);
-      vi.spyOn(store, 'initializeSoundSettings').mockImplementation(() => {
+      vi.spyOn(store.sound, 'initializeSoundSettings').mockImplementation(() => {
         calls.push('sound');
         return sound();
       });

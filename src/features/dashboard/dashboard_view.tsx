@@ -11,22 +11,17 @@ import { locator } from '../../core/init/di/locator';
 import { logger } from '../../core/helpers/logger';
 import type { TicketModel } from '../../core/models/ticket_model';
 import { StepColorModel } from '../../core/models/step_color_model';
+import { BOARD_STATUS_COLORS } from '../../core/helpers/string_helper';
 import { platform } from '../../core/platform/platform';
 import { argb } from '../../core/theme/colors';
 import { legibleOn } from '../../core/theme/contrast';
 import { colorScheme } from '../../core/theme/theme';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { keysById } from '../widgets/ticket_parts';
-import { selectBoard } from './board_levels';
+import { BoardEntries } from './board_entries';
+import type { BoardEntry } from './board_entries';
 import { DashboardViewModel } from './dashboard_view_model';
 import { HorizontalScrollController } from './widgets/scroll_controller';
-import {
-  BoardTimeContext,
-  TicketWidget,
-  boardCreatedTime,
-  boardStatusColors,
-  ticketProgress,
-} from './widgets/ticket_widget';
+import { BoardTimeContext, TicketWidget, ticketProgress } from './widgets/ticket_widget';
 import { StaleBanner } from './widgets/stale_banner';
 import { TimeWidget } from './widgets/time_widget';
 import { UndoBar } from './widgets/undo_bar';
@@ -50,33 +45,17 @@ export const SLOT_WIDTH_PX = 290;
 export const OVERSCAN_PX = 580;
 const ROW_HEIGHT = 'calc(100vh - 100px)';
 
-/** The age levels, youngest first: the same colours as the board's status colours. */
-export const LEVELS: readonly StepColorModel[] = [
-  new StepColorModel(0xff1b5e20, 0xffffffff),
-  new StepColorModel(0xff4caf50, 0xff000000),
-  new StepColorModel(0xffc8e6c9, 0xff000000),
-  new StepColorModel(0xffff9800, 0xff000000),
-  new StepColorModel(0xffb71c1c, 0xffffffff),
-];
+/** The age levels, youngest first, in the board's status colours. */
+export const LEVELS: readonly StepColorModel[] = BOARD_STATUS_COLORS.map(
+  ([background, text]) => new StepColorModel(background, text),
+);
 
-const LEVEL_BACKGROUNDS = LEVELS.map((level) => level.bg);
-
-export const CANCELLED_GREY = 0xff9e9e9e;
-const BLACK = 0xff000000;
+export { CANCELLED_GREY } from './board_entries';
 const WHITE = 0xffffffff;
 
 export interface DashboardViewProps {
   /** Text scale of the main shell, handed to every card. */
   scale: number;
-}
-
-/** A visible ticket with what its card needs from this redraw. */
-interface BoardEntry {
-  ticket: TicketModel;
-  key: string;
-  created: Date;
-  bgColor: number;
-  textColor: number;
 }
 
 /**
@@ -93,6 +72,7 @@ function useDashboardViewState() {
   const [scrollRequests, setScrollRequests] = useState(0);
   const [allDayOpen, setAllDayOpen] = useState(false);
   const [selection] = useState(() => new BoardSelection());
+  const [boardEntries] = useState(() => new BoardEntries(dashboardStore.boardCaches));
 
   useEffect(() => {
     const clock = platform.clock;
@@ -106,7 +86,8 @@ function useDashboardViewState() {
     boardPrefs
       .load()
       .catch((error: unknown) => logger.error(`Board settings not loaded: ${String(error)}`));
-    dashboardStore
+    // Alerts wait for these, so a muted device never beeps before they are read.
+    dashboardStore.sound
       .initializeSoundSettings()
       .catch((error: unknown) => logger.error(`Sound settings not loaded: ${String(error)}`));
     fetchOpenTickets();
@@ -167,6 +148,7 @@ function useDashboardViewState() {
     allDayOpen,
     toggleAllDay,
     selection,
+    boardEntries,
   };
 }
 
@@ -375,24 +357,10 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const isRemoving = dashboardStore.isRemoving;
   useLimitsFollowed(dashboardStore);
 
-  // One pass over the board: creation times and colours from the view model's caches.
-  const keys = keysById(tickets, (ticket) => ticket.id);
-  const levelled = tickets.map((ticket, index) => {
-    const created = boardCreatedTime(dashboardStore, ticket, currentTime);
-    const [background, text] = boardStatusColors(dashboardStore, ticket, currentTime, created);
-    const cancelled = ticket.isCancelled === true;
-    const entry: BoardEntry = {
-      ticket,
-      key: keys[index]!,
-      created,
-      bgColor: cancelled ? CANCELLED_GREY : background,
-      textColor: cancelled ? BLACK : text,
-    };
-    return { ticket: entry, background, cancelled };
-  });
-  const levels = selectBoard(levelled, LEVEL_BACKGROUNDS, showLevel);
-  const visible = levels.visible.map((entry) => entry.ticket);
-  const levelRanOut = showLevel !== null && levels.level === null;
+  // Entries are kept per ticket: a redraw works out only the tickets whose level has moved.
+  const board = state.boardEntries.update(tickets, currentTime, showLevel);
+  const visible = board.visible;
+  const levelRanOut = showLevel !== null && board.level === null;
   useEffect(() => {
     // The chosen level has no tickets left: the board is back on all levels, and stays there.
     if (levelRanOut) {
@@ -401,7 +369,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   }, [levelRanOut, clearLevel]);
 
   const { selection, ticketScrollController } = state;
-  const cards = visible.map((entry) => entry.ticket);
+  const cards = board.visibleTickets;
   useBoardKeyboard({
     store: dashboardStore,
     selection,
@@ -454,8 +422,8 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
         >
           <StaleBanner dataAgeMs={state.dataAgeMs} />
           <BoardHeader
-            counts={levels.counts}
-            showLevel={levels.level}
+            counts={board.counts}
+            showLevel={board.level}
             onToggleLevel={state.toggleLevel}
             allDayOpen={state.allDayOpen}
             onToggleAllDay={state.toggleAllDay}

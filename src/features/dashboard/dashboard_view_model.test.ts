@@ -237,7 +237,7 @@ describe('getOpenTickets', () => {
     expect(await alerts()).toBe(1);
     vm.getCachedParsedDate('T1', '2024-05-01T12:00:00');
     vm.resetState();
-    expect([vm.tickets.length, vm.removedTickets.length, vm._parsedDateCache.size]).toEqual([
+    expect([vm.tickets.length, vm.removedTickets.length, vm.boardCaches.parsedDates.size]).toEqual([
       0, 0, 0,
     ]);
     await vm.getOpenTickets();
@@ -245,11 +245,11 @@ describe('getOpenTickets', () => {
   });
 
   test('with alerts off a fetch with new tickets is silent; on again, the next one sounds', async () => {
-    vm.setSoundAlertsEnabled(false);
+    sound.setSoundAlertsEnabled(false);
     kitchen.open = [ticket('T1')];
     await vm.getOpenTickets();
     expect(await alerts()).toBe(0);
-    vm.setSoundAlertsEnabled(true);
+    sound.setSoundAlertsEnabled(true);
     kitchen.open = [ticket('T1'), ticket('T2')];
     await vm.getOpenTickets();
     expect(await alerts()).toBe(1);
@@ -465,14 +465,14 @@ describe('ticket timing caches', () => {
   });
 
   test('colours are cached per level: five entries for any number of tickets and ticks', () => {
-    const spy = vi.spyOn(vm, '_getStatusColor');
+    const spy = vi.spyOn(vm.boardCaches, '_getStatusColor');
     for (let tick = 0; tick < 90; tick++) {
       for (let ticket = 0; ticket < 50; ticket++) {
         const made = new Date(created.getTime() - ticket * 20_000);
         vm.getCachedStatusColor(`T${ticket}`, at(tick * 10), made);
       }
     }
-    expect(vm._statusColorCache.size).toBe(5);
+    expect(vm.boardCaches.statusColors.size).toBe(5);
     expect(spy).toHaveBeenCalledTimes(5);
   });
 
@@ -480,9 +480,9 @@ describe('ticket timing caches', () => {
     const first = vm.getCachedParsedDate('T1', '2024-05-01T08:07:06.1234567');
     expect(first).toEqual(new Date(2024, 4, 1, 8, 7, 6, 123));
     expect(vm.getCachedParsedDate('T1', '2024-05-01T08:07:06.1234567')).toBe(first);
-    expect(vm._parsedDateCache.size).toBe(1);
+    expect(vm.boardCaches.parsedDates.size).toBe(1);
     vm.getCachedParsedDate('T2', '2024-05-01T08:07:06.1234567');
-    expect(vm._parsedDateCache.size).toBe(2);
+    expect(vm.boardCaches.parsedDates.size).toBe(2);
   });
 
   test('no creation text is always now; an unreadable one ages from when the board first saw it', () => {
@@ -494,7 +494,7 @@ describe('ticket timing caches', () => {
     const unreadable = vm.getCachedParsedDate('T9', 'yesterday');
     expect(unreadable).toEqual(seen);
     expect(vm.getCachedStatusColor('T9', platform.clock.now(), unreadable)[0]).toBe(0xff4caf50);
-    expect(vm._parsedDateCache.size).toBe(1);
+    expect(vm.boardCaches.parsedDates.size).toBe(1);
   });
   test('a list fetch drops the dates of tickets gone and of replaced texts, and keeps the rest', async () => {
     kitchen.open = [ticket('T1'), ticket('T2', [], 'yesterday'), ticket('T3')];
@@ -510,7 +510,7 @@ describe('ticket timing caches', () => {
       ticket('T3', [], '2024-05-01T12:01:00'),
     ];
     await vm.getOpenTickets();
-    expect([...vm._parsedDateCache.keys()].sort()).toEqual([
+    expect([...vm.boardCaches.parsedDates.keys()].sort()).toEqual([
       'T1_2024-05-01T12:00:00',
       'T2_yesterday',
     ]);
@@ -520,14 +520,17 @@ describe('ticket timing caches', () => {
 
     kitchen.open = [];
     await vm.getOpenTickets();
-    expect(vm._parsedDateCache.size).toBe(0);
+    expect(vm.boardCaches.parsedDates.size).toBe(0);
   });
 });
 
 describe('sound settings', () => {
   test('a device that never stored them plays notification_1 on new tickets', async () => {
-    await vm.initializeSoundSettings();
-    expect([vm.soundAlertsEnabled, vm.selectedSoundFile]).toEqual([true, 'notification_1.mp3']);
+    await sound.initializeSoundSettings();
+    expect([sound.soundAlertsEnabled, sound.selectedSoundFile]).toEqual([
+      true,
+      'notification_1.mp3',
+    ]);
     kitchen.open = [ticket('T1')];
     await vm.getOpenTickets();
     await settled();
@@ -537,23 +540,26 @@ describe('sound settings', () => {
   test('stored settings are loaded into the board and the service', async () => {
     await setSoundAlertsSettings('0');
     await setSelectedSoundSettings('notification_8_sax.mp3');
-    await vm.initializeSoundSettings();
-    expect([vm.soundAlertsEnabled, vm.selectedSoundFile]).toEqual([
+    await sound.initializeSoundSettings();
+    expect([sound.soundAlertsEnabled, sound.selectedSoundFile]).toEqual([
       false,
       'notification_8_sax.mp3',
     ]);
-    expect([sound._isEnabled, sound.selectedSound]).toEqual([false, 'notification_8_sax.mp3']);
+    expect([sound.soundAlertsEnabled, sound.selectedSound]).toEqual([
+      false,
+      'notification_8_sax.mp3',
+    ]);
     kitchen.open = [ticket('T1')];
     await vm.getOpenTickets();
     expect(await alerts()).toBe(0);
   });
 
   test('a new choice changes the next alert and is stored; the switch is stored too', async () => {
-    await vm.initializeSoundSettings();
-    await vm.setSelectedSound('notification_4.mp3');
-    vm.setSoundAlertsEnabled(false);
+    await sound.initializeSoundSettings();
+    await sound.setSelectedSound('notification_4.mp3');
+    sound.setSoundAlertsEnabled(false);
     await vi.waitFor(async () => expect(await getSoundAlertsSettings()).toBe('0'));
-    vm.setSoundAlertsEnabled(true);
+    sound.setSoundAlertsEnabled(true);
     await vi.waitFor(async () => expect(await getSoundAlertsSettings()).toBe('1'));
     expect(await getSelectedSoundSettings()).toBe('notification_4.mp3');
     kitchen.open = [ticket('T1')];
@@ -563,7 +569,7 @@ describe('sound settings', () => {
   });
 
   test('after a failed preview, new-ticket alerts are the system sound', async () => {
-    await vm.initializeSoundSettings();
+    await sound.initializeSoundSettings();
     audio.missingAssets.add('sounds/notification_2.mp3');
     await sound.previewSound('notification_2.mp3');
     expect(sound._audioSupported).toBe(false);
@@ -574,7 +580,7 @@ describe('sound settings', () => {
   });
 
   test('a refused autoplay at the first fetch keeps asset sounds: after a tap the chosen one plays', async () => {
-    await vm.initializeSoundSettings();
+    await sound.initializeSoundSettings();
     audio.gestureSeen = false;
     kitchen.open = [ticket('T1')];
     await vm.getOpenTickets();
@@ -764,7 +770,7 @@ describe('in step with the back office', () => {
   test('a muted device stays silent when its first fetch is answered before its settings are read', async () => {
     await setSoundAlertsSettings('0');
     kitchen.open = [ticket('T1')];
-    const loading = vm.initializeSoundSettings();
+    const loading = sound.initializeSoundSettings();
     await vm.getOpenTickets();
     await loading;
     expect(await alerts()).toBe(0);

@@ -50,7 +50,7 @@ beforeEach(() => {
   // The board's view model uses the process-wide service; the registry holds the same one.
   sound = SoundAlertService.instance;
   sound._audioSupported = true;
-  sound._isEnabled = true;
+  sound.soundAlertsEnabled = true;
   locator.registerSingleton(SoundAlertService, sound);
   setScaleFactor = vi.fn<(value: number) => void>();
 });
@@ -76,7 +76,7 @@ describe('SettingsView', () => {
       expect(screen.getByRole('combobox').textContent).toBe('Alert 1');
       expect(scaleShown()).toBe('1.00');
       // Nothing was re-applied to the board.
-      expect(dashboardStore.soundAlertsEnabled).toBe(true);
+      expect(sound.soundAlertsEnabled).toBe(true);
       expect(stored().has('signalR')).toBe(false);
     });
 
@@ -93,7 +93,7 @@ describe('SettingsView', () => {
       await until(() =>
         expect(audio().players.at(-1)?.source).toBe('sounds/notification_8_sax.mp3'),
       );
-      expect(dashboardStore.selectedSoundFile).toBe('notification_8_sax.mp3');
+      expect(sound.selectedSoundFile).toBe('notification_8_sax.mp3');
       // The feed was off: the page stores that it is.
       expect(stored().get('signalR')).toBe('0');
       expect(dashboardStore.signalREnabled).toBe(false);
@@ -172,8 +172,8 @@ describe('SettingsView', () => {
       fireEvent.click(row('sound-row').getByRole('button', { name: 'ΑΠΕΝΕΡΓΟΠΟΙΗΣΗ' }));
       expect(row('sound-row').getByText('ΑΝΕΝΕΡΓΕΣ')).toBeDefined();
       expect(screen.queryByTestId('sound-choice')).toBeNull();
-      expect(dashboardStore.soundAlertsEnabled).toBe(false);
-      expect(sound._isEnabled).toBe(false);
+      expect(sound.soundAlertsEnabled).toBe(false);
+      expect(sound.soundAlertsEnabled).toBe(false);
       await until(() => expect(stored().get('soundAlerts')).toBe('0'));
 
       fireEvent.click(row('sound-row').getByRole('button', { name: 'ΕΝΕΡΓΟΠΟΙΗΣΗ' }));
@@ -218,7 +218,7 @@ describe('SettingsView', () => {
       ]);
       fireEvent.click(options[3]!);
       expect(screen.getByRole('combobox').textContent).toBe('Alert 4');
-      expect(dashboardStore.selectedSoundFile).toBe('notification_4.mp3');
+      expect(sound.selectedSoundFile).toBe('notification_4.mp3');
       await until(() => expect(stored().get('selectedSound')).toBe('notification_4.mp3'));
     });
 
@@ -238,7 +238,7 @@ describe('SettingsView', () => {
       // Still open, still on the first sound.
       expect(screen.getByRole('listbox')).toBeDefined();
       expect(options[0]!.getAttribute('aria-selected')).toBe('true');
-      expect(dashboardStore.selectedSoundFile).toBe('notification_1.mp3');
+      expect(sound.selectedSoundFile).toBe('notification_1.mp3');
       expect(stored().get('selectedSound')).toBe('notification_1.mp3');
     });
 

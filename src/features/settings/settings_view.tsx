@@ -113,8 +113,8 @@ function useSettingsViewState(setScaleFactor: (value: number) => void) {
       }
       setSoundAlertsSettingsShown(soundAlerts);
       setSelectedSoundShown(selectedSound);
-      dashboardStore.setSoundAlertsEnabled(soundAlerts === '1');
-      dashboardStore.setSelectedSound(selectedSound).catch(logFailure('Sound not chosen'));
+      soundAlertService.setSoundAlertsEnabled(soundAlerts === '1');
+      soundAlertService.setSelectedSound(selectedSound).catch(logFailure('Sound not chosen'));
       setTmpScaleFactor((scale === null ? null : readScale(scale)) ?? 1.0);
     };
 
@@ -130,7 +130,7 @@ function useSettingsViewState(setScaleFactor: (value: number) => void) {
     return () => {
       mounted.current = false;
     };
-  }, [appStore, dashboardStore]);
+  }, [appStore, dashboardStore, soundAlertService]);
 
   const [askingAddressChange, setAskingAddressChange] = useState(false);
   const handleChangeAddresses = (): void => setAskingAddressChange(true);
@@ -163,8 +163,8 @@ function useSettingsViewState(setScaleFactor: (value: number) => void) {
   };
 
   const handleToggleSoundAlerts = (): void => {
-    dashboardStore.setSoundAlertsEnabled(!dashboardStore.soundAlertsEnabled);
-    setSoundAlertsSettingsShown(dashboardStore.soundAlertsEnabled ? '1' : '0');
+    soundAlertService.setSoundAlertsEnabled(!soundAlertService.soundAlertsEnabled);
+    setSoundAlertsSettingsShown(soundAlertService.soundAlertsEnabled ? '1' : '0');
   };
 
   const handleSoundChosen = (file: string): void => {
@@ -172,7 +172,7 @@ function useSettingsViewState(setScaleFactor: (value: number) => void) {
       return;
     }
     setSelectedSoundShown(file);
-    dashboardStore.setSelectedSound(file).catch(logFailure('Sound not chosen'));
+    soundAlertService.setSelectedSound(file).catch(logFailure('Sound not chosen'));
   };
 
   const handlePreview = (file: string): void => {
