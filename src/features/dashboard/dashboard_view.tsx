@@ -25,6 +25,7 @@ import { BoardTimeContext, TicketWidget, ticketProgress } from './widgets/ticket
 import { StaleBanner } from './widgets/stale_banner';
 import { TimeWidget } from './widgets/time_widget';
 import { UndoBar } from './widgets/undo_bar';
+import type { TicketBadges } from './ticket_badges';
 import { AllDayButton, AllDayPanel } from './widgets/all_day_panel';
 import { allDayCounts } from './all_day';
 import { boardPrefs } from './board_prefs';
@@ -154,6 +155,7 @@ function useDashboardViewState() {
 
 interface BoardCardProps {
   ticket: TicketModel;
+  badges: TicketBadges;
   currentTime: Date;
   created: Date;
   scale: number;
@@ -167,7 +169,9 @@ interface BoardCardProps {
 }
 
 // A tick changes only the ages, which follow the board's time on their own (BoardTimeContext):
-// a card is drawn again only when its record, its colours or its done count change.
+// a card is drawn again only when its record, its colours or its done count change, so one more
+// ticket on the board draws one more card and none of the others. Its marks follow the badges
+// on their own (an observer).
 const BoardCard = memo(
   function BoardCard(props: BoardCardProps) {
     const card = (
@@ -184,16 +188,19 @@ const BoardCard = memo(
     );
     // The same wrapper whether selected or not, so that a card is never built anew by a key.
     return (
-      <Box
-        data-testid={props.selected ? 'selected-card' : 'card-frame'}
-        sx={props.selected ? SELECTED_CARD : CARD_FRAME}
-      >
-        {card}
-      </Box>
+      <CardMarks badges={props.badges} ticketId={props.ticket.id}>
+        <Box
+          data-testid={props.selected ? 'selected-card' : 'card-frame'}
+          sx={props.selected ? SELECTED_CARD : CARD_FRAME}
+        >
+          {card}
+        </Box>
+      </CardMarks>
     );
   },
   (before, after) =>
     before.ticket === after.ticket &&
+    before.badges === after.badges &&
     before.doneCount === after.doneCount &&
     before.bgColor === after.bgColor &&
     before.textColor === after.textColor &&
@@ -211,7 +218,8 @@ const SELECTED_CARD = {
   borderRadius: '12px',
 } as const;
 
-function LevelButton({
+// Drawn again only when its own count or choice changes, not whenever another level's does.
+const LevelButton = memo(function LevelButton({
   level,
   count,
   selected,
@@ -249,7 +257,11 @@ function LevelButton({
       </Typography>
     </Button>
   );
-}
+});
+
+// The clock keeps its own time: a new count on the level buttons leaves it as it is.
+const BoardClock = memo(TimeWidget);
+const BoardAllDayButton = memo(AllDayButton);
 
 interface BoardHeaderProps {
   /** Tickets per level, level 1 first. */
@@ -280,8 +292,8 @@ const BoardHeader = memo(
           py: 1,
         }}
       >
-        <AllDayButton open={allDayOpen} onToggle={onToggleAllDay} />
-        <TimeWidget />
+        <BoardAllDayButton open={allDayOpen} onToggle={onToggleAllDay} />
+        <BoardClock />
         <Box
           data-testid="level-buttons"
           sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}
@@ -398,20 +410,19 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   });
 
   const renderEntry = (entry: BoardEntry) => (
-    <CardMarks badges={badges} ticketId={entry.ticket.id}>
-      <BoardCard
-        ticket={entry.ticket}
-        currentTime={currentTime}
-        created={entry.created}
-        scale={scale}
-        bgColor={entry.bgColor}
-        textColor={entry.textColor}
-        action={removeTicket}
-        doneCount={ticketProgress(entry.ticket).done}
-        selected={entry.ticket === selectedCard}
-        selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
-      />
-    </CardMarks>
+    <BoardCard
+      ticket={entry.ticket}
+      badges={badges}
+      currentTime={currentTime}
+      created={entry.created}
+      scale={scale}
+      bgColor={entry.bgColor}
+      textColor={entry.textColor}
+      action={removeTicket}
+      doneCount={ticketProgress(entry.ticket).done}
+      selected={entry.ticket === selectedCard}
+      selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
+    />
   );
 
   return (

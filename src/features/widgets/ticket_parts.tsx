@@ -253,9 +253,10 @@ export function ExpandableText({ text, lines, variant, testId, sx }: ExpandableT
       return;
     }
     const measure = (): void => setCut(element.scrollHeight > element.clientHeight + 1);
-    measure();
-    // The text scale and the card's width change where a text is cut.
+    // The text scale and the card's width change where a text is cut. An observer's first report
+    // comes after the browser's own layout: measuring here would lay the page out mid-draw.
     if (typeof ResizeObserver === 'undefined') {
+      measure();
       return;
     }
     const observer = new ResizeObserver(measure);
