@@ -402,12 +402,16 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const activity = busy ? Math.min(1, Math.max(0, currentTime.getMilliseconds() / 100)) : 1;
 
   const badges = dashboardStore.badges;
+  // Few cards are new at a time: the marks are read as one, not once per card on the board.
+  const newIds = badges.newIds();
   const newIndexes: number[] = [];
-  cards.forEach((ticket, index) => {
-    if (ticket.id !== null && badges.badges.get(ticket.id) === 'new') {
-      newIndexes.push(index);
-    }
-  });
+  if (newIds.size > 0) {
+    cards.forEach((ticket, index) => {
+      if (ticket.id !== null && newIds.has(ticket.id)) {
+        newIndexes.push(index);
+      }
+    });
+  }
 
   const renderEntry = (entry: BoardEntry) => (
     <BoardCard

@@ -49,6 +49,16 @@ describe('card marks', () => {
     expect([...badges.badges]).toEqual([['B', 'new']]);
   });
 
+  test('the new ones among the marks: not changed, not returned, not after their minute', () => {
+    const a = card('A');
+    badges.boardChanged([], [a, card('R')]);
+    badges.boardChanged([a], [card('A', [{ Quantity: 2 }]), card('B'), card('C')]);
+    badges.returned('R');
+    expect([...badges.newIds()].sort()).toEqual(['B', 'C']);
+    vi.advanceTimersByTime(60_000);
+    expect(badges.newIds().size).toBe(0);
+  });
+
   test('a ticket that left and comes back is returned until touched, not new', () => {
     const a = card('A');
     badges.boardChanged([], [a]);

@@ -100,6 +100,17 @@ export class TicketBadges {
     return cancelled;
   }
 
+  /** The tickets marked new now. */
+  newIds(): Set<string> {
+    const ids = new Set<string>();
+    for (const [id, badge] of this.badges) {
+      if (badge === 'new') {
+        ids.add(id);
+      }
+    }
+    return ids;
+  }
+
   /** Put back on the board by a recall or an undo. */
   returned(ticketId: string): void {
     this._seen.add(ticketId);
