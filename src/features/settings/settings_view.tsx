@@ -196,6 +196,7 @@ function useSettingsViewState(setScaleFactor: (value: number) => void) {
   };
 
   return {
+    deviceId: appStore.deviceId,
     audioSupported: soundAlertService._audioSupported === true,
     _appUrl,
     _signalRSettings,
@@ -332,7 +333,7 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
           ΡΥΘΜΙΣΕΙΣ
         </Typography>
         <Divider />
-        <CopyDeviceId />
+        <CopyDeviceId deviceId={state.deviceId} />
         <Divider />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 500 }}>
           <Box data-testid="address-row" sx={{ display: 'flex', flexDirection: 'column' }}>
