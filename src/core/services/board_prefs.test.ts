@@ -1,9 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import {
-  DEFAULT_LEVEL_LIMITS_MINUTES,
-  ageLevel,
-  setLevelLimits,
-} from '../helpers/string_helper';
+import { DEFAULT_LEVEL_LIMITS_MINUTES, ageLevel, setLevelLimits } from '../helpers/string_helper';
 import { platform } from '../platform/platform';
 import { BoardPrefs, limitsError, parseLimits } from './board_prefs';
 
