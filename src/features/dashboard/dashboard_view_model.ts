@@ -15,7 +15,8 @@ import { BoardCaches } from './board_entries';
 import { BoardSync } from './board_sync';
 import { boardTimings } from './board_timings';
 import { DashboardService } from './dashboard_service';
-import type { EndDrawerHost } from './end_drawer_host';
+import type { BoardPort } from '../../core/ports/board_port';
+import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
 import { LiveFeed } from './live_feed';
 import type { Outbox } from './outbox';
 import { TicketBadges } from './ticket_badges';
@@ -39,7 +40,7 @@ interface Announcement {
  * ages and colours in `BoardCaches`; the sound settings are `SoundAlertService`'s. One instance
  * per process.
  */
-export class DashboardViewModel {
+export class DashboardViewModel implements BoardPort {
   tickets: TicketModel[] = [];
   isLoadingTickets = false;
   removedTickets: string[] = [];
@@ -212,6 +213,10 @@ export class DashboardViewModel {
 
   updateRemovedTickets(): void {
     this.removedTickets = [];
+  }
+
+  ticketReturned(ticketId: string): void {
+    this.badges.returned(ticketId);
   }
 
   /** Empties the board and its caches; the feed and the sound settings stay as they are. */
