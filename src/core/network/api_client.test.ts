@@ -35,6 +35,13 @@ describe('apiClient', () => {
     expect(server.received).toEqual([]);
   });
 
+  test('an answer with no application error shown tells nobody', async () => {
+    server.handler = answer(200, { KDSSteps: [5, 1] });
+    const result = await apiClient('get', 'KDS/Initialize');
+    expect(result.error).toBeNull();
+    expect(session.appErrors).toEqual([]);
+  });
+
   test('200 answers the decoded body and clears the application error once answered', async () => {
     server.handler = answer(200, { KDSSteps: [5, 1] });
     session.appErrors.push('connection');

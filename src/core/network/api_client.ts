@@ -96,8 +96,11 @@ export async function apiClient(
   }
 
   // The error of an earlier call stays until this one has its answer, so that the offline
-  // note does not flicker while a call is on its way.
-  session.setAppError(null);
+  // note does not flicker while a call is on its way. With none shown there is nothing to tell
+  // (every answer would redraw whatever shows the error).
+  if (session.appError !== null) {
+    session.setAppError(null);
+  }
   if (response.status === 200) {
     return new ClientResponseModel(response, null);
   }

@@ -5,6 +5,8 @@
 export abstract class ApiSession {
   abstract get apiUrl(): string | null;
   abstract get token(): string | null;
+  /** The error the application shows now, or null. */
+  abstract get appError(): string | null;
   abstract setAppError(error: string | null): void;
   /** Appends a diagnostic record; never rejects. */
   abstract writeError(record: string): Promise<void>;
