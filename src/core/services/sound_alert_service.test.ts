@@ -1,4 +1,10 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  getSelectedSoundSettings,
+  getSoundAlertsSettings,
+  setSelectedSoundSettings,
+  setSoundAlertsSettings,
+} from '../init/utils/auth_utils';
 import { SYSTEM_ALERT } from '../platform/audio';
 import type { MemoryAudio } from '../platform/audio';
 import { platform } from '../platform/platform';
@@ -129,5 +135,42 @@ describe('SoundAlertService previews', () => {
     expect(audio.plays).toEqual([SYSTEM_ALERT]);
     expect(service._audioSupported).toBe(true);
     expect(audio.players[0]?.disposed).toBe(true);
+  });
+});
+
+describe('SoundAlertService settings', () => {
+  test('alerts waiting on the stored settings run once they are in, not before', async () => {
+    await setSoundAlertsSettings('0');
+    await setSelectedSoundSettings('notification_7_sax.mp3');
+    const loading = service.initializeSoundSettings();
+    // What an alert asked for now would see when it runs.
+    const seen = service.settingsLoaded.then(() => [
+      service.soundAlertsEnabled,
+      service.selectedSoundFile,
+    ]);
+    await loading;
+    expect(await seen).toEqual([false, 'notification_7_sax.mp3']);
+    expect(audio.players[0]?.source).toBe('sounds/notification_7_sax.mp3');
+  });
+
+  test('a store that cannot be read rejects the load, but the alerts waiting on it go on', async () => {
+    vi.spyOn(platform.keyValueStore, 'read').mockRejectedValue(new Error('locked'));
+    await expect(service.initializeSoundSettings()).rejects.toThrow('locked');
+    await expect(service.settingsLoaded).resolves.toBeUndefined();
+    expect([service.soundAlertsEnabled, service.selectedSoundFile]).toEqual([
+      true,
+      'notification_1.mp3',
+    ]);
+  });
+
+  test('a choice and the switch are applied at once and stored', async () => {
+    await service.setSelectedSound('notification_5.mp3');
+    service.setSoundAlertsEnabled(false);
+    expect([service.soundAlertsEnabled, service.selectedSound]).toEqual([
+      false,
+      'notification_5.mp3',
+    ]);
+    await vi.waitFor(async () => expect(await getSoundAlertsSettings()).toBe('0'));
+    expect(await getSelectedSoundSettings()).toBe('notification_5.mp3');
   });
 });

@@ -6,8 +6,6 @@ import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext } from 'react';
 import { getTimeDifference } from '../../../core/helpers/string_helper';
-import type { StatusColors } from '../../../core/helpers/string_helper';
-import { BOARD_STATUS_COLORS, colorsOfLevel } from '../../../core/helpers/string_helper';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { argb } from '../../../core/theme/colors';
 import { legibleOn } from '../../../core/theme/contrast';
@@ -47,19 +45,6 @@ export function boardCreatedTime(
   return ticket.dtCreatedDate === null
     ? currentTime
     : store.getCachedParsedDate(ticket.id, ticket.dtCreatedDate);
-}
-
-/** Board colours of a ticket at the board's time, through the view model's cache. */
-export function boardStatusColors(
-  store: DashboardViewModel,
-  ticket: TicketModel,
-  currentTime: Date,
-  created: Date,
-): StatusColors {
-  // No creation time means age zero: level 1, and no cache entry per redraw.
-  return ticket.dtCreatedDate === null
-    ? colorsOfLevel(BOARD_STATUS_COLORS, 1)
-    : store.getCachedStatusColor(ticket.id, currentTime, created);
 }
 
 /** Number of lines done and of all lines; a ticket without a product list has none. */
