@@ -156,6 +156,8 @@ function keyOf(id: string | null, repeat: number, index: number): string {
  */
 export class BoardEntries {
   private _memo = new Map<TicketModel, Kept>();
+  // The last call's entries, in board order.
+  private _kept: Kept[] = [];
   private _generation: number;
   private _view: BoardView = EMPTY_VIEW;
   private _chosen: number | null = null;
@@ -174,12 +176,59 @@ export class BoardEntries {
       // Kept times were dropped: entries made from them are taken afresh.
       this._generation = this._caches.generation;
       this._memo = new Map();
+      this._kept = [];
     }
-    const previous = this._view.entries;
-    let changed = tickets.length !== previous.length || chosen !== this._chosen;
+    const changed = this._sameTickets(tickets)
+      ? this._followTime(tickets, now)
+      : this._rebuild(tickets, now);
+    if (!changed && chosen === this._chosen) {
+      return this._view;
+    }
+    this._chosen = chosen;
+    const entries = this._kept.map((kept) => kept.entry);
+    const selection = selectBoard(entries, LEVEL_BACKGROUNDS, chosen);
+    this._view = {
+      entries,
+      counts: selection.counts,
+      level: selection.level,
+      visible: selection.visible,
+      visibleTickets: selection.visible.map((entry) => entry.ticket),
+    };
+    return this._view;
+  }
+
+  private _sameTickets(tickets: readonly TicketModel[]): boolean {
+    const kept = this._kept;
+    if (tickets.length !== kept.length) {
+      return false;
+    }
+    for (let index = 0; index < tickets.length; index++) {
+      if (tickets[index] !== kept[index]!.entry.ticket) {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** The same tickets in the same order (a tick): keys stand, only levels may have moved. */
+  private _followTime(tickets: readonly TicketModel[], now: Date): boolean {
+    let changed = false;
+    for (let index = 0; index < tickets.length; index++) {
+      const prior = this._kept[index]!;
+      const kept = this._entryOf(tickets[index]!, prior, prior.entry.key, now);
+      if (kept !== prior) {
+        changed = true;
+        this._kept[index] = kept;
+        this._memo.set(kept.entry.ticket, kept);
+      }
+    }
+    return changed;
+  }
+
+  private _rebuild(tickets: readonly TicketModel[], now: Date): boolean {
     const memo = new Map<TicketModel, Kept>();
     const repeats = new Map<string, number>();
-    const entries: BoardEntry[] = new Array<BoardEntry>(tickets.length);
+    const list = new Array<Kept>(tickets.length);
     for (let index = 0; index < tickets.length; index++) {
       const ticket = tickets[index]!;
       const id = ticket.id;
@@ -190,24 +239,11 @@ export class BoardEntries {
       }
       const kept = this._entryOf(ticket, this._memo.get(ticket), keyOf(id, repeat, index), now);
       memo.set(ticket, kept);
-      const entry = kept.entry;
-      entries[index] = entry;
-      changed ||= entry !== previous[index];
+      list[index] = kept;
     }
     this._memo = memo;
-    if (!changed) {
-      return this._view;
-    }
-    this._chosen = chosen;
-    const selection = selectBoard(entries, LEVEL_BACKGROUNDS, chosen);
-    this._view = {
-      entries,
-      counts: selection.counts,
-      level: selection.level,
-      visible: selection.visible,
-      visibleTickets: selection.visible.map((entry) => entry.ticket),
-    };
-    return this._view;
+    this._kept = list;
+    return true;
   }
 
   /** The kept entry while it still holds (a cheap check), else a new one. */
