@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { observable, runInAction } from 'mobx';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useState } from 'react';
 import { locator } from '../../core/init/di/locator';
 import { logger } from '../../core/helpers/logger';
 import type { TicketModel } from '../../core/models/ticket_model';
@@ -218,15 +218,37 @@ const SELECTED_CARD = {
   borderRadius: '12px',
 } as const;
 
-// Drawn again only when its own count or choice changes, not whenever another level's does.
+// Counts move on most ticks of a busy board: only the count's text follows them, the button
+// around it is drawn again when it is chosen or let go.
+const LevelCountsContext = createContext<readonly number[]>([]);
+
+const LevelCountText = memo(function LevelCountText({
+  count,
+  color,
+}: {
+  count: number;
+  color: string;
+}) {
+  return (
+    <Typography variant="bodyMedium" sx={{ color, fontWeight: 700 }}>
+      {String(count)}
+    </Typography>
+  );
+});
+
+function LevelCount({ index, color }: { index: number; color: string }) {
+  const count = useContext(LevelCountsContext)[index] ?? 0;
+  return <LevelCountText count={count} color={color} />;
+}
+
 const LevelButton = memo(function LevelButton({
   level,
-  count,
+  index,
   selected,
   onPress,
 }: {
   level: StepColorModel;
-  count: number;
+  index: number;
   selected: boolean;
   onPress: (background: number) => void;
 }) {
@@ -252,9 +274,7 @@ const LevelButton = memo(function LevelButton({
         '&:hover': { bgcolor: fill },
       }}
     >
-      <Typography variant="bodyMedium" sx={{ color: text, fontWeight: 700 }}>
-        {String(count)}
-      </Typography>
+      <LevelCount index={index} color={text} />
     </Button>
   );
 });
@@ -298,18 +318,19 @@ const BoardHeader = memo(
           data-testid="level-buttons"
           sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}
         >
-          {LEVELS.map((level, index) => {
-            const count = counts[index] ?? 0;
-            return count === 0 ? null : (
-              <LevelButton
-                key={level.bg}
-                level={level}
-                count={count}
-                selected={showLevel === level.bg}
-                onPress={onToggleLevel}
-              />
-            );
-          })}
+          <LevelCountsContext.Provider value={counts}>
+            {LEVELS.map((level, index) =>
+              (counts[index] ?? 0) === 0 ? null : (
+                <LevelButton
+                  key={level.bg}
+                  level={level}
+                  index={index}
+                  selected={showLevel === level.bg}
+                  onPress={onToggleLevel}
+                />
+              ),
+            )}
+          </LevelCountsContext.Provider>
         </Box>
       </Box>
     );
