@@ -114,6 +114,30 @@ describe('BoardEntries: kept per ticket', () => {
     expect(entries.update([...board, added.entries[2]!.ticket], NOW, null)).toBe(added);
   });
 
+  test('step by step, the board reads as a fresh one would: appends, repeats, copies, removals', () => {
+    const [a, b, c] = [card('A', 10), card('B', 170), card('C', 400)];
+    const steps: [TicketModel[], number][] = [
+      [[a, b], 0],
+      [[a, b, c], 0],
+      [[a, b, c, card('A', 5)], 0],
+      [[a, b, c, card('A', 5)], 20],
+      [[a, card('B', 170, true), c], 20],
+      [[b, c, card(null, 1), card(null, 2)], 20],
+      [[c, card(null, 1), card('C', 9)], 400],
+      [[], 400],
+    ];
+    const { entries } = fresh();
+    const shape = (view: ReturnType<BoardEntries['update']>) => ({
+      entries: view.entries.map((e) => [e.key, e.level, e.bgColor, e.ticket.id]),
+      counts: view.counts,
+      visible: view.visible.map((e) => e.key),
+    });
+    for (const [board, seconds] of steps) {
+      const stepped = entries.update(board, later(seconds), L2);
+      expect(shape(stepped)).toEqual(shape(fresh().entries.update(board, later(seconds), L2)));
+    }
+  });
+
   test('a cancellation or a new copy of a ticket is a new entry', () => {
     const { entries } = fresh();
     const first = entries.update([card('A', 10)], NOW, null);

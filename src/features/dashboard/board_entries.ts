@@ -156,8 +156,9 @@ function keyOf(id: string | null, repeat: number, index: number): string {
  */
 export class BoardEntries {
   private _memo = new Map<TicketModel, Kept>();
-  // The last call's entries, in board order.
+  // The last call's entries, in board order, and how often each id came in them.
   private _kept: Kept[] = [];
+  private _repeats = new Map<string, number>();
   private _generation: number;
   private _view: BoardView = EMPTY_VIEW;
   private _chosen: number | null = null;
@@ -177,10 +178,19 @@ export class BoardEntries {
       this._generation = this._caches.generation;
       this._memo = new Map();
       this._kept = [];
+      this._repeats = new Map();
     }
-    const changed = this._sameTickets(tickets)
-      ? this._followTime(tickets, now)
-      : this._rebuild(tickets, now);
+    const kept = this._keptPrefix(tickets);
+    let changed: boolean;
+    if (kept === tickets.length) {
+      changed = this._followTime(now);
+    } else if (kept === this._kept.length) {
+      // Tickets appended (an announced one): the entries before them and their keys stand.
+      this._followTime(now);
+      changed = this._append(tickets, now);
+    } else {
+      changed = this._rebuild(tickets, now);
+    }
     if (!changed && chosen === this._chosen) {
       return this._view;
     }
@@ -197,25 +207,26 @@ export class BoardEntries {
     return this._view;
   }
 
-  private _sameTickets(tickets: readonly TicketModel[]): boolean {
+  /** How many of the last call's tickets start `tickets`, in order; -1 when it is shorter. */
+  private _keptPrefix(tickets: readonly TicketModel[]): number {
     const kept = this._kept;
-    if (tickets.length !== kept.length) {
-      return false;
+    if (tickets.length < kept.length) {
+      return -1;
     }
-    for (let index = 0; index < tickets.length; index++) {
+    for (let index = 0; index < kept.length; index++) {
       if (tickets[index] !== kept[index]!.entry.ticket) {
-        return false;
+        return index;
       }
     }
-    return true;
+    return kept.length;
   }
 
-  /** The same tickets in the same order (a tick): keys stand, only levels may have moved. */
-  private _followTime(tickets: readonly TicketModel[], now: Date): boolean {
+  /** The kept tickets at `now`: keys stand, only levels may have moved. */
+  private _followTime(now: Date): boolean {
     let changed = false;
-    for (let index = 0; index < tickets.length; index++) {
+    for (let index = 0; index < this._kept.length; index++) {
       const prior = this._kept[index]!;
-      const kept = this._entryOf(tickets[index]!, prior, prior.entry.key, now);
+      const kept = this._entryOf(prior.entry.ticket, prior, prior.entry.key, now);
       if (kept !== prior) {
         changed = true;
         this._kept[index] = kept;
@@ -225,19 +236,33 @@ export class BoardEntries {
     return changed;
   }
 
+  private _append(tickets: readonly TicketModel[], now: Date): boolean {
+    for (let index = this._kept.length; index < tickets.length; index++) {
+      const ticket = tickets[index]!;
+      const kept = this._entryOf(ticket, this._memo.get(ticket), this._nextKey(ticket, index), now);
+      this._memo.set(ticket, kept);
+      this._kept.push(kept);
+    }
+    return true;
+  }
+
+  private _nextKey(ticket: TicketModel, index: number): string {
+    const id = ticket.id;
+    let repeat = 0;
+    if (id !== null) {
+      repeat = this._repeats.get(id) ?? 0;
+      this._repeats.set(id, repeat + 1);
+    }
+    return keyOf(id, repeat, index);
+  }
+
   private _rebuild(tickets: readonly TicketModel[], now: Date): boolean {
     const memo = new Map<TicketModel, Kept>();
-    const repeats = new Map<string, number>();
     const list = new Array<Kept>(tickets.length);
+    this._repeats = new Map();
     for (let index = 0; index < tickets.length; index++) {
       const ticket = tickets[index]!;
-      const id = ticket.id;
-      let repeat = 0;
-      if (id !== null) {
-        repeat = repeats.get(id) ?? 0;
-        repeats.set(id, repeat + 1);
-      }
-      const kept = this._entryOf(ticket, this._memo.get(ticket), keyOf(id, repeat, index), now);
+      const kept = this._entryOf(ticket, this._memo.get(ticket), this._nextKey(ticket, index), now);
       memo.set(ticket, kept);
       list[index] = kept;
     }
