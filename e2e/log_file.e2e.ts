@@ -1,22 +1,12 @@
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPage, serveStatic } from './harness';
-import type { RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useJourney } from './fixture';
+import { openTestBuild } from './journey_steps';
 
-let browser: Browser;
-let app: RunningServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveStatic()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const { site: app, open } = useJourney({ app: 'build' });
 
 /** A content service on loopback that answers uploads with `status`, once `held` settles. */
 class UploadService {
@@ -61,9 +51,8 @@ class UploadService {
   }
 }
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await page.waitForFunction(() => window.__kds !== undefined);
+function openApp(page: Page): Promise<void> {
+  return openTestBuild(page, app.url);
 }
 
 /** The log file as the origin private file system holds it. */
@@ -85,7 +74,7 @@ function ownRecords(text: string, tag: string): string[] {
 
 describe('diagnostic log in the browser', () => {
   test('1,000 appends requested at once leave 1,000 records in request order', async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     await openApp(page);
     await page.evaluate(async () => {
       const vm = window.__kds!.appViewModel;
@@ -113,7 +102,7 @@ describe('diagnostic log in the browser', () => {
     const service = new UploadService();
     const url = await service.start();
     try {
-      const { page, errors } = await newPage(browser);
+      const { page, errors } = await open();
       await openApp(page);
       await page.evaluate(async () => {
         const vm = window.__kds!.appViewModel;
