@@ -135,7 +135,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
 }
 
 /** Runs every step even when one fails, then throws the first failure. */
-async function releaseAll(steps: (() => unknown)[]): Promise<void> {
+export async function releaseAll(steps: (() => unknown)[]): Promise<void> {
   let failure: unknown;
   let failed = false;
   for (const step of steps) {

@@ -51,10 +51,6 @@ class UploadService {
   }
 }
 
-function openApp(page: Page): Promise<void> {
-  return openTestBuild(page, app.url);
-}
-
 /** The log file as the origin private file system holds it. */
 function readLogFile(page: Page): Promise<string> {
   return page.evaluate(async () => {
@@ -75,7 +71,7 @@ function ownRecords(text: string, tag: string): string[] {
 describe('diagnostic log in the browser', () => {
   test('1,000 appends requested at once leave 1,000 records in request order', async () => {
     const { page, errors } = await open();
-    await openApp(page);
+    await openTestBuild(page, app.url);
     await page.evaluate(async () => {
       const vm = window.__kds!.appViewModel;
       await Promise.all(
@@ -103,7 +99,7 @@ describe('diagnostic log in the browser', () => {
     const url = await service.start();
     try {
       const { page, errors } = await open();
-      await openApp(page);
+      await openTestBuild(page, app.url);
       await page.evaluate(async () => {
         const vm = window.__kds!.appViewModel;
         await Promise.all(Array.from({ length: 50 }, (_, i) => vm.writeError(`kept ${i}`)));
