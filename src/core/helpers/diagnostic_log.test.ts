@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { LoopbackServer, refusedPort } from '../network/testing/loopback_server';
+import { LoopbackServer, refusedPort } from '../../testing/back_office';
 import { MemoryDocumentsDirectory } from '../platform/documents_directory';
 import { installPlatform } from '../platform/platform';
 import { DiagnosticLog } from './diagnostic_log';

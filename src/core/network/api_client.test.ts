@@ -3,8 +3,8 @@ import { locator } from '../init/di/locator';
 import { apiClient } from './api_client';
 import { ApiFailure, ApiService, apiTimeouts } from './api_service';
 import { ApiSession } from './api_session';
-import { answer, LoopbackServer, refusedPort } from './testing/loopback_server';
-import { RecordingSession, registerSession } from './testing/recording_session';
+import { answer, LoopbackServer, refusedPort } from '../../testing/back_office';
+import { RecordingSession, registerSession } from '../../testing/recording_session';
 
 const DATE = String.raw`\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}`;
 

@@ -12,7 +12,7 @@ import {
 import { AuthViewArgs } from '../../core/init/routes/navigation';
 import { platform } from '../../core/platform/platform';
 import { demoServerHost } from '../widgets/address_choices';
-import { freshViewModels, renderScreen } from '../widgets/screen_test_kit';
+import { freshViewModels, renderScreen } from '../../testing/render';
 import { ApiUrlDesktopView } from './api_url_desktop_view';
 import { ApiUrlView } from './api_url_view';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { answer, LoopbackServer, refusedPort } from '../../core/network/testing/loopback_server';
-import { registerSession } from '../../core/network/testing/recording_session';
+import { answer, LoopbackServer, refusedPort } from '../../testing/back_office';
+import { registerSession } from '../../testing/recording_session';
 import { AppService } from './app_service';
 import { AppViewModel } from './app_view_model';
 

@@ -6,10 +6,10 @@ import { locator } from '../../core/init/di/locator';
 import type { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { platform } from '../../core/platform/platform';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
-import { BackOffice, freshBoardRegistry, ticketJson, until } from '../dashboard/board_test_kit';
-import type { BoardRegistry } from '../dashboard/board_test_kit';
+import { BackOffice, freshBoardRegistry, ticketJson, until } from '../../testing/board_kit';
+import type { BoardRegistry } from '../../testing/board_kit';
 import { LONG_PRESS_MS } from '../dashboard/widgets/long_press';
-import { renderScreen } from '../widgets/screen_test_kit';
+import { renderScreen } from '../../testing/render';
 import { AppView } from './app_view';
 
 const OPEN = 'KDS/GetOpenTicketsKDS';

@@ -6,7 +6,7 @@ import { AuthViewArgs } from '../../core/init/routes/navigation';
 import * as authUtils from '../../core/init/utils/auth_utils';
 import { ApiService } from '../../core/network/api_service';
 import { ApiSession } from '../../core/network/api_session';
-import { answer, LoopbackServer, refusedPort } from '../../core/network/testing/loopback_server';
+import { answer, LoopbackServer, refusedPort } from '../../testing/back_office';
 import { FakeDeviceInfo } from '../../core/platform/device_info';
 import { installPlatform, platform } from '../../core/platform/platform';
 import { AuthViewModel } from '../auth/auth_view_model';

@@ -4,7 +4,7 @@ import { locator } from '../../core/init/di/locator';
 import { apiClient } from '../../core/network/api_client';
 import { ApiService } from '../../core/network/api_service';
 import { ApiSession } from '../../core/network/api_session';
-import { answer, LoopbackServer } from '../../core/network/testing/loopback_server';
+import { answer, LoopbackServer } from '../../testing/back_office';
 import { MemoryDocumentsDirectory } from '../../core/platform/documents_directory';
 import { installPlatform } from '../../core/platform/platform';
 import { AppViewModel } from './app_view_model';

@@ -4,8 +4,8 @@ import { AuthSteps } from '../../core/constants/auth_steps';
 import { getApiUrl, getDeviceId, setApiUrl } from '../../core/init/utils/auth_utils';
 import { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { installPlatform, platform } from '../../core/platform/platform';
-import { answer, LoopbackServer } from '../../core/network/testing/loopback_server';
-import { freshViewModels, renderScreen } from '../widgets/screen_test_kit';
+import { answer, LoopbackServer } from '../../testing/back_office';
+import { freshViewModels, renderScreen } from '../../testing/render';
 import type { AppViewModel } from './app_view_model';
 import { InitView } from './init_view';
 

@@ -10,8 +10,8 @@ import {
   ticketJson,
   until,
   useBoardFakeTimers,
-} from '../dashboard/board_test_kit';
-import type { BoardRegistry, TicketSpec } from '../dashboard/board_test_kit';
+} from '../../testing/board_kit';
+import type { BoardRegistry, TicketSpec } from '../../testing/board_kit';
 import { ClosedTicketsView } from './closed_tickets_view';
 
 const CLOSED = 'KDS/GetClosedTicketsKDS';

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { BackOffice, freshBoardRegistry, ticketJson } from '../dashboard/board_test_kit';
-import type { BoardRegistry } from '../dashboard/board_test_kit';
+import { BackOffice, freshBoardRegistry, ticketJson } from '../../testing/board_kit';
+import type { BoardRegistry } from '../../testing/board_kit';
 
 const CLOSED = 'KDS/GetClosedTicketsKDS';
 const RECALL = 'KDS/RecallTicket';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { platform } from '../../core/platform/platform';
-import { refusedPort } from '../../core/network/testing/loopback_server';
+import { refusedPort } from '../../testing/back_office';
 import type { MemoryPageVisibility } from '../../core/platform/page_visibility';
 import { colorScheme } from '../../core/theme/theme';
 import {
@@ -13,8 +13,8 @@ import {
   ticketJson,
   until,
   useBoardFakeTimers,
-} from './board_test_kit';
-import type { BoardRegistry, TicketSpec } from './board_test_kit';
+} from '../../testing/board_kit';
+import type { BoardRegistry, TicketSpec } from '../../testing/board_kit';
 import { DashboardView } from './dashboard_view';
 
 const OPEN = 'KDS/GetOpenTicketsKDS';

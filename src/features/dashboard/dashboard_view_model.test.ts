@@ -10,8 +10,8 @@ import {
 } from '../../core/init/utils/auth_utils';
 import { ApiService } from '../../core/network/api_service';
 import { ApiSession } from '../../core/network/api_session';
-import { LoopbackServer, refusedPort } from '../../core/network/testing/loopback_server';
-import type { ReceivedRequest } from '../../core/network/testing/loopback_server';
+import { LoopbackServer, refusedPort } from '../../testing/back_office';
+import type { ReceivedRequest } from '../../testing/back_office';
 import { SYSTEM_ALERT } from '../../core/platform/audio';
 import type { MemoryAudio } from '../../core/platform/audio';
 import { platform } from '../../core/platform/platform';

@@ -8,9 +8,9 @@ import type { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { platform } from '../../core/platform/platform';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
 import type { AppViewModel } from '../app/app_view_model';
-import { until } from '../dashboard/board_test_kit';
+import { until } from '../../testing/board_kit';
 import { DashboardViewModel } from '../dashboard/dashboard_view_model';
-import { RecordingNavigation, freshViewModels, renderScreen } from '../widgets/screen_test_kit';
+import { RecordingNavigation, freshViewModels, renderScreen } from '../../testing/render';
 import { ALERT_SOUNDS, SettingsView } from './settings_view';
 
 let appStore: AppViewModel;

@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { TextModel } from '../../core/models/catalogue_product_model';
-import { freshBoardRegistry, renderThemed } from '../dashboard/board_test_kit';
-import type { BoardRegistry } from '../dashboard/board_test_kit';
+import { freshBoardRegistry, renderThemed } from '../../testing/board_kit';
+import type { BoardRegistry } from '../../testing/board_kit';
 import { EndDrawerWidget } from './end_drawer_widget';
 
 const NONE = 'Δεν υπάρχει διαθέσιμη πληροφορία';

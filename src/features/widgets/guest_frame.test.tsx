@@ -4,7 +4,7 @@ import { getApiUrl, getDeviceId, setApiUrl, setDeviceId } from '../../core/init/
 import type { AppViewModel } from '../app/app_view_model';
 import { DrawerWidget } from './drawer_widget';
 import { GuestScaffold } from './guest_scaffold';
-import { freshViewModels, renderScreen } from './screen_test_kit';
+import { freshViewModels, renderScreen } from '../../testing/render';
 
 let appStore: AppViewModel;
 

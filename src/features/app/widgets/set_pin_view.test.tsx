@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { answer, LoopbackServer } from '../../../core/network/testing/loopback_server';
-import { freshViewModels, RecordingNavigation, renderScreen } from '../../widgets/screen_test_kit';
+import { answer, LoopbackServer } from '../../../testing/back_office';
+import { freshViewModels, RecordingNavigation, renderScreen } from '../../../testing/render';
 import type { AppViewModel } from '../app_view_model';
 import { SetPinView } from './set_pin_view';
 

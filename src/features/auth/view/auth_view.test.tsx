@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { answer, LoopbackServer } from '../../../core/network/testing/loopback_server';
+import { answer, LoopbackServer } from '../../../testing/back_office';
 import type { AppViewModel } from '../../app/app_view_model';
-import { freshViewModels, renderScreen } from '../../widgets/screen_test_kit';
+import { freshViewModels, renderScreen } from '../../../testing/render';
 import type { AuthViewModel } from '../auth_view_model';
 import { AuthView } from './auth_view';
 import { SetPinView } from './widgets/set_pin_view';

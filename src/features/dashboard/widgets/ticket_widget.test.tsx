@@ -1,7 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { freshBoardRegistry, lineJson, renderThemed, ticket, ticketJson } from '../board_test_kit';
-import type { BoardRegistry, TicketSpec } from '../board_test_kit';
+import {
+  freshBoardRegistry,
+  lineJson,
+  renderThemed,
+  ticket,
+  ticketJson,
+} from '../../../testing/board_kit';
+import type { BoardRegistry, TicketSpec } from '../../../testing/board_kit';
 import { TicketWidget, boardCreatedTime } from './ticket_widget';
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0);

@@ -2,16 +2,16 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { locator } from '../../core/init/di/locator';
-import { TicketModel } from '../../core/models/ticket_model';
-import { ApiService } from '../../core/network/api_service';
-import { ApiSession } from '../../core/network/api_session';
-import { LoopbackServer } from '../../core/network/testing/loopback_server';
-import type { ReceivedRequest } from '../../core/network/testing/loopback_server';
-import { appTheme } from '../../core/theme/theme';
-import { AppViewModel } from '../app/app_view_model';
-import { ClosedTicketsViewModel } from '../closed_tickets/closed_tickets_view_model';
-import { DashboardViewModel } from './dashboard_view_model';
+import { locator } from '../core/init/di/locator';
+import { TicketModel } from '../core/models/ticket_model';
+import { ApiService } from '../core/network/api_service';
+import { ApiSession } from '../core/network/api_session';
+import { LoopbackServer } from './back_office';
+import type { ReceivedRequest } from './back_office';
+import { appTheme } from '../core/theme/theme';
+import { AppViewModel } from '../features/app/app_view_model';
+import { ClosedTicketsViewModel } from '../features/closed_tickets/closed_tickets_view_model';
+import { DashboardViewModel } from '../features/dashboard/dashboard_view_model';
 
 // Shared by the board and closed-tickets tests: a back office on loopback whose answers a test
 // sets (and may hold back), a fresh registry pointed at it, and records made from JSON.

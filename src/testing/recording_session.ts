@@ -1,6 +1,6 @@
-import { locator } from '../../init/di/locator';
-import { ApiService } from '../api_service';
-import { ApiSession } from '../api_session';
+import { locator } from '../core/init/di/locator';
+import { ApiService } from '../core/network/api_service';
+import { ApiSession } from '../core/network/api_session';
 
 /** The session the request wrapper reads, keeping what it was told. */
 export class RecordingSession extends ApiSession {

@@ -1,15 +1,15 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { locator } from '../../core/init/di/locator';
-import { NavigationReactContext } from '../../core/init/routes/navigation';
-import { ApiService } from '../../core/network/api_service';
-import { ApiSession } from '../../core/network/api_session';
-import type { NavigationContext, PageName, RoutePath } from '../../core/init/routes/navigation';
-import { appTheme } from '../../core/theme/theme';
-import { AppViewModel } from '../app/app_view_model';
-import { AuthViewModel } from '../auth/auth_view_model';
-import { DashboardViewModel } from '../dashboard/dashboard_view_model';
+import { locator } from '../core/init/di/locator';
+import { NavigationReactContext } from '../core/init/routes/navigation';
+import { ApiService } from '../core/network/api_service';
+import { ApiSession } from '../core/network/api_session';
+import type { NavigationContext, PageName, RoutePath } from '../core/init/routes/navigation';
+import { appTheme } from '../core/theme/theme';
+import { AppViewModel } from '../features/app/app_view_model';
+import { AuthViewModel } from '../features/auth/auth_view_model';
+import { DashboardViewModel } from '../features/dashboard/dashboard_view_model';
 
 // Shared by the screen tests: a fresh registry, a navigation that records, the app's theme.
 
