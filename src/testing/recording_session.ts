@@ -1,5 +1,3 @@
-import { locator } from '../core/init/di/locator';
-import { ApiService } from '../core/network/api_service';
 import { ApiSession } from '../core/network/api_session';
 
 /** The session the request wrapper reads, keeping what it was told. */
@@ -25,13 +23,4 @@ export class RecordingSession extends ApiSession {
   override tokenRefused(path: string): void {
     this.refusedPaths.push(path);
   }
-}
-
-/** A fresh registry holding a new shared client and the given session. */
-export function registerSession(session: ApiSession): ApiService {
-  locator.reset();
-  const service = new ApiService();
-  locator.registerSingleton(ApiService, service);
-  locator.registerSingleton(ApiSession, session);
-  return service;
 }

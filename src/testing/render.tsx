@@ -1,17 +1,12 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { locator } from '../core/init/di/locator';
 import { NavigationReactContext } from '../core/init/routes/navigation';
-import { ApiService } from '../core/network/api_service';
-import { ApiSession } from '../core/network/api_session';
 import type { NavigationContext, PageName, RoutePath } from '../core/init/routes/navigation';
 import { appTheme } from '../core/theme/theme';
-import { AppViewModel } from '../features/app/app_view_model';
-import { AuthViewModel } from '../features/auth/auth_view_model';
-import { DashboardViewModel } from '../features/dashboard/dashboard_view_model';
 
-// Shared by the screen tests: a fresh registry, a navigation that records, the app's theme.
+// Screens and widgets drawn as the app draws them: inside its theme, and for screens inside a
+// navigation that records where they asked to go.
 
 /** Navigation that only records where it was asked to go. */
 export class RecordingNavigation implements NavigationContext {
@@ -30,18 +25,6 @@ export class RecordingNavigation implements NavigationContext {
   }
 }
 
-/** Empties the registry and enters new view models, as start-up would. */
-export function freshViewModels(): { appStore: AppViewModel; authStore: AuthViewModel } {
-  locator.reset();
-  locator.registerSingleton(ApiService, new ApiService());
-  const authStore = new AuthViewModel();
-  const appStore = new AppViewModel();
-  locator.registerSingleton(AuthViewModel, authStore);
-  locator.registerSingleton(AppViewModel, appStore, ApiSession);
-  locator.registerSingleton(DashboardViewModel, new DashboardViewModel());
-  return { appStore, authStore };
-}
-
 /** Renders a screen piece as the router would: inside the theme and a navigation context. */
 export function renderScreen(ui: ReactElement, navigation = new RecordingNavigation()) {
   const result = render(
@@ -50,4 +33,9 @@ export function renderScreen(ui: ReactElement, navigation = new RecordingNavigat
     </ThemeProvider>,
   );
   return { ...result, navigation };
+}
+
+/** Renders inside the app's theme. */
+export function renderThemed(ui: ReactElement) {
+  return render(<ThemeProvider theme={appTheme}>{ui}</ThemeProvider>);
 }

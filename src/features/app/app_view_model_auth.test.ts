@@ -6,7 +6,7 @@ import { AuthViewArgs } from '../../core/init/routes/navigation';
 import * as authUtils from '../../core/init/utils/auth_utils';
 import { ApiService } from '../../core/network/api_service';
 import { ApiSession } from '../../core/network/api_session';
-import { answer, LoopbackServer, refusedPort } from '../../testing/back_office';
+import { BackOffice, answer, refusedPort } from '../../testing/back_office';
 import { FakeDeviceInfo } from '../../core/platform/device_info';
 import { installPlatform, platform } from '../../core/platform/platform';
 import { AuthViewModel } from '../auth/auth_view_model';
@@ -127,10 +127,10 @@ describe('validateApiUrl of AppViewModel', () => {
 });
 
 describe('login', () => {
-  let server: LoopbackServer;
+  let server: BackOffice;
 
   beforeEach(async () => {
-    server = await LoopbackServer.start();
+    server = await BackOffice.start();
     app.apiUrl = `${server.origin}/api`;
     app.deviceId = 'dev-1';
     app.deviceName = 'Kitchen tablet';

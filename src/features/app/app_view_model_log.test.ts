@@ -4,7 +4,7 @@ import { locator } from '../../core/init/di/locator';
 import { apiClient } from '../../core/network/api_client';
 import { ApiService } from '../../core/network/api_service';
 import { ApiSession } from '../../core/network/api_session';
-import { answer, LoopbackServer } from '../../testing/back_office';
+import { BackOffice, answer } from '../../testing/back_office';
 import { MemoryDocumentsDirectory } from '../../core/platform/documents_directory';
 import { installPlatform } from '../../core/platform/platform';
 import { AppViewModel } from './app_view_model';
@@ -12,7 +12,7 @@ import { AppViewModel } from './app_view_model';
 describe('AppViewModel diagnostic log', () => {
   let documents: MemoryDocumentsDirectory;
   let vm: AppViewModel;
-  let server: LoopbackServer;
+  let server: BackOffice;
   const settings = buildSettings as { logUploadUrl: string; logUploadToken: string };
   const saved = { ...settings };
 
@@ -23,7 +23,7 @@ describe('AppViewModel diagnostic log', () => {
     locator.reset();
     locator.registerSingleton(ApiService, new ApiService());
     locator.registerSingleton(AppViewModel, vm, ApiSession);
-    server = await LoopbackServer.start();
+    server = await BackOffice.start();
   });
 
   afterEach(async () => {

@@ -1,17 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  BackOffice,
-  advance,
-  freshBoardRegistry,
-  lineJson,
-  renderThemed,
-  ticketJson,
-  until,
-  useBoardFakeTimers,
-} from '../../testing/board_kit';
-import type { BoardRegistry, TicketSpec } from '../../testing/board_kit';
+import { BackOffice } from '../../testing/back_office';
+import { lineJson, ticketJson } from '../../testing/records';
+import type { TicketSpec } from '../../testing/records';
+import { setUpRegistry } from '../../testing/registry';
+import type { Registry } from '../../testing/registry';
+import { renderThemed } from '../../testing/render';
+import { advance, until, useBoardFakeTimers } from '../../testing/timing';
 import { ClosedTicketsView } from './closed_tickets_view';
 
 const CLOSED = 'KDS/GetClosedTicketsKDS';
@@ -47,11 +43,11 @@ function header(id: string): CSSStyleDeclaration {
 
 describe('ClosedTicketsView', () => {
   let office: BackOffice;
-  let registry: BoardRegistry;
+  let registry: Registry;
 
   beforeEach(async () => {
     office = await BackOffice.start();
-    registry = freshBoardRegistry(office);
+    registry = setUpRegistry({ apiUrl: office.apiUrl, token: 'test-token' });
   });
 
   afterEach(async () => {

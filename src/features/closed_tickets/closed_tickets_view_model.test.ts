@@ -1,7 +1,9 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { BackOffice, freshBoardRegistry, ticketJson } from '../../testing/board_kit';
-import type { BoardRegistry } from '../../testing/board_kit';
+import { BackOffice } from '../../testing/back_office';
+import { ticketJson } from '../../testing/records';
+import { setUpRegistry } from '../../testing/registry';
+import type { Registry } from '../../testing/registry';
 
 const CLOSED = 'KDS/GetClosedTicketsKDS';
 const RECALL = 'KDS/RecallTicket';
@@ -9,11 +11,11 @@ const NOW = new Date(2024, 4, 1, 12, 0, 0);
 
 describe('ClosedTicketsViewModel', () => {
   let office: BackOffice;
-  let registry: BoardRegistry;
+  let registry: Registry;
 
   beforeEach(async () => {
     office = await BackOffice.start();
-    registry = freshBoardRegistry(office);
+    registry = setUpRegistry({ apiUrl: office.apiUrl, token: 'test-token' });
   });
 
   afterEach(async () => {
@@ -66,7 +68,7 @@ describe('ClosedTicketsViewModel', () => {
     // Back on the board as a returned ticket, even if that board never showed it.
     expect(registry.dashboardStore.badges.badges.get('C1')).toBe('returned');
     expect(store.isRemoving).toBeNull();
-    expect(office.server.received.at(-1)?.body).toBe('{"kdsTicketId":"C1"}');
+    expect(office.received.at(-1)?.body).toBe('{"kdsTicketId":"C1"}');
   });
 
   test('a recall the server rejects keeps the ticket and the board untouched', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { TicketModel } from '../../core/models/ticket_model';
-import { localIso } from '../../testing/board_kit';
+import { localIso } from '../../testing/records';
 import { minutesAndSeconds, speedOfService } from './speed_of_service';
 
 const now = new Date(2024, 4, 1, 18, 0, 0);

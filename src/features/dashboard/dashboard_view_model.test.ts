@@ -10,7 +10,7 @@ import {
 } from '../../core/init/utils/auth_utils';
 import { ApiService } from '../../core/network/api_service';
 import { ApiSession } from '../../core/network/api_session';
-import { LoopbackServer, refusedPort } from '../../testing/back_office';
+import { BackOffice, refusedPort } from '../../testing/back_office';
 import type { ReceivedRequest } from '../../testing/back_office';
 import { SYSTEM_ALERT } from '../../core/platform/audio';
 import type { MemoryAudio } from '../../core/platform/audio';
@@ -43,10 +43,10 @@ class Kitchen {
   private readonly _holding = new Set<string>();
   /** Held answers are read when the request arrives (a slow wire), not when released. */
   readOnArrival = false;
-  server!: LoopbackServer;
+  server!: BackOffice;
 
   async start(): Promise<void> {
-    this.server = await LoopbackServer.start((request, response) => {
+    this.server = await BackOffice.start((request, response) => {
       const path = request.url.replace(/^\/api\//, '');
       const early = this.readOnArrival ? this._answer(path) : null;
       const reply = () => {

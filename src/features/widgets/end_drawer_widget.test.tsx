@@ -2,8 +2,9 @@ import { act, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { TextModel } from '../../core/models/catalogue_product_model';
-import { freshBoardRegistry, renderThemed } from '../../testing/board_kit';
-import type { BoardRegistry } from '../../testing/board_kit';
+import { setUpRegistry } from '../../testing/registry';
+import type { Registry } from '../../testing/registry';
+import { renderThemed } from '../../testing/render';
 import { EndDrawerWidget } from './end_drawer_widget';
 
 const NONE = 'Δεν υπάρχει διαθέσιμη πληροφορία';
@@ -15,10 +16,10 @@ function sections(): [string, string][] {
 }
 
 describe('EndDrawerWidget', () => {
-  let registry: BoardRegistry;
+  let registry: Registry;
 
   beforeEach(() => {
-    registry = freshBoardRegistry(null);
+    registry = setUpRegistry({ token: 'test-token' });
   });
 
   function show(json: Record<string, unknown> | null): void {

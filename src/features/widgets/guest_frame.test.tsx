@@ -4,12 +4,13 @@ import { getApiUrl, getDeviceId, setApiUrl, setDeviceId } from '../../core/init/
 import type { AppViewModel } from '../app/app_view_model';
 import { DrawerWidget } from './drawer_widget';
 import { GuestScaffold } from './guest_scaffold';
-import { freshViewModels, renderScreen } from '../../testing/render';
+import { setUpRegistry } from '../../testing/registry';
+import { renderScreen } from '../../testing/render';
 
 let appStore: AppViewModel;
 
 beforeEach(() => {
-  ({ appStore } = freshViewModels());
+  ({ appStore } = setUpRegistry());
 });
 
 describe('DrawerWidget', () => {
