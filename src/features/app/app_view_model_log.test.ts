@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { buildSettings } from '../../core/constants/build_settings';
-import { locator } from '../../core/init/di/locator';
 import { apiClient } from '../../core/network/api_client';
-import { ApiService } from '../../core/network/api_service';
-import { ApiSession } from '../../core/network/api_session';
 import { BackOffice, answer } from '../../testing/back_office';
+import { setUpRegistry } from '../../testing/registry';
 import { MemoryDocumentsDirectory } from '../../core/platform/documents_directory';
 import { installPlatform } from '../../core/platform/platform';
-import { AppViewModel } from './app_view_model';
+import type { AppViewModel } from './app_view_model';
 
 describe('AppViewModel diagnostic log', () => {
   let documents: MemoryDocumentsDirectory;
@@ -19,10 +17,7 @@ describe('AppViewModel diagnostic log', () => {
   beforeEach(async () => {
     documents = new MemoryDocumentsDirectory();
     installPlatform({ documents });
-    vm = new AppViewModel();
-    locator.reset();
-    locator.registerSingleton(ApiService, new ApiService());
-    locator.registerSingleton(AppViewModel, vm, ApiSession);
+    ({ appStore: vm } = setUpRegistry());
     server = await BackOffice.start();
   });
 
