@@ -72,6 +72,20 @@ export function ticketListJson(ids: string[], now: Date, ageSeconds = 60): Ticke
   return ids.map((id) => ticketJson(id, now, ageSeconds));
 }
 
+/** A closed ticket as JSON, with the creation and completion texts given. */
+export function closedTicketJson(
+  id: string,
+  created: string | null,
+  completed: string | null,
+  spec: TicketSpec = {},
+): TicketSpec {
+  return ticketJson(id, new Date(), 0, {
+    DTCreatedDate: created,
+    DTCompletedDate: completed,
+    ...spec,
+  });
+}
+
 export function ticket(json: TicketSpec): TicketModel {
   return TicketModel.fromJson(json);
 }

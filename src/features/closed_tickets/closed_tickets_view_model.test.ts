@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { BackOffice } from '../../testing/back_office';
-import { ticketJson } from '../../testing/records';
+import { ticketListJson } from '../../testing/records';
 import { setUpRegistry } from '../../testing/registry';
 import type { Registry } from '../../testing/registry';
 
@@ -22,7 +22,10 @@ describe('ClosedTicketsViewModel', () => {
     await office.close();
   });
 
-  const ten = Array.from({ length: 10 }, (_, i) => ticketJson(`C${i}`, NOW, 60));
+  const ten = ticketListJson(
+    Array.from({ length: 10 }, (_, i) => `C${i}`),
+    NOW,
+  );
 
   test('a fetch empties the list first, fills it in server order, and ends not loading', async () => {
     const store = registry.closedTicketsStore;
@@ -53,7 +56,7 @@ describe('ClosedTicketsViewModel', () => {
 
   test('a recall accepted by the server drops the ticket and the board’s done marks', async () => {
     const store = registry.closedTicketsStore;
-    office.answer(CLOSED, [ticketJson('C1', NOW, 60), ticketJson('C2', NOW, 60)]);
+    office.answer(CLOSED, ticketListJson(['C1', 'C2'], NOW));
     await store.getClosedTickets();
     runInAction(() => {
       registry.dashboardStore.removedTickets = ['L1', 'L2'];
@@ -73,7 +76,7 @@ describe('ClosedTicketsViewModel', () => {
 
   test('a recall the server rejects keeps the ticket and the board untouched', async () => {
     const store = registry.closedTicketsStore;
-    office.answer(CLOSED, [ticketJson('C1', NOW, 60)]);
+    office.answer(CLOSED, ticketListJson(['C1'], NOW));
     await store.getClosedTickets();
     runInAction(() => {
       registry.dashboardStore.removedTickets = ['L1'];
@@ -88,11 +91,11 @@ describe('ClosedTicketsViewModel', () => {
 
   test('a ticket a refresh has dropped meanwhile is still recalled; nothing else is removed', async () => {
     const store = registry.closedTicketsStore;
-    office.answer(CLOSED, [ticketJson('C1', NOW, 60), ticketJson('C2', NOW, 60)]);
+    office.answer(CLOSED, ticketListJson(['C1', 'C2'], NOW));
     await store.getClosedTickets();
     office.hold(RECALL);
     const recalling = store.recallTicket('C1');
-    office.answer(CLOSED, [ticketJson('C2', NOW, 60)]);
+    office.answer(CLOSED, ticketListJson(['C2'], NOW));
     await store.getClosedTickets();
     await office.release(RECALL);
     await recalling;
