@@ -47,4 +47,26 @@ export default tseslint.config(
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
   },
+  {
+    // The test kits are for tests; the e2e build's hook install is the one product file that
+    // may reach them. The typed twin of the rule keeps core's own import ban in force as well.
+    files: ['src/**'],
+    ignores: [
+      'src/testing/**',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/test_setup.ts',
+      'src/test_hooks.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testing/**'], message: 'Product code must not import the test kits.' },
+          ],
+        },
+      ],
+    },
+  },
 );
