@@ -34,16 +34,18 @@ export function setUpRegistry(options: RegistryOptions = {}): Registry {
   for (const [type, instance, ...alsoAs] of options.replace ?? []) {
     locator.registerSingleton(type, instance, ...alsoAs);
   }
-  // Start-up's entries for a type the test has already entered are left out.
+  // A replaced type serves every role start-up gives it (its ports too); a replaced role keeps
+  // its replacement.
   const register = locator.registerSingleton;
   locator.registerSingleton = function <T>(
     type: ServiceType<T>,
     instance: T,
     ...alsoAs: ServiceType<unknown>[]
   ): void {
+    const serving = locator.isRegistered(type) ? locator.get(type) : instance;
     for (const key of [type, ...alsoAs]) {
       if (!locator.isRegistered(key)) {
-        register.call(locator, key, instance);
+        register.call(locator, key, serving);
       }
     }
   };

@@ -9,8 +9,8 @@ import { useState } from 'react';
 import { isServerAddress } from '../../core/helpers/url_check';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
+import { AuthPort } from '../../core/ports/auth_port';
 import { colorScheme, primaryText } from '../../core/theme/theme';
-import { AuthViewModel } from '../auth/auth_view_model';
 import {
   NEW_ADDRESS,
   addressChoices,
@@ -33,7 +33,7 @@ const fieldSx = {
 
 /** The address form of the full-screen address page; it stores through `AuthViewModel`. */
 export const ApiUrlDesktopView = observer(function ApiUrlDesktopView() {
-  const [authStore] = useState(() => locator.get(AuthViewModel));
+  const [authStore] = useState(() => locator.get(AuthPort));
   const navigation = useNavigation();
   const {
     selectedValue,

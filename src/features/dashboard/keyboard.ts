@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { logger } from '../../core/helpers/logger';
 import { locator } from '../../core/init/di/locator';
 import type { TicketModel, TicketProductModel } from '../../core/models/ticket_model';
-import { ClosedTicketsViewModel } from '../closed_tickets/closed_tickets_view_model';
-import { boardPrefs } from './board_prefs';
+import { ClosedTicketsPort } from '../../core/ports/closed_tickets_port';
+import { boardPrefs } from '../../core/services/board_prefs';
 import type { DashboardViewModel } from './dashboard_view_model';
 
 /** What a key (or a bump-bar button, which sends keys) asks of the board. */
@@ -244,7 +244,7 @@ function undoLast(store: DashboardViewModel, lastFinished: { current: string | n
   }
   lastFinished.current = null;
   void locator
-    .get(ClosedTicketsViewModel)
+    .get(ClosedTicketsPort)
     .recallTicket(ticketId)
     .then((recalled) => (recalled ? store.getOpenTickets() : undefined))
     .catch((error: unknown) => logger.error(`Last finished ticket not recalled: ${String(error)}`));

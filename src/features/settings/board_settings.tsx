@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { logger } from '../../core/helpers/logger';
-import { boardPrefs } from '../dashboard/board_prefs';
+import { boardPrefs } from '../../core/services/board_prefs';
 
 const LABEL = '#37474f';
 const ERROR_RED = '#b71c1c';

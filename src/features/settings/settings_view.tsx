@@ -25,11 +25,12 @@ import {
   getSoundAlertsSettings,
   setSignalRSettings,
 } from '../../core/init/utils/auth_utils';
+import { AppPort } from '../../core/ports/app_port';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
 import { argb } from '../../core/theme/colors';
 import { legibleOn } from '../../core/theme/contrast';
 import { colorRoles, colorScheme, textOn } from '../../core/theme/theme';
-import { AppViewModel } from '../app/app_view_model';
+// eslint-disable-next-line import-x/no-restricted-paths -- the sound settings still live on the board
 import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { CopyDeviceId } from '../widgets/copy_device_id';
@@ -72,7 +73,7 @@ function logFailure(what: string) {
  * preferences as the page shows them and the text scale being chosen.
  */
 function useSettingsViewState(setScaleFactor: (value: number) => void) {
-  const [appStore] = useState(() => locator.get(AppViewModel));
+  const [appStore] = useState(() => locator.get(AppPort));
   const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
   const [soundAlertService] = useState(() => locator.get(SoundAlertService));
   const navigation = useNavigation();
@@ -196,6 +197,7 @@ function useSettingsViewState(setScaleFactor: (value: number) => void) {
   };
 
   return {
+    deviceId: appStore.deviceId,
     audioSupported: soundAlertService._audioSupported === true,
     _appUrl,
     _signalRSettings,
@@ -332,7 +334,7 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
           ΡΥΘΜΙΣΕΙΣ
         </Typography>
         <Divider />
-        <CopyDeviceId />
+        <CopyDeviceId deviceId={state.deviceId} />
         <Divider />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 500 }}>
           <Box data-testid="address-row" sx={{ display: 'flex', flexDirection: 'column' }}>

@@ -8,8 +8,8 @@ import { setUpRegistry } from '../../../testing/registry';
 import type { Registry } from '../../../testing/registry';
 import { renderThemed } from '../../../testing/render';
 import { until } from '../../../testing/timing';
-import type { EndDrawerHost } from '../end_drawer_host';
-import { EndDrawerHostContext } from '../end_drawer_host';
+import type { EndDrawerHost } from '../../../core/ports/end_drawer_host';
+import { EndDrawerHostContext } from '../../../core/ports/end_drawer_host';
 import { LONG_PRESS_MS } from './long_press';
 import { ProductWidget } from './product_widget';
 
