@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_LOG_UPLOAD_TOKEN } from '../server/demo_server';
-import { refusedPort } from '../src/core/network/testing/loopback_server';
+import { refusedPort } from '../src/testing/back_office';
 import { isBundledChromium } from './chromium';
 import { launchProfile, useJourney } from './fixture';
 import { findChromium, launchBrowser, newPage, screenshot } from './harness';

@@ -4,8 +4,9 @@ import { AuthSteps } from '../../core/constants/auth_steps';
 import { getApiUrl, getDeviceId, setApiUrl } from '../../core/init/utils/auth_utils';
 import { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { installPlatform, platform } from '../../core/platform/platform';
-import { answer, LoopbackServer } from '../../core/network/testing/loopback_server';
-import { freshViewModels, renderScreen } from '../widgets/screen_test_kit';
+import { BackOffice, answer } from '../../testing/back_office';
+import { setUpRegistry } from '../../testing/registry';
+import { renderScreen } from '../../testing/render';
 import type { AppViewModel } from './app_view_model';
 import { InitView } from './init_view';
 
@@ -20,7 +21,7 @@ function press(...digits: string[]): void {
 let appStore: AppViewModel;
 
 beforeEach(() => {
-  ({ appStore } = freshViewModels());
+  ({ appStore } = setUpRegistry());
 });
 
 describe('InitView', () => {
@@ -102,10 +103,10 @@ describe('InitView', () => {
   });
 
   describe('with a stored address', () => {
-    let server: LoopbackServer;
+    let server: BackOffice;
 
     beforeEach(async () => {
-      server = await LoopbackServer.start(answer(404, {}));
+      server = await BackOffice.start(answer(404, {}));
       await setApiUrl(`${server.origin}/api`);
     });
 
