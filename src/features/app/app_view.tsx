@@ -3,6 +3,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ShellPage } from '../../core/constants/shell_page';
 import { logger } from '../../core/helpers/logger';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
@@ -33,7 +34,7 @@ const noOpen = (): void => {};
  */
 function useAppViewState() {
   const [appStore] = useState(() => locator.get(AppViewModel));
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(ShellPage.dashboard);
   const [isCollapsed, setIsCollapsedState] = useState(false);
   const [scale, setScaleState] = useState(1.0);
   const [endDrawerOpen, setEndDrawerOpen] = useState(false);
@@ -76,7 +77,7 @@ function useAppViewState() {
   }, []);
 
   const setSelectedIndex = useCallback(
-    (page: number): void => {
+    (page: ShellPage): void => {
       appStore.setSelectedIndex(page);
       setIndex(page);
     },
@@ -127,13 +128,13 @@ export const AppView = observer(function AppView() {
 
   let page;
   switch (state.index) {
-    case 0:
+    case ShellPage.dashboard:
       page = <DashboardView scale={scale} />;
       break;
-    case 1:
+    case ShellPage.closedTickets:
       page = <ClosedTicketsView scale={scale} />;
       break;
-    case 2:
+    case ShellPage.settings:
       page = <SettingsView setScaleFactor={state.setScaleFactorValue} />;
       break;
     default:

@@ -1,5 +1,6 @@
 import { action, makeObservable, runInAction } from 'mobx';
 import { AuthMessages, AuthSteps } from '../../core/constants/auth_steps';
+import { ShellPage } from '../../core/constants/shell_page';
 import { buildSettings } from '../../core/constants/build_settings';
 import { DiagnosticLog } from '../../core/helpers/diagnostic_log';
 import { logger } from '../../core/helpers/logger';
@@ -30,7 +31,7 @@ export class AppViewModel implements ApiSession {
   stepMessage: AuthMessages | null = null;
   version = '';
   token: string | null = null;
-  selectedIndex = 0;
+  selectedIndex: ShellPage = ShellPage.dashboard;
   initialData: InitialDataModel | null = null;
   initializeStarted = false;
   appError: string | null = null;
@@ -94,7 +95,7 @@ export class AppViewModel implements ApiSession {
     return this._appService;
   }
 
-  setSelectedIndex(index: number): void {
+  setSelectedIndex(index: ShellPage): void {
     this.selectedIndex = index;
   }
 
@@ -324,7 +325,7 @@ export class AppViewModel implements ApiSession {
     runInAction(() => {
       this.version = version;
       void this.getInitialData();
-      this.selectedIndex = 0;
+      this.selectedIndex = ShellPage.dashboard;
       this.isLoading = false;
       this.initializeStarted = false;
     });

@@ -12,7 +12,9 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, ReactNode, SyntheticEvent } from 'react';
 import { useEffect, useRef, useState } from 'react';
+import { ALERT_SOUNDS } from '../../core/constants/alert_sounds';
 import { AuthSteps } from '../../core/constants/auth_steps';
+import { ShellPage } from '../../core/constants/shell_page';
 import { logger } from '../../core/helpers/logger';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
@@ -36,22 +38,6 @@ import { CopyDeviceId } from '../widgets/copy_device_id';
 import { BLUE_GREY_TEXT } from '../widgets/ticket_parts';
 import { decreasedScale, increasedScale, readScale } from './text_scale';
 import { KeyboardSetting, LevelLimitsSetting } from './board_settings';
-
-/** The alert sounds offered, in this order. */
-export const ALERT_SOUNDS: readonly { name: string; file: string }[] = [
-  { name: 'Alert 1', file: 'notification_1.mp3' },
-  { name: 'Alert 2', file: 'notification_2.mp3' },
-  { name: 'Alert 3', file: 'notification_3.mp3' },
-  { name: 'Alert 4', file: 'notification_4.mp3' },
-  { name: 'Alert 5', file: 'notification_5.mp3' },
-  { name: 'Alert 6', file: 'notification_6.mp3' },
-  { name: 'Alert Saxophone 1', file: 'notification_7_sax.mp3' },
-  { name: 'Alert Saxophone 2', file: 'notification_8_sax.mp3' },
-  { name: 'Alert Saxophone 3', file: 'notification_9_sax.mp3' },
-];
-
-/** The page of the main shell that shows the settings. */
-const SETTINGS_INDEX = 2;
 
 const LABEL_COLOR = colorScheme.onSurfaceVariant;
 // The warning's orange, darkened until it reads on the page.
@@ -90,7 +76,7 @@ function useSettingsViewState(setScaleFactor: (value: number) => void) {
     mounted.current = true;
 
     const initApiUrl = async (): Promise<void> => {
-      if (!mounted.current || appStore.selectedIndex !== SETTINGS_INDEX) {
+      if (!mounted.current || appStore.selectedIndex !== ShellPage.settings) {
         return;
       }
       const [scale, soundAlerts, selectedSound] = await Promise.all([
@@ -192,7 +178,7 @@ function useSettingsViewState(setScaleFactor: (value: number) => void) {
   // The shell redraws its pages at the new scale; this page stays in front.
   const handleApplyScale = (): void => {
     setScaleFactor(tmpScaleFactor);
-    appStore.setSelectedIndex(SETTINGS_INDEX);
+    appStore.setSelectedIndex(ShellPage.settings);
   };
 
   return {
