@@ -6,22 +6,20 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useState } from 'react';
 import { clearStorage } from '../../core/init/utils/auth_utils';
-import { logger } from '../../core/helpers/logger';
 import { colorScheme } from '../../core/theme/theme';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { images } from '../widgets/images';
 import { TintedImage } from '../widgets/tinted_image';
 import { unfocusOnTap } from '../widgets/unfocus_on_tap';
 import { ApiUrlDesktopView } from './api_url_desktop_view';
+import { logFailure } from '../../core/helpers/log_failure';
 
 /** The full-screen address page: starts from an empty store and asks for both addresses. */
 export function ApiUrlView() {
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => {
-    void clearStorage().catch((error: unknown) =>
-      logger.error(`clearStorage failed: ${String(error)}`),
-    );
+    clearStorage().catch(logFailure('clearStorage failed'));
   }, []);
 
   const handleToggleDrawer = (): void => setDrawerOpen((open) => !open);

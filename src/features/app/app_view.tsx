@@ -4,7 +4,6 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ShellPage } from '../../core/constants/shell_page';
-import { logger } from '../../core/helpers/logger';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
 import { getScale, setScale } from '../../core/init/utils/auth_utils';
@@ -21,6 +20,7 @@ import { LoaderWidget } from '../widgets/loader_widget';
 import { textScaleStyle } from '../widgets/ticket_parts';
 import { AppViewModel } from './app_view_model';
 import { SideMenu } from './widgets/side_menu';
+import { logFailure } from '../../core/helpers/log_failure';
 
 /** Text scales the shell takes: above the first, up to and including the second. */
 const SCALE_ABOVE = 0.7;
@@ -56,22 +56,16 @@ function useAppViewState() {
         setScaleState(value);
       }
     };
-    getScaleFactor().catch((error: unknown) =>
-      logger.error(`Text scale not read: ${String(error)}`),
-    );
+    getScaleFactor().catch(logFailure('Text scale not read'));
     if (appStore.initializeStarted !== true) {
-      appStore
-        .initialize()
-        .catch((error: unknown) => logger.error(`Initialisation failed: ${String(error)}`));
+      appStore.initialize().catch(logFailure('Initialisation failed'));
     }
     setStarted(true);
   }, [appStore]);
 
   const setScaleFactorValue = useCallback((value: number): void => {
     if (value > SCALE_ABOVE && value <= SCALE_UP_TO) {
-      setScale(value).catch((error: unknown) =>
-        logger.error(`Text scale not stored: ${String(error)}`),
-      );
+      setScale(value).catch(logFailure('Text scale not stored'));
       setScaleState(value);
     }
   }, []);

@@ -3,6 +3,7 @@ import { AuthMessages, AuthSteps } from '../../core/constants/auth_steps';
 import { ShellPage } from '../../core/constants/shell_page';
 import { buildSettings } from '../../core/constants/build_settings';
 import { DiagnosticLog } from '../../core/helpers/diagnostic_log';
+import { logFailure } from '../../core/helpers/log_failure';
 import { logger } from '../../core/helpers/logger';
 import { notifyingFields } from '../../core/helpers/observable_fields';
 import type { InitialDataModel } from '../../core/models/initial_data_model';
@@ -266,7 +267,7 @@ export class AppViewModel implements ApiSession {
         this.authError = null;
         this.sessionNote = null;
         this.stepMessage = null;
-        void authUtils.setToken(token).catch((e: unknown) => logger.error(e));
+        authUtils.setToken(token).catch(logFailure('Token not stored'));
         this.token = token;
         this.stepMessage = AuthMessages.loginValid;
       });
@@ -297,7 +298,7 @@ export class AppViewModel implements ApiSession {
     this.isAuth = false;
     this.sessionNote = null;
     void locator.get(DashboardViewModel).endSession();
-    void authUtils.deleteToken().catch((e: unknown) => logger.error(e));
+    authUtils.deleteToken().catch(logFailure('Token not deleted'));
     this.step = AuthSteps.login;
     context.pushPath('/');
   }

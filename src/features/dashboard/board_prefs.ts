@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { logger } from '../../core/helpers/logger';
 import { DEFAULT_LEVEL_LIMITS_MINUTES, setLevelLimits } from '../../core/helpers/string_helper';
 import { platform } from '../../core/platform/platform';
+import { logFailure } from '../../core/helpers/log_failure';
 
 const KEYBOARD_KEY = 'keyboard';
 const LIMITS_KEY = 'levelLimits';
@@ -70,7 +70,7 @@ export class BoardPrefs {
     this.keyboardEnabled = flag;
     platform.keyValueStore
       .write(KEYBOARD_KEY, flag ? '1' : '0')
-      .catch((error: unknown) => logger.error(`Keyboard setting not stored: ${String(error)}`));
+      .catch(logFailure('Keyboard setting not stored'));
   }
 
   /** Applies and stores valid limits at once; answers why not otherwise. */
@@ -82,7 +82,7 @@ export class BoardPrefs {
     this._apply(limits);
     platform.keyValueStore
       .write(LIMITS_KEY, limits.join(','))
-      .catch((failure: unknown) => logger.error(`Age limits not stored: ${String(failure)}`));
+      .catch(logFailure('Age limits not stored'));
     return null;
   }
 

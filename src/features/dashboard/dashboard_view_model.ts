@@ -33,6 +33,7 @@ import { LiveFeed } from './live_feed';
 import { Outbox } from './outbox';
 import type { OutboxEntry } from './outbox';
 import { TicketBadges } from './ticket_badges';
+import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
 
@@ -258,9 +259,7 @@ export class DashboardViewModel {
     if (this.feedConnected && sinceLast + tickMs <= boardTimings.connectedRefreshMs + slack) {
       return;
     }
-    this.getOpenTickets().catch((error: unknown) =>
-      logger.error(`Open tickets not read: ${String(error)}`),
-    );
+    this.getOpenTickets().catch(logFailure('Open tickets not read'));
   }
 
   /** The hub is switched on and connected: the board hears of new tickets at once. */
@@ -377,9 +376,7 @@ export class DashboardViewModel {
     this.connectionIsOpen = true;
     this.lastUpdatedAt = platform.clock.now();
     // Whatever was announced while the hub was away was missed: the list tells.
-    this.getOpenTickets().catch((error: unknown) =>
-      logger.error(`Open tickets not read: ${String(error)}`),
-    );
+    this.getOpenTickets().catch(logFailure('Open tickets not read'));
   }
 
   private _feedDisconnected(): void {
@@ -431,9 +428,7 @@ export class DashboardViewModel {
         answer = ticket;
       })
       .finally(settle)
-      .catch((error: unknown) =>
-        logger.error(`Announced ticket ${ticketId} could not be read: ${String(error)}`),
-      );
+      .catch(logFailure(`Announced ticket ${ticketId} could not be read`));
   }
 
   /** One card per ticket: a copy replaces the board's in its place; a new one is appended. */
@@ -972,8 +967,6 @@ export class DashboardViewModel {
   setSoundAlertsEnabled(flag: boolean): void {
     this.soundAlertsEnabled = flag;
     this._sound._isEnabled = flag;
-    setSoundAlertsSettings(flag ? '1' : '0').catch((error: unknown) =>
-      logger.error(`Sound alert setting not stored: ${String(error)}`),
-    );
+    setSoundAlertsSettings(flag ? '1' : '0').catch(logFailure('Sound alert setting not stored'));
   }
 }

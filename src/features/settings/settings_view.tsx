@@ -15,7 +15,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ALERT_SOUNDS } from '../../core/constants/alert_sounds';
 import { AuthSteps } from '../../core/constants/auth_steps';
 import { ShellPage } from '../../core/constants/shell_page';
-import { logger } from '../../core/helpers/logger';
+import { logFailure } from '../../core/helpers/log_failure';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
 import {
@@ -47,10 +47,6 @@ const PREVIEW_TOOLTIP = 'Προεπισκόπηση ήχου';
 export interface SettingsViewProps {
   /** Applies a text scale to the main shell's pages. */
   setScaleFactor: (value: number) => void;
-}
-
-function logFailure(what: string) {
-  return (error: unknown): void => logger.error(`${what}: ${String(error)}`);
 }
 
 /**

@@ -6,11 +6,11 @@ import { useState } from 'react';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
 import { clearStorage } from '../../core/init/utils/auth_utils';
-import { logger } from '../../core/helpers/logger';
 import { colorScheme } from '../../core/theme/theme';
 import { AppViewModel } from '../app/app_view_model';
 import { images } from './images';
 import { TintedImage } from './tinted_image';
+import { logFailure } from '../../core/helpers/log_failure';
 
 /** Width of the guest drawer's panel. */
 export const DRAWER_WIDTH = 304;
@@ -22,9 +22,7 @@ export const DrawerWidget = observer(function DrawerWidget() {
 
   const handleChangeApiUrl = (): void => {
     // Not awaited: the new start screen reads the store after its own pause.
-    void clearStorage().catch((error: unknown) =>
-      logger.error(`clearStorage failed: ${String(error)}`),
-    );
+    clearStorage().catch(logFailure('clearStorage failed'));
     navigation.pushPath('/');
   };
 

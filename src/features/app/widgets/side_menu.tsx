@@ -16,7 +16,6 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ShellPage } from '../../../core/constants/shell_page';
-import { logger } from '../../../core/helpers/logger';
 import { locator } from '../../../core/init/di/locator';
 import { useNavigation } from '../../../core/init/routes/navigation';
 import { argb } from '../../../core/theme/colors';
@@ -28,6 +27,7 @@ import { BLUE_GREY, BLUE_GREY_TEXT, oneLine } from '../../widgets/ticket_parts';
 import { TintedImage } from '../../widgets/tinted_image';
 import { AppViewModel } from '../app_view_model';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { logFailure } from '../../../core/helpers/log_failure';
 
 // The menu's texts and icons: darker than the design's dim black and blue-grey, which read at
 // about 3.4:1 and 3.9:1 on the menu.
@@ -117,16 +117,14 @@ export const SideMenu = observer(function SideMenu({
   const logoWidth = isCollapsed ? 50 : 100;
 
   const handleSendLogs = (): void => {
-    appStore.sendLogs().catch((error: unknown) => logger.error(`Log upload: ${String(error)}`));
+    appStore.sendLogs().catch(logFailure('Log upload'));
   };
   const [askingLogOut, setAskingLogOut] = useState(false);
   const handleLogOut = (): void => setAskingLogOut(true);
   const handleCancelLogOut = (): void => setAskingLogOut(false);
   const handleConfirmLogOut = (): void => {
     setAskingLogOut(false);
-    appStore
-      .logOut(navigation)
-      .catch((error: unknown) => logger.error(`Log-out failed: ${String(error)}`));
+    appStore.logOut(navigation).catch(logFailure('Log-out failed'));
   };
 
   const tile = (title: string, icon: SvgIconComponent, index: ShellPage, press: () => void) => (
