@@ -164,7 +164,7 @@ export class AppViewModel implements ApiSession {
       });
     const apiUrl = await authUtils.getApiUrl();
     const signalRUrl = await authUtils.getSignalRUrl();
-    await sleep(1000);
+    await sleep(START_PAUSE_MS);
     if (!latest()) {
       return;
     }
@@ -182,7 +182,7 @@ export class AppViewModel implements ApiSession {
       }
     });
     if (this.apiUrl !== null) {
-      await sleep(1000);
+      await sleep(START_PAUSE_MS);
       runInAction(() => {
         if (this.apiUrl !== null && latest()) {
           this.step = AuthSteps.login;
@@ -402,6 +402,9 @@ function errorText(error: unknown): string {
 }
 /** Shown on the PIN pad after the back office refused the device's token. */
 export const SESSION_EXPIRED_NOTE = 'Η σύνδεση έληξε. Πληκτρολογήστε ξανά το PIN.';
+
+/** How long the start screen holds each step of the start sequence. */
+export const START_PAUSE_MS = 1000;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => platform.clock.setTimeout(resolve, ms));
