@@ -68,3 +68,5 @@ export function useAddressFormState() {
     handleSignalRValue,
   };
 }
+
+export type AddressFormState = ReturnType<typeof useAddressFormState>;
