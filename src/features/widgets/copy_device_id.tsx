@@ -8,7 +8,7 @@ import { platform } from '../../core/platform/platform';
 import { AppViewModel } from '../app/app_view_model';
 
 /** How long the copy message stays, in milliseconds. */
-export const COPY_MESSAGE_DURATION = 4000;
+const COPY_MESSAGE_DURATION = 4000;
 
 interface Message {
   id: number;

@@ -13,7 +13,7 @@ import { TintedImage } from './tinted_image';
 import { logFailure } from '../../core/helpers/log_failure';
 
 /** Width of the guest drawer's panel. */
-export const DRAWER_WIDTH = 304;
+const DRAWER_WIDTH = 304;
 
 /** The guest drawer: product name and version, and a way back to the address set-up. */
 export const DrawerWidget = observer(function DrawerWidget() {
