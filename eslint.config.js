@@ -2,6 +2,18 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+
+// The pages of the app; each may use the shared widgets and core, never another page or the shell.
+const PAGES = [
+  'api_url',
+  'auth',
+  'closed_tickets',
+  'dashboard',
+  'error',
+  'not_available',
+  'settings',
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'bench-results', 'public'] },
@@ -51,6 +63,55 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // No import circle anywhere, tests included.
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Dependencies run one way: app shell (features/app) -> pages -> shared widgets -> core.
+    // Pages reach each other's state through the registry and the ports in core/ports.
+    files: ['src/**/*.{ts,tsx}'],
+    // Tests and their kits set up whatever they need.
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/testing/**',
+      'src/**/*_test_kit.tsx',
+      'src/features/dashboard/board_test_mount.tsx',
+    ],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/features/widgets',
+              from: './src/features',
+              except: ['./widgets'],
+              message: 'Shared widgets take their data by props and import only core.',
+            },
+            ...PAGES.map((page) => ({
+              target: `./src/features/${page}`,
+              from: './src/features',
+              except: [`./${page}`, './widgets'],
+              message:
+                'A page reaches the shell and other pages only through a port in core/ports.',
+            })),
+          ],
+        },
+      ],
     },
   },
   {

@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { isServerAddress } from '../../core/helpers/url_check';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
-import { AuthViewModel } from '../auth/auth_view_model';
+import { AuthPort } from '../../core/ports/auth_port';
 import { addressChoices, useAddressFormState } from '../widgets/address_choices';
 import { AddressFields } from '../widgets/address_fields';
 
 /** The address form of the full-screen address page; it stores through `AuthViewModel`. */
 export const ApiUrlDesktopView = observer(function ApiUrlDesktopView() {
-  const [authStore] = useState(() => locator.get(AuthViewModel));
+  const [authStore] = useState(() => locator.get(AuthPort));
   const navigation = useNavigation();
   const form = useAddressFormState();
   const { selectedValue, newValue, selectedSignalRValue, setHasError } = form;

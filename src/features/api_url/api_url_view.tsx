@@ -4,8 +4,11 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { locator } from '../../core/init/di/locator';
 import { clearStorage } from '../../core/init/utils/auth_utils';
+import { AppPort } from '../../core/ports/app_port';
 import { colorScheme } from '../../core/theme/theme';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { images } from '../widgets/images';
@@ -15,7 +18,8 @@ import { ApiUrlDesktopView } from './api_url_desktop_view';
 import { logFailure } from '../../core/helpers/log_failure';
 
 /** The full-screen address page: starts from an empty store and asks for both addresses. */
-export function ApiUrlView() {
+export const ApiUrlView = observer(function ApiUrlView() {
+  const [appStore] = useState(() => locator.get(AppPort));
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => {
@@ -83,8 +87,8 @@ export function ApiUrlView() {
         onClose={handleCloseDrawer}
         ModalProps={{ disablePortal: true }}
       >
-        <DrawerWidget />
+        <DrawerWidget version={appStore.version} />
       </Drawer>
     </Box>
   );
-}
+});

@@ -10,8 +10,9 @@ import { getScale, setScale } from '../../core/init/utils/auth_utils';
 import { colorScheme } from '../../core/theme/theme';
 import { ClosedTicketsView } from '../closed_tickets/closed_tickets_view';
 import { DashboardView } from '../dashboard/dashboard_view';
-import type { EndDrawerHost } from '../dashboard/end_drawer_host';
-import { EndDrawerHostContext } from '../dashboard/end_drawer_host';
+import { DashboardViewModel } from '../dashboard/dashboard_view_model';
+import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
+import { EndDrawerHostContext } from '../../core/ports/end_drawer_host';
 import { NotAvailable } from '../not_available/not_available';
 import { readScale } from '../settings/text_scale';
 import { SettingsView } from '../settings/settings_view';
@@ -108,6 +109,18 @@ function useAppViewState() {
 }
 
 /** The main shell: side menu, the chosen page, and the product information drawer. */
+/** The product drawer's content, fed by the board's last product lookup. */
+const ProductTexts = observer(function ProductTexts({
+  scale,
+  onClose,
+}: {
+  scale: number;
+  onClose: () => void;
+}) {
+  const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
+  return <EndDrawerWidget texts={dashboardStore.productTexts} scale={scale} onClose={onClose} />;
+});
+
 export const AppView = observer(function AppView() {
   const state = useAppViewState();
   const { scale } = state;
@@ -183,7 +196,7 @@ export const AppView = observer(function AppView() {
         slotProps={{ paper: { 'aria-label': 'Πληροφορίες προϊόντος' } }}
       >
         <Box data-testid="end-drawer-frame" style={textScaleStyle(scale)} sx={{ height: '100%' }}>
-          <EndDrawerWidget scale={scale} onClose={state.closeEndDrawer} />
+          <ProductTexts scale={scale} onClose={state.closeEndDrawer} />
         </Box>
       </SwipeableDrawer>
     </Box>

@@ -8,6 +8,7 @@ import { logger } from '../../core/helpers/logger';
 import { notifyingFields } from '../../core/helpers/observable_fields';
 import type { InitialDataModel } from '../../core/models/initial_data_model';
 import type { ApiSession } from '../../core/network/api_session';
+import type { AppPort } from '../../core/ports/app_port';
 import { locator } from '../../core/init/di/locator';
 import type { NavigationContext } from '../../core/init/routes/navigation';
 import * as authUtils from '../../core/init/utils/auth_utils';
@@ -22,7 +23,7 @@ import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import { AppService, LOGIN_PATH } from './app_service';
 
 /** Application-wide state: set-up step, addresses, device identity, login, last error. */
-export class AppViewModel implements ApiSession {
+export class AppViewModel implements ApiSession, AppPort {
   isAuth = false;
   isLoading = false;
   apiUrl: string | null = null;
@@ -73,6 +74,7 @@ export class AppViewModel implements ApiSession {
       setSelectedIndex: action,
       setStep: action,
       setAppError: action,
+      useAddresses: action,
       initAuth: action,
       changeApiUrl: action,
       showApiUrlForm: action,
@@ -107,6 +109,11 @@ export class AppViewModel implements ApiSession {
   setAppError(error: string | null): void {
     logger.error(`error: ${error}`);
     this.appError = error;
+  }
+
+  useAddresses(apiUrl: string, signalRUrl: string): void {
+    this.apiUrl = apiUrl;
+    this.signalRUrlString = signalRUrl;
   }
 
   /**

@@ -6,6 +6,8 @@ import { AuthViewArgs } from '../../core/init/routes/navigation';
 import * as authUtils from '../../core/init/utils/auth_utils';
 import { ApiService } from '../../core/network/api_service';
 import { ApiSession } from '../../core/network/api_session';
+import { AppPort } from '../../core/ports/app_port';
+import { BoardPort } from '../../core/ports/board_port';
 import { answer, LoopbackServer, refusedPort } from '../../core/network/testing/loopback_server';
 import { FakeDeviceInfo } from '../../core/platform/device_info';
 import { installPlatform, platform } from '../../core/platform/platform';
@@ -34,9 +36,9 @@ beforeEach(() => {
   locator.reset();
   locator.registerSingleton(ApiService, new ApiService());
   app = new AppViewModel();
-  locator.registerSingleton(AppViewModel, app, ApiSession);
+  locator.registerSingleton(AppViewModel, app, ApiSession, AppPort);
   board = new DashboardViewModel();
-  locator.registerSingleton(DashboardViewModel, board);
+  locator.registerSingleton(DashboardViewModel, board, BoardPort);
 });
 
 afterEach(() => {

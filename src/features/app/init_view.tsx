@@ -18,7 +18,7 @@ import { scaledPx } from '../widgets/ticket_parts';
 import { TintedImage } from '../widgets/tinted_image';
 import { unfocusOnTap } from '../widgets/unfocus_on_tap';
 import { AppViewModel } from './app_view_model';
-import { loginFailureLine } from './login_failure';
+import { loginFailureLine } from '../../core/helpers/login_failure';
 import { ApiUrl } from './widgets/api_url';
 import { SetPinView } from './widgets/set_pin_view';
 
@@ -208,7 +208,7 @@ export const InitView = observer(function InitView() {
           gap: 1,
         }}
       >
-        <CopyDeviceId />
+        <CopyDeviceId deviceId={appStore.deviceId} />
         <IconButton
           aria-label="Αποστολή αρχείου καταγραφής"
           onClick={handleUpload}
@@ -221,5 +221,5 @@ export const InitView = observer(function InitView() {
     </Box>
   );
 
-  return <GuestScaffold body={body} />;
+  return <GuestScaffold body={body} version={appStore.version} />;
 });

@@ -4,11 +4,12 @@ import { AuthViewArgs } from '../../core/init/routes/navigation';
 import type { NavigationContext } from '../../core/init/routes/navigation';
 import * as authUtils from '../../core/init/utils/auth_utils';
 import { notifyingFields } from '../../core/helpers/observable_fields';
-import { AppViewModel } from '../app/app_view_model';
-import { DashboardViewModel } from '../dashboard/dashboard_view_model';
+import { AppPort } from '../../core/ports/app_port';
+import type { AuthPort } from '../../core/ports/auth_port';
+import { BoardPort } from '../../core/ports/board_port';
 
 /** State of the full-screen address and PIN screens. */
-export class AuthViewModel {
+export class AuthViewModel implements AuthPort {
   isAuth = false;
   isLoading = false;
   authError: string | null = null;
@@ -37,9 +38,7 @@ export class AuthViewModel {
       await authUtils.setApiUrl(apiUrl);
       await authUtils.setSignalRUrl(signalRUrl);
       runInAction(() => {
-        const app = locator.get(AppViewModel);
-        app.apiUrl = apiUrl;
-        app.signalRUrlString = signalRUrl;
+        locator.get(AppPort).useAddresses(apiUrl, signalRUrl);
         this.authError = null;
         context.pushNamed('AuthView', new AuthViewArgs('/login'));
       });
@@ -53,7 +52,7 @@ export class AuthViewModel {
 
   /** Empties the board and returns to the start screen. */
   async logOut(context: NavigationContext): Promise<void> {
-    const board = locator.get(DashboardViewModel);
+    const board = locator.get(BoardPort);
     board.resetState();
     void board.endSession();
     this.isAuth = false;

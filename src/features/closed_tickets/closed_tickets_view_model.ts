@@ -3,11 +3,12 @@ import { locator } from '../../core/init/di/locator';
 import { logger } from '../../core/helpers/logger';
 import { notifyingFields } from '../../core/helpers/observable_fields';
 import type { TicketModel } from '../../core/models/ticket_model';
-import { DashboardViewModel } from '../dashboard/dashboard_view_model';
+import { BoardPort } from '../../core/ports/board_port';
+import type { ClosedTicketsPort } from '../../core/ports/closed_tickets_port';
 import { ClosedTicketsService } from './closed_tickets_service';
 
 /** The tickets the kitchen has completed, and their recall to the board. */
-export class ClosedTicketsViewModel {
+export class ClosedTicketsViewModel implements ClosedTicketsPort {
   isLoading = false;
   /** The ticket whose recall is under way. */
   isRemoving: string | null = null;
@@ -61,8 +62,9 @@ export class ClosedTicketsViewModel {
       runInAction(() => {
         if (recalled) {
           // No line on the board may keep a done look because this device completed it.
-          locator.get(DashboardViewModel).updateRemovedTickets();
-          locator.get(DashboardViewModel).badges.returned(ticketId);
+          const board = locator.get(BoardPort);
+          board.updateRemovedTickets();
+          board.ticketReturned(ticketId);
           this.tickets = this.tickets.filter((ticket) => ticket.id !== ticketId);
         }
       });

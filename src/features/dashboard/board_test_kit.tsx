@@ -6,6 +6,9 @@ import { locator } from '../../core/init/di/locator';
 import { TicketModel } from '../../core/models/ticket_model';
 import { ApiService } from '../../core/network/api_service';
 import { ApiSession } from '../../core/network/api_session';
+import { AppPort } from '../../core/ports/app_port';
+import { BoardPort } from '../../core/ports/board_port';
+import { ClosedTicketsPort } from '../../core/ports/closed_tickets_port';
 import { LoopbackServer } from '../../core/network/testing/loopback_server';
 import type { ReceivedRequest } from '../../core/network/testing/loopback_server';
 import { appTheme } from '../../core/theme/theme';
@@ -104,11 +107,11 @@ export function freshBoardRegistry(office: BackOffice | null): BoardRegistry {
   const appStore = new AppViewModel();
   appStore.apiUrl = office?.apiUrl ?? null;
   appStore.token = 'test-token';
-  locator.registerSingleton(AppViewModel, appStore, ApiSession);
+  locator.registerSingleton(AppViewModel, appStore, ApiSession, AppPort);
   const dashboardStore = new DashboardViewModel();
-  locator.registerSingleton(DashboardViewModel, dashboardStore);
+  locator.registerSingleton(DashboardViewModel, dashboardStore, BoardPort);
   const closedTicketsStore = new ClosedTicketsViewModel();
-  locator.registerSingleton(ClosedTicketsViewModel, closedTicketsStore);
+  locator.registerSingleton(ClosedTicketsViewModel, closedTicketsStore, ClosedTicketsPort);
   return { appStore, dashboardStore, closedTicketsStore };
 }
 

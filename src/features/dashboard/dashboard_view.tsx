@@ -31,7 +31,7 @@ import { TimeWidget } from './widgets/time_widget';
 import { UndoBar } from './widgets/undo_bar';
 import { AllDayButton, AllDayPanel } from './widgets/all_day_panel';
 import { allDayCounts } from './all_day';
-import { boardPrefs } from './board_prefs';
+import { boardPrefs } from '../../core/services/board_prefs';
 import { BoardSelection, tickableLines, useBoardKeyboard } from './keyboard';
 import { SELECTION_BLUE } from './widgets/ticket_widget';
 import { CardMarks } from './widgets/card_marks';

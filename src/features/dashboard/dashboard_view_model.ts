@@ -28,7 +28,8 @@ import type { Change } from './board_sync';
 import { boardTimings } from './board_timings';
 import { DashboardService } from './dashboard_service';
 import type { ActionOutcome } from './dashboard_service';
-import type { EndDrawerHost } from './end_drawer_host';
+import type { BoardPort } from '../../core/ports/board_port';
+import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
 import { LiveFeed } from './live_feed';
 import { Outbox } from './outbox';
 import type { OutboxEntry } from './outbox';
@@ -78,7 +79,7 @@ export function isFinished(ticket: TicketModel): boolean {
  * State of the open-tickets board: the ticket list and its fetching, the live hub feed, the
  * line and ticket actions, the age caches and the sound settings. One instance per process.
  */
-export class DashboardViewModel {
+export class DashboardViewModel implements BoardPort {
   tickets: TicketModel[] = [];
   isLoadingTickets = false;
   removedTickets: string[] = [];
@@ -285,6 +286,10 @@ export class DashboardViewModel {
 
   updateRemovedTickets(): void {
     this.removedTickets = [];
+  }
+
+  ticketReturned(ticketId: string): void {
+    this.badges.returned(ticketId);
   }
 
   /** Empties the board and its caches; the feed and the sound settings stay as they are. */

@@ -2,8 +2,8 @@ import { autorun, makeObservable, observable, action } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { locator } from '../../core/init/di/locator';
 import type { TicketModel, TicketProductModel } from '../../core/models/ticket_model';
-import { ClosedTicketsViewModel } from '../closed_tickets/closed_tickets_view_model';
-import { boardPrefs } from './board_prefs';
+import { ClosedTicketsPort } from '../../core/ports/closed_tickets_port';
+import { boardPrefs } from '../../core/services/board_prefs';
 import type { DashboardViewModel } from './dashboard_view_model';
 import { logFailure } from '../../core/helpers/log_failure';
 
@@ -244,7 +244,7 @@ function undoLast(store: DashboardViewModel, lastFinished: { current: string | n
   }
   lastFinished.current = null;
   void locator
-    .get(ClosedTicketsViewModel)
+    .get(ClosedTicketsPort)
     .recallTicket(ticketId)
     .then((recalled) => (recalled ? store.getOpenTickets() : undefined))
     .catch(logFailure('Last finished ticket not recalled'));

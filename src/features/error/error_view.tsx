@@ -9,9 +9,9 @@ import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
 import { clearStorage, getApiUrl, getSignalRUrl } from '../../core/init/utils/auth_utils';
 import { logger } from '../../core/helpers/logger';
+import { AppPort } from '../../core/ports/app_port';
+import { AuthPort } from '../../core/ports/auth_port';
 import { colorScheme } from '../../core/theme/theme';
-import { AppViewModel } from '../app/app_view_model';
-import { AuthViewModel } from '../auth/auth_view_model';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { images } from '../widgets/images';
 import { TintedImage } from '../widgets/tinted_image';
@@ -30,8 +30,8 @@ const outlinedOnPrimary = {
 
 /** The error screen: what went wrong, the stored addresses, and the ways out. */
 export const ErrorView = observer(function ErrorView() {
-  const [authStore] = useState(() => locator.get(AuthViewModel));
-  const [appStore] = useState(() => locator.get(AppViewModel));
+  const [authStore] = useState(() => locator.get(AuthPort));
+  const [appStore] = useState(() => locator.get(AppPort));
   const navigation = useNavigation();
   const [_appUrl, setAppUrl] = useState('');
   const [_signalRUrl, setSignalRUrl] = useState('');

@@ -6,8 +6,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { boardPrefs } from '../dashboard/board_prefs';
 import { logFailure } from '../../core/helpers/log_failure';
+import { boardPrefs } from '../../core/services/board_prefs';
 
 const LABEL = '#37474f';
 const ERROR_RED = '#b71c1c';

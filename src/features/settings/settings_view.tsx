@@ -15,11 +15,12 @@ import { useEffect, useState } from 'react';
 import { ALERT_SOUNDS } from '../../core/constants/alert_sounds';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
+import { AppPort } from '../../core/ports/app_port';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
 import { argb } from '../../core/theme/colors';
 import { legibleOn } from '../../core/theme/contrast';
 import { colorRoles, colorScheme, textOn } from '../../core/theme/theme';
-import { AppViewModel } from '../app/app_view_model';
+// eslint-disable-next-line import-x/no-restricted-paths -- the sound settings still live on the board
 import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { CopyDeviceId } from '../widgets/copy_device_id';
@@ -42,7 +43,7 @@ function useSettingsViewModel(): SettingsViewModel {
   const [viewModel] = useState(
     () =>
       new SettingsViewModel(
-        locator.get(AppViewModel),
+        locator.get(AppPort),
         locator.get(DashboardViewModel),
         locator.get(SoundAlertService),
       ),
@@ -169,7 +170,7 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
           ΡΥΘΜΙΣΕΙΣ
         </Typography>
         <Divider />
-        <CopyDeviceId />
+        <CopyDeviceId deviceId={state.deviceId} />
         <Divider />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 500 }}>
           <Box data-testid="address-row" sx={{ display: 'flex', flexDirection: 'column' }}>

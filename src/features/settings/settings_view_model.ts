@@ -13,8 +13,9 @@ import {
   getSoundAlertsSettings,
   setSignalRSettings,
 } from '../../core/init/utils/auth_utils';
+import type { AppPort } from '../../core/ports/app_port';
 import type { SoundAlertService } from '../../core/services/sound_alert_service';
-import type { AppViewModel } from '../app/app_view_model';
+// eslint-disable-next-line import-x/no-restricted-paths -- the sound settings still live on the board
 import type { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import { decreasedScale, increasedScale, readScale } from './text_scale';
 
@@ -35,7 +36,7 @@ export class SettingsViewModel {
   private _shown = false;
 
   constructor(
-    private readonly _app: AppViewModel,
+    private readonly _app: AppPort,
     private readonly _dashboard: DashboardViewModel,
     private readonly _sound: SoundAlertService,
   ) {
@@ -59,6 +60,10 @@ export class SettingsViewModel {
       scaleDown: action,
       applyScale: action,
     });
+  }
+
+  get deviceId(): string | null {
+    return this._app.deviceId;
   }
 
   get audioSupported(): boolean {

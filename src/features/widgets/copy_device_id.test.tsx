@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryClipboard } from '../../core/platform/clipboard';
 import { installPlatform } from '../../core/platform/platform';
@@ -23,6 +24,11 @@ describe('CopyDeviceId', () => {
     vi.useRealTimers();
   });
 
+  // As the screens use it: fed from the app state, redrawn when it changes.
+  const Fed = observer(function Fed() {
+    return <CopyDeviceId deviceId={appStore.deviceId} />;
+  });
+
   async function press(): Promise<void> {
     fireEvent.click(screen.getByRole('button'));
     // Lets the clipboard's promise settle.
@@ -37,7 +43,7 @@ describe('CopyDeviceId', () => {
   }
 
   test('shows nothing until the identifier is known, then the button at once', () => {
-    renderScreen(<CopyDeviceId />);
+    renderScreen(<Fed />);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByText(/Copy/)).toBeNull();
     act(() => {
@@ -48,7 +54,7 @@ describe('CopyDeviceId', () => {
 
   test('an empty identifier shows "Copy " and pressing it copies nothing and says nothing', async () => {
     appStore.deviceId = '';
-    renderScreen(<CopyDeviceId />);
+    renderScreen(<Fed />);
     expect(screen.getByRole('button').textContent).toBe('Copy ');
     await press();
     expect(clipboard.text).toBeNull();
@@ -57,7 +63,7 @@ describe('CopyDeviceId', () => {
 
   test('copies the identifier and says so for 4 seconds', async () => {
     appStore.deviceId = ID;
-    renderScreen(<CopyDeviceId />);
+    renderScreen(<Fed />);
     await press();
     expect(clipboard.text).toBe(ID);
     expect(screen.getByRole('alert').textContent).toBe('Copied to Clipboard!');
@@ -75,7 +81,7 @@ describe('CopyDeviceId', () => {
   test('a refused clipboard says so for 4 seconds and leaves the button as it was', async () => {
     clipboard.failure = new DOMException('Write permission denied.', 'NotAllowedError');
     appStore.deviceId = ID;
-    renderScreen(<CopyDeviceId />);
+    renderScreen(<Fed />);
     await press();
     expect(clipboard.text).toBeNull();
     expect(screen.getByRole('alert').textContent).toBe('Failed to copy to clipboard.');

@@ -1,11 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { locator } from '../../core/init/di/locator';
 import { platform } from '../../core/platform/platform';
-import { AppViewModel } from '../app/app_view_model';
 
 /** How long the copy message stays, in milliseconds. */
 const COPY_MESSAGE_DURATION = 4000;
@@ -16,11 +13,14 @@ interface Message {
   open: boolean;
 }
 
+export interface CopyDeviceIdProps {
+  /** The device identifier; nothing is drawn while it is not known. */
+  deviceId: string | null;
+}
+
 /** A button that shows the device identifier and copies it to the clipboard. */
-export const CopyDeviceId = observer(function CopyDeviceId() {
-  const [appStore] = useState(() => locator.get(AppViewModel));
+export function CopyDeviceId({ deviceId }: CopyDeviceIdProps) {
   const [message, setMessage] = useState<Message | null>(null);
-  const deviceId = appStore.deviceId;
 
   const show = (text: string): void =>
     setMessage((last) => ({ id: (last?.id ?? 0) + 1, text, open: true }));
@@ -71,4 +71,4 @@ export const CopyDeviceId = observer(function CopyDeviceId() {
       />
     </>
   );
-});
+}

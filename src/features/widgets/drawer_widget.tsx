@@ -1,13 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
 import { clearStorage } from '../../core/init/utils/auth_utils';
 import { colorScheme } from '../../core/theme/theme';
-import { AppViewModel } from '../app/app_view_model';
 import { images } from './images';
 import { TintedImage } from './tinted_image';
 import { logFailure } from '../../core/helpers/log_failure';
@@ -16,8 +12,7 @@ import { logFailure } from '../../core/helpers/log_failure';
 const DRAWER_WIDTH = 304;
 
 /** The guest drawer: product name and version, and a way back to the address set-up. */
-export const DrawerWidget = observer(function DrawerWidget() {
-  const [appStore] = useState(() => locator.get(AppViewModel));
+export function DrawerWidget({ version }: { version: string }) {
   const navigation = useNavigation();
 
   const handleChangeApiUrl = (): void => {
@@ -55,7 +50,7 @@ export const DrawerWidget = observer(function DrawerWidget() {
           label="Tavrix"
         />
         <Typography variant="bodyLarge" sx={{ color: colorScheme.onPrimary }}>
-          {`Tavrix v3 ${appStore.version}`}
+          {`Tavrix v3 ${version}`}
         </Typography>
       </Box>
       <Box sx={{ p: 2 }}>
@@ -65,4 +60,4 @@ export const DrawerWidget = observer(function DrawerWidget() {
       </Box>
     </Box>
   );
-});
+}

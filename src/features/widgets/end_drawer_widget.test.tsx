@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { TextModel } from '../../core/models/catalogue_product_model';
 import { freshBoardRegistry, renderThemed } from '../dashboard/board_test_kit';
@@ -21,6 +22,11 @@ describe('EndDrawerWidget', () => {
     registry = freshBoardRegistry(null);
   });
 
+  // As the shell uses it: fed from the board's view model, redrawn when its texts change.
+  const Fed = observer(function Fed({ scale }: { scale: number }) {
+    return <EndDrawerWidget texts={registry.dashboardStore.productTexts} scale={scale} />;
+  });
+
   function show(json: Record<string, unknown> | null): void {
     act(() =>
       runInAction(() => {
@@ -30,7 +36,7 @@ describe('EndDrawerWidget', () => {
   }
 
   test('absent fields read "no information"; present ones, even empty, show their text', () => {
-    renderThemed(<EndDrawerWidget scale={1} />);
+    renderThemed(<Fed scale={1} />);
     show({ Text: 'Μουσακάς', Allergens: 'Γάλα, <b>σέλινο</b>', MayContain: '' });
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Μουσακάς');
     expect(sections()).toEqual([
@@ -44,7 +50,7 @@ describe('EndDrawerWidget', () => {
   });
 
   test('it follows the view model: cleared texts leave only the empty band', () => {
-    renderThemed(<EndDrawerWidget scale={1} />);
+    renderThemed(<Fed scale={1} />);
     show({ Text: 'A', LongDescription: 'first' });
     expect(sections()[0]).toEqual(['Περιγραφή', 'first']);
     show(null);
@@ -53,7 +59,7 @@ describe('EndDrawerWidget', () => {
   });
 
   test('with a text scale of 1.5 the drawer is 450 pixels wide', () => {
-    renderThemed(<EndDrawerWidget scale={1.5} />);
+    renderThemed(<Fed scale={1.5} />);
     const drawer = screen.getByTestId('end-drawer');
     expect(drawer.style.width).toBe('450px');
     expect(drawer.style.getPropertyValue('--text-scale')).toBe('1.5');

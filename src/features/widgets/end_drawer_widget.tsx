@@ -3,16 +3,15 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { locator } from '../../core/init/di/locator';
+import type { TextModel } from '../../core/models/catalogue_product_model';
 import { colorScheme, textOn } from '../../core/theme/theme';
-import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import { textScaleStyle } from './ticket_parts';
 
 const NO_INFORMATION = 'Δεν υπάρχει διαθέσιμη πληροφορία';
 
 export interface EndDrawerWidgetProps {
+  /** The texts of the product last long-pressed; none leaves only the empty band. */
+  texts: TextModel | null;
   /** Text scale of the main shell; also sets the drawer's width. */
   scale: number;
   /** Closes the drawer (its close button); without it the button is left out. */
@@ -45,15 +44,9 @@ function Section({ heading, text }: { heading: string; text: string | null }) {
 
 /**
  * The product information drawer's content: the texts of the product last long-pressed. It
- * fetches nothing; the board's view model fills `productTexts` before the shell opens it.
+ * fetches nothing; the shell passes the texts the board fetched before it opens the drawer.
  */
-export const EndDrawerWidget = observer(function EndDrawerWidget({
-  scale,
-  onClose,
-}: EndDrawerWidgetProps) {
-  const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
-  const texts = dashboardStore.productTexts;
-
+export function EndDrawerWidget({ texts, scale, onClose }: EndDrawerWidgetProps) {
   return (
     <Box
       data-testid="end-drawer"
@@ -108,4 +101,4 @@ export const EndDrawerWidget = observer(function EndDrawerWidget({
       ) : null}
     </Box>
   );
-});
+}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { observer } from 'mobx-react-lite';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { getApiUrl, getDeviceId, setApiUrl, setDeviceId } from '../../core/init/utils/auth_utils';
 import type { AppViewModel } from '../app/app_view_model';
@@ -13,17 +14,22 @@ beforeEach(() => {
 });
 
 describe('DrawerWidget', () => {
+  // As the screens use it: fed from the app state, redrawn when it changes.
+  const Fed = observer(function Fed() {
+    return <DrawerWidget version={appStore.version} />;
+  });
+
   test.each([
     ['', 'Tavrix v3 '],
     ['3.0.0', 'Tavrix v3 3.0.0'],
   ])('with version "%s" the header reads "%s"', (version, line) => {
     appStore.version = version;
-    renderScreen(<DrawerWidget />);
+    renderScreen(<Fed />);
     expect(screen.getByText(/^Tavrix v3/).textContent).toBe(line);
   });
 
   test('follows the version once it is known', () => {
-    renderScreen(<DrawerWidget />);
+    renderScreen(<Fed />);
     act(() => {
       appStore.version = '3.1.0';
     });
@@ -33,7 +39,7 @@ describe('DrawerWidget', () => {
   test('the address change opens the start route at once and empties the store but the device id', async () => {
     await setApiUrl('https://kitchen.example/api');
     await setDeviceId('device-1');
-    const { navigation } = renderScreen(<DrawerWidget />);
+    const { navigation } = renderScreen(<Fed />);
     fireEvent.click(screen.getByRole('button', { name: 'Αλλαγή διεύθυνσης API' }));
     expect(navigation.paths).toEqual(['/']);
     await waitFor(async () => expect(await getApiUrl()).toBeNull());
@@ -66,7 +72,7 @@ describe('GuestScaffold', () => {
   }
 
   test('draws the body with no drawer showing', () => {
-    renderScreen(<GuestScaffold body={<p>panel</p>} />);
+    renderScreen(<GuestScaffold body={<p>panel</p>} version="" />);
     expect(screen.getByText('panel')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Αλλαγή διεύθυνσης API' })).toBeNull();
   });
@@ -74,7 +80,7 @@ describe('GuestScaffold', () => {
   test.each(['touch', 'mouse'])(
     'a %s drag in from the right edge opens the guest drawer',
     (kind) => {
-      renderScreen(<GuestScaffold body={<p>panel</p>} />);
+      renderScreen(<GuestScaffold body={<p>panel</p>} version="" />);
       drag(frame(), [995, 300], [930, 305], kind);
       expect(screen.getByRole('button', { name: 'Αλλαγή διεύθυνσης API' })).toBeTruthy();
     },
@@ -86,7 +92,7 @@ describe('GuestScaffold', () => {
     ['mostly vertical', [995, 300], [950, 400]],
     ['towards the edge', [985, 300], [999, 300]],
   ])('a drag %s leaves the drawer closed', (_, from, to) => {
-    renderScreen(<GuestScaffold body={<p>panel</p>} />);
+    renderScreen(<GuestScaffold body={<p>panel</p>} version="" />);
     drag(frame(), from, to);
     expect(screen.queryByRole('button', { name: 'Αλλαγή διεύθυνσης API' })).toBeNull();
   });

@@ -35,13 +35,15 @@ function useStoredTextScale(): number {
 
 export interface GuestScaffoldProps {
   body: ReactNode;
+  /** The app's version, shown in the guest drawer. */
+  version: string;
 }
 
 /**
  * The frame of the screens before login: the background picture and the guest drawer, which
  * opens only by a swipe in from the right edge (there is no button for it).
  */
-export function GuestScaffold({ body }: GuestScaffoldProps) {
+export function GuestScaffold({ body, version }: GuestScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const handleOpenDrawer = useCallback(() => setDrawerOpen(true), []);
   const handleCloseDrawer = (): void => setDrawerOpen(false);
@@ -88,7 +90,7 @@ export function GuestScaffold({ body }: GuestScaffoldProps) {
         // Inside the page, so that a page covered by another hides its drawer too.
         ModalProps={{ disablePortal: true }}
       >
-        <DrawerWidget />
+        <DrawerWidget version={version} />
       </Drawer>
     </Box>
   );

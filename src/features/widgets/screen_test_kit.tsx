@@ -5,6 +5,9 @@ import { locator } from '../../core/init/di/locator';
 import { NavigationReactContext } from '../../core/init/routes/navigation';
 import { ApiService } from '../../core/network/api_service';
 import { ApiSession } from '../../core/network/api_session';
+import { AppPort } from '../../core/ports/app_port';
+import { AuthPort } from '../../core/ports/auth_port';
+import { BoardPort } from '../../core/ports/board_port';
 import type { NavigationContext, PageName, RoutePath } from '../../core/init/routes/navigation';
 import { appTheme } from '../../core/theme/theme';
 import { AppViewModel } from '../app/app_view_model';
@@ -36,9 +39,9 @@ export function freshViewModels(): { appStore: AppViewModel; authStore: AuthView
   locator.registerSingleton(ApiService, new ApiService());
   const authStore = new AuthViewModel();
   const appStore = new AppViewModel();
-  locator.registerSingleton(AuthViewModel, authStore);
-  locator.registerSingleton(AppViewModel, appStore, ApiSession);
-  locator.registerSingleton(DashboardViewModel, new DashboardViewModel());
+  locator.registerSingleton(AuthViewModel, authStore, AuthPort);
+  locator.registerSingleton(AppViewModel, appStore, ApiSession, AppPort);
+  locator.registerSingleton(DashboardViewModel, new DashboardViewModel(), BoardPort);
   return { appStore, authStore };
 }
 

@@ -4,6 +4,10 @@ import { ClosedTicketsViewModel } from '../../../features/closed_tickets/closed_
 import { DashboardViewModel } from '../../../features/dashboard/dashboard_view_model';
 import { ApiService } from '../../network/api_service';
 import { ApiSession } from '../../network/api_session';
+import { AppPort } from '../../ports/app_port';
+import { AuthPort } from '../../ports/auth_port';
+import { BoardPort } from '../../ports/board_port';
+import { ClosedTicketsPort } from '../../ports/closed_tickets_port';
 import { SoundAlertService } from '../../services/sound_alert_service';
 import { locator } from './locator';
 
@@ -11,8 +15,12 @@ import { locator } from './locator';
 export function setup(): void {
   locator.registerSingleton(ApiService, new ApiService());
   locator.registerSingleton(SoundAlertService, SoundAlertService.instance);
-  locator.registerSingleton(AuthViewModel, new AuthViewModel());
-  locator.registerSingleton(AppViewModel, new AppViewModel(), ApiSession);
-  locator.registerSingleton(DashboardViewModel, new DashboardViewModel());
-  locator.registerSingleton(ClosedTicketsViewModel, new ClosedTicketsViewModel());
+  locator.registerSingleton(AuthViewModel, new AuthViewModel(), AuthPort);
+  locator.registerSingleton(AppViewModel, new AppViewModel(), ApiSession, AppPort);
+  locator.registerSingleton(DashboardViewModel, new DashboardViewModel(), BoardPort);
+  locator.registerSingleton(
+    ClosedTicketsViewModel,
+    new ClosedTicketsViewModel(),
+    ClosedTicketsPort,
+  );
 }

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { locator } from '../../../core/init/di/locator';
 import type { NavigationContext } from '../../../core/init/routes/navigation';
 import { AppViewModel } from '../app_view_model';
-import { CustomKeyboard } from './custom_keyboard';
-import { PIN_LENGTH, PinCode } from './pin_code_field';
-import { PadFooter, WrongPinNote } from './pin_pad_lines';
+import { CustomKeyboard } from '../../widgets/custom_keyboard';
+import { PIN_LENGTH, PinCode } from '../../widgets/pin_code_field';
+import { PadFooter, WrongPinNote } from '../../widgets/pin_pad_lines';
 
 export interface SetPinViewProps {
   /** "login" from the start screen; carried for the caller, not drawn. */

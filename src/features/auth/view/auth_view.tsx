@@ -7,9 +7,9 @@ import { useEffect, useRef, useState } from 'react';
 import { AuthMessages } from '../../../core/constants/auth_steps';
 import { locator } from '../../../core/init/di/locator';
 import { useNavigation } from '../../../core/init/routes/navigation';
+import { AppPort } from '../../../core/ports/app_port';
 import { colorScheme } from '../../../core/theme/theme';
-import { AppViewModel } from '../../app/app_view_model';
-import { loginFailureLine } from '../../app/login_failure';
+import { loginFailureLine } from '../../../core/helpers/login_failure';
 import { GuestScaffold } from '../../widgets/guest_scaffold';
 import { LoaderWidget } from '../../widgets/loader_widget';
 import { panelBoxSx, panelPlacementSx } from '../../widgets/panel_box';
@@ -28,7 +28,7 @@ export interface AuthViewProps {
  */
 export const AuthView = observer(function AuthView(_props: AuthViewProps) {
   const [authStore] = useState(() => locator.get(AuthViewModel));
-  const [appStore] = useState(() => locator.get(AppViewModel));
+  const [appStore] = useState(() => locator.get(AppPort));
   const navigation = useNavigation();
   const [isSubmitting, setIsSubmittingState] = useState(false);
   const [padKey, setPadKey] = useState(0);
@@ -126,5 +126,5 @@ export const AuthView = observer(function AuthView(_props: AuthViewProps) {
     </Box>
   );
 
-  return <GuestScaffold body={body} />;
+  return <GuestScaffold body={body} version={appStore.version} />;
 });

@@ -6,8 +6,8 @@ import { useState } from 'react';
 import { locator } from '../../../core/init/di/locator';
 import { removeDecimals } from '../../../core/helpers/string_helper';
 import type { TicketProductModel } from '../../../core/models/ticket_model';
+import { BoardPort } from '../../../core/ports/board_port';
 import { colorScheme } from '../../../core/theme/theme';
-import { DashboardViewModel } from '../../dashboard/dashboard_view_model';
 import { LoaderWidget } from '../../widgets/loader_widget';
 import {
   CourseRow,
@@ -28,7 +28,7 @@ export const ClosedProductWidget = observer(function ClosedProductWidget({
   item,
   scale,
 }: ClosedProductWidgetProps) {
-  const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
+  const [dashboardStore] = useState(() => locator.get(BoardPort));
   const id = item.id;
 
   if (id !== null && dashboardStore.isRemoving === id) {

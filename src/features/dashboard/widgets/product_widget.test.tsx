@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TicketProductModel } from '../../../core/models/ticket_model';
 import { BackOffice, freshBoardRegistry, lineJson, renderThemed, until } from '../board_test_kit';
 import type { BoardRegistry, LineSpec } from '../board_test_kit';
-import type { EndDrawerHost } from '../end_drawer_host';
-import { EndDrawerHostContext } from '../end_drawer_host';
+import type { EndDrawerHost } from '../../../core/ports/end_drawer_host';
+import { EndDrawerHostContext } from '../../../core/ports/end_drawer_host';
 import { LONG_PRESS_MS } from './long_press';
 import { ProductWidget } from './product_widget';
 

@@ -21,7 +21,7 @@ import {
 import { DashboardViewModel } from '../dashboard_view_model';
 import { WAITING_TEXT } from '../../widgets/status_note';
 import { WAITING_NOTE } from './card_status';
-import { EndDrawerHostContext } from '../end_drawer_host';
+import { EndDrawerHostContext } from '../../../core/ports/end_drawer_host';
 import { useTapAndLongPress } from './long_press';
 
 export interface ProductWidgetProps {

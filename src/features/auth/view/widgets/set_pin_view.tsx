@@ -3,12 +3,12 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { locator } from '../../../../core/init/di/locator';
+import { AppPort } from '../../../../core/ports/app_port';
 import { colorScheme } from '../../../../core/theme/theme';
 import { scaledPx } from '../../../widgets/ticket_parts';
-import { AppViewModel } from '../../../app/app_view_model';
-import { CustomKeyboard } from '../../../app/widgets/custom_keyboard';
-import { PIN_LENGTH, PinCode } from '../../../app/widgets/pin_code_field';
-import { PadFooter, WrongPinNote } from '../../../app/widgets/pin_pad_lines';
+import { CustomKeyboard } from '../../../widgets/custom_keyboard';
+import { PIN_LENGTH, PinCode } from '../../../widgets/pin_code_field';
+import { PadFooter, WrongPinNote } from '../../../widgets/pin_pad_lines';
 
 export interface SetPinViewProps {
   /** "/login" from the PIN entry screen; carried for the caller, not drawn. */
@@ -27,7 +27,7 @@ export const SetPinView = observer(function SetPinView({
   hasError,
   setIsSubmitting,
 }: SetPinViewProps) {
-  const [appStore] = useState(() => locator.get(AppViewModel));
+  const [appStore] = useState(() => locator.get(AppPort));
   const [pin, setPin] = useState('');
   const [reset, setReset] = useState(false);
 

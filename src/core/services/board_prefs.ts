@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { DEFAULT_LEVEL_LIMITS_MINUTES, setLevelLimits } from '../../core/helpers/string_helper';
-import { platform } from '../../core/platform/platform';
-import { logFailure } from '../../core/helpers/log_failure';
+import { logFailure } from '../helpers/log_failure';
+import { DEFAULT_LEVEL_LIMITS_MINUTES, setLevelLimits } from '../helpers/string_helper';
+import { platform } from '../platform/platform';
 
 const KEYBOARD_KEY = 'keyboard';
 const LIMITS_KEY = 'levelLimits';

@@ -2,9 +2,9 @@ import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useRef } from 'react';
-import { argb } from '../../../core/theme/colors';
-import { legibleOn } from '../../../core/theme/contrast';
-import { colorRoles, colorScheme } from '../../../core/theme/theme';
+import { argb } from '../../core/theme/colors';
+import { legibleOn } from '../../core/theme/contrast';
+import { colorRoles, colorScheme } from '../../core/theme/theme';
 import { PIN_LENGTH } from './pin_code_field';
 
 // The keypad's blue, darkened to read on white as normal text does (it read at 3:1).

@@ -1,4 +1,4 @@
-import { AuthMessages } from '../../core/constants/auth_steps';
+import { AuthMessages } from '../constants/auth_steps';
 
 const NO_CONNECTION_LINE = 'Δεν υπάρχει σύνδεση με τον διακομιστή';
 

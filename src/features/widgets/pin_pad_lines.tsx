@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { argb } from '../../../core/theme/colors';
-import { colorScheme } from '../../../core/theme/theme';
+import { argb } from '../../core/theme/colors';
+import { colorScheme } from '../../core/theme/theme';
 
 const white = colorScheme.onPrimary;
 

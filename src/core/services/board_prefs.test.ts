@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import {
-  DEFAULT_LEVEL_LIMITS_MINUTES,
-  ageLevel,
-  setLevelLimits,
-} from '../../core/helpers/string_helper';
-import { platform } from '../../core/platform/platform';
+import { DEFAULT_LEVEL_LIMITS_MINUTES, ageLevel, setLevelLimits } from '../helpers/string_helper';
+import { platform } from '../platform/platform';
 import { BoardPrefs, limitsError, parseLimits } from './board_prefs';
 
 afterEach(() => setLevelLimits(DEFAULT_LEVEL_LIMITS_MINUTES));

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import { argb } from '../../../core/theme/colors';
+import { argb } from '../../core/theme/colors';
 import { CustomKeyboard } from './custom_keyboard';
 import { PinCode, PinCodeField } from './pin_code_field';
 

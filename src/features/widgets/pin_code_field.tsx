@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { argb } from '../../../core/theme/colors';
-import { colorScheme } from '../../../core/theme/theme';
+import { argb } from '../../core/theme/colors';
+import { colorScheme } from '../../core/theme/theme';
 
 /** Length of a staff PIN. */
 export const PIN_LENGTH = 4;

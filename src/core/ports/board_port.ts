@@ -1,0 +1,20 @@
+/**
+ * The board's state and operations that other pages use (`DashboardViewModel`): the closed list
+ * clears the board's done marks after a recall, the settings page switches the live feed, the
+ * log-out empties the board and ends its session.
+ */
+export abstract class BoardPort {
+  /** Ids of the lines (and tickets) the cook has marked done on this board. */
+  abstract readonly removedTickets: readonly string[];
+  /** The ticket whose finish is being sent, if any. */
+  abstract readonly isRemoving: string | null;
+  abstract readonly signalREnabled: boolean;
+  abstract updateRemovedTickets(): void;
+  /** A ticket came back to the board from the closed list. */
+  abstract ticketReturned(ticketId: string): void;
+  abstract resetState(): void;
+  abstract endSession(): Promise<void>;
+  abstract setSignalREnabled(flag: boolean): void;
+  abstract openChatConnection(): Promise<void>;
+  abstract closeChatConnection(): Promise<void>;
+}
