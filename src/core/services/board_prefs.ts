@@ -6,7 +6,7 @@ import { platform } from '../platform/platform';
 const KEYBOARD_KEY = 'keyboard';
 const LIMITS_KEY = 'levelLimits';
 /** Longest age limit a kitchen may set, in minutes (a whole day). */
-export const MAX_LIMIT_MINUTES = 1440;
+const MAX_LIMIT_MINUTES = 1440;
 
 /**
  * Why these age limits cannot be used, or null when they can: four whole minutes from 1 up,
