@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { ChangeEvent, ReactNode } from 'react';
 import { colorScheme, primaryText } from '../../core/theme/theme';
 import type { AddressChoice, AddressFormState } from './address_choices';
 import { NEW_ADDRESS, demoServerHost } from './address_choices';
@@ -78,6 +78,35 @@ const LOOKS = {
   },
 } as const;
 
+/** An address field, named by its placeholder. */
+function UrlField({
+  label,
+  value,
+  onChange,
+  look,
+}: {
+  label: string;
+  value: string;
+  onChange: (event: ChangeEvent<HTMLInputElement>) => void;
+  look: keyof typeof LOOKS;
+}) {
+  const style = LOOKS[look];
+  return (
+    <TextField
+      value={value}
+      onChange={onChange}
+      placeholder={label}
+      size={style.size}
+      fullWidth
+      autoComplete="off"
+      slotProps={{
+        htmlInput: { 'aria-label': label, inputMode: 'url' },
+        input: { sx: style.fieldSx },
+      }}
+    />
+  );
+}
+
 export interface AddressFieldsProps {
   look: keyof typeof LOOKS;
   /** The editing state, from `useAddressFormState`. */
@@ -126,31 +155,19 @@ export function AddressFields({ look, form, choices, showError, onCheck, id }: A
         <MenuItem value={NEW_ADDRESS}>Εισαγωγή νέας διεύθυνσης</MenuItem>
       </Select>
       {form.selectedValue === NEW_ADDRESS ? (
-        <TextField
+        <UrlField
+          label="Νέα διεύθυνση Api Url"
           value={form.newValue ?? ''}
           onChange={form.handleNewValue}
-          placeholder="Νέα διεύθυνση Api Url"
-          size={style.size}
-          fullWidth
-          autoComplete="off"
-          slotProps={{
-            htmlInput: { 'aria-label': 'Νέα διεύθυνση Api Url', inputMode: 'url' },
-            input: { sx: style.fieldSx },
-          }}
+          look={look}
         />
       ) : null}
       {style.brokerHeading}
-      <TextField
+      <UrlField
+        label="SignalR Url"
         value={form.selectedSignalRValue}
         onChange={form.handleSignalRValue}
-        placeholder="SignalR Url"
-        size={style.size}
-        fullWidth
-        autoComplete="off"
-        slotProps={{
-          htmlInput: { 'aria-label': 'SignalR Url', inputMode: 'url' },
-          input: { sx: style.fieldSx },
-        }}
+        look={look}
       />
       {showError ? (
         <Typography
