@@ -85,12 +85,7 @@ export default tseslint.config(
     // Pages reach each other's state through the registry and the ports in core/ports.
     files: ['src/**/*.{ts,tsx}'],
     // Tests and their kits set up whatever they need.
-    ignores: [
-      'src/**/*.test.{ts,tsx}',
-      'src/testing/**',
-      'src/**/*_test_kit.tsx',
-      'src/features/dashboard/board_test_mount.tsx',
-    ],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
@@ -117,5 +112,27 @@ export default tseslint.config(
   {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // The test kits are for tests; the e2e build's hook install is the one product file that
+    // may reach them. The typed twin of the rule keeps core's own import ban in force as well.
+    files: ['src/**'],
+    ignores: [
+      'src/testing/**',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/test_setup.ts',
+      'src/test_hooks.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testing/**'], message: 'Product code must not import the test kits.' },
+          ],
+        },
+      ],
+    },
   },
 );

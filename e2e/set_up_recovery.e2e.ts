@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_LOG_UPLOAD_TOKEN } from '../server/demo_server';
-import { refusedPort } from '../src/core/network/testing/loopback_server';
+import { refusedPort } from '../src/testing/back_office';
 import { isBundledChromium } from './chromium';
 import { logRecords } from './faults_kit';
 import { findChromium, launchBrowser, newPage, screenshot, startDemo } from './harness';

@@ -2,14 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildSettings } from '../../core/constants/build_settings';
-import { locator } from '../../core/init/di/locator';
 import type { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { platform } from '../../core/platform/platform';
-import { SoundAlertService } from '../../core/services/sound_alert_service';
-import { BackOffice, freshBoardRegistry, ticketJson, until } from '../dashboard/board_test_kit';
-import type { BoardRegistry } from '../dashboard/board_test_kit';
+import { BackOffice } from '../../testing/back_office';
+import { ticketJson } from '../../testing/records';
+import { setUpRegistry } from '../../testing/registry';
+import type { Registry } from '../../testing/registry';
+import { renderScreen } from '../../testing/render';
+import { until } from '../../testing/timing';
 import { LONG_PRESS_MS } from '../dashboard/widgets/long_press';
-import { renderScreen } from '../widgets/screen_test_kit';
 import { AppView } from './app_view';
 import { ShellPage } from '../../core/constants/shell_page';
 
@@ -18,7 +19,7 @@ const CLOSED = 'KDS/GetClosedTicketsKDS';
 const INITIALIZE = 'KDS/Initialize';
 
 let office: BackOffice;
-let registry: BoardRegistry;
+let registry: Registry;
 
 const stored = () => (platform.keyValueStore as MemoryKeyValueStore).entries;
 const page = () => within(screen.getByTestId('shell-page'));
@@ -49,9 +50,8 @@ beforeEach(async () => {
   office.answer(OPEN, []);
   office.answer(CLOSED, []);
   office.answer(INITIALIZE, { KDSSteps: [] });
-  registry = freshBoardRegistry(office);
-  SoundAlertService.instance._audioSupported = true;
-  locator.registerSingleton(SoundAlertService, SoundAlertService.instance);
+  registry = setUpRegistry({ apiUrl: office.apiUrl, token: 'test-token' });
+  registry.sound._audioSupported = true;
 });
 
 afterEach(async () => {

@@ -6,8 +6,9 @@ import { systemClock } from '../../core/platform/clock';
 import type { Clock } from '../../core/platform/clock';
 import { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { installPlatform, platform } from '../../core/platform/platform';
-import { answer, LoopbackServer } from '../../core/network/testing/loopback_server';
-import { freshViewModels, renderScreen } from '../widgets/screen_test_kit';
+import { BackOffice, answer } from '../../testing/back_office';
+import { setUpRegistry } from '../../testing/registry';
+import { renderScreen } from '../../testing/render';
 import { START_PAUSE_MS } from './app_view_model';
 import type { AppViewModel } from './app_view_model';
 import { InitView } from './init_view';
@@ -30,7 +31,7 @@ const pausesAtOnce: Clock = {
 
 beforeEach(() => {
   installPlatform({ clock: pausesAtOnce });
-  ({ appStore } = freshViewModels());
+  ({ appStore } = setUpRegistry());
 });
 
 describe('InitView', () => {
@@ -112,10 +113,10 @@ describe('InitView', () => {
   });
 
   describe('with a stored address', () => {
-    let server: LoopbackServer;
+    let server: BackOffice;
 
     beforeEach(async () => {
-      server = await LoopbackServer.start(answer(404, {}));
+      server = await BackOffice.start(answer(404, {}));
       await setApiUrl(`${server.origin}/api`);
     });
 

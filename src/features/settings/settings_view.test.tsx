@@ -2,16 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ALERT_SOUNDS } from '../../core/constants/alert_sounds';
 import { AuthSteps } from '../../core/constants/auth_steps';
-import { locator } from '../../core/init/di/locator';
 import { SYSTEM_ALERT } from '../../core/platform/audio';
 import type { MemoryAudio } from '../../core/platform/audio';
 import type { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { platform } from '../../core/platform/platform';
-import { SoundAlertService } from '../../core/services/sound_alert_service';
+import type { SoundAlertService } from '../../core/services/sound_alert_service';
 import type { AppViewModel } from '../app/app_view_model';
-import { until } from '../dashboard/board_test_kit';
-import { DashboardViewModel } from '../dashboard/dashboard_view_model';
-import { RecordingNavigation, freshViewModels, renderScreen } from '../widgets/screen_test_kit';
+import { setUpRegistry } from '../../testing/registry';
+import { RecordingNavigation, renderScreen } from '../../testing/render';
+import { until } from '../../testing/timing';
+import type { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import { SettingsView } from './settings_view';
 import { ShellPage } from '../../core/constants/shell_page';
 
@@ -47,13 +47,10 @@ async function showSettings(navigation = new RecordingNavigation()) {
 }
 
 beforeEach(() => {
-  ({ appStore } = freshViewModels());
-  dashboardStore = locator.get(DashboardViewModel);
   // The board's view model uses the process-wide service; the registry holds the same one.
-  sound = SoundAlertService.instance;
+  ({ appStore, dashboardStore, sound } = setUpRegistry());
   sound._audioSupported = true;
   sound._isEnabled = true;
-  locator.registerSingleton(SoundAlertService, sound);
   setScaleFactor = vi.fn<(value: number) => void>();
 });
 

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { ShellPage } from '../../core/constants/shell_page';
-import { locator } from '../../core/init/di/locator';
 import type { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { platform } from '../../core/platform/platform';
-import { SoundAlertService } from '../../core/services/sound_alert_service';
+import { setUpRegistry } from '../../testing/registry';
+import { RecordingNavigation } from '../../testing/render';
 import type { AppViewModel } from '../app/app_view_model';
-import { DashboardViewModel } from '../dashboard/dashboard_view_model';
-import { RecordingNavigation, freshViewModels } from '../widgets/screen_test_kit';
+import type { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import { SettingsViewModel } from './settings_view_model';
 
 const stored = () => (platform.keyValueStore as MemoryKeyValueStore).entries;
@@ -17,9 +16,9 @@ let dashboardStore: DashboardViewModel;
 let viewModel: SettingsViewModel;
 
 beforeEach(() => {
-  ({ appStore } = freshViewModels());
-  dashboardStore = locator.get(DashboardViewModel);
-  viewModel = new SettingsViewModel(appStore, dashboardStore, SoundAlertService.instance);
+  const registry = setUpRegistry();
+  ({ appStore, dashboardStore } = registry);
+  viewModel = new SettingsViewModel(appStore, dashboardStore, registry.sound);
   appStore.setSelectedIndex(ShellPage.settings);
 });
 

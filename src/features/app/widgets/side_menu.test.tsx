@@ -1,7 +1,7 @@
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import { renderThemed } from '../../dashboard/board_test_kit';
+import { renderThemed } from '../../../testing/render';
 import { DrawerListTile } from './side_menu';
 import { ShellPage } from '../../../core/constants/shell_page';
 
