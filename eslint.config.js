@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 
 // The pages of the app; each may use the shared widgets and core, never another page or the shell.
@@ -53,6 +54,15 @@ export default tseslint.config(
         'error',
         { patterns: [{ group: ['**/features/**'], message: 'core/ must not import features/.' }] },
       ],
+    },
+  },
+  {
+    // Hooks are called in the same order on every render, and effects name what they read.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {

@@ -34,7 +34,7 @@ export interface BoardProbe {
 }
 
 /** Open tickets as the back office would send them, spread over every age level. */
-export function syntheticTickets(count: number, linesPerTicket: number, now: Date): TicketModel[] {
+function syntheticTickets(count: number, linesPerTicket: number, now: Date): TicketModel[] {
   return Array.from({ length: count }, (_, i) =>
     TicketModel.fromJson({
       Id: `T${i}`,

@@ -9,19 +9,6 @@ export const SOUNDS_FOLDER = 'sounds/';
 /** Played when a ticket on the board is cancelled, whatever alert sound is chosen. */
 export const CANCELLATION_SOUND = 'cancellation.mp3';
 
-/** The alert sounds shipped with the app, by file name. */
-export const ALERT_SOUND_FILES = [
-  'notification_1.mp3',
-  'notification_2.mp3',
-  'notification_3.mp3',
-  'notification_4.mp3',
-  'notification_5.mp3',
-  'notification_6.mp3',
-  'notification_7_sax.mp3',
-  'notification_8_sax.mp3',
-  'notification_9_sax.mp3',
-] as const;
-
 /**
  * Plays the new-ticket alert. Owns one alert player and falls back to the system alert sound
  * when the app's own sounds cannot be played. Every audio failure is absorbed here.

@@ -12,6 +12,7 @@ import { renderScreen } from '../../testing/render';
 import { until } from '../../testing/timing';
 import { LONG_PRESS_MS } from '../dashboard/widgets/long_press';
 import { AppView } from './app_view';
+import { ShellPage } from '../../core/constants/shell_page';
 
 const OPEN = 'KDS/GetOpenTicketsKDS';
 const CLOSED = 'KDS/GetClosedTicketsKDS';
@@ -77,12 +78,12 @@ describe('AppView', () => {
     );
 
     test('runs the initialisation, with its loading screen first, and shows the board', async () => {
-      registry.appStore.setSelectedIndex(2);
+      registry.appStore.setSelectedIndex(ShellPage.settings);
       renderScreen(<AppView />);
       expect(screen.getByTestId('app-loading')).toBeDefined();
       expect(screen.queryByTestId('side-menu')).toBeNull();
       await until(() => expect(screen.getByTestId('app-shell')).toBeDefined());
-      expect(registry.appStore.selectedIndex).toBe(0);
+      expect(registry.appStore.selectedIndex).toBe(ShellPage.dashboard);
       expect(registry.appStore.version).toBe(buildSettings.version);
       expect(page().getByText('Δεν υπάρχουν νέες παραγγελίες')).toBeDefined();
       await until(() => expect(office.count(INITIALIZE)).toBe(1));
@@ -117,16 +118,16 @@ describe('AppView', () => {
       await showShell();
       press('ΕΠΑΝΑΦΟΡΑ');
       expect(await page().findByRole('heading', { name: 'ΕΠΑΝΑΦΟΡΑ' })).toBeDefined();
-      expect(registry.appStore.selectedIndex).toBe(1);
+      expect(registry.appStore.selectedIndex).toBe(ShellPage.closedTickets);
       expect(menu().getByRole('button', { name: 'ΕΠΑΝΑΦΟΡΑ' }).getAttribute('aria-current')).toBe(
         'page',
       );
       press('ΡΥΘΜΙΣΕΙΣ');
       expect(page().getByRole('heading', { name: 'ΡΥΘΜΙΣΕΙΣ' })).toBeDefined();
-      expect(registry.appStore.selectedIndex).toBe(2);
+      expect(registry.appStore.selectedIndex).toBe(ShellPage.settings);
       press('ΠΑΡΑΓΓΕΛΙΕΣ');
       expect(page().getByText('Δεν υπάρχουν νέες παραγγελίες')).toBeDefined();
-      expect(registry.appStore.selectedIndex).toBe(0);
+      expect(registry.appStore.selectedIndex).toBe(ShellPage.dashboard);
       expect(
         menu()
           .getAllByRole('button')
@@ -142,7 +143,7 @@ describe('AppView', () => {
       press('ΑΠΟΣΤΟΛΗ LOGS');
       expect(sendLogs).toHaveBeenCalledTimes(1);
       expect(page().getByRole('heading', { name: 'ΡΥΘΜΙΣΕΙΣ' })).toBeDefined();
-      expect(registry.appStore.selectedIndex).toBe(2);
+      expect(registry.appStore.selectedIndex).toBe(ShellPage.settings);
       expect(
         menu().getByRole('button', { name: 'ΑΠΟΣΤΟΛΗ LOGS' }).getAttribute('aria-current'),
       ).toBeNull();
@@ -255,7 +256,7 @@ describe('AppView', () => {
         await until(() => expect(stored().get('scale')).toBe(storedAfter));
         // The settings page stays in front.
         expect(navigation.paths).toEqual([]);
-        expect(registry.appStore.selectedIndex).toBe(2);
+        expect(registry.appStore.selectedIndex).toBe(ShellPage.settings);
         expect(screen.getByTestId('settings-page')).toBeTruthy();
       },
     );

@@ -10,6 +10,7 @@ import { installPlatform, platform } from '../../core/platform/platform';
 import { AuthViewModel } from '../auth/auth_view_model';
 import type { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import type { AppViewModel } from './app_view_model';
+import { ShellPage } from '../../core/constants/shell_page';
 
 class RecordingNavigation implements NavigationContext {
   readonly opened: (RoutePath | PageName | AuthViewArgs)[] = [];
@@ -265,12 +266,12 @@ describe('login', () => {
 
   test('initialize runs the initial-data call and leaves the shell ready', async () => {
     server.handler = answer(200, { KDSSteps: [5, 1, 8] });
-    app.selectedIndex = 2;
+    app.selectedIndex = ShellPage.settings;
     await app.initialize();
     expect([app.isLoading, app.initializeStarted, app.selectedIndex, app.version]).toEqual([
       false,
       false,
-      0,
+      ShellPage.dashboard,
       __APP_VERSION__,
     ]);
     await vi.waitFor(() => expect(app.initialData?.kDSSteps).toEqual([5, 1, 8]));

@@ -34,6 +34,7 @@ import { LiveFeed } from './live_feed';
 import { Outbox } from './outbox';
 import type { OutboxEntry } from './outbox';
 import { TicketBadges } from './ticket_badges';
+import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
 
@@ -259,9 +260,7 @@ export class DashboardViewModel implements BoardPort {
     if (this.feedConnected && sinceLast + tickMs <= boardTimings.connectedRefreshMs + slack) {
       return;
     }
-    this.getOpenTickets().catch((error: unknown) =>
-      logger.error(`Open tickets not read: ${String(error)}`),
-    );
+    this.getOpenTickets().catch(logFailure('Open tickets not read'));
   }
 
   /** The hub is switched on and connected: the board hears of new tickets at once. */
@@ -382,9 +381,7 @@ export class DashboardViewModel implements BoardPort {
     this.connectionIsOpen = true;
     this.lastUpdatedAt = platform.clock.now();
     // Whatever was announced while the hub was away was missed: the list tells.
-    this.getOpenTickets().catch((error: unknown) =>
-      logger.error(`Open tickets not read: ${String(error)}`),
-    );
+    this.getOpenTickets().catch(logFailure('Open tickets not read'));
   }
 
   private _feedDisconnected(): void {
@@ -436,9 +433,7 @@ export class DashboardViewModel implements BoardPort {
         answer = ticket;
       })
       .finally(settle)
-      .catch((error: unknown) =>
-        logger.error(`Announced ticket ${ticketId} could not be read: ${String(error)}`),
-      );
+      .catch(logFailure(`Announced ticket ${ticketId} could not be read`));
   }
 
   /** One card per ticket: a copy replaces the board's in its place; a new one is appended. */
@@ -977,8 +972,6 @@ export class DashboardViewModel implements BoardPort {
   setSoundAlertsEnabled(flag: boolean): void {
     this.soundAlertsEnabled = flag;
     this._sound._isEnabled = flag;
-    setSoundAlertsSettings(flag ? '1' : '0').catch((error: unknown) =>
-      logger.error(`Sound alert setting not stored: ${String(error)}`),
-    );
+    setSoundAlertsSettings(flag ? '1' : '0').catch(logFailure('Sound alert setting not stored'));
   }
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ALERT_SOUNDS } from '../../core/constants/alert_sounds';
 import { AuthSteps } from '../../core/constants/auth_steps';
 import { SYSTEM_ALERT } from '../../core/platform/audio';
 import type { MemoryAudio } from '../../core/platform/audio';
@@ -11,7 +12,8 @@ import { setUpRegistry } from '../../testing/registry';
 import { RecordingNavigation, renderScreen } from '../../testing/render';
 import { until } from '../../testing/timing';
 import type { DashboardViewModel } from '../dashboard/dashboard_view_model';
-import { ALERT_SOUNDS, SettingsView } from './settings_view';
+import { SettingsView } from './settings_view';
+import { ShellPage } from '../../core/constants/shell_page';
 
 let appStore: AppViewModel;
 let dashboardStore: DashboardViewModel;
@@ -36,9 +38,9 @@ async function settle(): Promise<void> {
   });
 }
 
-/** Shows the page as the shell does when its page 2 is chosen, and waits for its loading. */
+/** Shows the page as the shell does when its settings page is chosen, and waits for its loading. */
 async function showSettings(navigation = new RecordingNavigation()) {
-  appStore.setSelectedIndex(2);
+  appStore.setSelectedIndex(ShellPage.settings);
   const view = renderScreen(<SettingsView setScaleFactor={setScaleFactor} />, navigation);
   await settle();
   return view;
@@ -130,7 +132,7 @@ describe('SettingsView', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Εφαρμογή' }));
       expect(setScaleFactor.mock.calls).toEqual([[1.1]]);
       expect(navigation.paths).toEqual([]);
-      expect(appStore.selectedIndex).toBe(2);
+      expect(appStore.selectedIndex).toBe(ShellPage.settings);
       expect(screen.getByTestId('scale-value').textContent).toBe('1.10');
     });
   });
@@ -146,7 +148,7 @@ describe('SettingsView', () => {
       expect([open.mock.calls.length, close.mock.calls.length]).toEqual([1, 0]);
       expect(row('feed-row').getByText('ΕΝΕΡΓΟΣ')).toBeDefined();
       expect(navigation.paths).toEqual([]);
-      expect(appStore.selectedIndex).toBe(2);
+      expect(appStore.selectedIndex).toBe(ShellPage.settings);
       await until(() => expect(stored().get('signalR')).toBe('1'));
       unmount();
 
