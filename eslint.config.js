@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 
 // The pages of the app; each may use the shared widgets and core, never another page or the shell.
@@ -56,6 +57,15 @@ export default tseslint.config(
     },
   },
   {
+    // Hooks are called in the same order on every render, and effects name what they read.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
     // No import circle anywhere, tests included.
     files: ['**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
@@ -75,12 +85,7 @@ export default tseslint.config(
     // Pages reach each other's state through the registry and the ports in core/ports.
     files: ['src/**/*.{ts,tsx}'],
     // Tests and their kits set up whatever they need.
-    ignores: [
-      'src/**/*.test.{ts,tsx}',
-      'src/testing/**',
-      'src/**/*_test_kit.tsx',
-      'src/features/dashboard/board_test_mount.tsx',
-    ],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
@@ -107,5 +112,27 @@ export default tseslint.config(
   {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // The test kits are for tests; the e2e build's hook install is the one product file that
+    // may reach them. The typed twin of the rule keeps core's own import ban in force as well.
+    files: ['src/**'],
+    ignores: [
+      'src/testing/**',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/test_setup.ts',
+      'src/test_hooks.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testing/**'], message: 'Product code must not import the test kits.' },
+          ],
+        },
+      ],
+    },
   },
 );

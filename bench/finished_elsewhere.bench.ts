@@ -6,7 +6,7 @@
 // the second tablet sees the card leave. Target: every one within 30 s.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, startDemo } from '../e2e/harness';
-import { openApp, seeded, setUpAndLogIn } from '../e2e/faults_kit';
+import { openApp, seeded, setUpAndLogIn } from '../e2e/journey_steps';
 import { failUnlessMet, percentile, reportResult, sized, SMOKE } from './bench_result';
 
 const FINISHES = sized(10, 1);

@@ -5,7 +5,7 @@
 // has seen it. Timed from the hub's start until the ticket's card is in the page, whichever of
 // the reconnection's fetch or the board's tick brings it. Target: p95 <= 5 s.
 import { launchBrowser, newPage, startDemo } from '../e2e/harness';
-import { openApp, seeded, setUpAndLogIn } from '../e2e/faults_kit';
+import { openApp, seeded, setUpAndLogIn } from '../e2e/journey_steps';
 import { failUnlessMet, percentile, reportResult, sized, SMOKE } from './bench_result';
 
 const OUTAGES = sized(10, 1);

@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, startDemo } from '../e2e/harness';
 import type { RunningDemo } from '../e2e/harness';
-import { setUpAndLogIn } from '../e2e/faults_kit';
+import { setUpAndLogIn } from '../e2e/journey_steps';
 import { failUnlessMet, percentile, reportResult, sized } from './bench_result';
 
 const SIZES = sized([20, 500], [2, 6]);

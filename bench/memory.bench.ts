@@ -12,13 +12,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPage, startDemo } from '../e2e/harness';
 import type { RunningDemo } from '../e2e/harness';
-import {
-  hubHandlers,
-  logOutAndIn,
-  probeScript,
-  setUpAndLogIn,
-  timerCounts,
-} from '../e2e/faults_kit';
+import { hubHandlers, logOutAndIn, setUpAndLogIn } from '../e2e/journey_steps';
+import { probeScript, timerCounts } from '../e2e/page_probe';
 import { failUnlessMet, reportResult, sized } from './bench_result';
 
 const CYCLES = sized(50, 1);

@@ -9,7 +9,7 @@
 // Target: everything accepted within one board tick and a second of the server's return.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, startDemo } from '../e2e/harness';
-import { openApp, setUpAndLogIn } from '../e2e/faults_kit';
+import { openApp, setUpAndLogIn } from '../e2e/journey_steps';
 import { failUnlessMet, reportResult, sized } from './bench_result';
 
 const LINE_TICKETS = sized(8, 1);
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     // tsx keeps function names through a helper that the page does not have.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await openApp(page, demo);
-    await setUpAndLogIn(page, demo);
+    await setUpAndLogIn(page, demo, { liveFeed: false });
     await page.getByTestId('ticket-card').first().waitFor();
     await page.waitForFunction(
       (count) => window.__kds!.dashboardViewModel.tickets.length === count,

@@ -1,23 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPage, screenshot, serveStatic } from './harness';
-import type { RunningServer } from './harness';
+import { describe, expect, test } from 'vitest';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
+import { openTestBuild } from './journey_steps';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveStatic()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const { site: server, open } = useJourney({ app: 'build' });
 
 describe('app start and settings store', () => {
   test('the app opens, removes its splash and keeps a setting across a reload', async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     await page.goto(server.url);
     await expect.poll(() => page.title()).toBe('Tavrix v3');
     await page.waitForSelector('#splash', { state: 'detached' });
@@ -31,9 +21,8 @@ describe('app start and settings store', () => {
   });
 
   test('IndexedDB holds the token and the API address only as ciphertext', async () => {
-    const { page } = await newPage(browser);
-    await page.goto(server.url);
-    await page.waitForFunction(() => window.__kds !== undefined);
+    const { page } = await open();
+    await openTestBuild(page, server.url);
     const token = 'eyJhbGciOi.secret-token-4711';
     const apiUrl = 'http://10.0.0.7:8889/api';
     await page.evaluate(

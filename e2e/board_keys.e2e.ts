@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import type { TicketJson } from '../server/wire';
-import { launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
 import {
   boardCard,
   boardCardIds,
@@ -17,32 +17,11 @@ import {
 // The board's all-day counts, its keys (a bump bar sends the same) and its age limits, in
 // headless Chromium against the demo back office.
 
-let browser: Browser;
-let demo: RunningDemo;
-let context: BrowserContext | undefined;
+const journey = useJourney({ resetEach: 'empty' });
+const { demo } = journey;
 
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-beforeEach(async () => {
-  await demo.control.reset({ empty: true });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function open(): Promise<{ page: Page; errors: Error[] }> {
-  const opened = await newPage(browser, { viewport: { width: 1280, height: 800 } });
-  context = opened.context;
-  return opened;
+function open(): Promise<{ page: Page; errors: Error[] }> {
+  return journey.open({ viewport: { width: 1280, height: 800 } });
 }
 
 async function kitchen(): Promise<TicketJson[]> {

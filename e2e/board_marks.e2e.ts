@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
 import {
   boardCard,
   countMediaPlays,
@@ -17,34 +17,14 @@ import {
 // The marks on the board's cards, the cancellation's flash and sound, and the chip to new
 // cards out of view, in headless Chromium against the demo back office and its hub.
 
-let browser: Browser;
-let demo: RunningDemo;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([
-    launchBrowser(['--autoplay-policy=no-user-gesture-required']),
-    startDemo(),
-  ]);
+const journey = useJourney({
+  browserArgs: ['--autoplay-policy=no-user-gesture-required'],
+  resetEach: 'empty',
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-beforeEach(async () => {
-  await demo.control.reset({ empty: true });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const { demo } = journey;
 
 async function openLive(): Promise<{ page: Page; errors: Error[] }> {
-  const opened = await newPage(browser, { viewport: { width: 1280, height: 800 } });
-  context = opened.context;
+  const opened = await journey.open({ viewport: { width: 1280, height: 800 } });
   await countMediaPlays(opened.context);
   await setUpAndLogIn(opened.page, demo);
   await switchLiveFeed(opened.page, demo, 'on');

@@ -1,26 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPage, screenshot, serveStatic } from './harness';
-import type { RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
+import { openTestBuild } from './journey_steps';
 
 // The board screen alone (through the e2e build's test hooks) over 500 synthetic open tickets.
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveStatic()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const { site: server, open } = useJourney({ app: 'build' });
 
 async function openBoard(page: Page, tickets: number, scale = 1): Promise<void> {
   if (!page.url().startsWith(server.url)) {
-    await page.goto(server.url);
-    await page.waitForFunction(() => window.__kds !== undefined);
+    await openTestBuild(page, server.url);
   }
   await page.evaluate(
     ([count, s]) => {
@@ -49,7 +39,7 @@ async function scrollTo(page: Page, left: number) {
 
 describe('board with 500 open tickets', () => {
   test('builds only the cards near the visible part while scrolling', async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     await openBoard(page, 500);
     const width = await page.evaluate(
       () => document.querySelector<HTMLElement>('[data-testid="ticket-row"]')!.clientWidth,
@@ -82,7 +72,7 @@ describe('board with 500 open tickets', () => {
   });
 
   test('a card is 280 pixels wide in its slot whatever the text scale; only its text grows', async () => {
-    const { page } = await newPage(browser);
+    const { page } = await open();
     await openBoard(page, 20, 1.5);
     const sizes = await page.evaluate(() => {
       const card = document.querySelector<HTMLElement>('[data-testid="ticket-card"]')!;
@@ -102,7 +92,7 @@ describe('board with 500 open tickets', () => {
   });
 
   test('the age on a card moves on at the 10-second tick', async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     const start = new Date(2024, 4, 1, 12, 0, 0).getTime();
     await page.clock.install({ time: start });
     await page.goto(server.url);

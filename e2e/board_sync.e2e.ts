@@ -1,46 +1,29 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
-import { hubHandlers, openApp, setUpAndLogIn, timerCounts, uncaughtErrors } from './faults_kit';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
 import {
   boardCard,
   countMediaPlays,
-  enterAddresses,
   forgetMediaPlays,
+  hubHandlers,
   lastRequestSeq,
   logIn,
   logOut,
   mediaPlays,
+  openApp,
   pinPad,
   requestsAfter,
+  setUpAndLogIn,
 } from './journey_steps';
+import { timerCounts, uncaughtErrors } from './page_probe';
 
 // The board against the demo back office whatever the network does: the open-tickets list is
 // the truth, the hub only makes it faster. Timers are shortened through the e2e build's hooks
-// before the board starts; every wait is generous, nothing here is timed.
+// before the board starts; every wait is generous, nothing here is timed. A board left open
+// would go on polling and holding hub connections: each test's tablets close with it.
 
-let browser: Browser;
-let demo: RunningDemo;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo({ empty: true })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-beforeEach(async () => {
-  await demo.control.reset({ empty: true });
-});
-
-afterEach(async () => {
-  // A board left open would go on polling and holding hub connections on the shared server.
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+const { demo, open } = useJourney({ demo: { empty: true }, resetEach: 'empty' });
 
 const LIST_PATH = '/api/KDS/GetOpenTicketsKDS';
 const SESSION_NOTE = 'Η σύνδεση έληξε. Πληκτρολογήστε ξανά το PIN.';
@@ -60,8 +43,7 @@ interface BoardOptions {
 
 /** A tablet of its own (own storage), set up and logged in with the given timings. */
 async function openTablet(options: BoardOptions): Promise<{ page: Page; errors: Error[] }> {
-  const { context, page, errors } = await newPage(browser);
-  contexts.push(context);
+  const { context, page, errors } = await open();
   await countMediaPlays(context);
   await openApp(page, demo);
   const { liveFeed, tickMs, waitForFeed = liveFeed, ...timings } = options;
@@ -75,16 +57,7 @@ async function openTablet(options: BoardOptions): Promise<{ page: Page; errors: 
     },
     { tick: tickMs, changed: timings },
   );
-  if (waitForFeed) {
-    await setUpAndLogIn(page, demo, { liveFeed });
-  } else {
-    await page.evaluate(
-      (on) => window.__kds!.authUtils.setSignalRSettings(on ? '1' : '0'),
-      liveFeed,
-    );
-    await enterAddresses(page, demo);
-    await logIn(page);
-  }
+  await setUpAndLogIn(page, demo, { liveFeed, waitForFeed });
   return { page, errors };
 }
 

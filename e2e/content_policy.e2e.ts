@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
 import {
   boardCard,
   lastRequestSeq,
@@ -16,26 +16,8 @@ import {
 // The app as the demo back office serves it, under its Content-Security-Policy: every page,
 // the hub's socket, fonts, styles, sounds and the service worker work, and nothing is refused.
 
-let browser: Browser;
-let demo: RunningDemo;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([
-    launchBrowser(['--autoplay-policy=no-user-gesture-required']),
-    startDemo(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const journey = useJourney({ browserArgs: ['--autoplay-policy=no-user-gesture-required'] });
+const { demo } = journey;
 
 declare global {
   interface Window {
@@ -45,8 +27,7 @@ declare global {
 
 /** A page that records every refusal of the policy, from the first script on. */
 async function watchedPage(): Promise<{ page: Page; errors: Error[]; refused: string[] }> {
-  const opened = await newPage(browser);
-  context = opened.context;
+  const opened = await journey.open();
   const { page } = opened;
   await page.addInitScript(() => {
     window.__violations = [];

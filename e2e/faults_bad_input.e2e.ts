@@ -1,19 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
 import {
   DEMO_PIN,
+  boardCardIds,
   boardIds,
-  cardIds,
-  fetchesSettled,
+  enterAddresses,
   logRecords,
   nextFrames,
   openApp,
+  pinPad,
   setUpAndLogIn,
-  uncaughtErrors,
-} from './faults_kit';
-import { enterAddresses, pinPad, typePin } from './journey_steps';
+  typePin,
+} from './journey_steps';
+import { fetchesSettled, uncaughtErrors } from './page_probe';
 
 // Malformed and wrong-shaped answers from the demo back office, one request at a time, to the
 // app logged in on the board with the live feed on (so that nothing fetches unless a test does).
@@ -21,17 +22,7 @@ import { enterAddresses, pinPad, typePin } from './journey_steps';
 // failure lands where it belongs: a failed call as the application error and a log record, an
 // answer that cannot be read as neither (the operation that asked for it fails quietly).
 
-let browser: Browser;
-let demo: RunningDemo;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const { demo, open } = useJourney();
 
 type Trigger =
   | 'refresh'
@@ -661,7 +652,7 @@ describe('bad answers on the board', () => {
   let announced = 0;
 
   beforeAll(async () => {
-    const opened = await newPage(browser);
+    const opened = await open();
     page = opened.page;
     seen = opened.errors;
     await demo.control.reset();
@@ -688,7 +679,7 @@ describe('bad answers on the board', () => {
       window.__kds!.dashboardViewModel.tickets.map((t) => t.toJson()),
     );
     const idsBefore = await boardIds(page);
-    const cardsBefore = await cardIds(page);
+    const cardsBefore = await boardCardIds(page);
     const ctx: CallContext = { ticketId: '', board };
 
     // Find what the call is about, and get a done line ready when the row needs one.
@@ -786,7 +777,7 @@ describe('bad answers on the board', () => {
     } else {
       expect(idsAfter).toEqual(idsReady);
       if (row.endsSession !== true) {
-        expect(await cardIds(page)).toEqual(cardsBefore);
+        expect(await boardCardIds(page)).toEqual(cardsBefore);
       }
     }
     if (row.endsSession !== true) {
@@ -822,7 +813,7 @@ describe('bad answers on the board', () => {
       await typePin(page);
       await page.getByTestId('ticket-card').first().waitFor();
       await page.waitForFunction(() => window.__kds!.dashboardViewModel.feedConnected);
-      expect(await cardIds(page)).toEqual(cardsBefore);
+      expect(await boardCardIds(page)).toEqual(cardsBefore);
     }
   });
 
@@ -932,7 +923,7 @@ describe('bad answers to the PIN login', () => {
   let seen: Error[];
 
   beforeAll(async () => {
-    const opened = await newPage(browser);
+    const opened = await open();
     page = opened.page;
     seen = opened.errors;
     await demo.control.reset();

@@ -1,17 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
-import {
-  boardIds,
-  hubHandlers,
-  logRecords,
-  openApp,
-  seeded,
-  setUpAndLogIn,
-  timerCounts,
-  uncaughtErrors,
-} from './faults_kit';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
+import { boardIds, hubHandlers, logRecords, openApp, seeded, setUpAndLogIn } from './journey_steps';
+import { timerCounts, uncaughtErrors } from './page_probe';
 
 // The hub stopped and started again 20 times at seeded random moments, with the app's real
 // reconnection timings (the client's own retries after 0, 2, 10 and 30 s, then the feed's 5-second
@@ -19,17 +11,7 @@ import {
 // the connection without allowing a reconnection, and one outlasts every retry, so that the
 // 5-second timer brings the feed back.
 
-let browser: Browser;
-let demo: RunningDemo;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo({ empty: true })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const { demo, open } = useJourney({ demo: { empty: true } });
 
 type Outage = 'short' | 'closed' | 'long';
 
@@ -61,7 +43,7 @@ function sleep(ms: number): Promise<void> {
 describe('hub stopped and started 20 times', () => {
   test('each time the feed is back within 5 s, with one timer and one set of handlers', async () => {
     const random = seeded(20);
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     await openApp(page, demo);
     await setUpAndLogIn(page, demo, { liveFeed: true });
     const handlersAtStart = await hubHandlers(page);

@@ -1,23 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
-import { boardIds, openApp, setUpAndLogIn, uncaughtErrors } from './faults_kit';
+import { describe, expect, test } from 'vitest';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
+import { boardIds, openApp, setUpAndLogIn } from './journey_steps';
+import { uncaughtErrors } from './page_probe';
 
 // 200 tickets announced on the hub within one second, on top of the seeded kitchen, while a cook
 // taps a line. How fast the tap is handled is printed here; its target is the benchmarks' concern.
 
-let browser: Browser;
-let demo: RunningDemo;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const { demo, open } = useJourney();
 
 const BURST = 200;
 // Sent over 0.6 s: the control calls share this process with the back office, and the last of
@@ -33,7 +23,7 @@ declare global {
 
 describe('load', () => {
   test('200 tickets announced in one second: all on the board, one alert each at most, taps handled', async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     await openApp(page, demo);
     await setUpAndLogIn(page, demo, { liveFeed: true });
     await page.getByTestId('ticket-card').first().waitFor();

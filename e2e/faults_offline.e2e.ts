@@ -1,30 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
-import {
-  boardIds,
-  cardIds,
-  logRecords,
-  openApp,
-  setUpAndLogIn,
-  uncaughtErrors,
-} from './faults_kit';
+import { describe, expect, test } from 'vitest';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
+import { boardCardIds, boardIds, logRecords, openApp, setUpAndLogIn } from './journey_steps';
+import { uncaughtErrors } from './page_probe';
 
 // The back office away for two board ticks and back, with the live feed off: the board fetches
 // on its own 10-second tick, and every fetch starts a 5-second cool-down.
 
-let browser: Browser;
-let demo: RunningDemo;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const { demo, open } = useJourney();
 
 const TICK_MS = 10_000;
 const OPEN_TICKETS = '/api/KDS/GetOpenTicketsKDS';
@@ -32,12 +15,12 @@ const OFFLINE_NOTE = 'Χωρίς σύνδεση';
 
 describe('back office down for a stretch', () => {
   test('offline note, board kept, polling back at the first tick after the cool-down', async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     await openApp(page, demo);
-    await setUpAndLogIn(page, demo);
+    await setUpAndLogIn(page, demo, { liveFeed: false });
     await page.getByTestId('ticket-card').first().waitFor();
     const shownIds = await boardIds(page);
-    const shownCards = await cardIds(page);
+    const shownCards = await boardCardIds(page);
     expect(shownIds).toHaveLength(8);
     const fetchesOfOpenTickets = () =>
       page.evaluate(
@@ -61,7 +44,7 @@ describe('back office down for a stretch', () => {
     await screenshot(page, 'faults-offline-note');
     expect(await page.evaluate(() => window.__kds!.appViewModel.appError)).toBe('connection');
     expect(await boardIds(page)).toEqual(shownIds);
-    expect(await cardIds(page)).toEqual(shownCards);
+    expect(await boardCardIds(page)).toEqual(shownCards);
 
     await expect
       .poll(async () => (await fetchesOfOpenTickets()).length, { timeout: TICK_MS + 2000 })

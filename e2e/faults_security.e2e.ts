@@ -1,11 +1,19 @@
 import { networkInterfaces } from 'node:os';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { startDemoServer } from '../server/demo_server';
-import { E2E_APP_DIR, launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
-import { logRecords, openApp, setUpAndLogIn, uncaughtErrors } from './faults_kit';
-import { boardCard, enterAddresses, pinPad, typePin } from './journey_steps';
+import { useJourney } from './fixture';
+import { E2E_APP_DIR, screenshot } from './harness';
+import {
+  boardCard,
+  enterAddresses,
+  logRecords,
+  openApp,
+  pinPad,
+  setUpAndLogIn,
+  typePin,
+} from './journey_steps';
+import { uncaughtErrors } from './page_probe';
 
 // Secrets at rest and on the console, markup in ticket texts, and the demo back office's
 // control interface.
@@ -13,17 +21,7 @@ import { boardCard, enterAddresses, pinPad, typePin } from './journey_steps';
 const PIN = '7391';
 const WRONG_PIN = '5802';
 
-let browser: Browser;
-let demo: RunningDemo;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo({ pins: [PIN] })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const { demo, open } = useJourney({ demo: { pins: [PIN] } });
 
 /** Every key and value of every IndexedDB database of the page, as text (bytes decoded). */
 function indexedDbText(page: Page): Promise<string> {
@@ -67,9 +65,7 @@ const pinPattern = (pin: string) => new RegExp(`(?<![0-9a-fA-F])${pin}(?![0-9a-f
 
 describe('secrets', () => {
   test('the token and the PIN are neither stored nor logged in clear, nor shown on the console', async () => {
-    const { page, errors } = await newPage(browser);
-    const consoleTexts: string[] = [];
-    page.on('console', (message) => consoleTexts.push(`${message.type()}: ${message.text()}`));
+    const { page, errors, console: consoleTexts } = await open();
     await openApp(page, demo);
     await enterAddresses(page, demo);
     // A refused PIN first, then the right one; then calls that fail and write records.
@@ -118,7 +114,7 @@ describe('secrets', () => {
 describe('markup in ticket and catalogue texts', () => {
   test('is shown as text and never run', async () => {
     await demo.control.reset({ empty: true });
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     await openApp(page, demo);
     await setUpAndLogIn(page, demo, { pin: PIN, liveFeed: true });
     const texts = {

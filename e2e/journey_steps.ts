@@ -2,9 +2,10 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { SeenRequest } from '../server/control_client';
 import type { RunningDemo } from './harness';
+import { PROBE_SCRIPT } from './page_probe';
 
-// Steps that the whole-app journeys share: what a cook does on the tablet, and what a test
-// reads back from the page or the demo back office.
+// Steps that the journeys share: what a cook does on the tablet, and what a test reads back from
+// the page (through the e2e build's hooks) or from the demo back office.
 
 export const DEMO_PIN = '1234';
 
@@ -63,11 +64,51 @@ export async function boardShown(page: Page): Promise<void> {
     .waitFor();
 }
 
-/** From a new installation to the board: start message, address form, PIN pad, login. */
-export async function setUpAndLogIn(page: Page, demo: RunningDemo): Promise<void> {
-  await openNewInstallation(page, demo);
+/** The browser-test build at `url`, once its test hooks are there. */
+export async function openTestBuild(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => window.__kds !== undefined);
+}
+
+/** A page with the probe, on the demo back office's app, its hooks ready. */
+export async function openApp(page: Page, demo: RunningDemo): Promise<void> {
+  await page.addInitScript({ content: PROBE_SCRIPT });
+  await page.goto(demo.url);
+  await page.waitForFunction(() => window.__kds !== undefined && window.__probe !== undefined);
+}
+
+export interface LoginOptions {
+  pin?: string;
+  /** Stores the live-feed setting before the login reads it (through the hooks). */
+  liveFeed?: boolean;
+  /** Waits for the hub to be connected after the login (the default with the feed on). */
+  waitForFeed?: boolean;
+}
+
+/**
+ * From a first start to the board: address form, PIN pad, login. A blank page first opens as a
+ * new installation (start message, then the form); a page already on the app (`openApp`, for
+ * its probe) goes on from the form.
+ */
+export async function setUpAndLogIn(
+  page: Page,
+  demo: RunningDemo,
+  { pin = DEMO_PIN, liveFeed, waitForFeed = liveFeed === true }: LoginOptions = {},
+): Promise<void> {
+  if (new URL(page.url()).origin !== new URL(demo.url).origin) {
+    await openNewInstallation(page, demo);
+  }
+  if (liveFeed !== undefined) {
+    await page.evaluate(
+      (on) => window.__kds!.authUtils.setSignalRSettings(on ? '1' : '0'),
+      liveFeed,
+    );
+  }
   await enterAddresses(page, demo);
-  await logIn(page);
+  await logIn(page, pin);
+  if (waitForFeed) {
+    await page.waitForFunction(() => window.__kds!.dashboardViewModel.connectionIsOpen);
+  }
 }
 
 export function sideMenuEntry(page: Page, title: ShellPage | 'ΑΠΟΣΤΟΛΗ LOGS' | 'ΕΞΟΔΟΣ') {
@@ -97,6 +138,12 @@ export async function logOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'ΝΑΙ', exact: true }).click();
   await page.getByText('TAVRIX KDS').waitFor();
   await waitForPinPadAfterStart(page);
+}
+
+/** The side menu's log-out, then the PIN again on the start screen. */
+export async function logOutAndIn(page: Page, pin = DEMO_PIN): Promise<void> {
+  await logOut(page);
+  await logIn(page, pin);
 }
 
 /**
@@ -165,6 +212,44 @@ export function boardCardIds(page: Page): Promise<string[]> {
       (card) => card.dataset.ticketId ?? '',
     ),
   );
+}
+
+/** Ticket identifiers in the board's list, in board order. */
+export function boardIds(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() => window.__kds!.dashboardViewModel.tickets.map((t) => t.id));
+}
+
+/** The diagnostic log's records, oldest first, after every append asked for so far. */
+export async function logRecords(page: Page): Promise<string[]> {
+  const text = await page.evaluate(() =>
+    (
+      window.__kds!.appViewModel as unknown as { _log: { read(): Promise<string | null> } }
+    )._log.read(),
+  );
+  return (text ?? '').split('\r\n,').slice(1);
+}
+
+/** Handlers and callbacks registered on the hub connection, by name. */
+export function hubHandlers(page: Page): Promise<Record<string, number> | null> {
+  return page.evaluate(() => {
+    const connection = window.__kds!.dashboardViewModel._hubConnection as unknown as {
+      _methods: Record<string, unknown[]>;
+      _closedCallbacks: unknown[];
+      _reconnectingCallbacks: unknown[];
+      _reconnectedCallbacks: unknown[];
+    } | null;
+    if (connection === null) {
+      return null;
+    }
+    const counts: Record<string, number> = {};
+    for (const [name, handlers] of Object.entries(connection._methods)) {
+      counts[name] = handlers.length;
+    }
+    counts.closed = connection._closedCallbacks.length;
+    counts.reconnecting = connection._reconnectingCallbacks.length;
+    counts.reconnected = connection._reconnectedCallbacks.length;
+    return counts;
+  });
 }
 
 /** The last sequence number of the demo's request log, to ask for later requests only. */
@@ -258,4 +343,26 @@ export async function scrollBoardToEnd(page: Page): Promise<void> {
     row.scrollLeft = row.scrollWidth;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
+}
+
+/** Two animation frames: whatever the last change caused has been drawn. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/** A small seeded generator (mulberry32), so that "random" moments repeat from run to run. */
+export function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }

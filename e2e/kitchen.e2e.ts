@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import type { TextJson } from '../server/wire';
-import { E2E_APP_DIR, launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
+import { useJourney } from './fixture';
+import { E2E_APP_DIR, screenshot } from './harness';
 import {
   apiGet,
   boardCard,
@@ -31,35 +31,14 @@ import {
 // A kitchen's day on the tablet, in headless Chromium against the demo back office, launched the
 // way a kiosk is (sound allowed without a tap). Screenshots are kept under test-results/.
 
-let browser: Browser;
-let demo: RunningDemo;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([
-    launchBrowser(['--autoplay-policy=no-user-gesture-required']),
-    startDemo(),
-  ]);
+const journey = useJourney({
+  browserArgs: ['--autoplay-policy=no-user-gesture-required'],
+  resetEach: 'kitchen',
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-beforeEach(async () => {
-  await demo.control.reset();
-});
-
-afterEach(async () => {
-  // A board left open would go on polling the shared server.
-  await context?.close();
-  context = undefined;
-});
+const { demo } = journey;
 
 async function open(options: BrowserContextOptions = {}): Promise<{ page: Page; errors: Error[] }> {
-  const opened = await newPage(browser, options);
-  context = opened.context;
+  const opened = await journey.open(options);
   await countMediaPlays(opened.context);
   return opened;
 }

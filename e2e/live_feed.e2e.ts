@@ -1,33 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { createServer } from 'vite';
-import type { ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { TestServer } from '../server/test_helpers';
 import { testServer } from '../server/test_helpers';
-import { launchBrowser, newPage } from './harness';
+import { useJourney } from './fixture';
 
 // The board's live feed in real Chromium: the browser's own fetch and WebSocket under the
 // official client, the web connectivity adapter of a desktop browser (no connection types), and
 // the demo hub on another loopback port.
 
-let browser: Browser;
-let vite: ViteDevServer;
-let origin: string;
-
-beforeAll(async () => {
-  vite = await createServer({
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  origin = vite.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
-});
+const { site, open } = useJourney({ app: 'sources' });
 
 declare global {
   interface Window {
@@ -76,8 +56,8 @@ describe('live feed in Chromium', () => {
     // The app comes from a development server on another loopback port.
     const server: TestServer = await testServer({ empty: true, allowLoopbackOrigins: true });
     const token = await server.login();
-    const { page, errors } = await newPage(browser);
-    await page.goto(`${origin}/`);
+    const { page, errors } = await open();
+    await page.goto(`${site.url}/`);
     // A text, not a function: the test runner would rewrite a function's dynamic imports.
     await page.evaluate(openBoard(server.url, token));
     const opened = await page.evaluate(() => ({

@@ -1,22 +1,12 @@
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPage, serveStatic } from './harness';
-import type { RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useJourney } from './fixture';
+import { openTestBuild } from './journey_steps';
 
-let browser: Browser;
-let app: RunningServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveStatic()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const { site: app, open } = useJourney({ app: 'build' });
 
 /** A content service on loopback that answers uploads with `status`, once `held` settles. */
 class UploadService {
@@ -61,11 +51,6 @@ class UploadService {
   }
 }
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await page.waitForFunction(() => window.__kds !== undefined);
-}
-
 /** The log file as the origin private file system holds it. */
 function readLogFile(page: Page): Promise<string> {
   return page.evaluate(async () => {
@@ -85,8 +70,8 @@ function ownRecords(text: string, tag: string): string[] {
 
 describe('diagnostic log in the browser', () => {
   test('1,000 appends requested at once leave 1,000 records in request order', async () => {
-    const { page, errors } = await newPage(browser);
-    await openApp(page);
+    const { page, errors } = await open();
+    await openTestBuild(page, app.url);
     await page.evaluate(async () => {
       const vm = window.__kds!.appViewModel;
       await Promise.all(
@@ -113,8 +98,8 @@ describe('diagnostic log in the browser', () => {
     const service = new UploadService();
     const url = await service.start();
     try {
-      const { page, errors } = await newPage(browser);
-      await openApp(page);
+      const { page, errors } = await open();
+      await openTestBuild(page, app.url);
       await page.evaluate(async () => {
         const vm = window.__kds!.appViewModel;
         await Promise.all(Array.from({ length: 50 }, (_, i) => vm.writeError(`kept ${i}`)));

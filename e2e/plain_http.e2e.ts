@@ -1,27 +1,18 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
+import { describe, expect, test } from 'vitest';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
 
 // A back office on the local network is reached over plain http: the page is then not a secure
 // context (no WebCrypto subtle interface, no randomUUID, no service worker, no file system).
-let browser: Browser;
-let demo: RunningDemo;
-
-beforeAll(async () => {
-  // The tablet reaches the back office by its network name, which the server must know.
-  demo = await startDemo({ allowedHosts: ['kitchen.lan'] });
-  browser = await launchBrowser(['--host-resolver-rules=MAP kitchen.lan 127.0.0.1']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
+// The tablet reaches the back office by its network name, which the server must know.
+const { demo, open } = useJourney({
+  demo: { allowedHosts: ['kitchen.lan'] },
+  browserArgs: ['--host-resolver-rules=MAP kitchen.lan 127.0.0.1'],
 });
 
 describe('served over plain http from a network address', () => {
   test('sets up, logs in and shows the board; the identifier and settings are stored', async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     const origin = demo.url.replace('127.0.0.1', 'kitchen.lan');
     await page.goto(origin);
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);

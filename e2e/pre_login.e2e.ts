@@ -1,22 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startDemoServer } from '../server/demo_server';
-import type { RunningDemoServer } from '../server/demo_server';
-import { E2E_APP_DIR, launchBrowser, newPage, screenshot } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
 
-let browser: Browser;
-let server: RunningDemoServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startDemoServer({ port: 0, appDir: E2E_APP_DIR, pins: ['1234'] }),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+// The demo back office as it runs for a kitchen: no control interface, a random seed.
+const { demo: server, open } = useJourney({
+  demo: { control: false, seed: undefined, pins: ['1234'] },
 });
 
 async function box(page: Page, testId: string) {
@@ -34,7 +23,7 @@ const viewports = [
 
 describe.each(viewports)('first start in %s', (orientation, viewport) => {
   test('starting message, address form, PIN pad, then "Λάθος PIN" for a wrong PIN', async () => {
-    const { page, errors } = await newPage(browser, { viewport });
+    const { page, errors } = await open({ viewport });
     await page.goto(server.url);
     await page.getByText('Έναρξη εφαρμογής').waitFor();
     await screenshot(page, `pre-login-${orientation}-1-starting`);
@@ -75,7 +64,7 @@ describe.each(viewports)('first start in %s', (orientation, viewport) => {
 });
 
 test('the guest drawer opens by a mouse drag from the right edge and shows the version', async () => {
-  const { page } = await newPage(browser, { viewport: { width: 1280, height: 800 } });
+  const { page } = await open({ viewport: { width: 1280, height: 800 } });
   await page.goto(server.url);
   await page.getByText('Έναρξη εφαρμογής').waitFor();
   await page.mouse.move(1276, 400);

@@ -1,48 +1,36 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
-import { chromium } from 'playwright-core';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { isBundledChromium } from './chromium';
+import { launchProfile, useJourney } from './fixture';
 import {
   E2E_APP_DIR,
   findChromium,
   launchBrowser,
-  newPage,
   screenshot,
   serveStatic,
   startDemo,
 } from './harness';
 import type { RunningServer } from './harness';
-import { isBundledChromium } from './chromium';
 
 const CACHE_PREFIX = 'tavrix-kds-shell-';
 
-let browser: Browser;
-const cleanUps: (() => Promise<void> | void)[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const cleanUp of cleanUps.reverse()) {
-    await cleanUp();
-  }
-  await browser?.close();
-});
+// Each test serves the build on a port of its own: a service worker stays with its origin.
+const journey = useJourney({ app: 'none' });
+const { open, atEnd } = journey;
 
 async function server(root?: string): Promise<RunningServer> {
   const running = await serveStatic(root);
-  cleanUps.push(() => running.close());
+  atEnd(() => running.close());
   return running;
 }
-
 /** A copy of the browser-test build that a test may change. */
 function copyOfBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kds-pwa-'));
   cpSync(E2E_APP_DIR, dir, { recursive: true });
-  cleanUps.push(() => rmSync(dir, { recursive: true, force: true }));
+  atEnd(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
 
@@ -94,13 +82,8 @@ describe('installable app', () => {
     const running = await server();
     // A browser-test context is off the record, which is never installable: use a profile.
     const profile = mkdtempSync(join(tmpdir(), 'kds-profile-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: await findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run'],
-      viewport: { width: 1280, height: 800 },
-    });
-    cleanUps.push(async () => {
+    const context = await launchProfile(profile);
+    atEnd(async () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     });
@@ -143,7 +126,7 @@ describe('installable app', () => {
 describe('offline app shell', () => {
   test('the worker takes the page over and holds exactly the built files', async () => {
     const running = await server();
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     await page.goto(running.url);
     await appStarted(page);
     await underWorker(page);
@@ -175,7 +158,7 @@ describe('offline app shell', () => {
 
   test('with the server stopped the shell, its fonts and sounds come from the cache', async () => {
     const running = await server();
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     await page.goto(running.url);
     await appStarted(page);
     await underWorker(page);
@@ -207,8 +190,8 @@ describe('offline app shell', () => {
   test('served by the demo back office, the shell opens with the back office stopped', async () => {
     // Its answers carry ETags and no-cache: the worker's revalidating downloads meet 304s.
     const demo = await startDemo();
-    cleanUps.push(() => demo.close());
-    const { page, errors } = await newPage(browser);
+    atEnd(() => demo.close());
+    const { page, errors } = await open();
     await page.goto(demo.url);
     await appStarted(page);
     await underWorker(page);
@@ -228,7 +211,7 @@ describe('offline app shell', () => {
 
   test('API, hub and log upload requests reach the network, never the cache', async () => {
     const running = await server();
-    const { page } = await newPage(browser);
+    const { page } = await open();
     await page.goto(running.url);
     await appStarted(page);
     await underWorker(page);
@@ -266,8 +249,8 @@ describe('offline app shell', () => {
   test('a new version installs in the background and takes over at the next start', async () => {
     const dir = copyOfBuild();
     const running = await server(dir);
-    const context = await browser.newContext();
-    cleanUps.push(() => context.close());
+    const context = await journey.browser.newContext();
+    atEnd(() => context.close());
     const first = await context.newPage();
     await first.goto(running.url);
     await appStarted(first);
@@ -322,7 +305,7 @@ describe('offline app shell', () => {
     rmSync(join(dir, 'sw.js'));
     // The test server answers the missing worker with the page (text/html): Chromium refuses it.
     const running = await server(dir);
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     await page.goto(running.url);
     await appStarted(page);
     await page.waitForTimeout(500);
@@ -334,7 +317,7 @@ describe('offline app shell', () => {
 describe('screen', () => {
   test('the wake lock is held while the page is visible', async () => {
     const running = await server();
-    const { page, errors } = await newPage(browser, { permissions: ['screen-wake-lock'] });
+    const { page, errors } = await open({ permissions: ['screen-wake-lock'] });
     await page.goto(running.url);
     await appStarted(page);
     await page.waitForFunction(() => window.__kds!.isWakeLockHeld());
@@ -345,7 +328,7 @@ describe('screen', () => {
   test('without the permission the lock is refused and the app runs on', async () => {
     const running = await server();
     // Headless Chromium grants the wake lock unasked; a granted list denies what it leaves out.
-    const { page, errors } = await newPage(browser, { permissions: ['clipboard-write'] });
+    const { page, errors } = await open({ permissions: ['clipboard-write'] });
     await page.goto(running.url);
     await appStarted(page);
     await page.waitForTimeout(300);
@@ -357,7 +340,7 @@ describe('screen', () => {
     'a %s tap turns full screen on, also after the cook left it',
     async (kind) => {
       const running = await server();
-      const { context, page } = await newPage(browser, { hasTouch: kind === 'touch' });
+      const { context, page } = await open({ hasTouch: kind === 'touch' });
       const cdp = await context.newCDPSession(page);
       await page.goto(running.url);
       await expect
@@ -397,7 +380,7 @@ describe('served over plain http on the local network', () => {
     const running = await server();
     const origin = running.url.replace('127.0.0.1', 'kitchen.lan');
     const lanBrowser = await launchBrowser(args(origin, secure));
-    cleanUps.push(() => lanBrowser.close());
+    atEnd(() => lanBrowser.close());
     const page = await lanBrowser.newPage();
     await page.goto(origin);
     await expect.poll(() => page.title()).toBe('Tavrix v3');

@@ -1,9 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ARTEFACTS_DIR, launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
+import { useJourney } from './fixture';
+import { ARTEFACTS_DIR, screenshot } from './harness';
 import {
   countMediaPlays,
   enterAddresses,
@@ -13,6 +13,7 @@ import {
   openNewInstallation,
   openPage,
   scrollBoardToEnd,
+  setUpAndLogIn,
 } from './journey_steps';
 import { measureReadability, seriousViolations } from './readability_kit';
 import type { AxeFinding, LowContrast, SmallControl } from './readability_kit';
@@ -21,8 +22,7 @@ import type { AxeFinding, LowContrast, SmallControl } from './readability_kit';
 // no serious accessibility violation, every text readable against its background, every
 // control big enough for a finger. Screenshots of each screen stay in test-results/.
 
-let browser: Browser;
-let demo: RunningDemo;
+const { demo, open } = useJourney();
 
 const LONG_NOTE =
   'Αλλεργία στους ξηρούς καρπούς και στο σουσάμι: καθαρά σκεύη και καμία επαφή με το ' +
@@ -73,17 +73,8 @@ async function busyKitchen(): Promise<void> {
   await demo.control.completeTicket(closed.Id);
 }
 
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
 // Every test finds the same kitchen, whatever the one before it finished.
 beforeEach(busyKitchen);
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
 
 interface ScreenFindings {
   axe: AxeFinding[];
@@ -119,7 +110,7 @@ describe.each(viewports)('%s', (orientation, viewport) => {
   test.each(scales)(
     'text scale %s: every screen readable and operable',
     async (scale) => {
-      const { page, errors } = await newPage(browser, { viewport });
+      const { page, errors } = await open({ viewport });
       const findings: Record<string, ScreenFindings> = {};
       const check = async (screen: string): Promise<void> => {
         // Let transitions end before the page is measured.
@@ -217,14 +208,12 @@ describe.each(viewports)('%s', (orientation, viewport) => {
 
 describe('by touch', () => {
   test('a long press opens the product drawer, which stays open when the finger lifts', async () => {
-    const { context, page, errors } = await newPage(browser, {
+    const { context, page, errors } = await open({
       viewport: { width: 800, height: 1280 },
       hasTouch: true,
       isMobile: true,
     });
-    await openNewInstallation(page, demo);
-    await enterAddresses(page, demo);
-    await logIn(page);
+    await setUpAndLogIn(page, demo);
     // The one open level-1 ticket.
     await page.locator('[data-testid="level-button"][data-level-color="#1b5e20"]').tap();
     const card = page.getByTestId('ticket-card').filter({ hasText: 'Τραπέζι 4' });
@@ -267,11 +256,9 @@ describe.each([
   ['touch', true],
 ] as const)('the sound preview by %s', (_input, touch) => {
   test('plays that sound and leaves the list open on the chosen one', async () => {
-    const { context, page, errors } = await newPage(browser, { hasTouch: touch });
+    const { context, page, errors } = await open({ hasTouch: touch });
     await countMediaPlays(context);
-    await openNewInstallation(page, demo);
-    await enterAddresses(page, demo);
-    await logIn(page);
+    await setUpAndLogIn(page, demo);
     await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
     const combobox = page.getByRole('combobox', { name: 'ΕΠΙΛΟΓΗ ΗΧΟΥ ΕΙΔΟΠΟΙΗΣΗΣ' });
     await (touch ? combobox.tap() : combobox.click());

@@ -1,20 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { DEFAULT_LOG_UPLOAD_TOKEN } from '../server/demo_server';
-import { refusedPort } from '../src/core/network/testing/loopback_server';
+import { refusedPort } from '../src/testing/back_office';
 import { isBundledChromium } from './chromium';
-import { logRecords } from './faults_kit';
-import { findChromium, launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
+import { launchProfile, useJourney } from './fixture';
+import { findChromium, launchBrowser, newPage, screenshot } from './harness';
 import {
   DEMO_PIN,
   boardShown,
+  logRecords,
   openNewInstallation,
   pinPad,
+  setUpAndLogIn,
   sideMenuEntry,
   typePin,
   waitForPinPadAfterStart,
@@ -22,24 +22,7 @@ import {
 
 // The ways a tablet could get stuck before or around log-in, and the way out of each.
 
-let browser: Browser;
-let demo: RunningDemo;
-const cleanUps: (() => Promise<void> | void)[] = [];
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([
-    launchBrowser(),
-    startDemo({ allowedHosts: ['kitchen.lan'] }),
-  ]);
-});
-
-afterAll(async () => {
-  for (const cleanUp of cleanUps.reverse()) {
-    await cleanUp();
-  }
-  await browser?.close();
-  await demo?.close();
-});
+const { demo, open, atEnd } = useJourney({ demo: { allowedHosts: ['kitchen.lan'] } });
 
 const RESET_NOTICE = 'Οι ρυθμίσεις της συσκευής επαναφέρθηκαν.';
 const NO_CONNECTION = 'Δεν υπάρχει σύνδεση με τον διακομιστή';
@@ -68,19 +51,16 @@ describe('one tablet profile, started with and without the secure-origin flag', 
     );
     const origin = demo.url.replace('127.0.0.1', 'kitchen.lan');
     const profile = mkdtempSync(join(tmpdir(), 'kds-flag-profile-'));
-    cleanUps.push(() => rmSync(profile, { recursive: true, force: true }));
+    atEnd(() => rmSync(profile, { recursive: true, force: true }));
     const launch = (secure: boolean): Promise<BrowserContext> =>
-      chromium.launchPersistentContext(profile, {
-        executablePath,
-        headless: true,
-        viewport: { width: 1280, height: 800 },
-        args: [
-          '--disable-gpu',
-          '--no-first-run',
+      launchProfile(
+        profile,
+        [
           '--host-resolver-rules=MAP kitchen.lan 127.0.0.1',
           ...(secure ? [`--unsafely-treat-insecure-origin-as-secure=${origin}`] : []),
         ],
-      });
+        executablePath,
+      );
     const open = async (context: BrowserContext) => {
       const page = context.pages()[0] ?? (await context.newPage());
       const errors: Error[] = [];
@@ -132,7 +112,7 @@ describe('one tablet profile, started with and without the secure-origin flag', 
 
 describe('a wrong server address', () => {
   test('a port nobody listens on says so, and the way back to the form survives a reload', async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     await openNewInstallation(page, demo);
     await submitAddresses(page, `http://127.0.0.1:${await refusedPort()}/api`, demo.signalRUrl);
     await pinPad(page).waitFor();
@@ -154,8 +134,8 @@ describe('a wrong server address', () => {
 
   test('a server that fails the log-in shows its status', async () => {
     const fault = await demo.control.addFault({ path: '/api/KDS/LoginWithPin', status: 503 });
-    cleanUps.push(() => demo.control.clearFaults());
-    const { page } = await newPage(browser);
+    atEnd(() => demo.control.clearFaults());
+    const { page } = await open();
     await openNewInstallation(page, demo);
     await submitAddresses(page, demo.apiUrl, demo.signalRUrl);
     await pinPad(page).waitFor();
@@ -170,7 +150,7 @@ describe('a wrong server address', () => {
   test.each(['localhost:8889/api', '192.168.1.20:8889/api'])(
     'the address %j typed without a scheme is refused with the note',
     async (typed) => {
-      const { page } = await newPage(browser);
+      const { page } = await open();
       await openNewInstallation(page, demo);
       await submitAddresses(page, typed, demo.signalRUrl);
       await page.getByText(NOTE).waitFor();
@@ -184,7 +164,7 @@ describe('a wrong server address', () => {
   );
 
   test('the local-network choice is the page’s own back office', async () => {
-    const { page } = await newPage(browser);
+    const { page } = await open();
     await openNewInstallation(page, demo);
     await page.getByRole('combobox', { name: 'API URL' }).click();
     const options = await page.getByRole('option').allTextContents();
@@ -200,13 +180,9 @@ describe('a wrong server address', () => {
 
 describe('a drawing error', () => {
   test('shows the recovery screen, is logged, and the app restarts by itself after 30 s', async () => {
-    const { page } = await newPage(browser);
+    const { page } = await open();
     await page.clock.install();
-    await openNewInstallation(page, demo);
-    await submitAddresses(page, demo.apiUrl, demo.signalRUrl);
-    await pinPad(page).waitFor();
-    await typePin(page);
-    await boardShown(page);
+    await setUpAndLogIn(page, demo);
     await page.evaluate(() => window.__kds!.breakDrawing());
     await page
       .getByText('Κάτι πήγε στραβά. Η εφαρμογή θα ξεκινήσει ξανά σε 30 δευτερόλεπτα.')
@@ -226,7 +202,7 @@ describe('a drawing error', () => {
   });
 
   test('"ΕΠΑΝΕΚΚΙΝΗΣΗ" restarts at once', async () => {
-    const { page } = await newPage(browser);
+    const { page } = await open();
     await openNewInstallation(page, demo);
     await page.evaluate(() => window.__kds!.breakDrawing());
     const reloaded = page.waitForEvent('load');
@@ -238,12 +214,8 @@ describe('a drawing error', () => {
 
 describe('log-out and log-in', () => {
   test('50 cycles typed as soon as a pad shows: every cycle logs in', async () => {
-    const { page, errors } = await newPage(browser);
-    await openNewInstallation(page, demo);
-    await submitAddresses(page, demo.apiUrl, demo.signalRUrl);
-    await pinPad(page).waitFor();
-    await typePin(page);
-    await boardShown(page);
+    const { page, errors } = await open();
+    await setUpAndLogIn(page, demo);
     for (let cycle = 1; cycle <= 50; cycle++) {
       await sideMenuEntry(page, 'ΕΞΟΔΟΣ').click();
       await page.getByRole('button', { name: 'ΝΑΙ', exact: true }).click();
@@ -256,12 +228,8 @@ describe('log-out and log-in', () => {
   }, 300_000);
 
   test('"ΟΧΙ" keeps the cook logged in', async () => {
-    const { page } = await newPage(browser);
-    await openNewInstallation(page, demo);
-    await submitAddresses(page, demo.apiUrl, demo.signalRUrl);
-    await pinPad(page).waitFor();
-    await typePin(page);
-    await boardShown(page);
+    const { page } = await open();
+    await setUpAndLogIn(page, demo);
     await sideMenuEntry(page, 'ΕΞΟΔΟΣ').click();
     await page.getByRole('button', { name: 'ΟΧΙ', exact: true }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -273,7 +241,7 @@ describe('log-out and log-in', () => {
 describe('the diagnostic log on plain http', () => {
   test('records are kept without the origin-private file system, and uploaded', async () => {
     const lanBrowser = await launchBrowser(['--host-resolver-rules=MAP kitchen.lan 127.0.0.1']);
-    cleanUps.push(() => lanBrowser.close());
+    atEnd(() => lanBrowser.close());
     const origin = demo.url.replace('127.0.0.1', 'kitchen.lan');
     const { page, errors } = await newPage(lanBrowser);
     await page.goto(origin);

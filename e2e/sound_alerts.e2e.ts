@@ -1,29 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { createServer } from 'vite';
-import type { ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPage } from './harness';
+import { describe, expect, test } from 'vitest';
+import { useJourney } from './fixture';
 
 // The web audio adapter and the alert service in real Chromium, loaded as source modules from a
 // Vite dev server, under the browser's normal autoplay policy.
 
-let browser: Browser;
-let vite: ViteDevServer;
-let origin: string;
-
-beforeAll(async () => {
-  vite = await createServer({
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  origin = vite.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
-  browser = await launchBrowser(['--autoplay-policy=document-user-activation-required']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
+const { site, open } = useJourney({
+  app: 'sources',
+  browserArgs: ['--autoplay-policy=document-user-activation-required'],
 });
 
 interface Outcome {
@@ -87,14 +70,14 @@ window.__soundCheck = (async () => {
 
 describe('sound alerts in Chromium', () => {
   test('autoplay refused before a tap keeps asset sounds on; after a tap the chosen sound plays', async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await open();
     await page.addInitScript({ content: beforeAnyGesture });
     // Waiting by console message, not by polling the page: a poll counts as a user gesture.
     const checked = page.waitForEvent('console', {
       predicate: (message) => message.text() === 'sound-check-done',
       timeout: 20_000,
     });
-    await page.goto(`${origin}/`);
+    await page.goto(`${site.url}/`);
     await checked;
     const outcome = await page.evaluate(() => window.__soundCheck!);
     const { missingLoad, ...playback } = outcome;

@@ -1,19 +1,20 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import type { TicketJson } from '../server/wire';
-import { openApp, setUpAndLogIn as logInThroughScreens, uncaughtErrors } from './faults_kit';
-import { launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
 import {
   boardCard,
   closedCard,
   lastRequestSeq,
   logIn,
+  openApp,
   openPage,
   requestsAfter,
   setUpAndLogIn,
   waitForPinPadAfterStart,
 } from './journey_steps';
+import { uncaughtErrors } from './page_probe';
 
 // What a cook's taps do when the back office refuses them, cannot be reached, or is asked to take
 // a finish back: in headless Chromium against the demo back office, each test on a kitchen of
@@ -27,34 +28,7 @@ const COMPLETE_TICKET = '/api/KDS/CompleteTicket';
 const RECALL_TICKET = '/api/KDS/RecallTicket';
 const ACTIONS = new Set([COMPLETE_LINE, RECALL_LINE, COMPLETE_TICKET, RECALL_TICKET]);
 
-let browser: Browser;
-let demo: RunningDemo;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-beforeEach(async () => {
-  await demo.control.reset({ empty: true });
-});
-
-afterEach(async () => {
-  // A board left open would go on polling the shared server.
-  await context?.close();
-  context = undefined;
-});
-
-async function open(): Promise<{ page: Page; errors: Error[] }> {
-  const opened = await newPage(browser);
-  context = opened.context;
-  return opened;
-}
+const { demo, open } = useJourney({ resetEach: 'empty' });
 
 /** A ticket of the kitchen, made before the board's first fetch. */
 function ticketOf(title: string, lines: number, completedLines = 0): Promise<TicketJson> {
@@ -201,7 +175,7 @@ describe('the back office out of reach', () => {
       const first = lineId(tapped, 0);
       const { page, errors } = await open();
       await openApp(page, demo);
-      await logInThroughScreens(page, demo, { liveFeed });
+      await setUpAndLogIn(page, demo, { liveFeed });
       // The worker has cached the shell, so that the reload opens without the server.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);

@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { TicketJson } from '../server/control_client';
-import { launchBrowser, newPage, screenshot, startDemo } from './harness';
-import type { RunningDemo } from './harness';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
 import {
   boardCard,
   boardCardIds,
@@ -25,28 +24,8 @@ import {
 // The whole app in real Chromium against the demo back office: from a new installation through
 // set-up and login to the board, the closed tickets, the settings and back to the start screen.
 
-let browser: Browser;
-let demo: RunningDemo;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-beforeEach(async () => {
-  await demo.control.reset();
-});
-
-afterEach(async () => {
-  // A board left open would go on polling the shared server.
-  await context?.close();
-  context = undefined;
-});
+const journey = useJourney({ resetEach: 'kitchen' });
+const { demo } = journey;
 
 /** Lines that a tap can complete: not cancelled and not done. */
 function openLineIndexes(ticket: TicketJson): number[] {
@@ -70,9 +49,7 @@ async function serverTicket(id: string): Promise<{ state: 'open' | 'closed'; tic
 
 describe('the whole app', () => {
   test('set-up, board, closed tickets, settings, live feed and log-out; 20 more log-ins keep one page', async () => {
-    const opened = await newPage(browser);
-    context = opened.context;
-    const { page, errors } = opened;
+    const { page, errors } = await journey.open();
 
     // New installation: start message, address form, PIN pad, board.
     await openNewInstallation(page, demo);

@@ -6,7 +6,7 @@ import type { KitchenStore } from './store';
 import type { InitialDataJson, LoginAnswerJson } from './wire';
 
 /** The kitchen display steps the back office hands out at initialisation. */
-export const KDS_STEPS = [1, 2, 3];
+const KDS_STEPS = [1, 2, 3];
 
 interface Call {
   /** The identifier after the route's path, for routes that take one. */

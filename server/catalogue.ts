@@ -2,12 +2,12 @@ import { stableUuid } from './random';
 import type { CatalogueProductJson, ModifierJson, QualifierJson, TextJson } from './wire';
 
 /** Language numbers the demo back office assigns. */
-export const GREEK = 1;
-export const ENGLISH = 2;
+const GREEK = 1;
+const ENGLISH = 2;
 
 /** Courses in serving order; they are the plate orders printed above the lines. */
 export const courses = ['Ορεκτικά', 'Σαλάτες', 'Κυρίως', 'Επιδόρπια', 'Ποτά'] as const;
-export type Course = (typeof courses)[number];
+type Course = (typeof courses)[number];
 
 export interface Dish {
   key: string;
@@ -541,7 +541,7 @@ function shortDescription(description: string): string {
 }
 
 /** The catalogue entry of a dish, as "Product/Find/Id" answers it. */
-export function catalogueProduct(dish: Dish, sortOrder: number): CatalogueProductJson {
+function catalogueProduct(dish: Dish, sortOrder: number): CatalogueProductJson {
   const course = courses.indexOf(dish.course);
   const sizes = (dish.large ? ['Κανονική', 'Μεγάλη'] : ['Κανονική']).map((sizeName, index) => ({
     productSizeId: stableUuid(`size:${dish.key}:${sizeName}`),

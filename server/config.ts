@@ -4,7 +4,7 @@ import { DEFAULT_HOST, DEFAULT_LOG_UPLOAD_TOKEN, DEFAULT_PINS, DEFAULT_PORT } fr
 import { seedFromText } from './random';
 
 /** Pace of the simulator when the environment does not set one. */
-export const DEFAULT_SIMULATOR_INTERVAL_MS = 30_000;
+const DEFAULT_SIMULATOR_INTERVAL_MS = 30_000;
 
 export class ConfigError extends Error {}
 

@@ -39,23 +39,23 @@ import { TicketFactory } from './ticket_factory';
 import type { TicketOptions } from './ticket_factory';
 import type { TicketJson } from './wire';
 
-export const HUB_PATH = '/TavrixKDS';
+const HUB_PATH = '/TavrixKDS';
 /** Answers that leave the request body unread close the connection. */
 const CLOSE = { Connection: 'close' };
-export const API_PREFIX = '/api/';
-export const LOG_UPLOAD_PATH = '/logs';
+const API_PREFIX = '/api/';
+const LOG_UPLOAD_PATH = '/logs';
 
 export const DEFAULT_PORT = 8889;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PINS = ['1234'];
 export const DEFAULT_LOG_UPLOAD_TOKEN = 'demo-log-upload-token';
-export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
 const MAX_BODY_BYTES = 1024 * 1024;
 /** Bodies of calls anyone may make (the log-in) are small. */
 const MAX_OPEN_BODY_BYTES = 16 * 1024;
 
-export interface ConnectionLimits {
+interface ConnectionLimits {
   /** Open connections at most (hub sockets included); more are closed at once. */
   maxConnections: number;
   /** Open connections from one address at most. */
@@ -70,7 +70,7 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
 }
 
-export const defaultConnectionLimits: ConnectionLimits = {
+const defaultConnectionLimits: ConnectionLimits = {
   maxConnections: 10_000,
   maxConnectionsPerAddress: 500,
   headersTimeoutMs: 10_000,
@@ -139,7 +139,7 @@ function splitUrl(raw: string): { pathname: string; search: string } | undefined
 }
 
 /** The names a server listening on `host` answers to, besides those set. */
-export function ownHostNames(host: string, extra: readonly string[] = []): string[] {
+function ownHostNames(host: string, extra: readonly string[] = []): string[] {
   const names = ['localhost', '127.0.0.1', '::1', host, ...extra];
   if (host === '0.0.0.0' || host === '::') {
     names.push(hostname());
@@ -153,7 +153,7 @@ export function ownHostNames(host: string, extra: readonly string[] = []): strin
 }
 
 /** The Content-Security-Policy of the app: its own origin and the back offices it may call. */
-export function contentSecurityPolicy(
+function contentSecurityPolicy(
   ownOrigins: readonly string[],
   connectOrigins: readonly string[],
 ): string {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
-export const TEXT_TYPE = 'text/plain; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
 
 /** What a handler answers; written by `writeAnswer`. */
 export interface Answer {
@@ -57,13 +57,13 @@ export class BodyError extends Error {
   }
 }
 
-export class BodyTooLargeError extends BodyError {
+class BodyTooLargeError extends BodyError {
   constructor(readonly limit: number) {
     super(413, `Request body larger than ${limit} bytes`);
   }
 }
 
-export class BodyTimeoutError extends BodyError {
+class BodyTimeoutError extends BodyError {
   constructor(readonly ms: number) {
     super(408, `Request body not received within ${ms / 1000} s`);
   }

@@ -7,8 +7,8 @@ const MAX_UPLOADS = 100;
 /** Largest upload body. */
 export const MAX_LOG_UPLOAD_BYTES = 4 * 1024 * 1024;
 /** Uploads one address may send per window. */
-export const UPLOADS_PER_WINDOW = 10;
-export const UPLOAD_WINDOW_MS = 60_000;
+const UPLOADS_PER_WINDOW = 10;
+const UPLOAD_WINDOW_MS = 60_000;
 /** Addresses counted at most; the oldest windows go first. */
 const MAX_COUNTED_ADDRESSES = 10_000;
 

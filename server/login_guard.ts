@@ -13,7 +13,7 @@ export interface LoginGuardLimits {
   forgetMs: number;
 }
 
-export const defaultLoginGuardLimits: LoginGuardLimits = {
+const defaultLoginGuardLimits: LoginGuardLimits = {
   freeFailures: 5,
   freeFailuresOverall: 100,
   firstWaitMs: 1000,

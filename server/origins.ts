@@ -11,7 +11,7 @@ function isLoopbackHost(hostname: string): boolean {
 }
 
 /** The name part of a Host header ("name:port", "[v6]:port"), lower case; undefined if malformed. */
-export function hostName(host: string): string | undefined {
+function hostName(host: string): string | undefined {
   const value = host.trim().toLowerCase();
   const match = /^(\[[0-9a-f:.]+\]|[^:[\]\s/@]+)(?::(\d{1,5}))?$/.exec(value);
   return match?.[1]?.replace(/\.$/, '');

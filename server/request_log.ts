@@ -3,9 +3,9 @@ import type { IncomingHttpHeaders } from 'node:http';
 /** Requests kept at most; the oldest go first. */
 const MAX_REQUESTS = 2000;
 /** Body bytes kept per request. */
-export const MAX_KEPT_BODY_BYTES = 64 * 1024;
+const MAX_KEPT_BODY_BYTES = 64 * 1024;
 /** Bytes of headers and bodies kept in all; the oldest requests go first. */
-export const MAX_KEPT_BYTES = 32 * 1024 * 1024;
+const MAX_KEPT_BYTES = 32 * 1024 * 1024;
 
 /** A request as the server saw it, for tests that check what a client sent. */
 export interface SeenRequest {

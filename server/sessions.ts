@@ -10,7 +10,7 @@ export interface SessionLimits {
   maxTokensPerDevice: number;
 }
 
-export const defaultSessionLimits: SessionLimits = {
+const defaultSessionLimits: SessionLimits = {
   tokenLifetimeMs: 12 * 60 * 60 * 1000,
   maxTokens: 10_000,
   maxTokensPerDevice: 4,

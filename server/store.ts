@@ -15,7 +15,7 @@ export type Announce = (
 ) => void;
 
 /** Closed tickets kept for the recall list; older ones are forgotten. */
-export const MAX_CLOSED_TICKETS = 200;
+const MAX_CLOSED_TICKETS = 200;
 
 function copy<T>(value: T): T {
   return structuredClone(value);

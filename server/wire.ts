@@ -52,7 +52,7 @@ export interface TextJson {
   MayContain: string | null;
 }
 
-export interface SizeJson {
+interface SizeJson {
   productSizeId: string;
   price: number;
   sizeText: TextJson[];
@@ -98,6 +98,3 @@ export interface InitialDataJson {
 export interface LoginAnswerJson {
   AccessToken: string;
 }
-
-/** Order types the kitchen sees; the client draws "#" before the subtitle of "DineIn". */
-export const orderTypes = ['DineIn', 'TakeAway', 'Delivery'] as const;

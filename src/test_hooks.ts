@@ -7,9 +7,9 @@ import { AppViewModel } from './features/app/app_view_model';
 import { ClosedTicketsViewModel } from './features/closed_tickets/closed_tickets_view_model';
 import { DashboardViewModel } from './features/dashboard/dashboard_view_model';
 import { SoundAlertService } from './core/services/sound_alert_service';
-import { mountBoard } from './features/dashboard/board_test_mount';
 import { boardTimings } from './features/dashboard/board_timings';
 import { boardViewTimings } from './features/dashboard/dashboard_view';
+import { mountBoard } from './testing/board_mount';
 
 declare global {
   interface Window {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { LoopbackServer, refusedPort } from '../network/testing/loopback_server';
+import { BackOffice, refusedPort } from '../../testing/back_office';
 import { MemoryDocumentsDirectory } from '../platform/documents_directory';
 import { installPlatform } from '../platform/platform';
 import { DiagnosticLog } from './diagnostic_log';
@@ -89,7 +89,7 @@ describe('DiagnosticLog', () => {
   });
 
   describe('upload', () => {
-    let server: LoopbackServer;
+    let server: BackOffice;
     let status = 200;
     let release: () => void = () => undefined;
     let held: Promise<void> = Promise.resolve();
@@ -97,7 +97,7 @@ describe('DiagnosticLog', () => {
     beforeEach(async () => {
       status = 200;
       held = Promise.resolve();
-      server = await LoopbackServer.start((_request, response) => {
+      server = await BackOffice.start((_request, response) => {
         void held.then(() => {
           response.writeHead(status, { 'Content-Type': 'application/json' });
           response.end('{}');

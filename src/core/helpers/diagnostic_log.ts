@@ -4,10 +4,10 @@ import { logCutRecord, logDate } from './log_records';
 export const LOG_FILE_NAME = 'logs.txt';
 
 /** What goes in front of every record in the file. */
-export const RECORD_SEPARATOR = '\r\n,';
+const RECORD_SEPARATOR = '\r\n,';
 
 /** The most the log file may hold, in UTF-8 bytes; the oldest records go first beyond it. */
-export const LOG_CAP_BYTES = 2 * 1024 * 1024;
+const LOG_CAP_BYTES = 2 * 1024 * 1024;
 
 const encoder = new TextEncoder();
 const byteLength = (text: string): number => encoder.encode(text).length;

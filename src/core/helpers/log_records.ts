@@ -16,7 +16,7 @@ export function logDate(date: Date): string {
   );
 }
 
-export type Severity = 'error' | 'warning' | 'info';
+type Severity = 'error' | 'warning' | 'info';
 
 function record(severity: Severity, date: Date, tail: string): string {
   return `{"severity": "${severity}","date":"${logDate(date)}${tail}`;

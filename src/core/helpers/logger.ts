@@ -3,7 +3,7 @@ import { buildSettings } from '../constants/build_settings';
 type Level = 'error' | 'warning';
 
 /** Developer console logger: framed multi-line output, silent in production builds. */
-export class Logger {
+class Logger {
   constructor(private readonly _silent: boolean) {}
 
   error(message: unknown): void {

@@ -1,6 +1,6 @@
 import { AuthMessages } from '../constants/auth_steps';
 
-export const NO_CONNECTION_LINE = 'Δεν υπάρχει σύνδεση με τον διακομιστή';
+const NO_CONNECTION_LINE = 'Δεν υπάρχει σύνδεση με τον διακομιστή';
 
 /**
  * What the PIN screens say after a login that failed for a reason other than the PIN or the

@@ -13,10 +13,6 @@ export function setLevelLimits(limits: readonly number[]): void {
   LEVEL_LIMITS_MINUTES = [...limits];
 }
 
-export function levelLimits(): readonly number[] {
-  return LEVEL_LIMITS_MINUTES;
-}
-
 /** Colours of the open-tickets board, level 1 first. */
 export const BOARD_STATUS_COLORS: readonly (readonly [number, number])[] = [
   [0xff1b5e20, 0xffffffff],
@@ -36,7 +32,7 @@ export const CLOSED_STATUS_COLORS: readonly (readonly [number, number])[] = [
 ];
 
 /** Age in minutes: whole seconds (truncated towards zero) from `earlier` to `later`, over 60. */
-export function ageInMinutes(later: Date, earlier: Date): number {
+function ageInMinutes(later: Date, earlier: Date): number {
   return Math.trunc((later.getTime() - earlier.getTime()) / 1000) / 60;
 }
 

@@ -3,21 +3,22 @@ import { locator } from '../init/di/locator';
 import { apiClient } from './api_client';
 import { ApiFailure, ApiService, apiTimeouts } from './api_service';
 import { ApiSession } from './api_session';
-import { answer, LoopbackServer, refusedPort } from './testing/loopback_server';
-import { RecordingSession, registerSession } from './testing/recording_session';
+import { answer, BackOffice, refusedPort } from '../../testing/back_office';
+import { RecordingSession } from '../../testing/recording_session';
+import { setUpRegistry } from '../../testing/registry';
 
 const DATE = String.raw`\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}`;
 
 describe('apiClient', () => {
-  let server: LoopbackServer;
+  let server: BackOffice;
   let session: RecordingSession;
   const saved = { ...apiTimeouts };
 
   beforeEach(async () => {
-    server = await LoopbackServer.start();
+    server = await BackOffice.start();
     session = new RecordingSession();
     session.apiUrl = `${server.origin}/api`;
-    registerSession(session);
+    setUpRegistry({ replace: [[ApiSession, session]] });
   });
 
   afterEach(async () => {
@@ -254,8 +255,12 @@ describe('apiClient', () => {
       }
     }
     locator.reset();
-    locator.registerSingleton(ApiService, new Cancelled());
-    locator.registerSingleton(ApiSession, session);
+    setUpRegistry({
+      replace: [
+        [ApiService, new Cancelled()],
+        [ApiSession, session],
+      ],
+    });
     const result = await apiClient('get', 'KDS/Initialize');
     expect(result.error).toBe('Request failed (other)');
     expect(session.appErrors).toEqual(['uknown error']);
@@ -268,8 +273,12 @@ describe('apiClient', () => {
       }
     }
     locator.reset();
-    locator.registerSingleton(ApiService, new Broken());
-    locator.registerSingleton(ApiSession, session);
+    setUpRegistry({
+      replace: [
+        [ApiService, new Broken()],
+        [ApiSession, session],
+      ],
+    });
     await expect(apiClient('get', 'KDS/Initialize')).rejects.toThrow(RangeError);
   });
 

@@ -5,9 +5,9 @@ import { ApiFailure, ApiService } from './api_service';
 import type { ApiResponse, RequestBody } from './api_service';
 import { ApiSession } from './api_session';
 
-export const CONNECT_TIMEOUT_ERROR = 'Connection took longer than 30 seconds';
-export const CONNECTION_ERROR = 'Connection with api error';
-export const UNKNOWN_ERROR = 'uknown error';
+const CONNECT_TIMEOUT_ERROR = 'Connection took longer than 30 seconds';
+const CONNECTION_ERROR = 'Connection with api error';
+const UNKNOWN_ERROR = 'uknown error';
 
 let ownService: ApiService | null = null;
 
@@ -23,7 +23,7 @@ function sharedService(): ApiService {
 const REDACTED = '[redacted]';
 
 /** The most of an answer body that a log record keeps, in characters. */
-export const RECORDED_BODY_CHARS = 2048;
+const RECORDED_BODY_CHARS = 2048;
 
 // A 2xx login answer other than 200 would otherwise put the new token into the log in clear.
 function withoutSecrets(value: unknown): unknown {

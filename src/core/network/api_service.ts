@@ -78,7 +78,7 @@ function isCertificateFailure(error: unknown): boolean {
 }
 
 /** Joins the base address and a path, collapsing a doubled "/" after the scheme's "//". */
-export function joinAddress(base: string, path: string): string {
+function joinAddress(base: string, path: string): string {
   const text = base + path;
   const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.exec(text);
   const head = scheme?.[0] ?? '';

@@ -15,8 +15,3 @@ export const systemClock: Clock = {
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
 };
-
-/** Waits the given number of milliseconds on the system clock. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => systemClock.setTimeout(resolve, ms));
-}

@@ -25,7 +25,7 @@ export async function initCrashReporter(dsn: string): Promise<void> {
 }
 
 /** Sends an error to the crash reporter when one runs. */
-export function reportCrash(error: unknown, componentStack?: string | null): void {
+function reportCrash(error: unknown, componentStack?: string | null): void {
   reporter?.captureException(error, { extra: { componentStack } });
 }
 

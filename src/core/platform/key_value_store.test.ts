@@ -36,12 +36,12 @@ describe('EncryptedKeyValueStore keeps the order of its callers', () => {
   });
 });
 
-/** Runs `use` as a page outside a secure context would: no WebCrypto subtle interface. */
-async function onPlainHttp<T>(use: () => Promise<T>): Promise<T> {
+/** Runs `body` as a page outside a secure context would: no WebCrypto subtle interface. */
+async function onPlainHttp<T>(body: () => Promise<T>): Promise<T> {
   const real = globalThis.crypto;
   vi.stubGlobal('crypto', { getRandomValues: real.getRandomValues.bind(real) });
   try {
-    return await use();
+    return await body();
   } finally {
     vi.unstubAllGlobals();
   }

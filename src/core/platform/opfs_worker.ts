@@ -30,7 +30,7 @@ const scope = self as unknown as {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-async function withFile<T>(name: string, use: (file: SyncAccessHandle) => T): Promise<T> {
+async function withFile<T>(name: string, operation: (file: SyncAccessHandle) => T): Promise<T> {
   const directory = await navigator.storage.getDirectory();
   const handle = (await directory.getFileHandle(name, {
     create: true,
@@ -38,7 +38,7 @@ async function withFile<T>(name: string, use: (file: SyncAccessHandle) => T): Pr
   // Held only for the one operation, so that another tab of the app can take its turn.
   const file = await handle.createSyncAccessHandle();
   try {
-    return use(file);
+    return operation(file);
   } finally {
     file.close();
   }

@@ -2,7 +2,7 @@ import { logger } from '../helpers/logger';
 import { platform } from './platform';
 
 /** How often a long-running tablet asks whether a new version has been published. */
-export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
 /**
  * Registers the worker that keeps the app shell for starts without the network. A new version

@@ -1,4 +1,5 @@
 import type { AuthMessages, AuthSteps } from '../constants/auth_steps';
+import type { ShellPage } from '../constants/shell_page';
 import type { NavigationContext } from '../init/routes/navigation';
 
 /**
@@ -14,8 +15,8 @@ export abstract class AppPort {
   abstract readonly stepMessage: AuthMessages | null;
   abstract readonly version: string;
   abstract readonly deviceId: string | null;
-  abstract readonly selectedIndex: number;
-  abstract setSelectedIndex(index: number): void;
+  abstract readonly selectedIndex: ShellPage;
+  abstract setSelectedIndex(index: ShellPage): void;
   abstract setStep(step: AuthSteps | null): void;
   abstract setAppError(error: string | null): void;
   /** Makes a stored address pair the one the app calls. */

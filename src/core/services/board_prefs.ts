@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { logger } from '../helpers/logger';
+import { logFailure } from '../helpers/log_failure';
 import { DEFAULT_LEVEL_LIMITS_MINUTES, setLevelLimits } from '../helpers/string_helper';
 import { platform } from '../platform/platform';
 
 const KEYBOARD_KEY = 'keyboard';
 const LIMITS_KEY = 'levelLimits';
 /** Longest age limit a kitchen may set, in minutes (a whole day). */
-export const MAX_LIMIT_MINUTES = 1440;
+const MAX_LIMIT_MINUTES = 1440;
 
 /**
  * Why these age limits cannot be used, or null when they can: four whole minutes from 1 up,
@@ -70,7 +70,7 @@ export class BoardPrefs {
     this.keyboardEnabled = flag;
     platform.keyValueStore
       .write(KEYBOARD_KEY, flag ? '1' : '0')
-      .catch((error: unknown) => logger.error(`Keyboard setting not stored: ${String(error)}`));
+      .catch(logFailure('Keyboard setting not stored'));
   }
 
   /** Applies and stores valid limits at once; answers why not otherwise. */
@@ -82,7 +82,7 @@ export class BoardPrefs {
     this._apply(limits);
     platform.keyValueStore
       .write(LIMITS_KEY, limits.join(','))
-      .catch((failure: unknown) => logger.error(`Age limits not stored: ${String(failure)}`));
+      .catch(logFailure('Age limits not stored'));
     return null;
   }
 

@@ -1,4 +1,5 @@
 import { action, makeObservable, runInAction } from 'mobx';
+import { logFailure } from '../helpers/log_failure';
 import { logger } from '../helpers/logger';
 import { notifyingFields } from '../helpers/observable_fields';
 import {
@@ -16,19 +17,6 @@ import { platform } from '../platform/platform';
 export const SOUNDS_FOLDER = 'sounds/';
 /** Played when a ticket on the board is cancelled, whatever alert sound is chosen. */
 export const CANCELLATION_SOUND = 'cancellation.mp3';
-
-/** The alert sounds shipped with the app, by file name. */
-export const ALERT_SOUND_FILES = [
-  'notification_1.mp3',
-  'notification_2.mp3',
-  'notification_3.mp3',
-  'notification_4.mp3',
-  'notification_5.mp3',
-  'notification_6.mp3',
-  'notification_7_sax.mp3',
-  'notification_8_sax.mp3',
-  'notification_9_sax.mp3',
-] as const;
 
 /**
  * The alert sounds and their settings (alerts on or off, the chosen sound), which the settings
@@ -111,9 +99,7 @@ export class SoundAlertService {
   /** Switches alerts on or off and stores the choice without waiting. */
   setSoundAlertsEnabled(flag: boolean): void {
     this.soundAlertsEnabled = flag;
-    setSoundAlertsSettings(flag ? '1' : '0').catch((error: unknown) =>
-      logger.error(`Sound alert setting not stored: ${String(error)}`),
-    );
+    setSoundAlertsSettings(flag ? '1' : '0').catch(logFailure('Sound alert setting not stored'));
   }
 
   /** The alert player, made on first need; null when asset sounds cannot be played. */

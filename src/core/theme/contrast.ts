@@ -1,9 +1,8 @@
 // Contrast of text against its background, as the accessibility guidelines measure it, and a
 // way to keep a colour's hue while making it readable on a given surface.
 
-/** Normal text needs this much contrast; text of 24 px, or 19 px bold, needs `LARGE_TEXT_CONTRAST`. */
-export const TEXT_CONTRAST = 4.5;
-export const LARGE_TEXT_CONTRAST = 3;
+/** Normal text needs this much contrast (text of 24 px, or 19 px bold, only 3). */
+const TEXT_CONTRAST = 4.5;
 
 function channel(value: number): number {
   const s = value / 255;
@@ -11,7 +10,7 @@ function channel(value: number): number {
 }
 
 /** Relative luminance of an opaque 0xAARRGGBB colour (its alpha is ignored). */
-export function luminance(color: number): number {
+function luminance(color: number): number {
   return (
     0.2126 * channel((color >>> 16) & 0xff) +
     0.7152 * channel((color >>> 8) & 0xff) +

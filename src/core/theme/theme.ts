@@ -37,7 +37,7 @@ export const colorRoles = {
   surfaceTint: 0xff855400,
 } as const;
 
-export type ColorRole = keyof typeof colorRoles;
+type ColorRole = keyof typeof colorRoles;
 export type ColorScheme = Record<ColorRole, string>;
 
 export const colorScheme = Object.fromEntries(
@@ -58,7 +58,7 @@ export const textOn = {
 export const primaryText = argb(legibleOn(colorRoles.primary, colorRoles.surface));
 
 /** The least width and height of anything a finger is meant to hit. */
-export const MIN_TARGET_PX = 48;
+const MIN_TARGET_PX = 48;
 
 export const FONT_FAMILY = '"Manrope", system-ui, sans-serif';
 

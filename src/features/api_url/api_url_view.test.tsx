@@ -12,7 +12,8 @@ import {
 import { AuthViewArgs } from '../../core/init/routes/navigation';
 import { platform } from '../../core/platform/platform';
 import { demoServerHost } from '../widgets/address_choices';
-import { freshViewModels, renderScreen } from '../widgets/screen_test_kit';
+import { setUpRegistry } from '../../testing/registry';
+import { renderScreen } from '../../testing/render';
 import { ApiUrlDesktopView } from './api_url_desktop_view';
 import { ApiUrlView } from './api_url_view';
 
@@ -28,10 +29,10 @@ function check(): void {
   fireEvent.click(screen.getByRole('button', { name: 'Έλεγχος διευθύνσεων' }));
 }
 
-let appStore: ReturnType<typeof freshViewModels>['appStore'];
+let appStore: ReturnType<typeof setUpRegistry>['appStore'];
 
 beforeEach(() => {
-  appStore = freshViewModels().appStore;
+  appStore = setUpRegistry().appStore;
 });
 
 describe('ApiUrlDesktopView', () => {

@@ -8,7 +8,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { locator } from '../../core/init/di/locator';
 import { clearStorage } from '../../core/init/utils/auth_utils';
-import { logger } from '../../core/helpers/logger';
 import { AppPort } from '../../core/ports/app_port';
 import { colorScheme } from '../../core/theme/theme';
 import { DrawerWidget } from '../widgets/drawer_widget';
@@ -16,6 +15,7 @@ import { images } from '../widgets/images';
 import { TintedImage } from '../widgets/tinted_image';
 import { unfocusOnTap } from '../widgets/unfocus_on_tap';
 import { ApiUrlDesktopView } from './api_url_desktop_view';
+import { logFailure } from '../../core/helpers/log_failure';
 
 /** The full-screen address page: starts from an empty store and asks for both addresses. */
 export const ApiUrlView = observer(function ApiUrlView() {
@@ -23,9 +23,7 @@ export const ApiUrlView = observer(function ApiUrlView() {
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => {
-    void clearStorage().catch((error: unknown) =>
-      logger.error(`clearStorage failed: ${String(error)}`),
-    );
+    clearStorage().catch(logFailure('clearStorage failed'));
   }, []);
 
   const handleToggleDrawer = (): void => setDrawerOpen((open) => !open);

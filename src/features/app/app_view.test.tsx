@@ -2,22 +2,24 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildSettings } from '../../core/constants/build_settings';
-import { locator } from '../../core/init/di/locator';
 import type { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { platform } from '../../core/platform/platform';
-import { SoundAlertService } from '../../core/services/sound_alert_service';
-import { BackOffice, freshBoardRegistry, ticketJson, until } from '../dashboard/board_test_kit';
-import type { BoardRegistry } from '../dashboard/board_test_kit';
+import { BackOffice } from '../../testing/back_office';
+import { ticketJson } from '../../testing/records';
+import { setUpRegistry } from '../../testing/registry';
+import type { Registry } from '../../testing/registry';
+import { renderScreen } from '../../testing/render';
+import { until } from '../../testing/timing';
 import { LONG_PRESS_MS } from '../dashboard/widgets/long_press';
-import { renderScreen } from '../widgets/screen_test_kit';
 import { AppView } from './app_view';
+import { ShellPage } from '../../core/constants/shell_page';
 
 const OPEN = 'KDS/GetOpenTicketsKDS';
 const CLOSED = 'KDS/GetClosedTicketsKDS';
 const INITIALIZE = 'KDS/Initialize';
 
 let office: BackOffice;
-let registry: BoardRegistry;
+let registry: Registry;
 
 const stored = () => (platform.keyValueStore as MemoryKeyValueStore).entries;
 const page = () => within(screen.getByTestId('shell-page'));
@@ -48,9 +50,8 @@ beforeEach(async () => {
   office.answer(OPEN, []);
   office.answer(CLOSED, []);
   office.answer(INITIALIZE, { KDSSteps: [] });
-  registry = freshBoardRegistry(office);
-  SoundAlertService.instance._audioSupported = true;
-  locator.registerSingleton(SoundAlertService, SoundAlertService.instance);
+  registry = setUpRegistry({ apiUrl: office.apiUrl, token: 'test-token' });
+  registry.sound._audioSupported = true;
 });
 
 afterEach(async () => {
@@ -77,12 +78,12 @@ describe('AppView', () => {
     );
 
     test('runs the initialisation, with its loading screen first, and shows the board', async () => {
-      registry.appStore.setSelectedIndex(2);
+      registry.appStore.setSelectedIndex(ShellPage.settings);
       renderScreen(<AppView />);
       expect(screen.getByTestId('app-loading')).toBeDefined();
       expect(screen.queryByTestId('side-menu')).toBeNull();
       await until(() => expect(screen.getByTestId('app-shell')).toBeDefined());
-      expect(registry.appStore.selectedIndex).toBe(0);
+      expect(registry.appStore.selectedIndex).toBe(ShellPage.dashboard);
       expect(registry.appStore.version).toBe(buildSettings.version);
       expect(page().getByText('Δεν υπάρχουν νέες παραγγελίες')).toBeDefined();
       await until(() => expect(office.count(INITIALIZE)).toBe(1));
@@ -117,16 +118,16 @@ describe('AppView', () => {
       await showShell();
       press('ΕΠΑΝΑΦΟΡΑ');
       expect(await page().findByRole('heading', { name: 'ΕΠΑΝΑΦΟΡΑ' })).toBeDefined();
-      expect(registry.appStore.selectedIndex).toBe(1);
+      expect(registry.appStore.selectedIndex).toBe(ShellPage.closedTickets);
       expect(menu().getByRole('button', { name: 'ΕΠΑΝΑΦΟΡΑ' }).getAttribute('aria-current')).toBe(
         'page',
       );
       press('ΡΥΘΜΙΣΕΙΣ');
       expect(page().getByRole('heading', { name: 'ΡΥΘΜΙΣΕΙΣ' })).toBeDefined();
-      expect(registry.appStore.selectedIndex).toBe(2);
+      expect(registry.appStore.selectedIndex).toBe(ShellPage.settings);
       press('ΠΑΡΑΓΓΕΛΙΕΣ');
       expect(page().getByText('Δεν υπάρχουν νέες παραγγελίες')).toBeDefined();
-      expect(registry.appStore.selectedIndex).toBe(0);
+      expect(registry.appStore.selectedIndex).toBe(ShellPage.dashboard);
       expect(
         menu()
           .getAllByRole('button')
@@ -142,7 +143,7 @@ describe('AppView', () => {
       press('ΑΠΟΣΤΟΛΗ LOGS');
       expect(sendLogs).toHaveBeenCalledTimes(1);
       expect(page().getByRole('heading', { name: 'ΡΥΘΜΙΣΕΙΣ' })).toBeDefined();
-      expect(registry.appStore.selectedIndex).toBe(2);
+      expect(registry.appStore.selectedIndex).toBe(ShellPage.settings);
       expect(
         menu().getByRole('button', { name: 'ΑΠΟΣΤΟΛΗ LOGS' }).getAttribute('aria-current'),
       ).toBeNull();
@@ -255,7 +256,7 @@ describe('AppView', () => {
         await until(() => expect(stored().get('scale')).toBe(storedAfter));
         // The settings page stays in front.
         expect(navigation.paths).toEqual([]);
-        expect(registry.appStore.selectedIndex).toBe(2);
+        expect(registry.appStore.selectedIndex).toBe(ShellPage.settings);
         expect(screen.getByTestId('settings-page')).toBeTruthy();
       },
     );

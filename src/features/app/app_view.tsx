@@ -3,7 +3,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { logger } from '../../core/helpers/logger';
+import { ShellPage } from '../../core/constants/shell_page';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
 import { getScale, setScale } from '../../core/init/utils/auth_utils';
@@ -21,6 +21,7 @@ import { LoaderWidget } from '../widgets/loader_widget';
 import { textScaleStyle } from '../widgets/ticket_parts';
 import { AppViewModel } from './app_view_model';
 import { SideMenu } from './widgets/side_menu';
+import { logFailure } from '../../core/helpers/log_failure';
 
 /** Text scales the shell takes: above the first, up to and including the second. */
 const SCALE_ABOVE = 0.7;
@@ -34,7 +35,7 @@ const noOpen = (): void => {};
  */
 function useAppViewState() {
   const [appStore] = useState(() => locator.get(AppViewModel));
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(ShellPage.dashboard);
   const [isCollapsed, setIsCollapsedState] = useState(false);
   const [scale, setScaleState] = useState(1.0);
   const [endDrawerOpen, setEndDrawerOpen] = useState(false);
@@ -56,28 +57,22 @@ function useAppViewState() {
         setScaleState(value);
       }
     };
-    getScaleFactor().catch((error: unknown) =>
-      logger.error(`Text scale not read: ${String(error)}`),
-    );
+    getScaleFactor().catch(logFailure('Text scale not read'));
     if (appStore.initializeStarted !== true) {
-      appStore
-        .initialize()
-        .catch((error: unknown) => logger.error(`Initialisation failed: ${String(error)}`));
+      appStore.initialize().catch(logFailure('Initialisation failed'));
     }
     setStarted(true);
   }, [appStore]);
 
   const setScaleFactorValue = useCallback((value: number): void => {
     if (value > SCALE_ABOVE && value <= SCALE_UP_TO) {
-      setScale(value).catch((error: unknown) =>
-        logger.error(`Text scale not stored: ${String(error)}`),
-      );
+      setScale(value).catch(logFailure('Text scale not stored'));
       setScaleState(value);
     }
   }, []);
 
   const setSelectedIndex = useCallback(
-    (page: number): void => {
+    (page: ShellPage): void => {
       appStore.setSelectedIndex(page);
       setIndex(page);
     },
@@ -140,13 +135,13 @@ export const AppView = observer(function AppView() {
 
   let page;
   switch (state.index) {
-    case 0:
+    case ShellPage.dashboard:
       page = <DashboardView scale={scale} />;
       break;
-    case 1:
+    case ShellPage.closedTickets:
       page = <ClosedTicketsView scale={scale} />;
       break;
-    case 2:
+    case ShellPage.settings:
       page = <SettingsView setScaleFactor={state.setScaleFactorValue} />;
       break;
     default:

@@ -2,6 +2,7 @@ import { autorun } from 'mobx';
 import { describe, expect, test } from 'vitest';
 import { AuthSteps } from '../../core/constants/auth_steps';
 import { AppViewModel } from './app_view_model';
+import { ShellPage } from '../../core/constants/shell_page';
 
 describe('AppViewModel state', () => {
   test('starts with no step, no version text and the first page', () => {
@@ -9,7 +10,7 @@ describe('AppViewModel state', () => {
     expect({ step: vm.step, version: vm.version, selectedIndex: vm.selectedIndex }).toEqual({
       step: null,
       version: '',
-      selectedIndex: 0,
+      selectedIndex: ShellPage.dashboard,
     });
     expect([vm.isAuth, vm.isLoading, vm.apiUrl, vm.token, vm.appError, vm.deviceId]).toEqual([
       false,
@@ -37,7 +38,7 @@ describe('AppViewModel state', () => {
   test('setStep and setSelectedIndex set their fields', () => {
     const vm = new AppViewModel();
     vm.setStep(AuthSteps.apiUrl);
-    vm.setSelectedIndex(2);
-    expect([vm.step, vm.selectedIndex]).toEqual([AuthSteps.apiUrl, 2]);
+    vm.setSelectedIndex(ShellPage.settings);
+    expect([vm.step, vm.selectedIndex]).toEqual([AuthSteps.apiUrl, ShellPage.settings]);
   });
 });

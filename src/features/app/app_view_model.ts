@@ -1,7 +1,9 @@
 import { action, makeObservable, runInAction } from 'mobx';
 import { AuthMessages, AuthSteps } from '../../core/constants/auth_steps';
+import { ShellPage } from '../../core/constants/shell_page';
 import { buildSettings } from '../../core/constants/build_settings';
 import { DiagnosticLog } from '../../core/helpers/diagnostic_log';
+import { logFailure } from '../../core/helpers/log_failure';
 import { logger } from '../../core/helpers/logger';
 import { notifyingFields } from '../../core/helpers/observable_fields';
 import type { InitialDataModel } from '../../core/models/initial_data_model';
@@ -31,7 +33,7 @@ export class AppViewModel implements ApiSession, AppPort {
   stepMessage: AuthMessages | null = null;
   version = '';
   token: string | null = null;
-  selectedIndex = 0;
+  selectedIndex: ShellPage = ShellPage.dashboard;
   initialData: InitialDataModel | null = null;
   initializeStarted = false;
   appError: string | null = null;
@@ -96,7 +98,7 @@ export class AppViewModel implements ApiSession, AppPort {
     return this._appService;
   }
 
-  setSelectedIndex(index: number): void {
+  setSelectedIndex(index: ShellPage): void {
     this.selectedIndex = index;
   }
 
@@ -169,7 +171,7 @@ export class AppViewModel implements ApiSession, AppPort {
       });
     const apiUrl = await authUtils.getApiUrl();
     const signalRUrl = await authUtils.getSignalRUrl();
-    await sleep(1000);
+    await sleep(START_PAUSE_MS);
     if (!latest()) {
       return;
     }
@@ -187,7 +189,7 @@ export class AppViewModel implements ApiSession, AppPort {
       }
     });
     if (this.apiUrl !== null) {
-      await sleep(1000);
+      await sleep(START_PAUSE_MS);
       runInAction(() => {
         if (this.apiUrl !== null && latest()) {
           this.step = AuthSteps.login;
@@ -272,7 +274,7 @@ export class AppViewModel implements ApiSession, AppPort {
         this.authError = null;
         this.sessionNote = null;
         this.stepMessage = null;
-        void authUtils.setToken(token).catch((e: unknown) => logger.error(e));
+        authUtils.setToken(token).catch(logFailure('Token not stored'));
         this.token = token;
         this.stepMessage = AuthMessages.loginValid;
       });
@@ -303,7 +305,7 @@ export class AppViewModel implements ApiSession, AppPort {
     this.isAuth = false;
     this.sessionNote = null;
     void locator.get(DashboardViewModel).endSession();
-    void authUtils.deleteToken().catch((e: unknown) => logger.error(e));
+    authUtils.deleteToken().catch(logFailure('Token not deleted'));
     this.step = AuthSteps.login;
     context.pushPath('/');
   }
@@ -331,7 +333,7 @@ export class AppViewModel implements ApiSession, AppPort {
     runInAction(() => {
       this.version = version;
       void this.getInitialData();
-      this.selectedIndex = 0;
+      this.selectedIndex = ShellPage.dashboard;
       this.isLoading = false;
       this.initializeStarted = false;
     });
@@ -407,6 +409,9 @@ function errorText(error: unknown): string {
 }
 /** Shown on the PIN pad after the back office refused the device's token. */
 export const SESSION_EXPIRED_NOTE = 'Η σύνδεση έληξε. Πληκτρολογήστε ξανά το PIN.';
+
+/** How long the start screen holds each step of the start sequence. */
+export const START_PAUSE_MS = 1000;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => platform.clock.setTimeout(resolve, ms));

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthMessages, AuthSteps } from '../../core/constants/auth_steps';
-import { locator } from '../../core/init/di/locator';
 import type { NavigationContext, PageName, RoutePath } from '../../core/init/routes/navigation';
 import { AuthViewArgs } from '../../core/init/routes/navigation';
 import * as authUtils from '../../core/init/utils/auth_utils';
-import { ApiService } from '../../core/network/api_service';
-import { ApiSession } from '../../core/network/api_session';
-import { AppPort } from '../../core/ports/app_port';
-import { BoardPort } from '../../core/ports/board_port';
-import { answer, LoopbackServer, refusedPort } from '../../core/network/testing/loopback_server';
+import { BackOffice, answer, refusedPort } from '../../testing/back_office';
+import { setUpRegistry } from '../../testing/registry';
 import { FakeDeviceInfo } from '../../core/platform/device_info';
 import { installPlatform, platform } from '../../core/platform/platform';
 import { AuthViewModel } from '../auth/auth_view_model';
-import { DashboardViewModel } from '../dashboard/dashboard_view_model';
-import { AppViewModel } from './app_view_model';
+import type { DashboardViewModel } from '../dashboard/dashboard_view_model';
+import type { AppViewModel } from './app_view_model';
+import { ShellPage } from '../../core/constants/shell_page';
 
 class RecordingNavigation implements NavigationContext {
   readonly opened: (RoutePath | PageName | AuthViewArgs)[] = [];
@@ -32,12 +29,7 @@ let app: AppViewModel;
 let board: DashboardViewModel;
 
 beforeEach(() => {
-  locator.reset();
-  locator.registerSingleton(ApiService, new ApiService());
-  app = new AppViewModel();
-  locator.registerSingleton(AppViewModel, app, ApiSession, AppPort);
-  board = new DashboardViewModel();
-  locator.registerSingleton(DashboardViewModel, board, BoardPort);
+  ({ appStore: app, dashboardStore: board } = setUpRegistry());
 });
 
 afterEach(() => {
@@ -129,11 +121,11 @@ describe('validateApiUrl of AppViewModel', () => {
 });
 
 describe('login', () => {
-  let server: LoopbackServer;
+  let server: BackOffice;
 
   beforeEach(async () => {
-    server = await LoopbackServer.start();
-    app.apiUrl = `${server.origin}/api`;
+    server = await BackOffice.start();
+    app.apiUrl = server.apiUrl;
     app.deviceId = 'dev-1';
     app.deviceName = 'Kitchen tablet';
   });
@@ -274,12 +266,12 @@ describe('login', () => {
 
   test('initialize runs the initial-data call and leaves the shell ready', async () => {
     server.handler = answer(200, { KDSSteps: [5, 1, 8] });
-    app.selectedIndex = 2;
+    app.selectedIndex = ShellPage.settings;
     await app.initialize();
     expect([app.isLoading, app.initializeStarted, app.selectedIndex, app.version]).toEqual([
       false,
       false,
-      0,
+      ShellPage.dashboard,
       __APP_VERSION__,
     ]);
     await vi.waitFor(() => expect(app.initialData?.kDSSteps).toEqual([5, 1, 8]));

@@ -1,29 +1,24 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { buildSettings } from '../../core/constants/build_settings';
-import { locator } from '../../core/init/di/locator';
 import { apiClient } from '../../core/network/api_client';
-import { ApiService } from '../../core/network/api_service';
-import { ApiSession } from '../../core/network/api_session';
-import { answer, LoopbackServer } from '../../core/network/testing/loopback_server';
+import { BackOffice, answer } from '../../testing/back_office';
+import { setUpRegistry } from '../../testing/registry';
 import { MemoryDocumentsDirectory } from '../../core/platform/documents_directory';
 import { installPlatform } from '../../core/platform/platform';
-import { AppViewModel } from './app_view_model';
+import type { AppViewModel } from './app_view_model';
 
 describe('AppViewModel diagnostic log', () => {
   let documents: MemoryDocumentsDirectory;
   let vm: AppViewModel;
-  let server: LoopbackServer;
+  let server: BackOffice;
   const settings = buildSettings as { logUploadUrl: string; logUploadToken: string };
   const saved = { ...settings };
 
   beforeEach(async () => {
     documents = new MemoryDocumentsDirectory();
     installPlatform({ documents });
-    vm = new AppViewModel();
-    locator.reset();
-    locator.registerSingleton(ApiService, new ApiService());
-    locator.registerSingleton(AppViewModel, vm, ApiSession);
-    server = await LoopbackServer.start();
+    ({ appStore: vm } = setUpRegistry());
+    server = await BackOffice.start();
   });
 
   afterEach(async () => {

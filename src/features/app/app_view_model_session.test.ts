@@ -2,13 +2,12 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { PIN, testServer } from '../../../server/test_helpers';
 import { AuthMessages, AuthSteps } from '../../core/constants/auth_steps';
-import { locator } from '../../core/init/di/locator';
 import type { NavigationContext, RoutePath } from '../../core/init/routes/navigation';
 import * as authUtils from '../../core/init/utils/auth_utils';
-import { ApiService } from '../../core/network/api_service';
-import { ApiSession } from '../../core/network/api_session';
-import { DashboardViewModel } from '../dashboard/dashboard_view_model';
-import { AppViewModel, SESSION_EXPIRED_NOTE } from './app_view_model';
+import type { DashboardViewModel } from '../dashboard/dashboard_view_model';
+import { setUpRegistry } from '../../testing/registry';
+import type { AppViewModel } from './app_view_model';
+import { SESSION_EXPIRED_NOTE } from './app_view_model';
 
 class RecordingNavigation implements NavigationContext {
   readonly opened: RoutePath[] = [];
@@ -22,12 +21,7 @@ let app: AppViewModel;
 let board: DashboardViewModel;
 
 beforeEach(() => {
-  locator.reset();
-  locator.registerSingleton(ApiService, new ApiService());
-  app = new AppViewModel();
-  locator.registerSingleton(AppViewModel, app, ApiSession);
-  board = new DashboardViewModel();
-  locator.registerSingleton(DashboardViewModel, board);
+  ({ appStore: app, dashboardStore: board } = setUpRegistry());
 });
 
 describe('a token the back office refuses', () => {

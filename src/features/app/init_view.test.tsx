@@ -2,10 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AuthSteps } from '../../core/constants/auth_steps';
 import { getApiUrl, getDeviceId, setApiUrl } from '../../core/init/utils/auth_utils';
+import { systemClock } from '../../core/platform/clock';
+import type { Clock } from '../../core/platform/clock';
 import { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { installPlatform, platform } from '../../core/platform/platform';
-import { answer, LoopbackServer } from '../../core/network/testing/loopback_server';
-import { freshViewModels, renderScreen } from '../widgets/screen_test_kit';
+import { BackOffice, answer } from '../../testing/back_office';
+import { setUpRegistry } from '../../testing/registry';
+import { renderScreen } from '../../testing/render';
+import { START_PAUSE_MS } from './app_view_model';
 import type { AppViewModel } from './app_view_model';
 import { InitView } from './init_view';
 
@@ -19,8 +23,15 @@ function press(...digits: string[]): void {
 
 let appStore: AppViewModel;
 
+/** The start sequence's pauses end at the next turn; other timers (request time-outs) run as set. */
+const pausesAtOnce: Clock = {
+  ...systemClock,
+  setTimeout: (callback, ms) => systemClock.setTimeout(callback, ms === START_PAUSE_MS ? 0 : ms),
+};
+
 beforeEach(() => {
-  ({ appStore } = freshViewModels());
+  installPlatform({ clock: pausesAtOnce });
+  ({ appStore } = setUpRegistry());
 });
 
 describe('InitView', () => {
@@ -102,10 +113,10 @@ describe('InitView', () => {
   });
 
   describe('with a stored address', () => {
-    let server: LoopbackServer;
+    let server: BackOffice;
 
     beforeEach(async () => {
-      server = await LoopbackServer.start(answer(404, {}));
+      server = await BackOffice.start(answer(404, {}));
       await setApiUrl(`${server.origin}/api`);
     });
 

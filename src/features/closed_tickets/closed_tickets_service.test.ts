@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { answer, LoopbackServer, refusedPort } from '../../core/network/testing/loopback_server';
-import { registerSession } from '../../core/network/testing/recording_session';
-import { AppViewModel } from '../app/app_view_model';
+import { answer, BackOffice, refusedPort } from '../../testing/back_office';
+import { setUpRegistry } from '../../testing/registry';
+import type { AppViewModel } from '../app/app_view_model';
 import { ClosedTicketsService } from './closed_tickets_service';
 
 describe('ClosedTicketsService', () => {
-  let server: LoopbackServer;
+  let server: BackOffice;
   let app: AppViewModel;
   const service = new ClosedTicketsService();
 
   beforeEach(async () => {
-    server = await LoopbackServer.start(answer(200, []));
-    app = new AppViewModel();
-    app.apiUrl = `${server.origin}/api`;
-    registerSession(app);
+    server = await BackOffice.start(answer(200, []));
+    ({ appStore: app } = setUpRegistry({ apiUrl: server.apiUrl }));
   });
 
   afterEach(async () => {

@@ -1,31 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  BackOffice,
-  advance,
-  freshBoardRegistry,
-  lineJson,
-  renderThemed,
-  ticketJson,
-  until,
-  useBoardFakeTimers,
-} from '../dashboard/board_test_kit';
-import type { BoardRegistry, TicketSpec } from '../dashboard/board_test_kit';
+import { BackOffice } from '../../testing/back_office';
+import { closedTicketJson, lineJson } from '../../testing/records';
+import type { TicketSpec } from '../../testing/records';
+import { setUpRegistry } from '../../testing/registry';
+import type { Registry } from '../../testing/registry';
+import { renderThemed } from '../../testing/render';
+import { advance, until, useBoardFakeTimers } from '../../testing/timing';
 import { ClosedTicketsView } from './closed_tickets_view';
 
 const CLOSED = 'KDS/GetClosedTicketsKDS';
 const RECALL = 'KDS/RecallTicket';
 const NOW = new Date(2024, 4, 1, 13, 0, 0);
-
-function closed(
-  id: string,
-  created: string | null,
-  completed: string | null,
-  spec: TicketSpec = {},
-) {
-  return ticketJson(id, NOW, 0, { DTCreatedDate: created, DTCompletedDate: completed, ...spec });
-}
 
 function card(id: string): HTMLElement {
   const found = screen
@@ -47,11 +34,11 @@ function header(id: string): CSSStyleDeclaration {
 
 describe('ClosedTicketsView', () => {
   let office: BackOffice;
-  let registry: BoardRegistry;
+  let registry: Registry;
 
   beforeEach(async () => {
     office = await BackOffice.start();
-    registry = freshBoardRegistry(office);
+    registry = setUpRegistry({ apiUrl: office.apiUrl, token: 'test-token' });
   });
 
   afterEach(async () => {
@@ -82,9 +69,11 @@ describe('ClosedTicketsView', () => {
 
   test('a card takes the colours of the level reached at completion, whatever its age now', async () => {
     await showClosed([
-      closed('A', '2024-05-01T08:00:00', '2024-05-01T08:04:00.123'),
-      closed('B', '2024-05-01T08:00:00', '2024-05-01T08:07:00'),
-      closed('C', '2024-05-01T08:00:00', '2024-05-01T08:30:00', { OrderType: 'Delivery' }),
+      closedTicketJson('A', '2024-05-01T08:00:00', '2024-05-01T08:04:00.123'),
+      closedTicketJson('B', '2024-05-01T08:00:00', '2024-05-01T08:07:00'),
+      closedTicketJson('C', '2024-05-01T08:00:00', '2024-05-01T08:30:00', {
+        OrderType: 'Delivery',
+      }),
     ]);
     expect(header('A').backgroundColor).toBe('rgb(76, 175, 80)');
     expect(header('A').color).toBe('rgb(0, 0, 0)');
@@ -102,7 +91,7 @@ describe('ClosedTicketsView', () => {
     ['completion', '2024-05-01T08:00:00', null],
     ['creation', null, '2024-05-01T08:20:00'],
   ])('without its %s time a card takes level 1 colours', async (_name, created, completed) => {
-    await showClosed([closed('A', created, completed)]);
+    await showClosed([closedTicketJson('A', created, completed)]);
     expect(header('A').backgroundColor).toBe('rgb(27, 94, 32)');
     expect(within(card('A')).queryAllByTestId('ticket-time')).toHaveLength(
       completed === null ? 0 : 1,
@@ -111,8 +100,8 @@ describe('ClosedTicketsView', () => {
 
   test('a ticket without products shows its header and footer only', async () => {
     await showClosed([
-      closed('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00', { TicketProducts: [] }),
-      closed('B', '2024-05-01T08:00:00', '2024-05-01T08:01:00', { TicketProducts: null }),
+      closedTicketJson('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00', { TicketProducts: [] }),
+      closedTicketJson('B', '2024-05-01T08:00:00', '2024-05-01T08:01:00', { TicketProducts: null }),
     ]);
     for (const id of ['A', 'B']) {
       expect(within(card(id)).queryByTestId('product-list')).toBeNull();
@@ -123,8 +112,8 @@ describe('ClosedTicketsView', () => {
   test('recall: the footer turns busy, and 50 ms after the press the card is gone', async () => {
     useBoardFakeTimers(NOW);
     await showClosed([
-      closed('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00'),
-      closed('B', '2024-05-01T08:00:00', '2024-05-01T08:01:00'),
+      closedTicketJson('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00'),
+      closedTicketJson('B', '2024-05-01T08:00:00', '2024-05-01T08:01:00'),
     ]);
     office.hold(RECALL);
     fireEvent.click(within(card('A')).getByRole('button', { name: 'ΕΠΑΝΑΦΟΡΑ' }));
@@ -146,7 +135,7 @@ describe('ClosedTicketsView', () => {
   ])('a recall the server refuses %s leaves the card with a note', async (_name, latency) => {
     useBoardFakeTimers(NOW);
     office.answer(RECALL, 'no', 500);
-    await showClosed([closed('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00')]);
+    await showClosed([closedTicketJson('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00')]);
     office.hold(RECALL);
     fireEvent.click(screen.getByRole('button', { name: 'ΕΠΑΝΑΦΟΡΑ' }));
     await advance(latency);
@@ -164,7 +153,7 @@ describe('ClosedTicketsView', () => {
 
   test('closed lines are open or done by the board’s marks, and busy while the board acts on them', async () => {
     await showClosed([
-      closed('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00', {
+      closedTicketJson('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00', {
         TicketProducts: [
           lineJson('L1'),
           lineJson('L2', { IsCompleted: true }),

@@ -14,10 +14,10 @@ import { ClosedTicketsViewModel } from './closed_tickets_view_model';
 import { ClosedTicketWidget } from './widgets/closed_ticket_widget';
 
 /** A recalled card leaves the row this long after the press, unless the server refused. */
-export const RECALL_HIDE_MS = 50;
+const RECALL_HIDE_MS = 50;
 /** How long a card says that its recall was refused. */
-export const REFUSED_NOTE_MS = 5000;
-export const REFUSED_NOTE = 'Δεν καταχωρήθηκε. Πατήστε ξανά.';
+const REFUSED_NOTE_MS = 5000;
+const REFUSED_NOTE = 'Δεν καταχωρήθηκε. Πατήστε ξανά.';
 
 function without(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
   if (!set.has(id)) {

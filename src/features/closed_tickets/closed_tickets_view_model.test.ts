@@ -1,7 +1,9 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { BackOffice, freshBoardRegistry, ticketJson } from '../dashboard/board_test_kit';
-import type { BoardRegistry } from '../dashboard/board_test_kit';
+import { BackOffice } from '../../testing/back_office';
+import { ticketListJson } from '../../testing/records';
+import { setUpRegistry } from '../../testing/registry';
+import type { Registry } from '../../testing/registry';
 
 const CLOSED = 'KDS/GetClosedTicketsKDS';
 const RECALL = 'KDS/RecallTicket';
@@ -9,18 +11,21 @@ const NOW = new Date(2024, 4, 1, 12, 0, 0);
 
 describe('ClosedTicketsViewModel', () => {
   let office: BackOffice;
-  let registry: BoardRegistry;
+  let registry: Registry;
 
   beforeEach(async () => {
     office = await BackOffice.start();
-    registry = freshBoardRegistry(office);
+    registry = setUpRegistry({ apiUrl: office.apiUrl, token: 'test-token' });
   });
 
   afterEach(async () => {
     await office.close();
   });
 
-  const ten = Array.from({ length: 10 }, (_, i) => ticketJson(`C${i}`, NOW, 60));
+  const ten = ticketListJson(
+    Array.from({ length: 10 }, (_, i) => `C${i}`),
+    NOW,
+  );
 
   test('a fetch empties the list first, fills it in server order, and ends not loading', async () => {
     const store = registry.closedTicketsStore;
@@ -51,7 +56,7 @@ describe('ClosedTicketsViewModel', () => {
 
   test('a recall accepted by the server drops the ticket and the board’s done marks', async () => {
     const store = registry.closedTicketsStore;
-    office.answer(CLOSED, [ticketJson('C1', NOW, 60), ticketJson('C2', NOW, 60)]);
+    office.answer(CLOSED, ticketListJson(['C1', 'C2'], NOW));
     await store.getClosedTickets();
     runInAction(() => {
       registry.dashboardStore.removedTickets = ['L1', 'L2'];
@@ -66,12 +71,12 @@ describe('ClosedTicketsViewModel', () => {
     // Back on the board as a returned ticket, even if that board never showed it.
     expect(registry.dashboardStore.badges.badges.get('C1')).toBe('returned');
     expect(store.isRemoving).toBeNull();
-    expect(office.server.received.at(-1)?.body).toBe('{"kdsTicketId":"C1"}');
+    expect(office.received.at(-1)?.body).toBe('{"kdsTicketId":"C1"}');
   });
 
   test('a recall the server rejects keeps the ticket and the board untouched', async () => {
     const store = registry.closedTicketsStore;
-    office.answer(CLOSED, [ticketJson('C1', NOW, 60)]);
+    office.answer(CLOSED, ticketListJson(['C1'], NOW));
     await store.getClosedTickets();
     runInAction(() => {
       registry.dashboardStore.removedTickets = ['L1'];
@@ -86,11 +91,11 @@ describe('ClosedTicketsViewModel', () => {
 
   test('a ticket a refresh has dropped meanwhile is still recalled; nothing else is removed', async () => {
     const store = registry.closedTicketsStore;
-    office.answer(CLOSED, [ticketJson('C1', NOW, 60), ticketJson('C2', NOW, 60)]);
+    office.answer(CLOSED, ticketListJson(['C1', 'C2'], NOW));
     await store.getClosedTickets();
     office.hold(RECALL);
     const recalling = store.recallTicket('C1');
-    office.answer(CLOSED, [ticketJson('C2', NOW, 60)]);
+    office.answer(CLOSED, ticketListJson(['C2'], NOW));
     await store.getClosedTickets();
     await office.release(RECALL);
     await recalling;

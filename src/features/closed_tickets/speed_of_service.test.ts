@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { TicketModel } from '../../core/models/ticket_model';
-import { localIso } from '../dashboard/board_test_kit';
+import { closedTicketJson, localIso, ticket } from '../../testing/records';
 import { minutesAndSeconds, speedOfService } from './speed_of_service';
 
 const now = new Date(2024, 4, 1, 18, 0, 0);
@@ -8,16 +7,16 @@ const now = new Date(2024, 4, 1, 18, 0, 0);
 /** A closed ticket completed `agoMinutes` before now, after taking `tookSeconds`. */
 function closed(agoMinutes: number, tookSeconds: number | null, created?: string | null) {
   const done = new Date(now.getTime() - agoMinutes * 60_000);
-  return TicketModel.fromJson({
-    Id: `T${agoMinutes}-${tookSeconds}`,
-    DTCreatedDate:
+  return ticket(
+    closedTicketJson(
+      `T${agoMinutes}-${tookSeconds}`,
       created !== undefined
         ? created
         : localIso(new Date(done.getTime() - (tookSeconds ?? 0) * 1000)),
-    DTCompletedDate: localIso(done),
-    IsCompleted: true,
-    TicketProducts: [],
-  });
+      localIso(done),
+      { IsCompleted: true, TicketProducts: [] },
+    ),
+  );
 }
 
 describe('speed of service', () => {

@@ -4,10 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestServer } from '../../../server/test_helpers';
 import { testServer } from '../../../server/test_helpers';
 import { LOG_FILE_NAME } from '../../core/helpers/diagnostic_log';
-import { locator } from '../../core/init/di/locator';
 import { setSignalRUrl } from '../../core/init/utils/auth_utils';
-import { ApiService } from '../../core/network/api_service';
-import { ApiSession } from '../../core/network/api_session';
 import type { MemoryAudio } from '../../core/platform/audio';
 import { systemClock } from '../../core/platform/clock';
 import type { Clock } from '../../core/platform/clock';
@@ -15,7 +12,7 @@ import type { MemoryConnectivity } from '../../core/platform/connectivity';
 import type { MemoryDocumentsDirectory } from '../../core/platform/documents_directory';
 import { installPlatform, platform } from '../../core/platform/platform';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
-import { AppViewModel } from '../app/app_view_model';
+import { setUpAndLogIn } from '../../testing/registry';
 import { DashboardViewModel, boardTimings } from './dashboard_view_model';
 
 /** The system clock, counting the periodic timers that are running. */
@@ -48,17 +45,17 @@ beforeEach(async () => {
   clock = new CountingClock();
   installPlatform({ clock });
   server = await testServer({ empty: true });
-  locator.reset();
-  const app = new AppViewModel();
-  app.apiUrl = `${server.url}/api`;
-  app.token = await server.login();
-  locator.registerSingleton(ApiService, new ApiService());
-  locator.registerSingleton(AppViewModel, app, ApiSession);
-  await setSignalRUrl(server.url);
   audio = platform.audio as MemoryAudio;
   const sound = new SoundAlertService();
   await sound.initialize('notification_1.mp3');
   vm = new DashboardViewModel(sound);
+  await setUpAndLogIn(server, {
+    replace: [
+      [SoundAlertService, sound],
+      [DashboardViewModel, vm],
+    ],
+  });
+  await setSignalRUrl(server.url);
 });
 
 afterEach(async () => {

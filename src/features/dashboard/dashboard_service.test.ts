@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { answer, LoopbackServer, refusedPort } from '../../core/network/testing/loopback_server';
-import { registerSession } from '../../core/network/testing/recording_session';
+import { answer, BackOffice, refusedPort } from '../../testing/back_office';
+import { setUpRegistry } from '../../testing/registry';
 import { apiTimeouts } from '../../core/network/api_service';
-import { AppViewModel } from '../app/app_view_model';
+import type { AppViewModel } from '../app/app_view_model';
 import { DashboardService } from './dashboard_service';
 
 describe('DashboardService', () => {
-  let server: LoopbackServer;
+  let server: BackOffice;
   let app: AppViewModel;
   const service = new DashboardService();
 
   beforeEach(async () => {
-    server = await LoopbackServer.start(answer(200, {}));
-    app = new AppViewModel();
-    app.apiUrl = `${server.origin}/api`;
-    registerSession(app);
+    server = await BackOffice.start(answer(200, {}));
+    ({ appStore: app } = setUpRegistry({ apiUrl: server.apiUrl }));
   });
 
   afterEach(async () => {

@@ -2,19 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { platform } from '../../core/platform/platform';
-import { refusedPort } from '../../core/network/testing/loopback_server';
+import { BackOffice, refusedPort } from '../../testing/back_office';
+import { ticketJson } from '../../testing/records';
+import type { TicketSpec } from '../../testing/records';
+import { setUpRegistry } from '../../testing/registry';
+import type { Registry } from '../../testing/registry';
+import { renderThemed } from '../../testing/render';
+import { advance, until, useBoardFakeTimers } from '../../testing/timing';
 import type { MemoryPageVisibility } from '../../core/platform/page_visibility';
 import { colorScheme } from '../../core/theme/theme';
-import {
-  BackOffice,
-  advance,
-  freshBoardRegistry,
-  renderThemed,
-  ticketJson,
-  until,
-  useBoardFakeTimers,
-} from './board_test_kit';
-import type { BoardRegistry, TicketSpec } from './board_test_kit';
 import { DashboardView } from './dashboard_view';
 
 const OPEN = 'KDS/GetOpenTicketsKDS';
@@ -26,7 +22,7 @@ const LEVEL_2 = 'rgb(76, 175, 80)';
 const LEVEL_3 = 'rgb(200, 230, 201)';
 
 let office: BackOffice;
-let registry: BoardRegistry;
+let registry: Registry;
 
 function serve(tickets: TicketSpec[]): void {
   office.answer(OPEN, tickets);
@@ -65,7 +61,7 @@ describe('DashboardView', () => {
   beforeEach(async () => {
     useBoardFakeTimers(NOW);
     office = await BackOffice.start();
-    registry = freshBoardRegistry(office);
+    registry = setUpRegistry({ apiUrl: office.apiUrl, token: 'test-token' });
   });
 
   afterEach(async () => {

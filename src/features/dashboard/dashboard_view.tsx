@@ -8,7 +8,6 @@ import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, memo, useCallback, useContext, useEffect, useState } from 'react';
 import { locator } from '../../core/init/di/locator';
-import { logger } from '../../core/helpers/logger';
 import type { TicketModel } from '../../core/models/ticket_model';
 import { StepColorModel } from '../../core/models/step_color_model';
 import { BOARD_STATUS_COLORS } from '../../core/helpers/string_helper';
@@ -34,6 +33,7 @@ import { SELECTION_BLUE } from './widgets/ticket_widget';
 import { CardMarks } from './widgets/card_marks';
 import { NewTicketsChip } from './widgets/new_tickets_chip';
 import { WindowedRow } from './widgets/windowed_row';
+import { logFailure } from '../../core/helpers/log_failure';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
 export const boardViewTimings = {
@@ -79,18 +79,12 @@ function useDashboardViewState() {
     const clock = platform.clock;
     const setNow = (): void => runInAction(() => currentTimeNotifier.set(clock.now()));
     const fetchOpenTickets = (): void => {
-      dashboardStore
-        .getOpenTickets()
-        .catch((error: unknown) => logger.error(`Open tickets not read: ${String(error)}`));
+      dashboardStore.getOpenTickets().catch(logFailure('Open tickets not read'));
     };
     setNow();
-    boardPrefs
-      .load()
-      .catch((error: unknown) => logger.error(`Board settings not loaded: ${String(error)}`));
+    boardPrefs.load().catch(logFailure('Board settings not loaded'));
     // Alerts wait for these, so a muted device never beeps before they are read.
-    dashboardStore.sound
-      .initializeSoundSettings()
-      .catch((error: unknown) => logger.error(`Sound settings not loaded: ${String(error)}`));
+    dashboardStore.sound.initializeSoundSettings().catch(logFailure('Sound settings not loaded'));
     fetchOpenTickets();
     const timer = clock.setInterval(() => {
       setNow();
@@ -124,9 +118,7 @@ function useDashboardViewState() {
 
   const removeTicket = useCallback(
     (ticketId: string) => {
-      dashboardStore
-        .removeTicket(ticketId)
-        .catch((error: unknown) => logger.error(`Ticket not completed: ${String(error)}`));
+      dashboardStore.removeTicket(ticketId).catch(logFailure('Ticket not completed'));
     },
     [dashboardStore],
   );

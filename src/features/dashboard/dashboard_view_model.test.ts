@@ -1,6 +1,5 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { locator } from '../../core/init/di/locator';
 import {
   getOutbox,
   getSelectedSoundSettings,
@@ -8,19 +7,19 @@ import {
   setSelectedSoundSettings,
   setSoundAlertsSettings,
 } from '../../core/init/utils/auth_utils';
-import { ApiService } from '../../core/network/api_service';
-import { ApiSession } from '../../core/network/api_session';
-import { LoopbackServer, refusedPort } from '../../core/network/testing/loopback_server';
-import type { ReceivedRequest } from '../../core/network/testing/loopback_server';
+import { BackOffice, refusedPort } from '../../testing/back_office';
+import type { Reply } from '../../testing/back_office';
+import { setUpRegistry } from '../../testing/registry';
+import { useBoardFakeTimers } from '../../testing/timing';
 import { SYSTEM_ALERT } from '../../core/platform/audio';
 import type { MemoryAudio } from '../../core/platform/audio';
 import { platform } from '../../core/platform/platform';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
-import { AppViewModel } from '../app/app_view_model';
+import type { AppViewModel } from '../app/app_view_model';
 import { DashboardViewModel } from './dashboard_view_model';
 
-// A back office on loopback whose answers the tests set, and whose answers can be held back
-// so that an action and a fetch interleave exactly where a test wants.
+// A back office on loopback whose answers come from the kitchen's tickets, and whose answers can
+// be held back so that an action and a fetch interleave exactly where a test wants.
 
 interface Line {
   Id: string;
@@ -33,74 +32,15 @@ function ticket(id: string | null, lines: Line[] = [], created = '2024-05-01T12:
   return { Id: id, Title: `Table ${id}`, DTCreatedDate: created, TicketProducts: lines };
 }
 
+/** What the back office has, read when an answer is made. */
 class Kitchen {
   open: unknown = [];
   byId = new Map<string, object>();
   products = new Map<string, unknown>();
   /** Paths answered with this status instead. */
   failing = new Map<string, number>();
-  private readonly _held = new Map<string, (() => void)[]>();
-  private readonly _holding = new Set<string>();
-  /** Held answers are read when the request arrives (a slow wire), not when released. */
-  readOnArrival = false;
-  server!: LoopbackServer;
 
-  async start(): Promise<void> {
-    this.server = await LoopbackServer.start((request, response) => {
-      const path = request.url.replace(/^\/api\//, '');
-      const early = this.readOnArrival ? this._answer(path) : null;
-      const reply = () => {
-        const [status, body] = early ?? this._answer(path);
-        response.writeHead(status, { 'Content-Type': 'application/json' });
-        response.end(body === undefined ? '' : JSON.stringify(body));
-      };
-      const route = path.split('/').slice(0, 2).join('/');
-      if (this._holding.has(route)) {
-        this._held.set(route, [...(this._held.get(route) ?? []), reply]);
-      } else {
-        reply();
-      }
-    });
-  }
-
-  /** Answers of this route ("KDS/CompleteTicket", "Product/Find") wait for `release`. */
-  hold(route: string): void {
-    this._holding.add(route);
-  }
-
-  /** Sends the held answers of a route, oldest first unless told otherwise. */
-  async release(route: string, order: 'oldest' | 'newest' = 'oldest'): Promise<void> {
-    await vi.waitFor(() => expect(this._held.get(route)?.length ?? 0).toBeGreaterThan(0));
-    this._holding.delete(route);
-    const replies = this._held.get(route) ?? [];
-    this._held.delete(route);
-    for (const reply of order === 'oldest' ? replies : [...replies].reverse()) {
-      reply();
-    }
-  }
-
-  /** Sends one held answer of a route: the oldest or the newest. */
-  async releaseOne(route: string, which: 'oldest' | 'newest'): Promise<void> {
-    await vi.waitFor(() => expect(this._held.get(route)?.length ?? 0).toBeGreaterThan(0));
-    const replies = this._held.get(route) ?? [];
-    const reply = which === 'oldest' ? replies.shift() : replies.pop();
-    reply?.();
-  }
-
-  /** Resolves once this many requests of a route have arrived. */
-  async arrived(route: string, count: number): Promise<void> {
-    await vi.waitFor(() =>
-      expect(this.paths().filter((path) => path.startsWith(route)).length).toBeGreaterThanOrEqual(
-        count,
-      ),
-    );
-  }
-
-  paths(): string[] {
-    return this.server.received.map((r: ReceivedRequest) => r.url.replace(/^\/api\//, ''));
-  }
-
-  private _answer(path: string): [number, unknown] {
+  answer(path: string): Reply {
     const failing = [...this.failing].find(([prefix]) => path.startsWith(prefix));
     if (failing !== undefined) {
       return [failing[1], { message: 'refused' }];
@@ -122,6 +62,7 @@ class Kitchen {
 }
 
 let kitchen: Kitchen;
+let office: BackOffice;
 let app: AppViewModel;
 let audio: MemoryAudio;
 let sound: SoundAlertService;
@@ -129,26 +70,26 @@ let vm: DashboardViewModel;
 
 beforeEach(async () => {
   // Timers and "now" are fake; sockets stay real, so the back office answers for real.
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-  vi.setSystemTime(new Date(2024, 4, 1, 12, 0, 0));
+  useBoardFakeTimers(new Date(2024, 4, 1, 12, 0, 0));
   kitchen = new Kitchen();
-  await kitchen.start();
-  locator.reset();
-  app = new AppViewModel();
-  app.apiUrl = `${kitchen.server.origin}/api`;
-  app.token = 'board-token';
-  locator.registerSingleton(ApiService, new ApiService());
-  locator.registerSingleton(AppViewModel, app, ApiSession);
+  office = await BackOffice.start();
+  office.replier = (path) => kitchen.answer(path);
   audio = platform.audio as MemoryAudio;
   sound = new SoundAlertService();
   vm = new DashboardViewModel(sound);
+  ({ appStore: app } = setUpRegistry({
+    apiUrl: office.apiUrl,
+    token: 'board-token',
+    replace: [
+      [SoundAlertService, sound],
+      [DashboardViewModel, vm],
+    ],
+  }));
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  await kitchen.server.close();
+  await office.close();
 });
 
 const ids = () => vm.tickets.map((t) => t.id);
@@ -170,7 +111,7 @@ describe('getOpenTickets', () => {
     expect(vm.isLoadingTickets).toBe(true);
     vi.advanceTimersByTime(2);
     expect(vm.isLoadingTickets).toBe(false);
-    expect(kitchen.paths()).toEqual(['KDS/GetOpenTicketsKDS']);
+    expect(office.paths()).toEqual(['KDS/GetOpenTicketsKDS']);
   });
 
   test('a failed fetch keeps the board, records "connection"-style errors, and still cools down', async () => {
@@ -266,17 +207,17 @@ describe('actions', () => {
   beforeEach(async () => {
     kitchen.open = [twoLines(), ticket('T2', [{ Id: 'L9', IsCompleted: false }])];
     await vm.getOpenTickets();
-    kitchen.server.received.length = 0;
+    office.received.length = 0;
   });
 
   test('a fetch that replaces the list while a line is being completed: the new copy is marked', async () => {
-    kitchen.hold('KDS/CompleteOrderProductTicket');
+    office.hold('KDS/CompleteOrderProductTicket');
     const completing = vm.completeProduct('L1', 'T1');
     expect(vm.isRemoving).toBe('L1');
     kitchen.open = [ticket('T2', [{ Id: 'L9', IsCompleted: false }]), twoLines()];
     await vm.getOpenTickets();
     const fresh = vm.tickets[1];
-    await kitchen.release('KDS/CompleteOrderProductTicket');
+    await office.release('KDS/CompleteOrderProductTicket');
     await completing;
     expect(vm.tickets[1]).toBe(fresh);
     expect(fresh?.ticketProducts?.map((l) => l.isCompleted)).toEqual([true, false]);
@@ -285,15 +226,15 @@ describe('actions', () => {
   });
 
   test('a ticket dropped by a fetch meanwhile is left alone: nothing is completed or removed', async () => {
-    kitchen.hold('KDS/CompleteOrderProductTicket');
+    office.hold('KDS/CompleteOrderProductTicket');
     const completing = vm.completeProduct('L9', 'T2');
     kitchen.open = [twoLines()];
     await vm.getOpenTickets();
-    await kitchen.release('KDS/CompleteOrderProductTicket');
+    await office.release('KDS/CompleteOrderProductTicket');
     await completing;
     expect(ids()).toEqual(['T1']);
     expect(vm.removedTickets).toEqual(['L9']);
-    expect(kitchen.paths().sort()).toEqual([
+    expect(office.paths().sort()).toEqual([
       'KDS/CompleteOrderProductTicket',
       'KDS/GetOpenTicketsKDS',
     ]);
@@ -310,12 +251,12 @@ describe('actions', () => {
     stop();
     expect(slots).toEqual([null, 'L2', null, 'T1', null]);
     expect(ids()).toEqual(['T2']);
-    expect(kitchen.paths()).toEqual([
+    expect(office.paths()).toEqual([
       'KDS/CompleteOrderProductTicket',
       'KDS/CompleteOrderProductTicket',
       'KDS/CompleteTicket',
     ]);
-    expect(kitchen.server.received[2]?.body).toBe('{"kdsTicketId":"T1"}');
+    expect(office.received[2]?.body).toBe('{"kdsTicketId":"T1"}');
   });
 
   test.each([
@@ -351,7 +292,7 @@ describe('actions', () => {
     kitchen.failing.clear();
     await vm.completeProduct('L1', 'T1');
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
-    expect(kitchen.paths()).toEqual([
+    expect(office.paths()).toEqual([
       'KDS/CompleteOrderProductTicket',
       'KDS/CompleteOrderProductTicket',
     ]);
@@ -368,12 +309,12 @@ describe('actions', () => {
   });
 
   test('clearing a ticket takes every copy off the board before the server answers', async () => {
-    kitchen.hold('KDS/CompleteTicket');
+    office.hold('KDS/CompleteTicket');
     vm.tickets.push(vm.tickets[0]!);
     const removing = vm.removeTicket('T1');
     expect(ids()).toEqual(['T2']);
     expect(vm.isRemoving).toBe('T1');
-    await kitchen.release('KDS/CompleteTicket');
+    await office.release('KDS/CompleteTicket');
     await removing;
     expect(vm.isRemoving).toBeNull();
   });
@@ -418,11 +359,11 @@ describe('getProductById', () => {
     kitchen.products.set('P1', texts('Πρώτο'));
     kitchen.products.set('P2', texts('Δεύτερο'));
     const shell = { openEndDrawer: vi.fn() };
-    kitchen.hold('Product/Find');
+    office.hold('Product/Find');
     const first = vm.getProductById('P1', shell);
-    await vi.waitFor(() => expect(kitchen.server.received).toHaveLength(1));
+    await vi.waitFor(() => expect(office.received).toHaveLength(1));
     const second = vm.getProductById('P2', shell);
-    await kitchen.release('Product/Find', 'newest');
+    await office.release('Product/Find', 'newest');
     await Promise.all([first, second]);
     expect(vm.productTexts?.text).toBe('Δεύτερο');
     expect(shell.openEndDrawer).toHaveBeenCalledTimes(1);
@@ -604,21 +545,21 @@ describe('in step with the back office', () => {
     );
 
   beforeEach(() => {
-    kitchen.readOnArrival = true;
+    office.readOnArrival = true;
   });
 
   test('of two overlapping fetches answered out of order, the newer list stays', async () => {
-    kitchen.hold(LIST);
+    office.hold(LIST);
     kitchen.open = [ticket('T1')];
     const older = vm.getOpenTickets();
-    await kitchen.arrived(LIST, 1);
+    await office.arrived(LIST, 1);
     kitchen.open = [ticket('T1'), ticket('T2')];
     const newer = vm.getOpenTickets();
-    await kitchen.arrived(LIST, 2);
-    await kitchen.releaseOne(LIST, 'newest');
+    await office.arrived(LIST, 2);
+    await office.releaseOne(LIST, 'newest');
     await newer;
     expect(ids()).toEqual(['T1', 'T2']);
-    await kitchen.releaseOne(LIST, 'oldest');
+    await office.releaseOne(LIST, 'oldest');
     await older;
     expect(ids()).toEqual(['T1', 'T2']);
   });
@@ -627,11 +568,11 @@ describe('in step with the back office', () => {
     kitchen.open = [ticket('T1'), ticket('T2')];
     await vm.getOpenTickets();
     expect(await alerts()).toBe(1);
-    kitchen.hold(LIST);
+    office.hold(LIST);
     const fetching = vm.getOpenTickets();
-    await kitchen.arrived(LIST, 2);
+    await office.arrived(LIST, 2);
     await vm.removeTicket('T1');
-    await kitchen.release(LIST);
+    await office.release(LIST);
     await fetching;
     expect(ids()).toEqual(['T2']);
     expect(await alerts()).toBe(1);
@@ -659,12 +600,12 @@ describe('in step with the back office', () => {
       ]),
     ];
     await vm.getOpenTickets();
-    kitchen.hold(LIST);
+    office.hold(LIST);
     const fetching = vm.getOpenTickets();
-    await kitchen.arrived(LIST, 2);
+    await office.arrived(LIST, 2);
     await vm.completeProduct('L1', 'T1');
     await vm.recallProduct('L2', 'T1');
-    await kitchen.release(LIST);
+    await office.release(LIST);
     await fetching;
     const lines = vm.tickets[0]?.ticketProducts?.map((line) => line.isCompleted);
     expect(lines).toEqual([true, false, false]);
@@ -681,22 +622,22 @@ describe('in step with the back office', () => {
     announce('T5', true);
     await vi.waitFor(() => expect(ids()).toEqual(['T5']));
     announce('T5', true);
-    await kitchen.arrived(BY_ID, 2);
+    await office.arrived(BY_ID, 2);
     await settled();
     expect(ids()).toEqual(['T5']);
     expect(await alerts()).toBe(1);
 
-    kitchen.hold(BY_ID);
+    office.hold(BY_ID);
     kitchen.byId.set('T6', ticket('T6'));
     announce('T6', true);
-    await kitchen.arrived(`${BY_ID}/T6`, 1);
+    await office.arrived(`${BY_ID}/T6`, 1);
     kitchen.byId.set('T6', { ...ticket('T6'), IsCanceled: true });
     announce('T6', false);
-    await kitchen.arrived(`${BY_ID}/T6`, 2);
-    await kitchen.releaseOne(BY_ID, 'newest');
+    await office.arrived(`${BY_ID}/T6`, 2);
+    await office.releaseOne(BY_ID, 'newest');
     await vi.waitFor(() => expect(ids()).toEqual(['T5', 'T6']));
-    await kitchen.releaseOne(BY_ID, 'oldest');
-    await kitchen.arrived(`${BY_ID}/T6`, 2);
+    await office.releaseOne(BY_ID, 'oldest');
+    await office.arrived(`${BY_ID}/T6`, 2);
     await settled();
     expect(ids()).toEqual(['T5', 'T6']);
     expect(vm.tickets[1]?.isCancelled).toBe(true);
@@ -704,14 +645,14 @@ describe('in step with the back office', () => {
   });
 
   test('an announced ticket stays when a list read before it lands later', async () => {
-    kitchen.hold(LIST);
+    office.hold(LIST);
     kitchen.open = [ticket('T1')];
     const fetching = vm.getOpenTickets();
-    await kitchen.arrived(LIST, 1);
+    await office.arrived(LIST, 1);
     kitchen.byId.set('T2', ticket('T2'));
     announce('T2', true);
     await vi.waitFor(() => expect(ids()).toEqual(['T2']));
-    await kitchen.release(LIST);
+    await office.release(LIST);
     await fetching;
     expect(ids()).toEqual(['T1', 'T2']);
   });
@@ -719,7 +660,7 @@ describe('in step with the back office', () => {
   test('a cancellation of a ticket not on the board changes nothing, even after a list', async () => {
     kitchen.byId.set('T7', { ...ticket('T7'), IsCanceled: true });
     announce('T7', false);
-    await kitchen.arrived(BY_ID, 1);
+    await office.arrived(BY_ID, 1);
     await settled();
     await vm.getOpenTickets();
     expect(ids()).toEqual([]);
@@ -727,11 +668,11 @@ describe('in step with the back office', () => {
 
   test('once the session ended, answers on their way are dropped and nothing is asked', async () => {
     kitchen.open = [ticket('T1')];
-    kitchen.hold(LIST);
+    office.hold(LIST);
     const fetching = vm.getOpenTickets();
-    await kitchen.arrived(LIST, 1);
+    await office.arrived(LIST, 1);
     await vm.endSession();
-    await kitchen.release(LIST);
+    await office.release(LIST);
     await fetching;
     kitchen.byId.set('T2', ticket('T2'));
     announce('T2', true);
@@ -739,7 +680,7 @@ describe('in step with the back office', () => {
     vm.refreshOnTick();
     await settled();
     expect(ids()).toEqual([]);
-    expect(kitchen.paths()).toEqual([LIST]);
+    expect(office.paths()).toEqual([LIST]);
     expect(await alerts()).toBe(0);
 
     vm.beginSession();
@@ -820,17 +761,17 @@ describe('a tap is never lost or shown wrong', () => {
       ticket('T2', [{ Id: 'D', IsCompleted: false }]),
     ];
     await vm.getOpenTickets();
-    kitchen.server.received.length = 0;
+    office.received.length = 0;
   });
 
   test('each line has its own busy mark: slow A, then B, then A again is ignored until A is answered', async () => {
-    kitchen.hold(COMPLETE);
+    office.hold(COMPLETE);
     const a = vm.completeProduct('A', 'T1');
     const b = vm.completeProduct('B', 'T1');
     expect([...vm.pendingLines.keys()]).toEqual(['A', 'B']);
     // A third tap on A while its call runs sends nothing (it would have been a recall).
     await vm.recallProduct('A', 'T1');
-    await kitchen.release(COMPLETE);
+    await office.release(COMPLETE);
     await Promise.all([a, b]);
     expect([lineState('T1', 'A'), lineState('T1', 'B'), lineState('T1', 'C')]).toEqual([
       true,
@@ -838,7 +779,7 @@ describe('a tap is never lost or shown wrong', () => {
       false,
     ]);
     expect(vm.removedTickets).toEqual(['A', 'B']);
-    expect(kitchen.paths()).toEqual([COMPLETE, COMPLETE]);
+    expect(office.paths()).toEqual([COMPLETE, COMPLETE]);
     expect([vm.pendingLines.size, vm.isRemoving]).toEqual([0, null]);
   });
 
@@ -859,16 +800,17 @@ describe('a tap is never lost or shown wrong', () => {
 
   test('the last real line finishes the ticket only once every line call has been taken', async () => {
     await vm.completeProduct('A', 'T1');
-    kitchen.hold(COMPLETE);
+    office.hold(COMPLETE);
     const b = vm.completeProduct('B', 'T1');
     const c = vm.completeProduct('C', 'T1');
-    await kitchen.releaseOne(COMPLETE, 'newest');
+    await office.arrived(COMPLETE, 3);
+    await office.releaseOne(COMPLETE, 'newest');
     await c;
     expect(ids()).toEqual(['T1', 'T2']);
-    await kitchen.release(COMPLETE);
+    await office.release(COMPLETE);
     await b;
     await vi.waitFor(() => expect(ids()).toEqual(['T2']));
-    expect(kitchen.paths().filter((path) => path === FINISH)).toHaveLength(1);
+    expect(office.paths().filter((path) => path === FINISH)).toHaveLength(1);
   });
 
   test('out of reach, taps and finishes wait in the stored outbox and go out in order once back', async () => {
@@ -891,7 +833,7 @@ describe('a tap is never lost or shown wrong', () => {
     goOnline();
     await vm.getOpenTickets();
     await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
-    expect(kitchen.paths()).toEqual([
+    expect(office.paths()).toEqual([
       'KDS/GetOpenTicketsKDS',
       COMPLETE,
       'KDS/RecallTicketProduct',
@@ -908,18 +850,18 @@ describe('a tap is never lost or shown wrong', () => {
     await vm.outbox.written();
 
     goOnline();
-    kitchen.server.received.length = 0;
-    kitchen.hold(COMPLETE);
+    office.received.length = 0;
+    office.hold(COMPLETE);
     const restarted = new DashboardViewModel(sound);
     restarted.beginSession();
-    await kitchen.arrived(COMPLETE, 1);
+    await office.arrived(COMPLETE, 1);
     await restarted.getOpenTickets();
     const a = restarted.tickets[0]?.ticketProducts?.[0];
     expect(a?.isCompleted).toBe(true);
     expect(restarted.isWaiting('T1', 'A')).toBe(true);
-    await kitchen.release(COMPLETE);
+    await office.release(COMPLETE);
     await vi.waitFor(() => expect(restarted.outbox.entries).toEqual([]));
-    expect(kitchen.paths().filter((path) => path === COMPLETE)).toHaveLength(1);
+    expect(office.paths().filter((path) => path === COMPLETE)).toHaveLength(1);
   });
 
   test('a list laid before the stored outbox was read still shows the taps that wait', async () => {
@@ -928,16 +870,16 @@ describe('a tap is never lost or shown wrong', () => {
     await vm.outbox.written();
 
     goOnline();
-    kitchen.server.received.length = 0;
-    kitchen.hold(COMPLETE);
+    office.received.length = 0;
+    office.hold(COMPLETE);
     const restarted = new DashboardViewModel(sound);
     await restarted.getOpenTickets();
     expect(restarted.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
     restarted.beginSession();
-    await kitchen.arrived(COMPLETE, 1);
+    await office.arrived(COMPLETE, 1);
     expect(restarted.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
     expect(restarted.removedTickets).toEqual(['A']);
-    await kitchen.release(COMPLETE);
+    await office.release(COMPLETE);
     await vi.waitFor(() => expect(restarted.outbox.entries).toEqual([]));
     expect(restarted.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
   });
@@ -967,7 +909,7 @@ describe('a tap is never lost or shown wrong', () => {
     expect(vm.outbox.entries).toHaveLength(1);
     vm.beginSession();
     await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
-    expect(kitchen.paths()).toEqual([COMPLETE]);
+    expect(office.paths()).toEqual([COMPLETE]);
   });
 
   test('a refused finish brings the card back in its place with the note', async () => {
@@ -983,18 +925,18 @@ describe('a tap is never lost or shown wrong', () => {
   test('"ΑΝΑΙΡΕΣΗ" within 5 s puts the card back at once and recalls the ticket', async () => {
     await vm.removeTicket('T1');
     expect(vm.lastFinished?.ticketId).toBe('T1');
-    kitchen.hold('KDS/RecallTicket');
+    office.hold('KDS/RecallTicket');
     const undoing = vm.undoFinish();
     expect(ids()).toEqual(['T1', 'T2']);
     expect(vm.lastFinished).toBeNull();
     // A list read before the recall was taken does not take it off again.
     kitchen.open = [ticket('T2', [{ Id: 'D', IsCompleted: false }])];
     await vm.getOpenTickets();
-    await kitchen.release('KDS/RecallTicket');
+    await office.release('KDS/RecallTicket');
     await undoing;
     expect(ids()).toEqual(['T2', 'T1']);
-    expect(kitchen.paths()).toEqual([FINISH, 'KDS/GetOpenTicketsKDS', 'KDS/RecallTicket']);
-    expect(kitchen.server.received.at(-1)?.body).toBe('{"kdsTicketId":"T1"}');
+    expect(office.paths()).toEqual([FINISH, 'KDS/GetOpenTicketsKDS', 'KDS/RecallTicket']);
+    expect(office.received.at(-1)?.body).toBe('{"kdsTicketId":"T1"}');
   });
 
   test('the undo is offered for 5 s; a refused recall takes the card off again and offers it anew', async () => {

@@ -20,6 +20,7 @@ import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
 import { LiveFeed } from './live_feed';
 import type { Outbox } from './outbox';
 import { TicketBadges } from './ticket_badges';
+import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
 export { REFUSED_NOTE, isFinished } from './board_actions';
@@ -185,9 +186,7 @@ export class DashboardViewModel implements BoardPort {
     if (this.feedConnected && sinceLast + tickMs <= boardTimings.connectedRefreshMs + slack) {
       return;
     }
-    this.getOpenTickets().catch((error: unknown) =>
-      logger.error(`Open tickets not read: ${String(error)}`),
-    );
+    this.getOpenTickets().catch(logFailure('Open tickets not read'));
   }
 
   /** The hub is switched on and connected: the board hears of new tickets at once. */
@@ -308,9 +307,7 @@ export class DashboardViewModel implements BoardPort {
     this.connectionIsOpen = true;
     this.lastUpdatedAt = platform.clock.now();
     // Whatever was announced while the hub was away was missed: the list tells.
-    this.getOpenTickets().catch((error: unknown) =>
-      logger.error(`Open tickets not read: ${String(error)}`),
-    );
+    this.getOpenTickets().catch(logFailure('Open tickets not read'));
   }
 
   private _feedDisconnected(): void {
@@ -362,9 +359,7 @@ export class DashboardViewModel implements BoardPort {
         answer = ticket;
       })
       .finally(settle)
-      .catch((error: unknown) =>
-        logger.error(`Announced ticket ${ticketId} could not be read: ${String(error)}`),
-      );
+      .catch(logFailure(`Announced ticket ${ticketId} could not be read`));
   }
 
   /** One card per ticket: a copy replaces the board's in its place; a new one is appended. */

@@ -1,11 +1,11 @@
 import { autorun, makeObservable, observable, action } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
-import { logger } from '../../core/helpers/logger';
 import { locator } from '../../core/init/di/locator';
 import type { TicketModel, TicketProductModel } from '../../core/models/ticket_model';
 import { ClosedTicketsPort } from '../../core/ports/closed_tickets_port';
 import { boardPrefs } from '../../core/services/board_prefs';
 import type { DashboardViewModel } from './dashboard_view_model';
+import { logFailure } from '../../core/helpers/log_failure';
 
 /** What a key (or a bump-bar button, which sends keys) asks of the board. */
 export type BoardCommand =
@@ -247,7 +247,7 @@ function undoLast(store: DashboardViewModel, lastFinished: { current: string | n
     .get(ClosedTicketsPort)
     .recallTicket(ticketId)
     .then((recalled) => (recalled ? store.getOpenTickets() : undefined))
-    .catch((error: unknown) => logger.error(`Last finished ticket not recalled: ${String(error)}`));
+    .catch(logFailure('Last finished ticket not recalled'));
 }
 
 /** Listens for the board's keys while the board is shown and the setting allows it. */

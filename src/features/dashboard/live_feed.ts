@@ -6,6 +6,7 @@ import { logger } from '../../core/helpers/logger';
 import { getSignalRUrl } from '../../core/init/utils/auth_utils';
 import { platform } from '../../core/platform/platform';
 import { boardTimings } from './board_timings';
+import { logFailure } from '../../core/helpers/log_failure';
 
 /** Path of the kitchen hub under the stored SignalR address. */
 export const HUB_PATH = '/TavrixKDS';
@@ -181,7 +182,7 @@ export class LiveFeed {
     if (connection.state !== HubConnectionState.Disconnected) {
       this._stopping ??= connection
         .stop()
-        .catch((error: unknown) => logger.warning(`SignalR stop failed: ${String(error)}`))
+        .catch(logFailure('SignalR stop failed', 'warning'))
         .finally(() => {
           this._stopping = null;
         });

@@ -1,6 +1,7 @@
 import { logger } from '../../core/helpers/logger';
 import { notifyingFields } from '../../core/helpers/observable_fields';
 import { getOutbox, setOutbox } from '../../core/init/utils/auth_utils';
+import { logFailure } from '../../core/helpers/log_failure';
 
 /** An action the back office could not be reached for: sent again, in order, later. */
 export type OutboxEntry =
@@ -122,6 +123,6 @@ export class Outbox {
     this._writing = this._writing
       .then(() => loaded)
       .then(() => setOutbox(JSON.stringify(this.entries)))
-      .catch((error: unknown) => logger.error(`Outbox not stored: ${String(error)}`));
+      .catch(logFailure('Outbox not stored'));
   }
 }

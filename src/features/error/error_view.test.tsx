@@ -12,14 +12,15 @@ import type { KeyValueStore } from '../../core/platform/key_value_store';
 import { installPlatform } from '../../core/platform/platform';
 import type { AppViewModel } from '../app/app_view_model';
 import type { AuthViewModel } from '../auth/auth_view_model';
-import { freshViewModels, renderScreen } from '../widgets/screen_test_kit';
+import { setUpRegistry } from '../../testing/registry';
+import { renderScreen } from '../../testing/render';
 import { ErrorView } from './error_view';
 
 let appStore: AppViewModel;
 let authStore: AuthViewModel;
 
 beforeEach(() => {
-  ({ appStore, authStore } = freshViewModels());
+  ({ appStore, authStore } = setUpRegistry());
 });
 
 // Lets the screen's reads of the store finish.

@@ -16,6 +16,7 @@ import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { images } from '../widgets/images';
 import { TintedImage } from '../widgets/tinted_image';
 import { unfocusOnTap } from '../widgets/unfocus_on_tap';
+import { logFailure } from '../../core/helpers/log_failure';
 
 const white = colorScheme.onPrimary;
 
@@ -63,9 +64,7 @@ export const ErrorView = observer(function ErrorView() {
 
   const handleChangeAddresses = async (): Promise<void> => {
     setAskingAddressChange(false);
-    void clearStorage().catch((error: unknown) =>
-      logger.error(`clearStorage failed: ${String(error)}`),
-    );
+    clearStorage().catch(logFailure('clearStorage failed'));
     try {
       // Waited for: its push of the start route must land below the address page, not on it.
       await authStore.logOut(navigation);

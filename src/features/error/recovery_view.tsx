@@ -7,7 +7,7 @@ import { platform } from '../../core/platform/platform';
 import { appTheme, colorScheme } from '../../core/theme/theme';
 
 /** How long the recovery screen waits before it starts the app anew by itself. */
-export const RESTART_AFTER_MS = 30_000;
+const RESTART_AFTER_MS = 30_000;
 
 /**
  * Shown in place of the whole app after an error while drawing: a kiosk has nobody to restart

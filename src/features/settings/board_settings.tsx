@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { logger } from '../../core/helpers/logger';
+import { logFailure } from '../../core/helpers/log_failure';
 import { boardPrefs } from '../../core/services/board_prefs';
 
 const LABEL = '#37474f';
@@ -15,9 +15,7 @@ const ERROR_RED = '#b71c1c';
 /** The switch of the board's keyboard and bump-bar control. */
 export const KeyboardSetting = observer(function KeyboardSetting() {
   useEffect(() => {
-    boardPrefs
-      .load()
-      .catch((error: unknown) => logger.error(`Board settings not loaded: ${String(error)}`));
+    boardPrefs.load().catch(logFailure('Board settings not loaded'));
   }, []);
   return (
     <Box data-testid="keyboard-row">

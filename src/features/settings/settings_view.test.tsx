@@ -1,17 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ALERT_SOUNDS } from '../../core/constants/alert_sounds';
 import { AuthSteps } from '../../core/constants/auth_steps';
-import { locator } from '../../core/init/di/locator';
 import { SYSTEM_ALERT } from '../../core/platform/audio';
 import type { MemoryAudio } from '../../core/platform/audio';
 import type { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { platform } from '../../core/platform/platform';
-import { SoundAlertService } from '../../core/services/sound_alert_service';
+import type { SoundAlertService } from '../../core/services/sound_alert_service';
 import type { AppViewModel } from '../app/app_view_model';
-import { until } from '../dashboard/board_test_kit';
-import { DashboardViewModel } from '../dashboard/dashboard_view_model';
-import { RecordingNavigation, freshViewModels, renderScreen } from '../widgets/screen_test_kit';
-import { ALERT_SOUNDS, SettingsView } from './settings_view';
+import { setUpRegistry } from '../../testing/registry';
+import { RecordingNavigation, renderScreen } from '../../testing/render';
+import { until } from '../../testing/timing';
+import type { DashboardViewModel } from '../dashboard/dashboard_view_model';
+import { SettingsView } from './settings_view';
+import { ShellPage } from '../../core/constants/shell_page';
 
 let appStore: AppViewModel;
 let dashboardStore: DashboardViewModel;
@@ -36,22 +38,19 @@ async function settle(): Promise<void> {
   });
 }
 
-/** Shows the page as the shell does when its page 2 is chosen, and waits for its loading. */
+/** Shows the page as the shell does when its settings page is chosen, and waits for its loading. */
 async function showSettings(navigation = new RecordingNavigation()) {
-  appStore.setSelectedIndex(2);
+  appStore.setSelectedIndex(ShellPage.settings);
   const view = renderScreen(<SettingsView setScaleFactor={setScaleFactor} />, navigation);
   await settle();
   return view;
 }
 
 beforeEach(() => {
-  ({ appStore } = freshViewModels());
-  dashboardStore = locator.get(DashboardViewModel);
   // The board's view model uses the process-wide service; the registry holds the same one.
-  sound = SoundAlertService.instance;
+  ({ appStore, dashboardStore, sound } = setUpRegistry());
   sound._audioSupported = true;
   sound.soundAlertsEnabled = true;
-  locator.registerSingleton(SoundAlertService, sound);
   setScaleFactor = vi.fn<(value: number) => void>();
 });
 
@@ -133,7 +132,7 @@ describe('SettingsView', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Εφαρμογή' }));
       expect(setScaleFactor.mock.calls).toEqual([[1.1]]);
       expect(navigation.paths).toEqual([]);
-      expect(appStore.selectedIndex).toBe(2);
+      expect(appStore.selectedIndex).toBe(ShellPage.settings);
       expect(screen.getByTestId('scale-value').textContent).toBe('1.10');
     });
   });
@@ -149,7 +148,7 @@ describe('SettingsView', () => {
       expect([open.mock.calls.length, close.mock.calls.length]).toEqual([1, 0]);
       expect(row('feed-row').getByText('ΕΝΕΡΓΟΣ')).toBeDefined();
       expect(navigation.paths).toEqual([]);
-      expect(appStore.selectedIndex).toBe(2);
+      expect(appStore.selectedIndex).toBe(ShellPage.settings);
       await until(() => expect(stored().get('signalR')).toBe('1'));
       unmount();
 

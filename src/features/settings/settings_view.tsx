@@ -11,20 +11,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, ReactNode, SyntheticEvent } from 'react';
-import { useEffect, useRef, useState } from 'react';
-import { AuthSteps } from '../../core/constants/auth_steps';
-import { logger } from '../../core/helpers/logger';
+import { useEffect, useState } from 'react';
+import { ALERT_SOUNDS } from '../../core/constants/alert_sounds';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
-import {
-  DEFAULT_SELECTED_SOUND,
-  clearStorage,
-  getApiUrl,
-  getScale,
-  getSelectedSoundSettings,
-  getSoundAlertsSettings,
-  setSignalRSettings,
-} from '../../core/init/utils/auth_utils';
 import { AppPort } from '../../core/ports/app_port';
 import { BoardPort } from '../../core/ports/board_port';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
@@ -34,24 +24,8 @@ import { colorRoles, colorScheme, textOn } from '../../core/theme/theme';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { CopyDeviceId } from '../widgets/copy_device_id';
 import { BLUE_GREY_TEXT } from '../widgets/ticket_parts';
-import { decreasedScale, increasedScale, readScale } from './text_scale';
+import { SettingsViewModel } from './settings_view_model';
 import { KeyboardSetting, LevelLimitsSetting } from './board_settings';
-
-/** The alert sounds offered, in this order. */
-export const ALERT_SOUNDS: readonly { name: string; file: string }[] = [
-  { name: 'Alert 1', file: 'notification_1.mp3' },
-  { name: 'Alert 2', file: 'notification_2.mp3' },
-  { name: 'Alert 3', file: 'notification_3.mp3' },
-  { name: 'Alert 4', file: 'notification_4.mp3' },
-  { name: 'Alert 5', file: 'notification_5.mp3' },
-  { name: 'Alert 6', file: 'notification_6.mp3' },
-  { name: 'Alert Saxophone 1', file: 'notification_7_sax.mp3' },
-  { name: 'Alert Saxophone 2', file: 'notification_8_sax.mp3' },
-  { name: 'Alert Saxophone 3', file: 'notification_9_sax.mp3' },
-];
-
-/** The page of the main shell that shows the settings. */
-const SETTINGS_INDEX = 2;
 
 const LABEL_COLOR = colorScheme.onSurfaceVariant;
 // The warning's orange, darkened until it reads on the page.
@@ -63,158 +37,18 @@ export interface SettingsViewProps {
   setScaleFactor: (value: number) => void;
 }
 
-function logFailure(what: string) {
-  return (error: unknown): void => logger.error(`${what}: ${String(error)}`);
-}
-
-/**
- * The screen's state, made anew each time the shell shows the page: the view models, the
- * preferences as the page shows them and the text scale being chosen.
- */
-function useSettingsViewState(setScaleFactor: (value: number) => void) {
-  const [appStore] = useState(() => locator.get(AppPort));
-  const [dashboardStore] = useState(() => locator.get(BoardPort));
-  const [soundAlertService] = useState(() => locator.get(SoundAlertService));
-  const navigation = useNavigation();
-  // Whether the page is still on screen after something it started has finished.
-  const mounted = useRef(false);
-  const [_appUrl, setAppUrl] = useState('');
-  const [_signalRSettings, setSignalRSettingsShown] = useState('');
-  const [_soundAlertsSettings, setSoundAlertsSettingsShown] = useState('1');
-  const [_selectedSound, setSelectedSoundShown] = useState(DEFAULT_SELECTED_SOUND);
-  const [tmpScaleFactor, setTmpScaleFactor] = useState(1.0);
-  // `_audioSupported` is a plain flag of the service; a preview may turn it off.
-  const [, setAudioChecks] = useState(0);
-
-  useEffect(() => {
-    mounted.current = true;
-
-    const initApiUrl = async (): Promise<void> => {
-      if (!mounted.current || appStore.selectedIndex !== SETTINGS_INDEX) {
-        return;
-      }
-      const [scale, soundAlerts, selectedSound] = await Promise.all([
-        getScale(),
-        getSoundAlertsSettings(),
-        getSelectedSoundSettings(),
-      ]);
-      const apiUrl = appStore.apiUrl;
-      if (!mounted.current) {
-        return;
-      }
-      if (apiUrl !== null) {
-        setAppUrl(apiUrl);
-      }
-      const feedOn = dashboardStore.signalREnabled === true;
-      setSignalRSettingsShown(feedOn ? '1' : '0');
-      if (!feedOn) {
-        setSignalRSettings('0').catch(logFailure('Live feed setting not stored'));
-        dashboardStore.setSignalREnabled(false);
-      }
-      setSoundAlertsSettingsShown(soundAlerts);
-      setSelectedSoundShown(selectedSound);
-      soundAlertService.setSoundAlertsEnabled(soundAlerts === '1');
-      soundAlertService.setSelectedSound(selectedSound).catch(logFailure('Sound not chosen'));
-      setTmpScaleFactor((scale === null ? null : readScale(scale)) ?? 1.0);
-    };
-
-    const getApi = async (): Promise<void> => {
-      const apiUrl = await getApiUrl();
-      if (apiUrl !== null && mounted.current) {
-        setAppUrl(apiUrl);
-      }
-    };
-
-    initApiUrl().catch(logFailure('Settings not loaded'));
-    getApi().catch(logFailure('API address not read'));
-    return () => {
-      mounted.current = false;
-    };
-  }, [appStore, dashboardStore, soundAlertService]);
-
-  const [askingAddressChange, setAskingAddressChange] = useState(false);
-  const handleChangeAddresses = (): void => setAskingAddressChange(true);
-  const handleCancelAddressChange = (): void => setAskingAddressChange(false);
-
-  const handleConfirmAddressChange = (): void => {
-    setAskingAddressChange(false);
-    clearStorage().catch(logFailure('Settings not cleared'));
-    // Its push of the start route happens before it returns; the second one below is ours.
-    appStore.logOut(navigation).catch(logFailure('Log-out failed'));
-    appStore.setStep(AuthSteps.apiUrl);
-    if (mounted.current) {
-      navigation.pushPath('/');
-    }
-  };
-
-  // The switch takes effect at once; the cook stays on this page to see its new state.
-  const handleToggleFeed = (): void => {
-    if (dashboardStore.signalREnabled === true) {
-      setSignalRSettings('0').catch(logFailure('Live feed setting not stored'));
-      dashboardStore.setSignalREnabled(false);
-      dashboardStore.closeChatConnection().catch(logFailure('Live feed not closed'));
-      setSignalRSettingsShown('0');
-    } else {
-      setSignalRSettings('1').catch(logFailure('Live feed setting not stored'));
-      dashboardStore.setSignalREnabled(true);
-      dashboardStore.openChatConnection().catch(logFailure('Live feed not opened'));
-      setSignalRSettingsShown('1');
-    }
-  };
-
-  const handleToggleSoundAlerts = (): void => {
-    soundAlertService.setSoundAlertsEnabled(!soundAlertService.soundAlertsEnabled);
-    setSoundAlertsSettingsShown(soundAlertService.soundAlertsEnabled ? '1' : '0');
-  };
-
-  const handleSoundChosen = (file: string): void => {
-    if (file === '') {
-      return;
-    }
-    setSelectedSoundShown(file);
-    soundAlertService.setSelectedSound(file).catch(logFailure('Sound not chosen'));
-  };
-
-  const handlePreview = (file: string): void => {
-    soundAlertService
-      .previewSound(file)
-      .catch(logFailure('Preview failed'))
-      .finally(() => {
-        if (mounted.current) {
-          setAudioChecks((count) => count + 1);
-        }
-      });
-  };
-
-  const handleScaleUp = (): void => setTmpScaleFactor(increasedScale);
-  const handleScaleDown = (): void => setTmpScaleFactor(decreasedScale);
-
-  // The shell redraws its pages at the new scale; this page stays in front.
-  const handleApplyScale = (): void => {
-    setScaleFactor(tmpScaleFactor);
-    appStore.setSelectedIndex(SETTINGS_INDEX);
-  };
-
-  return {
-    deviceId: appStore.deviceId,
-    audioSupported: soundAlertService._audioSupported === true,
-    _appUrl,
-    _signalRSettings,
-    _soundAlertsSettings,
-    _selectedSound,
-    tmpScaleFactor,
-    askingAddressChange,
-    handleChangeAddresses,
-    handleCancelAddressChange,
-    handleConfirmAddressChange,
-    handleToggleFeed,
-    handleToggleSoundAlerts,
-    handleSoundChosen,
-    handlePreview,
-    handleScaleUp,
-    handleScaleDown,
-    handleApplyScale,
-  };
+/** The page's view model, made anew each time the shell shows the page. */
+function useSettingsViewModel(): SettingsViewModel {
+  const [viewModel] = useState(
+    () =>
+      new SettingsViewModel(
+        locator.get(AppPort),
+        locator.get(BoardPort),
+        locator.get(SoundAlertService),
+      ),
+  );
+  useEffect(() => viewModel.show(), [viewModel]);
+  return viewModel;
 }
 
 function RowLabel({ children }: { children: ReactNode }) {
@@ -315,10 +149,12 @@ function SoundEntry({
 
 /** The settings page: device identifier, addresses, live feed, sound alerts and text size. */
 export const SettingsView = observer(function SettingsView({ setScaleFactor }: SettingsViewProps) {
-  const state = useSettingsViewState(setScaleFactor);
-  const feedOff = state._signalRSettings === '0';
-  const alertsOff = state._soundAlertsSettings === '0';
-  const showSoundChoice = state._soundAlertsSettings === '1' && state.audioSupported;
+  const state = useSettingsViewModel();
+  const navigation = useNavigation();
+  const feedOff = state.signalRSettings === '0';
+  const alertsOff = state.soundAlertsSettings === '0';
+  const showSoundChoice = state.soundAlertsSettings === '1' && state.audioSupported;
+  const preview = (file: string): void => state.preview(file);
   const nameOf = (file: string): string =>
     ALERT_SOUNDS.find((sound) => sound.file === file)?.name ?? file;
 
@@ -337,24 +173,24 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
         <Divider />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 500 }}>
           <Box data-testid="address-row" sx={{ display: 'flex', flexDirection: 'column' }}>
-            {state._appUrl !== '' ? <RowLabel>ΔΙΕΥΘΥΝΣΗ API: </RowLabel> : null}
+            {state.appUrl !== '' ? <RowLabel>ΔΙΕΥΘΥΝΣΗ API: </RowLabel> : null}
             <Typography
               variant="bodyLarge"
               component="span"
               data-testid="api-address"
               sx={{ overflowWrap: 'anywhere' }}
             >
-              {state._appUrl}
+              {state.appUrl}
             </Typography>
             <Box sx={{ height: '1.5em' }} />
-            <Button variant="text" onClick={state.handleChangeAddresses} sx={textButton}>
+            <Button variant="text" onClick={() => state.askAddressChange()} sx={textButton}>
               Αλλαγή διευθύνσεων
             </Button>
             <ConfirmDialog
               open={state.askingAddressChange}
               question="Αλλαγή διευθύνσεων;"
-              onConfirm={state.handleConfirmAddressChange}
-              onCancel={state.handleCancelAddressChange}
+              onConfirm={() => state.confirmAddressChange(navigation)}
+              onCancel={() => state.cancelAddressChange()}
             />
           </Box>
           <Divider />
@@ -363,7 +199,7 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
               <RowLabel>ΚΑΤΑΣΤΑΣΗ MESSAGE BROKER: </RowLabel>
               <StateText>{feedOff ? 'ΑΝΕΝΕΡΓΟΣ' : 'ΕΝΕΡΓΟΣ'}</StateText>
             </Box>
-            <Button variant="text" onClick={state.handleToggleFeed} sx={textButton}>
+            <Button variant="text" onClick={() => state.toggleFeed()} sx={textButton}>
               {feedOff ? 'ΕΝΕΡΓΟΠΟΙΗΣΗ' : 'ΑΠΕΝΕΡΓΟΠΟΙΗΣΗ'}
             </Button>
           </Box>
@@ -378,7 +214,7 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
                 (Ήχοι δεν υποστηρίζονται - θα χρησιμοποιηθεί ήχος συστήματος)
               </Typography>
             ) : null}
-            <Button variant="text" onClick={state.handleToggleSoundAlerts} sx={textButton}>
+            <Button variant="text" onClick={() => state.toggleSoundAlerts()} sx={textButton}>
               {alertsOff ? 'ΕΝΕΡΓΟΠΟΙΗΣΗ' : 'ΑΠΕΝΕΡΓΟΠΟΙΗΣΗ'}
             </Button>
           </Box>
@@ -391,26 +227,19 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
               <Box sx={{ border: '1px solid', borderColor: 'grey.400', borderRadius: 1, px: 1.5 }}>
                 <Select
                   fullWidth
-                  value={state._selectedSound}
-                  onChange={(event: SelectChangeEvent) =>
-                    state.handleSoundChosen(event.target.value)
-                  }
+                  value={state.selectedSound}
+                  onChange={(event: SelectChangeEvent) => state.chooseSound(event.target.value)}
                   input={<InputBase />}
                   inputProps={{ 'aria-label': 'ΕΠΙΛΟΓΗ ΗΧΟΥ ΕΙΔΟΠΟΙΗΣΗΣ' }}
                   // In the page, so that the list takes the page's text scale.
                   MenuProps={{ disablePortal: true }}
                   renderValue={(file) => (
-                    <SoundEntry name={nameOf(file)} file={file} onPreview={state.handlePreview} />
+                    <SoundEntry name={nameOf(file)} file={file} onPreview={preview} />
                   )}
                 >
                   {ALERT_SOUNDS.map((sound) => (
                     <MenuItem key={sound.file} value={sound.file}>
-                      <SoundEntry
-                        name={sound.name}
-                        file={sound.file}
-                        onPreview={state.handlePreview}
-                        inList
-                      />
+                      <SoundEntry name={sound.name} file={sound.file} onPreview={preview} inList />
                     </MenuItem>
                   ))}
                 </Select>
@@ -426,7 +255,7 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
             <RowLabel>ΜΕΓΕΘΟΣ ΚΕΙΜΕΝΩΝ: </RowLabel>
             <Box sx={{ width: 250, display: 'flex', flexDirection: 'column', gap: 1 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-                <Button variant="contained" color="error" onClick={state.handleScaleDown}>
+                <Button variant="contained" color="error" onClick={() => state.scaleDown()}>
                   -
                 </Button>
                 <Typography
@@ -439,7 +268,7 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
                 </Typography>
                 <Button
                   variant="contained"
-                  onClick={state.handleScaleUp}
+                  onClick={() => state.scaleUp()}
                   sx={{
                     bgcolor: colorScheme.tertiary,
                     color: textOn.tertiary,
@@ -453,7 +282,7 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
                 variant="contained"
                 color="secondary"
                 fullWidth
-                onClick={state.handleApplyScale}
+                onClick={() => state.applyScale(setScaleFactor)}
                 sx={{ textTransform: 'none' }}
               >
                 Εφαρμογή

@@ -7,7 +7,7 @@ import { buildSettings } from '../../core/constants/build_settings';
 export const NEW_ADDRESS = 'new';
 
 /** The host name of an address, without scheme, port or path; the text itself when unreadable. */
-export function hostName(address: string): string {
+function hostName(address: string): string {
   try {
     return new URL(address).hostname;
   } catch {
@@ -68,3 +68,5 @@ export function useAddressFormState() {
     handleSignalRValue,
   };
 }
+
+export type AddressFormState = ReturnType<typeof useAddressFormState>;

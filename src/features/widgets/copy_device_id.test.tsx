@@ -5,7 +5,8 @@ import { MemoryClipboard } from '../../core/platform/clipboard';
 import { installPlatform } from '../../core/platform/platform';
 import type { AppViewModel } from '../app/app_view_model';
 import { CopyDeviceId } from './copy_device_id';
-import { freshViewModels, renderScreen } from './screen_test_kit';
+import { setUpRegistry } from '../../testing/registry';
+import { renderScreen } from '../../testing/render';
 
 const ID = '3f2b8c1e-9a4d-4c6e-8f1a-2b7d9e0c5a31';
 
@@ -14,7 +15,7 @@ describe('CopyDeviceId', () => {
   let clipboard: MemoryClipboard;
 
   beforeEach(() => {
-    ({ appStore } = freshViewModels());
+    ({ appStore } = setUpRegistry());
     clipboard = new MemoryClipboard();
     installPlatform({ clipboard });
     vi.useFakeTimers();

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { platform } from '../../core/platform/platform';
 
 /** How long the copy message stays, in milliseconds. */
-export const COPY_MESSAGE_DURATION = 4000;
+const COPY_MESSAGE_DURATION = 4000;
 
 interface Message {
   id: number;

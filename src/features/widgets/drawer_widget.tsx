@@ -3,13 +3,13 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigation } from '../../core/init/routes/navigation';
 import { clearStorage } from '../../core/init/utils/auth_utils';
-import { logger } from '../../core/helpers/logger';
 import { colorScheme } from '../../core/theme/theme';
 import { images } from './images';
 import { TintedImage } from './tinted_image';
+import { logFailure } from '../../core/helpers/log_failure';
 
 /** Width of the guest drawer's panel. */
-export const DRAWER_WIDTH = 304;
+const DRAWER_WIDTH = 304;
 
 /** The guest drawer: product name and version, and a way back to the address set-up. */
 export function DrawerWidget({ version }: { version: string }) {
@@ -17,9 +17,7 @@ export function DrawerWidget({ version }: { version: string }) {
 
   const handleChangeApiUrl = (): void => {
     // Not awaited: the new start screen reads the store after its own pause.
-    void clearStorage().catch((error: unknown) =>
-      logger.error(`clearStorage failed: ${String(error)}`),
-    );
+    clearStorage().catch(logFailure('clearStorage failed'));
     navigation.pushPath('/');
   };
 

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 
 /** A drag must start this close to the right edge of the element. */
-export const EDGE_WIDTH = 20;
+const EDGE_WIDTH = 20;
 /** ...and travel this far to the left, more sideways than up or down. */
-export const SWIPE_DISTANCE = 30;
+const SWIPE_DISTANCE = 30;
 
 /**
  * Pointer handler for a swipe in from the right edge (touch, pen or mouse). The moves are

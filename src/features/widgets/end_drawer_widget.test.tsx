@@ -3,8 +3,9 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { TextModel } from '../../core/models/catalogue_product_model';
-import { freshBoardRegistry, renderThemed } from '../dashboard/board_test_kit';
-import type { BoardRegistry } from '../dashboard/board_test_kit';
+import { setUpRegistry } from '../../testing/registry';
+import type { Registry } from '../../testing/registry';
+import { renderThemed } from '../../testing/render';
 import { EndDrawerWidget } from './end_drawer_widget';
 
 const NONE = 'Δεν υπάρχει διαθέσιμη πληροφορία';
@@ -16,10 +17,10 @@ function sections(): [string, string][] {
 }
 
 describe('EndDrawerWidget', () => {
-  let registry: BoardRegistry;
+  let registry: Registry;
 
   beforeEach(() => {
-    registry = freshBoardRegistry(null);
+    registry = setUpRegistry({ token: 'test-token' });
   });
 
   // As the shell uses it: fed from the board's view model, redrawn when its texts change.

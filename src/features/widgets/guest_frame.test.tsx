@@ -5,12 +5,13 @@ import { getApiUrl, getDeviceId, setApiUrl, setDeviceId } from '../../core/init/
 import type { AppViewModel } from '../app/app_view_model';
 import { DrawerWidget } from './drawer_widget';
 import { GuestScaffold } from './guest_scaffold';
-import { freshViewModels, renderScreen } from './screen_test_kit';
+import { setUpRegistry } from '../../testing/registry';
+import { renderScreen } from '../../testing/render';
 
 let appStore: AppViewModel;
 
 beforeEach(() => {
-  ({ appStore } = freshViewModels());
+  ({ appStore } = setUpRegistry());
 });
 
 describe('DrawerWidget', () => {

@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
-import { logger } from '../../core/helpers/logger';
 import { getScale } from '../../core/init/utils/auth_utils';
 import { DrawerWidget } from './drawer_widget';
 import { useEdgeSwipe } from './edge_swipe';
 import { images } from './images';
 import { textScaleStyle } from './ticket_parts';
+import { logFailure } from '../../core/helpers/log_failure';
 
 /** The settings page's range of text scales. */
 const SMALLEST_SCALE = 0.8;
@@ -25,7 +25,7 @@ function useStoredTextScale(): number {
           setScale(Math.min(LARGEST_SCALE, Math.max(SMALLEST_SCALE, value)));
         }
       })
-      .catch((error: unknown) => logger.error(`Text scale not read: ${String(error)}`));
+      .catch(logFailure('Text scale not read'));
     return () => {
       live = false;
     };

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { LoaderWidget } from './loader_widget';
-import { renderScreen } from './screen_test_kit';
+import { renderScreen } from '../../testing/render';
 
 describe('LoaderWidget', () => {
   test('a 40 × 40 spinner in the given colour, with no caption unless one is given', () => {

@@ -2,16 +2,16 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { logger } from '../../core/helpers/logger';
 import { colorScheme } from '../../core/theme/theme';
+import { logFailure } from '../../core/helpers/log_failure';
 
 /** How far the content must be pulled down (after damping) to refresh on release. */
-export const PULL_TRIGGER_PX = 64;
+const PULL_TRIGGER_PX = 64;
 const PULL_MAX_PX = 96;
 /** A drag is read as a pull or not once it has moved this far. */
 const DECIDE_PX = 8;
 /** Stroke of the spinner's arc, in pixels. */
-export const SPINNER_STROKE_PX = 2.5;
+const SPINNER_STROKE_PX = 2.5;
 const SPINNER_SIZE_PX = 28;
 
 export interface PullToRefreshProps {
@@ -105,7 +105,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       setRefreshing(true);
       void latest
         .current()
-        .catch((error: unknown) => logger.error(`refresh failed: ${String(error)}`))
+        .catch(logFailure('refresh failed'))
         .finally(() => {
           refreshingRef.current = false;
           if (mounted.current) {

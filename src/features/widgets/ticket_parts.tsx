@@ -47,7 +47,7 @@ export const oneLine = {
 } as const;
 
 /** Server texts wrap where they must, even inside a long word, rather than being cut. */
-export const wraps = { overflowWrap: 'anywhere', minWidth: 0 } as const;
+const wraps = { overflowWrap: 'anywhere', minWidth: 0 } as const;
 
 export function clampLines(lines: number) {
   return {
@@ -64,7 +64,7 @@ function isPresent(text: string | null | undefined): text is string {
 }
 
 /** The second header row's left text: "#12" for a table order, else the subtitle alone. */
-export function subtitleText(subtitle: string | null, orderType: string | null): string {
+function subtitleText(subtitle: string | null, orderType: string | null): string {
   if (!isPresent(subtitle)) {
     return '';
   }
@@ -222,7 +222,7 @@ export function CourseRow({
 /** More than a line of the widest card holds at the smallest text scale. */
 const CHARACTERS_PER_LINE = 120;
 
-export interface ExpandableTextProps {
+interface ExpandableTextProps {
   text: string;
   /** Lines shown until a tap opens the whole text. */
   lines: number;
@@ -237,7 +237,7 @@ export interface ExpandableTextProps {
  * text opens in full on a tap, which then is not also a tap on what holds it, and closes again
  * on the next.
  */
-export function ExpandableText({ text, lines, variant, testId, sx }: ExpandableTextProps) {
+function ExpandableText({ text, lines, variant, testId, sx }: ExpandableTextProps) {
   const [expanded, setExpanded] = useState(false);
   const [measuredCut, setCut] = useState(false);
   // A few lines hold far fewer characters than this; laying out a huge text only to clip it

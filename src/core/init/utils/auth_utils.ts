@@ -4,11 +4,11 @@ import { platform } from '../../platform/platform';
 
 const store = () => platform.keyValueStore;
 
-export const DEFAULT_SOUND_ALERTS = '1';
+const DEFAULT_SOUND_ALERTS = '1';
 export const DEFAULT_SELECTED_SOUND = 'notification_1.mp3';
 
 /** Shortest round-trip decimal text of a double, always with a decimal point ("1.0"). */
-export function scaleText(value: number): string {
+function scaleText(value: number): string {
   const text = String(value);
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }

@@ -4,7 +4,8 @@ import { buildSettings } from '../../../core/constants/build_settings';
 import { AuthMessages, AuthSteps } from '../../../core/constants/auth_steps';
 import { getApiUrl, getSignalRUrl } from '../../../core/init/utils/auth_utils';
 import { demoServerHost } from '../../widgets/address_choices';
-import { freshViewModels, renderScreen } from '../../widgets/screen_test_kit';
+import { setUpRegistry } from '../../../testing/registry';
+import { renderScreen } from '../../../testing/render';
 import type { AppViewModel } from '../app_view_model';
 import { ApiUrl } from './api_url';
 
@@ -29,7 +30,7 @@ describe('ApiUrl', () => {
   let appStore: AppViewModel;
 
   beforeEach(() => {
-    ({ appStore } = freshViewModels());
+    ({ appStore } = setUpRegistry());
     appStore.step = AuthSteps.setApiUrl;
   });
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { answer, LoopbackServer } from '../../../core/network/testing/loopback_server';
-import { freshViewModels, RecordingNavigation, renderScreen } from '../../widgets/screen_test_kit';
+import { BackOffice, answer } from '../../../testing/back_office';
+import { setUpRegistry } from '../../../testing/registry';
+import { RecordingNavigation, renderScreen } from '../../../testing/render';
 import type { AppViewModel } from '../app_view_model';
 import { SetPinView } from './set_pin_view';
 
@@ -14,12 +15,12 @@ function press(...digits: string[]): void {
 }
 
 describe('SetPinView (start screen)', () => {
-  let server: LoopbackServer;
+  let server: BackOffice;
   let appStore: AppViewModel;
 
   beforeEach(async () => {
-    server = await LoopbackServer.start(answer(404, {}));
-    ({ appStore } = freshViewModels());
+    server = await BackOffice.start(answer(404, {}));
+    ({ appStore } = setUpRegistry());
     appStore.apiUrl = `${server.origin}/api`;
     appStore.version = '3.0.0';
     appStore.deviceId = 'device-1';

@@ -1,8 +1,9 @@
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import { renderThemed } from '../../dashboard/board_test_kit';
+import { renderThemed } from '../../../testing/render';
 import { DrawerListTile } from './side_menu';
+import { ShellPage } from '../../../core/constants/shell_page';
 
 const BLUE_GREY = 'rgb(96, 125, 139)';
 // Text and icons darker than the menu's blue-grey, so that they read on the menu.
@@ -13,10 +14,10 @@ const ON_SURFACE = 'rgb(31, 27, 22)';
 describe('DrawerListTile', () => {
   test.each([
     // collapsed, selected index, background, icon and title colour, title shown
-    [true, 0, BLUE_GREY, WHITE, false],
-    [true, 1, 'transparent', BLUE_GREY_TEXT, false],
-    [false, 0, WHITE, ON_SURFACE, true],
-    [false, 1, 'transparent', BLUE_GREY_TEXT, true],
+    [true, ShellPage.dashboard, BLUE_GREY, WHITE, false],
+    [true, ShellPage.closedTickets, 'transparent', BLUE_GREY_TEXT, false],
+    [false, ShellPage.dashboard, WHITE, ON_SURFACE, true],
+    [false, ShellPage.closedTickets, 'transparent', BLUE_GREY_TEXT, true],
   ])(
     'collapsed %s, selected index %i: background %s, icon %s',
     (isCollapsed, selectedIndex, background, color, titleShown) => {
@@ -27,7 +28,7 @@ describe('DrawerListTile', () => {
           icon={ReceiptIcon}
           press={press}
           isCollapsed={isCollapsed}
-          index={0}
+          index={ShellPage.dashboard}
           selectedIndex={selectedIndex}
         />,
       );

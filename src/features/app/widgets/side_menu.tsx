@@ -15,7 +15,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { logger } from '../../../core/helpers/logger';
+import { ShellPage } from '../../../core/constants/shell_page';
 import { locator } from '../../../core/init/di/locator';
 import { useNavigation } from '../../../core/init/routes/navigation';
 import { argb } from '../../../core/theme/colors';
@@ -27,6 +27,7 @@ import { BLUE_GREY, BLUE_GREY_TEXT, oneLine } from '../../widgets/ticket_parts';
 import { TintedImage } from '../../widgets/tinted_image';
 import { AppViewModel } from '../app_view_model';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { logFailure } from '../../../core/helpers/log_failure';
 
 // The menu's texts and icons: darker than the design's dim black and blue-grey, which read at
 // about 3.4:1 and 3.9:1 on the menu.
@@ -38,16 +39,13 @@ const FEED_OFF = argb(0xffc8e6c9);
 // Width : height of the logo picture.
 const LOGO_ASPECT = 600 / 400;
 
-/** Index of the entries that select no page. */
-const NO_PAGE = 3;
-
 export interface DrawerListTileProps {
   title: string;
   icon: SvgIconComponent;
   press: () => void;
   isCollapsed: boolean;
-  index: number;
-  selectedIndex: number;
+  index: ShellPage;
+  selectedIndex: ShellPage;
 }
 
 /** One entry of the side menu: an icon button when collapsed, an icon and title otherwise. */
@@ -97,8 +95,8 @@ export function DrawerListTile({
 }
 
 export interface SideMenuProps {
-  setSelectedIndex: (index: number) => void;
-  selectedIndex: number;
+  setSelectedIndex: (index: ShellPage) => void;
+  selectedIndex: ShellPage;
   setIsCollapsed: () => void;
   isCollapsed: boolean;
 }
@@ -119,19 +117,17 @@ export const SideMenu = observer(function SideMenu({
   const logoWidth = isCollapsed ? 50 : 100;
 
   const handleSendLogs = (): void => {
-    appStore.sendLogs().catch((error: unknown) => logger.error(`Log upload: ${String(error)}`));
+    appStore.sendLogs().catch(logFailure('Log upload'));
   };
   const [askingLogOut, setAskingLogOut] = useState(false);
   const handleLogOut = (): void => setAskingLogOut(true);
   const handleCancelLogOut = (): void => setAskingLogOut(false);
   const handleConfirmLogOut = (): void => {
     setAskingLogOut(false);
-    appStore
-      .logOut(navigation)
-      .catch((error: unknown) => logger.error(`Log-out failed: ${String(error)}`));
+    appStore.logOut(navigation).catch(logFailure('Log-out failed'));
   };
 
-  const tile = (title: string, icon: SvgIconComponent, index: number, press: () => void) => (
+  const tile = (title: string, icon: SvgIconComponent, index: ShellPage, press: () => void) => (
     <DrawerListTile
       title={title}
       icon={icon}
@@ -214,13 +210,19 @@ export const SideMenu = observer(function SideMenu({
             </Typography>
           ) : null}
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1, py: 1 }}>
-            {tile('ΠΑΡΑΓΓΕΛΙΕΣ', ReceiptIcon, 0, () => setSelectedIndex(0))}
-            {tile('ΕΠΑΝΑΦΟΡΑ', RefreshIcon, 1, () => setSelectedIndex(1))}
-            {tile('ΡΥΘΜΙΣΕΙΣ', SettingsIcon, 2, () => setSelectedIndex(2))}
+            {tile('ΠΑΡΑΓΓΕΛΙΕΣ', ReceiptIcon, ShellPage.dashboard, () =>
+              setSelectedIndex(ShellPage.dashboard),
+            )}
+            {tile('ΕΠΑΝΑΦΟΡΑ', RefreshIcon, ShellPage.closedTickets, () =>
+              setSelectedIndex(ShellPage.closedTickets),
+            )}
+            {tile('ΡΥΘΜΙΣΕΙΣ', SettingsIcon, ShellPage.settings, () =>
+              setSelectedIndex(ShellPage.settings),
+            )}
           </Box>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: 1 }}>
-            {tile('ΑΠΟΣΤΟΛΗ LOGS', CloudUploadIcon, NO_PAGE, handleSendLogs)}
-            {tile('ΕΞΟΔΟΣ', LogoutIcon, NO_PAGE, handleLogOut)}
+            {tile('ΑΠΟΣΤΟΛΗ LOGS', CloudUploadIcon, ShellPage.none, handleSendLogs)}
+            {tile('ΕΞΟΔΟΣ', LogoutIcon, ShellPage.none, handleLogOut)}
             <ConfirmDialog
               open={askingLogOut}
               question="Έξοδος από τη συσκευή;"

@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { answer, LoopbackServer } from '../../../core/network/testing/loopback_server';
+import { BackOffice, answer } from '../../../testing/back_office';
+import { setUpRegistry } from '../../../testing/registry';
+import { renderScreen } from '../../../testing/render';
 import type { AppViewModel } from '../../app/app_view_model';
-import { freshViewModels, renderScreen } from '../../widgets/screen_test_kit';
 import type { AuthViewModel } from '../auth_view_model';
 import { AuthView } from './auth_view';
 import { SetPinView } from './widgets/set_pin_view';
@@ -13,13 +14,13 @@ function press(...digits: string[]): void {
   }
 }
 
-let server: LoopbackServer;
+let server: BackOffice;
 let appStore: AppViewModel;
 let authStore: AuthViewModel;
 
 beforeEach(async () => {
-  server = await LoopbackServer.start(answer(404, {}));
-  ({ appStore, authStore } = freshViewModels());
+  server = await BackOffice.start(answer(404, {}));
+  ({ appStore, authStore } = setUpRegistry());
   appStore.apiUrl = `${server.origin}/api`;
   appStore.deviceId = 'device-1';
   appStore.deviceName = 'Tab A8';
@@ -105,7 +106,7 @@ describe('AuthView', () => {
     '%s brings the pad back without the note, says what failed and offers the address form',
     async (_, failure, line) => {
       await server.close();
-      server = await LoopbackServer.start(
+      server = await BackOffice.start(
         failure === 'destroy'
           ? (_request, response) => response.destroy()
           : answer(502, { message: 'upstream down' }),

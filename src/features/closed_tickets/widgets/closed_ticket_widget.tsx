@@ -33,7 +33,7 @@ import { ClosedProductWidget } from './closed_product_widget';
  * Colours of the level a ticket had reached when it was completed. Without both times (or with
  * one that is not a date-time) the level cannot be known; the card then takes level 1.
  */
-export function closedTicketColors(ticket: TicketModel): StatusColors {
+function closedTicketColors(ticket: TicketModel): StatusColors {
   const completed =
     ticket.dtCompletedDate === null ? null : parseIsoDateTime(ticket.dtCompletedDate);
   const created = ticket.dtCreatedDate === null ? null : parseIsoDateTime(ticket.dtCreatedDate);

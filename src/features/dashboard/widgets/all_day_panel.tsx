@@ -5,7 +5,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { memo } from 'react';
 import type { AllDayRow } from '../all_day';
 
-export const ALL_DAY_TITLE = 'ΣΥΝΟΛΑ';
+const ALL_DAY_TITLE = 'ΣΥΝΟΛΑ';
 
 function sameRows(a: readonly AllDayRow[], b: readonly AllDayRow[]): boolean {
   return (

@@ -1,8 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TicketProductModel } from '../../../core/models/ticket_model';
-import { BackOffice, freshBoardRegistry, lineJson, renderThemed, until } from '../board_test_kit';
-import type { BoardRegistry, LineSpec } from '../board_test_kit';
+import { BackOffice } from '../../../testing/back_office';
+import { lineJson } from '../../../testing/records';
+import type { LineSpec } from '../../../testing/records';
+import { setUpRegistry } from '../../../testing/registry';
+import type { Registry } from '../../../testing/registry';
+import { renderThemed } from '../../../testing/render';
+import { until } from '../../../testing/timing';
 import type { EndDrawerHost } from '../../../core/ports/end_drawer_host';
 import { EndDrawerHostContext } from '../../../core/ports/end_drawer_host';
 import { LONG_PRESS_MS } from './long_press';
@@ -25,11 +30,11 @@ function isOpen(): boolean {
 
 describe('ProductWidget', () => {
   let office: BackOffice;
-  let registry: BoardRegistry;
+  let registry: Registry;
 
   beforeEach(async () => {
     office = await BackOffice.start();
-    registry = freshBoardRegistry(office);
+    registry = setUpRegistry({ apiUrl: office.apiUrl, token: 'test-token' });
   });
 
   afterEach(async () => {
@@ -134,9 +139,7 @@ describe('ProductWidget', () => {
       await until(() => expect(screen.getByTestId('product-line')).toBeTruthy());
       expect(isOpen()).toBe(false);
       expect(getComputedStyle(screen.getByTestId('product-label')).color).toBe('rgb(85, 85, 85)');
-      expect(office.server.received[0]?.body).toBe(
-        '{"kdsTicketId":"T1","kdsTicketProductId":"L1"}',
-      );
+      expect(office.received[0]?.body).toBe('{"kdsTicketId":"T1","kdsTicketProductId":"L1"}');
 
       fireEvent.click(lineElement());
       await until(() => expect(office.count(RECALL)).toBe(1));

@@ -3,7 +3,7 @@ import { platform } from '../../../core/platform/platform';
 const FRAME_MS = 16;
 
 /** Decelerating curve: fast at first, gently into place. */
-export function easeOut(t: number): number {
+function easeOut(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 

@@ -8,7 +8,7 @@ import { boardTimings } from '../board_timings';
 const TICK_MS = 1000;
 
 /** An age in milliseconds as "M:SS" (minutes go past 59). */
-export function formatAge(ms: number): string {
+function formatAge(ms: number): string {
   const seconds = Math.floor(ms / 1000);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }

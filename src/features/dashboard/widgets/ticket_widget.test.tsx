@@ -1,12 +1,15 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { freshBoardRegistry, lineJson, renderThemed, ticket, ticketJson } from '../board_test_kit';
-import type { BoardRegistry, TicketSpec } from '../board_test_kit';
+import { lineJson, ticket, ticketJson } from '../../../testing/records';
+import type { TicketSpec } from '../../../testing/records';
+import { setUpRegistry } from '../../../testing/registry';
+import type { Registry } from '../../../testing/registry';
+import { renderThemed } from '../../../testing/render';
 import { TicketWidget, boardCreatedTime } from './ticket_widget';
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0);
 
-let registry: BoardRegistry;
+let registry: Registry;
 
 function renderCard(
   spec: TicketSpec,
@@ -33,7 +36,7 @@ function lines(flags: (boolean | null)[]) {
 
 describe('TicketWidget', () => {
   beforeEach(() => {
-    registry = freshBoardRegistry(null);
+    registry = setUpRegistry({ token: 'test-token' });
   });
 
   describe('header', () => {

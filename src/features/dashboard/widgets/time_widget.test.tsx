@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { renderScreen } from '../../widgets/screen_test_kit';
+import { renderScreen } from '../../../testing/render';
 import { TimeWidget, formatClock } from './time_widget';
 
 beforeEach(() => {

@@ -13,7 +13,7 @@ export interface SlotRange {
  * The slots that intersect the visible part of the row widened by `overscanPx` on each side.
  * Slot i covers [i × slotWidth, (i + 1) × slotWidth).
  */
-export function slotRange(
+function slotRange(
   scrollLeft: number,
   viewportWidth: number,
   slotWidth: number,

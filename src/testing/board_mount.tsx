@@ -2,13 +2,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import { locator } from '../../core/init/di/locator';
-import { TicketModel } from '../../core/models/ticket_model';
-import type { Clock } from '../../core/platform/clock';
-import { installPlatform, platform } from '../../core/platform/platform';
-import { appTheme } from '../../core/theme/theme';
-import { DashboardView, boardViewTimings } from './dashboard_view';
-import { DashboardViewModel } from './dashboard_view_model';
+import { locator } from '../core/init/di/locator';
+import { TicketModel } from '../core/models/ticket_model';
+import type { Clock } from '../core/platform/clock';
+import { installPlatform, platform } from '../core/platform/platform';
+import { appTheme } from '../core/theme/theme';
+import { DashboardView, boardViewTimings } from '../features/dashboard/dashboard_view';
+import { DashboardViewModel } from '../features/dashboard/dashboard_view_model';
+import { localIso } from './records';
 
 // For browser tests and benchmarks only (reached through window.__kds): the board screen alone,
 // over synthetic open tickets, with a record of every redraw that follows a board tick.
@@ -32,19 +33,8 @@ export interface BoardProbe {
   unmount(): void;
 }
 
-function two(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-function localIso(date: Date): string {
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
-    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
-}
-
 /** Open tickets as the back office would send them, spread over every age level. */
-export function syntheticTickets(count: number, linesPerTicket: number, now: Date): TicketModel[] {
+function syntheticTickets(count: number, linesPerTicket: number, now: Date): TicketModel[] {
   return Array.from({ length: count }, (_, i) =>
     TicketModel.fromJson({
       Id: `T${i}`,

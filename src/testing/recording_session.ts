@@ -1,6 +1,4 @@
-import { locator } from '../../init/di/locator';
-import { ApiService } from '../api_service';
-import { ApiSession } from '../api_session';
+import { ApiSession } from '../core/network/api_session';
 
 /** The session the request wrapper reads, keeping what it was told. */
 export class RecordingSession extends ApiSession {
@@ -25,13 +23,4 @@ export class RecordingSession extends ApiSession {
   override tokenRefused(path: string): void {
     this.refusedPaths.push(path);
   }
-}
-
-/** A fresh registry holding a new shared client and the given session. */
-export function registerSession(session: ApiSession): ApiService {
-  locator.reset();
-  const service = new ApiService();
-  locator.registerSingleton(ApiService, service);
-  locator.registerSingleton(ApiSession, session);
-  return service;
 }

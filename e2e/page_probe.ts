@@ -1,12 +1,8 @@
 import type { Page } from 'playwright-core';
-import type { RunningDemo } from './harness';
-import { DEMO_PIN, enterAddresses, logIn, logOut } from './journey_steps';
 
-// Shared steps of the fault suite and the browser benchmarks: a probe installed before the app
-// starts (uncaught errors, live timers, fetches, sockets), the set-up and PIN login through the
-// screens, and readers of the app's state through the e2e build's hooks.
-
-export { DEMO_PIN };
+// A probe installed in the page before the app starts: uncaught errors, live timers, fetches,
+// sockets and hub invocations, and its readers. The fault journeys and the browser benchmarks
+// use it.
 
 /** What the probe gathers in the page. */
 export interface PageProbe {
@@ -124,86 +120,6 @@ export function probeScript({ logTraffic = true } = {}): string {
 
 export const PROBE_SCRIPT = probeScript();
 
-/** A page with the probe, on the demo back office's app, its hooks ready. */
-export async function openApp(page: Page, demo: RunningDemo): Promise<void> {
-  await page.addInitScript({ content: PROBE_SCRIPT });
-  await page.goto(demo.url);
-  await page.waitForFunction(() => window.__kds !== undefined && window.__probe !== undefined);
-}
-
-export interface LoginOptions {
-  pin?: string;
-  /** Stores the live-feed setting before the login reads it. */
-  liveFeed?: boolean;
-}
-
-/** Through the address form and the PIN pad of a first start, onto the board. */
-export async function setUpAndLogIn(
-  page: Page,
-  demo: RunningDemo,
-  { pin = DEMO_PIN, liveFeed = false }: LoginOptions = {},
-): Promise<void> {
-  await page.evaluate((on) => window.__kds!.authUtils.setSignalRSettings(on ? '1' : '0'), liveFeed);
-  await enterAddresses(page, demo);
-  await logIn(page, pin);
-  if (liveFeed) {
-    await page.waitForFunction(() => window.__kds!.dashboardViewModel.connectionIsOpen);
-  }
-}
-
-/** The side menu's log-out, then the PIN again on the start screen. */
-export async function logOutAndIn(page: Page, pin = DEMO_PIN): Promise<void> {
-  await logOut(page);
-  await logIn(page, pin);
-}
-
-/** Ticket identifiers in the board's list, in board order. */
-export function boardIds(page: Page): Promise<(string | null)[]> {
-  return page.evaluate(() => window.__kds!.dashboardViewModel.tickets.map((t) => t.id));
-}
-
-/** Identifiers of the cards in the page. */
-export function cardIds(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-testid="ticket-card"]')].map(
-      (card) => card.dataset.ticketId ?? '',
-    ),
-  );
-}
-
-/** The diagnostic log's records, oldest first, after every append asked for so far. */
-export async function logRecords(page: Page): Promise<string[]> {
-  const text = await page.evaluate(() =>
-    (
-      window.__kds!.appViewModel as unknown as { _log: { read(): Promise<string | null> } }
-    )._log.read(),
-  );
-  return (text ?? '').split('\r\n,').slice(1);
-}
-
-/** Handlers and callbacks registered on the hub connection, by name. */
-export function hubHandlers(page: Page): Promise<Record<string, number> | null> {
-  return page.evaluate(() => {
-    const connection = window.__kds!.dashboardViewModel._hubConnection as unknown as {
-      _methods: Record<string, unknown[]>;
-      _closedCallbacks: unknown[];
-      _reconnectingCallbacks: unknown[];
-      _reconnectedCallbacks: unknown[];
-    } | null;
-    if (connection === null) {
-      return null;
-    }
-    const counts: Record<string, number> = {};
-    for (const [name, handlers] of Object.entries(connection._methods)) {
-      counts[name] = handlers.length;
-    }
-    counts.closed = connection._closedCallbacks.length;
-    counts.reconnecting = connection._reconnectingCallbacks.length;
-    counts.reconnected = connection._reconnectedCallbacks.length;
-    return counts;
-  });
-}
-
 export interface TimerCounts {
   timeouts: number;
   intervals: number;
@@ -259,26 +175,4 @@ export async function uncaughtErrors(page: Page, seen: Error[]): Promise<string[
 /** Waits until the page has no fetch under way. */
 export async function fetchesSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__probe!.fetches.every((f) => f.end !== null));
-}
-
-/** Two animation frames: whatever the last change caused has been drawn. */
-export function nextFrames(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      ),
-  );
-}
-
-/** A small seeded generator (mulberry32), so that "random" moments repeat from run to run. */
-export function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }

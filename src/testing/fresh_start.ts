@@ -1,0 +1,24 @@
+import { locator } from '../core/init/di/locator';
+import { MemoryAudio } from '../core/platform/audio';
+import { MemoryClipboard } from '../core/platform/clipboard';
+import { MemoryConnectivity } from '../core/platform/connectivity';
+import { MemoryDocumentsDirectory } from '../core/platform/documents_directory';
+import { FakeDeviceInfo } from '../core/platform/device_info';
+import { MemoryKeyValueStore } from '../core/platform/key_value_store';
+import { MemoryPageVisibility } from '../core/platform/page_visibility';
+import { installPlatform, resetPlatform } from '../core/platform/platform';
+
+/** An empty registry over fresh in-memory twins of the platform facilities. */
+export function startFresh(): void {
+  locator.reset();
+  resetPlatform();
+  installPlatform({
+    keyValueStore: new MemoryKeyValueStore(),
+    deviceInfo: new FakeDeviceInfo(),
+    clipboard: new MemoryClipboard(),
+    documents: new MemoryDocumentsDirectory(),
+    audio: new MemoryAudio(),
+    connectivity: new MemoryConnectivity(),
+    visibility: new MemoryPageVisibility(),
+  });
+}
