@@ -60,6 +60,16 @@ describe('card marks', () => {
     expect(badges.newIds().size).toBe(0);
   });
 
+  test('a card that leaves the board takes its mark and its timer along', () => {
+    const a = card('A');
+    badges.boardChanged([], [a]);
+    const marked = [a, card('B'), card('C', [{ Quantity: 2 }])];
+    badges.boardChanged([a], marked);
+    badges.boardChanged(marked, [card('A', [{ Quantity: 3 }])]);
+    expect([...badges.badges]).toEqual([['A', 'changed']]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   test('a ticket that left and comes back is returned until touched, not new', () => {
     const a = card('A');
     badges.boardChanged([], [a]);

@@ -76,11 +76,13 @@ export class TicketBadges {
         previous.set(ticket.id, ticket);
       }
     }
+    const present = new Set<string>();
     for (const ticket of after) {
       const id = ticket.id;
       if (id === null) {
         continue;
       }
+      present.add(id);
       const old = previous.get(id);
       if (old === undefined) {
         if (this._seen.has(id)) {
@@ -95,6 +97,14 @@ export class TicketBadges {
       } else if (old !== ticket && linesSignature(old) !== linesSignature(ticket)) {
         this._clearTimer(id);
         this.badges.set(id, 'changed');
+      }
+    }
+    // A card that left takes its mark along (one coming back is marked returned anyway), so
+    // marks and their timers are bounded by the board, not by the tickets of the last minute.
+    for (const id of previous.keys()) {
+      if (!present.has(id) && this.badges.has(id)) {
+        this._clearTimer(id);
+        this.badges.delete(id);
       }
     }
     return cancelled;
