@@ -160,6 +160,15 @@ describe('BoardEntries: kept per ticket', () => {
     expect(entries.size).toBe(0);
   });
 
+  test('the last ticket gone with its time (a list without it): the board is empty', () => {
+    const { caches, entries } = fresh();
+    const only = card('A', 10);
+    expect(entries.update([only], NOW, null).entries).toHaveLength(1);
+    caches.keepTicketsOf([]);
+    const view = entries.update([], NOW, null);
+    expect([view.entries, view.visibleTickets, view.counts]).toEqual([[], [], [0, 0, 0, 0, 0]]);
+  });
+
   test('times dropped from the caches are taken afresh: an unreadable one ages from now again', () => {
     let now = NOW;
     const caches = new BoardCaches(() => now);

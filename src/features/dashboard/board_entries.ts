@@ -173,7 +173,8 @@ export class BoardEntries {
   }
 
   update(tickets: readonly TicketModel[], now: Date, chosen: number | null): BoardView {
-    if (this._generation !== this._caches.generation) {
+    const dropped = this._generation !== this._caches.generation;
+    if (dropped) {
       // Kept times were dropped: entries made from them are taken afresh.
       this._generation = this._caches.generation;
       this._memo = new Map();
@@ -191,7 +192,7 @@ export class BoardEntries {
     } else {
       changed = this._rebuild(tickets, now);
     }
-    if (!changed && chosen === this._chosen) {
+    if (!changed && !dropped && chosen === this._chosen) {
       return this._view;
     }
     this._chosen = chosen;
