@@ -171,7 +171,7 @@ describe('SettingsView', () => {
       fireEvent.click(row('sound-row').getByRole('button', { name: 'ΑΠΕΝΕΡΓΟΠΟΙΗΣΗ' }));
       expect(row('sound-row').getByText('ΑΝΕΝΕΡΓΕΣ')).toBeDefined();
       expect(screen.queryByTestId('sound-choice')).toBeNull();
-      expect(sound.soundAlertsEnabled).toBe(false);
+      // One switch, which the board's alerts read.
       expect(sound.soundAlertsEnabled).toBe(false);
       await until(() => expect(stored().get('soundAlerts')).toBe('0'));
 
