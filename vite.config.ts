@@ -18,6 +18,9 @@ export default defineConfig({
     // crash reporter, and the bundle never points at them.
     sourcemap: process.env.SOURCE_MAPS === '1' ? 'hidden' : false,
     chunkSizeWarningLimit: 1500,
+    // Font files stay files: a face is fetched only when a text needs its characters, and the
+    // small ones inlined would put every script's faces into the stylesheet the first frame waits for.
+    assetsInlineLimit: (filePath) => (/\.woff2?$/.test(filePath) ? false : undefined),
   },
   server: {
     port: 5173,
