@@ -369,3 +369,18 @@ export function keysById<T>(items: readonly T[], idOf: (item: T) => string | nul
     return count === 0 ? `id:${id}` : `id:${id}:${count}`;
   });
 }
+
+/** A card's product lines; a long ticket scrolls them, by keyboard too. */
+export function ProductList({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      data-testid="product-list"
+      tabIndex={0}
+      role="region"
+      aria-label="Γραμμές παραγγελίας"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -25,6 +25,7 @@ import {
   keysById,
   oneLine,
   textScaleStyle,
+  ProductList,
 } from '../../widgets/ticket_parts';
 import { ClosedTicketsViewModel } from '../closed_tickets_view_model';
 import { ClosedProductWidget } from './closed_product_widget';
@@ -109,18 +110,11 @@ export const ClosedTicketWidget = observer(function ClosedTicketWidget({
           pillText={background}
         />
         {products.length > 0 ? (
-          <Box
-            data-testid="product-list"
-            // A long ticket scrolls its lines: reachable by keyboard too.
-            tabIndex={0}
-            role="region"
-            aria-label="Γραμμές παραγγελίας"
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-          >
+          <ProductList>
             {products.map((item, index) => (
               <ClosedProductWidget key={lineKeys[index]} item={item} scale={scale} />
             ))}
-          </Box>
+          </ProductList>
         ) : null}
         <Box
           sx={{

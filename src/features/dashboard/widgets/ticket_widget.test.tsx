@@ -5,7 +5,7 @@ import type { TicketSpec } from '../../../testing/records';
 import { setUpRegistry } from '../../../testing/registry';
 import type { Registry } from '../../../testing/registry';
 import { renderThemed } from '../../../testing/render';
-import { TicketWidget, boardCreatedTime } from './ticket_widget';
+import { TicketWidget } from './ticket_widget';
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0);
 
@@ -16,7 +16,11 @@ function renderCard(
   options: { action?: (id: string) => void; scale?: number } = {},
 ) {
   const record = ticket(ticketJson('T1', NOW, 125, spec));
-  const created = boardCreatedTime(registry.dashboardStore, record, NOW);
+  // As the board takes it: its cached creation time, or now for a ticket without one.
+  const created =
+    record.dtCreatedDate === null
+      ? NOW
+      : registry.dashboardStore.getCachedParsedDate(record.id, record.dtCreatedDate);
   return renderThemed(
     <TicketWidget
       ticket={record}

@@ -23,8 +23,8 @@ import {
   keysById,
   oneLine,
   textScaleStyle,
+  ProductList,
 } from '../../widgets/ticket_parts';
-import type { DashboardViewModel } from '../dashboard_view_model';
 import { ProductWidget } from './product_widget';
 import { CardStatus } from './card_status';
 
@@ -32,20 +32,6 @@ const PROGRESS_GREEN = argb(0xff81c784);
 /** Keyboard marks: dark blue, over 3:1 against the card's greys and white. */
 export const SELECTION_BLUE = '#0d47a1';
 const SELECTED_LINE = { outline: `4px solid ${SELECTION_BLUE}`, outlineOffset: '-4px' } as const;
-
-/**
- * When a ticket was created, for its age on the board. A ticket without a creation time is new
- * at every redraw (age 00:00:00), measured against the board's own time.
- */
-export function boardCreatedTime(
-  store: DashboardViewModel,
-  ticket: TicketModel,
-  currentTime: Date,
-): Date {
-  return ticket.dtCreatedDate === null
-    ? currentTime
-    : store.getCachedParsedDate(ticket.id, ticket.dtCreatedDate);
-}
 
 /** Number of lines done and of all lines; a ticket without a product list has none. */
 export function ticketProgress(ticket: TicketModel): { done: number; total: number } {
@@ -212,14 +198,7 @@ export function TicketWidget(props: TicketWidgetProps) {
             </>
           )}
         </Box>
-        <Box
-          data-testid="product-list"
-          // A long ticket scrolls its lines: reachable by keyboard too.
-          tabIndex={0}
-          role="region"
-          aria-label="Γραμμές παραγγελίας"
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-        >
+        <ProductList>
           {products.map((item, index) =>
             item.id !== null && item.id === props.selectedLineId ? (
               <Box key={lineKeys[index]} data-testid="selected-line" sx={SELECTED_LINE}>
@@ -229,7 +208,7 @@ export function TicketWidget(props: TicketWidgetProps) {
               <ProductWidget key={lineKeys[index]} item={item} ticketId={ticket.id} scale={scale} />
             ),
           )}
-        </Box>
+        </ProductList>
         <Box
           sx={{
             bgcolor: FOOTER_GREY,
