@@ -86,7 +86,8 @@ async function main(): Promise<void> {
       connectionIsOpen: boolean;
       setSignalREnabled(flag: boolean): void;
       openChatConnection(): Promise<void>;
-      closeChatConnection(): Promise<void>;
+      endSession(): Promise<void>;
+      resetState(): void;
     };
     vm.setSignalREnabled(true);
     await vm.openChatConnection();
@@ -137,8 +138,11 @@ async function main(): Promise<void> {
       }
     }
 
+    // As a log-out does: the feed closed and the board's marks (and their timers) dropped, so
+    // nothing is left to keep the process alive.
     vm.setSignalREnabled(false);
-    await vm.closeChatConnection();
+    await vm.endSession();
+    vm.resetState();
 
     const feedP50 = percentile(feed, 50);
     const feedP95 = percentile(feed, 95);

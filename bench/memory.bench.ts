@@ -7,8 +7,8 @@
 // and says nothing of what the app keeps. The whole heap (Runtime.getHeapUsage, with compiled
 // code and the browser's own buffers of the automation session) is printed beside it. Also the
 // timers and the hub handlers alive, counted by wrapping the timer functions before the app
-// starts and by asking the hub connection. Targets: objects at most 1.1 times; timers and
-// handlers constant.
+// starts and by asking the hub connection. Targets: objects at most 1.1 times; no more timers
+// at the end than after the first cycle; handlers constant.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPage, startDemo } from '../e2e/harness';
 import type { RunningDemo } from '../e2e/harness';
@@ -170,9 +170,10 @@ async function main(): Promise<void> {
     const ratio = last.objectBytes / first.objectBytes;
     const heapMet = ratio <= HEAP_TARGET;
     const wholeRatio = last.heapBytes / first.heapBytes;
+    // Fewer timers at the end is no leak: a short pause may still have been pending at the first.
     const timersMet =
-      last.timeouts === first.timeouts &&
-      last.intervals === first.intervals &&
+      last.timeouts <= first.timeouts &&
+      last.intervals <= first.intervals &&
       last.hubClientTimeouts <= 2;
     const handlersMet =
       JSON.stringify(last.handlers) === JSON.stringify(first.handlers) &&
@@ -212,7 +213,7 @@ async function main(): Promise<void> {
         `${first.timeouts} + ${first.intervals} (hub client ${first.hubClientTimeouts}) -> ` +
         `${last.timeouts} + ${last.intervals} (hub client ${last.hubClientTimeouts})`,
       ratio: (last.timeouts + last.intervals) / (first.timeouts + first.intervals),
-      target: 'constant',
+      target: 'no more',
       met: timersMet,
     });
     reportResult({

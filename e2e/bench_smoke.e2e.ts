@@ -24,16 +24,32 @@ const FIGURES = [
   'outbox replay after the server returns',
 ];
 
+// A smoke run takes about two minutes; past this it is stopped, so that what it printed (which
+// benchmark hung) is in the failure rather than a bare time-out.
+const DEADLINE_MS = 360_000;
+const TEST_MS = DEADLINE_MS + 30_000;
+
 function runBenchmarks(): Promise<{ status: number | null; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'bench/run.ts'], {
       env: { ...process.env, BENCH_SMOKE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.on('close', (status) => resolve({ status, output }));
+    const deadline = setTimeout(() => {
+      output += `\n(stopped after ${DEADLINE_MS / 1000} s)`;
+      // The whole group: each benchmark runs in a process of its own under run.ts.
+      if (child.pid !== undefined) {
+        process.kill(-child.pid, 'SIGKILL');
+      }
+    }, DEADLINE_MS);
+    child.on('close', (status) => {
+      clearTimeout(deadline);
+      resolve({ status, output });
+    });
   });
 }
 
@@ -55,5 +71,5 @@ describe('benchmark command', () => {
       expect(row).toMatch(/\| (met|MISSED) +\|$/);
     }
     expect(rows).toHaveLength(FIGURES.length);
-  }, 180_000);
+  }, TEST_MS);
 });
