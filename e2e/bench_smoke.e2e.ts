@@ -54,22 +54,26 @@ function runBenchmarks(): Promise<{ status: number | null; output: string }> {
 }
 
 describe('benchmark command', () => {
-  test('a smoke run ends with the table, a measured row for every figure', async () => {
-    const { status, output } = await runBenchmarks();
-    expect(status, output).toBe(0);
-    const table = output.slice(output.indexOf('== Results'));
-    expect(table, output).toContain('| Figure');
-    const rows = table
-      .split('\n')
-      .filter((line) => line.startsWith('| ') && !line.startsWith('| Figure'));
-    for (const figure of FIGURES) {
-      const row = rows.find((line) => line.startsWith(`| ${figure}`));
-      expect(row, `${figure}\n${table}`).toBeDefined();
-      expect(row).not.toContain('no result');
-      // Measured values and a verdict in every row.
-      expect(row).toMatch(/\d/);
-      expect(row).toMatch(/\| (met|MISSED) +\|$/);
-    }
-    expect(rows).toHaveLength(FIGURES.length);
-  }, TEST_MS);
+  test(
+    'a smoke run ends with the table, a measured row for every figure',
+    async () => {
+      const { status, output } = await runBenchmarks();
+      expect(status, output).toBe(0);
+      const table = output.slice(output.indexOf('== Results'));
+      expect(table, output).toContain('| Figure');
+      const rows = table
+        .split('\n')
+        .filter((line) => line.startsWith('| ') && !line.startsWith('| Figure'));
+      for (const figure of FIGURES) {
+        const row = rows.find((line) => line.startsWith(`| ${figure}`));
+        expect(row, `${figure}\n${table}`).toBeDefined();
+        expect(row).not.toContain('no result');
+        // Measured values and a verdict in every row.
+        expect(row).toMatch(/\d/);
+        expect(row).toMatch(/\| (met|MISSED) +\|$/);
+      }
+      expect(rows).toHaveLength(FIGURES.length);
+    },
+    TEST_MS,
+  );
 });
