@@ -1,5 +1,6 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { locator } from '../../../core/init/di/locator';
 import { StatusNote } from '../../widgets/status_note';
 import { DashboardViewModel } from '../dashboard_view_model';
@@ -13,6 +14,12 @@ export const WAITING_NOTE = 'Σε αναμονή αποστολής';
  */
 export const CardStatus = observer(function CardStatus({ ticketId }: { ticketId: string | null }) {
   const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
+  // Every card reads the one outbox: through a computed value only cards whose answer changes
+  // are drawn again.
+  const waiting = useMemo(
+    () => computed(() => ticketId !== null && dashboardStore.isWaiting(ticketId)),
+    [dashboardStore, ticketId],
+  );
   if (ticketId === null) {
     return null;
   }
@@ -20,7 +27,5 @@ export const CardStatus = observer(function CardStatus({ ticketId }: { ticketId:
   if (refused !== undefined) {
     return <StatusNote text={refused} tone="refused" />;
   }
-  return dashboardStore.isWaiting(ticketId) ? (
-    <StatusNote text={WAITING_NOTE} tone="waiting" />
-  ) : null;
+  return waiting.get() ? <StatusNote text={WAITING_NOTE} tone="waiting" /> : null;
 });

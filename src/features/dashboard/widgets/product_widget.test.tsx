@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TicketProductModel } from '../../../core/models/ticket_model';
 import { BackOffice } from '../../../testing/back_office';
@@ -159,6 +160,39 @@ describe('ProductWidget', () => {
       });
       renderThemed(<ProductWidget item={line()} ticketId="T1" />);
       expect(isOpen()).toBe(false);
+    });
+
+    test('a tap redraws the line tapped, not its neighbours, also while it waits to be sent', async () => {
+      const renders = new Map<string, number>();
+      const counted = (id: string) => (
+        <Profiler id={id} onRender={() => renders.set(id, (renders.get(id) ?? 0) + 1)}>
+          <ProductWidget item={TicketProductModel.fromJson(lineJson(id))} ticketId="T1" />
+        </Profiler>
+      );
+      renderThemed(
+        <>
+          {counted('L1')}
+          {counted('L2')}
+          {counted('L3')}
+        </>,
+      );
+      const [first, , third] = screen.getAllByTestId('product-line');
+      const before = renders.get('L2');
+      fireEvent.click(first!);
+      await until(() => expect(office.count(COMPLETE)).toBe(1));
+      await until(() =>
+        expect(screen.getAllByTestId('product-line')[0]!.dataset.open).toBe('false'),
+      );
+
+      // Not reached: the tap waits in the outbox, shown on its own line only.
+      await office.close();
+      fireEvent.click(third!);
+      await until(() =>
+        expect(screen.getAllByTestId('product-line')[2]!.dataset.waiting).toBe('true'),
+      );
+      expect(screen.getAllByTestId('product-line')[1]!.dataset.open).toBe('true');
+      expect(renders.get('L2')).toBe(before);
+      expect(renders.get('L1')).toBeGreaterThan(1);
     });
 
     test.each([

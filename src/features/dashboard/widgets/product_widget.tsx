@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useContext, useState } from 'react';
+import { useContext, useMemo, useState } from 'react';
 import { locator } from '../../../core/init/di/locator';
 import { removeDecimals } from '../../../core/helpers/string_helper';
 import type { TicketProductModel } from '../../../core/models/ticket_model';
@@ -44,12 +45,21 @@ export const ProductWidget = observer(function ProductWidget({
   const drawerHost = useContext(EndDrawerHostContext);
   const id = item.id;
 
-  // The view model shows a tap on the line at once and puts it back if the server refuses it.
-  const open = !(
-    item.isCompleted === true ||
-    (id !== null && dashboardStore.removedTickets.includes(id))
+  // The board's lists of taps and waiting actions are shared by every line: read through
+  // computed values, a change redraws only the lines whose own marks changed, not the board.
+  const marks = useMemo(
+    () => ({
+      doneHere: computed(() => id !== null && dashboardStore.removedTickets.includes(id)),
+      waiting: computed(
+        () => id !== null && ticketId !== null && dashboardStore.isWaiting(ticketId, id),
+      ),
+    }),
+    [dashboardStore, id, ticketId],
   );
-  const waiting = id !== null && ticketId !== null && dashboardStore.isWaiting(ticketId, id);
+  const doneHere = marks.doneHere.get();
+  const waiting = marks.waiting.get();
+  // The view model shows a tap on the line at once and puts it back if the server refuses it.
+  const open = !(item.isCompleted === true || doneHere);
 
   const handleTap = (): void => {
     if (item.isCancelled !== false) {
