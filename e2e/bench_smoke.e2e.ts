@@ -42,8 +42,12 @@ function runBenchmarks(): Promise<{ status: number | null; output: string }> {
     const deadline = setTimeout(() => {
       output += `\n(stopped after ${DEADLINE_MS / 1000} s)`;
       // The whole group: each benchmark runs in a process of its own under run.ts.
-      if (child.pid !== undefined) {
-        process.kill(-child.pid, 'SIGKILL');
+      try {
+        if (child.pid !== undefined) {
+          process.kill(-child.pid, 'SIGKILL');
+        }
+      } catch {
+        // Already gone between the deadline and its close event.
       }
     }, DEADLINE_MS);
     child.on('close', (status) => {
