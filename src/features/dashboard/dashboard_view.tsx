@@ -30,9 +30,10 @@ import { allDayCounts } from './all_day';
 import { boardPrefs } from '../../core/services/board_prefs';
 import { BoardSelection, tickableLines, useBoardKeyboard } from './keyboard';
 import { SELECTION_BLUE } from './widgets/ticket_widget';
-import { CardMarks } from './widgets/card_marks';
-import { NewTicketsChip } from './widgets/new_tickets_chip';
+import { CardBadge, CardMarks } from './widgets/card_marks';
+import { RowNewTicketsChip } from './widgets/new_tickets_chip';
 import { WindowedRow } from './widgets/windowed_row';
+import { BoardFrame } from './widgets/board_frame';
 import { logFailure } from '../../core/helpers/log_failure';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
@@ -44,7 +45,6 @@ export const boardViewTimings = {
 export const SLOT_WIDTH_PX = 290;
 /** Two slots are built ahead beyond each visible edge. */
 export const OVERSCAN_PX = 580;
-const ROW_HEIGHT = 'calc(100vh - 100px)';
 
 /** The age levels, youngest first, in the board's status colours. */
 export const LEVELS: readonly StepColorModel[] = BOARD_STATUS_COLORS.map(
@@ -176,6 +176,7 @@ const BoardCard = memo(
         textColor={props.textColor}
         action={props.action}
         selectedLineId={props.selectedLineId}
+        badge={<CardBadge badges={props.badges} ticketId={props.ticket.id} />}
       />
     );
     // The same wrapper whether selected or not, so that a card is never built anew by a key.
@@ -442,49 +443,58 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     />
   );
 
+  const content =
+    visible.length === 0 ? (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
+      </Box>
+    ) : (
+      <WindowedRow
+        items={visible}
+        slotWidth={SLOT_WIDTH_PX}
+        overscanPx={OVERSCAN_PX}
+        itemKey={(entry) => entry.key}
+        renderItem={renderEntry}
+        controller={state.ticketScrollController}
+        height="100%"
+      />
+    );
+
   return (
     <BoardTimeContext.Provider value={state.currentTimeNotifier}>
       <PullToRefresh onRefresh={state.refresh}>
-        <Box
-          sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
-        >
-          <StaleBanner dataAgeMs={state.dataAgeMs} />
-          <BoardHeader
-            counts={board.counts}
-            showLevel={board.level}
-            onToggleLevel={state.toggleLevel}
-            allDayOpen={state.allDayOpen}
-            onToggleAllDay={state.toggleAllDay}
-          />
-          <Divider />
-          <ActivityLine busy={busy} fraction={activity} />
-          {visible.length === 0 ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
-            </Box>
-          ) : (
-            <Box sx={{ position: 'relative' }}>
-              <WindowedRow
-                items={visible}
-                slotWidth={SLOT_WIDTH_PX}
-                overscanPx={OVERSCAN_PX}
-                itemKey={(entry) => entry.key}
-                renderItem={renderEntry}
-                controller={state.ticketScrollController}
-                height={ROW_HEIGHT}
+        <BoardFrame
+          header={
+            <>
+              <BoardHeader
+                counts={board.counts}
+                showLevel={board.level}
+                onToggleLevel={state.toggleLevel}
+                allDayOpen={state.allDayOpen}
+                onToggleAllDay={state.toggleAllDay}
               />
-              <NewTicketsChip
+              <Divider />
+              <ActivityLine busy={busy} fraction={activity} />
+            </>
+          }
+          banners={<StaleBanner dataAgeMs={state.dataAgeMs} />}
+          content={content}
+          foot={<UndoBar store={dashboardStore} />}
+          footEnd={
+            visible.length === 0 ? null : (
+              <RowNewTicketsChip
                 newIndexes={newIndexes}
                 slotWidth={SLOT_WIDTH_PX}
                 controller={state.ticketScrollController}
               />
-            </Box>
-          )}
-          {state.allDayOpen ? (
-            <AllDayPanel rows={allDayCounts(cards)} onClose={state.toggleAllDay} />
-          ) : null}
-          <UndoBar store={dashboardStore} />
-        </Box>
+            )
+          }
+          panel={
+            state.allDayOpen ? (
+              <AllDayPanel rows={allDayCounts(cards)} onClose={state.toggleAllDay} />
+            ) : null
+          }
+        />
       </PullToRefresh>
     </BoardTimeContext.Provider>
   );

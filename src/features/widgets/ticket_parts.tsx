@@ -28,6 +28,8 @@ const DONE_GREY = 0xffd7d7d7;
 const COURSE_TEXT = argb(0xff4d4d4d);
 const CANCELLED_MARK = argb(legibleOn(0xfff44336, DONE_GREY));
 const HEADER_DIVIDER = argb(0x4dffffff);
+const MORE_TEXT = argb(0xff263238);
+const MORE_RULE = argb(0xffb0bec5);
 
 /** A size in pixels that follows the subtree's text scale, like the theme's text styles. */
 export function scaledPx(px: number): string {
@@ -370,17 +372,109 @@ export function keysById<T>(items: readonly T[], idOf: (item: T) => string | nul
   });
 }
 
-/** A card's product lines; a long ticket scrolls them, by keyboard too. */
-export function ProductList({ children }: { children: ReactNode }) {
+/** Lines of `content` that end below what `list` shows: cut at the bottom or wholly out of view. */
+function linesBelow(list: HTMLElement, content: HTMLElement): HTMLElement[] {
+  const bottom = list.scrollTop + list.clientHeight + 1;
+  const below: HTMLElement[] = [];
+  for (const line of content.children) {
+    if (line instanceof HTMLElement && line.offsetTop + line.offsetHeight > bottom) {
+      below.push(line);
+    }
+  }
+  return below;
+}
+
+/** "+3 γραμμές ▾": how many lines follow below the list's edge. */
+export function moreLinesText(count: number): string {
+  return count === 1 ? '+1 γραμμή ▾' : `+${count} γραμμές ▾`;
+}
+
+/**
+ * A card's product lines; a long ticket scrolls them, by keyboard too. With `showMore`, lines cut
+ * off at the bottom are counted under the list, and a tap there brings them up.
+ */
+export function ProductList({
+  children,
+  showMore = false,
+}: {
+  children: ReactNode;
+  showMore?: boolean;
+}) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const [hidden, setHidden] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    const lines = content.current;
+    // Without an observer (test DOMs, which lay nothing out) nothing is ever cut.
+    if (!showMore || element === null || lines === null || typeof ResizeObserver === 'undefined') {
+      return;
+    }
+    // Read after the browser's own layout (observer reports, scroll events), never mid-draw.
+    const measure = (): void => setHidden(linesBelow(element, lines).length);
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    observer.observe(lines);
+    element.addEventListener('scroll', measure, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', measure);
+    };
+  }, [showMore]);
+
+  const handleMore = (): void => {
+    const element = list.current;
+    const lines = content.current;
+    if (element === null || lines === null) {
+      return;
+    }
+    const next = linesBelow(element, lines)[0];
+    // The first cut line goes to the top; one taller than the list moves on by a screenful.
+    const top =
+      next !== undefined && next.offsetTop > element.scrollTop + 1
+        ? next.offsetTop
+        : element.scrollTop + element.clientHeight;
+    element.scrollTo({ top, behavior: 'smooth' });
+  };
+
   return (
-    <Box
-      data-testid="product-list"
-      tabIndex={0}
-      role="region"
-      aria-label="Γραμμές παραγγελίας"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-    >
-      {children}
-    </Box>
+    <>
+      <Box
+        ref={list}
+        data-testid="product-list"
+        tabIndex={0}
+        role="region"
+        aria-label="Γραμμές παραγγελίας"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        <Box ref={content} sx={{ position: 'relative' }}>
+          {children}
+        </Box>
+      </Box>
+      {showMore && hidden > 0 ? (
+        <Box
+          component="button"
+          type="button"
+          data-testid="more-lines"
+          onClick={handleMore}
+          sx={{
+            flexShrink: 0,
+            minHeight: 48,
+            width: '100%',
+            border: 'none',
+            borderTop: `1px solid ${MORE_RULE}`,
+            bgcolor: CARD_BODY_GREY,
+            color: MORE_TEXT,
+            fontFamily: 'inherit',
+            fontSize: scaledPx(16),
+            fontWeight: 800,
+            cursor: 'pointer',
+          }}
+        >
+          {moreLinesText(hidden)}
+        </Box>
+      ) : null}
+    </>
   );
 }

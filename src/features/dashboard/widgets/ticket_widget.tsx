@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext } from 'react';
+import type { ReactNode } from 'react';
 import { getTimeDifference } from '../../../core/helpers/string_helper';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { argb } from '../../../core/theme/colors';
@@ -83,6 +84,8 @@ export interface TicketWidgetProps {
   action: (ticketId: string) => void;
   /** The line the keyboard acts on, outlined. */
   selectedLineId?: string | null;
+  /** A mark of the card's own ("ΝΕΑ"), at the start of its progress strip. */
+  badge?: ReactNode;
 }
 
 /** One open ticket: coloured header, progress strip, product lines, notes and finish button. */
@@ -154,6 +157,7 @@ export function TicketWidget(props: TicketWidgetProps) {
             alignItems: 'center',
           }}
         >
+          {props.badge}
           {cancelled ? (
             <Box
               sx={{
@@ -174,7 +178,15 @@ export function TicketWidget(props: TicketWidgetProps) {
               </Typography>
             </Box>
           ) : (
-            <>
+            <Box
+              sx={{
+                flex: 1,
+                alignSelf: 'stretch',
+                position: 'relative',
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
               <LinearProgress
                 variant="determinate"
                 // No products: nothing to fill.
@@ -195,10 +207,10 @@ export function TicketWidget(props: TicketWidgetProps) {
               >
                 {`${done} από ${total}`}
               </Typography>
-            </>
+            </Box>
           )}
         </Box>
-        <ProductList>
+        <ProductList showMore>
           {products.map((item, index) =>
             item.id !== null && item.id === props.selectedLineId ? (
               <Box key={lineKeys[index]} data-testid="selected-line" sx={SELECTED_LINE}>
@@ -225,6 +237,7 @@ export function TicketWidget(props: TicketWidgetProps) {
             variant="contained"
             fullWidth
             disableElevation
+            data-testid="finish-button"
             onClick={handleFinish}
             sx={{
               bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
