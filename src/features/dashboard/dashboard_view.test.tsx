@@ -240,6 +240,27 @@ describe('DashboardView', () => {
       expect(headerColor('A')).toBe(LEVEL_3);
     });
 
+    test('each button is named by its level and count, and the name follows the count', async () => {
+      await showBoard([
+        ticketJson('A', NOW, 30),
+        ticketJson('B', NOW, 170),
+        ticketJson('C', NOW, 7 * 60),
+        ticketJson('D', NOW, 8 * 60),
+      ]);
+      const names = () =>
+        screen.queryAllByTestId('level-button').map((b) => b.getAttribute('aria-label'));
+      expect(names()).toEqual(['Επίπεδο 1: 2 παραγγελίες', 'Επίπεδο 3: 2 παραγγελίες']);
+      // B passes three minutes: one ticket left in level 1, one now in level 2.
+      await advance(10_000);
+      await advance(10_000);
+      expect(names()).toEqual([
+        'Επίπεδο 1: 1 παραγγελία',
+        'Επίπεδο 2: 1 παραγγελία',
+        'Επίπεδο 3: 2 παραγγελίες',
+      ]);
+      expect(screen.getByRole('button', { name: 'Επίπεδο 2: 1 παραγγελία' }).textContent).toBe('1');
+    });
+
     test('a level shows only its tickets, never a cancelled one; pressing it again shows all', async () => {
       await showBoard([
         ticketJson('A', NOW, 7 * 60),

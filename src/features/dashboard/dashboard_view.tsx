@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { observable, runInAction } from 'mobx';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, memo, useCallback, useContext, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { locator } from '../../core/init/di/locator';
 import type { TicketModel } from '../../core/models/ticket_model';
 import { StepColorModel } from '../../core/models/step_color_model';
@@ -211,37 +211,23 @@ const SELECTED_CARD = {
   borderRadius: '12px',
 } as const;
 
-// Counts move on most ticks of a busy board: only the count's text follows them, the button
-// around it is drawn again when it is chosen or let go.
-const LevelCountsContext = createContext<readonly number[]>([]);
-
-const LevelCountText = memo(function LevelCountText({
-  count,
-  color,
-}: {
-  count: number;
-  color: string;
-}) {
-  return (
-    <Typography variant="bodyMedium" sx={{ color, fontWeight: 700 }}>
-      {String(count)}
-    </Typography>
-  );
-});
-
-function LevelCount({ index, color }: { index: number; color: string }) {
-  const count = useContext(LevelCountsContext)[index] ?? 0;
-  return <LevelCountText count={count} color={color} />;
+/** The level button's name for a screen reader: its level and how many tickets it holds. */
+export function levelButtonName(level: number, count: number): string {
+  return `Επίπεδο ${level}: ${count} ${count === 1 ? 'παραγγελία' : 'παραγγελίες'}`;
 }
 
+// Counts move on most ticks of a busy board: a button is drawn again only when its own count or
+// its choice changes.
 const LevelButton = memo(function LevelButton({
   level,
   index,
+  count,
   selected,
   onPress,
 }: {
   level: StepColorModel;
   index: number;
+  count: number;
   selected: boolean;
   onPress: (background: number) => void;
 }) {
@@ -255,6 +241,7 @@ const LevelButton = memo(function LevelButton({
       variant="contained"
       disableElevation
       aria-pressed={selected}
+      aria-label={levelButtonName(index + 1, count)}
       data-testid="level-button"
       data-level-color={background}
       onClick={() => onPress(level.bg)}
@@ -267,7 +254,9 @@ const LevelButton = memo(function LevelButton({
         '&:hover': { bgcolor: fill },
       }}
     >
-      <LevelCount index={index} color={text} />
+      <Typography variant="bodyMedium" sx={{ color: text, fontWeight: 700 }}>
+        {String(count)}
+      </Typography>
     </Button>
   );
 });
@@ -311,19 +300,19 @@ const BoardHeader = memo(
           data-testid="level-buttons"
           sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}
         >
-          <LevelCountsContext.Provider value={counts}>
-            {LEVELS.map((level, index) =>
-              (counts[index] ?? 0) === 0 ? null : (
-                <LevelButton
-                  key={level.bg}
-                  level={level}
-                  index={index}
-                  selected={showLevel === level.bg}
-                  onPress={onToggleLevel}
-                />
-              ),
-            )}
-          </LevelCountsContext.Provider>
+          {LEVELS.map((level, index) => {
+            const count = counts[index] ?? 0;
+            return count === 0 ? null : (
+              <LevelButton
+                key={level.bg}
+                level={level}
+                index={index}
+                count={count}
+                selected={showLevel === level.bg}
+                onPress={onToggleLevel}
+              />
+            );
+          })}
         </Box>
       </Box>
     );
@@ -405,6 +394,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
       ticketScrollController.reveal(index * SLOT_WIDTH_PX, (index + 1) * SLOT_WIDTH_PX),
     finish: removeTicket,
     toggleAllDay: state.toggleAllDay,
+    allDayOpen: () => state.allDayOpen,
   });
   const selectedIndex = selection.indexIn(cards);
   const selectedCard = selectedIndex === null ? undefined : cards[selectedIndex];

@@ -15,7 +15,7 @@ export interface BoardFrameProps {
   foot: ReactNode;
   /** Held at the foot's right end (the new-tickets chip). */
   footEnd: ReactNode;
-  /** Opened on purpose over the cards (the all-day counts). */
+  /** Opened on purpose over the cards (the all-day counts); it leaves the header clear. */
   panel: ReactNode;
 }
 
@@ -54,6 +54,7 @@ export function BoardFrame({ header, banners, content, foot, footEnd, panel }: B
         }}
       >
         {content}
+        {panel}
       </Box>
       <Box
         data-testid="board-foot"
@@ -74,7 +75,6 @@ export function BoardFrame({ header, banners, content, foot, footEnd, panel }: B
         </Box>
         <Box sx={{ flexShrink: 0, display: 'flex' }}>{footEnd}</Box>
       </Box>
-      {panel}
     </Box>
   );
 }
