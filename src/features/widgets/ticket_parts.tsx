@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { TypographyProps } from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import type { TicketProductModificationModel } from '../../core/models/ticket_model';
 import { removeDecimals } from '../../core/helpers/string_helper';
@@ -232,15 +232,24 @@ interface ExpandableTextProps {
   testId?: string;
   /** The text's own colours and box. */
   sx?: CSSProperties;
+  /**
+   * Opened from outside (a control of its own) rather than by a tap on the text, which then
+   * goes to what holds it.
+   */
+  open?: boolean;
+  /** Told whether the text is cut, for whoever draws its control. */
+  onCut?: (cut: boolean) => void;
 }
 
 /**
  * A server text cut to a few lines (a long one would take the card, or the page, with it). A cut
  * text opens in full on a tap, which then is not also a tap on what holds it, and closes again
- * on the next.
+ * on the next; with `open` given, a control of its own opens it instead.
  */
-function ExpandableText({ text, lines, variant, testId, sx }: ExpandableTextProps) {
-  const [expanded, setExpanded] = useState(false);
+function ExpandableText({ text, lines, variant, testId, sx, open, onCut }: ExpandableTextProps) {
+  const [tappedOpen, setExpanded] = useState(false);
+  const controlled = open !== undefined;
+  const expanded = controlled ? open : tappedOpen;
   const [measuredCut, setCut] = useState(false);
   // A few lines hold far fewer characters than this; laying out a huge text only to clip it
   // would stall the board.
@@ -266,8 +275,12 @@ function ExpandableText({ text, lines, variant, testId, sx }: ExpandableTextProp
     return () => observer.disconnect();
   }, [text, expanded]);
 
+  useEffect(() => {
+    onCut?.(cut);
+  }, [cut, onCut]);
+
   const handleClick = (event: MouseEvent<HTMLElement>): void => {
-    if (!cut && !expanded) {
+    if (controlled || (!cut && !expanded)) {
       return;
     }
     event.stopPropagation();
@@ -284,7 +297,7 @@ function ExpandableText({ text, lines, variant, testId, sx }: ExpandableTextProp
       onClick={handleClick}
       sx={{
         ...(expanded ? wraps : clampLines(lines)),
-        ...(cut && !expanded
+        ...(cut && !expanded && !controlled
           ? { textDecorationLine: 'underline', textDecorationStyle: 'dotted' }
           : {}),
         ...sx,
@@ -295,8 +308,21 @@ function ExpandableText({ text, lines, variant, testId, sx }: ExpandableTextProp
   );
 }
 
-/** Line notes: at most three lines within 220 pixels, the whole note on a tap. */
-export function LineNotes({ notes, color }: { notes: string | null; color: string }) {
+/**
+ * Line notes: at most three lines within 220 pixels. The whole note opens on a tap, or, with
+ * `open` given, from a control beside the line (so that a tap on the line always marks it).
+ */
+export function LineNotes({
+  notes,
+  color,
+  open,
+  onCut,
+}: {
+  notes: string | null;
+  color: string;
+  open?: boolean;
+  onCut?: (cut: boolean) => void;
+}) {
   if (!isPresent(notes)) {
     return null;
   }
@@ -306,8 +332,39 @@ export function LineNotes({ notes, color }: { notes: string | null; color: strin
       lines={3}
       variant="bodySmall"
       testId="line-notes"
+      open={open}
+      onCut={onCut}
       sx={{ maxWidth: 220, color, whiteSpace: 'pre-line' }}
     />
+  );
+}
+
+/** Opens or closes a line's cut note; it sits under the line, not on it. */
+export function NotesToggle({ open, onToggle }: { open: boolean; onToggle: () => void }) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid="notes-toggle"
+      aria-expanded={open}
+      onClick={onToggle}
+      sx={{
+        display: 'block',
+        width: '100%',
+        minHeight: 48,
+        px: 1.25,
+        border: 'none',
+        bgcolor: '#ffffff',
+        color: MORE_TEXT,
+        fontFamily: 'inherit',
+        fontSize: scaledPx(14),
+        fontWeight: 700,
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      {open ? 'Λιγότερα ▴' : 'Όλη η σημείωση ▾'}
+    </Box>
   );
 }
 

@@ -15,6 +15,7 @@ import {
   DONE_TEXT,
   LineNotes,
   ModificationRow,
+  NotesToggle,
   clampLines,
   scaledPx,
   textScaleStyle,
@@ -83,6 +84,10 @@ export const ProductWidget = observer(function ProductWidget({
   };
 
   const pressHandlers = useTapAndLongPress(handleTap, handleLongPress);
+  // A cut note opens from its own control under the line: a tap on the line always marks it.
+  const [notesOpen, setNotesOpen] = useState(false);
+  const [notesCut, setNotesCut] = useState(false);
+  const hasNotes = item.notes !== null && item.notes !== '';
 
   // Each line has its own busy mark while its call runs.
   if (id !== null && dashboardStore.pendingLines.has(id)) {
@@ -102,7 +107,7 @@ export const ProductWidget = observer(function ProductWidget({
   const cancelled = item.isCancelled === true;
   const background = open && !cancelled ? colorScheme.surface : DONE_BACKGROUND;
 
-  return (
+  const line = (
     <ButtonBase
       component="div"
       data-testid="product-line"
@@ -169,7 +174,7 @@ export const ProductWidget = observer(function ProductWidget({
           {WAITING_NOTE}
         </Typography>
       ) : null}
-      <LineNotes notes={item.notes} color={textColor} />
+      <LineNotes notes={item.notes} color={textColor} open={notesOpen} onCut={setNotesCut} />
       {(item.ticketProductModifications ?? []).map((modification, index) => (
         <ModificationRow
           key={index}
@@ -179,5 +184,17 @@ export const ProductWidget = observer(function ProductWidget({
         />
       ))}
     </ButtonBase>
+  );
+  if (!hasNotes) {
+    return line;
+  }
+  // One box per line whatever its note does, so the list's count of lines stays one per line.
+  return (
+    <Box data-testid="product-line-frame" style={textScaleStyle(scale)}>
+      {line}
+      {notesCut || notesOpen ? (
+        <NotesToggle open={notesOpen} onToggle={() => setNotesOpen((value) => !value)} />
+      ) : null}
+    </Box>
   );
 });
