@@ -245,7 +245,7 @@ describe('nothing covers a control or a title', () => {
     },
   );
 
-  test('a new ticket: its "ΝΕΑ" mark and the "1 νέα →" chip leave every title and button clear', async () => {
+  test('a new ticket: its "ΝΕΑ" mark and the "1 νέα →" chip leave every title and button clear; a mark cleared by a tap moves no line', async () => {
     for (let i = 0; i < 8; i++) {
       await demo.control.createTicket({ title: `Πακέτο ${i}`, products: lines(2 + i) }, false);
     }
@@ -269,6 +269,23 @@ describe('nothing covers a control or a title', () => {
     await nextFrames(page);
     expect(coverings(await seen(page))).toEqual([]);
     await screenshot(page, 'frame-marks');
+
+    // A line cancelled on the server marks the card "ΑΛΛΑΓΗ" until a touch: the tap that clears
+    // the mark marks its line, and no line of the card moves for it.
+    await demo.control.cancelTicket(fresh.Id, [fresh.TicketProducts[2]!.Id]);
+    await expect.poll(() => badge.textContent()).toBe('ΑΛΛΑΓΗ');
+    const card = boardCard(page, fresh.Id);
+    const lineTops = () =>
+      card
+        .getByTestId('product-line')
+        .evaluateAll((found) => found.map((el) => el.getBoundingClientRect().top));
+    await nextFrames(page);
+    const topsBefore = await lineTops();
+    const second = card.getByTestId('product-line').nth(1);
+    await second.click();
+    await badge.waitFor({ state: 'detached' });
+    await expect.poll(() => second.getAttribute('data-open')).toBe('false');
+    expect(await lineTops()).toEqual(topsBefore);
     expect(errors).toEqual([]);
   });
 });
