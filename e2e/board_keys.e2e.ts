@@ -149,6 +149,9 @@ describe('keyboard control', () => {
     const { page, errors } = await open();
     await setUpAndLogIn(page, demo);
     await boardCard(page, tickets[2]!.Id).waitFor();
+    // A screen reader hears each level button's level and count.
+    await page.getByRole('button', { name: 'Επίπεδο 1: 2 παραγγελίες', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Επίπεδο 3: 1 παραγγελία', exact: true }).waitFor();
     const ids = await boardCardIds(page);
     const selectedId = () =>
       page.getByTestId('selected-card').getByTestId('ticket-card').getAttribute('data-ticket-id');

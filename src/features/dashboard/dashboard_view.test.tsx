@@ -248,7 +248,9 @@ describe('DashboardView', () => {
         ticketJson('D', NOW, 8 * 60),
       ]);
       const names = () =>
-        screen.queryAllByTestId('level-button').map((b) => b.getAttribute('aria-label'));
+        screen
+          .queryAllByTestId('level-button')
+          .map((b) => document.getElementById(b.getAttribute('aria-labelledby')!)?.textContent);
       expect(names()).toEqual(['Επίπεδο 1: 2 παραγγελίες', 'Επίπεδο 3: 2 παραγγελίες']);
       // B passes three minutes: one ticket left in level 1, one now in level 2.
       await advance(10_000);

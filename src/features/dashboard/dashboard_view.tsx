@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { observable, runInAction } from 'mobx';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useId, useState } from 'react';
 import { locator } from '../../core/init/di/locator';
 import type { TicketModel } from '../../core/models/ticket_model';
 import { StepColorModel } from '../../core/models/step_color_model';
@@ -216,48 +216,79 @@ export function levelButtonName(level: number, count: number): string {
   return `Επίπεδο ${level}: ${count} ${count === 1 ? 'παραγγελία' : 'παραγγελίες'}`;
 }
 
-// Counts move on most ticks of a busy board: a button is drawn again only when its own count or
-// its choice changes.
+// Counts move on most ticks of a busy board: only the count's text and the button's name follow
+// them, the button around them is drawn again when it is chosen or let go.
+const LevelCountsContext = createContext<readonly number[]>([]);
+
+const LevelCountText = memo(function LevelCountText({
+  count,
+  color,
+}: {
+  count: number;
+  color: string;
+}) {
+  return (
+    <Typography variant="bodyMedium" sx={{ color, fontWeight: 700 }}>
+      {String(count)}
+    </Typography>
+  );
+});
+
+function LevelCount({ index, color }: { index: number; color: string }) {
+  const count = useContext(LevelCountsContext)[index] ?? 0;
+  return <LevelCountText count={count} color={color} />;
+}
+
+/** The button's name, kept hidden beside it: a name that is read, never drawn. */
+function LevelName({ id, index }: { id: string; index: number }) {
+  const count = useContext(LevelCountsContext)[index] ?? 0;
+  return (
+    <span id={id} hidden>
+      {levelButtonName(index + 1, count)}
+    </span>
+  );
+}
+
 const LevelButton = memo(function LevelButton({
   level,
   index,
-  count,
   selected,
   onPress,
 }: {
   level: StepColorModel;
   index: number;
-  count: number;
   selected: boolean;
   onPress: (background: number) => void;
 }) {
+  const nameId = useId();
   const background = argb(level.bg);
   // Selected: the level's own colours. Otherwise the level's colour, darkened where it would
   // not read on white (pale green, orange), on white.
   const fill = selected ? background : '#ffffff';
   const text = selected ? argb(level.text) : argb(legibleOn(level.bg, WHITE));
   return (
-    <Button
-      variant="contained"
-      disableElevation
-      aria-pressed={selected}
-      aria-label={levelButtonName(index + 1, count)}
-      data-testid="level-button"
-      data-level-color={background}
-      onClick={() => onPress(level.bg)}
-      sx={{
-        minWidth: 64,
-        minHeight: 48,
-        borderRadius: '24px',
-        border: `2px solid ${selected ? background : text}`,
-        bgcolor: fill,
-        '&:hover': { bgcolor: fill },
-      }}
-    >
-      <Typography variant="bodyMedium" sx={{ color: text, fontWeight: 700 }}>
-        {String(count)}
-      </Typography>
-    </Button>
+    <>
+      <Button
+        variant="contained"
+        disableElevation
+        aria-pressed={selected}
+        aria-labelledby={nameId}
+        data-testid="level-button"
+        data-level-color={background}
+        onClick={() => onPress(level.bg)}
+        sx={{
+          minWidth: 64,
+          minHeight: 48,
+          borderRadius: '24px',
+          border: `2px solid ${selected ? background : text}`,
+          bgcolor: fill,
+          '&:hover': { bgcolor: fill },
+        }}
+      >
+        <LevelCount index={index} color={text} />
+      </Button>
+      <LevelName id={nameId} index={index} />
+    </>
   );
 });
 
@@ -300,19 +331,19 @@ const BoardHeader = memo(
           data-testid="level-buttons"
           sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}
         >
-          {LEVELS.map((level, index) => {
-            const count = counts[index] ?? 0;
-            return count === 0 ? null : (
-              <LevelButton
-                key={level.bg}
-                level={level}
-                index={index}
-                count={count}
-                selected={showLevel === level.bg}
-                onPress={onToggleLevel}
-              />
-            );
-          })}
+          <LevelCountsContext.Provider value={counts}>
+            {LEVELS.map((level, index) =>
+              (counts[index] ?? 0) === 0 ? null : (
+                <LevelButton
+                  key={level.bg}
+                  level={level}
+                  index={index}
+                  selected={showLevel === level.bg}
+                  onPress={onToggleLevel}
+                />
+              ),
+            )}
+          </LevelCountsContext.Provider>
         </Box>
       </Box>
     );
