@@ -144,15 +144,23 @@ describe('PIN guessing', () => {
     expect([longer.status, longer.headers['retry-after']]).toEqual([429, '2']);
   });
 
-  test('wrong PINs spread over many addresses make every address wait', async () => {
-    const server = await testServer({ loginGuard: { freeFailuresOverall: 4 } });
-    for (let i = 2; i < 6; i++) {
-      expect((await login(server.url, wrongPin, `127.0.0.${i}`)).status).toBe(404);
+  test('wrong PINs spread over many addresses hold up those that failed, never a tablet that did not', async () => {
+    const server = await testServer();
+    // 105 wrong PINs, 5 from each of 21 addresses: past the overall count of 100.
+    for (let address = 10; address < 31; address++) {
+      for (let i = 0; i < 5; i++) {
+        await login(server.url, wrongPin, `127.0.0.${address}`);
+      }
     }
-    expect((await login(server.url, PIN, '127.0.0.9')).status).toBe(429);
+    expect((await login(server.url, PIN, '127.0.0.40')).status).toBe(200);
+    // An address that failed once since is held up by the overall count, right PIN or not.
+    expect((await login(server.url, wrongPin, '127.0.0.41')).status).toBe(404);
+    const held = await login(server.url, PIN, '127.0.0.41');
+    expect(held.status).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
     // Tests start over with a reset of the control interface.
     await server.control.reset();
-    expect((await login(server.url, PIN, '127.0.0.9')).status).toBe(200);
+    expect((await login(server.url, PIN, '127.0.0.41')).status).toBe(200);
   });
 });
 
