@@ -165,7 +165,7 @@ describe('PIN guessing', () => {
 });
 
 describe('tokens', () => {
-  test('a flood of log-ins never logs an active tablet out', async () => {
+  test('a flood of log-ins with new device ids fills the table, yet tablets in use stay and log in again', async () => {
     const server = await testServer({ sessions: { maxTokens: 100 } });
     const tablet = JSON.parse((await login(server.url, PIN, '127.0.0.2', 'tablet')).body) as {
       AccessToken: string;
@@ -173,10 +173,16 @@ describe('tokens', () => {
     const statuses = new Set<number>();
     for (let i = 0; i < 1000; i++) {
       statuses.add((await login(server.url, PIN, '127.0.0.3', `flood-${i}`)).status);
+      // The board's own polling keeps its token in use.
+      if (i % 20 === 0) {
+        const poll = await api(server, 'GET', 'KDS/Initialize', { token: tablet.AccessToken });
+        expect(poll.status, `log-in ${i}`).toBe(200);
+      }
     }
-    expect([...statuses].sort()).toEqual([200, 503]);
+    expect([...statuses]).toEqual([200]);
     const still = await api(server, 'GET', 'KDS/Initialize', { token: tablet.AccessToken });
     expect(still.status).toBe(200);
+    expect((await login(server.url, PIN, '127.0.0.2', 'tablet')).status).toBe(200);
   });
 
   test('a token expires when unused for its lifetime; each use renews it', async () => {
