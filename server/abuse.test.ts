@@ -426,9 +426,9 @@ describe('connections', () => {
     const server = await testServer({ appDir, connections: { headersTimeoutMs: 60_000 } });
     const token = await server.login();
     // Spread over addresses as tablets are: each stays under the per-address cap.
-    for (let batch = 0; batch < 20; batch++) {
+    for (let batch = 0; batch < 100; batch++) {
       await Promise.all(
-        Array.from({ length: 250 }, () => idleSocket(server.port, `127.0.1.${batch + 1}`)),
+        Array.from({ length: 50 }, () => idleSocket(server.port, `127.0.1.${batch + 1}`)),
       );
     }
     const app = await send(server.url, { path: '/' });
@@ -465,6 +465,18 @@ describe('connections', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(
       (await send(server.url, { path: '/api/KDS/Initialize', from: '127.0.2.1' })).status,
+    ).toBe(401);
+  });
+
+  test('by default one address holds 50 connections; others are not held up', async () => {
+    const server = await testServer();
+    const sockets = await Promise.all(
+      Array.from({ length: 60 }, () => idleSocket(server.port, '127.0.3.1')),
+    );
+    const closed = await Promise.all(sockets.map((socket) => closedWithin(socket, 500)));
+    expect(closed.filter(Boolean)).toHaveLength(10);
+    expect(
+      (await send(server.url, { path: '/api/KDS/Initialize', from: '127.0.3.2' })).status,
     ).toBe(401);
   });
 
