@@ -287,6 +287,28 @@ describe('bodies', () => {
     expect(await server.control.logUploads()).toHaveLength(10);
   });
 
+  test('uploads held are bounded to 32 MB in bytes, the oldest dropped first', async () => {
+    const server = await testServer();
+    // 4,000,000 bytes of Greek each: 2,000,000 characters.
+    const logs = 'λ'.repeat(2_000_000);
+    const statuses: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const answer = await send(server.url, {
+        method: 'POST',
+        path: '/logs',
+        headers: { Authorization: 'Bearer demo-log-upload-token' },
+        body: JSON.stringify({ date: { iv: `2026-12-2${i}` }, logs: { iv: logs } }),
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual(Array<number>(9).fill(200));
+    const kept = await server.control.logUploads();
+    expect(kept.map((upload) => upload.seq)).toEqual([2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(kept.every((upload) => upload.logs === logs)).toBe(true);
+    const bytes = kept.reduce((sum, upload) => sum + Buffer.byteLength(upload.logs), 0);
+    expect(bytes).toBeLessThanOrEqual(32 * 1024 * 1024);
+  });
+
   test.each([
     ['a log-in', '/api/KDS/LoginWithPin', 16 * 1024 + 1],
     ['an API call', '/api/KDS/CompleteTicket', 1024 * 1024 + 1],
@@ -418,6 +440,36 @@ describe('memory', () => {
     },
     120_000,
   );
+});
+
+describe('memory of log uploads', () => {
+  test('110 accepted uploads of 4 MB leave the RSS bounded', async () => {
+    const { url, child } = await serverProcess({ CONTROL: '1' });
+    try {
+      const upload = JSON.stringify({
+        date: { iv: '2026-12-20' },
+        logs: { iv: 'x'.repeat(4 * 1024 * 1024 - 64) },
+      });
+      const before = rssMb(child.pid ?? 0);
+      // 10 from each of 11 addresses: as many as their pace allows.
+      let sent = 0;
+      await flood(110, 5, () =>
+        send(url, {
+          method: 'POST',
+          path: '/logs',
+          headers: { Authorization: 'Bearer demo-log-upload-token' },
+          body: upload,
+          from: `127.0.4.${1 + (sent++ % 11)}`,
+        }),
+      );
+      const grown = rssMb(child.pid ?? 0) - before;
+      // 440 MB were taken in and 32 MB of them kept; the rest of the growth is garbage the
+      // allocator has not handed back yet (about 100 MB, however many more uploads come).
+      expect(grown).toBeLessThan(250);
+    } finally {
+      child.kill();
+    }
+  }, 60_000);
 });
 
 describe('connections', () => {
