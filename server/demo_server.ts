@@ -324,6 +324,7 @@ class DemoServer implements ControlTarget {
       closedTickets: this.store.closedTickets().length,
       hubRunning: this.hub.isRunning,
       hubConnections: this.hub.connectionCount,
+      hubUnfinishedBytes: this.hub.unfinishedBytes,
       refusing: this.refusing,
       faults: this.faults.list().length,
     };
