@@ -20,7 +20,7 @@ const CLOSE = 7;
 /** Larger incoming frames close the connection. */
 const MAX_MESSAGE_BYTES = 128 * 1024;
 /** Limits of one record, in UTF-8 bytes: the app never sends more than small invocations and pings. */
-export const MAX_RECORD_BYTES = 64 * 1024;
+const MAX_RECORD_BYTES = 64 * 1024;
 const MAX_RECORD_DEPTH = 32;
 /** A negotiated connection must be opened within this time. */
 const PENDING_LIFETIME_MS = 60_000;

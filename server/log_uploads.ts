@@ -4,7 +4,7 @@ import { isObject, json, parseJson, text } from './http_util';
 
 /** Uploads kept for the control interface, by count and by bytes; the oldest go first. */
 const MAX_UPLOADS = 100;
-export const MAX_HELD_UPLOAD_BYTES = 32 * 1024 * 1024;
+const MAX_HELD_UPLOAD_BYTES = 32 * 1024 * 1024;
 /** Largest upload body. */
 export const MAX_LOG_UPLOAD_BYTES = 4 * 1024 * 1024;
 /** Uploads one address may send per window. */

@@ -72,7 +72,7 @@ export class Sessions {
       this.dropExpired();
     }
     while (this.tokens.size >= this.limits.maxTokens) {
-      const victim = this.leastRecentlyUsedOf(device);
+      const victim = this.leastRecentlyUsedBesides(device);
       if (victim === undefined) {
         return { kind: 'full' };
       }
@@ -126,7 +126,7 @@ export class Sessions {
   }
 
   /** The least recently used token that is not `device`'s own. */
-  private leastRecentlyUsedOf(device: string | null): string | undefined {
+  private leastRecentlyUsedBesides(device: string | null): string | undefined {
     for (const [token, session] of this.tokens) {
       if (device === null || session.device !== device) {
         return token;
