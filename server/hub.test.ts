@@ -375,19 +375,32 @@ describe('records that could break the server close their own socket only', () =
       socket.send(handshake);
     }
     await eventually(() => slow.frames.length === 1 && steady.frames.length === 1);
-    slow.socket.send('{"type":6');
-    // Each of the steady socket's records spans two frames yet ends well within the time.
+    // Each of the steady socket's records spans two frames yet ends well within the time; its
+    // first begins before the slow one's, so a time not restarted per record would close it first.
     let beat = 0;
+    let slowBegun = false;
     const beats = setInterval(() => {
-      slow.socket.send(' ');
       steady.socket.send(beat++ % 2 === 0 ? '{"type":6' : `}${RECORD_SEPARATOR}`);
+      if (slowBegun) {
+        slow.socket.send(' ');
+      }
     }, 20);
     try {
+      await eventually(() => beat >= 4);
+      slow.socket.send('{"type":6');
+      slowBegun = true;
       await slow.closed;
     } finally {
       clearInterval(beats);
     }
     expect(slow.frames.at(-1)).toContain('not finished in time');
+    if (beat % 2 === 1) {
+      steady.socket.send(`}${RECORD_SEPARATOR}`);
+    }
+    steady.socket.send(
+      `{"type":1,"invocationId":"9","target":"Still","arguments":[]}${RECORD_SEPARATOR}`,
+    );
+    await eventually(() => steady.frames.join('').includes("'Still'"));
     expect(steady.socket.readyState).toBe(WebSocket.OPEN);
   });
 
