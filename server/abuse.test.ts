@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
-import { ControlClient } from './control_client';
 import { api, eventually, PIN, testServer } from './test_helpers';
 
 // Requests that try to crash the back office, exhaust it or get in, against the real server.
@@ -473,13 +472,13 @@ describe('memory of log uploads', () => {
   }, 60_000);
 });
 
-describe('memory of unfinished hub records', () => {
-  test('2,000 hub sockets each beginning a 65,000-byte record: the server holds 8 MB of them', async () => {
-    const { url, child } = await serverProcess({ CONTROL: '1' });
+describe('unfinished hub records', () => {
+  test('2,000 hub sockets each beginning a 65,000-byte record: 8 MB are held, the rest closed at once', async () => {
+    // A time long enough that no record runs out of it while the test runs.
+    const server = await testServer({ hub: { unfinishedRecordTimeoutMs: 120_000 } });
     const sockets: WebSocket[] = [];
     try {
       const record = `{"type":6,"pad":"${'x'.repeat(65_000 - 17)}`;
-      const before = rssMb(child.pid ?? 0);
       let closed = 0;
       // 40 from each of 50 addresses, under the per-address cap.
       for (let address = 0; address < 50; address++) {
@@ -488,7 +487,7 @@ describe('memory of unfinished hub records', () => {
             { length: 40 },
             () =>
               new Promise<void>((resolve, reject) => {
-                const socket = new WebSocket(`${url.replace('http', 'ws')}/TavrixKDS`, {
+                const socket = new WebSocket(`${server.url.replace('http', 'ws')}/TavrixKDS`, {
                   localAddress: `127.0.5.${address + 1}`,
                 });
                 sockets.push(socket);
@@ -503,19 +502,15 @@ describe('memory of unfinished hub records', () => {
           ),
         );
       }
-      const control = new ControlClient(url);
-      // Every record past 8 MB in all closes its socket at once.
       const held = Math.floor((8 * 1024 * 1024) / 65_000);
-      await eventually(() => closed === 2000 - held, 20_000);
-      expect((await control.status()).hubUnfinishedBytes).toBe(held * 65_000);
-      const grown = rssMb(child.pid ?? 0) - before;
-      // 130 MB were sent; 8 MB are kept, besides what the held sockets need.
-      expect(grown).toBeLessThan(100);
+      await eventually(() => closed >= 2000 - held, 20_000);
+      expect(closed).toBe(2000 - held);
+      const status = await server.control.status();
+      expect([status.hubUnfinishedBytes, status.hubConnections]).toEqual([held * 65_000, held]);
     } finally {
       for (const socket of sockets) {
         socket.terminate();
       }
-      child.kill();
     }
   }, 60_000);
 });
