@@ -79,16 +79,15 @@ describe('DashboardService', () => {
 
   test('open tickets come back in array order; [] is an empty list, not a failure', async () => {
     server.handler = answer(200, [{ Id: 'T2' }, { Id: 'T1', TicketProducts: [] }]);
-    expect((await service.getOpenTickets())?.map((t) => t.id)).toEqual(['T2', 'T1']);
+    expect((await service.getOpenTickets())?.tickets.map((t) => t.id)).toEqual(['T2', 'T1']);
     server.handler = answer(200, []);
-    expect(await service.getOpenTickets()).toEqual([]);
+    expect(await service.getOpenTickets()).toEqual({ tickets: [], unreadable: [] });
     expect(app.appError).toBeNull();
   });
 
   test.each([
     ['an empty body', answer(200, '')],
     ['an object', answer(200, { Id: 'T1' })],
-    ['a wrong kind inside', answer(200, [{ Id: 7 }])],
     ['text', answer(200, 'ok', 'text/plain')],
   ])('open tickets as %s fail the parse, recording nothing', async (_name, handler) => {
     server.handler = handler;
