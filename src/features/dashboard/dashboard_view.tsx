@@ -82,7 +82,11 @@ function useDashboardViewState() {
     // Ages are measured on the back office's clock, which the tickets' times are written in.
     const setNow = (): void => runInAction(() => currentTimeNotifier.set(serverClock.now()));
     const fetchOpenTickets = (): void => {
-      dashboardStore.getOpenTickets().catch(logFailure('Open tickets not read'));
+      dashboardStore
+        .getOpenTickets()
+        // The answer may have set the back office's clock: ages follow it without a tick's wait.
+        .then(setNow)
+        .catch(logFailure('Open tickets not read'));
     };
     setNow();
     boardPrefs.load().catch(logFailure('Board settings not loaded'));
