@@ -232,7 +232,7 @@ describe('DashboardView', () => {
           Node.DOCUMENT_POSITION_FOLLOWING,
       ).toBeTruthy();
 
-      serve([broken('T0'), ticketJson('T1', NOW, 30), broken('T2'), 'not a ticket']);
+      office.answer(OPEN, [broken('T0'), ticketJson('T1', NOW, 30), broken('T2'), 'not a ticket']);
       await advance(10_000);
       await until(() => expect(banner()?.textContent).toBe('3 παραγγελίες δεν διαβάστηκαν'));
       expect(cardIds()).toEqual(['T1']);
