@@ -185,9 +185,18 @@ export class DashboardViewModel implements BoardPort {
    * because one of its fields came wrong.
    */
   private _withKeptCopies(list: TicketList): TicketModel[] {
+    if (list.unreadable.length === 0) {
+      return list.tickets;
+    }
+    const shown = new Map<string, TicketModel>();
+    for (const ticket of this.tickets) {
+      if (ticket.id !== null && !shown.has(ticket.id)) {
+        shown.set(ticket.id, ticket);
+      }
+    }
     const kept = new Map<number, TicketModel>();
     for (const item of list.unreadable) {
-      const copy = item.id === null ? undefined : this.tickets.find((t) => t.id === item.id);
+      const copy = item.id === null ? undefined : shown.get(item.id);
       if (copy !== undefined) {
         kept.set(item.index, copy);
       }
