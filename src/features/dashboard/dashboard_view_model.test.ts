@@ -998,6 +998,11 @@ describe('tickets that do not read', () => {
     expect(ids()).toEqual(['T1', 'T2', 'T4', 'T3']);
     expect(vm.tickets[1]).toBe(shown);
     expect(vm.unreadableTickets).toBe(1);
+    // A copy that reads in the same list wins over the board's, wherever it stands.
+    kitchen.open = [broken('T2'), ticket('T1'), ticket('T2', [{ Id: 'L9' }]), ticket('T3')];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T2', 'T3']);
+    expect(vm.tickets[1]?.ticketProducts?.map((line) => line.id)).toEqual(['L9']);
     // Once the back office no longer lists it, it goes as any ticket does.
     kitchen.open = [ticket('T1'), ticket('T3')];
     await vm.getOpenTickets();

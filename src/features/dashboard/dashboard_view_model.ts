@@ -194,6 +194,12 @@ export class DashboardViewModel implements BoardPort {
         shown.set(ticket.id, ticket);
       }
     }
+    // A copy that reads, elsewhere in the same list, is newer than the board's.
+    for (const ticket of list.tickets) {
+      if (ticket.id !== null) {
+        shown.delete(ticket.id);
+      }
+    }
     const kept = new Map<number, TicketModel>();
     for (const item of list.unreadable) {
       const copy = item.id === null ? undefined : shown.get(item.id);
