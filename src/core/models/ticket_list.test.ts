@@ -37,8 +37,11 @@ const withLine = (patch: Record<string, unknown>) => ({
 const withModification = (patch: Record<string, unknown>) =>
   withLine({ TicketProductModifications: [{ Id: 'M2', ...patch }] });
 
+/** What is read, the id told, the field that failed and the kind found there. */
+type Row = [what: string, json: unknown, id: string | null, field: string, kind: string];
+
 describe('readTicket', () => {
-  test.each([
+  test.each<Row>([
     // Ticket header: every field of the wrong kind.
     ['Title a number', { ...good, Title: 4 }, 'T1', 'Title', 'number'],
     ['Subtitle a flag', { ...good, Subtitle: true }, 'T1', 'Subtitle', 'boolean'],
@@ -120,7 +123,38 @@ describe('readTicket', () => {
       'TicketProducts[1].TicketProductModifications',
       'string',
     ],
+    ...(
+      [
+        ['OrderProductId', 3, 'number'],
+        ['DTCreatedDate', 1767261600, 'number'],
+        ['CreatedByUserGuid', true, 'boolean'],
+        ['DTCompletedDate', [], 'array'],
+        ['CompletedByUserGuid', {}, 'object'],
+        ['Notes', 0, 'number'],
+        ['IsCanceled', 'no', 'string'],
+      ] as const
+    ).map(([key, value, kind]): Row => [
+      `line ${key} ${kind}`,
+      withLine({ [key]: value }),
+      'T1',
+      `TicketProducts[1].${key}`,
+      kind,
+    ]),
     // Modifications.
+    [
+      'modification Id a number',
+      withModification({ Id: 5 }),
+      'T1',
+      'TicketProducts[1].TicketProductModifications[0].Id',
+      'number',
+    ],
+    [
+      'modification Label a list',
+      withModification({ Label: ['x'] }),
+      'T1',
+      'TicketProducts[1].TicketProductModifications[0].Label',
+      'array',
+    ],
     [
       'modification null',
       withLine({ TicketProductModifications: [null] }),
