@@ -220,6 +220,33 @@ describe('the board fits its screen', () => {
   );
 });
 
+test('a line the keys select below the edge of its list is brought into view', async () => {
+  const ids = await service();
+  const { page, errors } = await openBoard(LANDSCAPE, 1);
+  const long = boardCard(page, ids[0]!);
+  const inList = () =>
+    long.evaluate((card) => {
+      const list = card.querySelector('[data-testid="product-list"]')!.getBoundingClientRect();
+      const line = card.querySelector('[data-testid="selected-line"]')!.getBoundingClientRect();
+      return line.top >= list.top - 1 && line.bottom <= list.bottom + 1;
+    });
+  await page.keyboard.press('Home');
+  for (let i = 0; i < 13; i++) {
+    await page.keyboard.press('ArrowDown');
+  }
+  const selectedLabel = () =>
+    long.getByTestId('selected-line').getByTestId('product-label').textContent();
+  await expect.poll(selectedLabel).toBe('Πιάτο 14');
+  expect(await inList()).toBe(true);
+  // And back up to the first.
+  for (let i = 0; i < 13; i++) {
+    await page.keyboard.press('ArrowUp');
+  }
+  await expect.poll(selectedLabel).toBe('Πιάτο 1');
+  expect(await inList()).toBe(true);
+  expect(errors).toEqual([]);
+});
+
 describe('nothing covers a control or a title', () => {
   test.each([
     ['landscape', LANDSCAPE],

@@ -4,7 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { getTimeDifference } from '../../../core/helpers/string_helper';
 import type { TicketModel } from '../../../core/models/ticket_model';
@@ -33,6 +33,33 @@ const PROGRESS_GREEN = argb(0xff81c784);
 /** Keyboard marks: dark blue, over 3:1 against the card's greys and white. */
 export const SELECTION_BLUE = '#0d47a1';
 const SELECTED_LINE = { outline: `4px solid ${SELECTION_BLUE}`, outlineOffset: '-4px' } as const;
+
+/**
+ * The line the keys act on, outlined and brought into its card's list when that list has
+ * scrolled it away (a bump bar has no finger to scroll with).
+ */
+function SelectedLine({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const line = ref.current;
+    const list = line?.closest<HTMLElement>('[data-testid="product-list"]');
+    if (line === null || list === null || list === undefined) {
+      return;
+    }
+    const shown = list.getBoundingClientRect();
+    const at = line.getBoundingClientRect();
+    if (at.top < shown.top) {
+      list.scrollTop -= shown.top - at.top;
+    } else if (at.bottom > shown.bottom) {
+      list.scrollTop += Math.min(at.bottom - shown.bottom, at.top - shown.top);
+    }
+  });
+  return (
+    <Box ref={ref} data-testid="selected-line" sx={SELECTED_LINE}>
+      {children}
+    </Box>
+  );
+}
 
 /** Number of lines done and of all lines; a ticket without a product list has none. */
 export function ticketProgress(ticket: TicketModel): { done: number; total: number } {
@@ -213,9 +240,9 @@ export function TicketWidget(props: TicketWidgetProps) {
         <ProductList showMore>
           {products.map((item, index) =>
             item.id !== null && item.id === props.selectedLineId ? (
-              <Box key={lineKeys[index]} data-testid="selected-line" sx={SELECTED_LINE}>
+              <SelectedLine key={lineKeys[index]}>
                 <ProductWidget item={item} ticketId={ticket.id} scale={scale} />
-              </Box>
+              </SelectedLine>
             ) : (
               <ProductWidget key={lineKeys[index]} item={item} ticketId={ticket.id} scale={scale} />
             ),
