@@ -336,13 +336,19 @@ const BoardHeader = memo(
 );
 
 /** Full on-primary while idle; primary, filled by the board time's milliseconds, while busy. */
-const ActivityLine = memo(function ActivityLine({
-  busy,
-  fraction,
+/**
+ * Reads the action under way itself: a tap starting or ending moves this line only, not the
+ * board around it.
+ */
+const ActivityLine = observer(function ActivityLine({
+  store,
+  clock,
 }: {
-  busy: boolean;
-  fraction: number;
+  store: DashboardViewModel;
+  clock: IObservableValue<Date>;
 }) {
+  const busy = store.isRemoving !== null;
+  const fraction = busy ? Math.min(1, Math.max(0, clock.get().getMilliseconds() / 100)) : 1;
   return (
     <LinearProgress
       variant="determinate"
@@ -379,7 +385,6 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const { dashboardStore, showLevel, removeTicket, clearLevel } = state;
   const currentTime = state.currentTimeNotifier.get();
   const tickets = dashboardStore.tickets.slice();
-  const isRemoving = dashboardStore.isRemoving;
   useLimitsFollowed(dashboardStore);
 
   // Entries are kept per ticket: a redraw works out only the tickets whose level has moved.
@@ -410,9 +415,6 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const selectedLines = selectedCard === undefined ? [] : tickableLines(selectedCard);
   const selectedLineId =
     selectedLines[Math.min(selection.line, selectedLines.length - 1)]?.id ?? null;
-
-  const busy = isRemoving !== null;
-  const activity = busy ? Math.min(1, Math.max(0, currentTime.getMilliseconds() / 100)) : 1;
 
   const badges = dashboardStore.badges;
   // Few cards are new at a time: the marks are read as one, not once per card on the board.
@@ -457,7 +459,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
             onToggleAllDay={state.toggleAllDay}
           />
           <Divider />
-          <ActivityLine busy={busy} fraction={activity} />
+          <ActivityLine store={dashboardStore} clock={state.currentTimeNotifier} />
           {visible.length === 0 ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>

@@ -225,10 +225,13 @@ export function TicketWidget(props: TicketWidgetProps) {
             variant="contained"
             fullWidth
             disableElevation
+            // The card leaves at the tap: a ripple would only measure and draw a button on its way out.
+            disableRipple
             onClick={handleFinish}
             sx={{
               bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
               '&:hover': { bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY },
+              '&:active': { boxShadow: `inset 0 0 0 3px ${colorScheme.onSurface}` },
               textTransform: 'none',
               borderRadius: '24px',
               minHeight: 48,
