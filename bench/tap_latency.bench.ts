@@ -77,7 +77,9 @@ async function lastInteraction(page: Page, before: number): Promise<number> {
   // Entries of one interaction arrive once its frame is painted.
   await page.evaluate(
     () =>
-      new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))),
+      new Promise((r) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100))),
+      ),
   );
   return page.evaluate(() => {
     const taps = window.__taps!.splice(0);
@@ -139,21 +141,32 @@ async function lineTaps(page: Page): Promise<number[]> {
     await line.click();
     const duration = await lastInteraction(page, before);
     // The call answered and the line settled in its new look.
-    await page.waitForFunction(
-      ([id, open]) => {
-        const el = document.querySelector(`[data-testid="product-line"][data-line-id="${id}"]`);
-        return (
-          el !== null &&
-          el.getAttribute('data-open') === String(!open) &&
-          window.__kds!.dashboardViewModel.isRemoving === null
+    await page
+      .waitForFunction(
+        ([id, open]) => {
+          const el = document.querySelector(`[data-testid="product-line"][data-line-id="${id}"]`);
+          return (
+            el !== null &&
+            el.getAttribute('data-open') === String(!open) &&
+            window.__kds!.dashboardViewModel.isRemoving === null
+          );
+        },
+        [lineId, wasOpen] as const,
+        { timeout: 10_000 },
+      )
+      .catch(async (e) => {
+        console.log(
+          await page.evaluate(
+            (id) => [
+              document.querySelector(`[data-line-id="${id}"]`)?.outerHTML.slice(0, 400),
+              window.__kds!.dashboardViewModel.isRemoving,
+              window.__clicks,
+            ],
+            lineId,
+          ),
         );
-      },
-      [lineId, wasOpen] as const,
-      { timeout: 10_000 },
-    ).catch(async (e) => {
-      console.log(await page.evaluate((id) => [document.querySelector(`[data-line-id="${id}"]`)?.outerHTML.slice(0, 400), window.__kds!.dashboardViewModel.isRemoving, window.__clicks], lineId));
-      throw e;
-    });
+        throw e;
+      });
     if (i >= WARM_UP) {
       times.push(duration);
     }
@@ -193,7 +206,8 @@ interface SizeFigures {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const p = (values: number[]) => `p50 ${ms(percentile(values, 50))} / p95 ${ms(percentile(values, 95))}`;
+const p = (values: number[]) =>
+  `p50 ${ms(percentile(values, 50))} / p95 ${ms(percentile(values, 95))}`;
 
 async function main(): Promise<void> {
   const [demo, browser, bare] = await Promise.all([
@@ -227,7 +241,9 @@ async function main(): Promise<void> {
     console.log(`CPU slowed ${SLOWDOWN}x, ${TAPS} taps each, Event Timing durations:`);
     console.log(`  bare page, one button toggling a class: ${p(bareTimes)}`);
     for (const s of sizes) {
-      console.log(`  ${String(s.size).padStart(3)} tickets: line tap ${p(s.line)}, finish tap ${p(s.finish)}`);
+      console.log(
+        `  ${String(s.size).padStart(3)} tickets: line tap ${p(s.line)}, finish tap ${p(s.finish)}`,
+      );
     }
     let allMet = true;
     const small = sizes[0]!;

@@ -12,6 +12,7 @@ import type { ActionOutcome, DashboardService } from './dashboard_service';
 import { Outbox } from './outbox';
 import type { OutboxEntry } from './outbox';
 import type { TicketBadges } from './ticket_badges';
+import type { LineMarks } from './line_marks';
 
 /** On a card whose action the back office refused. */
 export const REFUSED_NOTE = 'Δεν καταχωρήθηκε. Πατήστε ξανά.';
@@ -43,6 +44,7 @@ export interface ActedBoard {
   removedTickets: string[];
   isRemoving: string | null;
   readonly badges: TicketBadges;
+  readonly lineMarks: LineMarks;
 }
 
 /** The board's session: bumped when one ends, so calls of the one before send no more. */
@@ -495,15 +497,14 @@ export class BoardActions {
    * while waiting) and tells the board's readers. Answers the ticket, or null when gone.
    */
   private _setLineCompleted(ticketId: string, lineId: string, completed: boolean) {
-    const index = this._board.tickets.findIndex((ticket) => ticket.id === ticketId);
-    const ticket = this._board.tickets[index];
+    const ticket = this._board.tickets.find((t) => t.id === ticketId);
     const line = ticket?.ticketProducts?.find((product) => product.id === lineId);
     if (ticket === undefined || line === undefined) {
       return null;
     }
     line.isCompleted = completed;
-    // Records are plain objects: putting the ticket back notifies whoever reads the list.
-    this._board.tickets.splice(index, 1, ticket);
+    // Records are plain objects: the card and the counts hear of it, the board's list stays put.
+    this._board.lineMarks.changed(ticketId);
     return ticket;
   }
 }

@@ -403,12 +403,11 @@ describe('DashboardView', () => {
         '0 από 0',
         '0 από 1',
       ]);
-      // As the view model does it: flag changed on the record, record put back in its place.
+      // As the view model does it: flag changed on the record, its card marked.
       act(() =>
         runInAction(() => {
-          const b = registry.dashboardStore.tickets[1]!;
-          b.ticketProducts![0]!.isCompleted = true;
-          registry.dashboardStore.tickets.splice(1, 1, b);
+          registry.dashboardStore.tickets[1]!.ticketProducts![0]!.isCompleted = true;
+          registry.dashboardStore.lineMarks.changed('B');
         }),
       );
       expect(screen.getAllByTestId('progress-count').map((c) => c.textContent)).toEqual([

@@ -367,6 +367,20 @@ const ActivityLine = observer(function ActivityLine({
   );
 });
 
+/** The all-day counts follow every line tap, without the board being drawn again for it. */
+const AllDayOfCards = observer(function AllDayOfCards({
+  store,
+  cards,
+  onClose,
+}: {
+  store: DashboardViewModel;
+  cards: readonly TicketModel[];
+  onClose: () => void;
+}) {
+  store.lineMarks.all();
+  return <AllDayPanel rows={allDayCounts(cards)} onClose={onClose} />;
+});
+
 /** New age limits: the cached colours of the old ones are dropped before this redraw. */
 // The board's caches outlive the screen, so the limits they were filled under are kept with them.
 const limitsOfCache = new WeakMap<DashboardViewModel, number>();
@@ -483,7 +497,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
             </Box>
           )}
           {state.allDayOpen ? (
-            <AllDayPanel rows={allDayCounts(cards)} onClose={state.toggleAllDay} />
+            <AllDayOfCards store={dashboardStore} cards={cards} onClose={state.toggleAllDay} />
           ) : null}
           <UndoBar store={dashboardStore} />
         </Box>

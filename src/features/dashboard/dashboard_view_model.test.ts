@@ -319,23 +319,34 @@ describe('actions', () => {
     expect(vm.isRemoving).toBeNull();
   });
 
-  test('in-place changes of the lists tell their readers', async () => {
-    let ticketRuns = 0;
-    let removedRuns = 0;
-    const stopTickets = autorun(() => {
-      void vm.tickets.length;
-      ticketRuns += 1;
-    });
-    const stopRemoved = autorun(() => {
-      void vm.removedTickets.length;
-      removedRuns += 1;
-    });
+  test('a line tap tells the readers of its card and of the done lines, not those of the list', async () => {
+    const runs = { tickets: 0, removed: 0, card: 0, otherCard: 0, all: 0 };
+    const stops = [
+      autorun(() => {
+        void vm.tickets.length;
+        runs.tickets += 1;
+      }),
+      autorun(() => {
+        void vm.removedTickets.length;
+        runs.removed += 1;
+      }),
+      autorun(() => {
+        vm.lineMarks.of('T1');
+        runs.card += 1;
+      }),
+      autorun(() => {
+        vm.lineMarks.of('T2');
+        runs.otherCard += 1;
+      }),
+      autorun(() => {
+        vm.lineMarks.all();
+        runs.all += 1;
+      }),
+    ];
     await vm.completeProduct('L1', 'T1');
     await vm.recallProduct('L1', 'T1');
-    stopTickets();
-    stopRemoved();
-    expect(ticketRuns).toBe(3);
-    expect(removedRuns).toBe(3);
+    stops.forEach((stop) => stop());
+    expect(runs).toEqual({ tickets: 1, removed: 3, card: 3, otherCard: 1, all: 3 });
   });
 });
 

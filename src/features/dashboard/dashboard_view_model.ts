@@ -20,6 +20,7 @@ import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
 import { LiveFeed } from './live_feed';
 import type { Outbox } from './outbox';
 import { TicketBadges } from './ticket_badges';
+import { LineMarks } from './line_marks';
 import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
@@ -55,6 +56,8 @@ export class DashboardViewModel implements BoardPort {
   lastUpdatedAt: Date = platform.clock.now();
   /** New, changed and returned marks of the cards, and cancellation flashes. */
   readonly badges = new TicketBadges();
+  /** Cards whose lines a tap showed done or open. */
+  readonly lineMarks = new LineMarks();
   /** Creation times and age colours of the tickets on the board. */
   readonly boardCaches = new BoardCaches(() => platform.clock.now());
   /** Line taps, finishes and their undo, and the outbox. */
@@ -223,6 +226,7 @@ export class DashboardViewModel implements BoardPort {
     this.tickets = [];
     this.removedTickets = [];
     this.badges.reset();
+    this.lineMarks.clear();
     this._clearCache();
   }
 
