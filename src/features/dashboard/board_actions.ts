@@ -144,10 +144,12 @@ export class BoardActions {
     this._board.isRemoving = ticketId;
     this.cardNotes.delete(ticketId);
     this._takeOff(ticketId);
-    const sending = this._service.completeTicket(ticketId).catch((error: unknown) => {
-      logger.error(`Ticket ${ticketId} not completed: ${String(error)}`);
-      return 'refused' as const;
-    });
+    const sending = this._sendOnceShown(() => this._service.completeTicket(ticketId)).catch(
+      (error: unknown) => {
+        logger.error(`Ticket ${ticketId} not completed: ${String(error)}`);
+        return 'refused' as const;
+      },
+    );
     const finished: FinishedTicket = { ticketId, ticket: copy, index, change, sending };
     if (copy !== null) {
       this._offerUndo(finished, null);
@@ -259,9 +261,11 @@ export class BoardActions {
     this._showLine(ticketId, lineId, completed);
     let outcome: ActionOutcome = 'refused';
     try {
-      outcome = await (completed
-        ? this._service.completeProduct(lineId, ticketId)
-        : this._service.recallProduct(lineId, ticketId));
+      outcome = await this._sendOnceShown(() =>
+        completed
+          ? this._service.completeProduct(lineId, ticketId)
+          : this._service.recallProduct(lineId, ticketId),
+      );
     } finally {
       runInAction(() => {
         this.pendingLines.delete(lineId);
@@ -283,6 +287,17 @@ export class BoardActions {
     if (outcome === 'accepted' && completed) {
       await this._finishIfDone(ticketId);
     }
+  }
+
+  /**
+   * A cook's action goes out once the frame that shows it is painted: starting a request costs
+   * that frame. A session that ended meanwhile sends nothing, and the action waits to be sent
+   * like one that did not reach the back office.
+   */
+  private async _sendOnceShown(send: () => Promise<ActionOutcome>): Promise<ActionOutcome> {
+    const session = this._session.current();
+    await platform.frames.painted();
+    return session === this._session.current() ? send() : 'unreachable';
   }
 
   /** Finishes a ticket whose last real line is done and whose calls have all been taken. */

@@ -14,6 +14,7 @@ import { useBoardFakeTimers } from '../../testing/timing';
 import { SYSTEM_ALERT } from '../../core/platform/audio';
 import type { MemoryAudio } from '../../core/platform/audio';
 import { platform } from '../../core/platform/platform';
+import type { MemoryFrames } from '../../core/platform/frames';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
 import type { AppViewModel } from '../app/app_view_model';
 import { DashboardViewModel } from './dashboard_view_model';
@@ -921,6 +922,27 @@ describe('a tap is never lost or shown wrong', () => {
     vm.beginSession();
     await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
     expect(office.paths()).toEqual([COMPLETE]);
+  });
+
+  test('a tap and a finish go out once shown; a log-out before that sends nothing and keeps both', async () => {
+    const frames = platform.frames as MemoryFrames;
+    frames.hold();
+    const tapping = vm.completeProduct('A', 'T1');
+    const finishing = vm.removeTicket('T2');
+    // On screen already, not yet on the wire.
+    expect([lineState('T1', 'A'), ids()]).toEqual([true, ['T1']]);
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(office.paths()).toEqual([]);
+    await vm.endSession();
+    frames.paint();
+    await Promise.all([tapping, finishing]);
+    expect(office.paths()).toEqual([]);
+    expect(vm.outbox.entries.map((e) => e.kind)).toEqual(['line', 'finish']);
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(office.paths()).toEqual([COMPLETE, FINISH]);
   });
 
   test('a refused finish brings the card back in its place with the note', async () => {
