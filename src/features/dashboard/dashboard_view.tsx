@@ -367,6 +367,34 @@ const ActivityLine = observer(function ActivityLine({
   );
 });
 
+/**
+ * The chip reads the new marks itself: a touch that takes a card's mark away (a cook's first
+ * tap on it) redraws the chip, not the board under the finger.
+ */
+const NewCardsChip = observer(function NewCardsChip({
+  badges,
+  cards,
+  controller,
+}: {
+  badges: TicketBadges;
+  cards: readonly TicketModel[];
+  controller: HorizontalScrollController;
+}) {
+  // Few cards are new at a time: the marks are read as one, not once per card on the board.
+  const newIds = badges.newIds();
+  const newIndexes: number[] = [];
+  if (newIds.size > 0) {
+    cards.forEach((ticket, index) => {
+      if (ticket.id !== null && newIds.has(ticket.id)) {
+        newIndexes.push(index);
+      }
+    });
+  }
+  return (
+    <NewTicketsChip newIndexes={newIndexes} slotWidth={SLOT_WIDTH_PX} controller={controller} />
+  );
+});
+
 /** The all-day counts follow every line tap, without the board being drawn again for it. */
 const AllDayOfCards = observer(function AllDayOfCards({
   store,
@@ -431,16 +459,6 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     selectedLines[Math.min(selection.line, selectedLines.length - 1)]?.id ?? null;
 
   const badges = dashboardStore.badges;
-  // Few cards are new at a time: the marks are read as one, not once per card on the board.
-  const newIds = badges.newIds();
-  const newIndexes: number[] = [];
-  if (newIds.size > 0) {
-    cards.forEach((ticket, index) => {
-      if (ticket.id !== null && newIds.has(ticket.id)) {
-        newIndexes.push(index);
-      }
-    });
-  }
 
   const renderEntry = (entry: BoardEntry) => (
     <BoardCard
@@ -489,9 +507,9 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
                 controller={state.ticketScrollController}
                 height={ROW_HEIGHT}
               />
-              <NewTicketsChip
-                newIndexes={newIndexes}
-                slotWidth={SLOT_WIDTH_PX}
+              <NewCardsChip
+                badges={badges}
+                cards={cards}
                 controller={state.ticketScrollController}
               />
             </Box>
