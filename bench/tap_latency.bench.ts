@@ -13,16 +13,18 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPage, startDemo } from '../e2e/harness';
 import type { RunningServer } from '../e2e/harness';
 import type { RunningDemo } from '../e2e/harness';
-import { setUpAndLogIn } from '../e2e/journey_steps';
+import { DEMO_PIN, logOut, setUpAndLogIn } from '../e2e/journey_steps';
 import { failUnlessMet, percentile, reportResult, sized } from './bench_result';
 
 const SIZES = sized([20, 500], [3, 20]);
 const TAPS = sized(30, 3);
-const WARM_UP = sized(4, 1);
+const WARM_UP = sized(8, 1);
 const SLOWDOWN = 4;
 const LINE_TARGET = 3;
 const SIZE_TARGET = 1.2;
 const FINISH_TARGET = 4;
+const LOGINS = sized(5, 1);
+const LOGIN_TARGET = 1.5;
 
 declare global {
   interface Window {
@@ -199,10 +201,47 @@ async function finishTaps(page: Page): Promise<number[]> {
   return times;
 }
 
+/**
+ * Log-out, then the PIN again: from the fourth digit's click to the first card's header in the
+ * page, on the page's clock, under the same slowdown.
+ */
+async function loginToFirstTitle(page: Page): Promise<number> {
+  await logOut(page);
+  const cdp = await slowDown(page);
+  for (const digit of DEMO_PIN.slice(0, -1)) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+  await page.evaluate((last) => {
+    const probe = window as unknown as { __loginAt?: number; __titleAt?: Promise<number> };
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === last);
+    button?.addEventListener('click', () => (probe.__loginAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    probe.__titleAt = new Promise((resolve) => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="ticket-header"]') !== null) {
+          seen.disconnect();
+          resolve(performance.now());
+        }
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+  }, DEMO_PIN.slice(-1));
+  await page.getByRole('button', { name: DEMO_PIN.slice(-1), exact: true }).click();
+  const elapsed = await page.evaluate(async () => {
+    const probe = window as unknown as { __loginAt: number; __titleAt: Promise<number> };
+    return (await probe.__titleAt) - probe.__loginAt;
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return elapsed;
+}
+
 interface SizeFigures {
   size: number;
   line: number[];
   finish: number[];
+  login: number[];
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -234,7 +273,11 @@ async function main(): Promise<void> {
       const line = await lineTaps(page);
       const finish = await finishTaps(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      sizes.push({ size, line, finish });
+      const login: number[] = [];
+      for (let i = 0; i < LOGINS; i++) {
+        login.push(await loginToFirstTitle(page));
+      }
+      sizes.push({ size, line, finish, login });
     }
 
     const floorP95 = percentile(bareTimes, 95);
@@ -242,7 +285,8 @@ async function main(): Promise<void> {
     console.log(`  bare page, one button toggling a class: ${p(bareTimes)}`);
     for (const s of sizes) {
       console.log(
-        `  ${String(s.size).padStart(3)} tickets: line tap ${p(s.line)}, finish tap ${p(s.finish)}`,
+        `  ${String(s.size).padStart(3)} tickets: line tap ${p(s.line)}, finish tap ${p(s.finish)}, ` +
+          `fourth PIN digit -> first title ${p(s.login)}`,
       );
     }
     let allMet = true;
@@ -278,7 +322,16 @@ async function main(): Promise<void> {
         met,
       });
     }
-    failUnlessMet(allMet && lineMet && sizeMet);
+    const loginRatio = percentile(large.login, 50) / percentile(small.login, 50);
+    const loginMet = loginRatio <= LOGIN_TARGET;
+    reportResult({
+      figure: `fourth PIN digit -> first card title (p50), ${large.size} vs ${small.size} tickets, CPU ${SLOWDOWN}x`,
+      measured: `${ms(percentile(small.login, 50))} vs ${ms(percentile(large.login, 50))}`,
+      ratio: loginRatio,
+      target: `<= ${LOGIN_TARGET}`,
+      met: loginMet,
+    });
+    failUnlessMet(allMet && lineMet && sizeMet && loginMet);
   } finally {
     await browser.close();
     await Promise.all([demo.close(), bare.close()]);
