@@ -4,6 +4,7 @@ import { MemoryClipboard } from '../core/platform/clipboard';
 import { MemoryConnectivity } from '../core/platform/connectivity';
 import { MemoryDocumentsDirectory } from '../core/platform/documents_directory';
 import { FakeDeviceInfo } from '../core/platform/device_info';
+import { MemoryFrames } from '../core/platform/frames';
 import { MemoryKeyValueStore } from '../core/platform/key_value_store';
 import { MemoryPageVisibility } from '../core/platform/page_visibility';
 import { installPlatform, resetPlatform } from '../core/platform/platform';
@@ -21,6 +22,7 @@ export function startFresh(): void {
     deviceInfo: new FakeDeviceInfo(),
     clipboard: new MemoryClipboard(),
     documents: new MemoryDocumentsDirectory(),
+    frames: new MemoryFrames(),
     audio: new MemoryAudio(),
     connectivity: new MemoryConnectivity(),
     visibility: new MemoryPageVisibility(),
