@@ -9,8 +9,36 @@ export interface AppUpdates {
   takeOver(): void;
   /** Calls `listener` when a newer version has taken this page over: its files are served now. */
   onTakenOver(listener: () => void): () => void;
-  /** Loads the page again at its own address. */
-  reload(): void;
+  /**
+   * Loads the page again at its own address; `note` is handed to the next start of this page
+   * (and to no other page, nor to a later start).
+   */
+  reload(note?: string): void;
+  /** The note the last reload left for this start, once. */
+  takeReloadNote(): string | null;
+}
+
+const NOTE_KEY = 'kds-reload-note';
+
+function takeStoredNote(): string | null {
+  try {
+    const note = sessionStorage.getItem(NOTE_KEY);
+    sessionStorage.removeItem(NOTE_KEY);
+    return note;
+  } catch {
+    return null;
+  }
+}
+
+function reloadWith(note: string | undefined): void {
+  try {
+    if (note !== undefined) {
+      sessionStorage.setItem(NOTE_KEY, note);
+    }
+  } catch {
+    // Without the note the page starts as after any reload.
+  }
+  location.reload();
 }
 
 type Registration = Pick<ServiceWorkerRegistration, 'waiting' | 'installing' | 'active'> &
@@ -28,10 +56,7 @@ export class WebAppUpdates implements AppUpdates {
   // The first worker of a page that had none also "changes" the controller: that is no update.
   private _controlled: boolean;
 
-  constructor(
-    container: Container,
-    private readonly _reload: () => void = () => location.reload(),
-  ) {
+  constructor(container: Container) {
     this._controlled = container.controller !== null;
     // Ready once a version runs; before that (the first install) nothing can be waiting.
     container.ready.then(
@@ -59,7 +84,9 @@ export class WebAppUpdates implements AppUpdates {
       });
     };
     announceWhenInstalled(registration.installing);
-    registration.addEventListener('updatefound', () => announceWhenInstalled(registration.installing));
+    registration.addEventListener('updatefound', () =>
+      announceWhenInstalled(registration.installing),
+    );
     if (registration.waiting !== null) {
       this._announce();
     }
@@ -82,8 +109,12 @@ export class WebAppUpdates implements AppUpdates {
     return () => this._takenOver.delete(listener);
   }
 
-  reload(): void {
-    this._reload();
+  reload(note?: string): void {
+    reloadWith(note);
+  }
+
+  takeReloadNote(): string | null {
+    return takeStoredNote();
   }
 
   private _announce(): void {
@@ -102,7 +133,8 @@ export const noAppUpdates: AppUpdates = {
   onWaiting: () => () => undefined,
   takeOver: () => undefined,
   onTakenOver: () => () => undefined,
-  reload: () => location.reload(),
+  reload: reloadWith,
+  takeReloadNote: takeStoredNote,
 };
 
 /** In-memory twin: `publish()` makes a version wait, `takeOver()` is recorded and answered. */
@@ -110,6 +142,8 @@ export class MemoryAppUpdates implements AppUpdates {
   waiting = false;
   takeOverAsked = 0;
   reloads = 0;
+  /** The note for the next start, as a reload leaves it. */
+  note: string | null = null;
   private readonly _waiting = new Set<() => void>();
   private readonly _takenOver = new Set<() => void>();
 
@@ -145,7 +179,14 @@ export class MemoryAppUpdates implements AppUpdates {
     return () => this._takenOver.delete(listener);
   }
 
-  reload(): void {
+  reload(note?: string): void {
     this.reloads++;
+    this.note = note ?? null;
+  }
+
+  takeReloadNote(): string | null {
+    const { note } = this;
+    this.note = null;
+    return note;
   }
 }

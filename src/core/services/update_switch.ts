@@ -29,6 +29,8 @@ export class UpdateSwitch {
     private readonly _activity: UserActivity,
     private readonly _clock: Clock,
     private readonly _pending: () => boolean,
+    /** What the next start needs to come back to the same page. */
+    private readonly _resumeNote: () => string | null = () => null,
   ) {
     this._quietSince = _clock.now().getTime();
   }
@@ -84,7 +86,7 @@ export class UpdateSwitch {
     if (this._takenOver) {
       this._reloaded = true;
       this._clear();
-      this._updates.reload();
+      this._updates.reload(this._resumeNote() ?? undefined);
       return;
     }
     if (this._waiting && now - this._quietSince >= updateTimings.idleMs) {
