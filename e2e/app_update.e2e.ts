@@ -186,6 +186,28 @@ describe('a new version on the server', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a second window of the old version follows the switch by reloading itself', async () => {
+    const { page, errors, ticketId } = await onFirstVersion();
+    const other = await page.context().newPage();
+    await other.goto(demo.url);
+    await waitForPinPadAfterStart(other);
+    await other.getByText(`v. ${FIRST}`, { exact: true }).waitFor();
+    await markDocument(other);
+    await secondWaiting(page);
+
+    await page.reload();
+    await page.getByText(`v. ${SECOND}`, { exact: true }).waitFor();
+    // The other window is under the new version's worker now: it must not go on with the old
+    // version's files, so it loads the new ones.
+    await other.getByText(`v. ${SECOND}`, { exact: true }).waitFor();
+    expect(await sameDocument(other)).toBe(false);
+    await pinPad(other).waitFor();
+    await page.bringToFront();
+    await logIn(page);
+    await boardCard(page, ticketId).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   test('left alone, the board switches itself, never while a tap waits to be sent', async () => {
     const first = await onFirstVersion();
     const { page, errors, ticketId, lineId } = first;
