@@ -77,9 +77,13 @@ async function onFirstVersion(): Promise<OnFirstVersion> {
   await demo.control.reset({ empty: true });
   const ticket = await demo.control.createTicket({ title: 'Τραπέζι 4', lines: 2 }, false);
   const { page, errors } = await open();
+  await page.goto(demo.url);
+  await markDocument(page);
   await setUpAndLogIn(page, demo, { liveFeed: false });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // The first worker taking the page in is no new version: the page goes on as it is.
+  expect(await sameDocument(page)).toBe(true);
   await sideMenuVersion(page, FIRST);
   await boardCard(page, ticket.Id).waitFor();
   return { page, errors, ticketId: ticket.Id, lineId: ticket.TicketProducts[0]!.Id };
