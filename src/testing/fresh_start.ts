@@ -1,4 +1,5 @@
 import { locator } from '../core/init/di/locator';
+import { MemoryAppUpdates } from '../core/platform/app_updates';
 import { MemoryAudio } from '../core/platform/audio';
 import { MemoryClipboard } from '../core/platform/clipboard';
 import { MemoryConnectivity } from '../core/platform/connectivity';
@@ -10,6 +11,7 @@ import { MemoryPageVisibility } from '../core/platform/page_visibility';
 import { installPlatform, resetPlatform } from '../core/platform/platform';
 import { serverClock } from '../core/network/server_clock';
 import { unreadableTicketLog } from '../core/helpers/unreadable_tickets';
+import { MemoryUserActivity } from '../core/platform/user_activity';
 
 /** An empty registry over fresh in-memory twins of the platform facilities. */
 export function startFresh(): void {
@@ -26,5 +28,7 @@ export function startFresh(): void {
     audio: new MemoryAudio(),
     connectivity: new MemoryConnectivity(),
     visibility: new MemoryPageVisibility(),
+    updates: new MemoryAppUpdates(),
+    activity: new MemoryUserActivity(),
   });
 }
