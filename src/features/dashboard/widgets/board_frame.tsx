@@ -51,6 +51,9 @@ export function BoardFrame({ header, banners, content, foot, footEnd, panel }: B
           position: 'relative',
           display: 'flex',
           flexDirection: 'column',
+          // Its size comes from the frame alone: a new count in the header, or a banner's text,
+          // lays out nothing inside it while its height stays.
+          contain: 'size layout style',
         }}
       >
         {content}
