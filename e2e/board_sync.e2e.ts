@@ -34,7 +34,6 @@ interface BoardOptions {
   liveFeed: boolean;
   /** The board's own beat, read when the board is first drawn. */
   tickMs?: number;
-  connectedRefreshMs?: number;
   staleAfterMs?: number;
   automaticReconnectDelaysMs?: number[];
   /** Waits for the hub to be connected after the login (the default with the feed on). */
@@ -99,7 +98,7 @@ function dot(page: Page) {
 
 describe('two tablets on one back office, feed on', () => {
   test('a ticket finished on one leaves the other, whose hub stays connected', async () => {
-    const timings = { liveFeed: true, tickMs: 1000, connectedRefreshMs: 3000 };
+    const timings = { liveFeed: true, tickMs: 1000 };
     const [first, second] = [await openTablet(timings), await openTablet(timings)];
     const ticket = await demo.control.createTicket({ title: 'Τραπέζι 4', lines: 2 });
     await boardCard(first.page, ticket.Id).waitFor();
@@ -221,7 +220,6 @@ describe('end of a session', () => {
     const { page, errors } = await openTablet({
       liveFeed: true,
       tickMs: 1000,
-      connectedRefreshMs: 3000,
     });
     await demo.control.revokeTokens();
 

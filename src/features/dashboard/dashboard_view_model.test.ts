@@ -16,7 +16,7 @@ import type { MemoryAudio } from '../../core/platform/audio';
 import { platform } from '../../core/platform/platform';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
 import type { AppViewModel } from '../app/app_view_model';
-import { DashboardViewModel } from './dashboard_view_model';
+import { DashboardViewModel, boardTimings } from './dashboard_view_model';
 
 // A back office on loopback whose answers come from the kitchen's tickets, and whose answers can
 // be held back so that an action and a fetch interleave exactly where a test wants.
@@ -689,23 +689,19 @@ describe('in step with the back office', () => {
   });
 
   test.each([
-    ['ticks in step with the last fetch', 0, 30_000],
-    ['ticks 1.5 s after it', 1500, 21_500],
-    ['ticks 8.5 s after it', 8500, 28_500],
-  ])('with the hub connected, the list is never older than 30 s: %s', async (_name, offset, at) => {
-    vm.setSignalREnabled(true);
-    vm.connectionIsOpen = true;
+    ['off', false, false],
+    ['switched on, not connected', true, false],
+    ['connected', true, true],
+  ])('feed %s: a tick fetches the list once the cool-down is over', async (_name, on, open) => {
+    vm.setSignalREnabled(on);
+    vm.connectionIsOpen = open;
     await vm.getOpenTickets();
-    const start = Date.now();
-    const fetching = vi.spyOn(vm, 'getOpenTickets');
-    vi.advanceTimersByTime(offset);
-    while (fetching.mock.calls.length === 0 && Date.now() - start < 60_000) {
-      vm.refreshOnTick(10_000);
-      if (fetching.mock.calls.length === 0) {
-        vi.advanceTimersByTime(10_000);
-      }
-    }
-    expect(Date.now() - start).toBe(at);
+    vm.refreshOnTick();
+    await settled();
+    expect(office.count(LIST)).toBe(1);
+    vi.advanceTimersByTime(boardTimings.fetchCooldownMs);
+    vm.refreshOnTick();
+    await office.arrived(LIST, 2);
   });
 
   test('a muted device stays silent when its first fetch is answered before its settings are read', async () => {
