@@ -983,6 +983,24 @@ describe('a tap is never lost or shown wrong', () => {
     expect(ids()).toEqual(['T1']);
   });
 
+  test('log-out while the last open line is being ticked: the finish waits for the next login', async () => {
+    office.hold(COMPLETE);
+    const ticking = vm.completeProduct('D', 'T2');
+    await office.arrived(COMPLETE, 1);
+    await vm.endSession();
+    await office.release(COMPLETE);
+    await ticking;
+    await vm.actions.replayed();
+    expect(office.paths()).toEqual([COMPLETE]);
+    expect(vm.outbox.entries).toEqual([{ kind: 'finish', ticketId: 'T2' }]);
+    expect(ids()).toEqual(['T1', 'T2']);
+
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(office.paths()).toEqual([COMPLETE, FINISH]);
+    expect(ids()).toEqual(['T1']);
+  });
+
   test('a waiting action the server refuses is dropped with the note and a log record', async () => {
     await goOffline();
     await vm.completeProduct('A', 'T1');
