@@ -22,6 +22,7 @@ import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
 import { LiveFeed } from './live_feed';
 import type { Outbox } from './outbox';
 import { TicketBadges } from './ticket_badges';
+import { LineMarks } from './line_marks';
 import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
@@ -59,6 +60,8 @@ export class DashboardViewModel implements BoardPort {
   unreadableTickets = 0;
   /** New, changed and returned marks of the cards, and cancellation flashes. */
   readonly badges = new TicketBadges();
+  /** Cards whose lines a tap showed done or open. */
+  readonly lineMarks = new LineMarks();
   /** Creation times and age colours of the tickets on the board, on the back office's clock. */
   readonly boardCaches = new BoardCaches(() => serverClock.now());
   /** Line taps, finishes and their undo, and the outbox. */
@@ -268,6 +271,7 @@ export class DashboardViewModel implements BoardPort {
     this.unreadableTickets = 0;
     this.removedTickets = [];
     this.badges.reset();
+    this.lineMarks.clear();
     this._clearCache();
   }
 
@@ -497,6 +501,17 @@ export class DashboardViewModel implements BoardPort {
 
   get undoNote(): string | null {
     return this.actions.undoNote;
+  }
+
+  get hasPendingActions(): boolean {
+    const { actions } = this;
+    return (
+      this.isRemoving !== null ||
+      actions.pendingLines.size > 0 ||
+      actions.pendingTickets.size > 0 ||
+      actions.outbox.entries.length > 0 ||
+      actions.lastFinished !== null
+    );
   }
 
   get outbox(): Outbox {
