@@ -25,6 +25,12 @@ const FIGURES = [
   'hub handlers and sockets alive',
   'hub clients held, API answering within 1 s',
   'outbox replay after the server returns',
+  'line tap p95 at ',
+  'line tap p95, ',
+  // At two board sizes.
+  'finish tap p95 at ',
+  'finish tap p95 at ',
+  'fourth PIN digit -> first card title',
 ];
 
 // A smoke run takes about two minutes; past this it is stopped, so that what it printed (which
