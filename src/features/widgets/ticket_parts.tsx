@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { TypographyProps } from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import type { TicketProductModificationModel } from '../../core/models/ticket_model';
 import { removeDecimals } from '../../core/helpers/string_helper';
@@ -47,7 +47,13 @@ export const oneLine = {
 } as const;
 
 /** Server texts wrap where they must, even inside a long word, rather than being cut. */
-const wraps = { overflowWrap: 'anywhere', minWidth: 0 } as const;
+export const wraps = { overflowWrap: 'anywhere', minWidth: 0 } as const;
+
+/**
+ * Where cards are as tall as their content (the grid), every server text is shown whole:
+ * nothing is cut to a few lines, and no box scrolls.
+ */
+export const WholeTextContext = createContext(false);
 
 export function clampLines(lines: number) {
   return {
@@ -155,19 +161,20 @@ export function TicketHeader(props: TicketHeaderProps) {
  * scrolls on its own (reachable by keyboard too): a note may hold an allergy.
  */
 export function NotesBox({ notes }: { notes: string | null }) {
+  const whole = useContext(WholeTextContext);
   if (!isPresent(notes)) {
     return null;
   }
   return (
     <Box
       data-testid="ticket-notes"
-      tabIndex={0}
+      tabIndex={whole ? undefined : 0}
       role="region"
       aria-label="Σημειώσεις"
       sx={{
-        maxHeight: '33vh',
+        maxHeight: whole ? 'none' : '33vh',
         flexShrink: 0,
-        overflowY: 'auto',
+        overflowY: whole ? 'visible' : 'auto',
         bgcolor: '#ffffff',
         borderRadius: '6px',
         p: 1,
@@ -237,7 +244,25 @@ interface ExpandableTextProps {
  * text opens in full on a tap, which then is not also a tap on what holds it, and closes again
  * on the next.
  */
-function ExpandableText({ text, lines, variant, testId, sx }: ExpandableTextProps) {
+function ExpandableText(props: ExpandableTextProps) {
+  const whole = useContext(WholeTextContext);
+  if (whole) {
+    const { text, variant, testId, sx } = props;
+    return (
+      <Typography
+        variant={variant}
+        component="div"
+        data-testid={testId}
+        sx={{ ...wraps, whiteSpace: 'pre-line', ...sx }}
+      >
+        {text}
+      </Typography>
+    );
+  }
+  return <CutText {...props} />;
+}
+
+function CutText({ text, lines, variant, testId, sx }: ExpandableTextProps) {
   const [expanded, setExpanded] = useState(false);
   const [measuredCut, setCut] = useState(false);
   // A few lines hold far fewer characters than this; laying out a huge text only to clip it

@@ -15,9 +15,11 @@ import {
   DONE_TEXT,
   LineNotes,
   ModificationRow,
+  WholeTextContext,
   clampLines,
   scaledPx,
   textScaleStyle,
+  wraps,
 } from '../../widgets/ticket_parts';
 import { DashboardViewModel } from '../dashboard_view_model';
 import { WAITING_TEXT } from '../../widgets/status_note';
@@ -43,6 +45,7 @@ export const ProductWidget = observer(function ProductWidget({
 }: ProductWidgetProps) {
   const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
   const drawerHost = useContext(EndDrawerHostContext);
+  const whole = useContext(WholeTextContext);
   const id = item.id;
 
   // The board's lists of taps and waiting actions are shared by every line: read through
@@ -132,9 +135,9 @@ export const ProductWidget = observer(function ProductWidget({
         <Typography
           variant="bodyMedium"
           data-testid="product-label"
-          // Two lines at any text scale; the whole name is in the drawer (long press).
+          // Two lines at any text scale in the row; the whole name is in the drawer (long press).
           sx={{
-            ...clampLines(2),
+            ...(whole ? wraps : clampLines(2)),
             flex: 1,
             minWidth: 0,
             fontWeight: 700,

@@ -6,7 +6,7 @@ import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext } from 'react';
 import { getTimeDifference } from '../../../core/helpers/string_helper';
-import type { TicketModel } from '../../../core/models/ticket_model';
+import type { TicketModel, TicketProductModel } from '../../../core/models/ticket_model';
 import { argb } from '../../../core/theme/colors';
 import { legibleOn } from '../../../core/theme/contrast';
 import { colorRoles, colorScheme, textOn } from '../../../core/theme/theme';
@@ -23,6 +23,7 @@ import {
   keysById,
   oneLine,
   textScaleStyle,
+  wraps,
   ProductList,
 } from '../../widgets/ticket_parts';
 import { ProductWidget } from './product_widget';
@@ -85,23 +86,226 @@ export interface TicketWidgetProps {
   selectedLineId?: string | null;
 }
 
-/** One open ticket: coloured header, progress strip, product lines, notes and finish button. */
-export function TicketWidget(props: TicketWidgetProps) {
-  const { ticket, currentTime, createdTime, scale, action } = props;
-  const background = argb(props.bgColor);
-  const textColor = argb(props.textColor);
+export interface CardPieceProps {
+  ticket: TicketModel;
+  currentTime: Date;
+  createdTime: Date;
+  bgColor: number;
+  textColor: number;
+}
+
+/** The coloured head of a card: title and age, table or customer, order type. */
+export function CardHead({ ticket, currentTime, createdTime, bgColor, textColor }: CardPieceProps) {
+  return (
+    <TicketHeader
+      title={ticket.title}
+      trailing={
+        <TicketAge
+          currentTime={currentTime}
+          createdTime={ticket.dtCreatedDate === null ? null : createdTime}
+        />
+      }
+      subtitle={ticket.subtitle}
+      orderType={ticket.orderType}
+      background={argb(bgColor)}
+      textColor={argb(textColor)}
+      pillBackground="#ffffff"
+      pillText={argb(legibleOn(bgColor, colorRoles.surface))}
+    />
+  );
+}
+
+/** The head of a card's further part: its title, its age and "(συνέχεια)". */
+export function ContinuedHead({
+  ticket,
+  currentTime,
+  createdTime,
+  bgColor,
+  textColor,
+}: CardPieceProps) {
+  const color = argb(textColor);
+  return (
+    <Box
+      data-testid="continued-header"
+      sx={{
+        bgcolor: argb(bgColor),
+        color,
+        borderRadius: '10px 10px 0 0',
+        px: 1.25,
+        py: 1,
+        display: 'flex',
+        flexWrap: 'wrap',
+        columnGap: 1,
+        alignItems: 'baseline',
+      }}
+    >
+      <Typography variant="labelLarge" sx={{ ...wraps, color, flex: '1 1 auto' }}>
+        {ticket.title ?? ''}
+      </Typography>
+      <Typography
+        variant="labelLarge"
+        data-testid="ticket-time"
+        sx={{ fontWeight: 400, color, whiteSpace: 'nowrap' }}
+      >
+        <TicketAge
+          currentTime={currentTime}
+          createdTime={ticket.dtCreatedDate === null ? null : createdTime}
+        />
+      </Typography>
+      <Typography variant="labelLarge" sx={{ fontWeight: 400, color, whiteSpace: 'nowrap' }}>
+        (συνέχεια)
+      </Typography>
+    </Box>
+  );
+}
+
+/** How many lines are done, or the cancellation band. */
+export function ProgressStrip({ ticket, scale }: { ticket: TicketModel; scale: number }) {
   const cancelled = ticket.isCancelled === true;
   const { done, total } = ticketProgress(ticket);
-  const finishes = ticket.isCancelled === false;
-  const products = ticket.ticketProducts ?? [];
-  const lineKeys = keysById(products, (line) => line.id);
+  return (
+    <Box
+      data-testid="progress-strip"
+      style={{ width: 275 * scale }}
+      sx={{
+        maxWidth: '100%',
+        minHeight: 30,
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      {cancelled ? (
+        <Box
+          sx={{
+            alignSelf: 'stretch',
+            flex: 1,
+            py: 0.5,
+            bgcolor: CANCELLED_RED,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Typography
+            variant="bodyMedium"
+            sx={{ ...clampLines(2), color: CANCELLED_TEXT, fontWeight: 700, px: 1 }}
+          >
+            Η ΠΑΡΑΓΓΕΛΙΑ ΕΧΕΙ ΑΚΥΡΩΘΕΙ
+          </Typography>
+        </Box>
+      ) : (
+        <>
+          <LinearProgress
+            variant="determinate"
+            // No products: nothing to fill.
+            value={total === 0 ? 0 : (done / total) * 100}
+            aria-label={`${done} από ${total}`}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              height: '100%',
+              bgcolor: colorScheme.secondaryContainer,
+              '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
+            }}
+          />
+          <Typography
+            variant="bodySmall"
+            data-testid="progress-count"
+            sx={{ position: 'relative', width: '100%', textAlign: 'center' }}
+          >
+            {`${done} από ${total}`}
+          </Typography>
+        </>
+      )}
+    </Box>
+  );
+}
 
+/** One product line, outlined while the keyboard is on it. */
+export function CardLine({
+  item,
+  ticketId,
+  scale,
+  selected,
+}: {
+  item: TicketProductModel;
+  ticketId: string | null;
+  scale: number;
+  selected: boolean;
+}) {
+  const line = <ProductWidget item={item} ticketId={ticketId} scale={scale} />;
+  return selected ? (
+    <Box data-testid="selected-line" sx={SELECTED_LINE}>
+      {line}
+    </Box>
+  ) : (
+    line
+  );
+}
+
+/** Notes, what the card's actions wait for, and the finish (or OK) button. */
+export function CardFooter({
+  ticket,
+  action,
+}: {
+  ticket: TicketModel;
+  action: (ticketId: string) => void;
+}) {
+  const finishes = ticket.isCancelled === false;
   const handleFinish = (): void => {
     // A ticket that came without an identifier cannot be named to the server.
     if (ticket.id !== null) {
       action(ticket.id);
     }
   };
+  return (
+    <Box
+      sx={{
+        bgcolor: FOOTER_GREY,
+        borderRadius: '0 0 10px 10px',
+        p: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+      }}
+    >
+      <NotesBox notes={ticket.notes} />
+      <CardStatus ticketId={ticket.id} />
+      <Button
+        variant="contained"
+        fullWidth
+        disableElevation
+        onClick={handleFinish}
+        sx={{
+          bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
+          '&:hover': { bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY },
+          textTransform: 'none',
+          borderRadius: '24px',
+          minHeight: 48,
+        }}
+      >
+        <Typography
+          variant="bodyLarge"
+          sx={{
+            ...oneLine,
+            color: finishes ? textOn.tertiary : ON_BLUE_GREY,
+            fontWeight: 700,
+            lineHeight: 2,
+          }}
+        >
+          {finishes ? 'ΟΛΟΚΛΗΡΩΣΗ' : 'OK'}
+        </Typography>
+      </Button>
+    </Box>
+  );
+}
+
+/** One open ticket: coloured header, progress strip, product lines, notes and finish button. */
+export function TicketWidget(props: TicketWidgetProps) {
+  const { ticket, scale, action } = props;
+  const products = ticket.ticketProducts ?? [];
+  const lineKeys = keysById(products, (line) => line.id);
 
   return (
     <Box
@@ -128,125 +332,26 @@ export function TicketWidget(props: TicketWidgetProps) {
           minHeight: 0,
         }}
       >
-        <TicketHeader
-          title={ticket.title}
-          trailing={
-            <TicketAge
-              currentTime={currentTime}
-              createdTime={ticket.dtCreatedDate === null ? null : createdTime}
-            />
-          }
-          subtitle={ticket.subtitle}
-          orderType={ticket.orderType}
-          background={background}
-          textColor={textColor}
-          pillBackground="#ffffff"
-          pillText={argb(legibleOn(props.bgColor, colorRoles.surface))}
+        <CardHead
+          ticket={ticket}
+          currentTime={props.currentTime}
+          createdTime={props.createdTime}
+          bgColor={props.bgColor}
+          textColor={props.textColor}
         />
-        <Box
-          data-testid="progress-strip"
-          style={{ width: 275 * scale }}
-          sx={{
-            maxWidth: '100%',
-            minHeight: 30,
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
-          {cancelled ? (
-            <Box
-              sx={{
-                alignSelf: 'stretch',
-                flex: 1,
-                py: 0.5,
-                bgcolor: CANCELLED_RED,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Typography
-                variant="bodyMedium"
-                sx={{ ...clampLines(2), color: CANCELLED_TEXT, fontWeight: 700, px: 1 }}
-              >
-                Η ΠΑΡΑΓΓΕΛΙΑ ΕΧΕΙ ΑΚΥΡΩΘΕΙ
-              </Typography>
-            </Box>
-          ) : (
-            <>
-              <LinearProgress
-                variant="determinate"
-                // No products: nothing to fill.
-                value={total === 0 ? 0 : (done / total) * 100}
-                aria-label={`${done} από ${total}`}
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  height: '100%',
-                  bgcolor: colorScheme.secondaryContainer,
-                  '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
-                }}
-              />
-              <Typography
-                variant="bodySmall"
-                data-testid="progress-count"
-                sx={{ position: 'relative', width: '100%', textAlign: 'center' }}
-              >
-                {`${done} από ${total}`}
-              </Typography>
-            </>
-          )}
-        </Box>
+        <ProgressStrip ticket={ticket} scale={scale} />
         <ProductList>
-          {products.map((item, index) =>
-            item.id !== null && item.id === props.selectedLineId ? (
-              <Box key={lineKeys[index]} data-testid="selected-line" sx={SELECTED_LINE}>
-                <ProductWidget item={item} ticketId={ticket.id} scale={scale} />
-              </Box>
-            ) : (
-              <ProductWidget key={lineKeys[index]} item={item} ticketId={ticket.id} scale={scale} />
-            ),
-          )}
+          {products.map((item, index) => (
+            <CardLine
+              key={lineKeys[index]}
+              item={item}
+              ticketId={ticket.id}
+              scale={scale}
+              selected={item.id !== null && item.id === props.selectedLineId}
+            />
+          ))}
         </ProductList>
-        <Box
-          sx={{
-            bgcolor: FOOTER_GREY,
-            borderRadius: '0 0 10px 10px',
-            p: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-          }}
-        >
-          <NotesBox notes={ticket.notes} />
-          <CardStatus ticketId={ticket.id} />
-          <Button
-            variant="contained"
-            fullWidth
-            disableElevation
-            onClick={handleFinish}
-            sx={{
-              bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
-              '&:hover': { bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY },
-              textTransform: 'none',
-              borderRadius: '24px',
-              minHeight: 48,
-            }}
-          >
-            <Typography
-              variant="bodyLarge"
-              sx={{
-                ...oneLine,
-                color: finishes ? textOn.tertiary : ON_BLUE_GREY,
-                fontWeight: 700,
-                lineHeight: 2,
-              }}
-            >
-              {finishes ? 'ΟΛΟΚΛΗΡΩΣΗ' : 'OK'}
-            </Typography>
-          </Button>
-        </Box>
+        <CardFooter ticket={ticket} action={action} />
       </Box>
     </Box>
   );
