@@ -15,6 +15,8 @@ export function parseLayout(text: string | null): BoardLayout {
 /** The board's layout choice, shared by the settings page and the board. */
 export class BoardLayoutPref {
   layout: BoardLayout = 'row';
+  // A choice made here is what the store holds, even while its write is under way.
+  private _chosen = false;
 
   constructor() {
     makeObservable(this, { layout: observable, setLayout: action });
@@ -23,12 +25,15 @@ export class BoardLayoutPref {
   async load(): Promise<void> {
     const stored = await platform.keyValueStore.read(LAYOUT_KEY);
     runInAction(() => {
-      this.layout = parseLayout(stored);
+      if (!this._chosen) {
+        this.layout = parseLayout(stored);
+      }
     });
   }
 
   /** Takes effect at once; stored for the next start. */
   setLayout(layout: BoardLayout): void {
+    this._chosen = true;
     this.layout = layout;
     platform.keyValueStore.write(LAYOUT_KEY, layout).catch(logFailure('Layout not stored'));
   }

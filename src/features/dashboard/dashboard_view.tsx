@@ -33,6 +33,9 @@ import { SELECTION_BLUE } from './widgets/ticket_widget';
 import { CardMarks } from './widgets/card_marks';
 import { NewTicketsChip } from './widgets/new_tickets_chip';
 import { WindowedRow } from './widgets/windowed_row';
+import { BoardGrid } from './widgets/board_grid';
+import type { GridNavigator } from './widgets/board_grid';
+import { boardLayout } from '../../core/services/board_layout';
 import { logFailure } from '../../core/helpers/log_failure';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
@@ -83,6 +86,7 @@ function useDashboardViewState() {
     };
     setNow();
     boardPrefs.load().catch(logFailure('Board settings not loaded'));
+    boardLayout.load().catch(logFailure('Layout not loaded'));
     // Alerts wait for these, so a muted device never beeps before they are read.
     dashboardStore.sound.initializeSoundSettings().catch(logFailure('Sound settings not loaded'));
     fetchOpenTickets();
@@ -142,6 +146,7 @@ function useDashboardViewState() {
     toggleAllDay,
     selection,
     boardEntries,
+    scrollRequests,
   };
 }
 
@@ -395,13 +400,31 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
 
   const { selection, ticketScrollController } = state;
   const cards = board.visibleTickets;
+  const grid = boardLayout.layout === 'grid';
+  const [gridNavigator] = useState<{ current: GridNavigator | null }>(() => ({ current: null }));
+  const inGrid = <T,>(ask: (navigator: GridNavigator) => T, otherwise: T): T => {
+    const navigator = gridNavigator.current;
+    return grid && navigator !== null ? ask(navigator) : otherwise;
+  };
   useBoardKeyboard({
     store: dashboardStore,
     selection,
     cards: () => cards,
-    firstInView: () => Math.ceil(ticketScrollController.offset / SLOT_WIDTH_PX - 0.05),
-    reveal: (index) =>
-      ticketScrollController.reveal(index * SLOT_WIDTH_PX, (index + 1) * SLOT_WIDTH_PX),
+    firstInView: () =>
+      inGrid(
+        (navigator) => navigator.firstInView(),
+        Math.ceil(ticketScrollController.offset / SLOT_WIDTH_PX - 0.05),
+      ),
+    reveal: (index) => {
+      if (grid) {
+        gridNavigator.current?.reveal(index);
+        return;
+      }
+      ticketScrollController.reveal(index * SLOT_WIDTH_PX, (index + 1) * SLOT_WIDTH_PX);
+    },
+    revealLine: (index, line) => gridNavigator.current?.reveal(index, line),
+    countInView: grid ? () => inGrid((navigator) => navigator.countInView(), Infinity) : undefined,
+    turnPage: (by) => inGrid((navigator) => navigator.turn(by), undefined),
     finish: removeTicket,
     toggleAllDay: state.toggleAllDay,
   });
@@ -462,6 +485,19 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
             </Box>
+          ) : grid ? (
+            <BoardGrid
+              entries={visible}
+              scale={scale}
+              badges={badges}
+              currentTime={currentTime}
+              action={removeTicket}
+              selectedTicket={selectedCard}
+              selectedLineId={selectedLineId}
+              newIndexes={newIndexes}
+              resetToken={state.scrollRequests}
+              navigator={gridNavigator}
+            />
           ) : (
             <Box sx={{ position: 'relative' }}>
               <WindowedRow

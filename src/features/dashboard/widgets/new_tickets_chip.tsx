@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { HorizontalScrollController } from './scroll_controller';
 
 /** Wording of the chip for `count` new tickets out of view. */
-function newTicketsText(count: number): string {
+export function newTicketsText(count: number): string {
   return `${count} νέες →`;
 }
 
