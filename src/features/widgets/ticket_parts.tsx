@@ -65,12 +65,12 @@ export function clampLines(lines: number) {
   } as const;
 }
 
-function isPresent(text: string | null | undefined): text is string {
+export function isPresent(text: string | null | undefined): text is string {
   return text !== null && text !== undefined && text !== '';
 }
 
 /** The second header row's left text: "#12" for a table order, else the subtitle alone. */
-function subtitleText(subtitle: string | null, orderType: string | null): string {
+export function subtitleText(subtitle: string | null, orderType: string | null): string {
   if (!isPresent(subtitle)) {
     return '';
   }

@@ -35,10 +35,9 @@ import { CardMarks } from './card_marks';
 import { newTicketsText } from './new_tickets_chip';
 import {
   CardFooter,
-  CardHead,
   CardLine,
+  CompactHead,
   ContinuedHead,
-  ProgressStrip,
   SELECTION_BLUE,
   ticketProgress,
 } from './ticket_widget';
@@ -216,6 +215,7 @@ function PartPieces({
           ticketId={ticket.id}
           scale={scale}
           selected={item.id !== null && item.id === selectedLineId}
+          dense
         />
       </Piece>,
     );
@@ -224,8 +224,7 @@ function PartPieces({
     <>
       {part.first ? (
         <Piece cardKey={key} content={content} name="head">
-          <CardHead {...head} />
-          <ProgressStrip ticket={ticket} scale={scale} />
+          <CompactHead {...head} scale={scale} />
         </Piece>
       ) : (
         <Piece cardKey={key} content={content} name="cont">
@@ -235,7 +234,7 @@ function PartPieces({
       {shown}
       {part.last ? (
         <Piece cardKey={key} content={content} name="foot">
-          <CardFooter ticket={ticket} action={action} />
+          <CardFooter ticket={ticket} action={action} dense />
         </Piece>
       ) : (
         <Piece cardKey={key} content={content} name="mark">
@@ -253,7 +252,7 @@ function ContinuesMark() {
       sx={{
         borderRadius: '0 0 10px 10px',
         px: 1.25,
-        py: 0.5,
+        py: 0.25,
         textAlign: 'right',
         color: CONTINUES,
         fontWeight: 700,
@@ -270,7 +269,14 @@ function CardBody({ children, scale }: { children: ReactNode; scale: number }) {
   return (
     <Box
       style={textScaleStyle(scale)}
-      sx={{ m: `${CARD_MARGIN}px`, flex: '1 1 0', minWidth: 0, bgcolor: colorScheme.surface }}
+      // Side by side 5 pixels from each other; one above the other too (a column's own top edge
+      // gives the first its margin).
+      sx={{
+        m: `0 ${CARD_MARGIN}px ${CARD_MARGIN}px`,
+        flex: '1 1 0',
+        minWidth: 0,
+        bgcolor: colorScheme.surface,
+      }}
     >
       <Box
         sx={{
@@ -404,7 +410,7 @@ const GridPage = memo(function GridPage(props: PageProps) {
   return (
     <Box
       data-testid="grid-page"
-      data-page={props.index}
+      data-grid-page={props.index}
       data-shown={props.shown}
       aria-hidden={props.shown ? undefined : true}
       inert={!props.shown}
@@ -424,7 +430,11 @@ const GridPage = memo(function GridPage(props: PageProps) {
             width: layout.columnWidth,
             flexShrink: 0,
             height: layout.height,
+            paddingTop: CARD_MARGIN,
+            boxSizing: 'border-box',
             overflowY: column.some((part) => part.overflow) ? 'auto' : 'hidden',
+            // A column clips, so it bounds which moves the browser takes: sideways ones are ours.
+            touchAction: 'pan-y',
           }}
         >
           {column.map((part) => {
@@ -504,7 +514,6 @@ function PageStrip({
         justifyContent: 'center',
         gap: 2,
         px: 1,
-        py: 0.5,
         flexShrink: 0,
         position: 'relative',
       }}
@@ -609,7 +618,11 @@ export function BoardGrid(props: BoardGridProps) {
   const latest = useMemo<Layout>(() => {
     const heights = entries.map((entry) => store.heightsOf(entry.key, entry.ticket, scale));
     return {
-      packing: packBoard(heights, { columns, height, chrome: 2 * CARD_MARGIN }),
+      packing: packBoard(heights, {
+        columns,
+        height: Math.max(0, height - CARD_MARGIN),
+        chrome: CARD_MARGIN,
+      }),
       keys: entries.map((entry) => entry.key),
       columnWidth,
       height,

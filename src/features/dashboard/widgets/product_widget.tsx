@@ -32,6 +32,8 @@ export interface ProductWidgetProps {
   /** The ticket holding the line; null for a ticket that came without an identifier. */
   ticketId: string | null;
   scale?: number;
+  /** Less padding, where cards are packed (the grid); still 48 pixels high at least. */
+  dense?: boolean;
 }
 
 /**
@@ -42,6 +44,7 @@ export const ProductWidget = observer(function ProductWidget({
   item,
   ticketId,
   scale = 1,
+  dense = false,
 }: ProductWidgetProps) {
   const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
   const drawerHost = useContext(EndDrawerHostContext);
@@ -121,7 +124,7 @@ export const ProductWidget = observer(function ProductWidget({
         textAlign: 'left',
         bgcolor: background,
         px: 1.25,
-        py: 1,
+        py: dense ? 0.5 : 1,
         mb: '1px',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
@@ -157,7 +160,14 @@ export const ProductWidget = observer(function ProductWidget({
           <Typography
             variant="bodyLarge"
             data-testid="product-quantity"
-            sx={{ fontWeight: 700, fontSize: scaledPx(20), color: textColor, flexShrink: 0 }}
+            sx={{
+              fontWeight: 700,
+              fontSize: scaledPx(20),
+              // Packed cards: the quantity's line no taller than its figures.
+              ...(dense ? { lineHeight: 1.2 } : {}),
+              color: textColor,
+              flexShrink: 0,
+            }}
           >
             {removeDecimals(item.quantity)}
           </Typography>

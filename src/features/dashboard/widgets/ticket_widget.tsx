@@ -24,6 +24,8 @@ import {
   oneLine,
   textScaleStyle,
   wraps,
+  isPresent,
+  subtitleText,
   ProductList,
 } from '../../widgets/ticket_parts';
 import { ProductWidget } from './product_widget';
@@ -58,7 +60,7 @@ export function ticketProgress(ticket: TicketModel): { done: number; total: numb
 export const BoardTimeContext = createContext<IObservableValue<Date> | null>(null);
 
 /** Age text against the board's time; a ticket without a creation time is always 00:00:00. */
-const TicketAge = observer(function TicketAge({
+export const TicketAge = observer(function TicketAge({
   currentTime,
   createdTime,
 }: {
@@ -132,7 +134,7 @@ export function ContinuedHead({
         color,
         borderRadius: '10px 10px 0 0',
         px: 1.25,
-        py: 1,
+        py: 0.75,
         display: 'flex',
         flexWrap: 'wrap',
         columnGap: 1,
@@ -156,6 +158,113 @@ export function ContinuedHead({
         (συνέχεια)
       </Typography>
     </Box>
+  );
+}
+
+/**
+ * A card's head where cards are packed tight (the grid): title and age, then table or customer,
+ * order type and the count of lines done, over a thin progress bar.
+ */
+export function CompactHead({
+  ticket,
+  currentTime,
+  createdTime,
+  bgColor,
+  textColor,
+  scale,
+}: CardPieceProps & { scale: number }) {
+  const color = argb(textColor);
+  const { done, total } = ticketProgress(ticket);
+  const left = subtitleText(ticket.subtitle, ticket.orderType);
+  return (
+    <>
+      <Box
+        data-testid="ticket-header"
+        sx={{ bgcolor: argb(bgColor), color, borderRadius: '10px 10px 0 0', px: 1.25, pt: 0.75 }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <Typography
+            variant="labelLarge"
+            component="div"
+            data-testid="ticket-title"
+            sx={{ ...wraps, color, flex: 1 }}
+          >
+            {ticket.title ?? ''}
+          </Typography>
+          <Typography
+            variant="labelLarge"
+            data-testid="ticket-time"
+            sx={{ flexShrink: 0, fontWeight: 400, color, whiteSpace: 'nowrap' }}
+          >
+            <TicketAge
+              currentTime={currentTime}
+              createdTime={ticket.dtCreatedDate === null ? null : createdTime}
+            />
+          </Typography>
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1,
+            rowGap: 0.5,
+            py: 0.5,
+          }}
+        >
+          {left !== '' ? (
+            <Typography
+              variant="bodyLarge"
+              component="div"
+              data-testid="ticket-subtitle"
+              sx={{ ...wraps, color }}
+            >
+              {left}
+            </Typography>
+          ) : null}
+          {isPresent(ticket.orderType) ? (
+            <Typography
+              variant="labelLarge"
+              component="div"
+              data-testid="order-type"
+              sx={{
+                ...wraps,
+                bgcolor: '#ffffff',
+                color: argb(legibleOn(bgColor, colorRoles.surface)),
+                borderRadius: '999px',
+                px: 1.25,
+                py: '2px',
+              }}
+            >
+              {ticket.orderType}
+            </Typography>
+          ) : null}
+          {ticket.isCancelled === true ? null : (
+            <Typography
+              variant="bodySmall"
+              data-testid="progress-count"
+              sx={{ ml: 'auto', color, fontWeight: 700, whiteSpace: 'nowrap' }}
+            >
+              {`${done} από ${total}`}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      {ticket.isCancelled === true ? (
+        <ProgressStrip ticket={ticket} scale={scale} />
+      ) : (
+        <LinearProgress
+          variant="determinate"
+          value={total === 0 ? 0 : (done / total) * 100}
+          aria-label={`${done} από ${total}`}
+          sx={{
+            height: 4,
+            bgcolor: colorScheme.secondaryContainer,
+            '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
+          }}
+        />
+      )}
+    </>
   );
 }
 
@@ -228,13 +337,15 @@ export function CardLine({
   ticketId,
   scale,
   selected,
+  dense = false,
 }: {
   item: TicketProductModel;
   ticketId: string | null;
   scale: number;
   selected: boolean;
+  dense?: boolean;
 }) {
-  const line = <ProductWidget item={item} ticketId={ticketId} scale={scale} />;
+  const line = <ProductWidget item={item} ticketId={ticketId} scale={scale} dense={dense} />;
   return selected ? (
     <Box data-testid="selected-line" sx={SELECTED_LINE}>
       {line}
@@ -248,9 +359,12 @@ export function CardLine({
 export function CardFooter({
   ticket,
   action,
+  dense = false,
 }: {
   ticket: TicketModel;
   action: (ticketId: string) => void;
+  /** Tighter around the button, where cards are packed (the grid). */
+  dense?: boolean;
 }) {
   const finishes = ticket.isCancelled === false;
   const handleFinish = (): void => {
@@ -264,7 +378,7 @@ export function CardFooter({
       sx={{
         bgcolor: FOOTER_GREY,
         borderRadius: '0 0 10px 10px',
-        p: 1,
+        p: dense ? 0.5 : 1,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
