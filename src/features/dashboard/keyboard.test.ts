@@ -19,6 +19,8 @@ describe('board keys', () => {
     [{ key: '9' }, { kind: 'position', place: 9 }],
     [{ key: '0' }, null],
     [{ key: 'ArrowDown' }, { kind: 'line', by: 1 }],
+    [{ key: 'PageDown' }, { kind: 'page', by: 1 }],
+    [{ key: 'PageUp' }, { kind: 'page', by: -1 }],
     [{ key: ' ' }, { kind: 'tick' }],
     [{ key: 'Enter' }, { kind: 'finish' }],
     [{ key: 'Backspace' }, { kind: 'undo' }],
