@@ -206,7 +206,9 @@ function PartPieces({
     textColor: entry.textColor,
   };
   const shown: ReactNode[] = [];
-  for (let index = part.from; index < Math.min(part.to, lines.length); index++) {
+  // The last part holds whatever lines follow, also ones not packed yet (a line just added).
+  const to = part.last ? lines.length : Math.min(part.to, lines.length);
+  for (let index = part.from; index < to; index++) {
     const item = lines[index]!;
     shown.push(
       <Piece key={lineKeys[index]} cardKey={key} content={content} name={`line:${index}`}>
@@ -405,66 +407,80 @@ interface PageProps {
   selectedLineId: string | null;
 }
 
-const GridPage = memo(function GridPage(props: PageProps) {
-  const { page, layout, byKey } = props;
-  return (
-    <Box
-      data-testid="grid-page"
-      data-grid-page={props.index}
-      data-shown={props.shown}
-      aria-hidden={props.shown ? undefined : true}
-      inert={!props.shown}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'flex-start',
-        visibility: props.shown ? 'visible' : 'hidden',
-      }}
-    >
-      {page.columns.map((column, columnIndex) => (
-        <div
-          key={columnIndex}
-          data-testid="grid-column"
-          style={{
-            width: layout.columnWidth,
-            flexShrink: 0,
-            height: layout.height,
-            paddingTop: CARD_MARGIN,
-            boxSizing: 'border-box',
-            overflowY: column.some((part) => part.overflow) ? 'auto' : 'hidden',
-            // A column clips, so it bounds which moves the browser takes: sideways ones are ours.
-            touchAction: 'pan-y',
-          }}
-        >
-          {column.map((part) => {
-            const key = layout.keys[part.card]!;
-            const entry = byKey.get(key);
-            if (entry === undefined) {
-              // Gone while a finger was down: its place stays until the finger lifts.
-              return <div key={`${key}:${part.from}`} style={{ height: part.height }} />;
-            }
-            const selected = entry.ticket === props.selectedTicket;
-            return (
-              <GridPart
-                key={`${key}:${part.from}`}
-                entry={entry}
-                part={part}
-                scale={props.scale}
-                badges={props.badges}
-                currentTime={props.currentTime}
-                action={props.action}
-                selected={selected}
-                selectedLineId={selected ? props.selectedLineId : null}
-                doneCount={ticketProgress(entry.ticket).done}
-              />
-            );
-          })}
-        </div>
-      ))}
-    </Box>
-  );
-});
+// The board's time reaches the ages through the board's time context: a tick draws no page.
+const GridPage = memo(
+  function GridPage(props: PageProps) {
+    const { page, layout, byKey } = props;
+    return (
+      <Box
+        data-testid="grid-page"
+        data-grid-page={props.index}
+        data-shown={props.shown}
+        aria-hidden={props.shown ? undefined : true}
+        inert={!props.shown}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'flex-start',
+          visibility: props.shown ? 'visible' : 'hidden',
+        }}
+      >
+        {page.columns.map((column, columnIndex) => (
+          <div
+            key={columnIndex}
+            data-testid="grid-column"
+            style={{
+              width: layout.columnWidth,
+              flexShrink: 0,
+              height: layout.height,
+              paddingTop: CARD_MARGIN,
+              boxSizing: 'border-box',
+              overflowY: column.some((part) => part.overflow) ? 'auto' : 'hidden',
+              // A column clips, so it bounds which moves the browser takes: sideways ones are ours.
+              touchAction: 'pan-y',
+            }}
+          >
+            {column.map((part) => {
+              const key = layout.keys[part.card]!;
+              const entry = byKey.get(key);
+              if (entry === undefined) {
+                // Gone while a finger was down: its place stays until the finger lifts.
+                return <div key={`${key}:${part.from}`} style={{ height: part.height }} />;
+              }
+              const selected = entry.ticket === props.selectedTicket;
+              return (
+                <GridPart
+                  key={`${key}:${part.from}`}
+                  entry={entry}
+                  part={part}
+                  scale={props.scale}
+                  badges={props.badges}
+                  currentTime={props.currentTime}
+                  action={props.action}
+                  selected={selected}
+                  selectedLineId={selected ? props.selectedLineId : null}
+                  doneCount={ticketProgress(entry.ticket).done}
+                />
+              );
+            })}
+          </div>
+        ))}
+      </Box>
+    );
+  },
+  (before, after) =>
+    before.page === after.page &&
+    before.index === after.index &&
+    before.shown === after.shown &&
+    before.layout === after.layout &&
+    before.byKey === after.byKey &&
+    before.scale === after.scale &&
+    before.badges === after.badges &&
+    before.action === after.action &&
+    before.selectedTicket === after.selectedTicket &&
+    before.selectedLineId === after.selectedLineId,
+);
 
 function PageButton({
   label,
@@ -615,6 +631,16 @@ export function BoardGrid(props: BoardGridProps) {
     [entries],
   );
 
+  // Cards change colour as they age; only another card, or other content, is packed anew.
+  const packedCards = useRef<{ keys: string[]; contents: string[] }>({ keys: [], contents: [] });
+  const cards = sameCards(packedCards.current, entries)
+    ? packedCards.current
+    : {
+        keys: entries.map((entry) => entry.key),
+        contents: entries.map((entry) => contentOf(entry.ticket)),
+      };
+  packedCards.current = cards;
+
   const latest = useMemo<Layout>(() => {
     const heights = entries.map((entry) => store.heightsOf(entry.key, entry.ticket, scale));
     return {
@@ -623,13 +649,13 @@ export function BoardGrid(props: BoardGridProps) {
         height: Math.max(0, height - CARD_MARGIN),
         chrome: CARD_MARGIN,
       }),
-      keys: entries.map((entry) => entry.key),
+      keys: cards.keys,
       columnWidth,
       height,
     };
-    // The store's version stands for the heights it holds.
+    // The cards stand for the entries, the store's version for the heights it holds.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [entries, version, columns, columnWidth, height, scale, store]);
+  }, [cards, version, columns, columnWidth, height, scale, store]);
 
   // Held still while a finger is down.
   const held = useRef(false);
@@ -651,7 +677,7 @@ export function BoardGrid(props: BoardGridProps) {
     }
     return waiting;
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [entries, version, store]);
+  }, [cards, version, store]);
 
   useEffect(() => {
     if (store.size > 2 * entries.length + 100) {
@@ -834,6 +860,23 @@ export function BoardGrid(props: BoardGridProps) {
       </ObserveContext.Provider>
     </WholeTextContext.Provider>
   );
+}
+
+/** Whether the entries are the cards packed before, in order and with the same content. */
+function sameCards(
+  packed: { keys: readonly string[]; contents: readonly string[] },
+  entries: readonly BoardEntry[],
+): boolean {
+  if (packed.keys.length !== entries.length) {
+    return false;
+  }
+  for (let index = 0; index < entries.length; index++) {
+    const entry = entries[index]!;
+    if (packed.keys[index] !== entry.key || packed.contents[index] !== contentOf(entry.ticket)) {
+      return false;
+    }
+  }
+  return true;
 }
 
 function swallow(event: MouseEvent): void {
