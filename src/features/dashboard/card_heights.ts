@@ -35,6 +35,9 @@ export function contentOf(ticket: TicketModel): string {
 
 interface Kept {
   content: string;
+  /** Every piece known; then also the heights, as handed out. */
+  complete: boolean;
+  heights?: CardHeights;
   head?: number;
   cont?: number;
   foot?: number;
@@ -73,7 +76,7 @@ export class CardHeightStore {
   record(key: string, content: string, piece: PieceName, height: number): boolean {
     let kept = this._kept.get(key);
     if (kept === undefined || kept.content !== content) {
-      kept = { content, lines: [] };
+      kept = { content, complete: false, lines: [] };
       this._kept.set(key, kept);
     }
     let before: number | undefined;
@@ -89,6 +92,8 @@ export class CardHeightStore {
     const changed = before === undefined || Math.abs(before - height) > NOISE_PX;
     if (changed) {
       this.version++;
+      kept.heights = undefined;
+      kept.complete = false;
     }
     return changed;
   }
@@ -96,19 +101,26 @@ export class CardHeightStore {
   /** Whether every piece of this ticket's card is known for its content. */
   isMeasured(key: string, ticket: TicketModel): boolean {
     const kept = this._kept.get(key);
-    return kept !== undefined && kept.content === contentOf(ticket) && complete(kept, ticket);
+    if (kept === undefined || kept.content !== contentOf(ticket)) {
+      return false;
+    }
+    kept.complete ||= complete(kept, ticket);
+    return kept.complete;
   }
 
   /** The card's heights: measured, else what is known of it filled with guesses. */
   heightsOf(key: string, ticket: TicketModel, scale: number): CardHeights {
     const kept = this._kept.get(key);
+    if (kept?.heights !== undefined && kept.content === contentOf(ticket)) {
+      return kept.heights;
+    }
     const lines = ticket.ticketProducts ?? [];
     // Heights of older content still say more than a guess, line for line.
     const known =
       kept !== undefined &&
       (kept.content === contentOf(ticket) || kept.lines.length === lines.length);
     const guessFoot = GUESS.foot + (ticket.notes ? GUESS.notes : 0);
-    return {
+    const heights = {
       head: (known ? kept.head : undefined) ?? GUESS.head * scale,
       cont: (known ? kept.cont : undefined) ?? GUESS.cont * scale,
       foot: (known ? kept.foot : undefined) ?? guessFoot * scale,
@@ -119,6 +131,10 @@ export class CardHeightStore {
           (GUESS.line + 18 * (line.ticketProductModifications?.length ?? 0)) * scale,
       ),
     };
+    if (kept !== undefined && kept.content === contentOf(ticket) && this.isMeasured(key, ticket)) {
+      kept.heights = heights;
+    }
+    return heights;
   }
 
   /** Keeps the heights of these cards only. */

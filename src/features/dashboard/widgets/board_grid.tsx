@@ -331,7 +331,7 @@ const GridPart = memo(
   },
   (before, after) =>
     before.entry === after.entry &&
-    before.part === after.part &&
+    samePart(before.part, after.part) &&
     before.scale === after.scale &&
     before.badges === after.badges &&
     before.action === after.action &&
@@ -387,8 +387,9 @@ function MeasuredCard({ entry, scale }: { entry: BoardEntry; scale: number }) {
 
 interface Layout {
   packing: Packing;
-  /** The keys of the cards packed, by their index in the packing. */
+  /** The keys of the cards packed, by their index in the packing, and the other way round. */
   keys: readonly string[];
+  indexOf: ReadonlyMap<string, number>;
   columnWidth: number;
   height: number;
 }
@@ -650,6 +651,7 @@ export function BoardGrid(props: BoardGridProps) {
         chrome: CARD_MARGIN,
       }),
       keys: cards.keys,
+      indexOf: new Map(cards.keys.map((key, index) => [key, index])),
       columnWidth,
       height,
     };
@@ -679,6 +681,9 @@ export function BoardGrid(props: BoardGridProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cards, version, store]);
 
+  // Measured after the cards are drawn: a new ticket shows (with guessed heights) first.
+  const measuring = useDeferredValue(unmeasured);
+
   useEffect(() => {
     if (store.size > 2 * entries.length + 100) {
       store.keepOnly(new Set(entries.map((entry) => entry.key)));
@@ -698,8 +703,7 @@ export function BoardGrid(props: BoardGridProps) {
   // Indexes of the cards given, to and from the packing's (the same unless a finger held it).
   const packedIndex = (index: number): number | undefined => {
     const key = entries[index]?.key;
-    const packed = key === undefined ? -1 : layout.keys.indexOf(key);
-    return packed === -1 ? undefined : packed;
+    return key === undefined ? undefined : layout.indexOf.get(key);
   };
   const firstPageOf = (index: number): number | undefined => {
     const packed = packedIndex(index);
@@ -828,7 +832,7 @@ export function BoardGrid(props: BoardGridProps) {
                     />
                   ) : null,
                 )}
-            {unmeasured.length > 0 && box !== null ? (
+            {measuring.length > 0 && box !== null ? (
               <Box
                 data-testid="grid-measure"
                 aria-hidden
@@ -843,7 +847,7 @@ export function BoardGrid(props: BoardGridProps) {
                   contain: 'layout style',
                 }}
               >
-                {unmeasured.map((entry) => (
+                {measuring.map((entry) => (
                   <MeasuredCard key={entry.key} entry={entry} scale={scale} />
                 ))}
               </Box>
@@ -859,6 +863,17 @@ export function BoardGrid(props: BoardGridProps) {
         </Box>
       </ObserveContext.Provider>
     </WholeTextContext.Provider>
+  );
+}
+
+/** A repacked part that holds the same lines draws the same. */
+function samePart(before: CardPart, after: CardPart): boolean {
+  return (
+    before === after ||
+    (before.from === after.from &&
+      before.to === after.to &&
+      before.first === after.first &&
+      before.last === after.last)
   );
 }
 
