@@ -208,6 +208,111 @@ describe('the grid on the kitchen screens', () => {
   );
 });
 
+describe('the grid under a finger', () => {
+  test('nothing moves while a finger is down; the gap of a finished ticket closes once it lifts', async () => {
+    const { page, errors, tickets } = await openGrid(1280, 800);
+    const title = page
+      .locator('[data-testid="grid-page"][data-shown="true"] [data-testid="ticket-title"]')
+      .filter({ hasText: /^Τραπέζι 3$/ });
+    const before = (await title.boundingBox())!;
+    await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+    await page.mouse.down();
+    // Another tablet finishes the first ticket while the cook's finger rests on the third.
+    const first = tickets[0]!.Id;
+    await page.evaluate((id) => window.__kds!.dashboardViewModel.removeTicket(id), first);
+    await page.waitForFunction(
+      (id) => !window.__kds!.dashboardViewModel.tickets.some((ticket) => ticket.id === id),
+      first,
+    );
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await title.boundingBox()).toEqual(before);
+    await page.mouse.up();
+    await expect.poll(async () => (await title.boundingBox())!.y).toBeLessThan(before.y);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('server texts in the grid', () => {
+  test('titles, subtitles, order types, labels, notes and modifications are shown whole', async () => {
+    const opened = await journey.open({ viewport: { width: 1280, height: 800 } });
+    const { page, errors } = opened;
+    const long = (words: string, times: number) => Array(times).fill(words).join(' ');
+    const texts = {
+      title: long('Τραπέζι της βεράντας δίπλα στο παράθυρο', 3),
+      subtitle: long('Κυρία Παπαδοπούλου', 4),
+      orderType: long('Παραλαβή', 5),
+      notes: Array.from({ length: 8 }, (_, i) => `Σημείωση ${i + 1}: χωρίς γλουτένη`).join('\n'),
+      label: long('Μουσακάς με μελιτζάνες και πατάτες', 4),
+      lineNotes: Array.from({ length: 6 }, (_, i) => `Γραμμή ${i + 1} της σημείωσης`).join('\n'),
+      modification: long('χωρίς κρεμμύδι και σκόρδο', 4),
+    };
+    const ticket = await demo.control.createTicket(
+      {
+        title: texts.title,
+        subtitle: texts.subtitle,
+        orderType: texts.orderType,
+        notes: texts.notes,
+        products: [
+          {
+            label: texts.label,
+            quantity: 2,
+            notes: texts.lineNotes,
+            modifications: [{ prefix: '-', label: texts.modification, quantity: 1 }],
+          },
+        ],
+      },
+      false,
+    );
+    await setUpAndLogIn(page, demo);
+    await chooseGrid(page);
+    const shown = await page.evaluate((id) => {
+      const parts = [
+        ...document.querySelectorAll(
+          `[data-testid="grid-page"][data-shown="true"] [data-ticket-id="${id}"]`,
+        ),
+      ];
+      const read = (testId: string) =>
+        parts
+          .flatMap((part) => [...part.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)])
+          .map((element) => ({
+            text: element.innerText.replace(/\s+/g, ' ').trim(),
+            clipped:
+              element.scrollHeight > element.clientHeight + 1 ||
+              element.scrollWidth > element.clientWidth + 1,
+          }));
+      return {
+        title: read('ticket-title'),
+        subtitle: read('ticket-subtitle'),
+        orderType: read('order-type'),
+        notes: read('ticket-notes'),
+        label: read('product-label'),
+        lineNotes: read('line-notes'),
+        modification: read('modification'),
+      };
+    }, ticket.Id);
+    const whole = (text: string) => [{ text: text.replace(/\s+/g, ' ').trim(), clipped: false }];
+    expect(shown).toEqual({
+      title: whole(texts.title),
+      subtitle: whole(texts.subtitle),
+      orderType: whole(texts.orderType),
+      notes: whole(texts.notes),
+      label: whole(texts.label),
+      lineNotes: whole(texts.lineNotes),
+      modification: whole(`1 - ${texts.modification}`),
+    });
+    // Too tall for a column with its footer: the footer continues in the next one, on screen.
+    const finish = page.getByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' });
+    expect(
+      (await finish.boundingBox())!.y + (await finish.boundingBox())!.height,
+    ).toBeLessThanOrEqual(800);
+    expect((await inView(page)).buttonsBelow).toBe(0);
+    await screenshot(page, 'grid-whole-texts');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('a continued ticket', () => {
   test('a tap on a line of its second part marks it; its finish on the last part clears every part', async () => {
     const { page, errors, tickets } = await openGrid(1280, 800);

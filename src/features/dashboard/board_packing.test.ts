@@ -97,6 +97,13 @@ describe('packBoard', () => {
       ],
     },
     {
+      name: 'a footer that a fresh column cannot hold with the last line goes on alone',
+      cards: [{ head: 20, cont: 10, lines: [50], foot: 40, mark: 5 }],
+      columns: 2,
+      height: 100,
+      pages: [[['^0:0-1'], ['0:1-1$']]],
+    },
+    {
       name: 'a card without lines is a header and footer',
       cards: [card(), card()],
       columns: 1,

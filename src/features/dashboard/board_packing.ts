@@ -78,7 +78,8 @@ function sum(values: readonly number[], from: number, to: number): number {
 
 /**
  * The parts of one card laid from `start` on. Pure: the cursor is copied. A part holds at least
- * one line; the last one holds the last line and the footer.
+ * one line, and the last one the last line with the footer, unless even a fresh column cannot
+ * hold them together: then the footer goes on alone.
  */
 function layCard(card: number, heights: CardHeights, box: PackBox, start: Cursor) {
   const { lines } = heights;
@@ -108,10 +109,12 @@ function layCard(card: number, heights: CardHeights, box: PackBox, start: Cursor
       at.y += whole;
       return { parts, end: at };
     }
-    // As many lines as fit with the mark under them, leaving at least the last for the footer.
+    // As many lines as fit with the mark under them, leaving at least the last for the footer;
+    // in a fresh column, where waiting gains nothing, the footer may go on alone.
+    const keep = at.y > 0 ? 1 : 0;
     let to = from;
     let height = box.chrome + top + heights.mark;
-    while (to < count - 1 && height + lines[to]! <= space + SLACK) {
+    while (to < count - keep && height + lines[to]! <= space + SLACK) {
       height += lines[to]!;
       to += 1;
     }
