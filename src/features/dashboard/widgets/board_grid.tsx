@@ -19,6 +19,7 @@ import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { platform } from '../../../core/platform/platform';
 import { colorScheme } from '../../../core/theme/theme';
+import { observer } from 'mobx-react-lite';
 import {
   CARD_BODY_GREY,
   WholeTextContext,
@@ -73,8 +74,6 @@ export interface BoardGridProps {
   action: (ticketId: string) => void;
   selectedTicket: TicketModel | undefined;
   selectedLineId: string | null;
-  /** Positions of the new cards among `entries`. */
-  newIndexes: readonly number[];
   /** A new value goes back to the first page (a level chosen). */
   resetToken: number;
   navigator: { current: GridNavigator | null };
@@ -508,19 +507,17 @@ function PageButton({
   );
 }
 
-/** Page number, the buttons that turn pages, and how many new tickets wait on later pages. */
+/** Page number and the buttons that turn pages; what else the strip holds beside them. */
 function PageStrip({
   page,
   pages,
   onTurn,
-  newBeyond,
-  onNew,
+  children,
 }: {
   page: number;
   pages: number;
   onTurn: (by: -1 | 1) => void;
-  newBeyond: number;
-  onNew: () => void;
+  children: ReactNode;
 }) {
   return (
     <Box
@@ -549,34 +546,68 @@ function PageStrip({
       <PageButton label="Επόμενη σελίδα" disabled={page >= pages - 1} onClick={() => onTurn(1)}>
         <ChevronRightIcon />
       </PageButton>
-      {newBeyond > 0 ? (
-        <Box
-          component="button"
-          type="button"
-          data-testid="new-tickets-chip"
-          onClick={onNew}
-          sx={{
-            position: 'absolute',
-            right: 8,
-            minHeight: 48,
-            minWidth: 48,
-            px: 2,
-            border: '2px solid #ffffff',
-            borderRadius: '24px',
-            bgcolor: '#0d47a1',
-            color: '#ffffff',
-            fontFamily: 'inherit',
-            fontSize: 18,
-            fontWeight: 800,
-            cursor: 'pointer',
-          }}
-        >
-          {newTicketsText(newBeyond)}
-        </Box>
-      ) : null}
+      {children}
     </Box>
   );
 }
+
+/**
+ * How many new tickets wait on pages after the one shown; a tap shows the first of them. It reads
+ * the new marks itself: a touch that takes a mark away redraws this chip, not the grid.
+ */
+const NewOnLaterPages = observer(function NewOnLaterPages({
+  badges,
+  entries,
+  firstPageOf,
+  shownPage,
+  onJump,
+}: {
+  badges: TicketBadges;
+  entries: readonly BoardEntry[];
+  firstPageOf: (index: number) => number | undefined;
+  shownPage: number;
+  onJump: (page: number) => void;
+}) {
+  const newIds = badges.newIds();
+  const later: number[] = [];
+  if (newIds.size > 0) {
+    entries.forEach((entry, index) => {
+      const page =
+        entry.ticket.id !== null && newIds.has(entry.ticket.id) ? firstPageOf(index) : undefined;
+      if (page !== undefined && page > shownPage) {
+        later.push(page);
+      }
+    });
+  }
+  if (later.length === 0) {
+    return null;
+  }
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid="new-tickets-chip"
+      onClick={() => onJump(Math.min(...later))}
+      sx={{
+        position: 'absolute',
+        right: 8,
+        minHeight: 48,
+        minWidth: 48,
+        px: 2,
+        border: '2px solid #ffffff',
+        borderRadius: '24px',
+        bgcolor: '#0d47a1',
+        color: '#ffffff',
+        fontFamily: 'inherit',
+        fontSize: 18,
+        fontWeight: 800,
+        cursor: 'pointer',
+      }}
+    >
+      {newTicketsText(later.length)}
+    </Box>
+  );
+});
 
 // ---- The grid
 
@@ -733,16 +764,6 @@ export function BoardGrid(props: BoardGridProps) {
     turn,
   };
 
-  const newPages = props.newIndexes
-    .map(firstPageOf)
-    .filter((at): at is number => at !== undefined && at > shownPage);
-  const jumpToNew = (): void => {
-    const target = newPages.length > 0 ? Math.min(...newPages) : undefined;
-    if (target !== undefined) {
-      setPage(target);
-    }
-  };
-
   // The neighbours of a new page are built after it is shown.
   const around = useDeferredValue(shownPage);
   const built = new Set<number>([shownPage]);
@@ -853,13 +874,15 @@ export function BoardGrid(props: BoardGridProps) {
               </Box>
             ) : null}
           </Box>
-          <PageStrip
-            page={shownPage}
-            pages={pages.length}
-            onTurn={turn}
-            newBeyond={newPages.length}
-            onNew={jumpToNew}
-          />
+          <PageStrip page={shownPage} pages={pages.length} onTurn={turn}>
+            <NewOnLaterPages
+              badges={props.badges}
+              entries={entries}
+              firstPageOf={firstPageOf}
+              shownPage={shownPage}
+              onJump={setPage}
+            />
+          </PageStrip>
         </Box>
       </ObserveContext.Provider>
     </WholeTextContext.Provider>

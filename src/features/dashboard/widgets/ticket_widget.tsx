@@ -4,7 +4,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useState } from 'react';
+import { locator } from '../../../core/init/di/locator';
+import { DashboardViewModel } from '../dashboard_view_model';
 import { getTimeDifference } from '../../../core/helpers/string_helper';
 import type { TicketModel, TicketProductModel } from '../../../core/models/ticket_model';
 import { argb } from '../../../core/theme/colors';
@@ -70,6 +72,80 @@ export const TicketAge = observer(function TicketAge({
   const boardTime = useContext(BoardTimeContext);
   const now = boardTime?.get() ?? currentTime;
   return <>{getTimeDifference(now, createdTime ?? now)}</>;
+});
+
+/**
+ * Lines done of all lines. A tap changes a line's record in place and marks its card: this strip
+ * follows the mark, so the card around it is not drawn again.
+ */
+const ProgressCount = observer(function ProgressCount({ ticket }: { ticket: TicketModel }) {
+  const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
+  marks.of(ticket.id);
+  const { done, total } = ticketProgress(ticket);
+  return (
+    <>
+      <LinearProgress
+        variant="determinate"
+        // No products: nothing to fill.
+        value={total === 0 ? 0 : (done / total) * 100}
+        aria-label={`${done} από ${total}`}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          height: '100%',
+          bgcolor: colorScheme.secondaryContainer,
+          '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
+        }}
+      />
+      <Typography
+        variant="bodySmall"
+        data-testid="progress-count"
+        sx={{ position: 'relative', width: '100%', textAlign: 'center' }}
+      >
+        {`${done} από ${total}`}
+      </Typography>
+    </>
+  );
+});
+
+/** The compact head's count and thin bar, following taps as the strip does. */
+const CompactProgress = observer(function CompactProgress({
+  ticket,
+  color,
+}: {
+  ticket: TicketModel;
+  color: string;
+}) {
+  const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
+  marks.of(ticket.id);
+  const { done, total } = ticketProgress(ticket);
+  return (
+    <Typography
+      variant="bodySmall"
+      data-testid="progress-count"
+      sx={{ ml: 'auto', color, fontWeight: 700, whiteSpace: 'nowrap' }}
+    >
+      {`${done} από ${total}`}
+    </Typography>
+  );
+});
+
+const CompactBar = observer(function CompactBar({ ticket }: { ticket: TicketModel }) {
+  const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
+  marks.of(ticket.id);
+  const { done, total } = ticketProgress(ticket);
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={total === 0 ? 0 : (done / total) * 100}
+      aria-label={`${done} από ${total}`}
+      sx={{
+        height: 4,
+        bgcolor: colorScheme.secondaryContainer,
+        '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
+      }}
+    />
+  );
 });
 
 export interface TicketWidgetProps {
@@ -174,7 +250,6 @@ export function CompactHead({
   scale,
 }: CardPieceProps & { scale: number }) {
   const color = argb(textColor);
-  const { done, total } = ticketProgress(ticket);
   const left = subtitleText(ticket.subtitle, ticket.orderType);
   return (
     <>
@@ -239,30 +314,13 @@ export function CompactHead({
               {ticket.orderType}
             </Typography>
           ) : null}
-          {ticket.isCancelled === true ? null : (
-            <Typography
-              variant="bodySmall"
-              data-testid="progress-count"
-              sx={{ ml: 'auto', color, fontWeight: 700, whiteSpace: 'nowrap' }}
-            >
-              {`${done} από ${total}`}
-            </Typography>
-          )}
+          {ticket.isCancelled === true ? null : <CompactProgress ticket={ticket} color={color} />}
         </Box>
       </Box>
       {ticket.isCancelled === true ? (
         <ProgressStrip ticket={ticket} scale={scale} />
       ) : (
-        <LinearProgress
-          variant="determinate"
-          value={total === 0 ? 0 : (done / total) * 100}
-          aria-label={`${done} από ${total}`}
-          sx={{
-            height: 4,
-            bgcolor: colorScheme.secondaryContainer,
-            '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
-          }}
-        />
+        <CompactBar ticket={ticket} />
       )}
     </>
   );
@@ -271,7 +329,6 @@ export function CompactHead({
 /** How many lines are done, or the cancellation band. */
 export function ProgressStrip({ ticket, scale }: { ticket: TicketModel; scale: number }) {
   const cancelled = ticket.isCancelled === true;
-  const { done, total } = ticketProgress(ticket);
   return (
     <Box
       data-testid="progress-strip"
@@ -304,28 +361,7 @@ export function ProgressStrip({ ticket, scale }: { ticket: TicketModel; scale: n
           </Typography>
         </Box>
       ) : (
-        <>
-          <LinearProgress
-            variant="determinate"
-            // No products: nothing to fill.
-            value={total === 0 ? 0 : (done / total) * 100}
-            aria-label={`${done} από ${total}`}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              height: '100%',
-              bgcolor: colorScheme.secondaryContainer,
-              '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
-            }}
-          />
-          <Typography
-            variant="bodySmall"
-            data-testid="progress-count"
-            sx={{ position: 'relative', width: '100%', textAlign: 'center' }}
-          >
-            {`${done} από ${total}`}
-          </Typography>
-        </>
+        <ProgressCount ticket={ticket} />
       )}
     </Box>
   );
@@ -390,10 +426,13 @@ export function CardFooter({
         variant="contained"
         fullWidth
         disableElevation
+        // The card leaves at the tap: a ripple would only measure and draw a button on its way out.
+        disableRipple
         onClick={handleFinish}
         sx={{
           bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
           '&:hover': { bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY },
+          '&:active': { boxShadow: `inset 0 0 0 3px ${colorScheme.onSurface}` },
           textTransform: 'none',
           borderRadius: '24px',
           minHeight: 48,
