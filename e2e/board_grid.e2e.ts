@@ -449,6 +449,27 @@ describe('turning pages', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the new-tickets chip counts new tickets on later pages and shows the first of them', async () => {
+    const { page, errors } = await openGrid(1280, 800);
+    const total = Number((await pageNumber(page))!.split(' από ')[1]);
+    const made = [
+      await demo.control.createTicket({ title: 'Νέα 1', products: [{ label: 'Φέτα' }] }, false),
+      await demo.control.createTicket({ title: 'Νέα 2', products: [{ label: 'Ούζο' }] }, false),
+    ];
+    await page.evaluate(() => window.__kds!.dashboardViewModel.getOpenTickets());
+    const chip = page.getByTestId('new-tickets-chip');
+    await expect.poll(() => chip.textContent()).toBe('2 νέες →');
+    await chip.click();
+    await expect.poll(() => pageNumber(page)).not.toBe(`Σελίδα 1 από ${total}`);
+    const shownIds = await page
+      .locator('[data-testid="grid-page"][data-shown="true"] [data-testid="ticket-card"]')
+      .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.ticketId));
+    expect(shownIds).toContain(made[0]!.Id);
+    // Both are on the page shown now: nothing new lies beyond it.
+    await expect.poll(() => chip.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   test('the layout is kept across a reload', async () => {
     const { page, errors } = await openGrid(1280, 800);
     await page.reload();

@@ -634,6 +634,10 @@ export function BoardGrid(props: BoardGridProps) {
     const read = (): void => {
       const width = element.clientWidth;
       const height = element.clientHeight;
+      // A page hidden under another has no size: what was measured for its last one stands.
+      if (width === 0 || height === 0) {
+        return;
+      }
       setBox((current) =>
         current !== null && current.width === width && current.height === height
           ? current
@@ -803,11 +807,21 @@ export function BoardGrid(props: BoardGridProps) {
       }
       bump();
     };
+    // A finger lifted where the page cannot see it (the window lost focus) holds nothing still.
+    const release = (): void => {
+      if (held.current) {
+        held.current = false;
+        swipe.current = null;
+        bump();
+      }
+    };
     window.addEventListener('pointerup', lift);
     window.addEventListener('pointercancel', lift);
+    window.addEventListener('blur', release);
     return () => {
       window.removeEventListener('pointerup', lift);
       window.removeEventListener('pointercancel', lift);
+      window.removeEventListener('blur', release);
     };
   }, [bump]);
 
