@@ -230,7 +230,8 @@ export function ContinuedHead({
   createdTime,
   bgColor,
   textColor,
-}: CardPieceProps) {
+  badge = null,
+}: CardPieceProps & { badge?: ReactNode }) {
   const color = argb(textColor);
   return (
     <Box
@@ -263,6 +264,7 @@ export function ContinuedHead({
       <Typography variant="labelLarge" sx={{ fontWeight: 400, color, whiteSpace: 'nowrap' }}>
         (συνέχεια)
       </Typography>
+      {badge}
     </Box>
   );
 }
@@ -278,7 +280,8 @@ export function CompactHead({
   bgColor,
   textColor,
   scale,
-}: CardPieceProps & { scale: number }) {
+  badge = null,
+}: CardPieceProps & { scale: number; badge?: ReactNode }) {
   const color = argb(textColor);
   const left = subtitleText(ticket.subtitle, ticket.orderType);
   return (
@@ -344,6 +347,7 @@ export function CompactHead({
               {ticket.orderType}
             </Typography>
           ) : null}
+          {badge}
           {ticket.isCancelled === true ? null : <CompactProgress ticket={ticket} color={color} />}
         </Box>
       </Box>
