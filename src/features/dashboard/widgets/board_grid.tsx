@@ -702,10 +702,30 @@ export function BoardGrid(props: BoardGridProps) {
   // Held still while a finger is down.
   const held = useRef(false);
   const shownLayout = useRef<Layout | null>(null);
-  const layout = held.current && shownLayout.current !== null ? shownLayout.current : latest;
+  // A ticket gone (a finish) leaves its gap for the frame that shows it; the cards after it close
+  // up in the next, so the tap pays only for taking its card away.
+  const shownCount = useRef(entries.length);
+  const closingGap = shownLayout.current !== null && entries.length < shownCount.current;
+  const layout =
+    (held.current || closingGap) && shownLayout.current !== null ? shownLayout.current : latest;
   shownLayout.current = layout;
   const latestLayout = useRef(latest);
   latestLayout.current = latest;
+  useLayoutEffect(() => {
+    shownCount.current = entries.length;
+    if (!closingGap) {
+      return;
+    }
+    let cancelled = false;
+    void platform.frames.painted().then(() => {
+      if (!cancelled && !held.current) {
+        bump();
+      }
+    });
+    return () => {
+      cancelled = true;
+    };
+  });
   const pages = layout.packing.pages;
   const shownPage = Math.max(0, Math.min(page, pages.length - 1));
 
