@@ -7,6 +7,7 @@ import { FakeDeviceInfo } from '../core/platform/device_info';
 import { MemoryKeyValueStore } from '../core/platform/key_value_store';
 import { MemoryPageVisibility } from '../core/platform/page_visibility';
 import { installPlatform, resetPlatform } from '../core/platform/platform';
+import { alertWordSettings } from '../core/services/alert_word_settings';
 
 /** An empty registry over fresh in-memory twins of the platform facilities. */
 export function startFresh(): void {
@@ -21,4 +22,5 @@ export function startFresh(): void {
     connectivity: new MemoryConnectivity(),
     visibility: new MemoryPageVisibility(),
   });
+  alertWordSettings.reset();
 }

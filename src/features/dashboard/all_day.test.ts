@@ -84,9 +84,8 @@ describe('all-day counts', () => {
       ],
     ],
   ] as const)('%s', (_name, tickets, expected) => {
-    expect(allDayCounts(board(...(tickets as unknown as [LineSpec[], TicketSpec?][])))).toEqual(
-      expected,
-    );
+    const rows = allDayCounts(board(...(tickets as unknown as [LineSpec[], TicketSpec?][])));
+    expect(rows.map(({ label, total }) => ({ label, total }))).toEqual(expected);
   });
 
   test('a ticket without a product list adds nothing', () => {

@@ -1,10 +1,17 @@
-import type { TicketModel } from '../../core/models/ticket_model';
+import type { TicketModel, TicketProductModel } from '../../core/models/ticket_model';
+import { lineAlerts } from '../../core/services/ticket_alerts';
 
-/** One row of the all-day counts: a product label and how many are still to make. */
+/**
+ * One row of the all-day counts: a product label, how many are still to make, and how many of
+ * those are on lines that name an allergy.
+ */
 export interface AllDayRow {
   label: string;
   total: number;
+  alerted: number;
 }
+
+const namesAllergy = (line: TicketProductModel): boolean => lineAlerts(line).allergy;
 
 const collator = new Intl.Collator('el');
 
@@ -13,8 +20,11 @@ const collator = new Intl.Collator('el');
  * nor cancelled, on tickets that are not cancelled. A line without a quantity is one item; a
  * line without a label has nothing to be listed under. Largest first, then by label.
  */
-export function allDayCounts(tickets: readonly TicketModel[]): AllDayRow[] {
-  const totals = new Map<string, number>();
+export function allDayCounts(
+  tickets: readonly TicketModel[],
+  isAlerted: (line: TicketProductModel) => boolean = namesAllergy,
+): AllDayRow[] {
+  const totals = new Map<string, { total: number; alerted: number }>();
   for (const ticket of tickets) {
     if (ticket.isCancelled === true) {
       continue;
@@ -30,13 +40,18 @@ export function allDayCounts(tickets: readonly TicketModel[]): AllDayRow[] {
       const quantity = line.quantity;
       // A negative or broken quantity would take items off other tickets' totals.
       const count = quantity === null || !Number.isFinite(quantity) ? 1 : Math.max(0, quantity);
-      totals.set(label, (totals.get(label) ?? 0) + count);
+      const row = totals.get(label) ?? { total: 0, alerted: 0 };
+      row.total += count;
+      if (isAlerted(line)) {
+        row.alerted += count;
+      }
+      totals.set(label, row);
     }
   }
   const rows: AllDayRow[] = [];
-  for (const [label, total] of totals) {
+  for (const [label, { total, alerted }] of totals) {
     if (total > 0) {
-      rows.push({ label, total });
+      rows.push({ label, total, alerted });
     }
   }
   return rows.sort((a, b) => b.total - a.total || collator.compare(a.label, b.label));

@@ -26,6 +26,7 @@ import { CopyDeviceId } from '../widgets/copy_device_id';
 import { BLUE_GREY_TEXT } from '../widgets/ticket_parts';
 import { SettingsViewModel } from './settings_view_model';
 import { KeyboardSetting, LevelLimitsSetting } from './board_settings';
+import { AlertWordsSetting } from './alert_words_setting';
 
 const LABEL_COLOR = colorScheme.onSurfaceVariant;
 // The warning's orange, darkened until it reads on the page.
@@ -250,6 +251,8 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
           <KeyboardSetting />
           <Divider />
           <LevelLimitsSetting />
+          <Divider />
+          <AlertWordsSetting />
           <Divider />
           <Box data-testid="scale-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <RowLabel>ΜΕΓΕΘΟΣ ΚΕΙΜΕΝΩΝ: </RowLabel>

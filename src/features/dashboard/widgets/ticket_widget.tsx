@@ -16,7 +16,6 @@ import {
   CANCELLED_TEXT,
   CARD_BODY_GREY,
   FOOTER_GREY,
-  NotesBox,
   ON_BLUE_GREY,
   TicketHeader,
   clampLines,
@@ -25,6 +24,7 @@ import {
   textScaleStyle,
   ProductList,
 } from '../../widgets/ticket_parts';
+import { TicketAlertMarks, TicketNotes } from '../../widgets/ticket_alert_marks';
 import { ProductWidget } from './product_widget';
 import { CardStatus } from './card_status';
 
@@ -130,6 +130,7 @@ export function TicketWidget(props: TicketWidgetProps) {
       >
         <TicketHeader
           title={ticket.title}
+          marks={<TicketAlertMarks ticket={ticket} />}
           trailing={
             <TicketAge
               currentTime={currentTime}
@@ -219,7 +220,7 @@ export function TicketWidget(props: TicketWidgetProps) {
             alignItems: 'stretch',
           }}
         >
-          <NotesBox notes={ticket.notes} />
+          <TicketNotes ticket={ticket} />
           <CardStatus ticketId={ticket.id} />
           <Button
             variant="contained"
