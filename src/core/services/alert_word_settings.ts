@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { BUILT_IN_ALERT_WORDS, WordMatcher, alertWordError } from '../helpers/alert_words';
 import { logFailure } from '../helpers/log_failure';
 import { platform } from '../platform/platform';
@@ -27,23 +27,23 @@ export function parseAlertWords(text: string | null): readonly string[] {
  */
 export class AlertWordSettings {
   words: readonly string[] = BUILT_IN_ALERT_WORDS;
+  /**
+   * One matcher per word list, made with it (not a computed value, which would be made anew on
+   * every read outside a drawing), so that what it matched can be kept until the list changes.
+   */
+  matcher: WordMatcher = new WordMatcher(BUILT_IN_ALERT_WORDS);
   /** Changes made since the last read began: a read that ends later must not undo them. */
   private _edits = 0;
 
   constructor() {
     makeObservable<AlertWordSettings, '_apply'>(this, {
       words: observableRef,
-      matcher: computed,
+      matcher: observableRef,
       add: action,
       remove: action,
       restoreBuiltIn: action,
       _apply: action,
     });
-  }
-
-  /** One matcher per word list, so that what it matched can be kept until the list changes. */
-  get matcher(): WordMatcher {
-    return new WordMatcher(this.words);
   }
 
   async load(): Promise<void> {
@@ -95,6 +95,7 @@ export class AlertWordSettings {
     // The same list keeps its matcher, and with it every match worked out under it.
     if (!sameWords(words, this.words)) {
       this.words = words;
+      this.matcher = new WordMatcher(words);
     }
   }
 }
