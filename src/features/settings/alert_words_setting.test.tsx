@@ -35,7 +35,7 @@ describe('AlertWordsSetting', () => {
     addWord('  Μέλι ');
     expect(shownWords().at(-1)).toBe('Μέλι');
     expect(screen.getByLabelText('Νέα λέξη')).toHaveProperty('value', '');
-    await until(async () => expect(await stored()).toEqual([...BUILT_IN_ALERT_WORDS, 'Μέλι']));
+    await expect.poll(stored).toEqual([...BUILT_IN_ALERT_WORDS, 'Μέλι']);
 
     addWord('ΜΕΛΙ');
     expect(screen.getByRole('alert').textContent).toBe('Η λέξη υπάρχει ήδη.');
@@ -50,11 +50,11 @@ describe('AlertWordsSetting', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Αφαίρεση: egg' }));
     addWord('μέλι');
     expect(shownWords()).not.toContain('egg');
-    await until(async () => expect(await stored()).toContain('μέλι'));
+    await expect.poll(stored).toContain('μέλι');
 
     fireEvent.click(screen.getByRole('button', { name: 'Επαναφορά αρχικών λέξεων' }));
     expect(shownWords()).toEqual(BUILT_IN_ALERT_WORDS);
     expect(screen.getByRole('status').textContent).toBe('Οι αρχικές λέξεις επανήλθαν.');
-    await until(async () => expect(await stored()).toBeNull());
+    await expect.poll(stored).toBeNull();
   });
 });
