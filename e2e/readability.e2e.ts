@@ -50,14 +50,25 @@ async function busyKitchen(): Promise<void> {
           {
             label: 'Μπιφτέκι γεμιστό',
             plateOrderName: 'Κυρίως',
-            modifications: [{ prefix: 'Χωρίς', label: 'κρεμμύδι', quantity: 1 }],
+            modifications: [
+              { prefix: 'Χωρίς', label: 'κρεμμύδι', quantity: 1 },
+              { prefix: '+', label: 'φέτα', quantity: 2 },
+            ],
           },
         ],
       },
       false,
     ),
     demo.control.createTicket({ title: 'Πακέτο', orderType: 'TakeAway', ageSeconds: 250 }, false),
-    demo.control.createTicket({ title: 'Τραπέζι 7', subtitle: '7', ageSeconds: 420 }, false),
+    demo.control.createTicket(
+      {
+        title: 'Τραπέζι 7',
+        subtitle: '7',
+        ageSeconds: 420,
+        notes: 'Βιαστικό: ο πελάτης φεύγει σε 20 λεπτά',
+      },
+      false,
+    ),
     demo.control.createTicket(
       { title: 'Διανομή', orderType: 'Delivery', ageSeconds: 600, cancelledLines: 1, lines: 4 },
       false,
