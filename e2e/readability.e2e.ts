@@ -200,6 +200,8 @@ describe.each(viewports)('%s', (orientation, viewport) => {
 
       await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
       await check('9-settings');
+      await page.getByTestId('alert-words-row').scrollIntoViewIfNeeded();
+      await check('9-settings-alert-words');
       await page.getByRole('combobox', { name: 'ΕΠΙΛΟΓΗ ΗΧΟΥ ΕΙΔΟΠΟΙΗΣΗΣ' }).click();
       await page.getByRole('listbox').waitFor();
       await check('10-sound-list');
