@@ -30,9 +30,14 @@ export interface TicketAlerts {
 const lineCache = new WeakMap<TicketProductModel, { matcher: WordMatcher; alerts: LineAlerts }>();
 const ticketCache = new WeakMap<TicketModel, { matcher: WordMatcher; alerts: TicketAlerts }>();
 
-/** The line's marks under the kitchen's words (an observer that asks follows the word list). */
-export function lineAlerts(line: TicketProductModel): LineAlerts {
-  const matcher = alertWordSettings.matcher;
+/**
+ * The line's marks under the kitchen's words (an observer that asks follows the word list). A
+ * caller that goes over many lines may read the matcher once and hand it in.
+ */
+export function lineAlerts(
+  line: TicketProductModel,
+  matcher: WordMatcher = alertWordSettings.matcher,
+): LineAlerts {
   const cached = lineCache.get(line);
   if (cached !== undefined && cached.matcher === matcher) {
     return cached.alerts;
@@ -63,7 +68,9 @@ export function ticketAlerts(ticket: TicketModel): TicketAlerts {
   const alerts: TicketAlerts = {
     notesAllergy,
     rush: isRush(ticket.notes),
-    allergy: notesAllergy || (ticket.ticketProducts ?? []).some((line) => lineAlerts(line).allergy),
+    allergy:
+      notesAllergy ||
+      (ticket.ticketProducts ?? []).some((line) => lineAlerts(line, matcher).allergy),
   };
   ticketCache.set(ticket, { matcher, alerts });
   return alerts;

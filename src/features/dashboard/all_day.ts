@@ -1,4 +1,5 @@
-import type { TicketModel, TicketProductModel } from '../../core/models/ticket_model';
+import type { TicketModel } from '../../core/models/ticket_model';
+import { alertWordSettings } from '../../core/services/alert_word_settings';
 import { lineAlerts } from '../../core/services/ticket_alerts';
 
 /**
@@ -11,8 +12,6 @@ export interface AllDayRow {
   alerted: number;
 }
 
-const namesAllergy = (line: TicketProductModel): boolean => lineAlerts(line).allergy;
-
 const collator = new Intl.Collator('el');
 
 /**
@@ -20,10 +19,9 @@ const collator = new Intl.Collator('el');
  * nor cancelled, on tickets that are not cancelled. A line without a quantity is one item; a
  * line without a label has nothing to be listed under. Largest first, then by label.
  */
-export function allDayCounts(
-  tickets: readonly TicketModel[],
-  isAlerted: (line: TicketProductModel) => boolean = namesAllergy,
-): AllDayRow[] {
+export function allDayCounts(tickets: readonly TicketModel[]): AllDayRow[] {
+  // The word list is read once for the whole board, not once per line.
+  const matcher = alertWordSettings.matcher;
   const totals = new Map<string, { total: number; alerted: number }>();
   for (const ticket of tickets) {
     if (ticket.isCancelled === true) {
@@ -42,7 +40,7 @@ export function allDayCounts(
       const count = quantity === null || !Number.isFinite(quantity) ? 1 : Math.max(0, quantity);
       const row = totals.get(label) ?? { total: 0, alerted: 0 };
       row.total += count;
-      if (isAlerted(line)) {
+      if (lineAlerts(line, matcher).allergy) {
         row.alerted += count;
       }
       totals.set(label, row);
