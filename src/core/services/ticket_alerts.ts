@@ -23,6 +23,8 @@ export interface TicketAlerts {
   rush: boolean;
   /** Its notes or one of its lines name an allergy. */
   allergy: boolean;
+  /** The lines that name an allergy; none on most tickets. */
+  allergyLines: ReadonlySet<TicketProductModel>;
 }
 
 // Worked out once per record and word list: a record is replaced, never edited, when its texts
@@ -58,19 +60,23 @@ export function lineAlerts(
 }
 
 /** The ticket's header marks under the kitchen's words. */
-export function ticketAlerts(ticket: TicketModel): TicketAlerts {
-  const matcher = alertWordSettings.matcher;
+export function ticketAlerts(
+  ticket: TicketModel,
+  matcher: WordMatcher = alertWordSettings.matcher,
+): TicketAlerts {
   const cached = ticketCache.get(ticket);
   if (cached !== undefined && cached.matcher === matcher) {
     return cached.alerts;
   }
   const notesAllergy = matcher.matches(ticket.notes);
+  const allergyLines = new Set(
+    (ticket.ticketProducts ?? []).filter((line) => lineAlerts(line, matcher).allergy),
+  );
   const alerts: TicketAlerts = {
     notesAllergy,
     rush: isRush(ticket.notes),
-    allergy:
-      notesAllergy ||
-      (ticket.ticketProducts ?? []).some((line) => lineAlerts(line, matcher).allergy),
+    allergy: notesAllergy || allergyLines.size > 0,
+    allergyLines,
   };
   ticketCache.set(ticket, { matcher, alerts });
   return alerts;

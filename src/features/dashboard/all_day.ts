@@ -1,6 +1,6 @@
 import type { TicketModel } from '../../core/models/ticket_model';
 import { alertWordSettings } from '../../core/services/alert_word_settings';
-import { lineAlerts } from '../../core/services/ticket_alerts';
+import { ticketAlerts } from '../../core/services/ticket_alerts';
 
 /**
  * One row of the all-day counts: a product label, how many are still to make, and how many of
@@ -27,6 +27,8 @@ export function allDayCounts(tickets: readonly TicketModel[]): AllDayRow[] {
     if (ticket.isCancelled === true) {
       continue;
     }
+    // Kept with the ticket: one look-up per ticket, not per line.
+    const { allergyLines } = ticketAlerts(ticket, matcher);
     for (const line of ticket.ticketProducts ?? []) {
       if (line.isCancelled === true || line.isCompleted === true) {
         continue;
@@ -38,12 +40,15 @@ export function allDayCounts(tickets: readonly TicketModel[]): AllDayRow[] {
       const quantity = line.quantity;
       // A negative or broken quantity would take items off other tickets' totals.
       const count = quantity === null || !Number.isFinite(quantity) ? 1 : Math.max(0, quantity);
-      const row = totals.get(label) ?? { total: 0, alerted: 0 };
+      let row = totals.get(label);
+      if (row === undefined) {
+        row = { total: 0, alerted: 0 };
+        totals.set(label, row);
+      }
       row.total += count;
-      if (lineAlerts(line, matcher).allergy) {
+      if (allergyLines.size > 0 && allergyLines.has(line)) {
         row.alerted += count;
       }
-      totals.set(label, row);
     }
   }
   const rows: AllDayRow[] = [];
