@@ -4,20 +4,26 @@ import { MemoryClipboard } from '../core/platform/clipboard';
 import { MemoryConnectivity } from '../core/platform/connectivity';
 import { MemoryDocumentsDirectory } from '../core/platform/documents_directory';
 import { FakeDeviceInfo } from '../core/platform/device_info';
+import { MemoryFrames } from '../core/platform/frames';
 import { MemoryKeyValueStore } from '../core/platform/key_value_store';
 import { MemoryPageVisibility } from '../core/platform/page_visibility';
 import { installPlatform, resetPlatform } from '../core/platform/platform';
 import { alertWordSettings } from '../core/services/alert_word_settings';
+import { serverClock } from '../core/network/server_clock';
+import { unreadableTicketLog } from '../core/helpers/unreadable_tickets';
 
 /** An empty registry over fresh in-memory twins of the platform facilities. */
 export function startFresh(): void {
   locator.reset();
   resetPlatform();
+  serverClock.reset();
+  unreadableTicketLog.reset();
   installPlatform({
     keyValueStore: new MemoryKeyValueStore(),
     deviceInfo: new FakeDeviceInfo(),
     clipboard: new MemoryClipboard(),
     documents: new MemoryDocumentsDirectory(),
+    frames: new MemoryFrames(),
     audio: new MemoryAudio(),
     connectivity: new MemoryConnectivity(),
     visibility: new MemoryPageVisibility(),

@@ -14,6 +14,8 @@ import {
   hasOriginPrivateFileSystem,
 } from './documents_directory';
 import type { DocumentsDirectory } from './documents_directory';
+import { webFrames } from './frames';
+import type { Frames } from './frames';
 import { EncryptedKeyValueStore } from './key_value_store';
 import type { KeyValueStore } from './key_value_store';
 import { webPageVisibility } from './page_visibility';
@@ -32,6 +34,7 @@ export interface Platform {
   connectivity: Connectivity;
   deviceInfo: DeviceInfoSource;
   documents: DocumentsDirectory;
+  frames: Frames;
   keyValueStore: KeyValueStore;
   screen: ScreenControl;
   visibility: PageVisibility;
@@ -47,6 +50,7 @@ const factories: Factories = {
   deviceInfo: () => webDeviceInfo,
   documents: () =>
     hasOriginPrivateFileSystem() ? new OpfsDocumentsDirectory() : new IndexedDbDocumentsDirectory(),
+  frames: () => webFrames,
   keyValueStore: () => new EncryptedKeyValueStore(),
   screen: () => webScreen,
   visibility: () => webPageVisibility,

@@ -12,6 +12,7 @@ import type { TicketModel } from '../../core/models/ticket_model';
 import { StepColorModel } from '../../core/models/step_color_model';
 import { BOARD_STATUS_COLORS } from '../../core/helpers/string_helper';
 import { platform } from '../../core/platform/platform';
+import { serverClock } from '../../core/network/server_clock';
 import { argb } from '../../core/theme/colors';
 import { legibleOn } from '../../core/theme/contrast';
 import { colorScheme } from '../../core/theme/theme';
@@ -22,6 +23,7 @@ import { DashboardViewModel } from './dashboard_view_model';
 import { HorizontalScrollController } from './widgets/scroll_controller';
 import { BoardTimeContext, TicketWidget, ticketProgress } from './widgets/ticket_widget';
 import { StaleBanner } from './widgets/stale_banner';
+import { UnreadableBanner } from './widgets/unreadable_banner';
 import { TimeWidget } from './widgets/time_widget';
 import { UndoBar } from './widgets/undo_bar';
 import type { TicketBadges } from './ticket_badges';
@@ -67,7 +69,7 @@ export interface DashboardViewProps {
 function useDashboardViewState() {
   const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
   const [currentTimeNotifier] = useState<IObservableValue<Date>>(() =>
-    observable.box(platform.clock.now(), { deep: false }),
+    observable.box(serverClock.now(), { deep: false }),
   );
   const [ticketScrollController] = useState(() => new HorizontalScrollController());
   const [showLevel, setShowLevel] = useState<number | null>(null);
@@ -78,9 +80,14 @@ function useDashboardViewState() {
 
   useEffect(() => {
     const clock = platform.clock;
-    const setNow = (): void => runInAction(() => currentTimeNotifier.set(clock.now()));
+    // Ages are measured on the back office's clock, which the tickets' times are written in.
+    const setNow = (): void => runInAction(() => currentTimeNotifier.set(serverClock.now()));
     const fetchOpenTickets = (): void => {
-      dashboardStore.getOpenTickets().catch(logFailure('Open tickets not read'));
+      dashboardStore
+        .getOpenTickets()
+        // The answer may have set the back office's clock: ages follow it without a tick's wait.
+        .then(setNow)
+        .catch(logFailure('Open tickets not read'));
     };
     setNow();
     boardPrefs.load().catch(logFailure('Board settings not loaded'));
@@ -338,13 +345,19 @@ const BoardHeader = memo(
 );
 
 /** Full on-primary while idle; primary, filled by the board time's milliseconds, while busy. */
-const ActivityLine = memo(function ActivityLine({
-  busy,
-  fraction,
+/**
+ * Reads the action under way itself: a tap starting or ending moves this line only, not the
+ * board around it.
+ */
+const ActivityLine = observer(function ActivityLine({
+  store,
+  clock,
 }: {
-  busy: boolean;
-  fraction: number;
+  store: DashboardViewModel;
+  clock: IObservableValue<Date>;
 }) {
+  const busy = store.isRemoving !== null;
+  const fraction = busy ? Math.min(1, Math.max(0, clock.get().getMilliseconds() / 100)) : 1;
   return (
     <LinearProgress
       variant="determinate"
@@ -361,6 +374,48 @@ const ActivityLine = memo(function ActivityLine({
       }}
     />
   );
+});
+
+/**
+ * The chip reads the new marks itself: a touch that takes a card's mark away (a cook's first
+ * tap on it) redraws the chip, not the board under the finger.
+ */
+const NewCardsChip = observer(function NewCardsChip({
+  badges,
+  cards,
+  controller,
+}: {
+  badges: TicketBadges;
+  cards: readonly TicketModel[];
+  controller: HorizontalScrollController;
+}) {
+  // Few cards are new at a time: the marks are read as one, not once per card on the board.
+  const newIds = badges.newIds();
+  const newIndexes: number[] = [];
+  if (newIds.size > 0) {
+    cards.forEach((ticket, index) => {
+      if (ticket.id !== null && newIds.has(ticket.id)) {
+        newIndexes.push(index);
+      }
+    });
+  }
+  return (
+    <NewTicketsChip newIndexes={newIndexes} slotWidth={SLOT_WIDTH_PX} controller={controller} />
+  );
+});
+
+/** The all-day counts follow every line tap, without the board being drawn again for it. */
+const AllDayOfCards = observer(function AllDayOfCards({
+  store,
+  cards,
+  onClose,
+}: {
+  store: DashboardViewModel;
+  cards: readonly TicketModel[];
+  onClose: () => void;
+}) {
+  store.lineMarks.all();
+  return <AllDayPanel rows={allDayCounts(cards)} onClose={onClose} />;
 });
 
 /** New age limits: the cached colours of the old ones are dropped before this redraw. */
@@ -381,7 +436,6 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const { dashboardStore, showLevel, removeTicket, clearLevel } = state;
   const currentTime = state.currentTimeNotifier.get();
   const tickets = dashboardStore.tickets.slice();
-  const isRemoving = dashboardStore.isRemoving;
   useLimitsFollowed(dashboardStore);
 
   // Entries are kept per ticket: a redraw works out only the tickets whose level has moved.
@@ -413,20 +467,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const selectedLineId =
     selectedLines[Math.min(selection.line, selectedLines.length - 1)]?.id ?? null;
 
-  const busy = isRemoving !== null;
-  const activity = busy ? Math.min(1, Math.max(0, currentTime.getMilliseconds() / 100)) : 1;
-
   const badges = dashboardStore.badges;
-  // Few cards are new at a time: the marks are read as one, not once per card on the board.
-  const newIds = badges.newIds();
-  const newIndexes: number[] = [];
-  if (newIds.size > 0) {
-    cards.forEach((ticket, index) => {
-      if (ticket.id !== null && newIds.has(ticket.id)) {
-        newIndexes.push(index);
-      }
-    });
-  }
 
   const renderEntry = (entry: BoardEntry) => (
     <BoardCard
@@ -451,6 +492,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
           sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
         >
           <StaleBanner dataAgeMs={state.dataAgeMs} />
+          <UnreadableBanner count={dashboardStore.unreadableTickets} />
           <BoardHeader
             counts={board.counts}
             showLevel={board.level}
@@ -459,7 +501,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
             onToggleAllDay={state.toggleAllDay}
           />
           <Divider />
-          <ActivityLine busy={busy} fraction={activity} />
+          <ActivityLine store={dashboardStore} clock={state.currentTimeNotifier} />
           {visible.length === 0 ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
@@ -475,15 +517,15 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
                 controller={state.ticketScrollController}
                 height={ROW_HEIGHT}
               />
-              <NewTicketsChip
-                newIndexes={newIndexes}
-                slotWidth={SLOT_WIDTH_PX}
+              <NewCardsChip
+                badges={badges}
+                cards={cards}
                 controller={state.ticketScrollController}
               />
             </Box>
           )}
           {state.allDayOpen ? (
-            <AllDayPanel rows={allDayCounts(cards)} onClose={state.toggleAllDay} />
+            <AllDayOfCards store={dashboardStore} cards={cards} onClose={state.toggleAllDay} />
           ) : null}
           <UndoBar store={dashboardStore} />
         </Box>

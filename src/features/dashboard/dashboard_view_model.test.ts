@@ -14,6 +14,7 @@ import { useBoardFakeTimers } from '../../testing/timing';
 import { SYSTEM_ALERT } from '../../core/platform/audio';
 import type { MemoryAudio } from '../../core/platform/audio';
 import { platform } from '../../core/platform/platform';
+import type { MemoryFrames } from '../../core/platform/frames';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
 import type { AppViewModel } from '../app/app_view_model';
 import { DashboardViewModel } from './dashboard_view_model';
@@ -319,23 +320,34 @@ describe('actions', () => {
     expect(vm.isRemoving).toBeNull();
   });
 
-  test('in-place changes of the lists tell their readers', async () => {
-    let ticketRuns = 0;
-    let removedRuns = 0;
-    const stopTickets = autorun(() => {
-      void vm.tickets.length;
-      ticketRuns += 1;
-    });
-    const stopRemoved = autorun(() => {
-      void vm.removedTickets.length;
-      removedRuns += 1;
-    });
+  test('a line tap tells the readers of its card and of the done lines, not those of the list', async () => {
+    const runs = { tickets: 0, removed: 0, card: 0, otherCard: 0, all: 0 };
+    const stops = [
+      autorun(() => {
+        void vm.tickets.length;
+        runs.tickets += 1;
+      }),
+      autorun(() => {
+        void vm.removedTickets.length;
+        runs.removed += 1;
+      }),
+      autorun(() => {
+        vm.lineMarks.of('T1');
+        runs.card += 1;
+      }),
+      autorun(() => {
+        vm.lineMarks.of('T2');
+        runs.otherCard += 1;
+      }),
+      autorun(() => {
+        vm.lineMarks.all();
+        runs.all += 1;
+      }),
+    ];
     await vm.completeProduct('L1', 'T1');
     await vm.recallProduct('L1', 'T1');
-    stopTickets();
-    stopRemoved();
-    expect(ticketRuns).toBe(3);
-    expect(removedRuns).toBe(3);
+    stops.forEach((stop) => stop());
+    expect(runs).toEqual({ tickets: 1, removed: 3, card: 3, otherCard: 1, all: 3 });
   });
 });
 
@@ -912,6 +924,27 @@ describe('a tap is never lost or shown wrong', () => {
     expect(office.paths()).toEqual([COMPLETE]);
   });
 
+  test('a tap and a finish go out once shown; a log-out before that sends nothing and keeps both', async () => {
+    const frames = platform.frames as MemoryFrames;
+    frames.hold();
+    const tapping = vm.completeProduct('A', 'T1');
+    const finishing = vm.removeTicket('T2');
+    // On screen already, not yet on the wire.
+    expect([lineState('T1', 'A'), ids()]).toEqual([true, ['T1']]);
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(office.paths()).toEqual([]);
+    await vm.endSession();
+    frames.paint();
+    await Promise.all([tapping, finishing]);
+    expect(office.paths()).toEqual([]);
+    expect(vm.outbox.entries.map((e) => e.kind)).toEqual(['line', 'finish']);
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(office.paths()).toEqual([COMPLETE, FINISH]);
+  });
+
   test('a refused finish brings the card back in its place with the note', async () => {
     kitchen.failing.set(FINISH, 500);
     const finishing = vm.removeTicket('T1');
@@ -949,5 +982,88 @@ describe('a tap is never lost or shown wrong', () => {
     expect(vm.undoNote).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
     vi.advanceTimersByTime(5000);
     expect([vm.lastFinished, vm.undoNote]).toEqual([null, null]);
+  });
+});
+
+describe('tickets that do not read', () => {
+  const BY_ID = 'KDS/GetTicketKDSById';
+  const announce = (id: string, isNew: boolean) =>
+    (vm as unknown as { _fetchAnnounced(id: string, isNew: boolean): void })._fetchAnnounced(
+      id,
+      isNew,
+    );
+  const broken = (id: string) => ({ ...ticket(id), DTCreatedDate: 1767261600 });
+  const records = async () => {
+    await settled();
+    const log = (await platform.documents.readText('logs.txt')) ?? '';
+    return log.split('\r\n,').filter((r) => r.includes('TICKET UNREADABLE'));
+  };
+
+  test('one unreadable ticket withholds no other: the new ones show, with one alert, and are counted', async () => {
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    vi.advanceTimersByTime(5000);
+    kitchen.open = [ticket('T1'), broken('T2'), ticket('T3'), 5];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T3']);
+    expect(vm.unreadableTickets).toBe(2);
+    expect(await alerts()).toBe(2);
+    expect(await records()).toHaveLength(2);
+
+    // The count follows the latest list; the records are not written again.
+    vi.advanceTimersByTime(5000);
+    kitchen.open = [ticket('T1'), broken('T2'), ticket('T3')];
+    await vm.getOpenTickets();
+    expect(vm.unreadableTickets).toBe(1);
+    kitchen.open = [ticket('T1'), ticket('T2'), ticket('T3')];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T2', 'T3']);
+    expect(vm.unreadableTickets).toBe(0);
+    expect(await records()).toHaveLength(2);
+  });
+
+  test('a ticket on the board whose list copy does not read keeps its card, in its place', async () => {
+    kitchen.open = [ticket('T1'), ticket('T2', [{ Id: 'L1' }]), ticket('T3')];
+    await vm.getOpenTickets();
+    const shown = vm.tickets[1];
+    kitchen.open = [ticket('T1'), broken('T2'), ticket('T4'), ticket('T3')];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T2', 'T4', 'T3']);
+    expect(vm.tickets[1]).toBe(shown);
+    expect(vm.unreadableTickets).toBe(1);
+    // A copy that reads in the same list wins over the board's, wherever it stands.
+    kitchen.open = [broken('T2'), ticket('T1'), ticket('T2', [{ Id: 'L9' }]), ticket('T3')];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T2', 'T3']);
+    expect(vm.tickets[1]?.ticketProducts?.map((line) => line.id)).toEqual(['L9']);
+    // Once the back office no longer lists it, it goes as any ticket does.
+    kitchen.open = [ticket('T1'), ticket('T3')];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T3']);
+  });
+
+  test('an announced ticket that does not read is recorded and left to the next list', async () => {
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    const card = vm.tickets[0];
+    kitchen.byId.set('T8', broken('T8'));
+    kitchen.byId.set('T1', { ...broken('T1'), IsCanceled: true });
+    announce('T8', true);
+    announce('T1', false);
+    await office.arrived(BY_ID, 2);
+    await settled();
+    expect(ids()).toEqual(['T1']);
+    expect(vm.tickets[0]).toBe(card);
+    expect(vm.unreadableTickets).toBe(0);
+    expect((await records()).map((r) => /"id":"([^"]*)"/.exec(r)?.[1])).toEqual(['T8', 'T1']);
+    expect(app.appError).toBeNull();
+  });
+
+  test('log-out clears the count', async () => {
+    kitchen.open = [broken('T2')];
+    await vm.getOpenTickets();
+    expect(vm.unreadableTickets).toBe(1);
+    vm.resetState();
+    expect(vm.unreadableTickets).toBe(0);
   });
 });

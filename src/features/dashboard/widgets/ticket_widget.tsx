@@ -4,7 +4,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useState } from 'react';
+import { locator } from '../../../core/init/di/locator';
+import { DashboardViewModel } from '../dashboard_view_model';
 import { getTimeDifference } from '../../../core/helpers/string_helper';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { argb } from '../../../core/theme/colors';
@@ -69,6 +71,40 @@ const TicketAge = observer(function TicketAge({
   return <>{getTimeDifference(now, createdTime ?? now)}</>;
 });
 
+/**
+ * Lines done of all lines. A tap changes a line's record in place and marks its card: this strip
+ * follows the mark, so the card around it is not drawn again.
+ */
+const ProgressCount = observer(function ProgressCount({ ticket }: { ticket: TicketModel }) {
+  const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
+  marks.of(ticket.id);
+  const { done, total } = ticketProgress(ticket);
+  return (
+    <>
+      <LinearProgress
+        variant="determinate"
+        // No products: nothing to fill.
+        value={total === 0 ? 0 : (done / total) * 100}
+        aria-label={`${done} από ${total}`}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          height: '100%',
+          bgcolor: colorScheme.secondaryContainer,
+          '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
+        }}
+      />
+      <Typography
+        variant="bodySmall"
+        data-testid="progress-count"
+        sx={{ position: 'relative', width: '100%', textAlign: 'center' }}
+      >
+        {`${done} από ${total}`}
+      </Typography>
+    </>
+  );
+});
+
 export interface TicketWidgetProps {
   ticket: TicketModel;
   /** The board's time, against which the age is shown. */
@@ -91,7 +127,6 @@ export function TicketWidget(props: TicketWidgetProps) {
   const background = argb(props.bgColor);
   const textColor = argb(props.textColor);
   const cancelled = ticket.isCancelled === true;
-  const { done, total } = ticketProgress(ticket);
   const finishes = ticket.isCancelled === false;
   const products = ticket.ticketProducts ?? [];
   const lineKeys = keysById(products, (line) => line.id);
@@ -175,28 +210,7 @@ export function TicketWidget(props: TicketWidgetProps) {
               </Typography>
             </Box>
           ) : (
-            <>
-              <LinearProgress
-                variant="determinate"
-                // No products: nothing to fill.
-                value={total === 0 ? 0 : (done / total) * 100}
-                aria-label={`${done} από ${total}`}
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  height: '100%',
-                  bgcolor: colorScheme.secondaryContainer,
-                  '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
-                }}
-              />
-              <Typography
-                variant="bodySmall"
-                data-testid="progress-count"
-                sx={{ position: 'relative', width: '100%', textAlign: 'center' }}
-              >
-                {`${done} από ${total}`}
-              </Typography>
-            </>
+            <ProgressCount ticket={ticket} />
           )}
         </Box>
         <ProductList>
@@ -226,10 +240,13 @@ export function TicketWidget(props: TicketWidgetProps) {
             variant="contained"
             fullWidth
             disableElevation
+            // The card leaves at the tap: a ripple would only measure and draw a button on its way out.
+            disableRipple
             onClick={handleFinish}
             sx={{
               bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
               '&:hover': { bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY },
+              '&:active': { boxShadow: `inset 0 0 0 3px ${colorScheme.onSurface}` },
               textTransform: 'none',
               borderRadius: '24px',
               minHeight: 48,
