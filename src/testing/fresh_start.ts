@@ -1,4 +1,5 @@
 import { locator } from '../core/init/di/locator';
+import { MemoryAppUpdates } from '../core/platform/app_updates';
 import { MemoryAudio } from '../core/platform/audio';
 import { MemoryClipboard } from '../core/platform/clipboard';
 import { MemoryConnectivity } from '../core/platform/connectivity';
@@ -11,6 +12,7 @@ import { installPlatform, resetPlatform } from '../core/platform/platform';
 import { alertWordSettings } from '../core/services/alert_word_settings';
 import { serverClock } from '../core/network/server_clock';
 import { unreadableTicketLog } from '../core/helpers/unreadable_tickets';
+import { MemoryUserActivity } from '../core/platform/user_activity';
 
 /** An empty registry over fresh in-memory twins of the platform facilities. */
 export function startFresh(): void {
@@ -27,6 +29,8 @@ export function startFresh(): void {
     audio: new MemoryAudio(),
     connectivity: new MemoryConnectivity(),
     visibility: new MemoryPageVisibility(),
+    updates: new MemoryAppUpdates(),
+    activity: new MemoryUserActivity(),
   });
   alertWordSettings.reset();
 }

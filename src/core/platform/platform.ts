@@ -1,3 +1,5 @@
+import { WebAppUpdates, noAppUpdates } from './app_updates';
+import type { AppUpdates } from './app_updates';
 import { WebAudioOutput } from './audio';
 import type { AudioOutput } from './audio';
 import { webClipboard } from './clipboard';
@@ -22,12 +24,15 @@ import { webPageVisibility } from './page_visibility';
 import type { PageVisibility } from './page_visibility';
 import { webScreen } from './screen';
 import type { ScreenControl } from './screen';
+import { webUserActivity } from './user_activity';
+import type { UserActivity } from './user_activity';
 
 /**
  * The facilities the app takes from its platform. Web implementations are made on first use;
  * unit tests install in-memory twins with `installPlatform`.
  */
 export interface Platform {
+  activity: UserActivity;
   audio: AudioOutput;
   clipboard: Clipboard;
   clock: Clock;
@@ -37,12 +42,14 @@ export interface Platform {
   frames: Frames;
   keyValueStore: KeyValueStore;
   screen: ScreenControl;
+  updates: AppUpdates;
   visibility: PageVisibility;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
 
 const factories: Factories = {
+  activity: () => webUserActivity,
   audio: () => new WebAudioOutput(),
   clipboard: () => webClipboard,
   clock: () => systemClock,
@@ -53,6 +60,10 @@ const factories: Factories = {
   frames: () => webFrames,
   keyValueStore: () => new EncryptedKeyValueStore(),
   screen: () => webScreen,
+  updates: () =>
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+      ? new WebAppUpdates(navigator.serviceWorker)
+      : noAppUpdates,
   visibility: () => webPageVisibility,
 };
 

@@ -945,6 +945,33 @@ describe('a tap is never lost or shown wrong', () => {
     expect(office.paths()).toEqual([COMPLETE, FINISH]);
   });
 
+  test('an action is pending while on its way, waiting to be sent, or open to undo', async () => {
+    expect(vm.hasPendingActions).toBe(false);
+    office.hold(COMPLETE);
+    const a = vm.completeProduct('A', 'T1');
+    expect(vm.hasPendingActions).toBe(true);
+    await office.release(COMPLETE);
+    await a;
+    expect(vm.hasPendingActions).toBe(false);
+
+    await goOffline();
+    await vm.completeProduct('B', 'T1');
+    expect([vm.pendingLines.size, vm.outbox.entries.length, vm.hasPendingActions]).toEqual([
+      0,
+      1,
+      true,
+    ]);
+    goOnline();
+    await vm.getOpenTickets();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(vm.hasPendingActions).toBe(false);
+
+    await vm.removeTicket('T2');
+    expect([vm.lastFinished?.ticketId, vm.hasPendingActions]).toEqual(['T2', true]);
+    await vm.undoFinish();
+    await vi.waitFor(() => expect(vm.hasPendingActions).toBe(false));
+  });
+
   test('a refused finish brings the card back in its place with the note', async () => {
     kitchen.failing.set(FINISH, 500);
     const finishing = vm.removeTicket('T1');

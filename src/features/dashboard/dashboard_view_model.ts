@@ -511,6 +511,17 @@ export class DashboardViewModel implements BoardPort {
     return this.actions.undoNote;
   }
 
+  get hasPendingActions(): boolean {
+    const { actions } = this;
+    return (
+      this.isRemoving !== null ||
+      actions.pendingLines.size > 0 ||
+      actions.pendingTickets.size > 0 ||
+      actions.outbox.entries.length > 0 ||
+      actions.lastFinished !== null
+    );
+  }
+
   get outbox(): Outbox {
     return this.actions.outbox;
   }
