@@ -10,7 +10,10 @@ const FIGURES = [
   'board tick redraw, 500 tickets (p95) vs one frame',
   'board tick with all-day counts open vs closed, 500 tickets (p50)',
   'initial JavaScript and CSS of the production build, gzip',
-  'finished on another tablet -> card gone here',
+  'ticked on another tablet -> shown here, feed on',
+  'finished on another tablet -> gone here, feed on',
+  'ticked on another tablet -> shown here, feed off',
+  'finished on another tablet -> gone here, feed off',
   'hub back -> missed ticket on the board',
   'hub announcement -> view model in Node',
   'hub announcement -> card in Chromium, 2 tickets',
@@ -22,6 +25,11 @@ const FIGURES = [
   'hub handlers and sockets alive',
   'hub clients held, API answering within 1 s',
   'outbox replay after the server returns',
+  "line tap p95 at 20 tickets vs the bare page's p95",
+  'line tap p95, 20 vs 3 tickets',
+  "finish tap p95 at 3 tickets vs the bare page's p95",
+  "finish tap p95 at 20 tickets vs the bare page's p95",
+  'fourth PIN digit -> first card title (p50), 20 vs 3 tickets',
 ];
 
 // A smoke run takes about two minutes; past this it is stopped, so that what it printed (which

@@ -166,7 +166,7 @@ describe('keyboard control', () => {
     expect(errors).toEqual([]);
   });
 
-  test('↓ and Space tick the second line, Space again unticks it; End and digits select', async () => {
+  test('↓ and Space tick the second line, Space again unticks it, ↑ goes back; End and digits select', async () => {
     const tickets = await kitchen();
     const { page, errors } = await open();
     await setUpAndLogIn(page, demo);
@@ -193,6 +193,8 @@ describe('keyboard control', () => {
     await expect
       .poll(() => requestBodies('/api/KDS/RecallTicketProduct', before))
       .toEqual([{ kdsTicketId: first.Id, kdsTicketProductId: first.TicketProducts[1]!.Id }]);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => line.textContent()).toContain(first.TicketProducts[0]!.Label);
 
     await page.keyboard.press('End');
     await expect

@@ -94,7 +94,7 @@ describe('DashboardView', () => {
       expect(calls).toEqual(['sound', 'fetch', 'timer']);
     });
 
-    test('each tick moves the ages on and fetches unless cooling down; a connected feed every 30 s', async () => {
+    test('each tick moves the ages on and fetches unless cooling down; a connected feed too', async () => {
       const view = await showBoard([ticketJson('T1', NOW, 125)]);
       await until(() => expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:05'));
       expect(office.count(OPEN)).toBe(1);
@@ -120,16 +120,16 @@ describe('DashboardView', () => {
       await advance(10_000);
       await until(() => expect(office.count(OPEN)).toBe(3));
 
-      // Connected: the whole list is still fetched, every 30 s.
+      // Connected: the hub brings only new and cancelled tickets, so the list still comes at
+      // every tick.
       act(() => {
         registry.dashboardStore.connectionIsOpen = true;
       });
-      await advance(20_000);
-      expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:55');
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(office.count(OPEN)).toBe(3);
       await advance(10_000);
+      expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:45');
       await until(() => expect(office.count(OPEN)).toBe(4));
+      await advance(10_000);
+      await until(() => expect(office.count(OPEN)).toBe(5));
 
       act(() => {
         registry.dashboardStore.signalREnabled = false;
@@ -137,7 +137,7 @@ describe('DashboardView', () => {
       });
       view.unmount();
       await advance(30_000);
-      expect(office.count(OPEN)).toBe(4);
+      expect(office.count(OPEN)).toBe(5);
     });
 
     test('coming back into view fetches at once; after unmount it does not', async () => {

@@ -97,7 +97,7 @@ function useDashboardViewState() {
     fetchOpenTickets();
     const timer = clock.setInterval(() => {
       setNow();
-      dashboardStore.refreshOnTick(boardViewTimings.tickMs);
+      dashboardStore.refreshOnTick();
     }, boardViewTimings.tickMs);
     // Back into view (the tablet woke up): the board may be far behind.
     const stopWatching = platform.visibility.onReturn(() => {

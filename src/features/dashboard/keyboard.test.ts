@@ -18,6 +18,7 @@ describe('board keys', () => {
     [{ key: '1' }, { kind: 'position', place: 1 }],
     [{ key: '9' }, { kind: 'position', place: 9 }],
     [{ key: '0' }, null],
+    [{ key: 'ArrowUp' }, { kind: 'line', by: -1 }],
     [{ key: 'ArrowDown' }, { kind: 'line', by: 1 }],
     [{ key: ' ' }, { kind: 'tick' }],
     [{ key: 'Enter' }, { kind: 'finish' }],
