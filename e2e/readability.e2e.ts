@@ -207,6 +207,12 @@ describe.each(viewports)('%s', (orientation, viewport) => {
       await check('10-sound-list');
       await page.keyboard.press('Escape');
 
+      // The same board laid out as a grid.
+      await page.getByRole('button', { name: 'Πλέγμα' }).click();
+      await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
+      await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
+      await check('11-board-grid');
+
       // The whole list, for whoever mends what this finds.
       writeFileSync(
         join(ARTEFACTS_DIR, `readability-${orientation}-${scale}.json`),
@@ -249,14 +255,21 @@ describe('by touch', () => {
     await page.getByRole('button', { name: 'Κλείσιμο' }).tap();
     await drawer.waitFor({ state: 'detached' });
 
-    // A note cut to three lines opens in full on a tap, which does not tick the line off.
+    // A tap on a note cut to three lines marks its line; the note opens in full from its own
+    // control under the line, which marks nothing.
     const noteLine = card.getByTestId('product-line').filter({ hasText: 'Χωρίς γλουτένη' });
     const note = noteLine.locator('[data-testid="line-notes"][data-cut="true"]');
     await note.tap();
+    await expect.poll(() => noteLine.getAttribute('data-open')).toBe('false');
+    const frame = card.getByTestId('product-line-frame').filter({ hasText: 'Χωρίς γλουτένη' });
+    const toggle = frame.getByTestId('notes-toggle');
+    const toggleBox = (await toggle.boundingBox())!;
+    expect(toggleBox.height).toBeGreaterThanOrEqual(48);
+    await toggle.tap();
     const opened = card.locator('[data-testid="line-notes"][data-expanded="true"]');
     await opened.waitFor();
     expect(await opened.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
-    expect(await noteLine.getAttribute('data-open')).toBe('true');
+    expect(await noteLine.getAttribute('data-open')).toBe('false');
 
     // Greek capitals by style drop their accents.
     expect(await card.getByTestId('course-row').allInnerTexts()).toContain('ΚΥΡΙΩΣ');

@@ -32,6 +32,8 @@ export class AlertWordSettings {
    * every read outside a drawing), so that what it matched can be kept until the list changes.
    */
   matcher: WordMatcher = new WordMatcher(BUILT_IN_ALERT_WORDS);
+  /** Bumped with every new list: what a card draws, and so its height, may have changed. */
+  version = 0;
   /** Changes made since the last read began: a read that ends later must not undo them. */
   private _edits = 0;
 
@@ -39,6 +41,7 @@ export class AlertWordSettings {
     makeObservable<AlertWordSettings, '_apply'>(this, {
       words: observableRef,
       matcher: observableRef,
+      version: observableRef,
       add: action,
       remove: action,
       restoreBuiltIn: action,
@@ -96,6 +99,7 @@ export class AlertWordSettings {
     if (!sameWords(words, this.words)) {
       this.words = words;
       this.matcher = new WordMatcher(words);
+      this.version++;
     }
   }
 }

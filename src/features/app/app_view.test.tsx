@@ -211,6 +211,26 @@ describe('AppView', () => {
       expect(screen.getByTestId('side-menu-header').style.height).toBe('140px');
     });
 
+    test('a collapsed menu stays collapsed in the next shell, from its first frame', async () => {
+      const first = await showShell();
+      press('Σύμπτυξη μενού');
+      await until(() => expect(stored().get('menuCollapsed')).toBe('1'));
+      first.unmount();
+
+      renderScreen(<AppView />);
+      await until(() => expect(screen.getByTestId('app-shell')).toBeDefined());
+      expect(menuWidth()).toBe('70px');
+      press('Ανάπτυξη μενού');
+      await until(() => expect(stored().get('menuCollapsed')).toBe('0'));
+    });
+
+    test('a store that cannot be read opens the shell with the menu expanded', async () => {
+      stored().set('menuCollapsed', '1');
+      vi.spyOn(platform.keyValueStore, 'read').mockRejectedValue(new Error('locked'));
+      await showShell();
+      expect(menuWidth()).toBe('220px');
+    });
+
     test('the header shows the live-feed dot and the offline note as they change', async () => {
       await showShell();
       const OFF = ['rgb(200, 230, 201)', 'Χωρίς ζωντανή ενημέρωση', 'SensorsOffIcon'];

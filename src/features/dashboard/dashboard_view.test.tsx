@@ -226,9 +226,14 @@ describe('DashboardView', () => {
       renderThemed(<DashboardView scale={1} />);
       await until(() => expect(cardIds()).toEqual(['T1']));
       expect(banner()?.textContent).toBe('Μία παραγγελία δεν διαβάστηκε');
-      // Above the header, in the flow of the board: the row and its cards come after it.
+      // Under the header, in the flow of the board: the row and its cards come after it, and
+      // the header's buttons stay where they were.
       expect(
         banner()!.compareDocumentPosition(screen.getByTestId('level-buttons')) &
+          Node.DOCUMENT_POSITION_PRECEDING,
+      ).toBeTruthy();
+      expect(
+        banner()!.compareDocumentPosition(screen.getByTestId('ticket-row')) &
           Node.DOCUMENT_POSITION_FOLLOWING,
       ).toBeTruthy();
 
@@ -302,6 +307,29 @@ describe('DashboardView', () => {
       expect(headerColor('A')).toBe(LEVEL_3);
     });
 
+    test('each button is named by its level and count, and the name follows the count', async () => {
+      await showBoard([
+        ticketJson('A', NOW, 30),
+        ticketJson('B', NOW, 170),
+        ticketJson('C', NOW, 7 * 60),
+        ticketJson('D', NOW, 8 * 60),
+      ]);
+      const names = () =>
+        screen
+          .queryAllByTestId('level-button')
+          .map((b) => document.getElementById(b.getAttribute('aria-labelledby')!)?.textContent);
+      expect(names()).toEqual(['Επίπεδο 1: 2 παραγγελίες', 'Επίπεδο 3: 2 παραγγελίες']);
+      // B passes three minutes: one ticket left in level 1, one now in level 2.
+      await advance(10_000);
+      await advance(10_000);
+      expect(names()).toEqual([
+        'Επίπεδο 1: 1 παραγγελία',
+        'Επίπεδο 2: 1 παραγγελία',
+        'Επίπεδο 3: 2 παραγγελίες',
+      ]);
+      expect(screen.getByRole('button', { name: 'Επίπεδο 2: 1 παραγγελία' }).textContent).toBe('1');
+    });
+
     test('a level shows only its tickets, never a cancelled one; pressing it again shows all', async () => {
       await showBoard([
         ticketJson('A', NOW, 7 * 60),
@@ -371,20 +399,24 @@ describe('DashboardView', () => {
     test('500 tickets build only the cards near the visible part of the row', async () => {
       await showBoard(Array.from({ length: 500 }, (_, i) => ticketJson(`T${i}`, NOW, i)));
       // This DOM does no layout: the window's 1024 pixels count as visible, plus 580 beyond.
-      await advance(50);
-      await until(() => expect(cardIds()).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5']));
+      expect(cardIds()).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5']);
       const row = screen.getByTestId('ticket-row');
       row.scrollLeft = 100 * 290;
       fireEvent.scroll(row);
-      // What is in view at once; the cards beyond its edges once that frame is painted.
-      expect(cardIds()).toEqual(['T100', 'T101', 'T102', 'T103']);
-      await advance(50);
-      await until(() =>
-        expect(cardIds()).toEqual(['T98', 'T99', 'T100', 'T101', 'T102', 'T103', 'T104', 'T105']),
-      );
+      expect(cardIds()).toEqual(['T98', 'T99', 'T100', 'T101', 'T102', 'T103', 'T104', 'T105']);
       const slot = screen.getAllByTestId('ticket-card')[0]!.closest<HTMLElement>('[data-slot]')!;
       expect(slot.style.left).toBe(`${98 * 290}px`);
       expect(slot.style.width).toBe('290px');
+    });
+
+    test('a finish shows the row without its card at once; the card it brings beyond the edge comes a frame later', async () => {
+      await showBoard(Array.from({ length: 20 }, (_, i) => ticketJson(`T${i}`, NOW, i)));
+      expect(cardIds()).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5']);
+      fireEvent.click(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })[0]!);
+      // In view (slots 0 to 3) at once; T6, now in the built part beyond the edge, after the frame.
+      expect(cardIds()).toEqual(['T1', 'T2', 'T3', 'T4', 'T5']);
+      await advance(50);
+      await until(() => expect(cardIds()).toEqual(['T1', 'T2', 'T3', 'T4', 'T5', 'T6']));
     });
 
     test('a ticket appended beyond the view changes only the row length, and nothing is read from its layout', async () => {
@@ -430,8 +462,7 @@ describe('DashboardView', () => {
 
     test('the row follows the window growing without a scroll', async () => {
       await showBoard(Array.from({ length: 50 }, (_, i) => ticketJson(`T${i}`, NOW, i)));
-      await advance(50);
-      await until(() => expect(cardIds()).toHaveLength(6));
+      expect(cardIds()).toHaveLength(6);
       const width = window.innerWidth;
       try {
         window.innerWidth = 2000;
@@ -439,8 +470,7 @@ describe('DashboardView', () => {
           window.dispatchEvent(new Event('resize'));
         });
         // 2000 + 580 pixels: slots 0 to 8.
-        await advance(50);
-        await until(() => expect(cardIds()).toHaveLength(9));
+        expect(cardIds()).toHaveLength(9);
       } finally {
         window.innerWidth = width;
       }

@@ -14,10 +14,12 @@ export type BoardCommand =
   | { kind: 'last' }
   | { kind: 'position'; place: number }
   | { kind: 'line'; by: -1 | 1 }
+  | { kind: 'page'; by: -1 | 1 }
   | { kind: 'tick' }
   | { kind: 'finish' }
   | { kind: 'undo' }
-  | { kind: 'allDay' };
+  | { kind: 'allDay' }
+  | { kind: 'close' };
 
 /** The board's command for a key, or null for keys it leaves alone (and chords). */
 export function commandOfKey(event: {
@@ -38,6 +40,10 @@ export function commandOfKey(event: {
       return { kind: 'first' };
     case 'End':
       return { kind: 'last' };
+    case 'PageUp':
+      return { kind: 'page', by: -1 };
+    case 'PageDown':
+      return { kind: 'page', by: 1 };
     case 'ArrowUp':
       return { kind: 'line', by: -1 };
     case 'ArrowDown':
@@ -48,6 +54,8 @@ export function commandOfKey(event: {
       return { kind: 'finish' };
     case 'Backspace':
       return { kind: 'undo' };
+    case 'Escape':
+      return { kind: 'close' };
     // The same key on a Greek layout gives alpha.
     case 'a':
     case 'A':
@@ -82,6 +90,35 @@ export function keysTakenElsewhere(doc: Document): boolean {
       '[role="dialog"], [role="alertdialog"], [aria-modal="true"], dialog[open], .MuiModal-root:not(.MuiModal-hidden)',
     ) !== null
   );
+}
+
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'checkbox',
+  'switch',
+  'menuitem',
+  'tab',
+  'option',
+]);
+
+/**
+ * Whether the focused element is a control of its own (a button, a link): Enter and Space then
+ * press it, and only it. A board line is a control too; it takes the keys itself.
+ */
+export function focusedControl(doc: Document): boolean {
+  const focused = doc.activeElement;
+  if (!(focused instanceof HTMLElement) || focused === doc.body) {
+    return false;
+  }
+  if (
+    focused instanceof HTMLButtonElement ||
+    focused instanceof HTMLAnchorElement ||
+    focused instanceof HTMLInputElement
+  ) {
+    return true;
+  }
+  return CONTROL_ROLES.has(focused.getAttribute('role') ?? '');
 }
 
 /** The card and line the keys act on; it follows the ticket, not the position. */
@@ -144,8 +181,16 @@ export interface BoardKeyboardOptions {
   firstInView: () => number;
   /** Brings the card at this index into view. */
   reveal: (index: number) => void;
+  /** Brings a line of the card at this index into view, where a card may be in parts. */
+  revealLine?: (index: number, line: number) => void;
+  /** How many cards are in view, where a key's place counts only among those (pages). */
+  countInView?: () => number;
+  /** Turns a page, where the board has pages. */
+  turnPage?: (by: -1 | 1) => void;
   finish: (ticketId: string) => void;
   toggleAllDay: () => void;
+  /** Whether the all-day counts lie over the board: the board's own keys wait then. */
+  allDayOpen: () => boolean;
 }
 
 /** The ticket finished last, for a recall after the undo's few seconds are over. */
@@ -171,6 +216,14 @@ export function runCommand(
   lastFinished: { current: string | null },
 ): void {
   const { store, selection } = options;
+  // Over the board the panel keeps its keys: it closes with Escape (or its own key), and the
+  // board behind it does not move.
+  if (options.allDayOpen()) {
+    if (command.kind === 'allDay' || command.kind === 'close') {
+      options.toggleAllDay();
+    }
+    return;
+  }
   const cards = options.cards();
   const current = selection.indexIn(cards);
   const selectAt = (index: number): void => {
@@ -196,16 +249,22 @@ export function runCommand(
       return;
     case 'position': {
       const index = options.firstInView() + command.place - 1;
-      if (index < cards.length) {
+      const inView = options.countInView?.() ?? Infinity;
+      if (index < cards.length && command.place <= inView) {
         selectAt(index);
       }
       return;
     }
+    case 'page':
+      options.turnPage?.(command.by);
+      return;
     case 'allDay':
       options.toggleAllDay();
       return;
     case 'undo':
       undoLast(store, lastFinished);
+      return;
+    case 'close':
       return;
     default:
       break;
@@ -224,7 +283,13 @@ export function runCommand(
   }
   const at = Math.min(selection.line, lines.length - 1);
   if (command.kind === 'line') {
-    selection.setLine(Math.max(0, Math.min(lines.length - 1, at + command.by)));
+    const next = Math.max(0, Math.min(lines.length - 1, at + command.by));
+    selection.setLine(next);
+    // The line's place among all the card's lines, for the part that holds it.
+    const line = (card.ticketProducts ?? []).indexOf(lines[next]!);
+    if (line !== -1 && current !== null) {
+      options.revealLine?.(current, line);
+    }
     return;
   }
   const line = lines[at]!;
@@ -265,7 +330,11 @@ export function useBoardKeyboard(options: BoardKeyboardOptions): void {
       if (command === null) {
         return;
       }
-      // Space and Enter would also press a focused button; arrows would scroll the page.
+      // Enter and Space on a focused button (ΣΥΝΟΛΑ, a page button) press that button alone.
+      if ((command.kind === 'finish' || command.kind === 'tick') && focusedControl(document)) {
+        return;
+      }
+      // Arrows would scroll the page.
       event.preventDefault();
       runCommand(command, latest.current, lastFinished);
     };

@@ -16,9 +16,12 @@ import {
   DONE_TEXT,
   LineNotes,
   ModificationRow,
+  NotesToggle,
+  WholeTextContext,
   clampLines,
   scaledPx,
   textScaleStyle,
+  wraps,
 } from '../../widgets/ticket_parts';
 import { DashboardViewModel } from '../dashboard_view_model';
 import { WAITING_TEXT } from '../../widgets/status_note';
@@ -50,6 +53,8 @@ export interface ProductWidgetProps {
   /** The ticket holding the line; null for a ticket that came without an identifier. */
   ticketId: string | null;
   scale?: number;
+  /** Less padding, where cards are packed (the grid); still 48 pixels high at least. */
+  dense?: boolean;
 }
 
 /**
@@ -60,9 +65,11 @@ export const ProductWidget = observer(function ProductWidget({
   item,
   ticketId,
   scale = 1,
+  dense = false,
 }: ProductWidgetProps) {
   const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
   const drawerHost = useContext(EndDrawerHostContext);
+  const whole = useContext(WholeTextContext);
   const id = item.id;
 
   // The board's lists of taps and waiting actions are shared by every line: read through
@@ -103,6 +110,10 @@ export const ProductWidget = observer(function ProductWidget({
   };
 
   const pressHandlers = useTapAndLongPress(handleTap, handleLongPress);
+  // A cut note opens from its own control under the line: a tap on the line always marks it.
+  const [notesOpen, setNotesOpen] = useState(false);
+  const [notesCut, setNotesCut] = useState(false);
+  const hasNotes = item.notes !== null && item.notes !== '';
 
   // The line keeps its place and shows the cook's tap at once; its call's busy mark runs along its
   // foot, so neither the line nor the card around it is built anew for the call.
@@ -113,7 +124,7 @@ export const ProductWidget = observer(function ProductWidget({
   const background = open && !cancelled ? colorScheme.surface : DONE_BACKGROUND;
   const alerts = lineAlerts(item);
 
-  return (
+  const line = (
     <ButtonBase
       component="div"
       data-testid="product-line"
@@ -135,7 +146,7 @@ export const ProductWidget = observer(function ProductWidget({
         textAlign: 'left',
         bgcolor: background,
         px: 1.25,
-        py: 1,
+        py: dense ? 0.5 : 1,
         mb: '1px',
         position: 'relative',
         userSelect: 'none',
@@ -151,9 +162,9 @@ export const ProductWidget = observer(function ProductWidget({
         <Typography
           variant="bodyMedium"
           data-testid="product-label"
-          // Two lines at any text scale; the whole name is in the drawer (long press).
+          // Two lines at any text scale in the row; the whole name is in the drawer (long press).
           sx={{
-            ...clampLines(2),
+            ...(whole ? wraps : clampLines(2)),
             flex: 1,
             minWidth: 0,
             fontWeight: 700,
@@ -173,7 +184,14 @@ export const ProductWidget = observer(function ProductWidget({
           <Typography
             variant="bodyLarge"
             data-testid="product-quantity"
-            sx={{ fontWeight: 700, fontSize: scaledPx(20), color: textColor, flexShrink: 0 }}
+            sx={{
+              fontWeight: 700,
+              fontSize: scaledPx(20),
+              // Packed cards: the quantity's line no taller than its figures.
+              ...(dense ? { lineHeight: 1.2 } : {}),
+              color: textColor,
+              flexShrink: 0,
+            }}
           >
             {removeDecimals(item.quantity)}
           </Typography>
@@ -188,7 +206,13 @@ export const ProductWidget = observer(function ProductWidget({
           {WAITING_NOTE}
         </Typography>
       ) : null}
-      <LineNotes notes={item.notes} color={textColor} allergy={alerts.notesAllergy} />
+      <LineNotes
+        notes={item.notes}
+        color={textColor}
+        allergy={alerts.notesAllergy}
+        open={notesOpen}
+        onCut={setNotesCut}
+      />
       {(item.ticketProductModifications ?? []).map((modification, index) => (
         <ModificationRow
           key={index}
@@ -201,5 +225,17 @@ export const ProductWidget = observer(function ProductWidget({
         />
       ))}
     </ButtonBase>
+  );
+  if (!hasNotes) {
+    return line;
+  }
+  // One box per line whatever its note does, so the list's count of lines stays one per line.
+  return (
+    <Box data-testid="product-line-frame" style={textScaleStyle(scale)}>
+      {line}
+      {notesCut || notesOpen ? (
+        <NotesToggle open={notesOpen} onToggle={() => setNotesOpen((value) => !value)} />
+      ) : null}
+    </Box>
   );
 });

@@ -4,11 +4,12 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { locator } from '../../../core/init/di/locator';
 import { DashboardViewModel } from '../dashboard_view_model';
 import { getTimeDifference } from '../../../core/helpers/string_helper';
-import type { TicketModel } from '../../../core/models/ticket_model';
+import type { TicketModel, TicketProductModel } from '../../../core/models/ticket_model';
 import { argb } from '../../../core/theme/colors';
 import { legibleOn } from '../../../core/theme/contrast';
 import { colorRoles, colorScheme, textOn } from '../../../core/theme/theme';
@@ -24,6 +25,9 @@ import {
   keysById,
   oneLine,
   textScaleStyle,
+  wraps,
+  isPresent,
+  subtitleText,
   ProductList,
 } from '../../widgets/ticket_parts';
 import { TicketAlertMarks, TicketNotes } from '../../widgets/ticket_alert_marks';
@@ -34,6 +38,33 @@ const PROGRESS_GREEN = argb(0xff81c784);
 /** Keyboard marks: dark blue, over 3:1 against the card's greys and white. */
 export const SELECTION_BLUE = '#0d47a1';
 const SELECTED_LINE = { outline: `4px solid ${SELECTION_BLUE}`, outlineOffset: '-4px' } as const;
+
+/**
+ * The line the keys act on, outlined and brought into its card's list when that list has
+ * scrolled it away (a bump bar has no finger to scroll with).
+ */
+function SelectedLine({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const line = ref.current;
+    const list = line?.closest<HTMLElement>('[data-testid="product-list"]');
+    if (line === null || list === null || list === undefined) {
+      return;
+    }
+    const shown = list.getBoundingClientRect();
+    const at = line.getBoundingClientRect();
+    if (at.top < shown.top) {
+      list.scrollTop -= shown.top - at.top;
+    } else if (at.bottom > shown.bottom) {
+      list.scrollTop += Math.min(at.bottom - shown.bottom, at.top - shown.top);
+    }
+  });
+  return (
+    <Box ref={ref} data-testid="selected-line" sx={SELECTED_LINE}>
+      {children}
+    </Box>
+  );
+}
 
 /** Number of lines done and of all lines; a ticket without a product list has none. */
 export function ticketProgress(ticket: TicketModel): { done: number; total: number } {
@@ -59,7 +90,7 @@ export function ticketProgress(ticket: TicketModel): { done: number; total: numb
 export const BoardTimeContext = createContext<IObservableValue<Date> | null>(null);
 
 /** Age text against the board's time; a ticket without a creation time is always 00:00:00. */
-const TicketAge = observer(function TicketAge({
+export const TicketAge = observer(function TicketAge({
   currentTime,
   createdTime,
 }: {
@@ -105,6 +136,46 @@ const ProgressCount = observer(function ProgressCount({ ticket }: { ticket: Tick
   );
 });
 
+/** The compact head's count and thin bar, following taps as the strip does. */
+const CompactProgress = observer(function CompactProgress({
+  ticket,
+  color,
+}: {
+  ticket: TicketModel;
+  color: string;
+}) {
+  const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
+  marks.of(ticket.id);
+  const { done, total } = ticketProgress(ticket);
+  return (
+    <Typography
+      variant="bodySmall"
+      data-testid="progress-count"
+      sx={{ ml: 'auto', color, fontWeight: 700, whiteSpace: 'nowrap' }}
+    >
+      {`${done} από ${total}`}
+    </Typography>
+  );
+});
+
+const CompactBar = observer(function CompactBar({ ticket }: { ticket: TicketModel }) {
+  const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
+  marks.of(ticket.id);
+  const { done, total } = ticketProgress(ticket);
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={total === 0 ? 0 : (done / total) * 100}
+      aria-label={`${done} από ${total}`}
+      sx={{
+        height: 4,
+        bgcolor: colorScheme.secondaryContainer,
+        '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
+      }}
+    />
+  );
+});
+
 export interface TicketWidgetProps {
   ticket: TicketModel;
   /** The board's time, against which the age is shown. */
@@ -119,24 +190,325 @@ export interface TicketWidgetProps {
   action: (ticketId: string) => void;
   /** The line the keyboard acts on, outlined. */
   selectedLineId?: string | null;
+  /** A mark of the card's own ("ΝΕΑ"), at the start of its progress strip. */
+  badge?: ReactNode;
 }
 
-/** One open ticket: coloured header, progress strip, product lines, notes and finish button. */
-export function TicketWidget(props: TicketWidgetProps) {
-  const { ticket, currentTime, createdTime, scale, action } = props;
-  const background = argb(props.bgColor);
-  const textColor = argb(props.textColor);
-  const cancelled = ticket.isCancelled === true;
-  const finishes = ticket.isCancelled === false;
-  const products = ticket.ticketProducts ?? [];
-  const lineKeys = keysById(products, (line) => line.id);
+export interface CardPieceProps {
+  ticket: TicketModel;
+  currentTime: Date;
+  createdTime: Date;
+  bgColor: number;
+  textColor: number;
+}
 
+/** The coloured head of a card: title and age, table or customer, order type. */
+export function CardHead({ ticket, currentTime, createdTime, bgColor, textColor }: CardPieceProps) {
+  return (
+    <TicketHeader
+      title={ticket.title}
+      marks={<TicketAlertMarks ticket={ticket} />}
+      trailing={
+        <TicketAge
+          currentTime={currentTime}
+          createdTime={ticket.dtCreatedDate === null ? null : createdTime}
+        />
+      }
+      subtitle={ticket.subtitle}
+      orderType={ticket.orderType}
+      background={argb(bgColor)}
+      textColor={argb(textColor)}
+      pillBackground="#ffffff"
+      pillText={argb(legibleOn(bgColor, colorRoles.surface))}
+    />
+  );
+}
+
+/** The head of a card's further part: its title, its age and "(συνέχεια)". */
+export function ContinuedHead({
+  ticket,
+  currentTime,
+  createdTime,
+  bgColor,
+  textColor,
+}: CardPieceProps) {
+  const color = argb(textColor);
+  return (
+    <Box
+      data-testid="continued-header"
+      sx={{
+        bgcolor: argb(bgColor),
+        color,
+        borderRadius: '10px 10px 0 0',
+        px: 1.25,
+        py: 0.75,
+        display: 'flex',
+        flexWrap: 'wrap',
+        columnGap: 1,
+        alignItems: 'baseline',
+      }}
+    >
+      <Typography variant="labelLarge" sx={{ ...wraps, color, flex: '1 1 auto' }}>
+        {ticket.title ?? ''}
+      </Typography>
+      <Typography
+        variant="labelLarge"
+        data-testid="ticket-time"
+        sx={{ fontWeight: 400, color, whiteSpace: 'nowrap' }}
+      >
+        <TicketAge
+          currentTime={currentTime}
+          createdTime={ticket.dtCreatedDate === null ? null : createdTime}
+        />
+      </Typography>
+      <Typography variant="labelLarge" sx={{ fontWeight: 400, color, whiteSpace: 'nowrap' }}>
+        (συνέχεια)
+      </Typography>
+      {/* A further part may be all a cook sees of the ticket. */}
+      <Box sx={{ flexBasis: '100%' }}>
+        <TicketAlertMarks ticket={ticket} />
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * A card's head where cards are packed tight (the grid): title and age, then table or customer,
+ * order type and the count of lines done, over a thin progress bar.
+ */
+export function CompactHead({
+  ticket,
+  currentTime,
+  createdTime,
+  bgColor,
+  textColor,
+  scale,
+}: CardPieceProps & { scale: number }) {
+  const color = argb(textColor);
+  const left = subtitleText(ticket.subtitle, ticket.orderType);
+  return (
+    <>
+      <Box
+        data-testid="ticket-header"
+        sx={{ bgcolor: argb(bgColor), color, borderRadius: '10px 10px 0 0', px: 1.25, pt: 0.75 }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <Typography
+            variant="labelLarge"
+            component="div"
+            data-testid="ticket-title"
+            sx={{ ...wraps, color, flex: 1 }}
+          >
+            {ticket.title ?? ''}
+          </Typography>
+          <Typography
+            variant="labelLarge"
+            data-testid="ticket-time"
+            sx={{ flexShrink: 0, fontWeight: 400, color, whiteSpace: 'nowrap' }}
+          >
+            <TicketAge
+              currentTime={currentTime}
+              createdTime={ticket.dtCreatedDate === null ? null : createdTime}
+            />
+          </Typography>
+        </Box>
+        <TicketAlertMarks ticket={ticket} />
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1,
+            rowGap: 0.5,
+            py: 0.5,
+          }}
+        >
+          {left !== '' ? (
+            <Typography
+              variant="bodyLarge"
+              component="div"
+              data-testid="ticket-subtitle"
+              sx={{ ...wraps, color }}
+            >
+              {left}
+            </Typography>
+          ) : null}
+          {isPresent(ticket.orderType) ? (
+            <Typography
+              variant="labelLarge"
+              component="div"
+              data-testid="order-type"
+              sx={{
+                ...wraps,
+                bgcolor: '#ffffff',
+                color: argb(legibleOn(bgColor, colorRoles.surface)),
+                borderRadius: '999px',
+                px: 1.25,
+                py: '2px',
+              }}
+            >
+              {ticket.orderType}
+            </Typography>
+          ) : null}
+          {ticket.isCancelled === true ? null : <CompactProgress ticket={ticket} color={color} />}
+        </Box>
+      </Box>
+      {ticket.isCancelled === true ? (
+        <ProgressStrip ticket={ticket} scale={scale} />
+      ) : (
+        <CompactBar ticket={ticket} />
+      )}
+    </>
+  );
+}
+
+/** How many lines are done, or the cancellation band; the card's own mark at its start. */
+export function ProgressStrip({
+  ticket,
+  scale,
+  badge = null,
+}: {
+  ticket: TicketModel;
+  scale: number;
+  badge?: ReactNode;
+}) {
+  const cancelled = ticket.isCancelled === true;
+  return (
+    <Box
+      data-testid="progress-strip"
+      style={{ width: 275 * scale }}
+      sx={{
+        maxWidth: '100%',
+        minHeight: 30,
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      {badge}
+      {cancelled ? (
+        <Box
+          sx={{
+            alignSelf: 'stretch',
+            flex: 1,
+            py: 0.5,
+            bgcolor: CANCELLED_RED,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Typography
+            variant="bodyMedium"
+            sx={{ ...clampLines(2), color: CANCELLED_TEXT, fontWeight: 700, px: 1 }}
+          >
+            Η ΠΑΡΑΓΓΕΛΙΑ ΕΧΕΙ ΑΚΥΡΩΘΕΙ
+          </Typography>
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            alignSelf: 'stretch',
+            position: 'relative',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <ProgressCount ticket={ticket} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** One product line, outlined while the keyboard is on it. */
+export function CardLine({
+  item,
+  ticketId,
+  scale,
+  selected,
+  dense = false,
+}: {
+  item: TicketProductModel;
+  ticketId: string | null;
+  scale: number;
+  selected: boolean;
+  dense?: boolean;
+}) {
+  const line = <ProductWidget item={item} ticketId={ticketId} scale={scale} dense={dense} />;
+  return selected ? <SelectedLine>{line}</SelectedLine> : line;
+}
+
+/** Notes, what the card's actions wait for, and the finish (or OK) button. */
+export function CardFooter({
+  ticket,
+  action,
+  dense = false,
+}: {
+  ticket: TicketModel;
+  action: (ticketId: string) => void;
+  /** Tighter around the button, where cards are packed (the grid). */
+  dense?: boolean;
+}) {
+  const finishes = ticket.isCancelled === false;
   const handleFinish = (): void => {
     // A ticket that came without an identifier cannot be named to the server.
     if (ticket.id !== null) {
       action(ticket.id);
     }
   };
+  return (
+    <Box
+      sx={{
+        bgcolor: FOOTER_GREY,
+        borderRadius: '0 0 10px 10px',
+        p: dense ? 0.5 : 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+      }}
+    >
+      <TicketNotes ticket={ticket} />
+      <CardStatus ticketId={ticket.id} />
+      <Button
+        variant="contained"
+        fullWidth
+        disableElevation
+        data-testid="finish-button"
+        // The card leaves at the tap: a ripple would only measure and draw a button on its way out.
+        disableRipple
+        onClick={handleFinish}
+        sx={{
+          bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
+          '&:hover': { bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY },
+          '&:active': { boxShadow: `inset 0 0 0 3px ${colorScheme.onSurface}` },
+          textTransform: 'none',
+          borderRadius: '24px',
+          minHeight: 48,
+        }}
+      >
+        <Typography
+          variant="bodyLarge"
+          sx={{
+            ...oneLine,
+            color: finishes ? textOn.tertiary : ON_BLUE_GREY,
+            fontWeight: 700,
+            lineHeight: 2,
+          }}
+        >
+          {finishes ? 'ΟΛΟΚΛΗΡΩΣΗ' : 'OK'}
+        </Typography>
+      </Button>
+    </Box>
+  );
+}
+
+/** One open ticket: coloured header, progress strip, product lines, notes and finish button. */
+export function TicketWidget(props: TicketWidgetProps) {
+  const { ticket, scale, action } = props;
+  const products = ticket.ticketProducts ?? [];
+  const lineKeys = keysById(products, (line) => line.id);
 
   return (
     <Box
@@ -163,108 +535,26 @@ export function TicketWidget(props: TicketWidgetProps) {
           minHeight: 0,
         }}
       >
-        <TicketHeader
-          title={ticket.title}
-          marks={<TicketAlertMarks ticket={ticket} />}
-          trailing={
-            <TicketAge
-              currentTime={currentTime}
-              createdTime={ticket.dtCreatedDate === null ? null : createdTime}
-            />
-          }
-          subtitle={ticket.subtitle}
-          orderType={ticket.orderType}
-          background={background}
-          textColor={textColor}
-          pillBackground="#ffffff"
-          pillText={argb(legibleOn(props.bgColor, colorRoles.surface))}
+        <CardHead
+          ticket={ticket}
+          currentTime={props.currentTime}
+          createdTime={props.createdTime}
+          bgColor={props.bgColor}
+          textColor={props.textColor}
         />
-        <Box
-          data-testid="progress-strip"
-          style={{ width: 275 * scale }}
-          sx={{
-            maxWidth: '100%',
-            minHeight: 30,
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
-          {cancelled ? (
-            <Box
-              sx={{
-                alignSelf: 'stretch',
-                flex: 1,
-                py: 0.5,
-                bgcolor: CANCELLED_RED,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Typography
-                variant="bodyMedium"
-                sx={{ ...clampLines(2), color: CANCELLED_TEXT, fontWeight: 700, px: 1 }}
-              >
-                Η ΠΑΡΑΓΓΕΛΙΑ ΕΧΕΙ ΑΚΥΡΩΘΕΙ
-              </Typography>
-            </Box>
-          ) : (
-            <ProgressCount ticket={ticket} />
-          )}
-        </Box>
-        <ProductList>
-          {products.map((item, index) =>
-            item.id !== null && item.id === props.selectedLineId ? (
-              <Box key={lineKeys[index]} data-testid="selected-line" sx={SELECTED_LINE}>
-                <ProductWidget item={item} ticketId={ticket.id} scale={scale} />
-              </Box>
-            ) : (
-              <ProductWidget key={lineKeys[index]} item={item} ticketId={ticket.id} scale={scale} />
-            ),
-          )}
+        <ProgressStrip ticket={ticket} scale={scale} badge={props.badge} />
+        <ProductList showMore>
+          {products.map((item, index) => (
+            <CardLine
+              key={lineKeys[index]}
+              item={item}
+              ticketId={ticket.id}
+              scale={scale}
+              selected={item.id !== null && item.id === props.selectedLineId}
+            />
+          ))}
         </ProductList>
-        <Box
-          sx={{
-            bgcolor: FOOTER_GREY,
-            borderRadius: '0 0 10px 10px',
-            p: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-          }}
-        >
-          <TicketNotes ticket={ticket} />
-          <CardStatus ticketId={ticket.id} />
-          <Button
-            variant="contained"
-            fullWidth
-            disableElevation
-            // The card leaves at the tap: a ripple would only measure and draw a button on its way out.
-            disableRipple
-            onClick={handleFinish}
-            sx={{
-              bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
-              '&:hover': { bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY },
-              '&:active': { boxShadow: `inset 0 0 0 3px ${colorScheme.onSurface}` },
-              textTransform: 'none',
-              borderRadius: '24px',
-              minHeight: 48,
-            }}
-          >
-            <Typography
-              variant="bodyLarge"
-              sx={{
-                ...oneLine,
-                color: finishes ? textOn.tertiary : ON_BLUE_GREY,
-                fontWeight: 700,
-                lineHeight: 2,
-              }}
-            >
-              {finishes ? 'ΟΛΟΚΛΗΡΩΣΗ' : 'OK'}
-            </Typography>
-          </Button>
-        </Box>
+        <CardFooter ticket={ticket} action={action} />
       </Box>
     </Box>
   );
