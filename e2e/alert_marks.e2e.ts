@@ -302,4 +302,40 @@ describe('alert marks', () => {
     await expect.poll(() => headerMarks(card)).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  test('in the grid every part of a continued card carries the header marks', async () => {
+    const long = await demo.control.createTicket(
+      {
+        title: 'Τραπέζι 8',
+        notes: 'Αμέσως παρακαλώ',
+        products: Array.from({ length: 14 }, (_, index) =>
+          line({
+            label: `Πιάτο ${index + 1}`,
+            notes: index === 13 ? 'Χωρίς αυγό' : 'Καλοψημένο, με λίγη σάλτσα στο πλάι',
+          }),
+        ),
+      },
+      false,
+    );
+    const { page, errors } = await journey.open({ viewport: { width: 1280, height: 800 } });
+    await openBoard(page);
+    await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
+    await page.getByRole('button', { name: 'Πλέγμα' }).click();
+    await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
+    await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
+    const parts = boardCard(page, long.Id);
+    await expect.poll(() => parts.count()).toBeGreaterThan(1);
+    const marks = await parts.evaluateAll((cards) =>
+      cards.map((card) =>
+        [
+          ...card.querySelectorAll(
+            ':is([data-testid="ticket-header"], [data-testid="continued-header"]) :is([data-testid="allergy-mark"], [data-testid="rush-mark"])',
+          ),
+        ].map((mark) => mark.textContent),
+      ),
+    );
+    expect(marks).toEqual(marks.map(() => ['⚠ ΑΛΛΕΡΓΙΑ', 'ΒΙΑΣΤΙΚΟ']));
+    await screenshot(page, 'alert-marks-grid');
+    expect(errors).toEqual([]);
+  });
 });
