@@ -8,12 +8,13 @@ import { ALLERGY_BACKGROUND, ALLERGY_MARK, ALLERGY_TEXT, NotesBox } from './tick
 export const ALLERGY_HEADER_TEXT = `${ALLERGY_MARK} ΑΛΛΕΡΓΙΑ`;
 export const RUSH_HEADER_TEXT = 'ΒΙΑΣΤΙΚΟ';
 
-// Each mark has a fill and a white rim of its own, so it reads on every header colour.
+// Each mark has a fill and a white rim of its own, so it reads on every header colour; the rim
+// is drawn outside the box, so a mark is no taller than the order type's pill beside it.
 const MARK = {
   px: 1,
-  py: '1px',
+  py: '2px',
   borderRadius: '6px',
-  border: '2px solid #ffffff',
+  boxShadow: '0 0 0 2px #ffffff',
   fontWeight: 800,
   letterSpacing: '0.04em',
   whiteSpace: 'nowrap',
@@ -26,8 +27,11 @@ const MARK = {
  */
 export const TicketAlertMarks = observer(function TicketAlertMarks({
   ticket,
+  inline = false,
 }: {
   ticket: TicketModel;
+  /** Among the other items of a wrapping row of the header, rather than a row of their own. */
+  inline?: boolean;
 }) {
   const { allergy, rush } = ticketAlerts(ticket);
   if (!allergy && !rush) {
@@ -36,7 +40,11 @@ export const TicketAlertMarks = observer(function TicketAlertMarks({
   return (
     <Box
       data-testid="ticket-alert-marks"
-      sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, pt: 0.75 }}
+      sx={
+        inline
+          ? { display: 'contents' }
+          : { display: 'flex', flexWrap: 'wrap', gap: 0.75, pt: 0.75 }
+      }
     >
       {allergy ? (
         <Typography

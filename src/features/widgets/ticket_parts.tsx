@@ -40,7 +40,8 @@ const ALLERGY_BOX = {
   backgroundColor: ALLERGY_BACKGROUND,
   color: ALLERGY_TEXT,
   fontWeight: 700,
-  border: `1px solid ${ALLERGY_TEXT}`,
+  // A rim drawn inside the box: a marked text takes no more room than an unmarked one.
+  boxShadow: `inset 0 0 0 1px ${ALLERGY_TEXT}`,
   borderRadius: '4px',
   padding: '1px 4px',
 } as const;
@@ -209,7 +210,7 @@ export function NotesBox({ notes, allergy = false }: { notes: string | null; all
         mb: 1,
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
-        ...(allergy ? { ...ALLERGY_BOX, borderWidth: '2px', padding: '8px' } : {}),
+        ...(allergy ? { ...ALLERGY_BOX, padding: '8px' } : {}),
       }}
     >
       <Typography

@@ -312,7 +312,6 @@ export function CompactHead({
             />
           </Typography>
         </Box>
-        <TicketAlertMarks ticket={ticket} />
         <Box
           sx={{
             display: 'flex',
@@ -350,6 +349,8 @@ export function CompactHead({
               {ticket.orderType}
             </Typography>
           ) : null}
+          {/* Packed cards: the marks share this row rather than add one. */}
+          <TicketAlertMarks ticket={ticket} inline />
           {ticket.isCancelled === true ? null : <CompactProgress ticket={ticket} color={color} />}
         </Box>
       </Box>
