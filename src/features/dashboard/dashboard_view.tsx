@@ -513,6 +513,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     selectedLines[Math.min(selection.line, selectedLines.length - 1)]?.id ?? null;
 
   const badges = dashboardStore.badges;
+  const [stripHost, setStripHost] = useState<HTMLDivElement | null>(null);
 
   const renderEntry = (entry: BoardEntry) => (
     <BoardCard
@@ -546,6 +547,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
         selectedLineId={selectedLineId}
         resetToken={state.scrollRequests}
         navigator={gridNavigator}
+        stripHost={stripHost}
       />
     ) : (
       <WindowedRow
@@ -584,6 +586,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
           }
           content={content}
           foot={<UndoBar store={dashboardStore} />}
+          footStartRef={setStripHost}
           footEnd={
             visible.length === 0 || grid ? null : (
               <NewCardsChip

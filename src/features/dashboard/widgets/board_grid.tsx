@@ -20,6 +20,7 @@ import type { TicketModel } from '../../../core/models/ticket_model';
 import { platform } from '../../../core/platform/platform';
 import { colorScheme } from '../../../core/theme/theme';
 import { observer } from 'mobx-react-lite';
+import { createPortal } from 'react-dom';
 import {
   CARD_BODY_GREY,
   WholeTextContext,
@@ -32,7 +33,7 @@ import type { CardPart, Packing, PackedPage } from '../board_packing';
 import { CardHeightStore, contentOf } from '../card_heights';
 import type { PieceName } from '../card_heights';
 import type { TicketBadges } from '../ticket_badges';
-import { CardMarks } from './card_marks';
+import { CardBadge, CardMarks } from './card_marks';
 import { newTicketsText } from './new_tickets_chip';
 import {
   CardFooter,
@@ -77,6 +78,8 @@ export interface BoardGridProps {
   /** A new value goes back to the first page (a level chosen). */
   resetToken: number;
   navigator: { current: GridNavigator | null };
+  /** Where the page strip goes (the board's foot); without one it sits under the pages. */
+  stripHost?: HTMLElement | null;
 }
 
 // ---- Measuring
@@ -193,7 +196,8 @@ function PartPieces({
   action,
   selectedLineId,
   content,
-}: Omit<PartProps, 'badges' | 'selected' | 'doneCount'> & { content: string }) {
+  badge,
+}: Omit<PartProps, 'badges' | 'selected' | 'doneCount'> & { content: string; badge: ReactNode }) {
   const { ticket, key } = entry;
   const lines = ticket.ticketProducts ?? [];
   const lineKeys = keysById(lines, (line) => line.id);
@@ -225,11 +229,11 @@ function PartPieces({
     <>
       {part.first ? (
         <Piece cardKey={key} content={content} name="head">
-          <CompactHead {...head} scale={scale} />
+          <CompactHead {...head} scale={scale} badge={badge} />
         </Piece>
       ) : (
         <Piece cardKey={key} content={content} name="cont">
-          <ContinuedHead {...head} />
+          <ContinuedHead {...head} badge={badge} />
         </Piece>
       )}
       {shown}
@@ -321,6 +325,7 @@ const GridPart = memo(
                 action={props.action}
                 selectedLineId={props.selectedLineId}
                 content={content}
+                badge={<CardBadge badges={props.badges} ticketId={entry.ticket.id} />}
               />
             </CardBody>
           </Box>
@@ -365,6 +370,7 @@ function MeasuredCard({ entry, scale }: { entry: BoardEntry; scale: number }) {
           action={noop}
           selectedLineId={null}
           content={content}
+          badge={null}
         />
       </CardBody>
       <CardBody scale={scale}>
@@ -376,6 +382,7 @@ function MeasuredCard({ entry, scale }: { entry: BoardEntry; scale: number }) {
           action={noop}
           selectedLineId={null}
           content={content}
+          badge={null}
         />
       </CardBody>
     </>
@@ -589,8 +596,6 @@ const NewOnLaterPages = observer(function NewOnLaterPages({
       data-testid="new-tickets-chip"
       onClick={() => onJump(Math.min(...later))}
       sx={{
-        position: 'absolute',
-        right: 8,
         minHeight: 48,
         minWidth: 48,
         px: 2,
@@ -825,6 +830,20 @@ export function BoardGrid(props: BoardGridProps) {
     };
   }, [bump]);
 
+  const strip = (
+    <PageStrip page={shownPage} pages={pages.length} onTurn={turn}>
+      <NewOnLaterPages
+        badges={props.badges}
+        entries={entries}
+        firstPageOf={firstPageOf}
+        shownPage={shownPage}
+        onJump={setPage}
+      />
+    </PageStrip>
+  );
+  // In the board's foot when it offers a place there, so the pages keep the height above it.
+  const stripHost = props.stripHost ?? null;
+
   return (
     <WholeTextContext.Provider value>
       <ObserveContext.Provider value={observe}>
@@ -888,17 +907,10 @@ export function BoardGrid(props: BoardGridProps) {
               </Box>
             ) : null}
           </Box>
-          <PageStrip page={shownPage} pages={pages.length} onTurn={turn}>
-            <NewOnLaterPages
-              badges={props.badges}
-              entries={entries}
-              firstPageOf={firstPageOf}
-              shownPage={shownPage}
-              onJump={setPage}
-            />
-          </PageStrip>
+          {stripHost === null ? strip : null}
         </Box>
       </ObserveContext.Provider>
+      {stripHost === null ? null : createPortal(strip, stripHost)}
     </WholeTextContext.Provider>
   );
 }

@@ -231,7 +231,8 @@ export function ContinuedHead({
   createdTime,
   bgColor,
   textColor,
-}: CardPieceProps) {
+  badge = null,
+}: CardPieceProps & { badge?: ReactNode }) {
   const color = argb(textColor);
   return (
     <Box
@@ -264,6 +265,7 @@ export function ContinuedHead({
       <Typography variant="labelLarge" sx={{ fontWeight: 400, color, whiteSpace: 'nowrap' }}>
         (συνέχεια)
       </Typography>
+      {badge}
       {/* A further part may be all a cook sees of the ticket. */}
       <Box sx={{ flexBasis: '100%' }}>
         <TicketAlertMarks ticket={ticket} />
@@ -283,7 +285,8 @@ export function CompactHead({
   bgColor,
   textColor,
   scale,
-}: CardPieceProps & { scale: number }) {
+  badge = null,
+}: CardPieceProps & { scale: number; badge?: ReactNode }) {
   const color = argb(textColor);
   const left = subtitleText(ticket.subtitle, ticket.orderType);
   return (
@@ -349,6 +352,7 @@ export function CompactHead({
               {ticket.orderType}
             </Typography>
           ) : null}
+          {badge}
           {/* Packed cards: the marks share this row rather than add one. */}
           <TicketAlertMarks ticket={ticket} inline />
           {ticket.isCancelled === true ? null : <CompactProgress ticket={ticket} color={color} />}
