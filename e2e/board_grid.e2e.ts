@@ -297,7 +297,8 @@ describe('server texts in the grid', () => {
       title: whole(texts.title),
       subtitle: whole(texts.subtitle),
       orderType: whole(texts.orderType),
-      notes: whole(texts.notes),
+      // They name an allergy: marked.
+      notes: whole(`⚠ ${texts.notes}`),
       label: whole(texts.label),
       lineNotes: whole(texts.lineNotes),
       modification: whole(`1 - ${texts.modification}`),

@@ -50,14 +50,25 @@ async function busyKitchen(): Promise<void> {
           {
             label: 'Μπιφτέκι γεμιστό',
             plateOrderName: 'Κυρίως',
-            modifications: [{ prefix: 'Χωρίς', label: 'κρεμμύδι', quantity: 1 }],
+            modifications: [
+              { prefix: 'Χωρίς', label: 'κρεμμύδι', quantity: 1 },
+              { prefix: '+', label: 'φέτα', quantity: 2 },
+            ],
           },
         ],
       },
       false,
     ),
     demo.control.createTicket({ title: 'Πακέτο', orderType: 'TakeAway', ageSeconds: 250 }, false),
-    demo.control.createTicket({ title: 'Τραπέζι 7', subtitle: '7', ageSeconds: 420 }, false),
+    demo.control.createTicket(
+      {
+        title: 'Τραπέζι 7',
+        subtitle: '7',
+        ageSeconds: 420,
+        notes: 'Βιαστικό: ο πελάτης φεύγει σε 20 λεπτά',
+      },
+      false,
+    ),
     demo.control.createTicket(
       { title: 'Διανομή', orderType: 'Delivery', ageSeconds: 600, cancelledLines: 1, lines: 4 },
       false,
@@ -189,6 +200,8 @@ describe.each(viewports)('%s', (orientation, viewport) => {
 
       await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
       await check('9-settings');
+      await page.getByTestId('alert-words-row').scrollIntoViewIfNeeded();
+      await check('9-settings-alert-words');
       await page.getByRole('combobox', { name: 'ΕΠΙΛΟΓΗ ΗΧΟΥ ΕΙΔΟΠΟΙΗΣΗΣ' }).click();
       await page.getByRole('listbox').waitFor();
       await check('10-sound-list');

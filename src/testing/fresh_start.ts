@@ -9,6 +9,7 @@ import { MemoryFrames } from '../core/platform/frames';
 import { MemoryKeyValueStore } from '../core/platform/key_value_store';
 import { MemoryPageVisibility } from '../core/platform/page_visibility';
 import { installPlatform, resetPlatform } from '../core/platform/platform';
+import { alertWordSettings } from '../core/services/alert_word_settings';
 import { serverClock } from '../core/network/server_clock';
 import { unreadableTicketLog } from '../core/helpers/unreadable_tickets';
 import { MemoryUserActivity } from '../core/platform/user_activity';
@@ -31,4 +32,5 @@ export function startFresh(): void {
     updates: new MemoryAppUpdates(),
     activity: new MemoryUserActivity(),
   });
+  alertWordSettings.reset();
 }

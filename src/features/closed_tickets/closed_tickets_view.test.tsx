@@ -109,6 +109,33 @@ describe('ClosedTicketsView', () => {
     }
   });
 
+  test('a closed card carries the same marks as on the board: header, notes, lines', async () => {
+    await showClosed([
+      closedTicketJson('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00', {
+        Notes: 'Γρήγορα, αλλεργία στη λακτόζη',
+        TicketProducts: [
+          lineJson('A-1', {
+            Notes: 'Χωρίς αυγό',
+            TicketProductModifications: [
+              { Quantity: 1, Prefix: '-', Label: 'κρεμμύδι' },
+              { Quantity: 2, Prefix: 'Έξτρα', Label: 'φέτα' },
+            ],
+          }),
+        ],
+      }),
+    ]);
+    const closed = within(card('A'));
+    const header = within(closed.getByTestId('ticket-header'));
+    expect(header.getByTestId('allergy-mark').textContent).toBe('⚠ ΑΛΛΕΡΓΙΑ');
+    expect(header.getByTestId('rush-mark').textContent).toBe('ΒΙΑΣΤΙΚΟ');
+    expect(closed.getByTestId('ticket-notes').dataset.allergy).toBe('true');
+    expect(closed.getByTestId('line-notes').textContent).toBe('⚠ Χωρίς αυγό');
+    expect(closed.getAllByTestId('modification').map((row) => row.dataset.kind)).toEqual([
+      'removal',
+      'addition',
+    ]);
+  });
+
   test('recall: the footer turns busy, and 50 ms after the press the card is gone', async () => {
     useBoardFakeTimers(NOW);
     await showClosed([

@@ -84,12 +84,44 @@ describe('all-day counts', () => {
       ],
     ],
   ] as const)('%s', (_name, tickets, expected) => {
-    expect(allDayCounts(board(...(tickets as unknown as [LineSpec[], TicketSpec?][])))).toEqual(
-      expected,
-    );
+    const rows = allDayCounts(board(...(tickets as unknown as [LineSpec[], TicketSpec?][])));
+    expect(rows.map(({ label, total }) => ({ label, total }))).toEqual(expected);
   });
 
   test('a ticket without a product list adds nothing', () => {
     expect(allDayCounts([ticket(ticketJson('T', now, 0, { TicketProducts: null }))])).toEqual([]);
+  });
+
+  test('of each total, the items on lines that name an allergy, in notes or modifications', () => {
+    const rows = allDayCounts(
+      board(
+        [
+          [
+            { Label: 'Μουσακάς', Quantity: 2, Notes: 'Αλλεργία στο σέλινο' },
+            { Label: 'Μουσακάς', Quantity: 3 },
+            { Label: 'Σαλάτα', Notes: 'Καλοψημένο' },
+          ],
+        ],
+        [
+          [
+            {
+              Label: 'Μουσακάς',
+              Quantity: 2,
+              TicketProductModifications: [
+                { Quantity: 1, Prefix: 'Χωρίς', Label: 'γαλακτοκομικά' },
+              ],
+            },
+            // Done: no longer to make, so not counted either way.
+            { Label: 'Μουσακάς', Quantity: 4, Notes: 'gluten free', IsCompleted: true },
+          ],
+          // The ticket's notes are its header's mark, not a line's.
+          { Notes: 'Πελάτης με αλλεργία' },
+        ],
+      ),
+    );
+    expect(rows).toEqual([
+      { label: 'Μουσακάς', total: 7, alerted: 4 },
+      { label: 'Σαλάτα', total: 1, alerted: 0 },
+    ]);
   });
 });

@@ -2,18 +2,24 @@
 // content (a list fetch brings new records of the same tickets: their texts decide the heights,
 // not the records) and per column width and text scale.
 import type { TicketModel } from '../../core/models/ticket_model';
+import { alertWordSettings } from '../../core/services/alert_word_settings';
 import type { CardHeights } from './board_packing';
 
 /** The pieces a card is measured in. */
 export type PieceName = 'head' | 'cont' | 'foot' | 'mark' | `line:${number}`;
 
-const contents = new WeakMap<TicketModel, string>();
+const contents = new WeakMap<TicketModel, { words: number; text: string }>();
 
-/** Everything of a ticket that its card's height depends on, as one text. */
+/**
+ * Everything of a ticket that its card's height depends on, as one text: its texts, and the
+ * allergy words that decide which of them are marked.
+ */
 export function contentOf(ticket: TicketModel): string {
-  let text = contents.get(ticket);
-  if (text === undefined) {
-    text = JSON.stringify([
+  const words = alertWordSettings.version;
+  let kept = contents.get(ticket);
+  if (kept === undefined || kept.words !== words) {
+    const text = JSON.stringify([
+      words,
       ticket.title,
       ticket.subtitle,
       ticket.orderType,
@@ -28,9 +34,10 @@ export function contentOf(ticket: TicketModel): string {
         (line.ticketProductModifications ?? []).map((m) => [m.quantity, m.prefix, m.label]),
       ]),
     ]);
-    contents.set(ticket, text);
+    kept = { words, text };
+    contents.set(ticket, kept);
   }
-  return text;
+  return kept.text;
 }
 
 interface Kept {

@@ -30,6 +30,7 @@ import type { TicketBadges } from './ticket_badges';
 import { AllDayButton, AllDayPanel } from './widgets/all_day_panel';
 import { allDayCounts } from './all_day';
 import { boardPrefs } from '../../core/services/board_prefs';
+import { alertWordSettings } from '../../core/services/alert_word_settings';
 import { BoardSelection, tickableLines, useBoardKeyboard } from './keyboard';
 import { SELECTION_BLUE } from './widgets/ticket_widget';
 import { CardBadge, CardMarks } from './widgets/card_marks';
@@ -93,6 +94,7 @@ function useDashboardViewState() {
     };
     setNow();
     boardPrefs.load().catch(logFailure('Board settings not loaded'));
+    alertWordSettings.load().catch(logFailure('Alert words not loaded'));
     boardLayout.load().catch(logFailure('Layout not loaded'));
     // Alerts wait for these, so a muted device never beeps before they are read.
     dashboardStore.sound.initializeSoundSettings().catch(logFailure('Sound settings not loaded'));

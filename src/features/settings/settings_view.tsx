@@ -27,6 +27,7 @@ import { BLUE_GREY_TEXT } from '../widgets/ticket_parts';
 import { SettingsViewModel } from './settings_view_model';
 import { KeyboardSetting, LevelLimitsSetting } from './board_settings';
 import { LayoutSetting } from './layout_setting';
+import { AlertWordsSetting } from './alert_words_setting';
 
 const LABEL_COLOR = colorScheme.onSurfaceVariant;
 // The warning's orange, darkened until it reads on the page.
@@ -253,6 +254,8 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
           <KeyboardSetting />
           <Divider />
           <LevelLimitsSetting />
+          <Divider />
+          <AlertWordsSetting />
           <Divider />
           <Box data-testid="scale-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <RowLabel>ΜΕΓΕΘΟΣ ΚΕΙΜΕΝΩΝ: </RowLabel>

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { TypographyProps } from '@mui/material/Typography';
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { ModificationKind } from '../../core/helpers/alert_words';
 import type { TicketProductModificationModel } from '../../core/models/ticket_model';
 import { removeDecimals } from '../../core/helpers/string_helper';
 import { argb } from '../../core/theme/colors';
@@ -30,6 +31,28 @@ const CANCELLED_MARK = argb(legibleOn(0xfff44336, DONE_GREY));
 const HEADER_DIVIDER = argb(0x4dffffff);
 const MORE_TEXT = argb(0xff263238);
 const MORE_RULE = argb(0xffb0bec5);
+
+/** An allergy: bold dark red on light red, 7.7:1. */
+export const ALLERGY_TEXT = argb(0xff8b0000);
+export const ALLERGY_BACKGROUND = argb(0xffffdad6);
+export const ALLERGY_MARK = '⚠';
+const ALLERGY_BOX = {
+  backgroundColor: ALLERGY_BACKGROUND,
+  color: ALLERGY_TEXT,
+  fontWeight: 700,
+  // A rim drawn inside the box: a marked text takes no more room than an unmarked one.
+  boxShadow: `inset 0 0 0 1px ${ALLERGY_TEXT}`,
+  borderRadius: '4px',
+  padding: '1px 4px',
+} as const;
+
+// What a modification does, on an open line and, darkened to read there, on a done one.
+const REMOVAL_RED = 0xffc62828;
+const ADDITION_BLUE = 0xff1565c0;
+const KIND_COLORS: Record<Exclude<ModificationKind, 'other'>, { open: string; done: string }> = {
+  removal: { open: argb(REMOVAL_RED), done: argb(legibleOn(REMOVAL_RED, DONE_GREY)) },
+  addition: { open: argb(ADDITION_BLUE), done: argb(legibleOn(ADDITION_BLUE, DONE_GREY)) },
+};
 
 /** A size in pixels that follows the subtree's text scale, like the theme's text styles. */
 export function scaledPx(px: number): string {
@@ -81,6 +104,8 @@ export function subtitleText(subtitle: string | null, orderType: string | null):
 
 export interface TicketHeaderProps {
   title: string | null;
+  /** Under the title: what the whole ticket must not be missed for (allergy, rush). */
+  marks?: ReactNode;
   /** Right of the title: the age on the board, the completion time on a closed ticket. */
   trailing: ReactNode;
   subtitle: string | null;
@@ -93,7 +118,7 @@ export interface TicketHeaderProps {
 
 /** Coloured head of a ticket card: title and time, a thin rule, table or customer and order type. */
 export function TicketHeader(props: TicketHeaderProps) {
-  const { title, trailing, subtitle, orderType, background, textColor } = props;
+  const { title, trailing, subtitle, orderType, background, textColor, marks } = props;
   const left = subtitleText(subtitle, orderType);
   return (
     <Box
@@ -117,6 +142,7 @@ export function TicketHeader(props: TicketHeaderProps) {
           </Typography>
         ) : null}
       </Box>
+      {marks}
       <Box sx={{ height: 17, display: 'flex', alignItems: 'center' }}>
         <Box sx={{ height: '1px', width: '100%', bgcolor: HEADER_DIVIDER }} />
       </Box>
@@ -160,9 +186,9 @@ export function TicketHeader(props: TicketHeaderProps) {
 
 /**
  * The ticket's notes in a white box that grows with them up to a third of the screen and then
- * scrolls on its own (reachable by keyboard too): a note may hold an allergy.
+ * scrolls on its own (reachable by keyboard too); notes that name an allergy are marked red.
  */
-export function NotesBox({ notes }: { notes: string | null }) {
+export function NotesBox({ notes, allergy = false }: { notes: string | null; allergy?: boolean }) {
   const whole = useContext(WholeTextContext);
   if (!isPresent(notes)) {
     return null;
@@ -170,6 +196,7 @@ export function NotesBox({ notes }: { notes: string | null }) {
   return (
     <Box
       data-testid="ticket-notes"
+      data-allergy={allergy}
       tabIndex={whole ? undefined : 0}
       role="region"
       aria-label="Σημειώσεις"
@@ -183,9 +210,15 @@ export function NotesBox({ notes }: { notes: string | null }) {
         mb: 1,
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
+        ...(allergy ? { ...ALLERGY_BOX, padding: '8px' } : {}),
       }}
     >
-      <Typography variant="bodyMedium">{notes}</Typography>
+      <Typography
+        variant="bodyMedium"
+        sx={allergy ? { color: ALLERGY_TEXT, fontWeight: 700 } : undefined}
+      >
+        {allergy ? `${ALLERGY_MARK} ${notes}` : notes}
+      </Typography>
     </Box>
   );
 }
@@ -237,6 +270,7 @@ interface ExpandableTextProps {
   lines: number;
   variant: TypographyProps['variant'];
   testId?: string;
+  allergy?: boolean;
   /** The text's own colours and box. */
   sx?: CSSProperties;
   /**
@@ -256,12 +290,13 @@ interface ExpandableTextProps {
 function ExpandableText(props: ExpandableTextProps) {
   const whole = useContext(WholeTextContext);
   if (whole) {
-    const { text, variant, testId, sx } = props;
+    const { text, variant, testId, allergy, sx } = props;
     return (
       <Typography
         variant={variant}
         component="div"
         data-testid={testId}
+        data-allergy={allergy}
         sx={{ ...wraps, whiteSpace: 'pre-line', ...sx }}
       >
         {text}
@@ -271,7 +306,7 @@ function ExpandableText(props: ExpandableTextProps) {
   return <CutText {...props} />;
 }
 
-function CutText({ text, lines, variant, testId, sx, open, onCut }: ExpandableTextProps) {
+function CutText({ text, lines, variant, testId, allergy, sx, open, onCut }: ExpandableTextProps) {
   const [tappedOpen, setExpanded] = useState(false);
   const controlled = open !== undefined;
   const expanded = controlled ? open : tappedOpen;
@@ -317,6 +352,7 @@ function CutText({ text, lines, variant, testId, sx, open, onCut }: ExpandableTe
       variant={variant}
       component="div"
       data-testid={testId}
+      data-allergy={allergy}
       data-cut={cut && !expanded}
       data-expanded={expanded}
       onClick={handleClick}
@@ -335,16 +371,19 @@ function CutText({ text, lines, variant, testId, sx, open, onCut }: ExpandableTe
 
 /**
  * Line notes: at most three lines within 220 pixels. The whole note opens on a tap, or, with
- * `open` given, from a control beside the line (so that a tap on the line always marks it).
+ * `open` given, from a control beside the line (so that a tap on the line always marks it). A
+ * note that names an allergy is marked red.
  */
 export function LineNotes({
   notes,
   color,
+  allergy = false,
   open,
   onCut,
 }: {
   notes: string | null;
   color: string;
+  allergy?: boolean;
   open?: boolean;
   onCut?: (cut: boolean) => void;
 }) {
@@ -353,13 +392,19 @@ export function LineNotes({
   }
   return (
     <ExpandableText
-      text={notes}
+      text={allergy ? `${ALLERGY_MARK} ${notes}` : notes}
       lines={3}
       variant="bodySmall"
       testId="line-notes"
+      allergy={allergy}
       open={open}
       onCut={onCut}
-      sx={{ maxWidth: 220, color, whiteSpace: 'pre-line' }}
+      sx={{
+        maxWidth: 220,
+        color,
+        whiteSpace: 'pre-line',
+        ...(allergy ? { ...ALLERGY_BOX, marginTop: '2px', width: 'fit-content' } : {}),
+      }}
     />
   );
 }
@@ -395,24 +440,56 @@ export function NotesToggle({ open, onToggle }: { open: boolean; onToggle: () =>
 
 /**
  * One modification, "2 + cheese": quantity as a whole number, prefix, label. Missing parts are
- * left out rather than printed as "null".
+ * left out rather than printed as "null". A removal is red and an addition blue, quantity
+ * included; one that names an allergy is marked as such, whatever it does.
  */
 export function ModificationRow({
   modification,
-  color,
+  color: lineColor,
   prefixLines,
+  kind = 'other',
+  allergy = false,
+  done = false,
 }: {
   modification: TicketProductModificationModel;
+  /** The line's text colour. */
   color: string;
   prefixLines: number;
+  kind?: ModificationKind;
+  allergy?: boolean;
+  /** The line is done or cancelled: drawn on its grey. */
+  done?: boolean;
 }) {
   const { quantity, prefix, label } = modification;
+  const color = allergy
+    ? ALLERGY_TEXT
+    : kind === 'other'
+      ? lineColor
+      : KIND_COLORS[kind][done ? 'done' : 'open'];
   // On the board a modification wraps: it may be what the guest cannot eat.
   const prefixStyle = prefixLines === 1 ? oneLine : { overflowWrap: 'anywhere' as const };
   const labelStyle =
     prefixLines === 1 ? oneLine : { overflowWrap: 'anywhere' as const, minWidth: 0 };
   return (
-    <Box data-testid="modification" sx={{ display: 'flex', alignItems: 'flex-start', minWidth: 0 }}>
+    <Box
+      data-testid="modification"
+      data-kind={kind}
+      data-allergy={allergy}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        minWidth: 0,
+        ...(allergy ? { ...ALLERGY_BOX, marginTop: '2px', width: 'fit-content' } : {}),
+      }}
+    >
+      {allergy ? (
+        <Typography
+          variant="bodySmall"
+          sx={{ fontWeight: 700, color, flexShrink: 0, whiteSpace: 'pre' }}
+        >
+          {`${ALLERGY_MARK} `}
+        </Typography>
+      ) : null}
       {quantity !== null ? (
         <Typography
           variant="bodySmall"
@@ -430,7 +507,10 @@ export function ModificationRow({
           {'\u00a0'}
         </Typography>
       ) : null}
-      <Typography variant="bodySmall" sx={{ ...labelStyle, color, flex: 1 }}>
+      <Typography
+        variant="bodySmall"
+        sx={{ ...labelStyle, color, flex: 1, ...(allergy ? { fontWeight: 700 } : {}) }}
+      >
         {label ?? ''}
       </Typography>
     </Box>

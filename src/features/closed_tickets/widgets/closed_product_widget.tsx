@@ -7,6 +7,7 @@ import { locator } from '../../../core/init/di/locator';
 import { removeDecimals } from '../../../core/helpers/string_helper';
 import type { TicketProductModel } from '../../../core/models/ticket_model';
 import { BoardPort } from '../../../core/ports/board_port';
+import { lineAlerts } from '../../../core/services/ticket_alerts';
 import { colorScheme } from '../../../core/theme/theme';
 import { LoaderWidget } from '../../widgets/loader_widget';
 import {
@@ -49,11 +50,13 @@ export const ClosedProductWidget = observer(function ClosedProductWidget({
     (id !== null && dashboardStore.removedTickets.includes(id))
   );
   const textColor = open ? colorScheme.onBackground : DONE_TEXT;
+  const alerts = lineAlerts(item);
 
   return (
     <Card
       data-testid="closed-product-line"
       data-open={open}
+      data-allergy={alerts.allergy}
       style={textScaleStyle(scale)}
       sx={{ bgcolor: open ? colorScheme.background : DONE_BACKGROUND, px: 1.25, py: 1, m: 0.5 }}
     >
@@ -79,13 +82,16 @@ export const ClosedProductWidget = observer(function ClosedProductWidget({
           </Typography>
         ) : null}
       </Box>
-      <LineNotes notes={item.notes} color={textColor} />
+      <LineNotes notes={item.notes} color={textColor} allergy={alerts.notesAllergy} />
       {(item.ticketProductModifications ?? []).map((modification, index) => (
         <ModificationRow
           key={index}
           modification={modification}
           color={textColor}
           prefixLines={1}
+          kind={alerts.modifications[index]?.kind}
+          allergy={alerts.modifications[index]?.allergy}
+          done={!open}
         />
       ))}
     </Card>

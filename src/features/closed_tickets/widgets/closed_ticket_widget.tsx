@@ -20,7 +20,6 @@ import { StatusNote } from '../../widgets/status_note';
 import {
   CARD_BODY_GREY,
   FOOTER_GREY,
-  NotesBox,
   TicketHeader,
   keysById,
   oneLine,
@@ -28,6 +27,7 @@ import {
   ProductList,
 } from '../../widgets/ticket_parts';
 import { ClosedTicketsViewModel } from '../closed_tickets_view_model';
+import { TicketAlertMarks, TicketNotes } from '../../widgets/ticket_alert_marks';
 import { ClosedProductWidget } from './closed_product_widget';
 
 /**
@@ -101,6 +101,7 @@ export const ClosedTicketWidget = observer(function ClosedTicketWidget({
       >
         <TicketHeader
           title={ticket.title}
+          marks={<TicketAlertMarks ticket={ticket} />}
           trailing={ticket.dtCompletedDate !== null ? getTime(ticket.dtCompletedDate) : null}
           subtitle={ticket.subtitle}
           orderType={ticket.orderType}
@@ -132,7 +133,7 @@ export const ClosedTicketWidget = observer(function ClosedTicketWidget({
             </Box>
           ) : (
             <>
-              <NotesBox notes={ticket.notes} />
+              <TicketNotes ticket={ticket} />
               {note !== null ? <StatusNote text={note} tone="refused" /> : null}
               <Button
                 variant="contained"

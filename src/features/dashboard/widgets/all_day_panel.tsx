@@ -4,13 +4,17 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { memo } from 'react';
 import type { AllDayRow } from '../all_day';
+import { ALLERGY_BACKGROUND, ALLERGY_MARK, ALLERGY_TEXT } from '../../widgets/ticket_parts';
 
 const ALL_DAY_TITLE = 'ΣΥΝΟΛΑ';
 
 function sameRows(a: readonly AllDayRow[], b: readonly AllDayRow[]): boolean {
   return (
     a.length === b.length &&
-    a.every((row, i) => row.label === b[i]?.label && row.total === b[i]?.total)
+    a.every(
+      (row, i) =>
+        row.label === b[i]?.label && row.total === b[i]?.total && row.alerted === b[i]?.alerted,
+    )
   );
 }
 
@@ -79,6 +83,24 @@ export const AllDayPanel = memo(
                 >
                   {row.label}
                 </Typography>
+                {row.alerted > 0 ? (
+                  <Typography
+                    data-testid="all-day-allergy"
+                    sx={{
+                      flexShrink: 0,
+                      px: 1,
+                      borderRadius: '6px',
+                      border: `1px solid ${ALLERGY_TEXT}`,
+                      bgcolor: ALLERGY_BACKGROUND,
+                      color: ALLERGY_TEXT,
+                      fontSize: 16,
+                      fontWeight: 800,
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    {`${ALLERGY_MARK} ${row.alerted} από ${row.total}`}
+                  </Typography>
+                ) : null}
                 <Typography
                   data-testid="all-day-total"
                   sx={{ fontSize: 24, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}

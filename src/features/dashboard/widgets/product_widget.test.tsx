@@ -11,6 +11,8 @@ import { renderThemed } from '../../../testing/render';
 import { until } from '../../../testing/timing';
 import type { EndDrawerHost } from '../../../core/ports/end_drawer_host';
 import { EndDrawerHostContext } from '../../../core/ports/end_drawer_host';
+import { alertWordSettings } from '../../../core/services/alert_word_settings';
+import { cssContrast } from '../../../testing/css_contrast';
 import { LONG_PRESS_MS } from './long_press';
 import { ProductWidget } from './product_widget';
 
@@ -128,6 +130,142 @@ describe('ProductWidget', () => {
     });
   });
 
+  describe('marks', () => {
+    /** Colour and weight of each text piece of an element. */
+    function looks(element: HTMLElement) {
+      return [...element.querySelectorAll<HTMLElement>('span, div'), element]
+        .filter((piece) => piece.childElementCount === 0 && piece.textContent !== '')
+        .map((piece) => {
+          const style = getComputedStyle(piece);
+          return {
+            text: piece.textContent,
+            color: style.color,
+            bold: Number(style.fontWeight) >= 700,
+          };
+        });
+    }
+
+    test('a note naming an allergy is bold dark red on light red, with ⚠; another note is not', () => {
+      renderThemed(
+        <>
+          <ProductWidget
+            item={line({ Notes: 'Αλλεργία στους ξηρούς καρπούς – προσοχή στο τηγάνι' })}
+            ticketId="T1"
+          />
+          <ProductWidget item={line({ Id: 'L2', Notes: 'Καλοψημένο' })} ticketId="T1" />
+        </>,
+      );
+      const [marked, plain] = screen.getAllByTestId('line-notes') as [HTMLElement, HTMLElement];
+      expect(marked.textContent).toBe('⚠ Αλλεργία στους ξηρούς καρπούς – προσοχή στο τηγάνι');
+      const style = getComputedStyle(marked);
+      expect([style.color, style.backgroundColor, style.fontWeight]).toEqual([
+        'rgb(139, 0, 0)',
+        'rgb(255, 218, 214)',
+        '700',
+      ]);
+      expect(cssContrast(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+      expect(screen.getAllByTestId('product-line')[0]!.dataset.allergy).toBe('true');
+
+      expect(plain.textContent).toBe('Καλοψημένο');
+      expect(plain.dataset.allergy).toBe('false');
+      expect(getComputedStyle(plain).fontWeight).not.toBe('700');
+    });
+
+    test.each([
+      ['-', 'κρεμμύδι', 'removal', 'rgb(198, 40, 40)'],
+      ['Χωρίς', 'κρεμμύδι', 'removal', 'rgb(198, 40, 40)'],
+      ['+', 'φέτα', 'addition', 'rgb(21, 101, 192)'],
+      ['Έξτρα', 'φέτα', 'addition', 'rgb(21, 101, 192)'],
+      ['Λίγο', 'αλάτι', 'other', 'rgb(31, 27, 22)'],
+    ])('"1 %s %s" is of kind %s, drawn in %s with its quantity', (prefix, label, kind, color) => {
+      renderThemed(
+        <ProductWidget
+          item={line({
+            TicketProductModifications: [{ Quantity: 1, Prefix: prefix, Label: label }],
+          })}
+          ticketId="T1"
+        />,
+      );
+      const row = screen.getByTestId('modification');
+      expect(row.dataset.kind).toBe(kind);
+      const pieces = looks(row);
+      expect(pieces.map((piece) => [piece.text?.trim(), piece.color, piece.bold])).toEqual([
+        ['1', color, true],
+        [prefix, color, true],
+        [label, color, false],
+      ]);
+    });
+
+    test('on a done line removals and additions keep their colours, darkened to read on its grey', () => {
+      renderThemed(
+        <ProductWidget
+          item={line({
+            IsCompleted: true,
+            TicketProductModifications: [
+              { Quantity: 1, Prefix: '-', Label: 'κρεμμύδι' },
+              { Quantity: 2, Prefix: '+', Label: 'φέτα' },
+            ],
+          })}
+          ticketId="T1"
+        />,
+      );
+      const [removal, addition] = screen.getAllByTestId('modification') as [
+        HTMLElement,
+        HTMLElement,
+      ];
+      for (const [row, hue] of [
+        [removal, 'red'],
+        [addition, 'blue'],
+      ] as const) {
+        const color = getComputedStyle(row.lastElementChild as HTMLElement).color;
+        const [r, , b] = color.match(/\d+/g)!.map(Number) as [number, number, number];
+        expect(hue === 'red' ? r > b : b > r).toBe(true);
+        // The done line's grey under its text.
+        expect(cssContrast(color, 'rgb(215, 215, 215)')).toBeGreaterThanOrEqual(4.5);
+      }
+    });
+
+    test('a modification naming an allergy is marked whatever it does', () => {
+      renderThemed(
+        <ProductWidget
+          item={line({
+            TicketProductModifications: [
+              { Quantity: 1, Prefix: 'Χωρίς', Label: 'σουσάμι' },
+              { Quantity: 1, Prefix: 'Χωρίς', Label: 'κρεμμύδι' },
+            ],
+          })}
+          ticketId="T1"
+        />,
+      );
+      const [marked, plain] = screen.getAllByTestId('modification') as [HTMLElement, HTMLElement];
+      expect([marked.dataset.kind, marked.dataset.allergy]).toEqual(['removal', 'true']);
+      expect(marked.textContent?.replace(/\s+/g, ' ')).toBe('⚠ 1 Χωρίς σουσάμι');
+      const background = getComputedStyle(marked).backgroundColor;
+      expect(background).toBe('rgb(255, 218, 214)');
+      for (const piece of looks(marked)) {
+        expect([piece.color, piece.bold]).toEqual(['rgb(139, 0, 0)', true]);
+        expect(cssContrast(piece.color, background)).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(plain.dataset.allergy).toBe('false');
+      expect(plain.textContent?.replace(/\s+/g, ' ')).toBe('1 Χωρίς κρεμμύδι');
+    });
+
+    test('a word the kitchen adds marks the lines on screen at once; removed, the mark goes', () => {
+      renderThemed(<ProductWidget item={line({ Notes: 'Με μέλι' })} ticketId="T1" />);
+      const notes = () => screen.getByTestId('line-notes');
+      expect(notes().dataset.allergy).toBe('false');
+      act(() => {
+        alertWordSettings.add('μελι');
+      });
+      expect(notes().dataset.allergy).toBe('true');
+      expect(notes().textContent).toBe('⚠ Με μέλι');
+      act(() => {
+        alertWordSettings.remove('μελι');
+      });
+      expect(notes().textContent).toBe('Με μέλι');
+    });
+  });
+
   describe('taps', () => {
     test('an open line greys at once, shows the busy indicator, then a second tap recalls it', async () => {
       office.hold(COMPLETE);
@@ -160,7 +298,8 @@ describe('ProductWidget', () => {
       const toggle = () => screen.getByTestId('notes-toggle');
       fireEvent.click(toggle());
       expect(note().dataset.expanded).toBe('true');
-      expect(note().textContent).toBe(notes);
+      // The note names an allergy: it carries the mark.
+      expect(note().textContent).toBe(`⚠ ${notes}`);
       expect(toggle().getAttribute('aria-expanded')).toBe('true');
       expect(isOpen()).toBe(true);
 

@@ -8,6 +8,7 @@ import { useContext, useMemo, useState } from 'react';
 import { locator } from '../../../core/init/di/locator';
 import { removeDecimals } from '../../../core/helpers/string_helper';
 import type { TicketProductModel } from '../../../core/models/ticket_model';
+import { lineAlerts } from '../../../core/services/ticket_alerts';
 import { colorScheme } from '../../../core/theme/theme';
 import {
   CourseRow,
@@ -121,6 +122,7 @@ export const ProductWidget = observer(function ProductWidget({
   const textColor = open ? colorScheme.onSurface : DONE_TEXT;
   const cancelled = item.isCancelled === true;
   const background = open && !cancelled ? colorScheme.surface : DONE_BACKGROUND;
+  const alerts = lineAlerts(item);
 
   const line = (
     <ButtonBase
@@ -129,6 +131,7 @@ export const ProductWidget = observer(function ProductWidget({
       data-line-id={id ?? undefined}
       data-open={open}
       data-waiting={waiting}
+      data-allergy={alerts.allergy}
       data-busy={busy}
       aria-busy={busy}
       style={textScaleStyle(scale)}
@@ -203,13 +206,22 @@ export const ProductWidget = observer(function ProductWidget({
           {WAITING_NOTE}
         </Typography>
       ) : null}
-      <LineNotes notes={item.notes} color={textColor} open={notesOpen} onCut={setNotesCut} />
+      <LineNotes
+        notes={item.notes}
+        color={textColor}
+        allergy={alerts.notesAllergy}
+        open={notesOpen}
+        onCut={setNotesCut}
+      />
       {(item.ticketProductModifications ?? []).map((modification, index) => (
         <ModificationRow
           key={index}
           modification={modification}
           color={textColor}
           prefixLines={3}
+          kind={alerts.modifications[index]?.kind}
+          allergy={alerts.modifications[index]?.allergy}
+          done={background === DONE_BACKGROUND}
         />
       ))}
     </ButtonBase>

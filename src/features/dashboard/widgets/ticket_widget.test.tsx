@@ -5,6 +5,7 @@ import type { TicketSpec } from '../../../testing/records';
 import { setUpRegistry } from '../../../testing/registry';
 import type { Registry } from '../../../testing/registry';
 import { renderThemed } from '../../../testing/render';
+import { cssContrast } from '../../../testing/css_contrast';
 import { TicketWidget } from './ticket_widget';
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0);
@@ -83,6 +84,66 @@ describe('TicketWidget', () => {
       expect(screen.getByText('<i>VIP</i>')).toBeTruthy();
       expect(screen.getByTestId('ticket-notes').textContent).toBe('<script>alert(1)</script>');
       expect(document.querySelector('i, script')).toBeNull();
+    });
+  });
+
+  describe('marks', () => {
+    const withNote = (notes: string) => [lineJson('L0', { Notes: notes })];
+    const withModification = (prefix: string, label: string) => [
+      lineJson('L0', {
+        TicketProductModifications: [{ Quantity: 1, Prefix: prefix, Label: label }],
+      }),
+    ];
+
+    test.each([
+      ['nothing to mark', { Notes: 'Πρώτα τα ορεκτικά' }, []],
+      ['an allergy in the notes', { Notes: 'Πελάτης με αλλεργία στη γλουτένη' }, ['⚠ ΑΛΛΕΡΓΙΑ']],
+      ['an allergy on a line', { TicketProducts: withNote('Χωρίς αυγό') }, ['⚠ ΑΛΛΕΡΓΙΑ']],
+      [
+        'an allergy in a modification',
+        { TicketProducts: withModification('-', 'φιστίκια') },
+        ['⚠ ΑΛΛΕΡΓΙΑ'],
+      ],
+      ['a rush note', { Notes: 'Βιαστικό: ο πελάτης φεύγει σε 20 λεπτά' }, ['ΒΙΑΣΤΙΚΟ']],
+      ['both', { Notes: 'ASAP - nut allergy' }, ['⚠ ΑΛΛΕΡΓΙΑ', 'ΒΙΑΣΤΙΚΟ']],
+    ])('%s: the header shows its marks', (_name, spec, marks) => {
+      renderCard(spec);
+      const header = screen.getByTestId('ticket-header');
+      const shown = within(header)
+        .queryAllByTestId(/^(allergy|rush)-mark$/)
+        .map((mark) => mark.textContent);
+      expect(shown).toEqual(marks);
+    });
+
+    test('each header mark reads on its own fill, whatever the header colour', () => {
+      renderCard({ Notes: 'Αμέσως, αλλεργία στο σουσάμι' });
+      for (const id of ['allergy-mark', 'rush-mark']) {
+        const style = getComputedStyle(screen.getByTestId(id));
+        expect(cssContrast(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+        expect(Number(style.fontWeight)).toBeGreaterThanOrEqual(700);
+      }
+    });
+
+    test('ticket notes naming an allergy are bold dark red on light red with ⚠', () => {
+      renderCard({ Notes: 'Πελάτης με αλλεργία στη γλουτένη' });
+      const notes = screen.getByTestId('ticket-notes');
+      expect(notes.dataset.allergy).toBe('true');
+      expect(notes.textContent).toBe('⚠ Πελάτης με αλλεργία στη γλουτένη');
+      const box = getComputedStyle(notes);
+      const text = getComputedStyle(notes.firstElementChild!);
+      expect([text.color, text.fontWeight, box.backgroundColor]).toEqual([
+        'rgb(139, 0, 0)',
+        '700',
+        'rgb(255, 218, 214)',
+      ]);
+      expect(cssContrast(text.color, box.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    test('a rush note stays where it was, unmarked in the notes box', () => {
+      renderCard({ Notes: 'Βιαστικό: ο πελάτης φεύγει σε 20 λεπτά' });
+      const notes = screen.getByTestId('ticket-notes');
+      expect(notes.dataset.allergy).toBe('false');
+      expect(notes.textContent).toBe('Βιαστικό: ο πελάτης φεύγει σε 20 λεπτά');
     });
   });
 

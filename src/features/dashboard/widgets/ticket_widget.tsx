@@ -19,7 +19,6 @@ import {
   CANCELLED_TEXT,
   CARD_BODY_GREY,
   FOOTER_GREY,
-  NotesBox,
   ON_BLUE_GREY,
   TicketHeader,
   clampLines,
@@ -31,6 +30,7 @@ import {
   subtitleText,
   ProductList,
 } from '../../widgets/ticket_parts';
+import { TicketAlertMarks, TicketNotes } from '../../widgets/ticket_alert_marks';
 import { ProductWidget } from './product_widget';
 import { CardStatus } from './card_status';
 
@@ -207,6 +207,7 @@ export function CardHead({ ticket, currentTime, createdTime, bgColor, textColor 
   return (
     <TicketHeader
       title={ticket.title}
+      marks={<TicketAlertMarks ticket={ticket} />}
       trailing={
         <TicketAge
           currentTime={currentTime}
@@ -265,6 +266,10 @@ export function ContinuedHead({
         (συνέχεια)
       </Typography>
       {badge}
+      {/* A further part may be all a cook sees of the ticket. */}
+      <Box sx={{ flexBasis: '100%' }}>
+        <TicketAlertMarks ticket={ticket} />
+      </Box>
     </Box>
   );
 }
@@ -348,6 +353,8 @@ export function CompactHead({
             </Typography>
           ) : null}
           {badge}
+          {/* Packed cards: the marks share this row rather than add one. */}
+          <TicketAlertMarks ticket={ticket} inline />
           {ticket.isCancelled === true ? null : <CompactProgress ticket={ticket} color={color} />}
         </Box>
       </Box>
@@ -467,7 +474,7 @@ export function CardFooter({
         alignItems: 'stretch',
       }}
     >
-      <NotesBox notes={ticket.notes} />
+      <TicketNotes ticket={ticket} />
       <CardStatus ticketId={ticket.id} />
       <Button
         variant="contained"

@@ -1,0 +1,156 @@
+import type { TicketProductModificationModel } from '../models/ticket_model';
+
+// Words that a cook must not miss in a server text: allergies on lines and tickets, rush on
+// tickets, and which modifications take something away or add it.
+
+/** Allergy words a kitchen starts with; each matches the start of a word. */
+export const BUILT_IN_ALERT_WORDS: readonly string[] = [
+  'αλλεργ',
+  'δυσανεξ',
+  'γλουτ',
+  'κοιλιοκ',
+  'λακτοζ',
+  'ξηρους καρπ',
+  'ξηροι καρπ',
+  'φιστικ',
+  'καρυδ',
+  'αμυγδαλ',
+  'φουντουκ',
+  'σουσαμ',
+  'οστρακ',
+  'θαλασσιν',
+  'αυγ',
+  'γαλακτ',
+  'σελιν',
+  'μουσταρδ',
+  'allerg',
+  'gluten',
+  'coeliac',
+  'celiac',
+  'nut',
+  'peanut',
+  'lactose',
+  'dairy',
+  'shellfish',
+  'sesame',
+  'egg',
+  'soy',
+  'mustard',
+];
+
+export const RUSH_WORDS: readonly string[] = ['βιαστικ', 'γρήγορα', 'αμέσως', 'rush', 'asap'];
+
+/** Fewest characters a word of the kitchen's own may have: one letter would flag half a menu. */
+export const SHORTEST_ALERT_WORD = 2;
+
+/**
+ * A text as the matcher compares it: compatibility forms unfolded, accents and other marks
+ * dropped, lower case, Greek final sigma as any other sigma.
+ */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/ς/g, 'σ');
+}
+
+/** The words of a text, folded; anything that is neither a letter nor a digit parts them. */
+export function foldedWords(text: string): string[] {
+  return foldText(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
+}
+
+/**
+ * A word list made ready for matching. An entry of several words matches where its words start
+ * as many words in a row of the text, in order.
+ */
+export class WordMatcher {
+  private readonly _entries: readonly (readonly string[])[];
+
+  constructor(words: readonly string[]) {
+    this._entries = words.map(foldedWords).filter((entry) => entry.length > 0);
+  }
+
+  /** Whether any entry starts a word (or a run of words) of the text. */
+  matches(text: string | null): boolean {
+    if (text === null || text === '' || this._entries.length === 0) {
+      return false;
+    }
+    const words = foldedWords(text);
+    for (let start = 0; start < words.length; start++) {
+      for (const entry of this._entries) {
+        if (startsRun(words, start, entry)) {
+          return true;
+        }
+      }
+    }
+    return false;
+  }
+}
+
+function startsRun(words: readonly string[], start: number, entry: readonly string[]): boolean {
+  if (start + entry.length > words.length) {
+    return false;
+  }
+  return entry.every((part, offset) => words[start + offset]!.startsWith(part));
+}
+
+const rushMatcher = new WordMatcher(RUSH_WORDS);
+
+/** Whether a ticket's notes ask for it to be made first. */
+export function isRush(notes: string | null): boolean {
+  return rushMatcher.matches(notes);
+}
+
+export type ModificationKind = 'removal' | 'addition' | 'other';
+
+const REMOVAL_WORDS = new Set(['χωρισ', 'οχι', 'no', 'without'].map(foldText));
+const ADDITION_WORDS = new Set(['εξτρα', 'extra'].map(foldText));
+// "διπλό", "διπλή", "διπλά": a double portion of something.
+const ADDITION_STEMS = ['διπλ'].map(foldText);
+
+/**
+ * What a modification does to its line: takes something away ("-" before it, or a text that
+ * opens with "χωρίς", "όχι", "no", "without"), adds it ("+", or "έξτρα", "extra", a word opening
+ * with "διπλ"), or neither. The text is the prefix and the label together, as printed.
+ */
+export function modificationKind(modification: TicketProductModificationModel): ModificationKind {
+  const prefix = modification.prefix?.trim() ?? '';
+  if (prefix === '-') {
+    return 'removal';
+  }
+  if (prefix === '+') {
+    return 'addition';
+  }
+  const first = foldedWords(`${prefix} ${modification.label ?? ''}`)[0];
+  if (first === undefined) {
+    return 'other';
+  }
+  if (REMOVAL_WORDS.has(first)) {
+    return 'removal';
+  }
+  if (ADDITION_WORDS.has(first) || ADDITION_STEMS.some((stem) => first.startsWith(stem))) {
+    return 'addition';
+  }
+  return 'other';
+}
+
+/**
+ * Why a word cannot join the list, or null when it can: it must have a letter or digit, be long
+ * enough to mean something, and not be there already (letter case and accents aside).
+ */
+export function alertWordError(word: string, list: readonly string[]): string | null {
+  const folded = foldedWords(word).join(' ');
+  if (folded === '') {
+    return 'Γράψτε μια λέξη.';
+  }
+  if (folded.length < SHORTEST_ALERT_WORD) {
+    return `Η λέξη χρειάζεται τουλάχιστον ${SHORTEST_ALERT_WORD} γράμματα.`;
+  }
+  if (list.some((entry) => foldedWords(entry).join(' ') === folded)) {
+    return 'Η λέξη υπάρχει ήδη.';
+  }
+  return null;
+}

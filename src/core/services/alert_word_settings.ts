@@ -1,0 +1,111 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import { BUILT_IN_ALERT_WORDS, WordMatcher, alertWordError } from '../helpers/alert_words';
+import { logFailure } from '../helpers/log_failure';
+import { platform } from '../platform/platform';
+
+const ALERT_WORDS_KEY = 'alertWords';
+
+/** Reads a stored list; anything that is not a list of texts gives the built-in words. */
+export function parseAlertWords(text: string | null): readonly string[] {
+  if (text === null) {
+    return BUILT_IN_ALERT_WORDS;
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value) && value.every((word) => typeof word === 'string')) {
+      return value;
+    }
+  } catch {
+    // Falls through to the built-in words: an unreadable list must not silence every allergy.
+  }
+  return BUILT_IN_ALERT_WORDS;
+}
+
+/**
+ * The kitchen's allergy words, stored as "alertWords" (a JSON list; none stored means the
+ * built-in list). Until the stored list is read the built-in one applies.
+ */
+export class AlertWordSettings {
+  words: readonly string[] = BUILT_IN_ALERT_WORDS;
+  /**
+   * One matcher per word list, made with it (not a computed value, which would be made anew on
+   * every read outside a drawing), so that what it matched can be kept until the list changes.
+   */
+  matcher: WordMatcher = new WordMatcher(BUILT_IN_ALERT_WORDS);
+  /** Bumped with every new list: what a card draws, and so its height, may have changed. */
+  version = 0;
+  /** Changes made since the last read began: a read that ends later must not undo them. */
+  private _edits = 0;
+
+  constructor() {
+    makeObservable<AlertWordSettings, '_apply'>(this, {
+      words: observableRef,
+      matcher: observableRef,
+      version: observableRef,
+      add: action,
+      remove: action,
+      restoreBuiltIn: action,
+      _apply: action,
+    });
+  }
+
+  async load(): Promise<void> {
+    const edits = this._edits;
+    const text = await platform.keyValueStore.read(ALERT_WORDS_KEY);
+    if (edits === this._edits) {
+      this._apply(parseAlertWords(text));
+    }
+  }
+
+  /** Adds a word and stores the list; answers why not when it cannot be added. */
+  add(word: string): string | null {
+    const error = alertWordError(word, this.words);
+    if (error !== null) {
+      return error;
+    }
+    this._change([...this.words, word.trim()]);
+    return null;
+  }
+
+  remove(word: string): void {
+    if (this.words.includes(word)) {
+      this._change(this.words.filter((entry) => entry !== word));
+    }
+  }
+
+  /** Back to the built-in words; the kitchen's own are dropped. */
+  restoreBuiltIn(): void {
+    this._edits++;
+    this._apply(BUILT_IN_ALERT_WORDS);
+    platform.keyValueStore.delete(ALERT_WORDS_KEY).catch(logFailure('Alert words not restored'));
+  }
+
+  /** For tests: the state of a fresh start. */
+  reset(): void {
+    this._edits++;
+    this._apply(BUILT_IN_ALERT_WORDS);
+  }
+
+  private _change(words: readonly string[]): void {
+    this._edits++;
+    this._apply(words);
+    platform.keyValueStore
+      .write(ALERT_WORDS_KEY, JSON.stringify(words))
+      .catch(logFailure('Alert words not stored'));
+  }
+
+  private _apply(words: readonly string[]): void {
+    // The same list keeps its matcher, and with it every match worked out under it.
+    if (!sameWords(words, this.words)) {
+      this.words = words;
+      this.matcher = new WordMatcher(words);
+      this.version++;
+    }
+  }
+}
+
+function sameWords(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((word, i) => word === b[i]);
+}
+
+export const alertWordSettings = new AlertWordSettings();

@@ -1,0 +1,147 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import type { FormEvent } from 'react';
+import { useEffect, useState } from 'react';
+import { logFailure } from '../../core/helpers/log_failure';
+import { alertWordSettings } from '../../core/services/alert_word_settings';
+import { ALLERGY_BACKGROUND, ALLERGY_TEXT } from '../widgets/ticket_parts';
+
+const LABEL = '#37474f';
+const ERROR_RED = '#b71c1c';
+
+/**
+ * The allergy words that mark notes and modifications on the cards: each can be removed, new
+ * ones added, and the built-in list brought back.
+ */
+export const AlertWordsSetting = observer(function AlertWordsSetting() {
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [restored, setRestored] = useState(false);
+  const words = alertWordSettings.words;
+
+  useEffect(() => {
+    alertWordSettings.load().catch(logFailure('Alert words not loaded'));
+  }, []);
+
+  const handleAdd = (event: FormEvent): void => {
+    event.preventDefault();
+    const problem = alertWordSettings.add(text);
+    setError(problem);
+    setRestored(false);
+    if (problem === null) {
+      setText('');
+    }
+  };
+
+  return (
+    <Box data-testid="alert-words-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography variant="bodyLarge" component="h2" sx={{ color: LABEL, m: 0 }}>
+        Λέξεις προσοχής
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ color: LABEL }}>
+        Σημειώσεις και αλλαγές με λέξη που αρχίζει έτσι σημειώνονται με ⚠ στις παραγγελίες.
+      </Typography>
+      <Box
+        component="ul"
+        aria-label="Λέξεις προσοχής"
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexWrap: 'wrap', gap: 0.75 }}
+      >
+        {words.map((word) => (
+          <Box
+            component="li"
+            key={word}
+            data-testid="alert-word"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              pl: 1.25,
+              borderRadius: '24px',
+              border: `1px solid ${ALLERGY_TEXT}`,
+              bgcolor: ALLERGY_BACKGROUND,
+            }}
+          >
+            <Typography
+              variant="bodyLarge"
+              component="span"
+              sx={{ color: ALLERGY_TEXT, fontWeight: 700, overflowWrap: 'anywhere' }}
+            >
+              {word}
+            </Typography>
+            <IconButton
+              aria-label={`Αφαίρεση: ${word}`}
+              onClick={() => {
+                alertWordSettings.remove(word);
+                setRestored(false);
+              }}
+              sx={{ width: 48, height: 48, color: ALLERGY_TEXT }}
+            >
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </Box>
+        ))}
+      </Box>
+      <Box
+        component="form"
+        onSubmit={handleAdd}
+        sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-end', gap: 1 }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+          <Typography
+            component="label"
+            htmlFor="alert-word-new"
+            variant="bodyMedium"
+            sx={{ color: LABEL, fontWeight: 600 }}
+          >
+            Νέα λέξη
+          </Typography>
+          <TextField
+            id="alert-word-new"
+            value={text}
+            error={error !== null}
+            onChange={(event) => {
+              setText(event.target.value);
+              setError(null);
+            }}
+            slotProps={{ htmlInput: { maxLength: 60, autoComplete: 'off' } }}
+            sx={{ width: 220 }}
+          />
+        </Box>
+        <Button
+          type="submit"
+          variant="contained"
+          color="secondary"
+          sx={{ minHeight: 48, textTransform: 'none' }}
+        >
+          Προσθήκη
+        </Button>
+      </Box>
+      {error !== null ? (
+        <Typography role="alert" variant="bodyMedium" sx={{ color: ERROR_RED, fontWeight: 700 }}>
+          {error}
+        </Typography>
+      ) : null}
+      {restored ? (
+        <Typography role="status" variant="bodyMedium" sx={{ color: '#1b5e20', fontWeight: 700 }}>
+          Οι αρχικές λέξεις επανήλθαν.
+        </Typography>
+      ) : null}
+      {/* Always there: a greyed button would not read on the page. */}
+      <Button
+        variant="outlined"
+        onClick={() => {
+          alertWordSettings.restoreBuiltIn();
+          setError(null);
+          setRestored(true);
+        }}
+        sx={{ alignSelf: 'flex-start', minHeight: 48, textTransform: 'none' }}
+      >
+        Επαναφορά αρχικών λέξεων
+      </Button>
+    </Box>
+  );
+});
