@@ -13,13 +13,20 @@ const collator = new Intl.Collator('el');
  * nor cancelled, on tickets that are not cancelled. A line without a quantity is one item; a
  * line without a label has nothing to be listed under. Largest first, then by label.
  */
-export function allDayCounts(tickets: readonly TicketModel[]): AllDayRow[] {
+export function allDayCounts(
+  tickets: readonly TicketModel[],
+  /** Only these lines (a station's), by ticket and place; every line when left out. */
+  includes?: (ticket: TicketModel, index: number) => boolean,
+): AllDayRow[] {
   const totals = new Map<string, number>();
   for (const ticket of tickets) {
     if (ticket.isCancelled === true) {
       continue;
     }
-    for (const line of ticket.ticketProducts ?? []) {
+    for (const [index, line] of (ticket.ticketProducts ?? []).entries()) {
+      if (includes !== undefined && !includes(ticket, index)) {
+        continue;
+      }
       if (line.isCancelled === true || line.isCompleted === true) {
         continue;
       }

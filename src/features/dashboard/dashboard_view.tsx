@@ -34,6 +34,7 @@ import { CardMarks } from './widgets/card_marks';
 import { NewTicketsChip } from './widgets/new_tickets_chip';
 import { WindowedRow } from './widgets/windowed_row';
 import { logFailure } from '../../core/helpers/log_failure';
+import { stationBoard } from './station';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
 export const boardViewTimings = {
@@ -83,6 +84,7 @@ function useDashboardViewState() {
     };
     setNow();
     boardPrefs.load().catch(logFailure('Board settings not loaded'));
+    dashboardStore.station.load().catch(logFailure('Station settings not loaded'));
     // Alerts wait for these, so a muted device never beeps before they are read.
     dashboardStore.sound.initializeSoundSettings().catch(logFailure('Sound settings not loaded'));
     fetchOpenTickets();
@@ -116,9 +118,10 @@ function useDashboardViewState() {
 
   const clearLevel = useCallback(() => setShowLevel(null), []);
 
+  // The card's button and Enter: the pass finishes the ticket, a station marks its lines ready.
   const removeTicket = useCallback(
     (ticketId: string) => {
-      dashboardStore.removeTicket(ticketId).catch(logFailure('Ticket not completed'));
+      dashboardStore.finishCard(ticketId).catch(logFailure('Ticket not completed'));
     },
     [dashboardStore],
   );
@@ -158,6 +161,10 @@ interface BoardCardProps {
   doneCount: number;
   selected: boolean;
   selectedLineId: string | null;
+  /** On a station: which lines are the station's. */
+  stationMask: string | null;
+  /** On the pass: every line done, waiting to be sent out. */
+  ready: boolean;
 }
 
 // A tick changes only the ages, which follow the board's time on their own (BoardTimeContext):
@@ -176,6 +183,8 @@ const BoardCard = memo(
         textColor={props.textColor}
         action={props.action}
         selectedLineId={props.selectedLineId}
+        stationMask={props.stationMask}
+        ready={props.ready}
       />
     );
     // The same wrapper whether selected or not, so that a card is never built anew by a key.
@@ -199,7 +208,9 @@ const BoardCard = memo(
     before.scale === after.scale &&
     before.action === after.action &&
     before.selected === after.selected &&
-    before.selectedLineId === after.selectedLineId,
+    before.selectedLineId === after.selectedLineId &&
+    before.stationMask === after.stationMask &&
+    before.ready === after.ready,
 );
 
 const CARD_FRAME = { flex: '1 1 0', minWidth: 0, display: 'flex' } as const;
@@ -383,7 +394,30 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   useLimitsFollowed(dashboardStore);
 
   // Entries are kept per ticket: a redraw works out only the tickets whose level has moved.
-  const board = state.boardEntries.update(tickets, currentTime, showLevel);
+  const allLines = state.boardEntries.update(tickets, currentTime, showLevel);
+  const stationPrefs = dashboardStore.station;
+  const onStation = !stationPrefs.isPass;
+  // A station reads the same entries, filtered: its counts, totals and keys follow its cards.
+  const stationView = onStation
+    ? stationBoard(
+        allLines,
+        stationPrefs.station,
+        (productId) => stationPrefs.categoryOf(productId),
+        new Set(dashboardStore.removedTickets),
+        dashboardStore.dismissed,
+        showLevel,
+      )
+    : null;
+  const board = stationView ?? allLines;
+  const stationCards = stationView?.cards ?? null;
+  const passWaits = !onStation && stationPrefs.hasPass;
+  const stationLines = (card: TicketModel) => {
+    const mask = stationCards?.get(card)?.mask;
+    const lines = tickableLines(card);
+    return mask === undefined
+      ? lines
+      : lines.filter((line) => mask[(card.ticketProducts ?? []).indexOf(line)] === '1');
+  };
   const visible = board.visible;
   const levelRanOut = showLevel !== null && board.level === null;
   useEffect(() => {
@@ -404,10 +438,11 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
       ticketScrollController.reveal(index * SLOT_WIDTH_PX, (index + 1) * SLOT_WIDTH_PX),
     finish: removeTicket,
     toggleAllDay: state.toggleAllDay,
+    lines: stationLines,
   });
   const selectedIndex = selection.indexIn(cards);
   const selectedCard = selectedIndex === null ? undefined : cards[selectedIndex];
-  const selectedLines = selectedCard === undefined ? [] : tickableLines(selectedCard);
+  const selectedLines = selectedCard === undefined ? [] : stationLines(selectedCard);
   const selectedLineId =
     selectedLines[Math.min(selection.line, selectedLines.length - 1)]?.id ?? null;
 
@@ -426,21 +461,27 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     });
   }
 
-  const renderEntry = (entry: BoardEntry) => (
-    <BoardCard
-      ticket={entry.ticket}
-      badges={badges}
-      currentTime={currentTime}
-      created={entry.created}
-      scale={scale}
-      bgColor={entry.bgColor}
-      textColor={entry.textColor}
-      action={removeTicket}
-      doneCount={ticketProgress(entry.ticket).done}
-      selected={entry.ticket === selectedCard}
-      selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
-    />
-  );
+  const renderEntry = (entry: BoardEntry) => {
+    const stationMask = stationCards?.get(entry.ticket)?.mask ?? null;
+    const progress = ticketProgress(entry.ticket, stationMask);
+    return (
+      <BoardCard
+        ticket={entry.ticket}
+        badges={badges}
+        currentTime={currentTime}
+        created={entry.created}
+        scale={scale}
+        bgColor={entry.bgColor}
+        textColor={entry.textColor}
+        action={removeTicket}
+        doneCount={progress.done}
+        selected={entry.ticket === selectedCard}
+        selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
+        stationMask={stationMask}
+        ready={passWaits && progress.total > 0 && progress.done === progress.total}
+      />
+    );
+  };
 
   return (
     <BoardTimeContext.Provider value={state.currentTimeNotifier}>
@@ -481,7 +522,15 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
             </Box>
           )}
           {state.allDayOpen ? (
-            <AllDayPanel rows={allDayCounts(cards)} onClose={state.toggleAllDay} />
+            <AllDayPanel
+              rows={allDayCounts(
+                cards,
+                stationCards === null
+                  ? undefined
+                  : (ticket, index) => stationCards.get(ticket)?.mask[index] === '1',
+              )}
+              onClose={state.toggleAllDay}
+            />
           ) : null}
           <UndoBar store={dashboardStore} />
         </Box>

@@ -146,6 +146,8 @@ export interface BoardKeyboardOptions {
   reveal: (index: number) => void;
   finish: (ticketId: string) => void;
   toggleAllDay: () => void;
+  /** The lines the keys move over on a card (a station's own); every tickable line by default. */
+  lines?: (card: TicketModel) => TicketProductModel[];
 }
 
 /** The ticket finished last, for a recall after the undo's few seconds are over. */
@@ -218,7 +220,7 @@ export function runCommand(
     options.finish(card.id);
     return;
   }
-  const lines = tickableLines(card);
+  const lines = (options.lines ?? tickableLines)(card);
   if (lines.length === 0) {
     return;
   }

@@ -26,6 +26,7 @@ import { CopyDeviceId } from '../widgets/copy_device_id';
 import { BLUE_GREY_TEXT } from '../widgets/ticket_parts';
 import { SettingsViewModel } from './settings_view_model';
 import { KeyboardSetting, LevelLimitsSetting } from './board_settings';
+import { StationSetting } from './station_settings';
 
 const LABEL_COLOR = colorScheme.onSurfaceVariant;
 // The warning's orange, darkened until it reads on the page.
@@ -246,6 +247,8 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
               </Box>
             </Box>
           ) : null}
+          <Divider />
+          <StationSetting prefs={state.station} />
           <Divider />
           <KeyboardSetting />
           <Divider />

@@ -3,8 +3,10 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { IObservableValue } from 'mobx';
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { createContext, useContext, useState } from 'react';
 import { getTimeDifference } from '../../../core/helpers/string_helper';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { argb } from '../../../core/theme/colors';
@@ -33,13 +35,23 @@ const PROGRESS_GREEN = argb(0xff81c784);
 export const SELECTION_BLUE = '#0d47a1';
 const SELECTED_LINE = { outline: `4px solid ${SELECTION_BLUE}`, outlineOffset: '-4px' } as const;
 
-/** Number of lines done and of all lines; a ticket without a product list has none. */
-export function ticketProgress(ticket: TicketModel): { done: number; total: number } {
+/** Green of the pass's band on a ticket every station has made; white reads on it. */
+export const READY_GREEN = '#1b5e20';
+const FOLD_TEXT = '#37474f';
+
+/**
+ * Number of lines done and of all lines; a ticket without a product list has none. With a
+ * station's mask ("1" per line of the station), the station's lines only.
+ */
+export function ticketProgress(
+  ticket: TicketModel,
+  stationMask: string | null = null,
+): { done: number; total: number } {
   let done = 0;
   let total = 0;
   // A cancelled line is neither to do nor done.
-  for (const product of ticket.ticketProducts ?? []) {
-    if (product.isCancelled === true) {
+  for (const [index, product] of (ticket.ticketProducts ?? []).entries()) {
+    if (product.isCancelled === true || (stationMask !== null && stationMask[index] !== '1')) {
       continue;
     }
     total += 1;
@@ -83,6 +95,43 @@ export interface TicketWidgetProps {
   action: (ticketId: string) => void;
   /** The line the keyboard acts on, outlined. */
   selectedLineId?: string | null;
+  /**
+   * On a station tablet, "1" for each line of the station and "0" for another station's: the
+   * others fold into one line, the count and the button are the station's.
+   */
+  stationMask?: string | null;
+  /** On the pass: every line is done and the ticket waits to be sent out. */
+  ready?: boolean;
+}
+
+/** Another station's lines, folded into one grey line that opens on a tap. */
+function OtherStationLines({ count, children }: { count: number; children: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <ButtonBase
+        component="div"
+        data-testid="other-station-lines"
+        aria-expanded={open}
+        onClick={() => setOpen((was) => !was)}
+        sx={{
+          display: 'block',
+          width: '100%',
+          minHeight: 48,
+          textAlign: 'left',
+          bgcolor: FOOTER_GREY,
+          px: 1.25,
+          py: 1.5,
+          mb: '1px',
+        }}
+      >
+        <Typography variant="bodyMedium" sx={{ color: FOLD_TEXT, fontWeight: 700 }}>
+          {`+${count} άλλου σταθμού`}
+        </Typography>
+      </ButtonBase>
+      {open ? children : null}
+    </>
+  );
 }
 
 /** One open ticket: coloured header, progress strip, product lines, notes and finish button. */
@@ -91,10 +140,27 @@ export function TicketWidget(props: TicketWidgetProps) {
   const background = argb(props.bgColor);
   const textColor = argb(props.textColor);
   const cancelled = ticket.isCancelled === true;
-  const { done, total } = ticketProgress(ticket);
+  const stationMask = props.stationMask ?? null;
+  const { done, total } = ticketProgress(ticket, stationMask);
   const finishes = ticket.isCancelled === false;
   const products = ticket.ticketProducts ?? [];
   const lineKeys = keysById(products, (line) => line.id);
+  const ready = props.ready === true && !cancelled;
+  const finishLabel = !finishes ? 'OK' : stationMask !== null ? 'ΕΤΟΙΜΟ' : 'ΟΛΟΚΛΗΡΩΣΗ';
+
+  const lineAt = (index: number) => {
+    const item = products[index]!;
+    return item.id !== null && item.id === props.selectedLineId ? (
+      <Box key={lineKeys[index]} data-testid="selected-line" sx={SELECTED_LINE}>
+        <ProductWidget item={item} ticketId={ticket.id} scale={scale} />
+      </Box>
+    ) : (
+      <ProductWidget key={lineKeys[index]} item={item} ticketId={ticket.id} scale={scale} />
+    );
+  };
+  const indexes = products.map((_, index) => index);
+  const mine = stationMask === null ? indexes : indexes.filter((i) => stationMask[i] === '1');
+  const others = stationMask === null ? [] : indexes.filter((i) => stationMask[i] !== '1');
 
   const handleFinish = (): void => {
     // A ticket that came without an identifier cannot be named to the server.
@@ -154,7 +220,24 @@ export function TicketWidget(props: TicketWidgetProps) {
             alignItems: 'center',
           }}
         >
-          {cancelled ? (
+          {ready ? (
+            <Box
+              data-testid="ready-band"
+              sx={{
+                alignSelf: 'stretch',
+                flex: 1,
+                py: 0.5,
+                bgcolor: READY_GREEN,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Typography variant="bodyMedium" sx={{ color: '#ffffff', fontWeight: 700, px: 1 }}>
+                ΕΤΟΙΜΗ
+              </Typography>
+            </Box>
+          ) : cancelled ? (
             <Box
               sx={{
                 alignSelf: 'stretch',
@@ -199,15 +282,10 @@ export function TicketWidget(props: TicketWidgetProps) {
           )}
         </Box>
         <ProductList>
-          {products.map((item, index) =>
-            item.id !== null && item.id === props.selectedLineId ? (
-              <Box key={lineKeys[index]} data-testid="selected-line" sx={SELECTED_LINE}>
-                <ProductWidget item={item} ticketId={ticket.id} scale={scale} />
-              </Box>
-            ) : (
-              <ProductWidget key={lineKeys[index]} item={item} ticketId={ticket.id} scale={scale} />
-            ),
-          )}
+          {mine.map(lineAt)}
+          {others.length > 0 ? (
+            <OtherStationLines count={others.length}>{others.map(lineAt)}</OtherStationLines>
+          ) : null}
         </ProductList>
         <Box
           sx={{
@@ -243,7 +321,7 @@ export function TicketWidget(props: TicketWidgetProps) {
                 lineHeight: 2,
               }}
             >
-              {finishes ? 'ΟΛΟΚΛΗΡΩΣΗ' : 'OK'}
+              {finishLabel}
             </Typography>
           </Button>
         </Box>
