@@ -215,6 +215,80 @@ describe('DashboardView', () => {
     });
   });
 
+  describe('a station tablet', () => {
+    const line = (id: string, course: string, spec: Record<string, unknown> = {}) => ({
+      Id: id,
+      ProductId: `P-${id}`,
+      Label: course === 'Κυρίως' ? 'Μουσακάς' : 'Τζατζίκι',
+      Quantity: 2,
+      PlateOrderName: course,
+      IsCompleted: false,
+      IsCanceled: false,
+      ...spec,
+    });
+    const mixed = [
+      ticketJson('A', NOW, 30, { TicketProducts: [line('A1', 'Κυρίως'), line('A2', 'Ορεκτικά')] }),
+      ticketJson('B', NOW, 30, { TicketProducts: [line('B1', 'Ορεκτικά')] }),
+      ticketJson('C', NOW, 400, {
+        TicketProducts: [line('C1', 'Κυρίως', { IsCompleted: true }), line('C2', 'Ορεκτικά')],
+      }),
+      ticketJson('D', NOW, 400, {
+        TicketProducts: [line('D1', 'Κυρίως'), line('D2', 'Κυρίως', { IsCompleted: true })],
+      }),
+    ];
+
+    test('shows only its cards and lines, counted as its own; ΕΤΟΙΜΟ sends its lines and the card leaves', async () => {
+      office.answer('KDS/CompleteOrderProductTicket', {});
+      registry.dashboardStore.station.setStation({ courses: ['ΚΥΡΙΩΣ'], categories: [] });
+      await showBoard(mixed);
+      await until(() => expect(cardIds()).toEqual(['A', 'D']));
+      expect(levelButtons().map((b) => b.label)).toEqual(['1', '1']);
+      const cardA = screen.getAllByTestId('ticket-card')[0]!;
+      expect(within(cardA).getByTestId('progress-count').textContent).toBe('0 από 1');
+      expect(
+        within(screen.getAllByTestId('ticket-card')[1]!).getByTestId('progress-count').textContent,
+      ).toBe('1 από 2');
+      expect(
+        within(cardA)
+          .getAllByTestId('product-line')
+          .map((l) => l.dataset.lineId),
+      ).toEqual(['A1']);
+      const fold = within(cardA).getByTestId('other-station-lines');
+      expect(fold.textContent).toBe('+1 άλλου σταθμού');
+      fireEvent.click(fold);
+      expect(
+        within(cardA)
+          .getAllByTestId('product-line')
+          .map((l) => l.dataset.lineId),
+      ).toEqual(['A1', 'A2']);
+
+      fireEvent.click(screen.getByTestId('all-day-button'));
+      const totals = screen.getAllByTestId('all-day-row').map((row) => row.textContent);
+      expect(totals).toEqual(['Μουσακάς4']);
+      fireEvent.click(screen.getByTestId('all-day-button'));
+
+      fireEvent.click(within(cardA).getByRole('button', { name: 'ΕΤΟΙΜΟ' }));
+      expect(cardIds()).toEqual(['D']);
+      await until(() => expect(office.count('KDS/CompleteOrderProductTicket')).toBe(1));
+      expect(office.count('KDS/CompleteTicket')).toBe(0);
+      expect(registry.dashboardStore.tickets.map((t) => t.id)).toEqual(['A', 'B', 'C', 'D']);
+    });
+
+    test.each([
+      ['with a pass, the pass shows a made ticket as ΕΤΟΙΜΗ', true, 1],
+      ['without one, no band', false, 0],
+    ])('%s', async (_name, hasPass, bands) => {
+      registry.dashboardStore.station.setHasPass(hasPass);
+      await showBoard([
+        ticketJson('A', NOW, 30, { TicketProducts: [line('A1', 'Κυρίως', { IsCompleted: true })] }),
+        ticketJson('B', NOW, 30, { TicketProducts: [line('B1', 'Κυρίως')] }),
+      ]);
+      await until(() => expect(cardIds()).toEqual(['A', 'B']));
+      expect(screen.queryAllByTestId('ready-band')).toHaveLength(bands);
+      expect(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })).toHaveLength(2);
+    });
+  });
+
   describe('level buttons and filter', () => {
     test('no tickets: the empty text and no level buttons', async () => {
       await showBoard([]);

@@ -145,6 +145,10 @@ export function readyPlan(
   hasPass: boolean,
 ): ReadyPlan {
   const card = stationCard(ticket, station, categoryOf, doneHere);
+  if (ticket.isCancelled === true) {
+    // Acknowledged, not made: completed here only once no other station still shows it open.
+    return { lines: [], completes: !hasPass && card.othersOpen === 0 };
+  }
   const lines = card.open.flatMap((line) => (line.id === null ? [] : [line.id]));
   const unnamed = card.open.length !== lines.length;
   return { lines, completes: !hasPass && card.othersOpen === 0 && !unnamed };
