@@ -35,8 +35,9 @@ const PROGRESS_GREEN = argb(0xff81c784);
 export const SELECTION_BLUE = '#0d47a1';
 const SELECTED_LINE = { outline: `4px solid ${SELECTION_BLUE}`, outlineOffset: '-4px' } as const;
 
-/** Green of the pass's band on a ticket every station has made; white reads on it. */
-export const READY_GREEN = '#1b5e20';
+/** The pass's band on a ticket every station has made: a full bar's green, apart from any header. */
+const READY_GREEN = PROGRESS_GREEN;
+const ON_READY_GREEN = '#000000';
 const FOLD_TEXT = '#37474f';
 
 /**
@@ -233,7 +234,10 @@ export function TicketWidget(props: TicketWidgetProps) {
                 justifyContent: 'center',
               }}
             >
-              <Typography variant="bodyMedium" sx={{ color: '#ffffff', fontWeight: 700, px: 1 }}>
+              <Typography
+                variant="bodyMedium"
+                sx={{ color: ON_READY_GREEN, fontWeight: 700, px: 1 }}
+              >
                 ΕΤΟΙΜΗ
               </Typography>
             </Box>
