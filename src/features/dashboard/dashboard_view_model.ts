@@ -467,9 +467,7 @@ export class DashboardViewModel implements BoardPort {
       this.dismissed.add(ticketId);
       return Promise.resolve();
     }
-    return Promise.all(plan.lines.map((id) => this.completeProduct(id, ticketId))).then(
-      () => undefined,
-    );
+    return this.actions.markReady(ticketId, plan.lines);
   }
 
   /** The undo of the last finish. */

@@ -136,6 +136,40 @@ describe('ΕΤΟΙΜΟ on a station', () => {
     expect(shownOnStation()).toBe(false);
   });
 
+  test('ΑΝΑΙΡΕΣΗ opens the station’s lines again and brings the card back', async () => {
+    await boardOf(MAINS, true);
+    await vm.finishCard('T1');
+    expect(vm.lastFinished?.ticketId).toBe('T1');
+    await vm.undoFinish();
+    await until(() => expect(shownOnStation()).toBe(true));
+    expect(actions()).toEqual([
+      'CompleteOrderProductTicket M1',
+      'CompleteOrderProductTicket M2',
+      'RecallTicketProduct M1',
+      'RecallTicketProduct M2',
+    ]);
+    expect(vm.removedTickets).toEqual([]);
+  });
+
+  test('ΑΝΑΙΡΕΣΗ of the ΕΤΟΙΜΟ that completed the ticket recalls the ticket, then its lines', async () => {
+    await boardOf(
+      STARTERS,
+      false,
+      mixedTicket({
+        TicketProducts: [
+          lineJson('M1', { PlateOrderName: 'Κυρίως', IsCompleted: true }),
+          lineJson('S1', { PlateOrderName: 'Ορεκτικά' }),
+        ],
+      }),
+    );
+    await vm.finishCard('T1');
+    await until(() => expect(actions().at(-1)).toBe('CompleteTicket T1'));
+    expect(vm.tickets.some((t) => t.id === 'T1')).toBe(false);
+    await vm.undoFinish();
+    expect(actions().slice(2)).toEqual(['RecallTicket T1', 'RecallTicketProduct S1']);
+    expect(shownOnStation()).toBe(true);
+  });
+
   test('the pass itself still completes a ticket whose last line it marks, pass or not', async () => {
     await boardOf({ courses: [], categories: [] }, true);
     await vm.completeProduct('M1', 'T1');
