@@ -176,6 +176,7 @@ export class CategoryFetcher {
   private _running = 0;
   private readonly _retryAt = new Map<string, number>();
   private _session = 0;
+  private _warned = false;
 
   constructor(
     private readonly _prefs: StationPrefs,
@@ -239,7 +240,11 @@ export class CategoryFetcher {
     try {
       category = await this._source.productCategory(productId);
     } catch (error) {
-      logger.warning(`Category of product ${productId} not read: ${String(error)}`);
+      // Said once: every product of a catalogue that answers in another shape would say it.
+      if (!this._warned) {
+        this._warned = true;
+        logger.warning(`Product categories not read (${productId}): ${String(error)}`);
+      }
       category = undefined;
     }
     this._running--;
