@@ -274,6 +274,31 @@ describe('DashboardView', () => {
       expect(registry.dashboardStore.tickets.map((t) => t.id)).toEqual(['A', 'B', 'C', 'D']);
     });
 
+    test('keys move over the station’s cards and lines only', async () => {
+      office.answer('KDS/CompleteOrderProductTicket', {});
+      registry.dashboardStore.station.setStation({ courses: ['ΚΥΡΙΩΣ'], categories: [] });
+      await showBoard(mixed);
+      await until(() => expect(cardIds()).toEqual(['A', 'D']));
+      const press = (key: string) => fireEvent.keyDown(window, { key });
+      const selected = () =>
+        screen
+          .getByTestId('selected-card')
+          .querySelector<HTMLElement>('[data-testid="ticket-card"]')?.dataset.ticketId;
+      press('End');
+      expect(selected()).toBe('D');
+      press('Home');
+      expect(selected()).toBe('A');
+      press('ArrowDown');
+      press(' ');
+      await until(() => expect(office.count('KDS/CompleteOrderProductTicket')).toBe(1));
+      const sent = office.received.find((r) => r.url.endsWith('CompleteOrderProductTicket'))!;
+      expect(JSON.parse(sent.body)).toMatchObject({ kdsTicketProductId: 'A1' });
+      // A's only line of the station is done: the card has left, and the keys go on with D.
+      await until(() => expect(cardIds()).toEqual(['D']));
+      press('End');
+      expect(selected()).toBe('D');
+    });
+
     test.each([
       ['with a pass, the pass shows a made ticket as ΕΤΟΙΜΗ', true, 1],
       ['without one, no band', false, 0],
