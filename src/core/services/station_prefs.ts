@@ -35,12 +35,26 @@ export const CATEGORY_KEEP_MS = 24 * 60 * 60 * 1000;
  * blank or the back office's "Unspecified").
  */
 export function courseName(plateOrderName: string | null): string | null {
-  const name = plateOrderName?.trim() ?? '';
-  if (name === '' || name.toLowerCase() === 'unspecified') {
+  if (plateOrderName === null) {
     return null;
   }
-  return name.normalize('NFD').replace(/\p{M}/gu, '').toLocaleUpperCase('el');
+  // A station reads every line's course at every redraw, and a kitchen has a handful of them.
+  let name = courseNames.get(plateOrderName);
+  if (name === undefined) {
+    const trimmed = plateOrderName.trim();
+    name =
+      trimmed === '' || trimmed.toLowerCase() === 'unspecified'
+        ? null
+        : trimmed.normalize('NFD').replace(/\p{M}/gu, '').toLocaleUpperCase('el');
+    if (courseNames.size >= 1000) {
+      courseNames.clear();
+    }
+    courseNames.set(plateOrderName, name);
+  }
+  return name;
 }
+
+const courseNames = new Map<string, string | null>();
 
 /** A product's catalogue category as last read. */
 export interface CategoryEntry {

@@ -34,7 +34,7 @@ import { CardMarks } from './widgets/card_marks';
 import { NewTicketsChip } from './widgets/new_tickets_chip';
 import { WindowedRow } from './widgets/windowed_row';
 import { logFailure } from '../../core/helpers/log_failure';
-import { stationBoard } from './station';
+import { StationBoards } from './station';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
 export const boardViewTimings = {
@@ -75,6 +75,7 @@ function useDashboardViewState() {
   const [allDayOpen, setAllDayOpen] = useState(false);
   const [selection] = useState(() => new BoardSelection());
   const [boardEntries] = useState(() => new BoardEntries(dashboardStore.boardCaches));
+  const [stationBoards] = useState(() => new StationBoards());
 
   useEffect(() => {
     const clock = platform.clock;
@@ -145,6 +146,7 @@ function useDashboardViewState() {
     toggleAllDay,
     selection,
     boardEntries,
+    stationBoards,
   };
 }
 
@@ -399,12 +401,12 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const onStation = !stationPrefs.isPass;
   // A station reads the same entries, filtered: its counts, totals and keys follow its cards.
   const stationView = onStation
-    ? stationBoard(
+    ? state.stationBoards.update(
         allLines,
         stationPrefs.station,
         (productId) => stationPrefs.categoryOf(productId),
         new Set(dashboardStore.removedTickets),
-        dashboardStore.dismissed,
+        new Set(dashboardStore.dismissed),
         showLevel,
       )
     : null;

@@ -14,6 +14,7 @@ import {
   CATEGORY_REQUESTS_AT_ONCE,
   CATEGORY_RETRY_MS,
   CategoryFetcher,
+  StationBoards,
   lineOnStation,
   readyPlan,
   stationBoard,
@@ -182,6 +183,39 @@ describe('stationBoard', () => {
     expect(coldBoard.visibleTickets.map((t) => t.id)).toEqual(['young-starter']);
     expect(coldBoard.counts[0]).toBe(1);
     expect(young).not.toBe(old);
+  });
+});
+
+describe('StationBoards', () => {
+  test('answers the board before while nothing changed for the station, a new one once a line did', () => {
+    const now = new Date(2024, 4, 1, 12, 0, 0);
+    const tickets = [
+      ticket('A', [{ PlateOrderName: 'Κυρίως' }, { PlateOrderName: 'Ορεκτικά' }]),
+      ticket('B', [{ PlateOrderName: 'Κυρίως' }]),
+    ];
+    const entries = new BoardEntries(new BoardCaches(() => now));
+    const boards = new StationBoards();
+    const at = (later: number, doneHere: string[] = []) =>
+      boards.update(
+        entries.update(tickets, new Date(now.getTime() + later), null),
+        MAINS,
+        categoryOf,
+        new Set(doneHere),
+        new Set(),
+        null,
+      );
+    const first = at(0);
+    expect(at(10_000)).toBe(first);
+    // Another station's line done: the same cards, told afresh.
+    tickets[0]!.ticketProducts![1]!.isCompleted = true;
+    const second = at(20_000);
+    expect(second).not.toBe(first);
+    expect(second.cards.get(tickets[0]!)?.othersOpen).toBe(0);
+    expect(at(25_000)).toBe(second);
+    // The station's line done in place, on the same record: the card leaves.
+    tickets[0]!.ticketProducts![0]!.isCompleted = true;
+    expect(at(30_000).visibleTickets.map((t) => t.id)).toEqual(['B']);
+    expect(at(40_000, ['B-1']).visibleTickets).toEqual([]);
   });
 });
 

@@ -126,6 +126,48 @@ export function stationBoard(
   };
 }
 
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+function sameCard(a: StationCard | undefined, b: StationCard | undefined): boolean {
+  return (
+    a !== undefined &&
+    b !== undefined &&
+    a.mask === b.mask &&
+    a.othersOpen === b.othersOpen &&
+    sameList(a.open, b.open)
+  );
+}
+
+/**
+ * The station's board from redraw to redraw: the one before is answered again while it still
+ * holds (the same cards, counts and lines of the station), so that the row and its cards are
+ * not drawn again on a tick that changed nothing for the station.
+ */
+export class StationBoards {
+  private _last: StationBoard | null = null;
+
+  update(...args: Parameters<typeof stationBoard>): StationBoard {
+    const next = stationBoard(...args);
+    const last = this._last;
+    if (
+      last !== null &&
+      last.level === next.level &&
+      sameList(last.counts, next.counts) &&
+      sameList(last.entries, next.entries) &&
+      sameList(last.visible, next.visible) &&
+      next.entries.every((entry) =>
+        sameCard(last.cards.get(entry.ticket), next.cards.get(entry.ticket)),
+      )
+    ) {
+      return last;
+    }
+    this._last = next;
+    return next;
+  }
+}
+
 /** What the station's ΕΤΟΙΜΟ does to a card. */
 export interface ReadyPlan {
   /** Lines to mark done, one call each. */
