@@ -86,8 +86,11 @@ export class BoardActions {
     private readonly _session: ActingSession,
     private readonly _sync: BoardSync,
     private readonly _service: DashboardService,
-    /** Whether this tablet completes a ticket whose last line it marks (a station with a pass does not). */
-    private readonly _completesTickets: () => boolean = () => true,
+    /**
+     * Whether this tablet completes a ticket once it has marked the last open line (a station of
+     * a kitchen with a pass does not, nor one while a line shows open on another station).
+     */
+    private readonly _completesTicket: (ticket: TicketModel) => boolean = () => true,
   ) {
     notifyingFields<BoardActions>(this, { lastFinished: 'value', undoNote: 'value' });
     makeObservable(this, {
@@ -340,11 +343,13 @@ export class BoardActions {
 
   /** Finishes a ticket whose last real line is done and whose calls have all been taken. */
   private async _finishIfDone(ticketId: string): Promise<void> {
-    if (!this._completesTickets()) {
-      return;
-    }
     const ticket = this._board.tickets.find((t) => t.id === ticketId);
-    if (ticket === undefined || !isFinished(ticket) || this.isWaiting(ticketId)) {
+    if (
+      ticket === undefined ||
+      !isFinished(ticket) ||
+      this.isWaiting(ticketId) ||
+      !this._completesTicket(ticket)
+    ) {
       return;
     }
     const lines = ticket.ticketProducts ?? [];

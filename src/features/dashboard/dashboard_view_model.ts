@@ -21,7 +21,7 @@ import { LiveFeed } from './live_feed';
 import type { Outbox } from './outbox';
 import { TicketBadges } from './ticket_badges';
 import { StationPrefs } from '../../core/services/station_prefs';
-import { CategoryFetcher, readyPlan } from './station';
+import { CategoryFetcher, allLinesMade, readyPlan } from './station';
 import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
@@ -123,7 +123,9 @@ export class DashboardViewModel implements BoardPort {
       this._sync,
       this._service,
       // A station of a kitchen with a pass leaves its tickets for the pass to complete.
-      () => !(this.station.hasPass && !this.station.isPass),
+      (ticket) =>
+        this.station.isPass ||
+        (!this.station.hasPass && allLinesMade(ticket, new Set(this.removedTickets))),
     );
     this.categoryFetcher = new CategoryFetcher(this.station, {
       productCategory: (productId) => this._service.productCategory(productId),

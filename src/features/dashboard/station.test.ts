@@ -111,6 +111,15 @@ describe('stationCard', () => {
     ],
     ['the station’s line done from this tablet', [main, starter], {}, ['A-1'], '10', false, 1],
     [
+      'a line without a completed flag looks open, so it is shown',
+      [{ ...main, IsCompleted: null }],
+      {},
+      [],
+      '1',
+      true,
+      0,
+    ],
+    [
       'the station’s only line cancelled',
       [{ ...main, IsCanceled: true }, starter],
       {},
@@ -257,6 +266,13 @@ describe('readyPlan', () => {
       false,
       ['A-1'],
       true,
+    ],
+    [
+      'another station’s line without a completed flag still holds the ticket',
+      [main, { ...starter, IsCompleted: null }],
+      false,
+      ['A-1'],
+      false,
     ],
     [
       'a line without an identifier cannot be marked: no completion',

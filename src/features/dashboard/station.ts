@@ -36,13 +36,21 @@ export function lineOnStation(
   return category == null || station.categories.includes(category);
 }
 
-/** A line still to make: not cancelled, not done (on the server or from this tablet). */
+/**
+ * A line still to make, as its card shows it: not cancelled, not done on the server or from
+ * this tablet (a line without a completed flag looks open, so a station does not hide it).
+ */
 export function lineOpen(line: TicketProductModel, doneHere: ReadonlySet<string>): boolean {
   return (
     line.isCancelled !== true &&
-    line.isCompleted === false &&
+    line.isCompleted !== true &&
     !(line.id !== null && doneHere.has(line.id))
   );
+}
+
+/** No line of the ticket, of any station, is still to make. */
+export function allLinesMade(ticket: TicketModel, doneHere: ReadonlySet<string>): boolean {
+  return !(ticket.ticketProducts ?? []).some((line) => lineOpen(line, doneHere));
 }
 
 /** A card as a station shows it. */

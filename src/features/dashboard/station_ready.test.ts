@@ -127,6 +127,19 @@ describe('ΕΤΟΙΜΟ on a station', () => {
       ['CompleteOrderProductTicket S1'],
       true,
     ],
+    [
+      'another station’s line without a completed flag: the lines only, even with no pass',
+      MAINS,
+      false,
+      mixedTicket({
+        TicketProducts: [
+          lineJson('M1', { PlateOrderName: 'Κυρίως' }),
+          lineJson('S1', { PlateOrderName: 'Ορεκτικά', IsCompleted: null }),
+        ],
+      }),
+      ['CompleteOrderProductTicket M1'],
+      true,
+    ],
   ] as const)('%s', async (_name, station, hasPass, ticket, sent, staysOnBoard) => {
     await boardOf(station, hasPass, ticket);
     expect(shownOnStation()).toBe(true);
