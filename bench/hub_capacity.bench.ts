@@ -2,18 +2,25 @@
 // 1 s, and its memory at that load. The server runs as its own process, as `npm start` runs it;
 // clients open in steps, each from one of many loopback addresses (as tablets do, under the
 // per-address cap), complete the handshake and keep pinging. Target: >= 5,000 clients.
+// First, its memory while 2,000 hub sockets each begin a record they never end.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
-import { failUnlessMet, reportResult, sized } from './bench_result';
+import { failUnlessMet, reportResult, sized, SMOKE } from './bench_result';
 
 // Up to just under the server's own cap of 10,000 connections, which leaves room for the API.
 const STEPS = sized([1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000, 9500], [20, 40]);
 const TARGET = sized(5000, 40);
-const PER_ADDRESS = 400;
+const PER_ADDRESS = 40;
 const LIMIT_MS = 1000;
 const RS = '\x1e';
+const UNFINISHED_SOCKETS = sized(2000, 40);
+const UNFINISHED_RECORD_BYTES = 65_000;
+/** What the server may hold of unfinished records in all, and the time a record has to end. */
+const UNFINISHED_BUDGET_BYTES = 8 * 1024 * 1024;
+const UNFINISHED_TIMEOUT_MS = 10_000;
+const UNFINISHED_TARGET_MB = 64;
 
 async function startServer(): Promise<{ url: string; pid: number; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -39,9 +46,15 @@ function rssMb(pid: number): number {
   return Number(kb) / 1024;
 }
 
+/** The loopback address of client `index` in the network `127.<net>.x.y`. */
+function clientAddress(net: number, index: number): string {
+  const group = Math.floor(index / PER_ADDRESS);
+  return `127.${net}.${10 + Math.floor(group / 250)}.${1 + (group % 250)}`;
+}
+
 /** A hub client past its handshake, or null when the server would not take it. */
-function hubClient(url: string, index: number): Promise<WebSocket | null> {
-  const address = `127.0.${10 + Math.floor(index / PER_ADDRESS / 250)}.${1 + (Math.floor(index / PER_ADDRESS) % 250)}`;
+function hubClient(url: string, index: number, net = 0): Promise<WebSocket | null> {
+  const address = clientAddress(net, index);
   return new Promise((resolve) => {
     const socket = new WebSocket(`${url.replace('http', 'ws')}/TavrixKDS`, {
       localAddress: address,
@@ -87,8 +100,83 @@ async function slowestAnswer(url: string, token: string): Promise<number> {
   return slowest;
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The figures of the run with unfinished records, for the capacity row. */
+interface UnfinishedResult {
+  text: string;
+  met: boolean;
+}
+
+/**
+ * 2,000 hub clients each send the beginning of a 65,000-byte record and never its end: the
+ * server's RSS before and while it holds them, how many it keeps, and (in a real run) how many
+ * are left once their records had the time to end.
+ */
+async function unfinishedRecords(url: string, pid: number): Promise<UnfinishedResult> {
+  const clients: WebSocket[] = [];
+  try {
+    while (clients.length < UNFINISHED_SOCKETS) {
+      const batch = await Promise.all(
+        Array.from({ length: Math.min(250, UNFINISHED_SOCKETS - clients.length) }, (_, i) =>
+          hubClient(url, clients.length + i, 1),
+        ),
+      );
+      clients.push(...batch.filter((client): client is WebSocket => client !== null));
+      if (batch.includes(null)) {
+        throw new Error(`the server took only ${clients.length} hub clients`);
+      }
+    }
+    await sleep(500);
+    const idleRss = rssMb(pid);
+    const record = `{"type":6,"pad":"${'x'.repeat(UNFINISHED_RECORD_BYTES - 17)}`;
+    for (const client of clients) {
+      client.send(record);
+    }
+    const open = () => clients.filter((client) => client.readyState === WebSocket.OPEN).length;
+    // Those past the budget are closed at once; the rest only when their time runs out.
+    const kept = Math.min(
+      clients.length,
+      Math.floor(UNFINISHED_BUDGET_BYTES / UNFINISHED_RECORD_BYTES),
+    );
+    const started = performance.now();
+    while (open() > kept && performance.now() - started < UNFINISHED_TIMEOUT_MS / 2) {
+      await sleep(100);
+    }
+    await sleep(500);
+    const heldRss = rssMb(pid);
+    const held = open();
+    let left = 0;
+    if (!SMOKE) {
+      await sleep(UNFINISHED_TIMEOUT_MS + 2000 - (performance.now() - started));
+      left = open();
+    }
+    const grown = heldRss - idleRss;
+    const text =
+      `${clients.length.toLocaleString('en')} sockets each beginning a ` +
+      `${UNFINISHED_RECORD_BYTES.toLocaleString('en')}-byte record: RSS +${grown.toFixed(0)} MB ` +
+      `(${idleRss.toFixed(0)} → ${heldRss.toFixed(0)} MB), ${held} kept` +
+      (SMOKE ? '' : `, ${left} open ${(UNFINISHED_TIMEOUT_MS + 2000) / 1000} s later`);
+    console.log(text);
+    return { text, met: grown <= UNFINISHED_TARGET_MB && held <= kept && left === 0 };
+  } finally {
+    for (const client of clients) {
+      client.terminate();
+    }
+    // Let the server see them gone before the capacity steps.
+    await sleep(1000);
+  }
+}
+
 async function main(): Promise<void> {
   const server = await startServer();
+  let unfinished: UnfinishedResult;
+  try {
+    unfinished = await unfinishedRecords(server.url, server.pid);
+  } catch (error) {
+    server.stop();
+    throw error;
+  }
   const clients: WebSocket[] = [];
   // Every client pings as the official one does, so none is closed for silence.
   const pinger = setInterval(() => {
@@ -144,12 +232,16 @@ async function main(): Promise<void> {
     }
     server.stop();
   }
-  const met = held >= TARGET;
+  const met = held >= TARGET && unfinished.met;
   reportResult({
     figure: 'hub clients held, API answering within 1 s',
-    measured: `${held.toLocaleString('en')} clients (slowest answer ${heldMs.toFixed(1)} ms, server RSS ${heldRss.toFixed(0)} MB)`,
+    measured:
+      `${held.toLocaleString('en')} clients (slowest answer ${heldMs.toFixed(1)} ms, server RSS ` +
+      `${heldRss.toFixed(0)} MB); ${unfinished.text}`,
     ratio: held,
-    target: `>= ${TARGET.toLocaleString('en')}`,
+    target:
+      `>= ${TARGET.toLocaleString('en')}; unfinished records: RSS <= +${UNFINISHED_TARGET_MB} MB, ` +
+      `at most the 8 MB budget kept, none open after 10 s`,
     met,
   });
   failUnlessMet(met);

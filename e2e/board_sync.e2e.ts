@@ -97,6 +97,35 @@ function dot(page: Page) {
   return page.getByTestId('live-feed-dot');
 }
 
+describe('a tablet whose clock is off', () => {
+  const LEVEL_1 = 'rgb(27, 94, 32)';
+
+  test.each([
+    ['10 minutes ahead', 10],
+    ['10 minutes behind', -10],
+  ])('%s: a fresh order counts up from 00:00 in the first level', async (_what, minutes) => {
+    const { context, page, errors } = await open();
+    await countMediaPlays(context);
+    // The page's clock only: the back office keeps the machine's, and says so in its Date.
+    await page.clock.install({ time: Date.now() + minutes * 60_000 });
+    await openApp(page, demo);
+    await setUpAndLogIn(page, demo, { liveFeed: false });
+    const ticket = await demo.control.createTicket({ title: 'Τραπέζι 3', lines: 1 }, false);
+    const card = boardCard(page, ticket.Id);
+    await card.waitFor({ timeout: 20_000 });
+    const age = () => card.getByTestId('ticket-time').textContent();
+    // Counting up (a later tick past 00:00:00) and well under a minute: neither the tablet's
+    // ten minutes nor an hour's count-down.
+    await expect.poll(age, { timeout: 25_000 }).toMatch(/^00:00:(0[1-9]|[1-5]\d)$/);
+    expect(
+      await card
+        .getByTestId('ticket-header')
+        .evaluate((node) => getComputedStyle(node).backgroundColor),
+    ).toBe(LEVEL_1);
+    expect(await uncaughtErrors(page, errors)).toEqual([]);
+  });
+});
+
 describe('two tablets on one back office, feed on', () => {
   test('a ticket finished on one leaves the other, whose hub stays connected', async () => {
     const timings = { liveFeed: true, tickMs: 1000, connectedRefreshMs: 3000 };

@@ -20,7 +20,9 @@ import { fetchesSettled, uncaughtErrors } from './page_probe';
 // app logged in on the board with the live feed on (so that nothing fetches unless a test does).
 // Whatever comes back, the page raises nothing uncaught, the board keeps what it showed, and the
 // failure lands where it belongs: a failed call as the application error and a log record, an
-// answer that cannot be read as neither (the operation that asked for it fails quietly).
+// answer that cannot be read as neither (the operation that asked for it fails quietly). A list
+// is read ticket by ticket: an element that does not read is left out, counted on the board's
+// banner and recorded once, and the rest of the list is applied.
 
 const { demo, open } = useJourney();
 
@@ -43,6 +45,11 @@ type Outcome =
   | { kind: 'status'; status: number }
   /** The body cannot be read as the record asked for: no application error, no record. */
   | { kind: 'unreadable' }
+  /**
+   * A list whose elements do not all read: the others are applied, these are counted on the
+   * board's banner, and each new one is one record (no application error, no API record).
+   */
+  | { kind: 'leftOut'; count: number; records: number }
   /** Read and used. */
   | { kind: 'accepted' };
 
@@ -71,6 +78,17 @@ const errorPage = (status: number) =>
 const failed = (status: number): Outcome => ({ kind: 'failed', status });
 const unreadable: Outcome = { kind: 'unreadable' };
 const accepted: Outcome = { kind: 'accepted' };
+const leftOut = (count: number, records = count): Outcome => ({ kind: 'leftOut', count, records });
+
+let badElements = 0;
+/**
+ * The board's own tickets followed by elements that do not read, each made for a fresh ticket
+ * identifier (a record is written once per identifier and session).
+ */
+function boardWith(...elements: ((id: string) => string)[]) {
+  return (ctx: CallContext) =>
+    `[${[...ctx.board.map((t) => JSON.stringify(t)), ...elements.map((e) => e(`x-${++badElements}`))].join(',')}]`;
+}
 
 /** A ticket answer with `patch` over a well-formed ticket of that identifier. */
 function ticketWith(patch: Record<string, unknown>) {
@@ -98,9 +116,11 @@ function ticketWith(patch: Record<string, unknown>) {
     });
 }
 
-/** A list answer with one ticket whose line has `line` merged in. */
+/** A list answer: the board, and one ticket whose line has `line` merged in. */
 function listWithLine(line: Record<string, unknown>) {
-  return JSON.stringify([{ Id: 'x-1', TicketProducts: [{ Id: 'x-1-1', ...line }] }]);
+  return boardWith((id) =>
+    JSON.stringify({ Id: id, TicketProducts: [{ Id: `${id}-1`, ...line }] }),
+  );
 }
 
 /** The board's own tickets, changed by `change`: the board must show the same identifiers. */
@@ -162,79 +182,99 @@ const badAnswers: BadAnswer[] = [
     outcome: unreadable,
   },
   { what: 'JSON text holding a list', trigger: 'refresh', body: '"[]"', outcome: unreadable },
-  { what: 'numbers as list elements', trigger: 'refresh', body: '[1,2,3]', outcome: unreadable },
-  { what: 'ticket Id a number', trigger: 'refresh', body: '[{"Id":42}]', outcome: unreadable },
+  // Elements that do not read beside the board's own tickets: left out, counted, recorded.
+  {
+    what: 'numbers as list elements',
+    trigger: 'refresh',
+    body: boardWith(
+      () => '1',
+      () => '2',
+      () => '3',
+    ),
+    // Without an identifier they are told apart by what failed: the same for all three.
+    outcome: leftOut(3, 1),
+  },
+  {
+    what: 'ticket Id a number',
+    trigger: 'refresh',
+    body: boardWith(() => '{"Id":42}'),
+    outcome: leftOut(1),
+  },
   {
     what: 'ticket Title an object',
     trigger: 'refresh',
-    body: '[{"Id":"x-1","Title":{"el":"x"}}]',
-    outcome: unreadable,
+    body: boardWith((id) => `{"Id":"${id}","Title":{"el":"x"}}`),
+    outcome: leftOut(1),
   },
   {
     what: 'ticket IsCompleted text',
     trigger: 'refresh',
-    body: '[{"Id":"x-1","IsCompleted":"yes"}]',
-    outcome: unreadable,
+    body: boardWith((id) => `{"Id":"${id}","IsCompleted":"yes"}`),
+    outcome: leftOut(1),
   },
   {
-    what: 'ticket DTCreatedDate a number',
+    what: 'ticket DTCreatedDate a number, twice',
     trigger: 'refresh',
-    body: '[{"Id":"x-1","DTCreatedDate":1767261600}]',
-    outcome: unreadable,
+    body: boardWith(
+      (id) => `{"Id":"${id}","DTCreatedDate":1767261600}`,
+      (id) => `{"Id":"${id}","DTCreatedDate":1767261600}`,
+    ),
+    outcome: leftOut(2),
   },
   {
     what: 'TicketProducts an object',
     trigger: 'refresh',
-    body: '[{"Id":"x-1","TicketProducts":{}}]',
-    outcome: unreadable,
+    body: boardWith((id) => `{"Id":"${id}","TicketProducts":{}}`),
+    outcome: leftOut(1),
   },
   {
     what: 'TicketProducts holding text',
     trigger: 'refresh',
-    body: '[{"Id":"x-1","TicketProducts":["Μουσακάς"]}]',
-    outcome: unreadable,
+    body: boardWith((id) => `{"Id":"${id}","TicketProducts":["Μουσακάς"]}`),
+    outcome: leftOut(1),
   },
   {
     what: 'line Quantity text',
     trigger: 'refresh',
     body: listWithLine({ Quantity: '2' }),
-    outcome: unreadable,
+    outcome: leftOut(1),
   },
   {
     what: 'line IsCanceled a number',
     trigger: 'refresh',
     body: listWithLine({ IsCanceled: 1 }),
-    outcome: unreadable,
+    outcome: leftOut(1),
   },
   {
     what: 'line Label a list',
     trigger: 'refresh',
     body: listWithLine({ Label: ['Μουσακάς'] }),
-    outcome: unreadable,
+    outcome: leftOut(1),
   },
   {
     what: 'modifications text',
     trigger: 'refresh',
     body: listWithLine({ TicketProductModifications: 'none' }),
-    outcome: unreadable,
+    outcome: leftOut(1),
   },
   {
     what: 'modification Quantity text',
     trigger: 'refresh',
     body: listWithLine({ TicketProductModifications: [{ Quantity: 'x' }] }),
-    outcome: unreadable,
+    outcome: leftOut(1),
   },
   {
     what: 'modification Prefix a flag',
     trigger: 'refresh',
     body: listWithLine({ TicketProductModifications: [{ Prefix: true }] }),
-    outcome: unreadable,
+    outcome: leftOut(1),
   },
   {
-    what: 'a huge list of numbers (0.9 MB)',
+    what: 'a huge list of flags (0.9 MB)',
     trigger: 'refresh',
-    body: `[${'7,'.repeat(450_000)}7]`,
-    outcome: unreadable,
+    body: boardWith(() => `${'true,'.repeat(179_999)}true`),
+    // 180,000 elements without an identifier, all failing alike: one record.
+    outcome: leftOut(180_000, 1),
   },
   {
     what: '204 without a body',
@@ -507,7 +547,7 @@ const badAnswers: BadAnswer[] = [
     what: 'closed tickets: DTCompletedDate a flag',
     trigger: 'closedTickets',
     body: '[{"Id":"c-1","DTCompletedDate":true}]',
-    outcome: unreadable,
+    outcome: leftOut(1),
   },
   {
     what: 'closed tickets: 204',
@@ -807,6 +847,31 @@ describe('bad answers on the board', () => {
       expect(appError).toBeNull();
       expect(fresh).toEqual([]);
     }
+    const ticketRecords = async () =>
+      (await logRecords(page))
+        .slice(recordsReady)
+        .filter((record) => record.includes('"message":"TICKET UNREADABLE"'));
+    if (outcome.kind === 'leftOut') {
+      await expect.poll(async () => (await ticketRecords()).length).toBe(outcome.records);
+      expect((await ticketRecords()).join('')).not.toContain('Μουσακάς');
+      if (row.trigger === 'refresh') {
+        expect(await page.getByTestId('unreadable-banner').textContent()).toBe(
+          outcome.count === 1
+            ? 'Μία παραγγελία δεν διαβάστηκε'
+            : `${outcome.count} παραγγελίες δεν διαβάστηκαν`,
+        );
+      }
+    } else if (
+      outcome.kind === 'unreadable' &&
+      (row.trigger === 'announce' || row.trigger === 'cancel')
+    ) {
+      // A single ticket that does not read is recorded under its identifier, left to the list.
+      await expect.poll(async () => (await ticketRecords()).length).toBe(1);
+      expect((await ticketRecords())[0]).toContain(`"id":"${ctx.ticketId}"`);
+    } else if (row.trigger === 'refresh' && outcome.kind === 'accepted') {
+      // A list that reads whole takes the banner away.
+      expect(await page.getByTestId('unreadable-banner').count()).toBe(0);
+    }
 
     if (row.endsSession === true) {
       // A new login brings the same board back, the feed on again.
@@ -962,5 +1027,74 @@ describe('bad answers to the PIN login', () => {
     await pinPad(page).waitFor({ timeout: 2000 });
     expect(await page.getByTestId('app-shell').count()).toBe(0);
     expect(await uncaughtErrors(page, seen)).toEqual([]);
+  });
+});
+
+describe('a list with a ticket that does not read', () => {
+  test('the new good ticket reaches the board and a banner, above the cards, counts the other', async () => {
+    const { page, errors } = await open();
+    try {
+      await demo.control.reset();
+      await openApp(page, demo);
+      await setUpAndLogIn(page, demo, { liveFeed: false });
+      await page.getByTestId('ticket-card').first().waitFor();
+
+      // A new order, and beside it one whose creation time came as a number.
+      const fresh = await demo.control.createTicket({ title: 'Νέα παραγγελία', lines: 2 }, false);
+      const open = (await demo.control.tickets()).open;
+      const broken = { ...open[0], Id: 'broken-1', Title: 'Χαλασμένη', DTCreatedDate: 1767261600 };
+      await demo.control.addFault({
+        path: '/api/KDS/GetOpenTicketsKDS',
+        body: JSON.stringify([broken, ...open]),
+        contentType: 'application/json',
+      });
+      const recordsBefore = (await logRecords(page)).length;
+      await pullToRefresh(page);
+      await fetchesSettled(page);
+
+      // Every good ticket is on the board, the new one at the end of the row.
+      await expect.poll(() => boardIds(page)).toEqual(open.map((t) => t.Id));
+      expect(open.map((t) => t.Id)).toContain(fresh.Id);
+      const banner = page.getByTestId('unreadable-banner');
+      expect(await banner.textContent()).toBe('Μία παραγγελία δεν διαβάστηκε');
+      expect(
+        await banner.evaluate((node) =>
+          parseFloat(getComputedStyle(node.firstElementChild!).fontSize),
+        ),
+      ).toBeGreaterThanOrEqual(20);
+      // Its own space: every card, with its controls, starts below it.
+      const bannerBox = (await banner.boundingBox())!;
+      for (const card of await page.getByTestId('ticket-card').all()) {
+        const box = await card.boundingBox();
+        if (box !== null) {
+          expect(box.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height);
+        }
+      }
+      await screenshot(page, 'faults-unreadable-banner');
+
+      const records = async () =>
+        (await logRecords(page))
+          .slice(recordsBefore)
+          .filter((record) => record.includes('"message":"TICKET UNREADABLE"'));
+      await expect.poll(async () => (await records()).length).toBe(1);
+      expect((await records())[0]).toContain(
+        '"endpoint":"KDS/GetOpenTicketsKDS","id":"broken-1","field":"DTCreatedDate","type":"number"}',
+      );
+      expect((await records())[0]).not.toContain('Χαλασμένη');
+
+      // The same list again: still counted, not recorded again. A whole list: the banner goes.
+      await page.waitForFunction(() => !window.__kds!.dashboardViewModel.isLoadingTickets);
+      await pullToRefresh(page);
+      await fetchesSettled(page);
+      expect(await banner.textContent()).toBe('Μία παραγγελία δεν διαβάστηκε');
+      await demo.control.clearFaults();
+      await page.waitForFunction(() => !window.__kds!.dashboardViewModel.isLoadingTickets);
+      await pullToRefresh(page);
+      await expect.poll(() => banner.count()).toBe(0);
+      expect(await records()).toHaveLength(1);
+      expect(await uncaughtErrors(page, errors)).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
   });
 });

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
-import { api, PIN, testServer } from './test_helpers';
+import { api, eventually, PIN, testServer } from './test_helpers';
 
 // Requests that try to crash the back office, exhaust it or get in, against the real server.
 
@@ -144,20 +144,28 @@ describe('PIN guessing', () => {
     expect([longer.status, longer.headers['retry-after']]).toEqual([429, '2']);
   });
 
-  test('wrong PINs spread over many addresses make every address wait', async () => {
-    const server = await testServer({ loginGuard: { freeFailuresOverall: 4 } });
-    for (let i = 2; i < 6; i++) {
-      expect((await login(server.url, wrongPin, `127.0.0.${i}`)).status).toBe(404);
+  test('wrong PINs spread over many addresses hold up those that failed, never a tablet that did not', async () => {
+    const server = await testServer();
+    // 105 wrong PINs, 5 from each of 21 addresses: past the overall count of 100.
+    for (let address = 10; address < 31; address++) {
+      for (let i = 0; i < 5; i++) {
+        await login(server.url, wrongPin, `127.0.0.${address}`);
+      }
     }
-    expect((await login(server.url, PIN, '127.0.0.9')).status).toBe(429);
+    expect((await login(server.url, PIN, '127.0.0.40')).status).toBe(200);
+    // An address that failed once since is held up by the overall count, right PIN or not.
+    expect((await login(server.url, wrongPin, '127.0.0.41')).status).toBe(404);
+    const held = await login(server.url, PIN, '127.0.0.41');
+    expect(held.status).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
     // Tests start over with a reset of the control interface.
     await server.control.reset();
-    expect((await login(server.url, PIN, '127.0.0.9')).status).toBe(200);
+    expect((await login(server.url, PIN, '127.0.0.41')).status).toBe(200);
   });
 });
 
 describe('tokens', () => {
-  test('a flood of log-ins never logs an active tablet out', async () => {
+  test('a flood of log-ins with new device ids fills the table, yet tablets in use stay and log in again', async () => {
     const server = await testServer({ sessions: { maxTokens: 100 } });
     const tablet = JSON.parse((await login(server.url, PIN, '127.0.0.2', 'tablet')).body) as {
       AccessToken: string;
@@ -165,10 +173,16 @@ describe('tokens', () => {
     const statuses = new Set<number>();
     for (let i = 0; i < 1000; i++) {
       statuses.add((await login(server.url, PIN, '127.0.0.3', `flood-${i}`)).status);
+      // The board's own polling keeps its token in use.
+      if (i % 20 === 0) {
+        const poll = await api(server, 'GET', 'KDS/Initialize', { token: tablet.AccessToken });
+        expect(poll.status, `log-in ${i}`).toBe(200);
+      }
     }
-    expect([...statuses].sort()).toEqual([200, 503]);
+    expect([...statuses]).toEqual([200]);
     const still = await api(server, 'GET', 'KDS/Initialize', { token: tablet.AccessToken });
     expect(still.status).toBe(200);
+    expect((await login(server.url, PIN, '127.0.0.2', 'tablet')).status).toBe(200);
   });
 
   test('a token expires when unused for its lifetime; each use renews it', async () => {
@@ -271,6 +285,28 @@ describe('bodies', () => {
     }
     expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
     expect(await server.control.logUploads()).toHaveLength(10);
+  });
+
+  test('uploads held are bounded to 32 MB in bytes, the oldest dropped first', async () => {
+    const server = await testServer();
+    // 4,000,000 bytes of Greek each: 2,000,000 characters.
+    const logs = 'λ'.repeat(2_000_000);
+    const statuses: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const answer = await send(server.url, {
+        method: 'POST',
+        path: '/logs',
+        headers: { Authorization: 'Bearer demo-log-upload-token' },
+        body: JSON.stringify({ date: { iv: `2026-12-2${i}` }, logs: { iv: logs } }),
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual(Array<number>(9).fill(200));
+    const kept = await server.control.logUploads();
+    expect(kept.map((upload) => upload.seq)).toEqual([2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(kept.every((upload) => upload.logs === logs)).toBe(true);
+    const bytes = kept.reduce((sum, upload) => sum + Buffer.byteLength(upload.logs), 0);
+    expect(bytes).toBeLessThanOrEqual(32 * 1024 * 1024);
   });
 
   test.each([
@@ -406,15 +442,88 @@ describe('memory', () => {
   );
 });
 
+describe('memory of log uploads', () => {
+  test('110 accepted uploads of 4 MB leave the RSS bounded', async () => {
+    const { url, child } = await serverProcess({ CONTROL: '1' });
+    try {
+      const upload = JSON.stringify({
+        date: { iv: '2026-12-20' },
+        logs: { iv: 'x'.repeat(4 * 1024 * 1024 - 64) },
+      });
+      const before = rssMb(child.pid ?? 0);
+      // 10 from each of 11 addresses: as many as their pace allows.
+      let sent = 0;
+      await flood(110, 5, () =>
+        send(url, {
+          method: 'POST',
+          path: '/logs',
+          headers: { Authorization: 'Bearer demo-log-upload-token' },
+          body: upload,
+          from: `127.0.4.${1 + (sent++ % 11)}`,
+        }),
+      );
+      const grown = rssMb(child.pid ?? 0) - before;
+      // 440 MB were taken in and 32 MB of them kept; the rest of the growth is garbage the
+      // allocator has not handed back yet (about 100 MB, however many more uploads come).
+      expect(grown).toBeLessThan(250);
+    } finally {
+      child.kill();
+    }
+  }, 60_000);
+});
+
+describe('unfinished hub records', () => {
+  test('2,000 hub sockets each beginning a 65,000-byte record: 8 MB are held, the rest closed at once', async () => {
+    // A time long enough that no record runs out of it while the test runs.
+    const server = await testServer({ hub: { unfinishedRecordTimeoutMs: 120_000 } });
+    const sockets: WebSocket[] = [];
+    try {
+      const record = `{"type":6,"pad":"${'x'.repeat(65_000 - 17)}`;
+      let closed = 0;
+      // 40 from each of 50 addresses, under the per-address cap.
+      for (let address = 0; address < 50; address++) {
+        await Promise.all(
+          Array.from(
+            { length: 40 },
+            () =>
+              new Promise<void>((resolve, reject) => {
+                const socket = new WebSocket(`${server.url.replace('http', 'ws')}/TavrixKDS`, {
+                  localAddress: `127.0.5.${address + 1}`,
+                });
+                sockets.push(socket);
+                socket.once('error', reject);
+                socket.once('close', () => closed++);
+                socket.once('open', () => socket.send(`{"protocol":"json","version":1}\x1e`));
+                socket.once('message', () => {
+                  socket.send(record);
+                  resolve();
+                });
+              }),
+          ),
+        );
+      }
+      const held = Math.floor((8 * 1024 * 1024) / 65_000);
+      await eventually(() => closed >= 2000 - held, 20_000);
+      expect(closed).toBe(2000 - held);
+      const status = await server.control.status();
+      expect([status.hubUnfinishedBytes, status.hubConnections]).toEqual([held * 65_000, held]);
+    } finally {
+      for (const socket of sockets) {
+        socket.terminate();
+      }
+    }
+  }, 60_000);
+});
+
 describe('connections', () => {
   test('with 5,000 idle sockets held, the app and the API still answer', async () => {
     // Time-outs long enough that none of them is closed while the test runs.
     const server = await testServer({ appDir, connections: { headersTimeoutMs: 60_000 } });
     const token = await server.login();
     // Spread over addresses as tablets are: each stays under the per-address cap.
-    for (let batch = 0; batch < 20; batch++) {
+    for (let batch = 0; batch < 100; batch++) {
       await Promise.all(
-        Array.from({ length: 250 }, () => idleSocket(server.port, `127.0.1.${batch + 1}`)),
+        Array.from({ length: 50 }, () => idleSocket(server.port, `127.0.1.${batch + 1}`)),
       );
     }
     const app = await send(server.url, { path: '/' });
@@ -451,6 +560,18 @@ describe('connections', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(
       (await send(server.url, { path: '/api/KDS/Initialize', from: '127.0.2.1' })).status,
+    ).toBe(401);
+  });
+
+  test('by default one address holds 50 connections; others are not held up', async () => {
+    const server = await testServer();
+    const sockets = await Promise.all(
+      Array.from({ length: 60 }, () => idleSocket(server.port, '127.0.3.1')),
+    );
+    const closed = await Promise.all(sockets.map((socket) => closedWithin(socket, 500)));
+    expect(closed.filter(Boolean)).toHaveLength(10);
+    expect(
+      (await send(server.url, { path: '/api/KDS/Initialize', from: '127.0.3.2' })).status,
     ).toBe(401);
   });
 

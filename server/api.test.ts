@@ -362,6 +362,9 @@ describe('cross-origin calls', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('access-control-allow-origin')).toBe('https://kds.example');
+    // Ages on the tablet are measured on this server's clock.
+    expect(answer.headers.get('access-control-expose-headers')).toBe('Date');
+    expect(Number.isNaN(Date.parse(answer.headers.get('date') ?? ''))).toBe(false);
   });
 
   test.each([

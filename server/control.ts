@@ -19,6 +19,8 @@ export interface ControlStatus {
   closedTickets: number;
   hubRunning: boolean;
   hubConnections: number;
+  /** Bytes of unfinished hub records held for every socket together. */
+  hubUnfinishedBytes: number;
   refusing: boolean;
   faults: number;
 }

@@ -72,7 +72,8 @@ interface ConnectionLimits {
 
 const defaultConnectionLimits: ConnectionLimits = {
   maxConnections: 10_000,
-  maxConnectionsPerAddress: 500,
+  // A kitchen's tablets each hold a hub socket and a few requests; one address needs no more.
+  maxConnectionsPerAddress: 50,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
@@ -323,6 +324,7 @@ class DemoServer implements ControlTarget {
       closedTickets: this.store.closedTickets().length,
       hubRunning: this.hub.isRunning,
       hubConnections: this.hub.connectionCount,
+      hubUnfinishedBytes: this.hub.unfinishedBytes,
       refusing: this.refusing,
       faults: this.faults.list().length,
     };

@@ -296,6 +296,8 @@ describe('records that could break the server close their own socket only', () =
       /nested/,
     ],
     ['a record over 64 KB', `{"type":6,"pad":"${'x'.repeat(70_000)}"}`, /too large/],
+    // 80,000 bytes in 40,000 characters: the limit is on bytes.
+    ['a record of 40,000 Greek letters', `{"type":6,"pad":"${'α'.repeat(40_000)}"}`, /too large/],
   ])('%s', async (_name, record, error) => {
     const server = await testServer();
     const bystander = hubConnection(server.url);
@@ -323,25 +325,116 @@ describe('records that could break the server close their own socket only', () =
     ).toBe(200);
   });
 
-  test('an unfinished record that grows past the limit closes the socket', async () => {
-    const server = await testServer();
-    const { socket, frames, closed } = await rawSocket(server.url);
-    socket.send(handshake);
-    await eventually(() => frames.length === 1);
-    for (let i = 0; i < 3; i++) {
-      socket.send(`{"type":6,"pad":"${'x'.repeat(30_000)}`);
-    }
-    await closed;
-    expect(frames.at(-1)).toContain('too large');
-  });
+  test.each([
+    ['30,000 letters', 'x'.repeat(30_000), 3],
+    // 40,000 bytes a frame in 20,000 characters.
+    ['20,000 Greek letters', 'α'.repeat(20_000), 2],
+  ])(
+    'an unfinished record that grows past the limit by frames of %s closes the socket',
+    async (_name, pad, times) => {
+      const server = await testServer();
+      const { socket, frames, closed } = await rawSocket(server.url);
+      socket.send(handshake);
+      await eventually(() => frames.length === 1);
+      for (let i = 0; i < times; i++) {
+        socket.send(`{"type":6,"pad":"${pad}`);
+      }
+      await closed;
+      expect(frames.at(-1)).toContain('too large');
+      expect((await server.control.status()).hubUnfinishedBytes).toBe(0);
+    },
+  );
 
-  test('a strict record just inside the limits is still served', async () => {
+  test.each([
+    ['in one frame', [invocation(`"${'y'.repeat(1000)}"`).replace('[]', deep(30))]],
+    // 64,000 bytes of Greek over two frames, the record ending in the second.
+    [
+      'split over two frames',
+      [
+        `{"type":1,"invocationId":"1","target":"${'β'.repeat(16_000)}`,
+        `${'γ'.repeat(16_000)}","arguments":[]}`,
+      ],
+    ],
+  ])('a strict record just inside the limits, %s, is still served', async (_name, parts) => {
     const server = await testServer();
     const { socket, frames } = await rawSocket(server.url);
     socket.send(handshake);
-    socket.send(invocation(`"${'y'.repeat(1000)}"`).replace('[]', deep(30)) + RECORD_SEPARATOR);
+    parts.forEach((part, i) =>
+      socket.send(i === parts.length - 1 ? part + RECORD_SEPARATOR : part),
+    );
     await eventually(() => frames.join('').includes('Unknown hub method'));
     expect(socket.readyState).toBe(WebSocket.OPEN);
+    expect((await server.control.status()).hubUnfinishedBytes).toBe(0);
+  });
+
+  test('a record not finished in time closes its socket; records finished in time do not', async () => {
+    const server = await testServer({ hub: { unfinishedRecordTimeoutMs: 300 } });
+    const slow = await rawSocket(server.url);
+    const steady = await rawSocket(server.url);
+    for (const { socket } of [slow, steady]) {
+      socket.send(handshake);
+    }
+    await eventually(() => slow.frames.length === 1 && steady.frames.length === 1);
+    // Each of the steady socket's records spans two frames yet ends well within the time; its
+    // first begins before the slow one's, so a time not restarted per record would close it first.
+    let beat = 0;
+    let slowBegun = false;
+    const beats = setInterval(() => {
+      steady.socket.send(beat++ % 2 === 0 ? '{"type":6' : `}${RECORD_SEPARATOR}`);
+      if (slowBegun) {
+        slow.socket.send(' ');
+      }
+    }, 20);
+    try {
+      await eventually(() => beat >= 4);
+      slow.socket.send('{"type":6');
+      slowBegun = true;
+      await slow.closed;
+    } finally {
+      clearInterval(beats);
+    }
+    expect(slow.frames.at(-1)).toContain('not finished in time');
+    if (beat % 2 === 1) {
+      steady.socket.send(`}${RECORD_SEPARATOR}`);
+    }
+    steady.socket.send(
+      `{"type":1,"invocationId":"9","target":"Still","arguments":[]}${RECORD_SEPARATOR}`,
+    );
+    await eventually(() => steady.frames.join('').includes("'Still'"));
+    expect(steady.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  test('unfinished records of every socket together are bounded; finishing or leaving gives room back', async () => {
+    const server = await testServer({ hub: { maxUnfinishedBytes: 100_000 } });
+    const begin = `{"type":6,"pad":"${'x'.repeat(40_000 - 17)}`;
+    const clients = [];
+    for (let i = 0; i < 3; i++) {
+      const client = await rawSocket(server.url);
+      client.socket.send(handshake);
+      await eventually(() => client.frames.length === 1);
+      client.socket.send(begin);
+      clients.push(client);
+    }
+    const [first, second, third] = clients as [
+      (typeof clients)[0],
+      (typeof clients)[0],
+      (typeof clients)[0],
+    ];
+    await third.closed;
+    expect(third.frames.at(-1)).toContain('unfinished');
+    expect((await server.control.status()).hubUnfinishedBytes).toBe(80_000);
+
+    first.socket.send(`"}${RECORD_SEPARATOR}`);
+    await eventually(async () => (await server.control.status()).hubUnfinishedBytes === 40_000);
+    second.socket.terminate();
+    await eventually(async () => (await server.control.status()).hubUnfinishedBytes === 0);
+    const fourth = await rawSocket(server.url);
+    fourth.socket.send(`${handshake}${begin}`);
+    await eventually(async () => (await server.control.status()).hubUnfinishedBytes === 40_000);
+    expect([first, fourth].map((c) => c.socket.readyState)).toEqual([
+      WebSocket.OPEN,
+      WebSocket.OPEN,
+    ]);
   });
 
   test('a socket that never sends its handshake is closed at the handshake time-out', async () => {

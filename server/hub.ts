@@ -8,6 +8,8 @@ import { isObject, json, text } from './http_util';
 
 /** Every message of the JSON hub protocol ends with the ASCII record separator. */
 export const RECORD_SEPARATOR = '\x1e';
+/** The separator as a byte: UTF-8 never uses it inside a character, so bytes can be split on it. */
+const SEPARATOR_BYTE = 0x1e;
 
 /** Hub protocol message types. */
 const INVOCATION = 1;
@@ -15,9 +17,9 @@ const STREAM_INVOCATION = 4;
 const PING = 6;
 const CLOSE = 7;
 
-/** Larger incoming frames close the connection: what one socket can make the server hold. */
+/** Larger incoming frames close the connection. */
 const MAX_MESSAGE_BYTES = 128 * 1024;
-/** Limits of one record: the app never sends more than small invocations and pings. */
+/** Limits of one record, in UTF-8 bytes: the app never sends more than small invocations and pings. */
 const MAX_RECORD_BYTES = 64 * 1024;
 const MAX_RECORD_DEPTH = 32;
 /** A negotiated connection must be opened within this time. */
@@ -32,6 +34,10 @@ export interface HubOptions {
   handshakeTimeoutMs: number;
   /** Negotiated connections not yet opened, at most; the oldest go first (10,000). */
   maxPending: number;
+  /** A record begun in one frame must end within this time (10 s). */
+  unfinishedRecordTimeoutMs: number;
+  /** Bytes of unfinished records held for every socket together (8 MB). */
+  maxUnfinishedBytes: number;
 }
 
 export const defaultHubOptions: HubOptions = {
@@ -39,9 +45,33 @@ export const defaultHubOptions: HubOptions = {
   clientTimeoutMs: 30_000,
   handshakeTimeoutMs: 10_000,
   maxPending: 10_000,
+  unfinishedRecordTimeoutMs: 10_000,
+  maxUnfinishedBytes: 8 * 1024 * 1024,
 };
 
 class ProtocolError extends Error {}
+
+/**
+ * The bytes of unfinished records that all sockets together may make the server hold. The
+ * official client sends each record whole in one frame, so only a misbehaving peer needs any.
+ */
+class UnfinishedBudget {
+  used = 0;
+
+  constructor(private readonly max: number) {}
+
+  take(bytes: number): boolean {
+    if (this.used + bytes > this.max) {
+      return false;
+    }
+    this.used += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.used -= bytes;
+  }
+}
 
 /** Whether a JSON text nests arrays and objects deeper than `max`, found without parsing it. */
 export function nestsDeeperThan(json: string, max: number): boolean {
@@ -90,7 +120,10 @@ export function refuseUpgrade(
 /** One WebSocket connection speaking the JSON hub protocol. */
 class HubClient {
   private handshaken = false;
-  private buffer = '';
+  /** The bytes of a record begun but not yet ended, and when it must end. */
+  private unfinished: Buffer[] = [];
+  private unfinishedBytes = 0;
+  private unfinishedTimer: NodeJS.Timeout | undefined;
   private readonly timers: NodeJS.Timeout[] = [];
   private timeout: NodeJS.Timeout | undefined;
   private markGone: () => void = () => undefined;
@@ -101,6 +134,7 @@ class HubClient {
     readonly id: string,
     private readonly ws: WebSocket,
     private readonly options: HubOptions,
+    private readonly budget: UnfinishedBudget,
     private readonly onGone: (client: HubClient) => void,
   ) {
     // Whatever a peer sends, a fault ends this connection only, never the process.
@@ -153,7 +187,7 @@ class HubClient {
 
   /** Ends the connection after a fault: the close message if possible, else the bare socket. */
   private fail(error: string): void {
-    this.buffer = '';
+    this.dropUnfinished();
     try {
       this.close(error);
     } catch {
@@ -167,29 +201,54 @@ class HubClient {
       this.close('Binary messages are not supported: this hub speaks the JSON protocol.');
       return;
     }
-    this.buffer += Buffer.isBuffer(data)
-      ? data.toString('utf8')
-      : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]).toString('utf8');
-    if (this.buffer.length > MAX_MESSAGE_BYTES) {
-      throw new ProtocolError('Message too large.');
-    }
-    // A frame may carry several records, and a record may end in a later frame.
-    let end = this.buffer.indexOf(RECORD_SEPARATOR);
+    const bytes = Buffer.isBuffer(data)
+      ? data
+      : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);
+    // A frame may carry several records, and a record may end in a later frame. Records are
+    // measured in bytes, as they are held, before any is decoded.
+    let start = 0;
+    let end = bytes.indexOf(SEPARATOR_BYTE);
     while (end >= 0 && this.ws.readyState === WebSocket.OPEN) {
-      const record = this.buffer.slice(0, end);
-      this.buffer = this.buffer.slice(end + 1);
-      this.handleRecord(record);
-      end = this.buffer.indexOf(RECORD_SEPARATOR);
+      if (this.unfinishedBytes + end - start > MAX_RECORD_BYTES) {
+        throw new ProtocolError('Message too large.');
+      }
+      const piece = bytes.subarray(start, end);
+      const whole = this.unfinishedBytes === 0 ? piece : Buffer.concat([...this.unfinished, piece]);
+      this.dropUnfinished();
+      this.handleRecord(whole.toString('utf8'));
+      start = end + 1;
+      end = bytes.indexOf(SEPARATOR_BYTE, start);
     }
-    if (this.buffer.length > MAX_RECORD_BYTES) {
-      throw new ProtocolError('Message too large.');
+    if (start < bytes.length && this.ws.readyState === WebSocket.OPEN) {
+      this.keepUnfinished(bytes.subarray(start));
     }
   }
 
-  private handleRecord(record: string): void {
-    if (Buffer.byteLength(record) > MAX_RECORD_BYTES) {
+  private keepUnfinished(rest: Buffer): void {
+    if (this.unfinishedBytes + rest.length > MAX_RECORD_BYTES) {
       throw new ProtocolError('Message too large.');
     }
+    if (!this.budget.take(rest.length)) {
+      throw new ProtocolError('Too many unfinished messages on the server.');
+    }
+    // A copy, so that a few bytes do not keep a whole frame alive.
+    this.unfinished.push(Buffer.from(rest));
+    this.unfinishedBytes += rest.length;
+    this.unfinishedTimer ??= setTimeout(
+      () => this.fail('Message not finished in time.'),
+      this.options.unfinishedRecordTimeoutMs,
+    );
+  }
+
+  private dropUnfinished(): void {
+    this.budget.give(this.unfinishedBytes);
+    this.unfinished = [];
+    this.unfinishedBytes = 0;
+    clearTimeout(this.unfinishedTimer);
+    this.unfinishedTimer = undefined;
+  }
+
+  private handleRecord(record: string): void {
     if (nestsDeeperThan(record, MAX_RECORD_DEPTH)) {
       throw new ProtocolError('Invalid message: nested too deeply.');
     }
@@ -258,6 +317,7 @@ class HubClient {
     for (const timer of this.timers) {
       clearTimeout(timer);
     }
+    this.dropUnfinished();
     this.onGone(this);
     this.markGone();
   }
@@ -272,8 +332,11 @@ export class Hub {
   private readonly pending = new Map<string, { connectionId: string; created: number }>();
   private readonly clients = new Map<string, HubClient>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly budget: UnfinishedBudget;
 
-  constructor(private readonly options: HubOptions = defaultHubOptions) {}
+  constructor(private readonly options: HubOptions = defaultHubOptions) {
+    this.budget = new UnfinishedBudget(options.maxUnfinishedBytes);
+  }
 
   get isRunning(): boolean {
     return this.running;
@@ -282,6 +345,11 @@ export class Hub {
   /** Connections that have completed their handshake. */
   get connectionCount(): number {
     return [...this.clients.values()].filter((c) => c.ready).length;
+  }
+
+  /** Bytes of unfinished records held for every socket together. */
+  get unfinishedBytes(): number {
+    return this.budget.used;
   }
 
   /** POST {hub}/negotiate. */
@@ -340,7 +408,7 @@ export class Hub {
     // Without an id the client skipped negotiation: a connection of its own.
     const key = id ?? randomBytes(16).toString('base64url');
     this.wss.handleUpgrade(request, socket, head, (ws) => {
-      const client = new HubClient(key, ws, this.options, (gone) => {
+      const client = new HubClient(key, ws, this.options, this.budget, (gone) => {
         if (this.clients.get(gone.id) === gone) {
           this.clients.delete(gone.id);
         }

@@ -2,8 +2,9 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Answer } from './http_util';
 import { isObject, json, parseJson, text } from './http_util';
 
-/** Uploads kept for the control interface; the oldest go first. */
+/** Uploads kept for the control interface, by count and by bytes; the oldest go first. */
 const MAX_UPLOADS = 100;
+const MAX_HELD_UPLOAD_BYTES = 32 * 1024 * 1024;
 /** Largest upload body. */
 export const MAX_LOG_UPLOAD_BYTES = 4 * 1024 * 1024;
 /** Uploads one address may send per window. */
@@ -21,13 +22,26 @@ export interface LogUpload {
   logs: string;
 }
 
+/** Kept as UTF-8 bytes, so what is counted is what is held. */
+interface HeldUpload {
+  seq: number;
+  receivedAt: string;
+  date: string;
+  logs: Buffer;
+}
+
+function heldBytes(upload: HeldUpload): number {
+  return upload.logs.length + Buffer.byteLength(upload.date) + upload.receivedAt.length;
+}
+
 function innerText(value: unknown): string | undefined {
   return isObject(value) && typeof value.iv === 'string' ? value.iv : undefined;
 }
 
 /** The content service's entry point for diagnostic logs: POST /logs with the demo token. */
 export class LogUploads {
-  private uploads: LogUpload[] = [];
+  private uploads: HeldUpload[] = [];
+  private held = 0;
   private nextSeq = 1;
   private readonly expected: Buffer;
   private readonly windows = new Map<string, { start: number; count: number }>();
@@ -81,20 +95,31 @@ export class LogUploads {
     if (date === undefined || logs === undefined) {
       return text(400, 'Expected {"date": {"iv": text}, "logs": {"iv": text}}');
     }
-    const upload = { seq: this.nextSeq++, receivedAt: new Date().toISOString(), date, logs };
+    const upload: HeldUpload = {
+      seq: this.nextSeq++,
+      receivedAt: new Date().toISOString(),
+      date,
+      logs: Buffer.from(logs),
+    };
     this.uploads.push(upload);
-    if (this.uploads.length > MAX_UPLOADS) {
-      this.uploads.shift();
+    this.held += heldBytes(upload);
+    while (
+      this.uploads.length > MAX_UPLOADS ||
+      (this.held > MAX_HELD_UPLOAD_BYTES && this.uploads.length > 1)
+    ) {
+      const oldest = this.uploads.shift();
+      this.held -= oldest === undefined ? 0 : heldBytes(oldest);
     }
     return json(200, { received: upload.seq });
   }
 
   list(): LogUpload[] {
-    return this.uploads.map((u) => ({ ...u }));
+    return this.uploads.map((u) => ({ ...u, logs: u.logs.toString('utf8') }));
   }
 
   clear(): void {
     this.uploads = [];
+    this.held = 0;
     this.windows.clear();
   }
 }

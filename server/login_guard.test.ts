@@ -33,22 +33,32 @@ describe('login guard', () => {
     expect(guard.retryAfterS('10.0.0.5')).toBe(0);
   });
 
-  test('wrong PINs from many addresses make everyone wait, with a shorter cap', () => {
+  test('wrong PINs from many addresses hold up every address that failed, never the others', () => {
     const { guard, clock } = guardWithClock({ freeFailuresOverall: 10, maxWaitOverallMs: 4000 });
     for (let i = 0; i < 9; i++) {
       guard.failed(`10.0.1.${i}`);
     }
-    expect(guard.retryAfterS('10.0.2.1')).toBe(0);
+    expect(guard.retryAfterS('10.0.1.0')).toBe(0);
     guard.failed('10.0.1.9');
-    expect(guard.retryAfterS('10.0.2.1')).toBe(1);
+    expect(guard.retryAfterS('10.0.1.0')).toBe(1);
+    expect(guard.retryAfterS('10.0.2.1')).toBe(0);
     for (let i = 0; i < 10; i++) {
       clock.now += 5000;
       guard.failed(`10.0.3.${i}`);
     }
-    expect(guard.retryAfterS('10.0.2.1')).toBe(4);
-    // A right PIN from one address does not lift the wait of everyone.
+    // The overall wait has its shorter cap, and still spares an address that never failed.
+    expect(guard.retryAfterS('10.0.3.0')).toBe(4);
+    expect(guard.retryAfterS('10.0.1.5')).toBe(4);
+    expect(guard.retryAfterS('10.0.2.1')).toBe(0);
+    // A right PIN clears its own address only.
     guard.succeeded('10.0.3.9');
-    expect(guard.retryAfterS('10.0.3.9')).toBe(4);
+    expect(guard.retryAfterS('10.0.3.9')).toBe(0);
+    expect(guard.retryAfterS('10.0.3.8')).toBe(4);
+    // Once an address's own count is forgotten, the overall wait spares it too.
+    guard.failed('10.0.2.1');
+    expect(guard.retryAfterS('10.0.2.1')).toBe(4);
+    clock.now += 60 * 60 * 1000;
+    expect(guard.retryAfterS('10.0.2.1')).toBe(0);
   });
 
   test('a count is forgotten after a quiet hour, not sooner', () => {

@@ -1,13 +1,13 @@
 export interface LoginGuardLimits {
   /** Wrong PINs in a row from one address before it has to wait. */
   freeFailures: number;
-  /** Wrong PINs from every address together before all have to wait. */
+  /** Wrong PINs from every address together before every address that failed has to wait. */
   freeFailuresOverall: number;
   /** The first wait; each further wrong PIN doubles it. */
   firstWaitMs: number;
   /** Longest wait of one address. */
   maxWaitMs: number;
-  /** Longest wait of everyone: short, so that a guesser cannot keep a kitchen out for long. */
+  /** Longest overall wait: short, so that a tablet that mistyped is not kept out for long. */
   maxWaitOverallMs: number;
   /** A record with no wrong PIN for this long is forgotten. */
   forgetMs: number;
@@ -60,7 +60,9 @@ class Backoff {
 
 /**
  * Slows PIN guessing down: after a few wrong PINs an address has to wait, twice as long after
- * each further one, and so does everyone once wrong PINs pile up from many addresses.
+ * each further one; once wrong PINs pile up from many addresses, every address that has failed
+ * waits too. An address that never failed is never held up, so a guesser spread over many
+ * addresses cannot lock the kitchen's tablets out.
  */
 export class LoginGuard {
   private readonly addresses = new Map<string, Backoff>();
@@ -78,8 +80,11 @@ export class LoginGuard {
   /** Seconds to wait before `address` may try a PIN, or 0 when it may now. */
   retryAfterS(address: string): number {
     const now = this.now();
-    const own = this.addresses.get(address)?.waitMs(now) ?? 0;
-    return Math.ceil(Math.max(own, this.overall.waitMs(now)) / 1000);
+    const own = this.addresses.get(address);
+    if (own === undefined || own.quietSince(now, this.limits.forgetMs)) {
+      return 0;
+    }
+    return Math.ceil(Math.max(own.waitMs(now), this.overall.waitMs(now)) / 1000);
   }
 
   failed(address: string): void {

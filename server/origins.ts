@@ -93,6 +93,9 @@ export class OriginPolicy {
     return {
       'Access-Control-Allow-Origin': origin,
       'Access-Control-Allow-Credentials': 'true',
+      // The app measures ticket ages on this server's clock; Date is not readable cross-origin
+      // unless exposed.
+      'Access-Control-Expose-Headers': 'Date',
       Vary: 'Origin',
     };
   }

@@ -30,25 +30,46 @@ describe('sessions', () => {
     expect(sessions.user(kept)).toBeUndefined();
   });
 
-  test('a flood of log-ins never drops a token in use: when full, new log-ins are refused', () => {
-    const { sessions } = sessionsWithClock({ maxTokens: 50 });
+  test('a flood of log-ins into a full table drops idle tokens, never one in use', () => {
+    const { sessions, clock } = sessionsWithClock({ maxTokens: 50 });
     const tablet = token(sessions.login('1234', 'tablet'));
+    const idle = token(sessions.login('1234', 'idle'));
     const kinds = new Set<string>();
     for (let i = 0; i < 1000; i++) {
+      clock.now += 1000;
       kinds.add(sessions.login('1234', i % 2 === 0 ? `flood-${i}` : null).kind);
+      // The board polls every few seconds, renewing its token.
+      if (i % 10 === 0) {
+        expect(sessions.user(tablet), `log-in ${i}`).toBeDefined();
+      }
     }
-    expect([...kinds].sort()).toEqual(['full', 'ok']);
+    expect([...kinds]).toEqual(['ok']);
     expect(sessions.tokenCount).toBe(50);
+    expect(sessions.user(idle)).toBeUndefined();
     expect(sessions.user(tablet)).toBeDefined();
   });
 
-  test('expired tokens make room for new log-ins', () => {
+  test('the least recently used token goes first, however early it was issued', () => {
     const { sessions, clock } = sessionsWithClock({ maxTokens: 2 });
-    token(sessions.login('1234', 'a'));
-    token(sessions.login('1234', 'b'));
-    expect(sessions.login('1234', 'c').kind).toBe('full');
-    clock.now += 13 * HOUR;
+    const first = token(sessions.login('1234', 'a'));
+    clock.now += 1000;
+    const second = token(sessions.login('1234', 'b'));
+    clock.now += 1000;
+    sessions.user(first);
     expect(sessions.login('1234', 'c').kind).toBe('ok');
+    expect([sessions.user(first) !== undefined, sessions.user(second) !== undefined]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  test('a device is refused only when every token held is its own', () => {
+    const { sessions } = sessionsWithClock({ maxTokens: 2, maxTokensPerDevice: 4 });
+    const own = [token(sessions.login('1234', 'a')), token(sessions.login('1234', 'a'))];
+    expect(sessions.login('1234', 'a').kind).toBe('full');
+    expect(own.every((t) => sessions.user(t) !== undefined)).toBe(true);
+    expect(sessions.login('1234', 'b').kind).toBe('ok');
+    expect(sessions.tokenCount).toBe(2);
   });
 
   test("a device's repeated log-ins replace its own oldest tokens, not other devices'", () => {

@@ -4,7 +4,7 @@ import { stableUuid } from './random';
 export interface SessionLimits {
   /** A token unused for this long stops working; each use renews it. Default 12 h. */
   tokenLifetimeMs: number;
-  /** Tokens held at most; when full, new log-ins are refused rather than old tokens dropped. */
+  /** Tokens held at most; when full, a log-in drops the least recently used token of another device. */
   maxTokens: number;
   /** Tokens per device at most; a new log-in of the same device drops its oldest one. */
   maxTokensPerDevice: number;
@@ -33,6 +33,7 @@ export type LoginResult =
 
 /** Demo PINs and the bearer tokens issued for them. */
 export class Sessions {
+  /** In order of last use, least recent first: expired tokens and eviction both start there. */
   private readonly tokens = new Map<string, Session>();
   /** Tokens of each device, oldest first. */
   private readonly byDevice = new Map<string, string[]>();
@@ -52,7 +53,9 @@ export class Sessions {
 
   /**
    * A new token for a known PIN. Repeated log-ins of one device (by its identifier) replace
-   * that device's oldest tokens; no log-in ever drops another device's token.
+   * that device's oldest tokens. When the table is full, the least recently used token of
+   * another device makes room: a tablet in use renews its token all the time and keeps it,
+   * and a device logging in again is never shut out by tokens nobody uses.
    */
   login(pin: string, device: string | null = null): LoginResult {
     // Every PIN is compared, so the time taken does not tell which one matched.
@@ -68,8 +71,12 @@ export class Sessions {
     if (this.tokens.size >= this.limits.maxTokens) {
       this.dropExpired();
     }
-    if (this.tokens.size >= this.limits.maxTokens) {
-      return { kind: 'full' };
+    while (this.tokens.size >= this.limits.maxTokens) {
+      const victim = this.leastRecentlyUsedBesides(device);
+      if (victim === undefined) {
+        return { kind: 'full' };
+      }
+      this.drop(victim);
     }
     const token = randomBytes(32).toString('base64url');
     const userGuid = stableUuid(`user:${pin}`);
@@ -98,6 +105,8 @@ export class Sessions {
       return undefined;
     }
     session.expires = now + this.limits.tokenLifetimeMs;
+    this.tokens.delete(token);
+    this.tokens.set(token, session);
     return session.userGuid;
   }
 
@@ -109,10 +118,21 @@ export class Sessions {
   private dropExpired(): void {
     const now = this.now();
     for (const [token, session] of this.tokens) {
-      if (session.expires <= now) {
-        this.drop(token);
+      if (session.expires > now) {
+        return;
+      }
+      this.drop(token);
+    }
+  }
+
+  /** The least recently used token that is not `device`'s own. */
+  private leastRecentlyUsedBesides(device: string | null): string | undefined {
+    for (const [token, session] of this.tokens) {
+      if (device === null || session.device !== device) {
+        return token;
       }
     }
+    return undefined;
   }
 
   private drop(token: string): void {

@@ -31,6 +31,11 @@ export class BackOffice {
   replier: Replier | null = null;
   /** Held answers are made when the request arrives (a slow wire), not when it is released. */
   readOnArrival = false;
+  /**
+   * How far this back office's clock runs ahead of the test's (negative: behind), or null for
+   * answers without a `Date` header. Its clock is the test's `Date`, fake timers included.
+   */
+  clockAheadMs: number | null = 0;
 
   private readonly _answers = new Map<string, Reply>();
   private readonly _holding = new Set<string>();
@@ -55,7 +60,10 @@ export class BackOffice {
           headers: req.headers,
           body: Buffer.concat(chunks).toString('utf8'),
         };
-        self?._arrive(request, res);
+        if (self !== null) {
+          self._dated(res);
+          self._arrive(request, res);
+        }
       });
     });
     self = new BackOffice(server, handler);
@@ -122,6 +130,14 @@ export class BackOffice {
   async close(): Promise<void> {
     this._server.closeAllConnections();
     await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+
+  private _dated(response: ServerResponse): void {
+    // Node's own header keeps real time, which fake timers do not move.
+    response.sendDate = false;
+    if (this.clockAheadMs !== null) {
+      response.setHeader('Date', new Date(Date.now() + this.clockAheadMs).toUTCString());
+    }
   }
 
   private _arrive(request: ReceivedRequest, response: ServerResponse): void {

@@ -7,11 +7,15 @@ import { FakeDeviceInfo } from '../core/platform/device_info';
 import { MemoryKeyValueStore } from '../core/platform/key_value_store';
 import { MemoryPageVisibility } from '../core/platform/page_visibility';
 import { installPlatform, resetPlatform } from '../core/platform/platform';
+import { serverClock } from '../core/network/server_clock';
+import { unreadableTicketLog } from '../core/helpers/unreadable_tickets';
 
 /** An empty registry over fresh in-memory twins of the platform facilities. */
 export function startFresh(): void {
   locator.reset();
   resetPlatform();
+  serverClock.reset();
+  unreadableTicketLog.reset();
   installPlatform({
     keyValueStore: new MemoryKeyValueStore(),
     deviceInfo: new FakeDeviceInfo(),

@@ -114,3 +114,31 @@ export function outboxRefusedRecord(
     `","message":"OUTBOX REFUSED","action":"${action}","ticket":"${ticketId}"}`,
   );
 }
+
+/** The most of a ticket identifier that a record keeps, in characters. */
+const RECORDED_ID_CHARS = 100;
+
+/**
+ * An element of a ticket answer that does not read as a ticket: its identifier, the first field
+ * that failed and the kind found there, never the element itself. The identifier comes from the
+ * back office, so it is escaped to keep the record on one line.
+ */
+export function unreadableTicketRecord(
+  endpoint: string,
+  id: string | null,
+  field: string,
+  kind: string,
+  date = platform.clock.now(),
+): string {
+  const shown =
+    id === null
+      ? 'null'
+      : JSON.stringify(
+          id.length > RECORDED_ID_CHARS ? `${id.slice(0, RECORDED_ID_CHARS)}…` : id,
+        ).slice(1, -1);
+  return record(
+    'warning',
+    date,
+    `","message":"TICKET UNREADABLE","endpoint":"${endpoint}","id":"${shown}","field":"${field === '' ? '(element)' : field}","type":"${kind}"}`,
+  );
+}

@@ -72,14 +72,15 @@ function positiveModulo(value: number, divisor: number): number {
 }
 
 /**
- * "HH:MM:SS" of `later` minus `earlier`, each part a positive remainder (so a time in the
- * future counts back from the hour) and whole days dropped. An invalid date gives "--:--:--".
+ * "HH:MM:SS" of `later` minus `earlier`, whole days dropped. A time still in the future is
+ * "00:00:00" until it is reached: an age never counts down. An invalid date gives "--:--:--".
  */
 export function getTimeDifference(later: Date, earlier: Date): string {
-  const ms = later.getTime() - earlier.getTime();
-  if (!Number.isFinite(ms)) {
+  const difference = later.getTime() - earlier.getTime();
+  if (!Number.isFinite(difference)) {
     return '--:--:--';
   }
+  const ms = Math.max(0, difference);
   const hours = positiveModulo(Math.trunc(ms / 3_600_000), 24);
   const minutes = positiveModulo(Math.trunc(ms / 60_000), 60);
   const seconds = positiveModulo(Math.trunc(ms / 1000), 60);

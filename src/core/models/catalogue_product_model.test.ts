@@ -56,10 +56,10 @@ describe('CatalogueProductModel', () => {
   test.each([
     ['a text as an integer', { sortOrder: '1' }, '"sortOrder"'],
     ['a real as an integer', { sortOrder: 2.5 }, '"sortOrder"'],
-    ['a real priceFactor', { qualifiers: [{ priceFactor: 1.5 }] }, '"priceFactor"'],
-    ['a text language', { Text: [{ Language: 'el' }] }, '"Language"'],
-    ['a price as text', { sizes: [{ price: '4.5' }] }, '"price"'],
-    ['a text element that is no object', { Text: ['Μουσακάς'] }, '"Text"[0]'],
+    ['a real priceFactor', { qualifiers: [{ priceFactor: 1.5 }] }, '"qualifiers[0].priceFactor"'],
+    ['a text language', { Text: [{ Language: 'el' }] }, '"Text[0].Language"'],
+    ['a price as text', { sizes: [{ price: '4.5' }] }, '"sizes[0].price"'],
+    ['a text element that is no object', { Text: ['Μουσακάς'] }, '"Text[0]"'],
     ['a flag as a number', { hasModifiers: 1 }, '"hasModifiers"'],
   ])('%s throws a TypeError naming the key', (_name, json, key) => {
     expect(() => CatalogueProductModel.fromJson(json)).toThrow(TypeError);

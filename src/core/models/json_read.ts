@@ -3,7 +3,8 @@
 
 export type JsonObject = Record<string, unknown>;
 
-function kindOf(value: unknown): string {
+/** The JSON kind of a value: "null", "array", or its `typeof`. */
+export function kindOf(value: unknown): string {
   if (value === null) {
     return 'null';
   }
@@ -35,8 +36,33 @@ function present(json: JsonObject, key: string): unknown {
   return Object.hasOwn(json, key) ? json[key] : null;
 }
 
+/**
+ * A value of the wrong kind under a key. `field` is the key's path from the record read
+ * ("TicketProducts[0].Quantity"), `kind` the kind found, so a caller can say what failed
+ * without quoting the value.
+ */
+export class FieldKindError extends TypeError {
+  constructor(
+    readonly field: string,
+    readonly expected: string,
+    readonly kind: string,
+  ) {
+    super(`"${field}" must be ${expected}, got ${kind}`);
+    this.name = 'FieldKindError';
+  }
+
+  /** The same failure, seen from the record that holds the list `key`. */
+  within(key: string, index: number): FieldKindError {
+    return new FieldKindError(
+      `${key}[${index}]${this.field === '' ? '' : '.'}${this.field}`,
+      this.expected,
+      this.kind,
+    );
+  }
+}
+
 function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${kindOf(value)}`);
+  return new FieldKindError(key, expected, kindOf(value));
 }
 
 export function readText(json: JsonObject, key: string): string | null {
@@ -97,7 +123,16 @@ export function readList<T>(
   if (!Array.isArray(value)) {
     throw wrongKind(key, 'a JSON array', value);
   }
-  return value.map((element, index) => parse(asObject(element, `"${key}"[${index}]`)));
+  return value.map((element, index) => {
+    if (!isJsonObject(element)) {
+      throw new FieldKindError(`${key}[${index}]`, 'a JSON object', kindOf(element));
+    }
+    try {
+      return parse(element);
+    } catch (error) {
+      throw error instanceof FieldKindError ? error.within(key, index) : error;
+    }
+  });
 }
 
 /** A list of whole numbers: present (even empty) gives a list, missing or null gives null. */

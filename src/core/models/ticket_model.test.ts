@@ -111,13 +111,13 @@ describe('TicketModel', () => {
   test.each([
     ['a number as text', { Title: 4 }, '"Title"'],
     ['text as a flag', { IsCompleted: 'true' }, '"IsCompleted"'],
-    ['text as a number', { TicketProducts: [{ Quantity: '2' }] }, '"Quantity"'],
+    ['text as a number', { TicketProducts: [{ Quantity: '2' }] }, '"TicketProducts[0].Quantity"'],
     ['an object as a list', { TicketProducts: {} }, '"TicketProducts"'],
-    ['a list element that is no object', { TicketProducts: ['P1'] }, '"TicketProducts"[0]'],
+    ['a list element that is no object', { TicketProducts: ['P1'] }, '"TicketProducts[0]"'],
     [
       'a nested element that is no object',
       { TicketProducts: [{ TicketProductModifications: [null] }] },
-      '"TicketProductModifications"[0]',
+      '"TicketProducts[0].TicketProductModifications[0]"',
     ],
   ])('%s throws a TypeError naming the key', (_name, json, key) => {
     expect(() => TicketModel.fromJson(json)).toThrow(TypeError);

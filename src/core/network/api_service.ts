@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import { serverClock } from './server_clock';
 
 /** Time limits of back-office calls; one object so that tests can shorten them. */
 export const apiTimeouts = {
@@ -120,6 +121,7 @@ export class ApiService {
     }, connectMs);
 
     let response: Response;
+    const sentMs = clock.now().getTime();
     try {
       response = await fetch(url, {
         method: method.toUpperCase(),
@@ -141,6 +143,7 @@ export class ApiService {
     } finally {
       clock.clearTimeout(connectTimer);
     }
+    serverClock.note(url.origin, sentMs, clock.now().getTime(), response.headers.get('Date'));
 
     const receiveMs = apiTimeouts.receiveMs;
     const receiveTimer = clock.setTimeout(() => {

@@ -181,4 +181,28 @@ describe('ClosedTicketsView', () => {
     expect(screen.getAllByTestId('product-busy')).toHaveLength(1);
     expect(open()).toEqual(['false', 'false', 'false']);
   });
+
+  test("today's speed of service is the back office's today, its clock 10 minutes ahead", async () => {
+    // 23:55 on the tablet is already 00:05 the next day at the back office.
+    useBoardFakeTimers(new Date(2024, 4, 1, 23, 55, 0));
+    office.clockAheadMs = 10 * 60_000;
+    await showClosed([
+      closedTicketJson('A', '2024-05-01T23:58:00', '2024-05-02T00:01:00'),
+      closedTicketJson('B', '2024-05-02T00:00:00', '2024-05-02T00:03:00'),
+      closedTicketJson('C', '2024-05-01T23:40:00', '2024-05-01T23:50:00'),
+    ]);
+    const figure = (id: string) =>
+      within(screen.getByTestId(id)).getByTestId('figure-value').textContent;
+    expect(figure('sos-completed')).toBe('2');
+    expect(figure('sos-mean')).toBe('3:00');
+  });
+
+  test('a closed ticket that does not read is left out; the others show', async () => {
+    await showClosed([
+      closedTicketJson('A', '2024-05-01T08:00:00', '2024-05-01T08:01:00'),
+      closedTicketJson('B', '2024-05-01T08:00:00', '2024-05-01T08:01:00', { IsCompleted: 'yes' }),
+      closedTicketJson('C', '2024-05-01T08:00:00', '2024-05-01T08:01:00'),
+    ]);
+    await until(() => expect(cardIds()).toEqual(['A', 'C']));
+  });
 });

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { answer, BackOffice, refusedPort } from '../../testing/back_office';
 import { setUpRegistry } from '../../testing/registry';
 import { apiTimeouts } from '../../core/network/api_service';
 import type { AppViewModel } from '../app/app_view_model';
+import { ClosedTicketsService } from '../closed_tickets/closed_tickets_service';
 import { DashboardService } from './dashboard_service';
 
 describe('DashboardService', () => {
@@ -79,16 +80,15 @@ describe('DashboardService', () => {
 
   test('open tickets come back in array order; [] is an empty list, not a failure', async () => {
     server.handler = answer(200, [{ Id: 'T2' }, { Id: 'T1', TicketProducts: [] }]);
-    expect((await service.getOpenTickets())?.map((t) => t.id)).toEqual(['T2', 'T1']);
+    expect((await service.getOpenTickets())?.tickets.map((t) => t.id)).toEqual(['T2', 'T1']);
     server.handler = answer(200, []);
-    expect(await service.getOpenTickets()).toEqual([]);
+    expect(await service.getOpenTickets()).toEqual({ tickets: [], unreadable: [] });
     expect(app.appError).toBeNull();
   });
 
   test.each([
     ['an empty body', answer(200, '')],
     ['an object', answer(200, { Id: 'T1' })],
-    ['a wrong kind inside', answer(200, [{ Id: 7 }])],
     ['text', answer(200, 'ok', 'text/plain')],
   ])('open tickets as %s fail the parse, recording nothing', async (_name, handler) => {
     server.handler = handler;
@@ -156,5 +156,98 @@ describe('DashboardService', () => {
     server.handler = answer(200, body);
     expect(await service.fetchProductById('PR3')).toBeNull();
     expect(app.appError).toBeNull();
+  });
+});
+
+describe('ticket answers read ticket by ticket', () => {
+  let server: BackOffice;
+  let app: AppViewModel;
+  let records: string[];
+  const service = new DashboardService();
+  const closed = new ClosedTicketsService();
+
+  const good = (id: string) => ({ Id: id, Title: `Τραπέζι ${id}`, TicketProducts: [] });
+  // The notes must never reach the log: a record names the field, not the ticket's content.
+  const bad = (id: string | null) => ({
+    ...good(id ?? ''),
+    Id: id,
+    DTCreatedDate: 1767261600,
+    Notes: 'ΜΥΣΤΙΚΟ',
+  });
+  const unreadable = () => records.filter((r) => r.includes('"message":"TICKET UNREADABLE"'));
+
+  beforeEach(async () => {
+    server = await BackOffice.start(answer(200, {}));
+    ({ appStore: app } = setUpRegistry({ apiUrl: server.apiUrl, token: 'session-1' }));
+    records = [];
+    const write = app.writeError.bind(app);
+    vi.spyOn(app, 'writeError').mockImplementation((record) => {
+      records.push(record);
+      return write(record);
+    });
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  test('the good tickets come back; each unreadable one is recorded once per session', async () => {
+    server.handler = answer(200, [good('A'), bad('B'), good('C'), bad(null), 'x']);
+    const list = await service.getOpenTickets();
+    expect(list?.tickets.map((t) => t.id)).toEqual(['A', 'C']);
+    expect(list?.unreadable.map((u) => u.index)).toEqual([1, 3, 4]);
+    expect(app.appError).toBeNull();
+    expect(unreadable()).toHaveLength(3);
+    expect(unreadable()[0]).toContain(
+      '"endpoint":"KDS/GetOpenTicketsKDS","id":"B","field":"DTCreatedDate","type":"number"}',
+    );
+    expect(unreadable()[1]).toContain('"id":"null","field":"DTCreatedDate","type":"number"}');
+    expect(unreadable()[2]).toContain('"id":"null","field":"(element)","type":"string"}');
+    expect(records.join('\n')).not.toContain('ΜΥΣΤΙΚΟ');
+
+    // The next fetches (every 10 s on a board) add nothing; a new ticket gone bad does.
+    await service.getOpenTickets();
+    server.handler = answer(200, [good('A'), bad('B'), bad('D')]);
+    await service.getOpenTickets();
+    expect(unreadable().map((r) => /"id":"([^"]*)"/.exec(r)?.[1])).toEqual([
+      'B',
+      'null',
+      'null',
+      'D',
+    ]);
+
+    // A new login is a new session: the ticket is recorded again, in the closed list too.
+    app.token = 'session-2';
+    server.handler = answer(200, [bad('B'), good('E')]);
+    expect((await closed.getClosedTickets())?.map((t) => t.id)).toEqual(['E']);
+    expect(unreadable().at(-1)).toContain('"endpoint":"KDS/GetClosedTicketsKDS","id":"B"');
+    expect(unreadable()).toHaveLength(5);
+  });
+
+  test.each([
+    ['a wrong field kind', bad('T9'), 'DTCreatedDate', 'number'],
+    ['no identifier', { Title: 'x' }, 'Id', 'missing'],
+    ['a list', [good('T9')], '(element)', 'array'],
+  ])(
+    'a single ticket with %s answers nothing and is recorded under its id',
+    async (_w, body, field, kind) => {
+      server.handler = answer(200, body);
+      expect(await service.getTicket('T9')).toBeNull();
+      expect(app.appError).toBeNull();
+      expect(unreadable()).toEqual([
+        expect.stringContaining(
+          `"endpoint":"KDS/GetTicketKDSById","id":"T9","field":"${field}","type":"${kind}"}`,
+        ),
+      ]);
+    },
+  );
+
+  test('an identifier that would break the record line is escaped and cut', async () => {
+    server.handler = answer(200, [bad(`a"b\r\n,${'x'.repeat(500)}`)]);
+    await service.getOpenTickets();
+    const [record] = unreadable();
+    expect(record).not.toMatch(/[\r\n]/);
+    expect(record).toContain('"id":"a\\"b\\r\\n,xxx');
+    expect(record!.length).toBeLessThan(400);
   });
 });

@@ -1,8 +1,10 @@
 import { locator } from '../../core/init/di/locator';
 import type { TextModel } from '../../core/models/catalogue_product_model';
 import { CatalogueProductModel } from '../../core/models/catalogue_product_model';
-import { asArray } from '../../core/models/json_read';
+import { readTicket, readTicketList } from '../../core/models/ticket_list';
+import type { TicketList } from '../../core/models/ticket_list';
 import { TicketModel } from '../../core/models/ticket_model';
+import { unreadableTicketLog } from '../../core/helpers/unreadable_tickets';
 import { apiClient, pathSegment } from '../../core/network/api_client';
 import { succeeded } from '../../core/network/api_result';
 import type { ClientResponseModel } from '../../core/models/client_response_model';
@@ -19,24 +21,41 @@ function unreachable(error: string | null): boolean {
   return error === 'connection' || (error?.includes('took longer') ?? false);
 }
 
+const OPEN_TICKETS = 'KDS/GetOpenTicketsKDS';
+const TICKET_BY_ID = 'KDS/GetTicketKDSById';
+
 /**
  * Back-office calls of the board. Failed calls record their error as the application error and
- * answer null (or how the action failed); a body of the wrong shape throws a TypeError.
+ * answer null (or how the action failed); a body of the wrong shape throws a TypeError. Ticket
+ * answers are read ticket by ticket: an element that does not read is left out and recorded.
  */
 export class DashboardService {
-  async getOpenTickets(): Promise<TicketModel[] | null> {
-    const response = this._recorded(await apiClient('get', 'KDS/GetOpenTicketsKDS'));
+  /** The open tickets that read, and those left out; a body that is no list throws. */
+  async getOpenTickets(): Promise<TicketList | null> {
+    const response = this._recorded(await apiClient('get', OPEN_TICKETS));
     if (response === null) {
       return null;
     }
-    return asArray(response.body, 'The open tickets').map(TicketModel.fromJson);
+    const list = readTicketList(response.body, 'The open tickets');
+    unreadableTicketLog.note(OPEN_TICKETS, list.unreadable);
+    return list;
   }
 
+  /** The ticket, or null when the call failed or the answer does not read as a ticket. */
   async getTicket(ticketId: string): Promise<TicketModel | null> {
     const response = this._recorded(
-      await apiClient('get', `KDS/GetTicketKDSById/${pathSegment(ticketId)}`),
+      await apiClient('get', `${TICKET_BY_ID}/${pathSegment(ticketId)}`),
     );
-    return response === null ? null : TicketModel.fromJson(response.body);
+    if (response === null) {
+      return null;
+    }
+    const read = readTicket(response.body);
+    if (!(read instanceof TicketModel)) {
+      // Left to the next list, which tells whether the ticket is still open.
+      unreadableTicketLog.note(TICKET_BY_ID, [{ ...read, id: read.id ?? ticketId }]);
+      return null;
+    }
+    return read;
   }
 
   /** The first text record of the catalogue product, or null when it has none. */

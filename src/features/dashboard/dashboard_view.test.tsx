@@ -182,6 +182,68 @@ describe('DashboardView', () => {
     });
   });
 
+  describe("on the back office's clock", () => {
+    const MINUTE = 60_000;
+    const ageOf = () => screen.getByTestId('ticket-time').textContent;
+
+    test.each([
+      ['10 minutes ahead', 10 * MINUTE],
+      ['5 minutes behind', -5 * MINUTE],
+      ['on the same clock', 0],
+    ])(
+      'a back office %s: a ticket made 65 s ago by its clock is 00:01:05 and level 1',
+      async (_w, ahead) => {
+        office.clockAheadMs = ahead;
+        await showBoard([ticketJson('T1', new Date(NOW.getTime() + ahead), 65)]);
+        await until(() => expect(ageOf()).toBe('00:01:05'));
+        expect(headerColor('T1')).toBe(LEVEL_1);
+        // The next tick keeps the measure: 10 s on, not 10 minutes.
+        await advance(10_000);
+        expect(ageOf()).toBe('00:01:15');
+        expect(headerColor('T1')).toBe(LEVEL_1);
+      },
+    );
+
+    test('a ticket dated 2 minutes ahead shows 00:00:00 and level 1 until its time, then counts up', async () => {
+      office.clockAheadMs = null;
+      await showBoard([ticketJson('T1', NOW, -120)]);
+      await until(() => expect(ageOf()).toBe('00:00:00'));
+      expect(headerColor('T1')).toBe(LEVEL_1);
+      await advance(110_000);
+      expect(ageOf()).toBe('00:00:00');
+      await advance(20_000);
+      expect(ageOf()).toBe('00:00:10');
+      expect(headerColor('T1')).toBe(LEVEL_1);
+    });
+  });
+
+  describe('tickets that do not read', () => {
+    const broken = (id: string) => ({ ...ticketJson(id, NOW, 30), Title: 4 });
+    const banner = () => screen.queryByTestId('unreadable-banner');
+
+    test('the good tickets show and a banner counts the others while the list holds them', async () => {
+      serve([broken('T0'), ticketJson('T1', NOW, 30)]);
+      renderThemed(<DashboardView scale={1} />);
+      await until(() => expect(cardIds()).toEqual(['T1']));
+      expect(banner()?.textContent).toBe('Μία παραγγελία δεν διαβάστηκε');
+      // Above the header, in the flow of the board: the row and its cards come after it.
+      expect(
+        banner()!.compareDocumentPosition(screen.getByTestId('level-buttons')) &
+          Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+
+      office.answer(OPEN, [broken('T0'), ticketJson('T1', NOW, 30), broken('T2'), 'not a ticket']);
+      await advance(10_000);
+      await until(() => expect(banner()?.textContent).toBe('3 παραγγελίες δεν διαβάστηκαν'));
+      expect(cardIds()).toEqual(['T1']);
+
+      serve([ticketJson('T0', NOW, 30), ticketJson('T1', NOW, 30)]);
+      await advance(10_000);
+      await until(() => expect(cardIds()).toEqual(['T0', 'T1']));
+      expect(banner()).toBeNull();
+    });
+  });
+
   describe("the cook's actions on screen", () => {
     test('"ΑΝΑΙΡΕΣΗ" shows for 5 s after a finish and puts the card back', async () => {
       office.answer('KDS/CompleteTicket', {});

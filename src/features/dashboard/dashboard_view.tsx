@@ -12,6 +12,7 @@ import type { TicketModel } from '../../core/models/ticket_model';
 import { StepColorModel } from '../../core/models/step_color_model';
 import { BOARD_STATUS_COLORS } from '../../core/helpers/string_helper';
 import { platform } from '../../core/platform/platform';
+import { serverClock } from '../../core/network/server_clock';
 import { argb } from '../../core/theme/colors';
 import { legibleOn } from '../../core/theme/contrast';
 import { colorScheme } from '../../core/theme/theme';
@@ -22,6 +23,7 @@ import { DashboardViewModel } from './dashboard_view_model';
 import { HorizontalScrollController } from './widgets/scroll_controller';
 import { BoardTimeContext, TicketWidget, ticketProgress } from './widgets/ticket_widget';
 import { StaleBanner } from './widgets/stale_banner';
+import { UnreadableBanner } from './widgets/unreadable_banner';
 import { TimeWidget } from './widgets/time_widget';
 import { UndoBar } from './widgets/undo_bar';
 import type { TicketBadges } from './ticket_badges';
@@ -67,7 +69,7 @@ export interface DashboardViewProps {
 function useDashboardViewState() {
   const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
   const [currentTimeNotifier] = useState<IObservableValue<Date>>(() =>
-    observable.box(platform.clock.now(), { deep: false }),
+    observable.box(serverClock.now(), { deep: false }),
   );
   const [ticketScrollController] = useState(() => new HorizontalScrollController());
   const [showLevel, setShowLevel] = useState<number | null>(null);
@@ -79,9 +81,14 @@ function useDashboardViewState() {
 
   useEffect(() => {
     const clock = platform.clock;
-    const setNow = (): void => runInAction(() => currentTimeNotifier.set(clock.now()));
+    // Ages are measured on the back office's clock, which the tickets' times are written in.
+    const setNow = (): void => runInAction(() => currentTimeNotifier.set(serverClock.now()));
     const fetchOpenTickets = (): void => {
-      dashboardStore.getOpenTickets().catch(logFailure('Open tickets not read'));
+      dashboardStore
+        .getOpenTickets()
+        // The answer may have set the back office's clock: ages follow it without a tick's wait.
+        .then(setNow)
+        .catch(logFailure('Open tickets not read'));
     };
     setNow();
     boardPrefs.load().catch(logFailure('Board settings not loaded'));
@@ -492,6 +499,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
           sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
         >
           <StaleBanner dataAgeMs={state.dataAgeMs} />
+          <UnreadableBanner count={dashboardStore.unreadableTickets} />
           <BoardHeader
             counts={board.counts}
             showLevel={board.level}

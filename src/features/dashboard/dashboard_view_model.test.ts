@@ -951,3 +951,86 @@ describe('a tap is never lost or shown wrong', () => {
     expect([vm.lastFinished, vm.undoNote]).toEqual([null, null]);
   });
 });
+
+describe('tickets that do not read', () => {
+  const BY_ID = 'KDS/GetTicketKDSById';
+  const announce = (id: string, isNew: boolean) =>
+    (vm as unknown as { _fetchAnnounced(id: string, isNew: boolean): void })._fetchAnnounced(
+      id,
+      isNew,
+    );
+  const broken = (id: string) => ({ ...ticket(id), DTCreatedDate: 1767261600 });
+  const records = async () => {
+    await settled();
+    const log = (await platform.documents.readText('logs.txt')) ?? '';
+    return log.split('\r\n,').filter((r) => r.includes('TICKET UNREADABLE'));
+  };
+
+  test('one unreadable ticket withholds no other: the new ones show, with one alert, and are counted', async () => {
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    vi.advanceTimersByTime(5000);
+    kitchen.open = [ticket('T1'), broken('T2'), ticket('T3'), 5];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T3']);
+    expect(vm.unreadableTickets).toBe(2);
+    expect(await alerts()).toBe(2);
+    expect(await records()).toHaveLength(2);
+
+    // The count follows the latest list; the records are not written again.
+    vi.advanceTimersByTime(5000);
+    kitchen.open = [ticket('T1'), broken('T2'), ticket('T3')];
+    await vm.getOpenTickets();
+    expect(vm.unreadableTickets).toBe(1);
+    kitchen.open = [ticket('T1'), ticket('T2'), ticket('T3')];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T2', 'T3']);
+    expect(vm.unreadableTickets).toBe(0);
+    expect(await records()).toHaveLength(2);
+  });
+
+  test('a ticket on the board whose list copy does not read keeps its card, in its place', async () => {
+    kitchen.open = [ticket('T1'), ticket('T2', [{ Id: 'L1' }]), ticket('T3')];
+    await vm.getOpenTickets();
+    const shown = vm.tickets[1];
+    kitchen.open = [ticket('T1'), broken('T2'), ticket('T4'), ticket('T3')];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T2', 'T4', 'T3']);
+    expect(vm.tickets[1]).toBe(shown);
+    expect(vm.unreadableTickets).toBe(1);
+    // A copy that reads in the same list wins over the board's, wherever it stands.
+    kitchen.open = [broken('T2'), ticket('T1'), ticket('T2', [{ Id: 'L9' }]), ticket('T3')];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T2', 'T3']);
+    expect(vm.tickets[1]?.ticketProducts?.map((line) => line.id)).toEqual(['L9']);
+    // Once the back office no longer lists it, it goes as any ticket does.
+    kitchen.open = [ticket('T1'), ticket('T3')];
+    await vm.getOpenTickets();
+    expect(ids()).toEqual(['T1', 'T3']);
+  });
+
+  test('an announced ticket that does not read is recorded and left to the next list', async () => {
+    kitchen.open = [ticket('T1')];
+    await vm.getOpenTickets();
+    const card = vm.tickets[0];
+    kitchen.byId.set('T8', broken('T8'));
+    kitchen.byId.set('T1', { ...broken('T1'), IsCanceled: true });
+    announce('T8', true);
+    announce('T1', false);
+    await office.arrived(BY_ID, 2);
+    await settled();
+    expect(ids()).toEqual(['T1']);
+    expect(vm.tickets[0]).toBe(card);
+    expect(vm.unreadableTickets).toBe(0);
+    expect((await records()).map((r) => /"id":"([^"]*)"/.exec(r)?.[1])).toEqual(['T8', 'T1']);
+    expect(app.appError).toBeNull();
+  });
+
+  test('log-out clears the count', async () => {
+    kitchen.open = [broken('T2')];
+    await vm.getOpenTickets();
+    expect(vm.unreadableTickets).toBe(1);
+    vm.resetState();
+    expect(vm.unreadableTickets).toBe(0);
+  });
+});

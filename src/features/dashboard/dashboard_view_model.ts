@@ -6,7 +6,9 @@ import type { StatusColors } from '../../core/helpers/string_helper';
 import { locator } from '../../core/init/di/locator';
 import type { TextModel } from '../../core/models/catalogue_product_model';
 import type { TicketModel } from '../../core/models/ticket_model';
+import type { TicketList } from '../../core/models/ticket_list';
 import { ApiSession } from '../../core/network/api_session';
+import { serverClock } from '../../core/network/server_clock';
 import { platform } from '../../core/platform/platform';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
 import { BoardActions } from './board_actions';
@@ -55,10 +57,12 @@ export class DashboardViewModel implements BoardPort {
   connectionIsOpen = false;
   /** When the board last had the back office's word: a list fetch, or a connected hub. */
   lastUpdatedAt: Date = platform.clock.now();
+  /** Elements of the list on the board that did not read as tickets (left out). */
+  unreadableTickets = 0;
   /** New, changed and returned marks of the cards, and cancellation flashes. */
   readonly badges = new TicketBadges();
-  /** Creation times and age colours of the tickets on the board. */
-  readonly boardCaches = new BoardCaches(() => platform.clock.now());
+  /** Creation times and age colours of the tickets on the board, on the back office's clock. */
+  readonly boardCaches = new BoardCaches(() => serverClock.now());
   /** Line taps, finishes and their undo, and the outbox. */
   readonly actions: BoardActions;
   /** Cancelled cards this station has acknowledged while another station's lines stay open. */
@@ -96,6 +100,7 @@ export class DashboardViewModel implements BoardPort {
       signalREnabled: 'value',
       connectionIsOpen: 'value',
       lastUpdatedAt: 'value',
+      unreadableTickets: 'value',
     });
     makeObservable<DashboardViewModel, '_placeAnnounced' | '_feedConnected' | '_feedDisconnected'>(
       this,
@@ -163,7 +168,10 @@ export class DashboardViewModel implements BoardPort {
           return;
         }
         this._appliedList = order;
-        const board = this._sync.applyList(fetched, order);
+        if (this.unreadableTickets !== fetched.unreadable.length) {
+          this.unreadableTickets = fetched.unreadable.length;
+        }
+        const board = this._sync.applyList(this._withKeptCopies(fetched), order);
         const known = new Set(this.tickets.map((ticket) => ticket.id));
         if (board.some((ticket) => ticket.id !== null && !known.has(ticket.id))) {
           this._playNewTicketAlert();
@@ -186,6 +194,50 @@ export class DashboardViewModel implements BoardPort {
         boardTimings.fetchCooldownMs,
       );
     }
+  }
+
+  /**
+   * The list's tickets in list order, an unreadable element of a ticket on the board standing
+   * as the board's copy: a ticket the back office still lists must not vanish from the kitchen
+   * because one of its fields came wrong.
+   */
+  private _withKeptCopies(list: TicketList): TicketModel[] {
+    if (list.unreadable.length === 0) {
+      return list.tickets;
+    }
+    const shown = new Map<string, TicketModel>();
+    for (const ticket of this.tickets) {
+      if (ticket.id !== null && !shown.has(ticket.id)) {
+        shown.set(ticket.id, ticket);
+      }
+    }
+    // A copy that reads, elsewhere in the same list, is newer than the board's.
+    for (const ticket of list.tickets) {
+      if (ticket.id !== null) {
+        shown.delete(ticket.id);
+      }
+    }
+    const kept = new Map<number, TicketModel>();
+    for (const item of list.unreadable) {
+      const copy = item.id === null ? undefined : shown.get(item.id);
+      if (copy !== undefined) {
+        kept.set(item.index, copy);
+      }
+    }
+    if (kept.size === 0) {
+      return list.tickets;
+    }
+    const unreadable = new Set(list.unreadable.map((item) => item.index));
+    const merged: TicketModel[] = [];
+    let next = 0;
+    for (let index = 0; index < list.tickets.length + list.unreadable.length; index++) {
+      if (!unreadable.has(index)) {
+        merged.push(list.tickets[next++]!);
+      } else if (kept.has(index)) {
+        merged.push(kept.get(index)!);
+      }
+    }
+    return merged;
   }
 
   /**
@@ -238,6 +290,7 @@ export class DashboardViewModel implements BoardPort {
   /** Empties the board and its caches; the feed and the sound settings stay as they are. */
   resetState(): void {
     this.tickets = [];
+    this.unreadableTickets = 0;
     this.removedTickets = [];
     this.badges.reset();
     this.dismissed.clear();

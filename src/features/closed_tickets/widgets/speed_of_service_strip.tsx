@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { TicketModel } from '../../../core/models/ticket_model';
-import { platform } from '../../../core/platform/platform';
+import { serverClock } from '../../../core/network/server_clock';
 import { minutesAndSeconds, speedOfService } from '../speed_of_service';
 
 function Figure({ label, value, testId }: { label: string; value: string; testId: string }) {
@@ -24,7 +24,7 @@ function Figure({ label, value, testId }: { label: string; value: string; testId
 
 /** How fast the kitchen has worked today, from the closed tickets shown. */
 export function SpeedOfServiceStrip({ tickets }: { tickets: readonly TicketModel[] }) {
-  const figures = speedOfService(tickets, platform.clock.now());
+  const figures = speedOfService(tickets, serverClock.now());
   return (
     <Box
       role="group"
