@@ -66,6 +66,9 @@ describe('DashboardView', () => {
 
   afterEach(async () => {
     vi.useRealTimers();
+    // The board reads product categories in the background: none may outlive the test.
+    registry.dashboardStore.categoryFetcher.stop();
+    await registry.dashboardStore.categoryFetcher.idle();
     await office.close();
   });
 

@@ -227,6 +227,7 @@ export class CategoryFetcher {
   private readonly _retryAt = new Map<string, number>();
   private _session = 0;
   private _warned = false;
+  private _idle: (() => void)[] = [];
 
   constructor(
     private readonly _prefs: StationPrefs,
@@ -276,11 +277,24 @@ export class CategoryFetcher {
     this._retryAt.clear();
   }
 
+  /** Resolves once no read is on its way (at once when none is). */
+  idle(): Promise<void> {
+    if (this._running === 0 && this._queue.length === 0) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this._idle.push(resolve));
+  }
+
   private _pump(): void {
     while (this._running < CATEGORY_REQUESTS_AT_ONCE && this._queue.length > 0) {
       const next = this._queue.shift()!;
       this._running++;
       void this._read(next.productId, next.label);
+    }
+    if (this._running === 0 && this._queue.length === 0) {
+      for (const resolve of this._idle.splice(0)) {
+        resolve();
+      }
     }
   }
 
