@@ -203,7 +203,7 @@ describe('categories from the catalogue', () => {
     ).toBe('+2 άλλου σταθμού');
   });
 
-  test('300 products: at most 4 catalogue requests at once, one per product, the board first', async () => {
+  test('300 products: at most 4 catalogue requests at once, one per product; the board and a tap first', async () => {
     const count = 300;
     const ids = Array.from({ length: count }, (_, i) => `prod-${String(i).padStart(3, '0')}`);
     for (const [i, id] of ids.entries()) {
@@ -247,6 +247,12 @@ describe('categories from the catalogue', () => {
       await page.getByTestId('ticket-card').first().waitFor();
       const whenDrawn = (await demo.control.requests({ path: CATALOGUE })).length;
       expect(whenDrawn).toBeLessThan(count);
+      // A tap goes out while the catalogue is still being read, not after it.
+      await page.getByTestId('product-line').first().click();
+      await expect
+        .poll(async () => (await demo.control.requests({ path: LINE_DONE })).length)
+        .toBe(1);
+      expect((await demo.control.requests({ path: CATALOGUE })).length).toBeLessThan(count);
       await expect
         .poll(async () => (await demo.control.requests({ path: CATALOGUE })).length, {
           timeout: 60_000,
