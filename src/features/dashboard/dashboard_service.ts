@@ -74,7 +74,10 @@ export class DashboardService {
    * when the answer did not come. A body of the wrong shape throws.
    */
   async productCategory(productId: string): Promise<string | null | undefined> {
-    const response = succeeded(await apiClient('get', `Product/Find/Id/${pathSegment(productId)}`));
+    // Read in the background and tried again later: a failure is not the board's error.
+    const response = succeeded(
+      await apiClient('get', `Product/Find/Id/${pathSegment(productId)}`, { background: true }),
+    );
     if (response === null) {
       return undefined;
     }

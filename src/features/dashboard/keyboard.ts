@@ -157,7 +157,8 @@ function useLastFinished(store: DashboardViewModel) {
     () =>
       autorun(() => {
         const finished = store.lastFinished;
-        if (finished !== null) {
+        // A station's ΕΤΟΙΜΟ finished no ticket: there is nothing to recall later.
+        if (finished !== null && finished.sending !== null) {
           last.current = finished.ticketId;
         }
       }),

@@ -367,15 +367,25 @@ describe('CategoryFetcher', () => {
     expect(office.paths()).toHaveLength(2);
     expect(prefs.categoryOf('P1')).toBeUndefined();
 
+    // Failing again: the next try waits twice as long.
+    vi.advanceTimersByTime(CATEGORY_RETRY_MS);
+    fetcher.want(board);
+    await until(() => expect(office.paths()).toHaveLength(4));
+    await new Promise((resolve) => setImmediate(resolve));
+    vi.advanceTimersByTime(CATEGORY_RETRY_MS);
+    fetcher.want(board);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(office.paths()).toHaveLength(4);
+
     failing = false;
     vi.advanceTimersByTime(CATEGORY_RETRY_MS);
     fetcher.want(board);
     await until(() => expect(prefs.categoryOf('P1')).toBe('cat-of-P1'));
-    expect(office.paths()).toHaveLength(4);
+    expect(office.paths()).toHaveLength(6);
 
     vi.advanceTimersByTime(24 * 60 * 60 * 1000);
     fetcher.want(board);
-    await until(() => expect(office.paths()).toHaveLength(6));
+    await until(() => expect(office.paths()).toHaveLength(8));
   });
 
   test('after the session ends its queue is dropped and its answers are not kept', async () => {

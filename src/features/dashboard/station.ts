@@ -212,8 +212,9 @@ export interface CatalogueSource {
 
 /** Requests at once, at most: the board's own calls keep connections of their own. */
 export const CATEGORY_REQUESTS_AT_ONCE = 4;
-/** A failed read is tried again after this long. */
+/** A failed read is tried again after this long, twice as long after each further failure. */
 export const CATEGORY_RETRY_MS = 30_000;
+const CATEGORY_RETRY_MAX_MS = 10 * 60_000;
 
 /**
  * Reads the catalogue categories of the products on the board in the background: once per
@@ -225,6 +226,7 @@ export class CategoryFetcher {
   private readonly _queued = new Set<string>();
   private _running = 0;
   private readonly _retryAt = new Map<string, number>();
+  private readonly _failures = new Map<string, number>();
   private _session = 0;
   private _warned = false;
   private _idle: (() => void)[] = [];
@@ -275,6 +277,7 @@ export class CategoryFetcher {
     this._queue.length = 0;
     this._queued.clear();
     this._retryAt.clear();
+    this._failures.clear();
   }
 
   /** Resolves once no read is on its way (at once when none is). */
@@ -318,9 +321,14 @@ export class CategoryFetcher {
     }
     this._queued.delete(productId);
     if (category === undefined) {
-      this._retryAt.set(productId, platform.clock.now().getTime() + CATEGORY_RETRY_MS);
+      // A product the catalogue does not have must not be asked for every few seconds all day.
+      const failures = (this._failures.get(productId) ?? 0) + 1;
+      this._failures.set(productId, failures);
+      const wait = Math.min(CATEGORY_RETRY_MS * 2 ** (failures - 1), CATEGORY_RETRY_MAX_MS);
+      this._retryAt.set(productId, platform.clock.now().getTime() + wait);
     } else {
       this._retryAt.delete(productId);
+      this._failures.delete(productId);
       this._prefs.noteCategory(productId, category, label);
     }
     this._pump();
