@@ -26,7 +26,16 @@ async function scrollTo(page: Page, left: number) {
   return page.evaluate(async (offset) => {
     const row = document.querySelector<HTMLElement>('[data-testid="ticket-row"]')!;
     row.scrollLeft = offset;
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // Cards beyond the visible edges are built once the frame that shows the scroll is painted.
+    const frames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const built = () => document.querySelectorAll('[data-testid="ticket-card"]').length;
+    let seen = -1;
+    for (let i = 0; i < 20 && seen !== built(); i++) {
+      seen = built();
+      await frames();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     const cards = [...document.querySelectorAll<HTMLElement>('[data-testid="ticket-card"]')];
     return {
       scrollLeft: row.scrollLeft,

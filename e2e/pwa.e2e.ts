@@ -246,16 +246,14 @@ describe('offline app shell', () => {
     await expect(page.goto(`${running.url}/api/KDS/Initialize`)).rejects.toThrow(/ERR_/);
   });
 
-  test('a new version installs in the background and takes over at the next start', async () => {
+  test('a new version installs in the background and takes over at the next reload', async () => {
     const dir = copyOfBuild();
     const running = await server(dir);
-    const context = await journey.browser.newContext();
-    atEnd(() => context.close());
-    const first = await context.newPage();
-    await first.goto(running.url);
-    await appStarted(first);
-    await underWorker(first);
-    const [oldCache] = Object.keys(await cachedPaths(first));
+    const { page, errors } = await open();
+    await page.goto(running.url);
+    await appStarted(page);
+    await underWorker(page);
+    const [oldCache] = Object.keys(await cachedPaths(page));
 
     // Publish a new version: another page and a worker of other bytes, as a new build makes.
     const index = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -265,39 +263,31 @@ describe('offline app shell', () => {
     );
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
     writeFileSync(join(dir, 'sw.js'), worker.replace(/"version":"(\w+)"/, '"version":"$1n"'));
-    const published = (page: Page): Promise<boolean> =>
+    const published = (): Promise<boolean> =>
       page.evaluate(() => document.querySelector('meta[name=kds-build]') !== null);
-    const waiting = (page: Page): Promise<string | undefined> =>
+    const waiting = (): Promise<string | undefined> =>
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         return registration?.waiting?.state;
       });
 
-    await first.evaluate(async () => {
+    await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration!.update();
     });
-    await expect.poll(() => waiting(first)).toBe('installed');
-    // Mid-shift nothing changes, not even on reloads: the running version answers and the new
-    // one keeps waiting.
-    for (let reload = 0; reload < 2; reload++) {
-      await first.reload();
-      await appStarted(first);
-      expect(await published(first)).toBe(false);
-    }
-    expect(await waiting(first)).toBe('installed');
-    expect(Object.keys(await cachedPaths(first))).toHaveLength(2);
+    await expect.poll(waiting).toBe('installed');
+    // It waits beside the running version, which goes on answering.
+    expect(await published()).toBe(false);
+    expect(Object.keys(await cachedPaths(page))).toHaveLength(2);
 
-    await first.close();
-    const next = await context.newPage();
-    await next.goto(running.url);
-    await appStarted(next);
-    expect(await published(next)).toBe(true);
-    expect(await waiting(next)).toBeUndefined();
-    const caches = Object.keys(await cachedPaths(next));
-    expect(caches).toHaveLength(1);
-    expect(caches[0]).toBe(`${oldCache}n`);
-    await screenshot(next, 'pwa-next-version');
+    await page.reload();
+    await expect.poll(published).toBe(true);
+    await appStarted(page);
+    expect(await waiting()).toBeUndefined();
+    const caches = Object.keys(await cachedPaths(page));
+    expect(caches).toEqual([`${oldCache}n`]);
+    await screenshot(page, 'pwa-next-version');
+    expect(errors).toEqual([]);
   });
 
   test('a refused registration leaves the app running as before', async () => {

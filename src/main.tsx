@@ -16,6 +16,9 @@ import { registerServiceWorker } from './core/platform/service_worker';
 import { locator } from './core/init/di/locator';
 import { drawingErrorRecord } from './core/helpers/log_records';
 import { ApiSession } from './core/network/api_session';
+import { AppPort } from './core/ports/app_port';
+import { BoardPort } from './core/ports/board_port';
+import { UpdateSwitch } from './core/services/update_switch';
 import { RecoveryView } from './features/error/recovery_view';
 import { DrawingFaultProbe, installTestHooks } from './test_hooks';
 
@@ -55,6 +58,15 @@ async function main(): Promise<void> {
   }
   if (buildSettings.production) {
     void registerServiceWorker();
+    const board = locator.get(BoardPort);
+    const app = locator.get(AppPort);
+    new UpdateSwitch(
+      platform.updates,
+      platform.activity,
+      platform.clock,
+      () => board.hasPendingActions,
+      () => app.resumeNote(),
+    ).start();
   }
   const testHooks = import.meta.env.VITE_TEST_HOOKS === '1';
   if (testHooks) {

@@ -1,7 +1,8 @@
 // Service worker: keeps the app shell and every built asset of one version in one cache, so that
 // the app starts without the network. Back-office traffic always goes to the network untouched.
-// A new version installs beside the running one and takes over when no page of the old one is
-// left open, i.e. on the next start; nothing is shown to the cook mid-shift.
+// A new version installs beside the running one and waits. It takes over at the next load of a
+// page, or when a page asks for it (the tablet sat idle); every page of the old version then
+// reloads, so that no page runs on with the other version's files.
 export {};
 
 interface ExtendableEvent extends Event {
@@ -13,12 +14,25 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(response: Promise<Response>): void;
 }
 
+interface MessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
+
 interface WorkerScope {
-  readonly registration: { readonly scope: string };
+  readonly registration: {
+    readonly scope: string;
+    readonly waiting: { postMessage(message: unknown): void } | null;
+  };
   readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
+
+/** What a page (or the running version) sends a waiting version to make it take over; the
+ * page's side (`core/platform/app_updates.ts`) spells it too, as the worker imports nothing. */
+const TAKE_OVER_MESSAGE = 'kds-take-over';
 
 /** Written in by the build: a digest of this version's files and their paths under the base. */
 declare const __SW_PRECACHE__: { version: string; files: string[] };
@@ -60,9 +74,33 @@ async function dropOldVersions(): Promise<void> {
       .filter((name) => name.startsWith(CACHE_PREFIX) && name !== cacheName)
       .map((name) => caches.delete(name)),
   );
-  // Only pages without a worker are taken over here (the first start): an update activates
-  // when no page of the old version is left.
+  // Pages still open on the old version come under this one; each reloads on the change.
   await worker.clients.claim();
+}
+
+// A navigation while a new version waits hands the page over to it: an empty page that loads
+// itself again, by then from the new version. The answer is given for a short while only, so
+// that a new version which never activates cannot keep the app from opening.
+const HAND_OVER_WINDOW_MS = 5000;
+const HAND_OVER_RETRY_MS = 60_000;
+let handOverSince: number | null = null;
+
+function handOverPage(): Response | null {
+  const waiting = worker.registration.waiting;
+  if (waiting === null) {
+    handOverSince = null;
+    return null;
+  }
+  const now = Date.now();
+  if (handOverSince === null || now - handOverSince > HAND_OVER_RETRY_MS) {
+    handOverSince = now;
+  } else if (now - handOverSince > HAND_OVER_WINDOW_MS) {
+    return null;
+  }
+  waiting.postMessage(TAKE_OVER_MESSAGE);
+  return new Response('<!doctype html><meta http-equiv="refresh" content="0">', {
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+  });
 }
 
 async function fromCache(key: string, request: Request): Promise<Response> {
@@ -78,6 +116,12 @@ worker.addEventListener('activate', (event) => {
   event.waitUntil(dropOldVersions());
 });
 
+worker.addEventListener('message', (event) => {
+  if (event.data === TAKE_OVER_MESSAGE) {
+    event.waitUntil(worker.skipWaiting());
+  }
+});
+
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') {
@@ -88,6 +132,13 @@ worker.addEventListener('fetch', (event) => {
     return;
   }
   const key = url.origin + url.pathname;
+  if (request.mode === 'navigate' && (isAppRoute(url) || key === shellUrl)) {
+    const handOver = handOverPage();
+    if (handOver !== null) {
+      event.respondWith(Promise.resolve(handOver));
+      return;
+    }
+  }
   if (precached.has(key)) {
     event.respondWith(fromCache(key, request));
   } else if (request.mode === 'navigate' && isAppRoute(url)) {

@@ -7,6 +7,7 @@ import { AppViewModel } from './features/app/app_view_model';
 import { ClosedTicketsViewModel } from './features/closed_tickets/closed_tickets_view_model';
 import { DashboardViewModel } from './features/dashboard/dashboard_view_model';
 import { SoundAlertService } from './core/services/sound_alert_service';
+import { updateTimings } from './core/services/update_switch';
 import { boardTimings } from './features/dashboard/board_timings';
 import { boardViewTimings } from './features/dashboard/dashboard_view';
 import { mountBoard } from './testing/board_mount';
@@ -25,6 +26,7 @@ declare global {
       /** Live objects: journeys shorten the board's waits before it starts using them. */
       boardTimings: typeof boardTimings;
       boardViewTimings: typeof boardViewTimings;
+      updateTimings: typeof updateTimings;
       breakDrawing: () => void;
     };
   }
@@ -43,6 +45,7 @@ export function installTestHooks(): void {
     isWakeLockHeld,
     boardTimings,
     boardViewTimings,
+    updateTimings,
     breakDrawing: () => runInAction(() => drawingFault.set(true)),
   };
 }

@@ -1,3 +1,5 @@
+import { WebAppUpdates, noAppUpdates } from './app_updates';
+import type { AppUpdates } from './app_updates';
 import { WebAudioOutput } from './audio';
 import type { AudioOutput } from './audio';
 import { webClipboard } from './clipboard';
@@ -14,32 +16,40 @@ import {
   hasOriginPrivateFileSystem,
 } from './documents_directory';
 import type { DocumentsDirectory } from './documents_directory';
+import { webFrames } from './frames';
+import type { Frames } from './frames';
 import { EncryptedKeyValueStore } from './key_value_store';
 import type { KeyValueStore } from './key_value_store';
 import { webPageVisibility } from './page_visibility';
 import type { PageVisibility } from './page_visibility';
 import { webScreen } from './screen';
 import type { ScreenControl } from './screen';
+import { webUserActivity } from './user_activity';
+import type { UserActivity } from './user_activity';
 
 /**
  * The facilities the app takes from its platform. Web implementations are made on first use;
  * unit tests install in-memory twins with `installPlatform`.
  */
 export interface Platform {
+  activity: UserActivity;
   audio: AudioOutput;
   clipboard: Clipboard;
   clock: Clock;
   connectivity: Connectivity;
   deviceInfo: DeviceInfoSource;
   documents: DocumentsDirectory;
+  frames: Frames;
   keyValueStore: KeyValueStore;
   screen: ScreenControl;
+  updates: AppUpdates;
   visibility: PageVisibility;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
 
 const factories: Factories = {
+  activity: () => webUserActivity,
   audio: () => new WebAudioOutput(),
   clipboard: () => webClipboard,
   clock: () => systemClock,
@@ -47,8 +57,13 @@ const factories: Factories = {
   deviceInfo: () => webDeviceInfo,
   documents: () =>
     hasOriginPrivateFileSystem() ? new OpfsDocumentsDirectory() : new IndexedDbDocumentsDirectory(),
+  frames: () => webFrames,
   keyValueStore: () => new EncryptedKeyValueStore(),
   screen: () => webScreen,
+  updates: () =>
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+      ? new WebAppUpdates(navigator.serviceWorker)
+      : noAppUpdates,
   visibility: () => webPageVisibility,
 };
 

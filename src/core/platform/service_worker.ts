@@ -6,8 +6,8 @@ const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
 /**
  * Registers the worker that keeps the app shell for starts without the network. A new version
- * installs in the background and takes over on the next start; nothing is shown to the user.
- * A browser without service workers, or a refused registration, leaves the app as it is.
+ * installs in the background and waits (`AppUpdates`, `UpdateSwitch`); nothing is shown to the
+ * user. A browser without service workers, or a refused registration, leaves the app as it is.
  */
 export async function registerServiceWorker(
   container: ServiceWorkerContainer | undefined = navigator.serviceWorker,

@@ -23,4 +23,6 @@ export abstract class AppPort {
   abstract useAddresses(apiUrl: string, signalRUrl: string): void;
   abstract login(context: NavigationContext | null, pin: string): Promise<void>;
   abstract logOut(context: NavigationContext): Promise<void>;
+  /** What a reload into a new version leaves for the next start to come back to this page. */
+  abstract resumeNote(): string | null;
 }

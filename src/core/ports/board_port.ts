@@ -3,7 +3,8 @@ import type { StationPrefs } from '../services/station_prefs';
 /**
  * The board's state and operations that other pages use (`DashboardViewModel`): the closed list
  * clears the board's done marks after a recall, the settings page switches the live feed, the
- * log-out empties the board and ends its session.
+ * log-out empties the board and ends its session, and a new version waits for the cook's
+ * actions to be settled before it reloads the page.
  */
 export abstract class BoardPort {
   /** Ids of the lines (and tickets) the cook has marked done on this board. */
@@ -13,6 +14,11 @@ export abstract class BoardPort {
   abstract readonly signalREnabled: boolean;
   /** This tablet's station and the kitchen's pass setting. */
   abstract readonly station: StationPrefs;
+  /**
+   * An action of the cook is not settled: a line or finish on its way, one waiting in the
+   * outbox, or a finish that can still be undone.
+   */
+  abstract readonly hasPendingActions: boolean;
   abstract updateRemovedTickets(): void;
   /** A ticket came back to the board from the closed list. */
   abstract ticketReturned(ticketId: string): void;

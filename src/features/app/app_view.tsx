@@ -35,7 +35,7 @@ const noOpen = (): void => {};
  */
 function useAppViewState() {
   const [appStore] = useState(() => locator.get(AppViewModel));
-  const [index, setIndex] = useState(ShellPage.dashboard);
+  const [index, setIndex] = useState(() => appStore.pageToOpen);
   const [isCollapsed, setIsCollapsedState] = useState(false);
   const [scale, setScaleState] = useState(1.0);
   const [endDrawerOpen, setEndDrawerOpen] = useState(false);

@@ -92,6 +92,10 @@ export class AppViewModel implements ApiSession, AppPort {
   private _deviceInfoArrival: Promise<void> | null = null;
   // Each start sequence has a number; only the latest one writes the step and its fields.
   private _startRun = 0;
+  // The reload note is this start's alone: a retried start sequence does not resume again.
+  private _reloadNoteTaken = false;
+  // The shell page to come back to after a reload into a new version, until the shell starts.
+  private _resumePage: ShellPage | null = null;
 
   private get appService(): AppService {
     this._appService ??= new AppService();
@@ -121,13 +125,15 @@ export class AppViewModel implements ApiSession, AppPort {
    * step is `apiUrl` from the first moment, so no PIN pad shows before the sequence has decided.
    * A failure (the settings store cannot be opened) is kept in `startError`, never swallowed.
    */
-  async initAuth(): Promise<void> {
+  async initAuth(context: NavigationContext | null = null): Promise<void> {
     const run = ++this._startRun;
     this.step = AuthSteps.apiUrl;
     this.startError = null;
     const latest = (): boolean => run === this._startRun;
+    const resume = this._reloadNoteTaken ? null : resumedPage(platform.updates.takeReloadNote());
+    this._reloadNoteTaken = true;
     try {
-      await this._startSequence(latest);
+      await this._startSequence(latest, resume, context);
     } catch (error) {
       logger.error(`start failed: ${String(error)}`);
       runInAction(() => {
@@ -138,7 +144,11 @@ export class AppViewModel implements ApiSession, AppPort {
     }
   }
 
-  private async _startSequence(latest: () => boolean): Promise<void> {
+  private async _startSequence(
+    latest: () => boolean,
+    resume: ShellPage | null,
+    context: NavigationContext | null,
+  ): Promise<void> {
     const version = await Promise.resolve(buildSettings.version);
     runInAction(() => {
       this.version = version;
@@ -189,6 +199,9 @@ export class AppViewModel implements ApiSession, AppPort {
       }
     });
     if (this.apiUrl !== null) {
+      if (resume !== null && context !== null && (await this._resume(resume, context, latest))) {
+        return;
+      }
       await sleep(START_PAUSE_MS);
       runInAction(() => {
         if (this.apiUrl !== null && latest()) {
@@ -278,23 +291,64 @@ export class AppViewModel implements ApiSession, AppPort {
         this.token = token;
         this.stepMessage = AuthMessages.loginValid;
       });
-      const signalR = await authUtils.getSignalRSettings();
-      runInAction(() => {
-        const board = locator.get(DashboardViewModel);
-        board.beginSession();
-        if (signalR === '1') {
-          board.setSignalREnabled(true);
-          void board.openChatConnection();
-        } else {
-          board.setSignalREnabled(false);
-        }
-        context?.pushPath('/app');
-      });
+      await this._openSession(context);
     } finally {
       runInAction(() => {
         this.isLoading = false;
       });
     }
+  }
+
+  /** The board's session starts with the live feed as stored, then the shell opens. */
+  private async _openSession(context: NavigationContext | null): Promise<void> {
+    const signalR = await authUtils.getSignalRSettings();
+    runInAction(() => {
+      const board = locator.get(DashboardViewModel);
+      board.beginSession();
+      if (signalR === '1') {
+        board.setSignalREnabled(true);
+        void board.openChatConnection();
+      } else {
+        board.setSignalREnabled(false);
+      }
+      context?.pushPath('/app');
+    });
+  }
+
+  /**
+   * The page reloaded itself into a new version: the session goes on with its stored token, on
+   * the page it showed, so that an unattended tablet keeps its board. A refused token ends it as
+   * any refused token does; without one the PIN pad asks as after any start.
+   */
+  private async _resume(
+    page: ShellPage,
+    context: NavigationContext,
+    latest: () => boolean,
+  ): Promise<boolean> {
+    const token = await authUtils.getToken();
+    if (token === null || token === '' || !latest()) {
+      return false;
+    }
+    runInAction(() => {
+      this.isAuth = true;
+      this.token = token;
+      this.authError = null;
+      this.sessionNote = null;
+      this.stepMessage = null;
+      this._resumePage = page;
+    });
+    await this._openSession(context);
+    return true;
+  }
+
+  /** What a reload into a new version needs to come back to this page: the page, when logged in. */
+  resumeNote(): string | null {
+    return this.isAuth ? JSON.stringify({ page: this.selectedIndex }) : null;
+  }
+
+  /** The page the shell opens on: the one a reload into a new version left, or the board. */
+  get pageToOpen(): ShellPage {
+    return this._resumePage ?? ShellPage.dashboard;
   }
 
   /**
@@ -333,7 +387,8 @@ export class AppViewModel implements ApiSession, AppPort {
     runInAction(() => {
       this.version = version;
       void this.getInitialData();
-      this.selectedIndex = ShellPage.dashboard;
+      this.selectedIndex = this.pageToOpen;
+      this._resumePage = null;
       this.isLoading = false;
       this.initializeStarted = false;
     });
@@ -401,6 +456,25 @@ export class AppViewModel implements ApiSession, AppPort {
 
   emptyLogs(): Promise<void> {
     return this._log.empty();
+  }
+}
+
+const RESUMABLE_PAGES = new Set<number>([
+  ShellPage.dashboard,
+  ShellPage.closedTickets,
+  ShellPage.settings,
+]);
+
+/** The page a reload note names, or null for no note or one that does not read. */
+function resumedPage(note: string | null): ShellPage | null {
+  if (note === null) {
+    return null;
+  }
+  try {
+    const { page } = JSON.parse(note) as { page?: unknown };
+    return typeof page === 'number' && RESUMABLE_PAGES.has(page) ? page : null;
+  } catch {
+    return null;
   }
 }
 

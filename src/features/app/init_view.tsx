@@ -50,10 +50,10 @@ export const InitView = observer(function InitView() {
     // Once per screen, also when a development build runs effects twice.
     if (!started.current) {
       started.current = true;
-      void appStore.initAuth();
+      void appStore.initAuth(navigation);
     }
     setSequenceStarted(true);
-  }, [appStore]);
+  }, [appStore, navigation]);
 
   const handleUpload = (): void => {
     void appStore.sendLogs();

@@ -12,6 +12,7 @@ import type { ActionOutcome, DashboardService } from './dashboard_service';
 import { Outbox } from './outbox';
 import type { OutboxEntry } from './outbox';
 import type { TicketBadges } from './ticket_badges';
+import type { LineMarks } from './line_marks';
 
 /** On a card whose action the back office refused. */
 export const REFUSED_NOTE = 'Δεν καταχωρήθηκε. Πατήστε ξανά.';
@@ -46,6 +47,7 @@ export interface ActedBoard {
   removedTickets: string[];
   isRemoving: string | null;
   readonly badges: TicketBadges;
+  readonly lineMarks: LineMarks;
 }
 
 /** The board's session: bumped when one ends, so calls of the one before send no more. */
@@ -151,10 +153,12 @@ export class BoardActions {
     this._board.isRemoving = ticketId;
     this.cardNotes.delete(ticketId);
     this._takeOff(ticketId);
-    const sending = this._service.completeTicket(ticketId).catch((error: unknown) => {
-      logger.error(`Ticket ${ticketId} not completed: ${String(error)}`);
-      return 'refused' as const;
-    });
+    const sending = this._sendOnceShown(() => this._service.completeTicket(ticketId)).catch(
+      (error: unknown) => {
+        logger.error(`Ticket ${ticketId} not completed: ${String(error)}`);
+        return 'refused' as const;
+      },
+    );
     const finished: FinishedTicket = { ticketId, ticket: copy, index, change, sending };
     const ready = this.lastFinished;
     if (ready !== null && ready.ticketId === ticketId && ready.sending === null) {
@@ -315,9 +319,11 @@ export class BoardActions {
     this._showLine(ticketId, lineId, completed);
     let outcome: ActionOutcome = 'refused';
     try {
-      outcome = await (completed
-        ? this._service.completeProduct(lineId, ticketId)
-        : this._service.recallProduct(lineId, ticketId));
+      outcome = await this._sendOnceShown(() =>
+        completed
+          ? this._service.completeProduct(lineId, ticketId)
+          : this._service.recallProduct(lineId, ticketId),
+      );
     } finally {
       runInAction(() => {
         this.pendingLines.delete(lineId);
@@ -339,6 +345,17 @@ export class BoardActions {
     if (outcome === 'accepted' && completed) {
       await this._finishIfDone(ticketId);
     }
+  }
+
+  /**
+   * A cook's action goes out once the frame that shows it is painted: starting a request costs
+   * that frame. A session that ended meanwhile sends nothing, and the action waits to be sent
+   * like one that did not reach the back office.
+   */
+  private async _sendOnceShown(send: () => Promise<ActionOutcome>): Promise<ActionOutcome> {
+    const session = this._session.current();
+    await platform.frames.painted();
+    return session === this._session.current() ? send() : 'unreachable';
   }
 
   /** Finishes a ticket whose last real line is done and whose calls have all been taken. */
@@ -558,15 +575,14 @@ export class BoardActions {
    * while waiting) and tells the board's readers. Answers the ticket, or null when gone.
    */
   private _setLineCompleted(ticketId: string, lineId: string, completed: boolean) {
-    const index = this._board.tickets.findIndex((ticket) => ticket.id === ticketId);
-    const ticket = this._board.tickets[index];
+    const ticket = this._board.tickets.find((t) => t.id === ticketId);
     const line = ticket?.ticketProducts?.find((product) => product.id === lineId);
     if (ticket === undefined || line === undefined) {
       return null;
     }
     line.isCompleted = completed;
-    // Records are plain objects: putting the ticket back notifies whoever reads the list.
-    this._board.tickets.splice(index, 1, ticket);
+    // Records are plain objects: the card and the counts hear of it, the board's list stays put.
+    this._board.lineMarks.changed(ticketId);
     return ticket;
   }
 }

@@ -473,11 +473,17 @@ describe('DashboardView', () => {
     test('500 tickets build only the cards near the visible part of the row', async () => {
       await showBoard(Array.from({ length: 500 }, (_, i) => ticketJson(`T${i}`, NOW, i)));
       // This DOM does no layout: the window's 1024 pixels count as visible, plus 580 beyond.
-      expect(cardIds()).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5']);
+      await advance(50);
+      await until(() => expect(cardIds()).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5']));
       const row = screen.getByTestId('ticket-row');
       row.scrollLeft = 100 * 290;
       fireEvent.scroll(row);
-      expect(cardIds()).toEqual(['T98', 'T99', 'T100', 'T101', 'T102', 'T103', 'T104', 'T105']);
+      // What is in view at once; the cards beyond its edges once that frame is painted.
+      expect(cardIds()).toEqual(['T100', 'T101', 'T102', 'T103']);
+      await advance(50);
+      await until(() =>
+        expect(cardIds()).toEqual(['T98', 'T99', 'T100', 'T101', 'T102', 'T103', 'T104', 'T105']),
+      );
       const slot = screen.getAllByTestId('ticket-card')[0]!.closest<HTMLElement>('[data-slot]')!;
       expect(slot.style.left).toBe(`${98 * 290}px`);
       expect(slot.style.width).toBe('290px');
@@ -526,7 +532,8 @@ describe('DashboardView', () => {
 
     test('the row follows the window growing without a scroll', async () => {
       await showBoard(Array.from({ length: 50 }, (_, i) => ticketJson(`T${i}`, NOW, i)));
-      expect(cardIds()).toHaveLength(6);
+      await advance(50);
+      await until(() => expect(cardIds()).toHaveLength(6));
       const width = window.innerWidth;
       try {
         window.innerWidth = 2000;
@@ -534,7 +541,8 @@ describe('DashboardView', () => {
           window.dispatchEvent(new Event('resize'));
         });
         // 2000 + 580 pixels: slots 0 to 8.
-        expect(cardIds()).toHaveLength(9);
+        await advance(50);
+        await until(() => expect(cardIds()).toHaveLength(9));
       } finally {
         window.innerWidth = width;
       }
@@ -567,12 +575,11 @@ describe('DashboardView', () => {
         '0 από 0',
         '0 από 1',
       ]);
-      // As the view model does it: flag changed on the record, record put back in its place.
+      // As the view model does it: flag changed on the record, its card marked.
       act(() =>
         runInAction(() => {
-          const b = registry.dashboardStore.tickets[1]!;
-          b.ticketProducts![0]!.isCompleted = true;
-          registry.dashboardStore.tickets.splice(1, 1, b);
+          registry.dashboardStore.tickets[1]!.ticketProducts![0]!.isCompleted = true;
+          registry.dashboardStore.lineMarks.changed('B');
         }),
       );
       expect(screen.getAllByTestId('progress-count').map((c) => c.textContent)).toEqual([

@@ -172,8 +172,8 @@ interface BoardCardProps {
   selectedLineId: string | null;
   /** On a station: which lines are the station's. */
   stationMask: string | null;
-  /** On the pass: every line done, waiting to be sent out. */
-  ready: boolean;
+  /** The pass of a kitchen with a pass: made tickets wait as ΕΤΟΙΜΗ. */
+  passWaits: boolean;
 }
 
 // A tick changes only the ages, which follow the board's time on their own (BoardTimeContext):
@@ -193,7 +193,7 @@ const BoardCard = memo(
         action={props.action}
         selectedLineId={props.selectedLineId}
         stationMask={props.stationMask}
-        ready={props.ready}
+        passWaits={props.passWaits}
       />
     );
     // The same wrapper whether selected or not, so that a card is never built anew by a key.
@@ -219,7 +219,7 @@ const BoardCard = memo(
     before.selected === after.selected &&
     before.selectedLineId === after.selectedLineId &&
     before.stationMask === after.stationMask &&
-    before.ready === after.ready,
+    before.passWaits === after.passWaits,
 );
 
 const CARD_FRAME = { flex: '1 1 0', minWidth: 0, display: 'flex' } as const;
@@ -356,13 +356,19 @@ const BoardHeader = memo(
 );
 
 /** Full on-primary while idle; primary, filled by the board time's milliseconds, while busy. */
-const ActivityLine = memo(function ActivityLine({
-  busy,
-  fraction,
+/**
+ * Reads the action under way itself: a tap starting or ending moves this line only, not the
+ * board around it.
+ */
+const ActivityLine = observer(function ActivityLine({
+  store,
+  clock,
 }: {
-  busy: boolean;
-  fraction: number;
+  store: DashboardViewModel;
+  clock: IObservableValue<Date>;
 }) {
+  const busy = store.isRemoving !== null;
+  const fraction = busy ? Math.min(1, Math.max(0, clock.get().getMilliseconds() / 100)) : 1;
   return (
     <LinearProgress
       variant="determinate"
@@ -379,6 +385,51 @@ const ActivityLine = memo(function ActivityLine({
       }}
     />
   );
+});
+
+/**
+ * The chip reads the new marks itself: a touch that takes a card's mark away (a cook's first
+ * tap on it) redraws the chip, not the board under the finger.
+ */
+const NewCardsChip = observer(function NewCardsChip({
+  badges,
+  cards,
+  controller,
+}: {
+  badges: TicketBadges;
+  cards: readonly TicketModel[];
+  controller: HorizontalScrollController;
+}) {
+  // Few cards are new at a time: the marks are read as one, not once per card on the board.
+  const newIds = badges.newIds();
+  const newIndexes: number[] = [];
+  if (newIds.size > 0) {
+    cards.forEach((ticket, index) => {
+      if (ticket.id !== null && newIds.has(ticket.id)) {
+        newIndexes.push(index);
+      }
+    });
+  }
+  return (
+    <NewTicketsChip newIndexes={newIndexes} slotWidth={SLOT_WIDTH_PX} controller={controller} />
+  );
+});
+
+/** The all-day counts follow every line tap, without the board being drawn again for it. */
+const AllDayOfCards = observer(function AllDayOfCards({
+  store,
+  cards,
+  includes,
+  onClose,
+}: {
+  store: DashboardViewModel;
+  cards: readonly TicketModel[];
+  /** A station's lines only. */
+  includes?: (ticket: TicketModel, index: number) => boolean;
+  onClose: () => void;
+}) {
+  store.lineMarks.all();
+  return <AllDayPanel rows={allDayCounts(cards, includes)} onClose={onClose} />;
 });
 
 /** New age limits: the cached colours of the old ones are dropped before this redraw. */
@@ -399,13 +450,16 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const { dashboardStore, showLevel, removeTicket, clearLevel } = state;
   const currentTime = state.currentTimeNotifier.get();
   const tickets = dashboardStore.tickets.slice();
-  const isRemoving = dashboardStore.isRemoving;
   useLimitsFollowed(dashboardStore);
 
   // Entries are kept per ticket: a redraw works out only the tickets whose level has moved.
   const allLines = state.boardEntries.update(tickets, currentTime, showLevel);
   const stationPrefs = dashboardStore.station;
   const onStation = !stationPrefs.isPass;
+  if (onStation) {
+    // A station's cards come and go with their lines' taps, which leave the board's list alone.
+    dashboardStore.lineMarks.all();
+  }
   // A station reads the same entries, filtered: its counts, totals and keys follow its cards.
   const stationView = onStation
     ? state.stationBoards.update(
@@ -455,20 +509,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const selectedLineId =
     selectedLines[Math.min(selection.line, selectedLines.length - 1)]?.id ?? null;
 
-  const busy = isRemoving !== null;
-  const activity = busy ? Math.min(1, Math.max(0, currentTime.getMilliseconds() / 100)) : 1;
-
   const badges = dashboardStore.badges;
-  // Few cards are new at a time: the marks are read as one, not once per card on the board.
-  const newIds = badges.newIds();
-  const newIndexes: number[] = [];
-  if (newIds.size > 0) {
-    cards.forEach((ticket, index) => {
-      if (ticket.id !== null && newIds.has(ticket.id)) {
-        newIndexes.push(index);
-      }
-    });
-  }
 
   const renderEntry = (entry: BoardEntry) => {
     const stationMask = stationCards?.get(entry.ticket)?.mask ?? null;
@@ -487,7 +528,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
         selected={entry.ticket === selectedCard}
         selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
         stationMask={stationMask}
-        ready={passWaits && progress.total > 0 && progress.done === progress.total}
+        passWaits={passWaits}
       />
     );
   };
@@ -508,7 +549,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
             onToggleAllDay={state.toggleAllDay}
           />
           <Divider />
-          <ActivityLine busy={busy} fraction={activity} />
+          <ActivityLine store={dashboardStore} clock={state.currentTimeNotifier} />
           {visible.length === 0 ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
@@ -524,21 +565,22 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
                 controller={state.ticketScrollController}
                 height={ROW_HEIGHT}
               />
-              <NewTicketsChip
-                newIndexes={newIndexes}
-                slotWidth={SLOT_WIDTH_PX}
+              <NewCardsChip
+                badges={badges}
+                cards={cards}
                 controller={state.ticketScrollController}
               />
             </Box>
           )}
           {state.allDayOpen ? (
-            <AllDayPanel
-              rows={allDayCounts(
-                cards,
+            <AllDayOfCards
+              store={dashboardStore}
+              cards={cards}
+              includes={
                 stationCards === null
                   ? undefined
-                  : (ticket, index) => stationCards.get(ticket)?.mask[index] === '1',
-              )}
+                  : (ticket, index) => stationCards.get(ticket)?.mask[index] === '1'
+              }
               onClose={state.toggleAllDay}
             />
           ) : null}

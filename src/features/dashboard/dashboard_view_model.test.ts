@@ -14,6 +14,7 @@ import { useBoardFakeTimers } from '../../testing/timing';
 import { SYSTEM_ALERT } from '../../core/platform/audio';
 import type { MemoryAudio } from '../../core/platform/audio';
 import { platform } from '../../core/platform/platform';
+import type { MemoryFrames } from '../../core/platform/frames';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
 import type { AppViewModel } from '../app/app_view_model';
 import { DashboardViewModel } from './dashboard_view_model';
@@ -319,23 +320,34 @@ describe('actions', () => {
     expect(vm.isRemoving).toBeNull();
   });
 
-  test('in-place changes of the lists tell their readers', async () => {
-    let ticketRuns = 0;
-    let removedRuns = 0;
-    const stopTickets = autorun(() => {
-      void vm.tickets.length;
-      ticketRuns += 1;
-    });
-    const stopRemoved = autorun(() => {
-      void vm.removedTickets.length;
-      removedRuns += 1;
-    });
+  test('a line tap tells the readers of its card and of the done lines, not those of the list', async () => {
+    const runs = { tickets: 0, removed: 0, card: 0, otherCard: 0, all: 0 };
+    const stops = [
+      autorun(() => {
+        void vm.tickets.length;
+        runs.tickets += 1;
+      }),
+      autorun(() => {
+        void vm.removedTickets.length;
+        runs.removed += 1;
+      }),
+      autorun(() => {
+        vm.lineMarks.of('T1');
+        runs.card += 1;
+      }),
+      autorun(() => {
+        vm.lineMarks.of('T2');
+        runs.otherCard += 1;
+      }),
+      autorun(() => {
+        vm.lineMarks.all();
+        runs.all += 1;
+      }),
+    ];
     await vm.completeProduct('L1', 'T1');
     await vm.recallProduct('L1', 'T1');
-    stopTickets();
-    stopRemoved();
-    expect(ticketRuns).toBe(3);
-    expect(removedRuns).toBe(3);
+    stops.forEach((stop) => stop());
+    expect(runs).toEqual({ tickets: 1, removed: 3, card: 3, otherCard: 1, all: 3 });
   });
 });
 
@@ -910,6 +922,54 @@ describe('a tap is never lost or shown wrong', () => {
     vm.beginSession();
     await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
     expect(office.paths()).toEqual([COMPLETE]);
+  });
+
+  test('a tap and a finish go out once shown; a log-out before that sends nothing and keeps both', async () => {
+    const frames = platform.frames as MemoryFrames;
+    frames.hold();
+    const tapping = vm.completeProduct('A', 'T1');
+    const finishing = vm.removeTicket('T2');
+    // On screen already, not yet on the wire.
+    expect([lineState('T1', 'A'), ids()]).toEqual([true, ['T1']]);
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(office.paths()).toEqual([]);
+    await vm.endSession();
+    frames.paint();
+    await Promise.all([tapping, finishing]);
+    expect(office.paths()).toEqual([]);
+    expect(vm.outbox.entries.map((e) => e.kind)).toEqual(['line', 'finish']);
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(office.paths()).toEqual([COMPLETE, FINISH]);
+  });
+
+  test('an action is pending while on its way, waiting to be sent, or open to undo', async () => {
+    expect(vm.hasPendingActions).toBe(false);
+    office.hold(COMPLETE);
+    const a = vm.completeProduct('A', 'T1');
+    expect(vm.hasPendingActions).toBe(true);
+    await office.release(COMPLETE);
+    await a;
+    expect(vm.hasPendingActions).toBe(false);
+
+    await goOffline();
+    await vm.completeProduct('B', 'T1');
+    expect([vm.pendingLines.size, vm.outbox.entries.length, vm.hasPendingActions]).toEqual([
+      0,
+      1,
+      true,
+    ]);
+    goOnline();
+    await vm.getOpenTickets();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(vm.hasPendingActions).toBe(false);
+
+    await vm.removeTicket('T2');
+    expect([vm.lastFinished?.ticketId, vm.hasPendingActions]).toEqual(['T2', true]);
+    await vm.undoFinish();
+    await vi.waitFor(() => expect(vm.hasPendingActions).toBe(false));
   });
 
   test('a refused finish brings the card back in its place with the note', async () => {

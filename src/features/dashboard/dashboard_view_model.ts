@@ -24,6 +24,7 @@ import type { Outbox } from './outbox';
 import { TicketBadges } from './ticket_badges';
 import { StationPrefs } from '../../core/services/station_prefs';
 import { CategoryFetcher, allLinesMade, readyPlan } from './station';
+import { LineMarks } from './line_marks';
 import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
@@ -61,6 +62,8 @@ export class DashboardViewModel implements BoardPort {
   unreadableTickets = 0;
   /** New, changed and returned marks of the cards, and cancellation flashes. */
   readonly badges = new TicketBadges();
+  /** Cards whose lines a tap showed done or open. */
+  readonly lineMarks = new LineMarks();
   /** Creation times and age colours of the tickets on the board, on the back office's clock. */
   readonly boardCaches = new BoardCaches(() => serverClock.now());
   /** Line taps, finishes and their undo, and the outbox. */
@@ -294,6 +297,7 @@ export class DashboardViewModel implements BoardPort {
     this.removedTickets = [];
     this.badges.reset();
     this.dismissed.clear();
+    this.lineMarks.clear();
     this._clearCache();
   }
 
@@ -553,6 +557,17 @@ export class DashboardViewModel implements BoardPort {
 
   get undoNote(): string | null {
     return this.actions.undoNote;
+  }
+
+  get hasPendingActions(): boolean {
+    const { actions } = this;
+    return (
+      this.isRemoving !== null ||
+      actions.pendingLines.size > 0 ||
+      actions.pendingTickets.size > 0 ||
+      actions.outbox.entries.length > 0 ||
+      actions.lastFinished !== null
+    );
   }
 
   get outbox(): Outbox {

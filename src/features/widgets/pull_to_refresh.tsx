@@ -61,8 +61,12 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     let distance = 0;
     let swallowClick = false;
 
+    // Where the scroll stands is read only once the finger has moved: reading it at the touch
+    // would lay the page out in the middle of every tap.
+    let startTarget: EventTarget | null = null;
     const begin = (x: number, y: number, target: EventTarget | null): void => {
-      start = refreshingRef.current || !atScrollTop(target, element) ? null : { x, y };
+      start = refreshingRef.current ? null : { x, y };
+      startTarget = target;
       pulling = false;
       distance = 0;
     };
@@ -78,7 +82,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
         if (Math.abs(dx) < DECIDE_PX && Math.abs(dy) < DECIDE_PX) {
           return false;
         }
-        if (dy <= 0 || Math.abs(dx) >= dy) {
+        if (dy <= 0 || Math.abs(dx) >= dy || !atScrollTop(startTarget, element)) {
           start = null;
           return false;
         }

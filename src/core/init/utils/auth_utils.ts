@@ -88,6 +88,11 @@ export async function setToken(token: string): Promise<boolean> {
   return true;
 }
 
+/** The token of the last login, unless it was logged out since. */
+export function getToken(): Promise<string | null> {
+  return store().read('accessToken');
+}
+
 /** Deletes the stored token alone (log-out). */
 export async function deleteToken(): Promise<void> {
   await store().delete('accessToken');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TicketProductModel } from '../../../core/models/ticket_model';
@@ -133,11 +133,15 @@ describe('ProductWidget', () => {
       office.hold(COMPLETE);
       renderThemed(<ProductWidget item={line()} ticketId="T1" />);
       expect(isOpen()).toBe(true);
-      fireEvent.click(lineElement());
-      // The busy mark is set before the request goes out.
-      expect(screen.getByTestId('product-busy')).toBeTruthy();
+      const before = lineElement();
+      fireEvent.click(before);
+      // Done at once, in the same element, with the busy mark set before the request goes out.
+      expect(isOpen()).toBe(false);
+      expect(lineElement()).toBe(before);
+      expect(within(before).getByTestId('product-busy')).toBeTruthy();
+      expect(before.getAttribute('aria-busy')).toBe('true');
       await office.release(COMPLETE);
-      await until(() => expect(screen.getByTestId('product-line')).toBeTruthy());
+      await until(() => expect(screen.queryByTestId('product-busy')).toBeNull());
       expect(isOpen()).toBe(false);
       expect(getComputedStyle(screen.getByTestId('product-label')).color).toBe('rgb(85, 85, 85)');
       expect(office.received[0]?.body).toBe('{"kdsTicketId":"T1","kdsTicketProductId":"L1"}');

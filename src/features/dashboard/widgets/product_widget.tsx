@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -8,7 +9,6 @@ import { locator } from '../../../core/init/di/locator';
 import { removeDecimals } from '../../../core/helpers/string_helper';
 import type { TicketProductModel } from '../../../core/models/ticket_model';
 import { colorScheme } from '../../../core/theme/theme';
-import { LoaderWidget } from '../../widgets/loader_widget';
 import {
   CourseRow,
   DONE_BACKGROUND,
@@ -24,6 +24,25 @@ import { WAITING_TEXT } from '../../widgets/status_note';
 import { WAITING_NOTE } from './card_status';
 import { EndDrawerHostContext } from '../../../core/ports/end_drawer_host';
 import { useTapAndLongPress } from './long_press';
+
+/** A line's call under way: a running bar along its foot, over the line's bottom padding. */
+function LineBusyMark() {
+  return (
+    <LinearProgress
+      data-testid="product-busy"
+      aria-label="Αποστολή"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 4,
+        bgcolor: 'transparent',
+        '& .MuiLinearProgress-bar': { bgcolor: colorScheme.primary },
+      }}
+    />
+  );
+}
 
 export interface ProductWidgetProps {
   item: TicketProductModel;
@@ -84,19 +103,9 @@ export const ProductWidget = observer(function ProductWidget({
 
   const pressHandlers = useTapAndLongPress(handleTap, handleLongPress);
 
-  // Each line has its own busy mark while its call runs.
-  if (id !== null && dashboardStore.pendingLines.has(id)) {
-    return (
-      <Box
-        data-testid="product-busy"
-        data-line-id={id}
-        style={textScaleStyle(scale)}
-        sx={{ bgcolor: colorScheme.surface, py: 1, mb: '1px' }}
-      >
-        <LoaderWidget color={colorScheme.primary} />
-      </Box>
-    );
-  }
+  // The line keeps its place and shows the cook's tap at once; its call's busy mark runs along its
+  // foot, so neither the line nor the card around it is built anew for the call.
+  const busy = id !== null && dashboardStore.pendingLines.has(id);
 
   const textColor = open ? colorScheme.onSurface : DONE_TEXT;
   const cancelled = item.isCancelled === true;
@@ -109,7 +118,12 @@ export const ProductWidget = observer(function ProductWidget({
       data-line-id={id ?? undefined}
       data-open={open}
       data-waiting={waiting}
+      data-busy={busy}
+      aria-busy={busy}
       style={textScaleStyle(scale)}
+      // The ripple measures the line at every touch (a forced layout) and redraws it twice; a
+      // pressed look in CSS costs the tap nothing.
+      disableRipple
       {...pressHandlers}
       sx={{
         display: 'block',
@@ -120,11 +134,13 @@ export const ProductWidget = observer(function ProductWidget({
         px: 1.25,
         py: 1,
         mb: '1px',
+        position: 'relative',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
-        '& .MuiTouchRipple-child': { backgroundColor: colorScheme.primary },
+        '&:active': { boxShadow: `inset 0 0 0 3px ${colorScheme.primary}` },
       }}
     >
+      {busy ? <LineBusyMark /> : null}
       <CourseRow plateOrderName={item.plateOrderName} cancelled={cancelled} />
       <Box
         sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}

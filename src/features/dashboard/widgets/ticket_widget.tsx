@@ -7,6 +7,8 @@ import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import ButtonBase from '@mui/material/ButtonBase';
 import { createContext, useContext, useState } from 'react';
+import { locator } from '../../../core/init/di/locator';
+import { DashboardViewModel } from '../dashboard_view_model';
 import { getTimeDifference } from '../../../core/helpers/string_helper';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { argb } from '../../../core/theme/colors';
@@ -82,6 +84,69 @@ const TicketAge = observer(function TicketAge({
   return <>{getTimeDifference(now, createdTime ?? now)}</>;
 });
 
+/**
+ * Lines done of all lines (a station's: of its lines). A tap changes a line's record in place
+ * and marks its card: this strip follows the mark, so the card around it is not drawn again.
+ * On the pass of a kitchen with a pass, a ticket all of whose lines are done waits as ΕΤΟΙΜΗ.
+ */
+const ProgressCount = observer(function ProgressCount({
+  ticket,
+  stationMask,
+  passWaits,
+}: {
+  ticket: TicketModel;
+  stationMask: string | null;
+  passWaits: boolean;
+}) {
+  const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
+  marks.of(ticket.id);
+  const { done, total } = ticketProgress(ticket, stationMask);
+  if (passWaits && total > 0 && done === total) {
+    return (
+      <Box
+        data-testid="ready-band"
+        sx={{
+          alignSelf: 'stretch',
+          flex: 1,
+          py: 0.5,
+          bgcolor: READY_GREEN,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Typography variant="bodyMedium" sx={{ color: ON_READY_GREEN, fontWeight: 700, px: 1 }}>
+          ΕΤΟΙΜΗ
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <>
+      <LinearProgress
+        variant="determinate"
+        // No products: nothing to fill.
+        value={total === 0 ? 0 : (done / total) * 100}
+        aria-label={`${done} από ${total}`}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          height: '100%',
+          bgcolor: colorScheme.secondaryContainer,
+          '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
+        }}
+      />
+      <Typography
+        variant="bodySmall"
+        data-testid="progress-count"
+        sx={{ position: 'relative', width: '100%', textAlign: 'center' }}
+      >
+        {`${done} από ${total}`}
+      </Typography>
+    </>
+  );
+});
+
 export interface TicketWidgetProps {
   ticket: TicketModel;
   /** The board's time, against which the age is shown. */
@@ -101,8 +166,8 @@ export interface TicketWidgetProps {
    * others fold into one line, the count and the button are the station's.
    */
   stationMask?: string | null;
-  /** On the pass: every line is done and the ticket waits to be sent out. */
-  ready?: boolean;
+  /** The pass of a kitchen with a pass: a ticket whose lines are all done shows ΕΤΟΙΜΗ. */
+  passWaits?: boolean;
 }
 
 /** Another station's lines, folded into one grey line that opens on a tap. */
@@ -142,11 +207,9 @@ export function TicketWidget(props: TicketWidgetProps) {
   const textColor = argb(props.textColor);
   const cancelled = ticket.isCancelled === true;
   const stationMask = props.stationMask ?? null;
-  const { done, total } = ticketProgress(ticket, stationMask);
   const finishes = ticket.isCancelled === false;
   const products = ticket.ticketProducts ?? [];
   const lineKeys = keysById(products, (line) => line.id);
-  const ready = props.ready === true && !cancelled;
   const finishLabel = !finishes ? 'OK' : stationMask !== null ? 'ΕΤΟΙΜΟ' : 'ΟΛΟΚΛΗΡΩΣΗ';
 
   const lineAt = (index: number) => {
@@ -221,27 +284,7 @@ export function TicketWidget(props: TicketWidgetProps) {
             alignItems: 'center',
           }}
         >
-          {ready ? (
-            <Box
-              data-testid="ready-band"
-              sx={{
-                alignSelf: 'stretch',
-                flex: 1,
-                py: 0.5,
-                bgcolor: READY_GREEN,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Typography
-                variant="bodyMedium"
-                sx={{ color: ON_READY_GREEN, fontWeight: 700, px: 1 }}
-              >
-                ΕΤΟΙΜΗ
-              </Typography>
-            </Box>
-          ) : cancelled ? (
+          {cancelled ? (
             <Box
               sx={{
                 alignSelf: 'stretch',
@@ -261,28 +304,11 @@ export function TicketWidget(props: TicketWidgetProps) {
               </Typography>
             </Box>
           ) : (
-            <>
-              <LinearProgress
-                variant="determinate"
-                // No products: nothing to fill.
-                value={total === 0 ? 0 : (done / total) * 100}
-                aria-label={`${done} από ${total}`}
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  height: '100%',
-                  bgcolor: colorScheme.secondaryContainer,
-                  '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
-                }}
-              />
-              <Typography
-                variant="bodySmall"
-                data-testid="progress-count"
-                sx={{ position: 'relative', width: '100%', textAlign: 'center' }}
-              >
-                {`${done} από ${total}`}
-              </Typography>
-            </>
+            <ProgressCount
+              ticket={ticket}
+              stationMask={stationMask}
+              passWaits={props.passWaits === true}
+            />
           )}
         </Box>
         <ProductList>
@@ -307,10 +333,13 @@ export function TicketWidget(props: TicketWidgetProps) {
             variant="contained"
             fullWidth
             disableElevation
+            // The card leaves at the tap: a ripple would only measure and draw a button on its way out.
+            disableRipple
             onClick={handleFinish}
             sx={{
               bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
               '&:hover': { bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY },
+              '&:active': { boxShadow: `inset 0 0 0 3px ${colorScheme.onSurface}` },
               textTransform: 'none',
               borderRadius: '24px',
               minHeight: 48,

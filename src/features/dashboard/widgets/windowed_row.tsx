@@ -71,6 +71,26 @@ const ROW_SX = {
   position: 'relative',
 } as const;
 
+/** Runs `then` once the coming frame has been painted; the returned function cancels it. */
+function afterNextPaint(then: () => void): () => void {
+  let cancelled = false;
+  // A task posted from the frame's callback runs once the frame is painted.
+  const frame = requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!cancelled) {
+        then();
+      }
+    };
+    channel.port2.postMessage(null);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
+
 /** Where the row stands, as last seen in a scroll event or a resize; never read on a redraw. */
 interface Viewport {
   scrollLeft: number;
@@ -102,6 +122,20 @@ export function WindowedRow<T>(props: WindowedRowProps<T>) {
   const drawn = useRef(range);
   drawn.current = range;
   const [, redraw] = useState(0);
+  // A card that comes into the built part beyond the visible edges (the next one after a finish,
+  // say) is built after the frame that shows the change has been painted: a tap pays only for
+  // what the cook sees, and the card is ready before a scroll brings it into view.
+  const visible = slotRange(
+    viewport.current.scrollLeft,
+    viewportWidthOf(viewport.current.width),
+    slotWidth,
+    items.length,
+    0,
+  );
+  const built = useRef<ReadonlySet<string>>(new Set());
+  const [fillRound, fill] = useState(0);
+  const filledRound = useRef(0);
+  const filling = fillRound !== filledRound.current;
 
   const update = useCallback(() => {
     const { scrollLeft, width } = viewport.current;
@@ -162,22 +196,36 @@ export function WindowedRow<T>(props: WindowedRowProps<T>) {
   }, [update]);
 
   const slots: ReactNode[] = [];
+  const builtNow = new Set<string>();
+  let waiting = false;
   const last = Math.min(range.last, items.length - 1);
   for (let index = range.first; index <= last; index++) {
     const item = items[index];
     if (item === undefined) {
       continue;
     }
+    const key = itemKey(item, index);
+    const inView = index >= visible.first && index <= visible.last;
+    if (!inView && !filling && !built.current.has(key)) {
+      waiting = true;
+      continue;
+    }
+    builtNow.add(key);
     slots.push(
-      <div
-        key={itemKey(item, index)}
-        data-slot={index}
-        style={slotStyle(index * slotWidth, slotWidth)}
-      >
+      <div key={key} data-slot={index} style={slotStyle(index * slotWidth, slotWidth)}>
         {renderItem(item, index)}
       </div>,
     );
   }
+
+  useLayoutEffect(() => {
+    built.current = builtNow;
+    filledRound.current = fillRound;
+    if (!waiting) {
+      return;
+    }
+    return afterNextPaint(() => fill((n) => n + 1));
+  });
 
   return (
     <Box ref={attach} data-testid="ticket-row" onScroll={onScroll} sx={ROW_SX} style={{ height }}>
