@@ -377,6 +377,18 @@ describe('DashboardView', () => {
       expect(screen.queryAllByTestId('ready-band')).toHaveLength(bands);
       expect(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })).toHaveLength(2);
     });
+
+    test('a line of a made ticket opened again on the pass takes the band away', async () => {
+      office.answer('KDS/RecallTicketProduct', {});
+      registry.dashboardStore.station.setHasPass(true);
+      await showBoard([
+        ticketJson('A', NOW, 30, { TicketProducts: [line('A1', 'Κυρίως', { IsCompleted: true })] }),
+      ]);
+      await until(() => expect(screen.getByTestId('ready-band').textContent).toBe('ΕΤΟΙΜΗ'));
+      fireEvent.click(screen.getByTestId('product-line'));
+      await until(() => expect(screen.queryByTestId('ready-band')).toBeNull());
+      expect(screen.getByTestId('progress-count').textContent).toBe('0 από 1');
+    });
   });
 
   describe('level buttons and filter', () => {
