@@ -149,6 +149,8 @@ export class StationPrefs {
   readonly categories = observable.map<string, CategoryEntry>([], { deep: false });
   /** Course names seen on tickets, in the order first seen. */
   courses: string[] = [];
+  /** Bumped whenever a category is noted, for whoever keeps what it worked out from them. */
+  categoriesVersion = 0;
 
   private _loading: Promise<void> | null = null;
   private _writing: Promise<void> = Promise.resolve();
@@ -162,6 +164,7 @@ export class StationPrefs {
       station: observableRef,
       hasPass: observable,
       courses: observableRef,
+      categoriesVersion: observable,
       setStation: action,
       setHasPass: action,
       noteCategory: action,
@@ -259,6 +262,7 @@ export class StationPrefs {
 
   noteCategory(productId: string, category: string | null, label: string | null): void {
     this.categories.set(productId, { category, label, readAt: this._now() });
+    this.categoriesVersion++;
     if (this._categoriesDirty) {
       return;
     }

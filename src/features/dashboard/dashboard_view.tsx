@@ -456,13 +456,20 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const allLines = state.boardEntries.update(tickets, currentTime, showLevel);
   const stationPrefs = dashboardStore.station;
   const onStation = !stationPrefs.isPass;
-  if (onStation) {
-    // A station's cards come and go with their lines' taps, which leave the board's list alone.
-    dashboardStore.lineMarks.all();
-  }
   // A station reads the same entries, filtered: its counts, totals and keys follow its cards.
+  // They come and go with their lines' taps (which leave the board's list alone), the done
+  // marks, the categories read and the acknowledged cards.
   const stationView = onStation
     ? state.stationBoards.update(
+        [
+          allLines,
+          stationPrefs.station,
+          stationPrefs.categoriesVersion,
+          dashboardStore.lineMarks.all(),
+          dashboardStore.removedTickets,
+          dashboardStore.removedTickets.length,
+          dashboardStore.dismissed.size,
+        ],
         allLines,
         stationPrefs.station,
         (productId) => stationPrefs.categoryOf(productId),

@@ -204,25 +204,33 @@ describe('StationBoards', () => {
     ];
     const entries = new BoardEntries(new BoardCaches(() => now));
     const boards = new StationBoards();
-    const at = (later: number, doneHere: string[] = []) =>
-      boards.update(
-        entries.update(tickets, new Date(now.getTime() + later), null),
+    let taps = 0;
+    const at = (later: number, doneHere: string[] = []) => {
+      const view = entries.update(tickets, new Date(now.getTime() + later), null);
+      return boards.update(
+        [view, taps, doneHere.length],
+        view,
         MAINS,
         categoryOf,
         new Set(doneHere),
         new Set(),
         null,
       );
+    };
     const first = at(0);
     expect(at(10_000)).toBe(first);
-    // Another station's line done: the same cards, told afresh.
+    // A tap changes a record in place: the board before stands until the tap is told.
     tickets[0]!.ticketProducts![1]!.isCompleted = true;
+    expect(at(15_000)).toBe(first);
+    taps++;
+    // Another station's line done: the same cards, told afresh.
     const second = at(20_000);
     expect(second).not.toBe(first);
     expect(second.cards.get(tickets[0]!)?.othersOpen).toBe(0);
     expect(at(25_000)).toBe(second);
     // The station's line done in place, on the same record: the card leaves.
     tickets[0]!.ticketProducts![0]!.isCompleted = true;
+    taps++;
     expect(at(30_000).visibleTickets.map((t) => t.id)).toEqual(['B']);
     expect(at(40_000, ['B-1']).visibleTickets).toEqual([]);
   });

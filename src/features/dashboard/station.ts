@@ -155,8 +155,17 @@ function sameCard(a: StationCard | undefined, b: StationCard | undefined): boole
  */
 export class StationBoards {
   private _last: StationBoard | null = null;
+  private _inputs: readonly unknown[] = [];
 
-  update(...args: Parameters<typeof stationBoard>): StationBoard {
+  /**
+   * `inputs` are what the board was worked out from besides the records (their identities and
+   * versions): while they stand, as on a tick that moved no level, the board before is kept.
+   */
+  update(inputs: readonly unknown[], ...args: Parameters<typeof stationBoard>): StationBoard {
+    if (this._last !== null && sameList(inputs, this._inputs)) {
+      return this._last;
+    }
+    this._inputs = inputs;
     const next = stationBoard(...args);
     const last = this._last;
     if (
