@@ -144,6 +144,39 @@ describe('keyboard control', () => {
     expect(errors).toEqual([]);
   });
 
+  test('Enter on a focused "ΣΥΝΟΛΑ" opens the panel only; over the panel the arrows wait and Escape closes it', async () => {
+    const tickets = await kitchen();
+    const { page, errors } = await open();
+    await setUpAndLogIn(page, demo);
+    await boardCard(page, tickets[2]!.Id).waitFor();
+    // A screen reader hears each level button's level and count.
+    await page.getByRole('button', { name: 'Επίπεδο 1: 2 παραγγελίες', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Επίπεδο 3: 1 παραγγελία', exact: true }).waitFor();
+    const ids = await boardCardIds(page);
+    const selectedId = () =>
+      page.getByTestId('selected-card').getByTestId('ticket-card').getAttribute('data-ticket-id');
+    await page.keyboard.press('ArrowRight');
+    expect(await selectedId()).toBe(ids[1]);
+
+    const before = await lastRequestSeq(demo);
+    await page.getByRole('button', { name: 'ΣΥΝΟΛΑ' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('all-day-panel').waitFor();
+    // Behind the panel nothing moved and nothing was finished.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('End');
+    expect(await selectedId()).toBe(ids[1]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('all-day-panel').waitFor({ state: 'detached' });
+    expect(await boardCardIds(page)).toEqual(ids);
+    expect(await requestsAfter(demo, '/api/KDS/CompleteTicket', before)).toEqual([]);
+
+    // With the panel gone the keys move the board again.
+    await page.keyboard.press('ArrowRight');
+    expect(await selectedId()).toBe(ids[2]);
+    expect(errors).toEqual([]);
+  });
+
   test('after the undo has gone, Backspace still recalls the last finished ticket', async () => {
     const tickets = await kitchen();
     const { page, errors } = await open();
@@ -166,7 +199,7 @@ describe('keyboard control', () => {
     expect(errors).toEqual([]);
   });
 
-  test('↓ and Space tick the second line, Space again unticks it; End and digits select', async () => {
+  test('↓ and Space tick the second line, Space again unticks it, ↑ goes back; End and digits select', async () => {
     const tickets = await kitchen();
     const { page, errors } = await open();
     await setUpAndLogIn(page, demo);
@@ -193,6 +226,8 @@ describe('keyboard control', () => {
     await expect
       .poll(() => requestBodies('/api/KDS/RecallTicketProduct', before))
       .toEqual([{ kdsTicketId: first.Id, kdsTicketProductId: first.TicketProducts[1]!.Id }]);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => line.textContent()).toContain(first.TicketProducts[0]!.Label);
 
     await page.keyboard.press('End');
     await expect

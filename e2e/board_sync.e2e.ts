@@ -34,7 +34,6 @@ interface BoardOptions {
   liveFeed: boolean;
   /** The board's own beat, read when the board is first drawn. */
   tickMs?: number;
-  connectedRefreshMs?: number;
   staleAfterMs?: number;
   automaticReconnectDelaysMs?: number[];
   /** Waits for the hub to be connected after the login (the default with the feed on). */
@@ -128,7 +127,7 @@ describe('a tablet whose clock is off', () => {
 
 describe('two tablets on one back office, feed on', () => {
   test('a ticket finished on one leaves the other, whose hub stays connected', async () => {
-    const timings = { liveFeed: true, tickMs: 1000, connectedRefreshMs: 3000 };
+    const timings = { liveFeed: true, tickMs: 1000 };
     const [first, second] = [await openTablet(timings), await openTablet(timings)];
     const ticket = await demo.control.createTicket({ title: 'Τραπέζι 4', lines: 2 });
     await boardCard(first.page, ticket.Id).waitFor();
@@ -149,6 +148,60 @@ describe('two tablets on one back office, feed on', () => {
     await screenshot(second.page, 'board-sync-finished-elsewhere');
     expect(await uncaughtErrors(first.page, first.errors)).toEqual([]);
     expect(await uncaughtErrors(second.page, second.errors)).toEqual([]);
+  });
+});
+
+describe("the feed's state on the side menu", () => {
+  test("set up from the page's own back office: the hub address is filled in; the menu says what the feed does", async () => {
+    const { page, errors } = await open();
+    await openApp(page, demo);
+    await page.evaluate(() => window.__kds!.authUtils.setSignalRSettings('1'));
+    await page.getByRole('combobox', { name: 'API URL' }).click();
+    await page
+      .getByRole('option', { name: `${new URL(demo.url).origin}/api`, exact: true })
+      .click();
+    // No port to type: the hub is at the page's own origin.
+    expect(await page.getByRole('textbox', { name: 'SignalR Url' }).inputValue()).toBe(
+      new URL(demo.url).origin,
+    );
+    await page.getByRole('button', { name: 'Έλεγχος διευθύνσεων' }).click();
+    await logIn(page);
+    await waitForFeedConnected(page);
+
+    const menu = page.getByTestId('side-menu');
+    const words = page.getByTestId('live-feed-state');
+    const feedIcon = (name: string) => menu.getByRole('img', { name, exact: true });
+    await expect.poll(() => words.textContent()).toBe('Ζωντανή ενημέρωση');
+    const look = await words.getByText('Ζωντανή ενημέρωση').evaluate((text) => ({
+      fg: getComputedStyle(text).color,
+      bg: getComputedStyle(document.querySelector('[data-testid="side-menu"]')!).backgroundColor,
+    }));
+    expect(contrast(look.fg, look.bg)).toBeGreaterThanOrEqual(4.5);
+    await screenshot(page, 'board-sync-feed-state-expanded');
+
+    await demo.control.stopHub();
+    await expect.poll(() => words.textContent()).toBe('Χωρίς ζωντανή ενημέρωση');
+    await menu.getByRole('button', { name: 'Σύμπτυξη μενού' }).click();
+    await feedIcon('Χωρίς ζωντανή ενημέρωση').waitFor();
+    const off = await feedIcon('Χωρίς ζωντανή ενημέρωση').evaluate((icon) => ({
+      shape: icon.querySelector('path')?.getAttribute('d') ?? '',
+      fg: getComputedStyle(icon).color,
+      bg: getComputedStyle(document.querySelector('[data-testid="side-menu"]')!).backgroundColor,
+    }));
+    await demo.control.startHub();
+    await feedIcon('Ζωντανή ενημέρωση').waitFor({ timeout: 30_000 });
+    const on = await feedIcon('Ζωντανή ενημέρωση').evaluate((icon) => ({
+      shape: icon.querySelector('path')?.getAttribute('d') ?? '',
+      fg: getComputedStyle(icon).color,
+      bg: getComputedStyle(document.querySelector('[data-testid="side-menu"]')!).backgroundColor,
+    }));
+    // Two shapes, not two shades.
+    expect([on.shape === '', on.shape === off.shape]).toEqual([false, false]);
+    for (const icon of [on, off]) {
+      expect(contrast(icon.fg, icon.bg)).toBeGreaterThanOrEqual(4.5);
+    }
+    await screenshot(page, 'board-sync-feed-state-collapsed');
+    expect(await uncaughtErrors(page, errors)).toEqual([]);
   });
 });
 
@@ -250,7 +303,6 @@ describe('end of a session', () => {
     const { page, errors } = await openTablet({
       liveFeed: true,
       tickMs: 1000,
-      connectedRefreshMs: 3000,
     });
     await demo.control.revokeTokens();
 

@@ -697,9 +697,9 @@ describe('bad answers on the board', () => {
     seen = opened.errors;
     await demo.control.reset();
     await openApp(page, demo);
-    // A connected feed also fetches the list now and then: not within these tests.
+    // The board's tick fetches the list, feed or not: not within these tests.
     await page.evaluate(() => {
-      window.__kds!.boardTimings.connectedRefreshMs = 3_600_000;
+      window.__kds!.boardViewTimings.tickMs = 3_600_000;
     });
     await setUpAndLogIn(page, demo, { liveFeed: true });
     await page.getByTestId('ticket-card').first().waitFor();

@@ -234,7 +234,7 @@ describe('restarts', () => {
     await page.getByRole('button', { name: '+', exact: true }).click();
     await page.getByRole('button', { name: '+', exact: true }).click();
     await page.getByRole('button', { name: 'Εφαρμογή' }).click();
-    await expect.poll(() => pageTextScale(page)).toBe('1.2000000000000002');
+    await expect.poll(() => pageTextScale(page)).toBe('1.2');
     await switchLiveFeed(page, demo, 'on');
     await waitForHubConnection(demo);
     const stored = () =>
@@ -248,7 +248,7 @@ describe('restarts', () => {
         };
       });
     const settings = {
-      scale: '1.2000000000000002',
+      scale: '1.2',
       signalR: '1',
       sound: 'notification_3.mp3',
       apiUrl: demo.apiUrl,
@@ -267,7 +267,7 @@ describe('restarts', () => {
 
     await logIn(page);
     expect(await requestsAfter(demo, '/api/KDS/LoginWithPin', reloaded)).toHaveLength(1);
-    expect(await pageTextScale(page)).toBe('1.2000000000000002');
+    expect(await pageTextScale(page)).toBe('1.2');
     await waitForHubConnection(demo);
     expect(
       await page

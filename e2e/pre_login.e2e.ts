@@ -63,6 +63,31 @@ describe.each(viewports)('first start in %s', (orientation, viewport) => {
   });
 });
 
+test('the address form: its fields, its choice and every entry of the open list are at least 48 px high', async () => {
+  const { page, errors } = await open({ viewport: { width: 1280, height: 800 } });
+  await page.goto(server.url);
+  await page.getByText('ΕΠΙΛΟΓΗ API').waitFor({ timeout: 5000 });
+  // Laid-out heights: the list grows in with a transform while it opens.
+  const heights = (selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((found) => found.map((el) => (el as HTMLElement).offsetHeight));
+  const fields = await heights('[data-testid="init-panel"] .MuiOutlinedInput-root');
+  // The address choice, the new address and the SignalR address.
+  expect(fields).toHaveLength(3);
+  for (const height of fields) {
+    expect(height).toBeGreaterThanOrEqual(48);
+  }
+  await page.getByRole('combobox', { name: 'API URL' }).click();
+  await page.getByRole('listbox').waitFor();
+  const options = await heights('[role="listbox"] [role="option"]');
+  expect(options.length).toBeGreaterThan(0);
+  for (const height of options) {
+    expect(height).toBeGreaterThanOrEqual(48);
+  }
+  expect(errors).toEqual([]);
+});
+
 test('the guest drawer opens by a mouse drag from the right edge and shows the version', async () => {
   const { page } = await open({ viewport: { width: 1280, height: 800 } });
   await page.goto(server.url);

@@ -236,14 +236,21 @@ describe('by touch', () => {
     await page.getByRole('button', { name: 'Κλείσιμο' }).tap();
     await drawer.waitFor({ state: 'detached' });
 
-    // A note cut to three lines opens in full on a tap, which does not tick the line off.
+    // A tap on a note cut to three lines marks its line; the note opens in full from its own
+    // control under the line, which marks nothing.
     const noteLine = card.getByTestId('product-line').filter({ hasText: 'Χωρίς γλουτένη' });
     const note = noteLine.locator('[data-testid="line-notes"][data-cut="true"]');
     await note.tap();
+    await expect.poll(() => noteLine.getAttribute('data-open')).toBe('false');
+    const frame = card.getByTestId('product-line-frame').filter({ hasText: 'Χωρίς γλουτένη' });
+    const toggle = frame.getByTestId('notes-toggle');
+    const toggleBox = (await toggle.boundingBox())!;
+    expect(toggleBox.height).toBeGreaterThanOrEqual(48);
+    await toggle.tap();
     const opened = card.locator('[data-testid="line-notes"][data-expanded="true"]');
     await opened.waitFor();
     expect(await opened.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
-    expect(await noteLine.getAttribute('data-open')).toBe('true');
+    expect(await noteLine.getAttribute('data-open')).toBe('false');
 
     // Greek capitals by style drop their accents.
     expect(await card.getByTestId('course-row').allInnerTexts()).toContain('ΚΥΡΙΩΣ');

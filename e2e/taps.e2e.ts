@@ -75,7 +75,7 @@ async function actionsAfter(after: number): Promise<string[]> {
     });
 }
 
-/** Waits until the board has laid a list fetched from now on: 30 s at most, with the feed on. */
+/** Waits until the board has laid a list fetched from now on: one board tick, feed on or off. */
 async function nextListApplied(page: Page): Promise<void> {
   const since = await page.evaluate(() => window.__kds!.dashboardViewModel.lastUpdatedAt.getTime());
   await page.waitForFunction(

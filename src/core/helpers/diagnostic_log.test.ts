@@ -50,36 +50,49 @@ describe('DiagnosticLog', () => {
   });
 
   describe('size cap', () => {
-    const record = (i: number) => `{"n":"${String(i).padStart(4, '0')}","pad":"${'x'.repeat(80)}"}`;
+    const bytes = (value: string | undefined) => new TextEncoder().encode(value ?? '').length;
+    // Greek letters are two bytes each in UTF-8: a cap counted in characters lets the file grow
+    // to nearly twice its size.
+    const records = {
+      ascii: (i: number) => `{"n":"${String(i).padStart(4, '0')}","pad":"${'x'.repeat(80)}"}`,
+      greek: (i: number) =>
+        `{"n":"${String(i).padStart(4, '0')}","pad":"${'Παραγγελία'.repeat(8)}"}`,
+    };
 
-    test('past its cap the oldest records go, behind one record that says how many', async () => {
-      log = new DiagnosticLog('logs.txt', 2000);
-      for (let i = 0; i < 60; i++) {
-        await log.append(record(i));
-        expect(new TextEncoder().encode(text()).length).toBeLessThanOrEqual(2000);
-      }
-      const records = recordsIn(text());
-      const cuts = records.filter((r) => r.includes('"message":"LOG CUT"'));
-      expect(cuts).toHaveLength(1);
-      expect(records[0]).toBe(cuts[0]);
-      expect(cuts[0]).toMatch(/"removed":"\d+ older records","reason":"size cap"\}$/);
-      // What stays is the newest records, in order, with none missing in between.
-      const kept = records.slice(1).map((r) => Number(/"n":"(\d+)"/.exec(r)?.[1]));
-      expect(kept.at(-1)).toBe(59);
-      expect(kept).toEqual(kept.map((_, i) => 59 - (kept.length - 1) + i));
-      expect(kept.length).toBeGreaterThan(5);
-    });
+    test.each(Object.entries(records))(
+      '%s records: past its cap in bytes the oldest go, behind one record that says how many',
+      async (_name, record) => {
+        log = new DiagnosticLog('logs.txt', 2000);
+        for (let i = 0; i < 60; i++) {
+          await log.append(record(i));
+          expect(bytes(text())).toBeLessThanOrEqual(2000);
+        }
+        const kept = recordsIn(text());
+        const cuts = kept.filter((r) => r.includes('"message":"LOG CUT"'));
+        expect(cuts).toHaveLength(1);
+        expect(kept[0]).toBe(cuts[0]);
+        expect(cuts[0]).toMatch(/"removed":"\d+ older records","reason":"size cap"\}$/);
+        // What stays is the newest records, in order, with none missing in between.
+        const numbers = kept.slice(1).map((r) => Number(/"n":"(\d+)"/.exec(r)?.[1]));
+        expect(numbers.at(-1)).toBe(59);
+        expect(numbers).toEqual(numbers.map((_, i) => 59 - (numbers.length - 1) + i));
+        expect(numbers.length).toBeGreaterThan(5);
+      },
+    );
 
-    test('a log already over its cap from before is cut at the next record', async () => {
-      documents.files.set(
-        'logs.txt',
-        Array.from({ length: 40 }, (_, i) => `\r\n,${record(i)}`).join(''),
-      );
-      log = new DiagnosticLog('logs.txt', 2000);
-      await log.append(record(40));
-      expect(new TextEncoder().encode(text()).length).toBeLessThanOrEqual(2000);
-      expect(recordsIn(text()).at(-1)).toBe(record(40));
-    });
+    test.each(Object.entries(records))(
+      '%s records: a log already over its cap from before is cut at the next record',
+      async (_name, record) => {
+        documents.files.set(
+          'logs.txt',
+          Array.from({ length: 40 }, (_, i) => `\r\n,${record(i)}`).join(''),
+        );
+        log = new DiagnosticLog('logs.txt', 2000);
+        await log.append(record(40));
+        expect(bytes(text())).toBeLessThanOrEqual(2000);
+        expect(recordsIn(text()).at(-1)).toBe(record(40));
+      },
+    );
   });
 
   test('empty makes the file empty', async () => {

@@ -193,6 +193,9 @@ describe('AppView', () => {
       }
       expect(menu().queryByText('Tavrix v3 - KDS')).toBeNull();
       expect(menu().queryByTestId('live-feed-dot')).toBeNull();
+      // The feed's state is an icon, named by its words.
+      expect(menu().getByTestId('SensorsOffIcon')).toBeDefined();
+      expect(menu().getByRole('img', { name: 'Χωρίς ζωντανή ενημέρωση' })).toBeDefined();
       expect(menu().getByText(`v. ${buildSettings.version}`)).toBeDefined();
       expect(menu().getByText('Χωρίς σύνδεση')).toBeDefined();
       expect(screen.getByTestId('side-menu-header').style.height).toBe('70px');
@@ -208,19 +211,54 @@ describe('AppView', () => {
       expect(screen.getByTestId('side-menu-header').style.height).toBe('140px');
     });
 
+    test('a collapsed menu stays collapsed in the next shell, from its first frame', async () => {
+      const first = await showShell();
+      press('Σύμπτυξη μενού');
+      await until(() => expect(stored().get('menuCollapsed')).toBe('1'));
+      first.unmount();
+
+      renderScreen(<AppView />);
+      await until(() => expect(screen.getByTestId('app-shell')).toBeDefined());
+      expect(menuWidth()).toBe('70px');
+      press('Ανάπτυξη μενού');
+      await until(() => expect(stored().get('menuCollapsed')).toBe('0'));
+    });
+
+    test('a store that cannot be read opens the shell with the menu expanded', async () => {
+      stored().set('menuCollapsed', '1');
+      vi.spyOn(platform.keyValueStore, 'read').mockRejectedValue(new Error('locked'));
+      await showShell();
+      expect(menuWidth()).toBe('220px');
+    });
+
     test('the header shows the live-feed dot and the offline note as they change', async () => {
       await showShell();
-      const dot = () => menu().getByTestId('live-feed-dot').style.backgroundColor;
-      expect(dot()).toBe('rgb(200, 230, 201)');
-      // Switched on is not enough: the dot says the hub is connected.
+      const OFF = ['rgb(200, 230, 201)', 'Χωρίς ζωντανή ενημέρωση', 'SensorsOffIcon'];
+      const ON = ['rgb(129, 199, 132)', 'Ζωντανή ενημέρωση', 'SensorsIcon'];
+      // The dot's colour and the words beside it, expanded; the icon, collapsed.
+      const feed = () => {
+        const state = menu().getByTestId('live-feed-state');
+        const expanded = [
+          within(state).getByTestId('live-feed-dot').style.backgroundColor,
+          state.textContent,
+        ];
+        press('Σύμπτυξη μενού');
+        const icon = menu().getByTestId('live-feed-state').querySelector('svg');
+        const collapsed = [icon?.dataset.testid, icon?.querySelector('title')?.textContent];
+        press('Ανάπτυξη μενού');
+        expect(collapsed[1]).toBe(expanded[1]);
+        return [...expanded, collapsed[0]];
+      };
+      expect(feed()).toEqual(OFF);
+      // Switched on is not enough: the menu says whether the hub is connected.
       act(() => registry.dashboardStore.setSignalREnabled(true));
-      expect(dot()).toBe('rgb(200, 230, 201)');
+      expect(feed()).toEqual(OFF);
       act(() => {
         registry.dashboardStore.connectionIsOpen = true;
       });
-      expect(dot()).toBe('rgb(129, 199, 132)');
+      expect(feed()).toEqual(ON);
       act(() => registry.dashboardStore.setSignalREnabled(false));
-      expect(dot()).toBe('rgb(200, 230, 201)');
+      expect(feed()).toEqual(OFF);
 
       expect(menu().queryByText('Χωρίς σύνδεση')).toBeNull();
       act(() => registry.appStore.setAppError('connection'));

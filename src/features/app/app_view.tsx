@@ -6,7 +6,12 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ShellPage } from '../../core/constants/shell_page';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
-import { getScale, setScale } from '../../core/init/utils/auth_utils';
+import {
+  getMenuCollapsed,
+  getScale,
+  setMenuCollapsed,
+  setScale,
+} from '../../core/init/utils/auth_utils';
 import { colorScheme } from '../../core/theme/theme';
 import { ClosedTicketsView } from '../closed_tickets/closed_tickets_view';
 import { DashboardView } from '../dashboard/dashboard_view';
@@ -61,7 +66,24 @@ function useAppViewState() {
     if (appStore.initializeStarted !== true) {
       appStore.initialize().catch(logFailure('Initialisation failed'));
     }
-    setStarted(true);
+    // The menu is drawn at the width it was left at, not drawn wide and then narrowed; a store
+    // that cannot be read leaves it expanded.
+    let removed = false;
+    getMenuCollapsed()
+      .catch((error: unknown) => {
+        logFailure('Side menu state not read')(error);
+        return false;
+      })
+      .then((collapsed) => {
+        if (!removed) {
+          setIsCollapsedState(collapsed);
+          setStarted(true);
+        }
+      })
+      .catch(logFailure('Side menu state not applied'));
+    return () => {
+      removed = true;
+    };
   }, [appStore]);
 
   const setScaleFactorValue = useCallback((value: number): void => {
@@ -79,7 +101,11 @@ function useAppViewState() {
     [appStore],
   );
 
-  const setIsCollapsed = useCallback(() => setIsCollapsedState((collapsed) => !collapsed), []);
+  const setIsCollapsed = useCallback(() => {
+    const collapsed = !isCollapsed;
+    setIsCollapsedState(collapsed);
+    setMenuCollapsed(collapsed).catch(logFailure('Side menu state not stored'));
+  }, [isCollapsed]);
   const closeEndDrawer = useCallback(() => setEndDrawerOpen(false), []);
 
   // The back office refused the token: back to the PIN pad.

@@ -373,6 +373,11 @@ export class BoardActions {
     if (lines.some((line) => line.id !== null && this.pendingLines.has(line.id))) {
       return;
     }
+    if (this._session.ended()) {
+      // Logged out while the last line's call ran: the finish waits for the next login.
+      this._enqueue({ kind: 'finish', ticketId }, null);
+      return;
+    }
     await this.removeTicket(ticketId);
   }
 
@@ -395,7 +400,7 @@ export class BoardActions {
       return;
     }
     this._flushAgain = false;
-    this._flushing = this._replay().finally(() => {
+    this._flushing = this._replay(this._session.current()).finally(() => {
       this._flushing = null;
       if (this._flushAgain) {
         this.flush();
@@ -403,12 +408,19 @@ export class BoardActions {
     });
   }
 
-  private async _replay(): Promise<void> {
+  /** Resolves once no pass over the waiting actions is running. */
+  async replayed(): Promise<void> {
+    while (this._flushing !== null) {
+      await this._flushing;
+    }
+  }
+
+  /** Sends the waiting actions of one session; a log-out stops it before the next one. */
+  private async _replay(session: number): Promise<void> {
     await this._loadOutbox();
-    const session = this._session.current();
     for (;;) {
       const entry = this.outbox.entries[0];
-      if (entry === undefined || session !== this._session.current()) {
+      if (entry === undefined || this._session.ended() || session !== this._session.current()) {
         return;
       }
       const finishing = entry.kind === 'finish' ? this._sync.finishStarted(entry.ticketId) : null;

@@ -2,8 +2,6 @@
 export const boardTimings = {
   /** After every fetch of open tickets the board's timer skips fetching: 4,999,999 µs. */
   fetchCooldownMs: 4999.999,
-  /** With the hub connected the board still fetches the whole list this often. */
-  connectedRefreshMs: 30_000,
   /** How long a card says that its action was refused. */
   noteMs: 5000,
   /** How long "ΑΝΑΙΡΕΣΗ" is offered after a finish. */

@@ -97,7 +97,7 @@ describe('DashboardView', () => {
       expect(calls).toEqual(['sound', 'fetch', 'timer']);
     });
 
-    test('each tick moves the ages on and fetches unless cooling down; a connected feed every 30 s', async () => {
+    test('each tick moves the ages on and fetches unless cooling down; a connected feed too', async () => {
       const view = await showBoard([ticketJson('T1', NOW, 125)]);
       await until(() => expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:05'));
       expect(office.count(OPEN)).toBe(1);
@@ -123,16 +123,16 @@ describe('DashboardView', () => {
       await advance(10_000);
       await until(() => expect(office.count(OPEN)).toBe(3));
 
-      // Connected: the whole list is still fetched, every 30 s.
+      // Connected: the hub brings only new and cancelled tickets, so the list still comes at
+      // every tick.
       act(() => {
         registry.dashboardStore.connectionIsOpen = true;
       });
-      await advance(20_000);
-      expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:55');
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(office.count(OPEN)).toBe(3);
       await advance(10_000);
+      expect(screen.getByTestId('ticket-time').textContent).toBe('00:02:45');
       await until(() => expect(office.count(OPEN)).toBe(4));
+      await advance(10_000);
+      await until(() => expect(office.count(OPEN)).toBe(5));
 
       act(() => {
         registry.dashboardStore.signalREnabled = false;
@@ -140,7 +140,7 @@ describe('DashboardView', () => {
       });
       view.unmount();
       await advance(30_000);
-      expect(office.count(OPEN)).toBe(4);
+      expect(office.count(OPEN)).toBe(5);
     });
 
     test('coming back into view fetches at once; after unmount it does not', async () => {
@@ -229,9 +229,14 @@ describe('DashboardView', () => {
       renderThemed(<DashboardView scale={1} />);
       await until(() => expect(cardIds()).toEqual(['T1']));
       expect(banner()?.textContent).toBe('Μία παραγγελία δεν διαβάστηκε');
-      // Above the header, in the flow of the board: the row and its cards come after it.
+      // Under the header, in the flow of the board: the row and its cards come after it, and
+      // the header's buttons stay where they were.
       expect(
         banner()!.compareDocumentPosition(screen.getByTestId('level-buttons')) &
+          Node.DOCUMENT_POSITION_PRECEDING,
+      ).toBeTruthy();
+      expect(
+        banner()!.compareDocumentPosition(screen.getByTestId('ticket-row')) &
           Node.DOCUMENT_POSITION_FOLLOWING,
       ).toBeTruthy();
 
@@ -414,6 +419,29 @@ describe('DashboardView', () => {
       expect(headerColor('C')).toBe('rgb(158, 158, 158)');
       expect(getComputedStyle(screen.getAllByTestId('ticket-time')[2]!).color).toBe('rgb(0, 0, 0)');
       expect(headerColor('A')).toBe(LEVEL_3);
+    });
+
+    test('each button is named by its level and count, and the name follows the count', async () => {
+      await showBoard([
+        ticketJson('A', NOW, 30),
+        ticketJson('B', NOW, 170),
+        ticketJson('C', NOW, 7 * 60),
+        ticketJson('D', NOW, 8 * 60),
+      ]);
+      const names = () =>
+        screen
+          .queryAllByTestId('level-button')
+          .map((b) => document.getElementById(b.getAttribute('aria-labelledby')!)?.textContent);
+      expect(names()).toEqual(['Επίπεδο 1: 2 παραγγελίες', 'Επίπεδο 3: 2 παραγγελίες']);
+      // B passes three minutes: one ticket left in level 1, one now in level 2.
+      await advance(10_000);
+      await advance(10_000);
+      expect(names()).toEqual([
+        'Επίπεδο 1: 1 παραγγελία',
+        'Επίπεδο 2: 1 παραγγελία',
+        'Επίπεδο 3: 2 παραγγελίες',
+      ]);
+      expect(screen.getByRole('button', { name: 'Επίπεδο 2: 1 παραγγελία' }).textContent).toBe('1');
     });
 
     test('a level shows only its tickets, never a cancelled one; pressing it again shows all', async () => {

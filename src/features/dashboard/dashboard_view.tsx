@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { observable, runInAction } from 'mobx';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, memo, useCallback, useContext, useEffect, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useId, useState } from 'react';
 import { locator } from '../../core/init/di/locator';
 import type { TicketModel } from '../../core/models/ticket_model';
 import { StepColorModel } from '../../core/models/step_color_model';
@@ -32,9 +32,10 @@ import { allDayCounts } from './all_day';
 import { boardPrefs } from '../../core/services/board_prefs';
 import { BoardSelection, tickableLines, useBoardKeyboard } from './keyboard';
 import { SELECTION_BLUE } from './widgets/ticket_widget';
-import { CardMarks } from './widgets/card_marks';
-import { NewTicketsChip } from './widgets/new_tickets_chip';
+import { CardBadge, CardMarks } from './widgets/card_marks';
+import { RowNewTicketsChip } from './widgets/new_tickets_chip';
 import { WindowedRow } from './widgets/windowed_row';
+import { BoardFrame } from './widgets/board_frame';
 import { logFailure } from '../../core/helpers/log_failure';
 import { StationBoards } from './station';
 
@@ -47,7 +48,6 @@ export const boardViewTimings = {
 export const SLOT_WIDTH_PX = 290;
 /** Two slots are built ahead beyond each visible edge. */
 export const OVERSCAN_PX = 580;
-const ROW_HEIGHT = 'calc(100vh - 100px)';
 
 /** The age levels, youngest first, in the board's status colours. */
 export const LEVELS: readonly StepColorModel[] = BOARD_STATUS_COLORS.map(
@@ -98,7 +98,7 @@ function useDashboardViewState() {
     fetchOpenTickets();
     const timer = clock.setInterval(() => {
       setNow();
-      dashboardStore.refreshOnTick(boardViewTimings.tickMs);
+      dashboardStore.refreshOnTick();
     }, boardViewTimings.tickMs);
     // Back into view (the tablet woke up): the board may be far behind.
     const stopWatching = platform.visibility.onReturn(() => {
@@ -194,6 +194,7 @@ const BoardCard = memo(
         selectedLineId={props.selectedLineId}
         stationMask={props.stationMask}
         passWaits={props.passWaits}
+        badge={<CardBadge badges={props.badges} ticketId={props.ticket.id} />}
       />
     );
     // The same wrapper whether selected or not, so that a card is never built anew by a key.
@@ -230,8 +231,13 @@ const SELECTED_CARD = {
   borderRadius: '12px',
 } as const;
 
-// Counts move on most ticks of a busy board: only the count's text follows them, the button
-// around it is drawn again when it is chosen or let go.
+/** The level button's name for a screen reader: its level and how many tickets it holds. */
+export function levelButtonName(level: number, count: number): string {
+  return `Επίπεδο ${level}: ${count} ${count === 1 ? 'παραγγελία' : 'παραγγελίες'}`;
+}
+
+// Counts move on most ticks of a busy board: only the count's text and the button's name follow
+// them, the button around them is drawn again when it is chosen or let go.
 const LevelCountsContext = createContext<readonly number[]>([]);
 
 const LevelCountText = memo(function LevelCountText({
@@ -253,6 +259,16 @@ function LevelCount({ index, color }: { index: number; color: string }) {
   return <LevelCountText count={count} color={color} />;
 }
 
+/** The button's name, kept hidden beside it: a name that is read, never drawn. */
+function LevelName({ id, index }: { id: string; index: number }) {
+  const count = useContext(LevelCountsContext)[index] ?? 0;
+  return (
+    <span id={id} hidden>
+      {levelButtonName(index + 1, count)}
+    </span>
+  );
+}
+
 const LevelButton = memo(function LevelButton({
   level,
   index,
@@ -264,30 +280,35 @@ const LevelButton = memo(function LevelButton({
   selected: boolean;
   onPress: (background: number) => void;
 }) {
+  const nameId = useId();
   const background = argb(level.bg);
   // Selected: the level's own colours. Otherwise the level's colour, darkened where it would
   // not read on white (pale green, orange), on white.
   const fill = selected ? background : '#ffffff';
   const text = selected ? argb(level.text) : argb(legibleOn(level.bg, WHITE));
   return (
-    <Button
-      variant="contained"
-      disableElevation
-      aria-pressed={selected}
-      data-testid="level-button"
-      data-level-color={background}
-      onClick={() => onPress(level.bg)}
-      sx={{
-        minWidth: 64,
-        minHeight: 48,
-        borderRadius: '24px',
-        border: `2px solid ${selected ? background : text}`,
-        bgcolor: fill,
-        '&:hover': { bgcolor: fill },
-      }}
-    >
-      <LevelCount index={index} color={text} />
-    </Button>
+    <>
+      <Button
+        variant="contained"
+        disableElevation
+        aria-pressed={selected}
+        aria-labelledby={nameId}
+        data-testid="level-button"
+        data-level-color={background}
+        onClick={() => onPress(level.bg)}
+        sx={{
+          minWidth: 64,
+          minHeight: 48,
+          borderRadius: '24px',
+          border: `2px solid ${selected ? background : text}`,
+          bgcolor: fill,
+          '&:hover': { bgcolor: fill },
+        }}
+      >
+        <LevelCount index={index} color={text} />
+      </Button>
+      <LevelName id={nameId} index={index} />
+    </>
   );
 });
 
@@ -411,7 +432,7 @@ const NewCardsChip = observer(function NewCardsChip({
     });
   }
   return (
-    <NewTicketsChip newIndexes={newIndexes} slotWidth={SLOT_WIDTH_PX} controller={controller} />
+    <RowNewTicketsChip newIndexes={newIndexes} slotWidth={SLOT_WIDTH_PX} controller={controller} />
   );
 });
 
@@ -509,6 +530,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     finish: removeTicket,
     toggleAllDay: state.toggleAllDay,
     lines: stationLines,
+    allDayOpen: () => state.allDayOpen,
   });
   const selectedIndex = selection.indexIn(cards);
   const selectedCard = selectedIndex === null ? undefined : cards[selectedIndex];
@@ -540,59 +562,72 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     );
   };
 
+  const content =
+    visible.length === 0 ? (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
+      </Box>
+    ) : (
+      <WindowedRow
+        items={visible}
+        slotWidth={SLOT_WIDTH_PX}
+        overscanPx={OVERSCAN_PX}
+        itemKey={(entry) => entry.key}
+        renderItem={renderEntry}
+        controller={state.ticketScrollController}
+        height="100%"
+      />
+    );
+
   return (
     <BoardTimeContext.Provider value={state.currentTimeNotifier}>
       <PullToRefresh onRefresh={state.refresh}>
-        <Box
-          sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
-        >
-          <StaleBanner dataAgeMs={state.dataAgeMs} />
-          <UnreadableBanner count={dashboardStore.unreadableTickets} />
-          <BoardHeader
-            counts={board.counts}
-            showLevel={board.level}
-            onToggleLevel={state.toggleLevel}
-            allDayOpen={state.allDayOpen}
-            onToggleAllDay={state.toggleAllDay}
-          />
-          <Divider />
-          <ActivityLine store={dashboardStore} clock={state.currentTimeNotifier} />
-          {visible.length === 0 ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
-            </Box>
-          ) : (
-            <Box sx={{ position: 'relative' }}>
-              <WindowedRow
-                items={visible}
-                slotWidth={SLOT_WIDTH_PX}
-                overscanPx={OVERSCAN_PX}
-                itemKey={(entry) => entry.key}
-                renderItem={renderEntry}
-                controller={state.ticketScrollController}
-                height={ROW_HEIGHT}
+        <BoardFrame
+          header={
+            <>
+              <BoardHeader
+                counts={board.counts}
+                showLevel={board.level}
+                onToggleLevel={state.toggleLevel}
+                allDayOpen={state.allDayOpen}
+                onToggleAllDay={state.toggleAllDay}
               />
+              <Divider />
+              <ActivityLine store={dashboardStore} clock={state.currentTimeNotifier} />
+            </>
+          }
+          banners={
+            <>
+              <StaleBanner dataAgeMs={state.dataAgeMs} />
+              <UnreadableBanner count={dashboardStore.unreadableTickets} />
+            </>
+          }
+          content={content}
+          foot={<UndoBar store={dashboardStore} />}
+          footEnd={
+            visible.length === 0 ? null : (
               <NewCardsChip
                 badges={badges}
                 cards={cards}
                 controller={state.ticketScrollController}
               />
-            </Box>
-          )}
-          {state.allDayOpen ? (
-            <AllDayOfCards
-              store={dashboardStore}
-              cards={cards}
-              includes={
-                stationCards === null
-                  ? undefined
-                  : (ticket, index) => stationCards.get(ticket)?.mask[index] === '1'
-              }
-              onClose={state.toggleAllDay}
-            />
-          ) : null}
-          <UndoBar store={dashboardStore} />
-        </Box>
+            )
+          }
+          panel={
+            state.allDayOpen ? (
+              <AllDayOfCards
+                store={dashboardStore}
+                cards={cards}
+                includes={
+                  stationCards === null
+                    ? undefined
+                    : (ticket, index) => stationCards.get(ticket)?.mask[index] === '1'
+                }
+                onClose={state.toggleAllDay}
+              />
+            ) : null
+          }
+        />
       </PullToRefresh>
     </BoardTimeContext.Provider>
   );

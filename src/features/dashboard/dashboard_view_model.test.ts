@@ -17,7 +17,7 @@ import { platform } from '../../core/platform/platform';
 import type { MemoryFrames } from '../../core/platform/frames';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
 import type { AppViewModel } from '../app/app_view_model';
-import { DashboardViewModel } from './dashboard_view_model';
+import { DashboardViewModel, boardTimings } from './dashboard_view_model';
 
 // A back office on loopback whose answers come from the kitchen's tickets, and whose answers can
 // be held back so that an action and a fetch interleave exactly where a test wants.
@@ -94,6 +94,7 @@ afterEach(async () => {
 });
 
 const ids = () => vm.tickets.map((t) => t.id);
+const apiPathOf = (url: string) => url.replace(/^\/api\//, '');
 // Alerts are started without waiting: let their promise chains run before counting.
 const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 const alerts = async () => {
@@ -669,6 +670,54 @@ describe('in step with the back office', () => {
     expect(ids()).toEqual(['T1', 'T2']);
   });
 
+  const cancelled = { isNew: false, change: { IsCanceled: true }, looks: [true, ['L1']] };
+  const grown = {
+    isNew: true,
+    change: { TicketProducts: [{ Id: 'L1' }, { Id: 'L2' }] },
+    looks: [null, ['L1', 'L2']],
+  };
+  test.each([
+    ['cancelled', 'announced copy', cancelled],
+    ['cancelled', 'list', cancelled],
+    ['announced with a line more', 'announced copy', grown],
+    ['announced with a line more', 'list', grown],
+  ])(
+    'a ticket %s while a list holding its older copy is on its way stays so (the %s answered first)',
+    async (_name, first, { isNew, change, looks }) => {
+      const look = () =>
+        vm.tickets.map((t) => [t.isCancelled, t.ticketProducts?.map((line) => line.id)]);
+      kitchen.open = [ticket('T1', [{ Id: 'L1' }])];
+      await vm.getOpenTickets();
+      office.hold(LIST);
+      // The list is read as it arrives, before the ticket changes at the back office.
+      const fetching = vm.getOpenTickets();
+      await office.arrived(LIST, 2);
+      kitchen.byId.set('T1', { ...ticket('T1', [{ Id: 'L1' }]), ...change });
+      if (first === 'list') {
+        office.hold(BY_ID);
+      }
+      announce('T1', isNew);
+      await office.arrived(BY_ID, 1);
+      if (first === 'list') {
+        await office.release(LIST);
+        await fetching;
+        expect(look()).toEqual([[null, ['L1']]]);
+        await office.release(BY_ID);
+      } else {
+        await vi.waitFor(() => expect(look()).toEqual([looks]));
+        await office.release(LIST);
+        await fetching;
+      }
+      await vi.waitFor(() => expect(look()).toEqual([looks]));
+      await settled();
+      expect(look()).toEqual([looks]);
+      // A list read after the change says the same.
+      kitchen.open = [kitchen.byId.get('T1')];
+      await vm.getOpenTickets();
+      expect(look()).toEqual([looks]);
+    },
+  );
+
   test('a cancellation of a ticket not on the board changes nothing, even after a list', async () => {
     kitchen.byId.set('T7', { ...ticket('T7'), IsCanceled: true });
     announce('T7', false);
@@ -701,23 +750,19 @@ describe('in step with the back office', () => {
   });
 
   test.each([
-    ['ticks in step with the last fetch', 0, 30_000],
-    ['ticks 1.5 s after it', 1500, 21_500],
-    ['ticks 8.5 s after it', 8500, 28_500],
-  ])('with the hub connected, the list is never older than 30 s: %s', async (_name, offset, at) => {
-    vm.setSignalREnabled(true);
-    vm.connectionIsOpen = true;
+    ['off', false, false],
+    ['switched on, not connected', true, false],
+    ['connected', true, true],
+  ])('feed %s: a tick fetches the list once the cool-down is over', async (_name, on, open) => {
+    vm.setSignalREnabled(on);
+    vm.connectionIsOpen = open;
     await vm.getOpenTickets();
-    const start = Date.now();
-    const fetching = vi.spyOn(vm, 'getOpenTickets');
-    vi.advanceTimersByTime(offset);
-    while (fetching.mock.calls.length === 0 && Date.now() - start < 60_000) {
-      vm.refreshOnTick(10_000);
-      if (fetching.mock.calls.length === 0) {
-        vi.advanceTimersByTime(10_000);
-      }
-    }
-    expect(Date.now() - start).toBe(at);
+    vm.refreshOnTick();
+    await settled();
+    expect(office.count(LIST)).toBe(1);
+    vi.advanceTimersByTime(boardTimings.fetchCooldownMs);
+    vm.refreshOnTick();
+    await office.arrived(LIST, 2);
   });
 
   test('a muted device stays silent when its first fetch is answered before its settings are read', async () => {
@@ -894,6 +939,78 @@ describe('a tap is never lost or shown wrong', () => {
     await office.release(COMPLETE);
     await vi.waitFor(() => expect(restarted.outbox.entries).toEqual([]));
     expect(restarted.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
+  });
+
+  test('stored waiting actions go out before taps made before the store was read', async () => {
+    await goOffline();
+    await vm.completeProduct('A', 'T1');
+    await vm.outbox.written();
+
+    // A new start: the cook taps, still out of reach, before the stored outbox has been read.
+    const restarted = new DashboardViewModel(sound);
+    await restarted.completeProduct('D', 'T2');
+    await restarted.outbox.written();
+    expect(JSON.parse((await getOutbox())!)).toEqual([
+      { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
+      { kind: 'line', ticketId: 'T2', lineId: 'D', completed: true },
+    ]);
+
+    goOnline();
+    office.received.length = 0;
+    restarted.beginSession();
+    await vi.waitFor(() => expect(restarted.outbox.entries).toEqual([]));
+    expect(office.received.map((request) => [apiPathOf(request.url), request.body])).toEqual([
+      [COMPLETE, '{"kdsTicketId":"T1","kdsTicketProductId":"A"}'],
+      [COMPLETE, '{"kdsTicketId":"T2","kdsTicketProductId":"D"}'],
+    ]);
+  });
+
+  test('log-out while waiting actions are sent: nothing more goes out until the next login', async () => {
+    await goOffline();
+    // D is the last line of T2: taken, it would finish the ticket.
+    await vm.completeProduct('D', 'T2');
+    await vm.completeProduct('A', 'T1');
+    await vm.completeProduct('B', 'T1');
+    goOnline();
+    office.received.length = 0;
+    office.hold(COMPLETE);
+    vm.actions.flush();
+    await office.arrived(COMPLETE, 1);
+    await vm.endSession();
+    await office.release(COMPLETE);
+    await vm.actions.replayed();
+    await vm.outbox.written();
+    expect(office.paths()).toEqual([COMPLETE]);
+    // The finish that D's answer called for waits with the rest, the card with it.
+    expect(JSON.parse((await getOutbox())!)).toEqual([
+      { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
+      { kind: 'line', ticketId: 'T1', lineId: 'B', completed: true },
+      { kind: 'finish', ticketId: 'T2' },
+    ]);
+    expect(ids()).toEqual(['T1', 'T2']);
+
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(office.paths()).toEqual([COMPLETE, COMPLETE, COMPLETE, FINISH]);
+    expect(ids()).toEqual(['T1']);
+  });
+
+  test('log-out while the last open line is being ticked: the finish waits for the next login', async () => {
+    office.hold(COMPLETE);
+    const ticking = vm.completeProduct('D', 'T2');
+    await office.arrived(COMPLETE, 1);
+    await vm.endSession();
+    await office.release(COMPLETE);
+    await ticking;
+    await vm.actions.replayed();
+    expect(office.paths()).toEqual([COMPLETE]);
+    expect(vm.outbox.entries).toEqual([{ kind: 'finish', ticketId: 'T2' }]);
+    expect(ids()).toEqual(['T1', 'T2']);
+
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(office.paths()).toEqual([COMPLETE, FINISH]);
+    expect(ids()).toEqual(['T1']);
   });
 
   test('a waiting action the server refuses is dropped with the note and a log record', async () => {

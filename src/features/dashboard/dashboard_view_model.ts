@@ -78,7 +78,6 @@ export class DashboardViewModel implements BoardPort {
   private readonly _sync = new BoardSync();
   // Number (in `_sync`'s count) of the list answer on the board; older answers are dropped.
   private _appliedList = 0;
-  private _lastListStartMs = Number.NEGATIVE_INFINITY;
   // The running fetch of each announced ticket: only the latest one started decides.
   private readonly _announcements = new Map<string, Announcement>();
   // Bumped when a session ends: answers and events of the session before are dropped.
@@ -162,7 +161,6 @@ export class DashboardViewModel implements BoardPort {
     }
     const session = this._session;
     const order = this._sync.next();
-    this._lastListStartMs = platform.clock.now().getTime();
     this.isLoadingTickets = true;
     try {
       const fetched = await this._service.getOpenTickets();
@@ -244,18 +242,12 @@ export class DashboardViewModel implements BoardPort {
   }
 
   /**
-   * The board's beat: fetches unless a fetch is cooling down. With the hub connected the list
-   * is still fetched, less often; a feed that is switched on but not connected counts as off.
+   * The board's beat: fetches unless a fetch is cooling down, with the hub connected too. The
+   * hub announces only new and cancelled tickets; lines ticked and tickets finished on other
+   * tablets come with the list.
    */
-  refreshOnTick(tickMs = 10_000): void {
+  refreshOnTick(): void {
     if (this.isLoadingTickets) {
-      return;
-    }
-    const sinceLast = platform.clock.now().getTime() - this._lastListStartMs;
-    // The last tick before the next one would be too late: the list is never older than the
-    // refresh interval (and half a second of tick jitter) while the hub is connected.
-    const slack = 500;
-    if (this.feedConnected && sinceLast + tickMs <= boardTimings.connectedRefreshMs + slack) {
       return;
     }
     this.getOpenTickets().catch(logFailure('Open tickets not read'));

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
 import { ticket, ticketJson } from '../../testing/records';
-import { BoardSelection, commandOfKey, keysTakenElsewhere } from './keyboard';
+import { BoardSelection, commandOfKey, focusedControl, keysTakenElsewhere } from './keyboard';
 
 const now = new Date(2024, 4, 1, 12, 0, 0);
 
@@ -18,10 +18,12 @@ describe('board keys', () => {
     [{ key: '1' }, { kind: 'position', place: 1 }],
     [{ key: '9' }, { kind: 'position', place: 9 }],
     [{ key: '0' }, null],
+    [{ key: 'ArrowUp' }, { kind: 'line', by: -1 }],
     [{ key: 'ArrowDown' }, { kind: 'line', by: 1 }],
     [{ key: ' ' }, { kind: 'tick' }],
     [{ key: 'Enter' }, { kind: 'finish' }],
     [{ key: 'Backspace' }, { kind: 'undo' }],
+    [{ key: 'Escape' }, { kind: 'close' }],
     [{ key: 'A' }, { kind: 'allDay' }],
     [{ key: 'α' }, { kind: 'allDay' }],
     [{ key: 'a', ctrlKey: true }, null],
@@ -47,6 +49,18 @@ describe('board keys', () => {
     document.body.innerHTML = html;
     document.getElementById('f')!.focus();
     expect(keysTakenElsewhere(document)).toBe(taken);
+  });
+
+  test.each([
+    ['nothing', '<div id="f" tabindex="-1">x</div>', false],
+    ['a button', '<button id="f">ΣΥΝΟΛΑ</button>', true],
+    ['a board line', '<div id="f" role="button" tabindex="0">line</div>', true],
+    ['a link', '<a id="f" href="#x">x</a>', true],
+    ['a scrolling list of lines', '<div id="f" role="region" tabindex="0">lines</div>', false],
+  ])('Enter and Space belong to the focused element when it is %s: %s', (_name, html, own) => {
+    document.body.innerHTML = html;
+    document.getElementById('f')!.focus();
+    expect(focusedControl(document)).toBe(own);
   });
 
   test('the selection follows its ticket, and stays at its place when the ticket leaves', () => {

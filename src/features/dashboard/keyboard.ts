@@ -17,7 +17,8 @@ export type BoardCommand =
   | { kind: 'tick' }
   | { kind: 'finish' }
   | { kind: 'undo' }
-  | { kind: 'allDay' };
+  | { kind: 'allDay' }
+  | { kind: 'close' };
 
 /** The board's command for a key, or null for keys it leaves alone (and chords). */
 export function commandOfKey(event: {
@@ -48,6 +49,8 @@ export function commandOfKey(event: {
       return { kind: 'finish' };
     case 'Backspace':
       return { kind: 'undo' };
+    case 'Escape':
+      return { kind: 'close' };
     // The same key on a Greek layout gives alpha.
     case 'a':
     case 'A':
@@ -82,6 +85,35 @@ export function keysTakenElsewhere(doc: Document): boolean {
       '[role="dialog"], [role="alertdialog"], [aria-modal="true"], dialog[open], .MuiModal-root:not(.MuiModal-hidden)',
     ) !== null
   );
+}
+
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'checkbox',
+  'switch',
+  'menuitem',
+  'tab',
+  'option',
+]);
+
+/**
+ * Whether the focused element is a control of its own (a button, a link): Enter and Space then
+ * press it, and only it. A board line is a control too; it takes the keys itself.
+ */
+export function focusedControl(doc: Document): boolean {
+  const focused = doc.activeElement;
+  if (!(focused instanceof HTMLElement) || focused === doc.body) {
+    return false;
+  }
+  if (
+    focused instanceof HTMLButtonElement ||
+    focused instanceof HTMLAnchorElement ||
+    focused instanceof HTMLInputElement
+  ) {
+    return true;
+  }
+  return CONTROL_ROLES.has(focused.getAttribute('role') ?? '');
 }
 
 /** The card and line the keys act on; it follows the ticket, not the position. */
@@ -148,6 +180,8 @@ export interface BoardKeyboardOptions {
   toggleAllDay: () => void;
   /** The lines the keys move over on a card (a station's own); every tickable line by default. */
   lines?: (card: TicketModel) => TicketProductModel[];
+  /** Whether the all-day counts lie over the board: the board's own keys wait then. */
+  allDayOpen: () => boolean;
 }
 
 /** The ticket finished last, for a recall after the undo's few seconds are over. */
@@ -174,6 +208,14 @@ export function runCommand(
   lastFinished: { current: string | null },
 ): void {
   const { store, selection } = options;
+  // Over the board the panel keeps its keys: it closes with Escape (or its own key), and the
+  // board behind it does not move.
+  if (options.allDayOpen()) {
+    if (command.kind === 'allDay' || command.kind === 'close') {
+      options.toggleAllDay();
+    }
+    return;
+  }
   const cards = options.cards();
   const current = selection.indexIn(cards);
   const selectAt = (index: number): void => {
@@ -209,6 +251,8 @@ export function runCommand(
       return;
     case 'undo':
       undoLast(store, lastFinished);
+      return;
+    case 'close':
       return;
     default:
       break;
@@ -268,7 +312,11 @@ export function useBoardKeyboard(options: BoardKeyboardOptions): void {
       if (command === null) {
         return;
       }
-      // Space and Enter would also press a focused button; arrows would scroll the page.
+      // Enter and Space on a focused button (ΣΥΝΟΛΑ, a page button) press that button alone.
+      if ((command.kind === 'finish' || command.kind === 'tick') && focusedControl(document)) {
+        return;
+      }
+      // Arrows would scroll the page.
       event.preventDefault();
       runCommand(command, latest.current, lastFinished);
     };

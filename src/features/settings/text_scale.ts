@@ -1,17 +1,26 @@
 // Text scale of the main shell's pages, as the settings page steps it and the store keeps it.
 
-/** Largest value to which "+" still adds a step; the steps are plain double sums. */
-const LAST_STEP_UP_FROM = 1.7;
-/** "-" subtracts a step only from values above this. */
-const LAST_STEP_DOWN_FROM = 0.8;
-const STEP = 0.1;
+// Steps are worked in hundredths: summed doubles drift (ten 0.1 steps from 1.0 pass 1.7 at
+// 1.7000000000000006), and the last step up to 1.8 was refused for it.
+const HUNDREDTHS = 100;
+/** Largest value, in hundredths, to which "+" still adds a step. */
+const LAST_STEP_UP_FROM = 170;
+/** "-" subtracts a step only from values above this, in hundredths. */
+const LAST_STEP_DOWN_FROM = 80;
+const STEP = 10;
+
+function hundredths(value: number): number {
+  return Math.round(value * HUNDREDTHS);
+}
 
 export function increasedScale(value: number): number {
-  return value <= LAST_STEP_UP_FROM ? value + STEP : value;
+  const at = hundredths(value);
+  return at <= LAST_STEP_UP_FROM ? (at + STEP) / HUNDREDTHS : value;
 }
 
 export function decreasedScale(value: number): number {
-  return value > LAST_STEP_DOWN_FROM ? value - STEP : value;
+  const at = hundredths(value);
+  return at > LAST_STEP_DOWN_FROM ? (at - STEP) / HUNDREDTHS : value;
 }
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;

@@ -2,6 +2,7 @@ import type { SelectChangeEvent } from '@mui/material/Select';
 import { useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { buildSettings } from '../../core/constants/build_settings';
+import { pageOrigin } from '../../core/platform/page_location';
 
 /** The drop-down value that means "the user types a new address"; never an address itself. */
 export const NEW_ADDRESS = 'new';
@@ -35,11 +36,28 @@ export function addressChoices(withLocal: boolean): AddressChoice[] {
   );
 }
 
+/**
+ * The SignalR text a form offers for an API choice: a back office that serves this page serves its
+ * hub at the page's own origin, so nothing is left to type; else the build's default text.
+ */
+export function offeredSignalRUrl(apiChoice: string): string {
+  const origin = pageOrigin();
+  let choiceOrigin: string | null = null;
+  try {
+    choiceOrigin = new URL(apiChoice).origin;
+  } catch {
+    // "new", or no address: nothing to match.
+  }
+  return origin !== '' && choiceOrigin === origin ? origin : buildSettings.defaultSignalRUrl;
+}
+
 /** The editing state shared by both address forms. */
 export function useAddressFormState() {
   const [selectedValue, setSelectedValue] = useState(NEW_ADDRESS);
   const [newValue, setNewValue] = useState<string | null>(null);
-  const [selectedSignalRValue, setSelectedSignalRValue] = useState(buildSettings.defaultSignalRUrl);
+  // What the user typed in the SignalR field; until then it follows the API choice.
+  const [typedSignalRValue, setTypedSignalRValue] = useState<string | null>(null);
+  const selectedSignalRValue = typedSignalRValue ?? offeredSignalRUrl(selectedValue);
   // Whether "new" was checked with no address typed.
   const [hasError, setHasError] = useState(false);
 
@@ -54,7 +72,7 @@ export function useAddressFormState() {
   };
 
   const handleSignalRValue = (event: ChangeEvent<HTMLInputElement>): void => {
-    setSelectedSignalRValue(event.target.value);
+    setTypedSignalRValue(event.target.value);
   };
 
   return {

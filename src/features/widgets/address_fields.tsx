@@ -20,11 +20,15 @@ const startFieldSx = {
   bgcolor: colorScheme.onBackground,
   color: white,
   caretColor: white,
-  height: 40,
+  // A finger's target at any text scale (40 at 1.0 was too small).
+  minHeight: 48,
   ...outline,
   '& .MuiSelect-icon': { color: white },
   '& input::placeholder': { color: white, opacity: 0.7 },
 } as const;
+
+// The list's entries are finger targets too; on wide screens the toolkit makes them shorter.
+const CHOICE_SX = { '&&': { minHeight: 48 } } as const;
 
 /** How the two address forms differ: the address page's large form, the start screen's small one. */
 const LOOKS = {
@@ -148,11 +152,13 @@ export function AddressFields({ look, form, choices, showError, onCheck, id }: A
         MenuProps={{ slotProps: { paper: { sx: style.menuPaperSx } } }}
       >
         {choices.map((choice) => (
-          <MenuItem key={choice.value} value={choice.value}>
+          <MenuItem key={choice.value} value={choice.value} sx={CHOICE_SX}>
             {style.choiceLabel(choice)}
           </MenuItem>
         ))}
-        <MenuItem value={NEW_ADDRESS}>Εισαγωγή νέας διεύθυνσης</MenuItem>
+        <MenuItem value={NEW_ADDRESS} sx={CHOICE_SX}>
+          Εισαγωγή νέας διεύθυνσης
+        </MenuItem>
       </Select>
       {form.selectedValue === NEW_ADDRESS ? (
         <UrlField

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { TypographyProps } from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import type { TicketProductModificationModel } from '../../core/models/ticket_model';
 import { removeDecimals } from '../../core/helpers/string_helper';
@@ -28,6 +28,8 @@ const DONE_GREY = 0xffd7d7d7;
 const COURSE_TEXT = argb(0xff4d4d4d);
 const CANCELLED_MARK = argb(legibleOn(0xfff44336, DONE_GREY));
 const HEADER_DIVIDER = argb(0x4dffffff);
+const MORE_TEXT = argb(0xff263238);
+const MORE_RULE = argb(0xffb0bec5);
 
 /** A size in pixels that follows the subtree's text scale, like the theme's text styles. */
 export function scaledPx(px: number): string {
@@ -230,15 +232,24 @@ interface ExpandableTextProps {
   testId?: string;
   /** The text's own colours and box. */
   sx?: CSSProperties;
+  /**
+   * Opened from outside (a control of its own) rather than by a tap on the text, which then
+   * goes to what holds it.
+   */
+  open?: boolean;
+  /** Told whether the text is cut, for whoever draws its control. */
+  onCut?: (cut: boolean) => void;
 }
 
 /**
  * A server text cut to a few lines (a long one would take the card, or the page, with it). A cut
  * text opens in full on a tap, which then is not also a tap on what holds it, and closes again
- * on the next.
+ * on the next; with `open` given, a control of its own opens it instead.
  */
-function ExpandableText({ text, lines, variant, testId, sx }: ExpandableTextProps) {
-  const [expanded, setExpanded] = useState(false);
+function ExpandableText({ text, lines, variant, testId, sx, open, onCut }: ExpandableTextProps) {
+  const [tappedOpen, setExpanded] = useState(false);
+  const controlled = open !== undefined;
+  const expanded = controlled ? open : tappedOpen;
   const [measuredCut, setCut] = useState(false);
   // A few lines hold far fewer characters than this; laying out a huge text only to clip it
   // would stall the board.
@@ -264,8 +275,12 @@ function ExpandableText({ text, lines, variant, testId, sx }: ExpandableTextProp
     return () => observer.disconnect();
   }, [text, expanded]);
 
+  useEffect(() => {
+    onCut?.(cut);
+  }, [cut, onCut]);
+
   const handleClick = (event: MouseEvent<HTMLElement>): void => {
-    if (!cut && !expanded) {
+    if (controlled || (!cut && !expanded)) {
       return;
     }
     event.stopPropagation();
@@ -282,7 +297,7 @@ function ExpandableText({ text, lines, variant, testId, sx }: ExpandableTextProp
       onClick={handleClick}
       sx={{
         ...(expanded ? wraps : clampLines(lines)),
-        ...(cut && !expanded
+        ...(cut && !expanded && !controlled
           ? { textDecorationLine: 'underline', textDecorationStyle: 'dotted' }
           : {}),
         ...sx,
@@ -293,8 +308,21 @@ function ExpandableText({ text, lines, variant, testId, sx }: ExpandableTextProp
   );
 }
 
-/** Line notes: at most three lines within 220 pixels, the whole note on a tap. */
-export function LineNotes({ notes, color }: { notes: string | null; color: string }) {
+/**
+ * Line notes: at most three lines within 220 pixels. The whole note opens on a tap, or, with
+ * `open` given, from a control beside the line (so that a tap on the line always marks it).
+ */
+export function LineNotes({
+  notes,
+  color,
+  open,
+  onCut,
+}: {
+  notes: string | null;
+  color: string;
+  open?: boolean;
+  onCut?: (cut: boolean) => void;
+}) {
   if (!isPresent(notes)) {
     return null;
   }
@@ -304,8 +332,39 @@ export function LineNotes({ notes, color }: { notes: string | null; color: strin
       lines={3}
       variant="bodySmall"
       testId="line-notes"
+      open={open}
+      onCut={onCut}
       sx={{ maxWidth: 220, color, whiteSpace: 'pre-line' }}
     />
+  );
+}
+
+/** Opens or closes a line's cut note; it sits under the line, not on it. */
+export function NotesToggle({ open, onToggle }: { open: boolean; onToggle: () => void }) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid="notes-toggle"
+      aria-expanded={open}
+      onClick={onToggle}
+      sx={{
+        display: 'block',
+        width: '100%',
+        minHeight: 48,
+        px: 1.25,
+        border: 'none',
+        bgcolor: '#ffffff',
+        color: MORE_TEXT,
+        fontFamily: 'inherit',
+        fontSize: scaledPx(14),
+        fontWeight: 700,
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      {open ? 'Λιγότερα ▴' : 'Όλη η σημείωση ▾'}
+    </Box>
   );
 }
 
@@ -370,17 +429,109 @@ export function keysById<T>(items: readonly T[], idOf: (item: T) => string | nul
   });
 }
 
-/** A card's product lines; a long ticket scrolls them, by keyboard too. */
-export function ProductList({ children }: { children: ReactNode }) {
+/** Lines of `content` that end below what `list` shows: cut at the bottom or wholly out of view. */
+function linesBelow(list: HTMLElement, content: HTMLElement): HTMLElement[] {
+  const bottom = list.scrollTop + list.clientHeight + 1;
+  const below: HTMLElement[] = [];
+  for (const line of content.children) {
+    if (line instanceof HTMLElement && line.offsetTop + line.offsetHeight > bottom) {
+      below.push(line);
+    }
+  }
+  return below;
+}
+
+/** "+3 γραμμές ▾": how many lines follow below the list's edge. */
+export function moreLinesText(count: number): string {
+  return count === 1 ? '+1 γραμμή ▾' : `+${count} γραμμές ▾`;
+}
+
+/**
+ * A card's product lines; a long ticket scrolls them, by keyboard too. With `showMore`, lines cut
+ * off at the bottom are counted under the list, and a tap there brings them up.
+ */
+export function ProductList({
+  children,
+  showMore = false,
+}: {
+  children: ReactNode;
+  showMore?: boolean;
+}) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const [hidden, setHidden] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    const lines = content.current;
+    // Without an observer (test DOMs, which lay nothing out) nothing is ever cut.
+    if (!showMore || element === null || lines === null || typeof ResizeObserver === 'undefined') {
+      return;
+    }
+    // Read after the browser's own layout (observer reports, scroll events), never mid-draw.
+    const measure = (): void => setHidden(linesBelow(element, lines).length);
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    observer.observe(lines);
+    element.addEventListener('scroll', measure, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', measure);
+    };
+  }, [showMore]);
+
+  const handleMore = (): void => {
+    const element = list.current;
+    const lines = content.current;
+    if (element === null || lines === null) {
+      return;
+    }
+    const next = linesBelow(element, lines)[0];
+    // The first cut line goes to the top; one taller than the list moves on by a screenful.
+    const top =
+      next !== undefined && next.offsetTop > element.scrollTop + 1
+        ? next.offsetTop
+        : element.scrollTop + element.clientHeight;
+    element.scrollTo({ top, behavior: 'smooth' });
+  };
+
   return (
-    <Box
-      data-testid="product-list"
-      tabIndex={0}
-      role="region"
-      aria-label="Γραμμές παραγγελίας"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-    >
-      {children}
-    </Box>
+    <>
+      <Box
+        ref={list}
+        data-testid="product-list"
+        tabIndex={0}
+        role="region"
+        aria-label="Γραμμές παραγγελίας"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        <Box ref={content} sx={{ position: 'relative' }}>
+          {children}
+        </Box>
+      </Box>
+      {showMore && hidden > 0 ? (
+        <Box
+          component="button"
+          type="button"
+          data-testid="more-lines"
+          onClick={handleMore}
+          sx={{
+            flexShrink: 0,
+            minHeight: 48,
+            width: '100%',
+            border: 'none',
+            borderTop: `1px solid ${MORE_RULE}`,
+            bgcolor: CARD_BODY_GREY,
+            color: MORE_TEXT,
+            fontFamily: 'inherit',
+            fontSize: scaledPx(16),
+            fontWeight: 800,
+            cursor: 'pointer',
+          }}
+        >
+          {moreLinesText(hidden)}
+        </Box>
+      ) : null}
+    </>
   );
 }

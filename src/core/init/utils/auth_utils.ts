@@ -29,6 +29,15 @@ export function getScale(): Promise<string | null> {
   return store().read('scale');
 }
 
+/** Whether the side menu was left collapsed: "1" collapsed, "0" or nothing expanded. */
+export async function getMenuCollapsed(): Promise<boolean> {
+  return (await store().read('menuCollapsed')) === '1';
+}
+
+export async function setMenuCollapsed(collapsed: boolean): Promise<void> {
+  await store().write('menuCollapsed', collapsed ? '1' : '0');
+}
+
 export async function getSoundAlertsSettings(): Promise<string> {
   return (await store().read('soundAlerts')) ?? DEFAULT_SOUND_ALERTS;
 }

@@ -106,4 +106,25 @@ describe('ApiUrl', () => {
     expect(appStore.apiUrl).toBe('http://10.0.0.5:8889/api');
     expect(appStore.signalRUrlString).toBe('http://10.0.0.5:8890');
   });
+
+  test("the page's own origin as API choice fills the SignalR field with it; typed text stays", async () => {
+    const origin = window.location.origin;
+    expect(buildSettings.localServerUrl).toBe(`${origin}/api`);
+    const value = () => (signalRField() as HTMLInputElement).value;
+    renderScreen(<ApiUrl />);
+    choose(buildSettings.localServerUrl);
+    expect(value()).toBe(origin);
+    choose('Εισαγωγή νέας διεύθυνσης');
+    expect(value()).toBe(buildSettings.defaultSignalRUrl);
+    choose(buildSettings.localServerUrl);
+    check();
+    await waitFor(async () => expect(await getSignalRUrl()).toBe(origin));
+    expect(appStore.apiUrl).toBe(buildSettings.localServerUrl);
+
+    // What the user typed is not replaced by another choice.
+    type(signalRField(), 'http://10.0.0.5:8890');
+    choose('Εισαγωγή νέας διεύθυνσης');
+    choose(buildSettings.localServerUrl);
+    expect(value()).toBe('http://10.0.0.5:8890');
+  });
 });

@@ -4,6 +4,8 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import SensorsIcon from '@mui/icons-material/Sensors';
+import SensorsOffIcon from '@mui/icons-material/SensorsOff';
 import SettingsIcon from '@mui/icons-material/Settings';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
@@ -36,6 +38,11 @@ const DIM_BLACK = colorScheme.onSurfaceVariant;
 const WHITE = argb(0xffffffff);
 const FEED_ON = argb(0xff81c784);
 const FEED_OFF = argb(0xffc8e6c9);
+// The two dot greens are hard to tell apart: the state is also said in words, or (collapsed) by
+// two different icons, each at least 4.5:1 on the menu.
+const FEED_ON_ICON = argb(0xff1b5e20);
+export const FEED_ON_TEXT = 'Ζωντανή ενημέρωση';
+export const FEED_OFF_TEXT = 'Χωρίς ζωντανή ενημέρωση';
 // Width : height of the logo picture.
 const LOGO_ASPECT = 600 / 400;
 
@@ -102,8 +109,8 @@ export interface SideMenuProps {
 }
 
 /**
- * The main shell's menu: title, version, live-feed dot and offline note over the page entries,
- * the log upload, the log-out and the collapse button.
+ * The main shell's menu: title, version, the live feed's state and the offline note over the page
+ * entries, the log upload, the log-out and the collapse button.
  */
 export const SideMenu = observer(function SideMenu({
   setSelectedIndex,
@@ -115,6 +122,8 @@ export const SideMenu = observer(function SideMenu({
   const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
   const navigation = useNavigation();
   const logoWidth = isCollapsed ? 50 : 100;
+  const connected = dashboardStore.feedConnected;
+  const feedText = connected ? FEED_ON_TEXT : FEED_OFF_TEXT;
 
   const handleSendLogs = (): void => {
     appStore.sendLogs().catch(logFailure('Log upload'));
@@ -177,20 +186,31 @@ export const SideMenu = observer(function SideMenu({
               label="Tavrix"
             />
             {!isCollapsed ? (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: '100%' }}>
+              <>
                 <Typography
                   variant="bodySmall"
-                  sx={{ ...oneLine, color: colorScheme.onBackground }}
+                  sx={{ ...oneLine, maxWidth: '100%', color: colorScheme.onBackground }}
                 >
                   Tavrix v3 - KDS
                 </Typography>
                 <Box
-                  data-testid="live-feed-dot"
-                  data-connected={dashboardStore.feedConnected}
-                  style={{ backgroundColor: dashboardStore.feedConnected ? FEED_ON : FEED_OFF }}
-                  sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0 }}
-                />
-              </Box>
+                  data-testid="live-feed-state"
+                  sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: '100%' }}
+                >
+                  <Box
+                    data-testid="live-feed-dot"
+                    data-connected={connected}
+                    style={{ backgroundColor: connected ? FEED_ON : FEED_OFF }}
+                    sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0 }}
+                  />
+                  <Typography
+                    variant="bodySmall"
+                    sx={{ ...oneLine, color: colorScheme.onBackground }}
+                  >
+                    {feedText}
+                  </Typography>
+                </Box>
+              </>
             ) : null}
             {appStore.version !== '' ? (
               <Typography
@@ -201,6 +221,19 @@ export const SideMenu = observer(function SideMenu({
               </Typography>
             ) : null}
           </Box>
+          {isCollapsed ? (
+            <Box
+              data-testid="live-feed-state"
+              data-connected={connected}
+              sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}
+            >
+              {connected ? (
+                <SensorsIcon titleAccess={feedText} style={{ color: FEED_ON_ICON }} />
+              ) : (
+                <SensorsOffIcon titleAccess={feedText} style={{ color: BLUE_GREY_TEXT }} />
+              )}
+            </Box>
+          ) : null}
           {appStore.appError === 'connection' ? (
             <Typography
               variant="bodySmall"

@@ -28,7 +28,7 @@ export const AllDayPanel = memo(
         data-testid="all-day-panel"
         sx={{
           position: 'absolute',
-          top: 72,
+          top: 8,
           right: 8,
           bottom: 8,
           zIndex: 3,

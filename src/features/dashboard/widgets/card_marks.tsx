@@ -16,8 +16,9 @@ const FLASH = {
 } as const;
 
 /**
- * Around a board card: its "ΝΕΑ" / "ΑΛΛΑΓΗ" / "ΕΠΑΝΗΛΘΕ" mark and the flash of a cancellation.
- * A touch anywhere on the card clears the mark (its own tap goes on as usual).
+ * Around a board card: the flash of a cancellation. A touch anywhere on the card clears its mark
+ * once the finger lifts (its own tap goes on as usual): the mark's place empties after the tap,
+ * so nothing under the finger moves during it.
  */
 export const CardMarks = observer(function CardMarks({
   badges,
@@ -36,7 +37,7 @@ export const CardMarks = observer(function CardMarks({
       data-testid="card-marks"
       data-flashing={flashing}
       data-badge={badge}
-      onPointerDownCapture={() => {
+      onPointerUpCapture={() => {
         if (ticketId !== null) {
           badges.touch(ticketId);
         }
@@ -50,31 +51,50 @@ export const CardMarks = observer(function CardMarks({
       }}
     >
       {children}
-      {badge !== undefined ? (
-        <Box
-          data-testid="card-badge"
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: '50%',
-            transform: 'translateX(-50%)',
-            zIndex: 1,
-            px: 1.5,
-            py: 0.25,
-            borderRadius: '12px',
-            bgcolor: '#212121',
-            color: '#ffd54f',
-            border: '2px solid #ffffff',
-            fontSize: 16,
-            fontWeight: 800,
-            letterSpacing: '0.04em',
-            whiteSpace: 'nowrap',
-            pointerEvents: 'none',
-          }}
-        >
-          {BADGE_TEXTS[badge]}
-        </Box>
-      ) : null}
+    </Box>
+  );
+});
+
+/**
+ * The card's "ΝΕΑ" / "ΑΛΛΑΓΗ" / "ΕΠΑΝΗΛΘΕ" mark, drawn in a place of its own on the card (its
+ * progress strip), lower than that strip so that its coming and going moves no line.
+ */
+export const CardBadge = observer(function CardBadge({
+  badges,
+  ticketId,
+}: {
+  badges: TicketBadges;
+  ticketId: string | null;
+}) {
+  const badge = ticketId === null ? undefined : badges.badges.get(ticketId);
+  if (badge === undefined) {
+    return null;
+  }
+  return (
+    <Box
+      data-testid="card-badge"
+      sx={{
+        flexShrink: 0,
+        alignSelf: 'center',
+        mx: 0.5,
+        px: 1,
+        height: 24,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: '12px',
+        bgcolor: '#212121',
+        color: '#ffd54f',
+        border: '2px solid #ffffff',
+        fontSize: 14,
+        lineHeight: 1,
+        fontWeight: 800,
+        letterSpacing: '0.04em',
+        whiteSpace: 'nowrap',
+        pointerEvents: 'none',
+      }}
+    >
+      {BADGE_TEXTS[badge]}
     </Box>
   );
 });

@@ -3,15 +3,46 @@ import { useEffect, useState } from 'react';
 import type { HorizontalScrollController } from './scroll_controller';
 
 /** Wording of the chip for `count` new tickets out of view. */
-function newTicketsText(count: number): string {
-  return `${count} νέες →`;
+export function newTicketsText(count: number): string {
+  return count === 1 ? '1 νέα →' : `${count} νέες →`;
 }
 
 /**
- * At the row's right edge while new cards lie beyond it: how many, and a tap scrolls to the
- * first of them.
+ * How many new tickets lie out of view; a tap brings the first of them in. It sits in a place of
+ * its own (the board's foot), never over a card.
  */
-export function NewTicketsChip({
+export function NewTicketsChip({ count, onJump }: { count: number; onJump: () => void }) {
+  if (count <= 0) {
+    return null;
+  }
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid="new-tickets-chip"
+      onClick={onJump}
+      sx={{
+        minHeight: 48,
+        minWidth: 48,
+        px: 2,
+        border: '2px solid #ffffff',
+        borderRadius: '24px',
+        bgcolor: '#0d47a1',
+        color: '#ffffff',
+        fontFamily: 'inherit',
+        fontSize: 18,
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+        cursor: 'pointer',
+      }}
+    >
+      {newTicketsText(count)}
+    </Box>
+  );
+}
+
+/** The chip for the row: new cards beyond its right edge, and a tap scrolls to the first. */
+export function RowNewTicketsChip({
   newIndexes,
   slotWidth,
   controller,
@@ -48,31 +79,9 @@ export function NewTicketsChip({
     return null;
   }
   return (
-    <Box
-      component="button"
-      type="button"
-      data-testid="new-tickets-chip"
-      onClick={() => controller.animateTo(first * slotWidth, 300)}
-      sx={{
-        position: 'absolute',
-        right: 12,
-        top: 12,
-        zIndex: 2,
-        minHeight: 48,
-        minWidth: 48,
-        px: 2,
-        border: '2px solid #ffffff',
-        borderRadius: '24px',
-        bgcolor: '#0d47a1',
-        color: '#ffffff',
-        fontFamily: 'inherit',
-        fontSize: 18,
-        fontWeight: 800,
-        boxShadow: 6,
-        cursor: 'pointer',
-      }}
-    >
-      {newTicketsText(beyond.length)}
-    </Box>
+    <NewTicketsChip
+      count={beyond.length}
+      onJump={() => controller.animateTo(first * slotWidth, 300)}
+    />
   );
 }

@@ -151,6 +151,34 @@ describe('ProductWidget', () => {
       await until(() => expect(isOpen()).toBe(true));
     });
 
+    test('a tap on a cut note marks the line; the note opens from its own control, which marks nothing', async () => {
+      // Longer than three lines can hold at any width: cut even where nothing is laid out.
+      const notes = 'Χωρίς γλουτένη, σάλτσα χωριστά. '.repeat(20);
+      renderThemed(<ProductWidget item={line({ Notes: notes })} ticketId="T1" />);
+      const note = () => screen.getByTestId('line-notes');
+      expect(note().dataset.cut).toBe('true');
+      const toggle = () => screen.getByTestId('notes-toggle');
+      fireEvent.click(toggle());
+      expect(note().dataset.expanded).toBe('true');
+      expect(note().textContent).toBe(notes);
+      expect(toggle().getAttribute('aria-expanded')).toBe('true');
+      expect(isOpen()).toBe(true);
+
+      fireEvent.click(note());
+      await until(() => expect(office.paths()).toEqual([COMPLETE]));
+      await until(() => expect(isOpen()).toBe(false));
+      // Closing the note again leaves the line as the tap left it.
+      fireEvent.click(toggle());
+      expect(note().dataset.expanded).toBe('false');
+      expect(office.paths()).toEqual([COMPLETE]);
+    });
+
+    test('a short note has no control of its own', () => {
+      renderThemed(<ProductWidget item={line({ Notes: 'Χωρίς αλάτι' })} ticketId="T1" />);
+      expect(screen.getByTestId('line-notes').dataset.cut).toBe('false');
+      expect(screen.queryByTestId('notes-toggle')).toBeNull();
+    });
+
     test('a line already done on the server is grey from the start and a tap recalls it', async () => {
       renderThemed(<ProductWidget item={line({ IsCompleted: true })} ticketId="T1" />);
       expect(isOpen()).toBe(false);

@@ -15,6 +15,7 @@ import {
   DONE_TEXT,
   LineNotes,
   ModificationRow,
+  NotesToggle,
   clampLines,
   scaledPx,
   textScaleStyle,
@@ -102,6 +103,10 @@ export const ProductWidget = observer(function ProductWidget({
   };
 
   const pressHandlers = useTapAndLongPress(handleTap, handleLongPress);
+  // A cut note opens from its own control under the line: a tap on the line always marks it.
+  const [notesOpen, setNotesOpen] = useState(false);
+  const [notesCut, setNotesCut] = useState(false);
+  const hasNotes = item.notes !== null && item.notes !== '';
 
   // The line keeps its place and shows the cook's tap at once; its call's busy mark runs along its
   // foot, so neither the line nor the card around it is built anew for the call.
@@ -111,7 +116,7 @@ export const ProductWidget = observer(function ProductWidget({
   const cancelled = item.isCancelled === true;
   const background = open && !cancelled ? colorScheme.surface : DONE_BACKGROUND;
 
-  return (
+  const line = (
     <ButtonBase
       component="div"
       data-testid="product-line"
@@ -185,7 +190,7 @@ export const ProductWidget = observer(function ProductWidget({
           {WAITING_NOTE}
         </Typography>
       ) : null}
-      <LineNotes notes={item.notes} color={textColor} />
+      <LineNotes notes={item.notes} color={textColor} open={notesOpen} onCut={setNotesCut} />
       {(item.ticketProductModifications ?? []).map((modification, index) => (
         <ModificationRow
           key={index}
@@ -195,5 +200,17 @@ export const ProductWidget = observer(function ProductWidget({
         />
       ))}
     </ButtonBase>
+  );
+  if (!hasNotes) {
+    return line;
+  }
+  // One box per line whatever its note does, so the list's count of lines stays one per line.
+  return (
+    <Box data-testid="product-line-frame" style={textScaleStyle(scale)}>
+      {line}
+      {notesCut || notesOpen ? (
+        <NotesToggle open={notesOpen} onToggle={() => setNotesOpen((value) => !value)} />
+      ) : null}
+    </Box>
   );
 });

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { IObservableValue } from 'mobx';
-import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import ButtonBase from '@mui/material/ButtonBase';
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { locator } from '../../../core/init/di/locator';
 import { DashboardViewModel } from '../dashboard_view_model';
 import { getTimeDifference } from '../../../core/helpers/string_helper';
@@ -36,6 +36,33 @@ const PROGRESS_GREEN = argb(0xff81c784);
 /** Keyboard marks: dark blue, over 3:1 against the card's greys and white. */
 export const SELECTION_BLUE = '#0d47a1';
 const SELECTED_LINE = { outline: `4px solid ${SELECTION_BLUE}`, outlineOffset: '-4px' } as const;
+
+/**
+ * The line the keys act on, outlined and brought into its card's list when that list has
+ * scrolled it away (a bump bar has no finger to scroll with).
+ */
+function SelectedLine({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const line = ref.current;
+    const list = line?.closest<HTMLElement>('[data-testid="product-list"]');
+    if (line === null || list === null || list === undefined) {
+      return;
+    }
+    const shown = list.getBoundingClientRect();
+    const at = line.getBoundingClientRect();
+    if (at.top < shown.top) {
+      list.scrollTop -= shown.top - at.top;
+    } else if (at.bottom > shown.bottom) {
+      list.scrollTop += Math.min(at.bottom - shown.bottom, at.top - shown.top);
+    }
+  });
+  return (
+    <Box ref={ref} data-testid="selected-line" sx={SELECTED_LINE}>
+      {children}
+    </Box>
+  );
+}
 
 /** The pass's band on a ticket every station has made: a full bar's green, apart from any header. */
 const READY_GREEN = PROGRESS_GREEN;
@@ -161,6 +188,8 @@ export interface TicketWidgetProps {
   action: (ticketId: string) => void;
   /** The line the keyboard acts on, outlined. */
   selectedLineId?: string | null;
+  /** A mark of the card's own ("ΝΕΑ"), at the start of its progress strip. */
+  badge?: ReactNode;
   /**
    * On a station tablet, "1" for each line of the station and "0" for another station's: the
    * others fold into one line, the count and the button are the station's.
@@ -215,9 +244,9 @@ export function TicketWidget(props: TicketWidgetProps) {
   const lineAt = (index: number) => {
     const item = products[index]!;
     return item.id !== null && item.id === props.selectedLineId ? (
-      <Box key={lineKeys[index]} data-testid="selected-line" sx={SELECTED_LINE}>
+      <SelectedLine key={lineKeys[index]}>
         <ProductWidget item={item} ticketId={ticket.id} scale={scale} />
-      </Box>
+      </SelectedLine>
     ) : (
       <ProductWidget key={lineKeys[index]} item={item} ticketId={ticket.id} scale={scale} />
     );
@@ -284,6 +313,7 @@ export function TicketWidget(props: TicketWidgetProps) {
             alignItems: 'center',
           }}
         >
+          {props.badge}
           {cancelled ? (
             <Box
               sx={{
@@ -304,14 +334,24 @@ export function TicketWidget(props: TicketWidgetProps) {
               </Typography>
             </Box>
           ) : (
-            <ProgressCount
-              ticket={ticket}
-              stationMask={stationMask}
-              passWaits={props.passWaits === true}
-            />
+            <Box
+              sx={{
+                flex: 1,
+                alignSelf: 'stretch',
+                position: 'relative',
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
+              <ProgressCount
+                ticket={ticket}
+                stationMask={stationMask}
+                passWaits={props.passWaits === true}
+              />
+            </Box>
           )}
         </Box>
-        <ProductList>
+        <ProductList showMore>
           {mine.map(lineAt)}
           {others.length > 0 ? (
             <OtherStationLines count={others.length}>{others.map(lineAt)}</OtherStationLines>
@@ -333,6 +373,7 @@ export function TicketWidget(props: TicketWidgetProps) {
             variant="contained"
             fullWidth
             disableElevation
+            data-testid="finish-button"
             // The card leaves at the tap: a ripple would only measure and draw a button on its way out.
             disableRipple
             onClick={handleFinish}

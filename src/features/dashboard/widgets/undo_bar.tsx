@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { DashboardViewModel } from '../dashboard_view_model';
 
-/** Across the foot of the board while the last finish can be undone. */
+/** In the board's foot while the last finish can be undone; it covers no card. */
 export const UndoBar = observer(function UndoBar({ store }: { store: DashboardViewModel }) {
   const finished = store.lastFinished;
   if (finished === null) {
@@ -19,25 +19,31 @@ export const UndoBar = observer(function UndoBar({ store }: { store: DashboardVi
       role="status"
       data-testid="undo-bar"
       sx={{
-        position: 'absolute',
-        left: '50%',
-        bottom: 16,
-        transform: 'translateX(-50%)',
-        zIndex: 2,
         display: 'flex',
         alignItems: 'center',
         gap: 2,
         bgcolor: '#212121',
         color: '#ffffff',
         borderRadius: '8px',
-        boxShadow: 6,
         pl: 2,
-        pr: 1,
-        py: 1,
-        maxWidth: 'calc(100% - 32px)',
+        pr: 0.5,
+        height: 48,
+        boxSizing: 'border-box',
+        maxWidth: '100%',
+        minWidth: 0,
       }}
     >
-      <Typography sx={{ fontSize: 18, fontWeight: 600, color: '#ffffff' }}>
+      <Typography
+        sx={{
+          fontSize: 18,
+          fontWeight: 600,
+          color: '#ffffff',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          minWidth: 0,
+        }}
+      >
         {store.undoNote ?? (title !== '' ? `${title}: ολοκληρώθηκε` : 'Ολοκληρώθηκε')}
       </Typography>
       <Button
@@ -45,6 +51,7 @@ export const UndoBar = observer(function UndoBar({ store }: { store: DashboardVi
         sx={{
           minHeight: 48,
           minWidth: 48,
+          flexShrink: 0,
           px: 2,
           fontSize: 18,
           fontWeight: 800,

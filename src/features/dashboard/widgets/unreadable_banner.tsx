@@ -11,7 +11,7 @@ const BANNER_RED = '#b71c1c';
 
 /**
  * Across the top of the board while the latest list held tickets that could not be read: the
- * kitchen must know that an order may be missing from the row. It takes its own line above the
+ * kitchen must know that an order may be missing from the row. It takes its own line under the
  * header, so no card is covered.
  */
 export function UnreadableBanner({ count }: { count: number }) {

@@ -1,0 +1,83 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+
+/** Height of the board's foot: one 48-pixel control and a little air. */
+export const FOOT_HEIGHT_PX = 56;
+
+export interface BoardFrameProps {
+  /** Clock, level buttons, activity line. */
+  header: ReactNode;
+  /** Notices about the board's data, each a strip of its own. */
+  banners: ReactNode;
+  /** The row or the grid: it fills the box it is given and measures that box itself. */
+  content: ReactNode;
+  /** Short-lived controls (the undo bar), centred in the foot. */
+  foot: ReactNode;
+  /** Held at the foot's right end (the new-tickets chip). */
+  footEnd: ReactNode;
+  /** Opened on purpose over the cards (the all-day counts); it leaves the header clear. */
+  panel: ReactNode;
+}
+
+/**
+ * The board's screen split into strips that never overlap: header, banners, the content area
+ * taking the height left, and the foot. The foot keeps its height whether or not it holds
+ * anything, so an undo bar that comes and goes after a finish moves no card under a finger.
+ */
+export function BoardFrame({ header, banners, content, foot, footEnd, panel }: BoardFrameProps) {
+  return (
+    <Box
+      data-testid="board-frame"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        position: 'relative',
+      }}
+    >
+      <Box data-testid="board-header-area" sx={{ flexShrink: 0 }}>
+        {header}
+      </Box>
+      <Box data-testid="board-banners" sx={{ flexShrink: 0 }}>
+        {banners}
+      </Box>
+      <Box
+        data-testid="board-content"
+        sx={{
+          flex: '1 1 0',
+          minHeight: 0,
+          minWidth: 0,
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          // Its size comes from the frame alone: a new count in the header, or a banner's text,
+          // lays out nothing inside it while its height stays.
+          contain: 'size layout style',
+        }}
+      >
+        {content}
+        {panel}
+      </Box>
+      <Box
+        data-testid="board-foot"
+        sx={{
+          flexShrink: 0,
+          height: FOOT_HEIGHT_PX,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: 0.5,
+          minWidth: 0,
+        }}
+      >
+        <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+          {foot}
+        </Box>
+        <Box sx={{ flexShrink: 0, display: 'flex' }}>{footEnd}</Box>
+      </Box>
+    </Box>
+  );
+}
