@@ -5,8 +5,9 @@
 // listener ahead of the hub client's) until a mutation observer sees the card in the document.
 // Also printed: the same from before the control call, an upper bound that includes the test's
 // own request. After each announcement the ticket is completed at the back office and the list
-// fetched again, so the board keeps its size. Beside it, the bare GET of one ticket from the same
-// page. Targets: card p95 <= 1.5 x GET p95 + 5 ms at both sizes; p95 at 500 / at 20 <= 1.2.
+// fetched again, so the board keeps its size. In both layouts: the row (its end in view) and the
+// grid (its last page shown). Beside it, the bare GET of one ticket from the same page. Targets:
+// card p95 <= 1.5 x GET p95 + 5 ms at both sizes; p95 at 500 / at 20 <= 1.2.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, startDemo } from '../e2e/harness';
 import type { RunningDemo } from '../e2e/harness';
@@ -45,13 +46,20 @@ interface Timing {
   fromControl: number;
 }
 
-/** Announces one ticket with the end of the row in view; answers when its card is in the page. */
+type Layout = 'row' | 'grid';
+
+/** Announces one ticket with the board's end in view; answers when its card is in the page. */
 function announce(page: Page, id: string): Promise<Timing> {
   return page.evaluate(async (ticketId) => {
     // New cards are appended at the end of the row: keep the end in view.
     const row = document.querySelector<HTMLElement>('[data-testid="ticket-row"]');
     if (row !== null) {
       row.scrollLeft = row.scrollWidth;
+    }
+    // In the grid, at the end of the last page (End shows the last ticket's).
+    if (document.querySelector('[data-testid="board-grid"]') !== null) {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'End' }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const selector = `[data-testid="ticket-card"][data-ticket-id="${ticketId}"]`;
@@ -98,18 +106,27 @@ async function boardOf(page: Page, size: number): Promise<void> {
 }
 
 interface SizeFigures {
+  layout: Layout;
   size: number;
   card: number[];
   withControl: number[];
 }
 
-async function atSize(page: Page, demo: RunningDemo, size: number): Promise<SizeFigures> {
+async function atSize(
+  page: Page,
+  demo: RunningDemo,
+  layout: Layout,
+  size: number,
+): Promise<SizeFigures> {
   const open = await page.evaluate(() => window.__kds!.dashboardViewModel.tickets.length);
   for (let i = open; i < size; i++) {
     await demo.control.createTicket({ lines: 1 + (i % 8) }, false);
   }
   await boardOf(page, size);
-  const figures: SizeFigures = { size, card: [], withControl: [] };
+  await page.waitForSelector(
+    layout === 'grid' ? '[data-testid="board-grid"]' : '[data-testid="ticket-row"]',
+  );
+  const figures: SizeFigures = { layout, size, card: [], withControl: [] };
   for (let i = 0; i < WARM_UP + ANNOUNCEMENTS; i++) {
     const ticket = await demo.control.createTicket({ lines: 3 }, false);
     const times = await announce(page, ticket.Id);
@@ -138,7 +155,10 @@ async function main(): Promise<void> {
 
     const sizes: SizeFigures[] = [];
     for (const size of SIZES) {
-      sizes.push(await atSize(page, demo, size));
+      for (const layout of ['row', 'grid'] as const) {
+        await page.evaluate((chosen) => window.__kds!.boardLayout.setLayout(chosen), layout);
+        sizes.push(await atSize(page, demo, layout, size));
+      }
     }
     // Announced tickets are completed by now: the GET reads open ones, from the board.
     const ids = await page.evaluate(() =>
@@ -173,15 +193,17 @@ async function main(): Promise<void> {
     );
     console.log(`limit 1.5 x GET p95 + 5 ms = ${ms(limit)}`);
     let allMet = true;
-    const p95s: number[] = [];
+    const p95s = new Map<SizeFigures, number>();
+    // The row's figures keep their names; the grid's say so.
+    const named = (layout: Layout) => (layout === 'grid' ? ' grid,' : '');
     for (const figures of sizes) {
       const cardP50 = percentile(figures.card, 50);
       const cardP95 = percentile(figures.card, 95);
-      p95s.push(cardP95);
+      p95s.set(figures, cardP95);
       const met = cardP95 <= limit;
       allMet &&= met;
       console.log(
-        `hub announcement -> card, ${figures.size} tickets on the board (${ANNOUNCEMENTS}): ` +
+        `hub announcement -> card,${named(figures.layout)} ${figures.size} tickets on the board (${ANNOUNCEMENTS}): ` +
           `p50 ${ms(cardP50)}, p95 ${ms(cardP95)}: ${met ? 'met' : 'MISSED'}`,
       );
       console.log(
@@ -189,29 +211,32 @@ async function main(): Promise<void> {
           `p95 ${ms(percentile(figures.withControl, 95))}`,
       );
       reportResult({
-        figure: `hub announcement -> card in Chromium, ${figures.size} tickets (${ANNOUNCEMENTS}), p95 vs 1.5 x GET p95 + 5 ms`,
+        figure: `hub announcement -> card in Chromium,${named(figures.layout)} ${figures.size} tickets (${ANNOUNCEMENTS}), p95 vs 1.5 x GET p95 + 5 ms`,
         measured: `p50 ${cardP50.toFixed(2)} / p95 ${cardP95.toFixed(2)} ms; GET p50 ${getP50.toFixed(2)} / p95 ${getP95.toFixed(2)} ms`,
         ratio: cardP95 / limit,
         target: '<= 1',
         met,
       });
     }
-    const small = sizes[0]!;
-    const large = sizes[sizes.length - 1]!;
-    const sizeRatio = p95s[p95s.length - 1]! / p95s[0]!;
-    const sizeMet = sizeRatio <= SIZE_RATIO_TARGET;
-    allMet &&= sizeMet;
-    console.log(
-      `p95 at ${large.size} / at ${small.size} tickets: ${sizeRatio.toFixed(2)} ` +
-        `(target <= ${SIZE_RATIO_TARGET}): ${sizeMet ? 'met' : 'MISSED'}`,
-    );
-    reportResult({
-      figure: `hub announcement -> card p95, ${large.size} vs ${small.size} tickets on the board`,
-      measured: `${ms(p95s[0]!)} vs ${ms(p95s[p95s.length - 1]!)}`,
-      ratio: sizeRatio,
-      target: `<= ${SIZE_RATIO_TARGET}`,
-      met: sizeMet,
-    });
+    for (const layout of ['row', 'grid'] as const) {
+      const inLayout = sizes.filter((figures) => figures.layout === layout);
+      const small = inLayout[0]!;
+      const large = inLayout[inLayout.length - 1]!;
+      const sizeRatio = p95s.get(large)! / p95s.get(small)!;
+      const sizeMet = sizeRatio <= SIZE_RATIO_TARGET;
+      allMet &&= sizeMet;
+      console.log(
+        `p95 at ${large.size} / at ${small.size} tickets,${named(layout)} ${sizeRatio.toFixed(2)} ` +
+          `(target <= ${SIZE_RATIO_TARGET}): ${sizeMet ? 'met' : 'MISSED'}`,
+      );
+      reportResult({
+        figure: `hub announcement -> card p95,${named(layout)} ${large.size} vs ${small.size} tickets on the board`,
+        measured: `${ms(p95s.get(small)!)} vs ${ms(p95s.get(large)!)}`,
+        ratio: sizeRatio,
+        target: `<= ${SIZE_RATIO_TARGET}`,
+        met: sizeMet,
+      });
+    }
     failUnlessMet(allMet);
   } finally {
     await browser.close();

@@ -7,6 +7,7 @@ import {
   boardCard,
   nextFrames,
   openNewInstallation,
+  openPage,
   setUpAndLogIn,
   switchLiveFeed,
   waitForHubConnection,
@@ -88,6 +89,14 @@ function seen(page: Page): Promise<Seen> {
     const width = window.innerWidth;
     const inView = (b: Box) => b.right > 0 && b.left < width;
     const cards = [...document.querySelectorAll('[data-testid="ticket-card"]')]
+      // A part of a ticket continued in the grid may hold neither its header nor its button.
+      // The grid's neighbouring pages are built, hidden under the one shown.
+      .filter(
+        (card) =>
+          card.closest('[data-shown="false"]') === null &&
+          card.querySelector('[data-testid="finish-button"]') !== null &&
+          card.querySelector('[data-testid="ticket-header"]') !== null,
+      )
       .map((card) => ({
         id: (card as HTMLElement).dataset.ticketId ?? '',
         card: box(card),
@@ -98,7 +107,12 @@ function seen(page: Page): Promise<Seen> {
     const lines = [...document.querySelectorAll('[data-testid="product-line"]')]
       .filter((line) => {
         // Only the part a list shows counts; what it scrolls away is not drawn over anything.
-        const list = line.closest('[data-testid="product-list"]')!.getBoundingClientRect();
+        // The grid's parts have no list of their own: every line there is drawn.
+        const holder = line.closest('[data-testid="product-list"]');
+        if (holder === null) {
+          return true;
+        }
+        const list = holder.getBoundingClientRect();
         const b = line.getBoundingClientRect();
         return b.bottom > list.top && b.top < list.bottom;
       })
@@ -268,6 +282,40 @@ describe('nothing covers a control or a title', () => {
       const bottoms = (view: Seen) => [...new Set(view.cards.map((card) => card.finish.bottom))];
       expect(bottoms(during)).toEqual(bottoms(before));
       await screenshot(page, `frame-undo-${name}`);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['landscape', LANDSCAPE],
+    ['portrait', PORTRAIT],
+  ])(
+    '%s, grid: while "ΑΝΑΙΡΕΣΗ" shows, no finish button, header, line or page button is covered',
+    async (name, viewport) => {
+      const ids = await service();
+      const { page, errors } = await openBoard(viewport, 1);
+      await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
+      await page.getByRole('button', { name: 'Πλέγμα' }).click();
+      await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
+      await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
+      await boardCard(page, ids[1]!).getByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' }).click();
+      await page.getByTestId('undo-bar').waitFor();
+      await nextFrames(page);
+      const during = await seen(page);
+      expect(coverings(during)).toEqual([]);
+      expect(during.coveredFinish).toEqual([]);
+      const bar = await page.getByTestId('undo-bar').boundingBox();
+      for (const button of await page.getByTestId('page-strip').getByRole('button').all()) {
+        const box = (await button.boundingBox())!;
+        expect(
+          overlaps(
+            { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height },
+            { left: bar!.x, top: bar!.y, right: bar!.x + bar!.width, bottom: bar!.y + bar!.height },
+          ),
+        ).toBe(false);
+        expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      }
+      await screenshot(page, `frame-undo-grid-${name}`);
       expect(errors).toEqual([]);
     },
   );

@@ -194,6 +194,12 @@ describe.each(viewports)('%s', (orientation, viewport) => {
       await check('10-sound-list');
       await page.keyboard.press('Escape');
 
+      // The same board laid out as a grid.
+      await page.getByRole('button', { name: 'Πλέγμα' }).click();
+      await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
+      await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
+      await check('11-board-grid');
+
       // The whole list, for whoever mends what this finds.
       writeFileSync(
         join(ARTEFACTS_DIR, `readability-${orientation}-${scale}.json`),

@@ -11,6 +11,7 @@ import { updateTimings } from './core/services/update_switch';
 import { boardTimings } from './features/dashboard/board_timings';
 import { boardViewTimings } from './features/dashboard/dashboard_view';
 import { mountBoard } from './testing/board_mount';
+import { boardLayout } from './core/services/board_layout';
 
 declare global {
   interface Window {
@@ -22,6 +23,7 @@ declare global {
       closedTicketsViewModel: ClosedTicketsViewModel;
       soundAlertService: SoundAlertService;
       mountBoard: typeof mountBoard;
+      boardLayout: typeof boardLayout;
       isWakeLockHeld: typeof isWakeLockHeld;
       /** Live objects: journeys shorten the board's waits before it starts using them. */
       boardTimings: typeof boardTimings;
@@ -42,6 +44,7 @@ export function installTestHooks(): void {
     closedTicketsViewModel: locator.get(ClosedTicketsViewModel),
     soundAlertService: locator.get(SoundAlertService),
     mountBoard,
+    boardLayout,
     isWakeLockHeld,
     boardTimings,
     boardViewTimings,

@@ -10,6 +10,8 @@ import { appTheme } from '../core/theme/theme';
 import { DashboardView, boardViewTimings } from '../features/dashboard/dashboard_view';
 import { DashboardViewModel } from '../features/dashboard/dashboard_view_model';
 import { localIso } from './records';
+import { boardLayout } from '../core/services/board_layout';
+import type { BoardLayout } from '../core/services/board_layout';
 
 // For browser tests and benchmarks only (reached through window.__kds): the board screen alone,
 // over synthetic open tickets, with a record of every redraw that follows a board tick.
@@ -20,6 +22,10 @@ export interface BoardMountOptions {
   scale?: number;
   /** The board's tick; 10 seconds unless a benchmark wants more of them. */
   tickMs?: number;
+  /** The board's layout; as stored unless given. */
+  layout?: BoardLayout;
+  /** Lines per ticket, by ticket; `linesPerTicket` for all when absent. */
+  lineCounts?: readonly number[];
 }
 
 /** One board tick: from its timer firing to the end of the commit it caused, laid out. */
@@ -34,7 +40,11 @@ export interface BoardProbe {
 }
 
 /** Open tickets as the back office would send them, spread over every age level. */
-function syntheticTickets(count: number, linesPerTicket: number, now: Date): TicketModel[] {
+function syntheticTickets(
+  count: number,
+  linesOf: (ticket: number) => number,
+  now: Date,
+): TicketModel[] {
   return Array.from({ length: count }, (_, i) =>
     TicketModel.fromJson({
       Id: `T${i}`,
@@ -45,7 +55,7 @@ function syntheticTickets(count: number, linesPerTicket: number, now: Date): Tic
       Notes: i % 4 === 0 ? 'Χωρίς αλάτι' : null,
       IsCompleted: false,
       IsCanceled: i % 50 === 49,
-      TicketProducts: Array.from({ length: linesPerTicket }, (_, j) => ({
+      TicketProducts: Array.from({ length: linesOf(i) }, (_, j) => ({
         Id: `T${i}-L${j}`,
         ProductId: `P${j}`,
         Label: `Πιάτο ${j + 1}`,
@@ -90,10 +100,15 @@ export function mountBoard(options: BoardMountOptions): BoardProbe {
   };
   installPlatform({ clock });
 
+  if (options.layout !== undefined) {
+    boardLayout.setLayout(options.layout);
+  }
   runInAction(() => {
     // With the feed on the tick only moves the time: there is no back office here.
     store.signalREnabled = true;
-    store.tickets = syntheticTickets(options.tickets, options.linesPerTicket ?? 8, base.now());
+    const lines = (ticket: number): number =>
+      options.lineCounts?.[ticket % options.lineCounts.length] ?? options.linesPerTicket ?? 8;
+    store.tickets = syntheticTickets(options.tickets, lines, base.now());
   });
 
   // Production builds call no Profiler: the first DOM change after a tick marks its commit

@@ -513,20 +513,24 @@ describe('DashboardView', () => {
     test('500 tickets build only the cards near the visible part of the row', async () => {
       await showBoard(Array.from({ length: 500 }, (_, i) => ticketJson(`T${i}`, NOW, i)));
       // This DOM does no layout: the window's 1024 pixels count as visible, plus 580 beyond.
-      await advance(50);
-      await until(() => expect(cardIds()).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5']));
+      expect(cardIds()).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5']);
       const row = screen.getByTestId('ticket-row');
       row.scrollLeft = 100 * 290;
       fireEvent.scroll(row);
-      // What is in view at once; the cards beyond its edges once that frame is painted.
-      expect(cardIds()).toEqual(['T100', 'T101', 'T102', 'T103']);
-      await advance(50);
-      await until(() =>
-        expect(cardIds()).toEqual(['T98', 'T99', 'T100', 'T101', 'T102', 'T103', 'T104', 'T105']),
-      );
+      expect(cardIds()).toEqual(['T98', 'T99', 'T100', 'T101', 'T102', 'T103', 'T104', 'T105']);
       const slot = screen.getAllByTestId('ticket-card')[0]!.closest<HTMLElement>('[data-slot]')!;
       expect(slot.style.left).toBe(`${98 * 290}px`);
       expect(slot.style.width).toBe('290px');
+    });
+
+    test('a finish shows the row without its card at once; the card it brings beyond the edge comes a frame later', async () => {
+      await showBoard(Array.from({ length: 20 }, (_, i) => ticketJson(`T${i}`, NOW, i)));
+      expect(cardIds()).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5']);
+      fireEvent.click(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })[0]!);
+      // In view (slots 0 to 3) at once; T6, now in the built part beyond the edge, after the frame.
+      expect(cardIds()).toEqual(['T1', 'T2', 'T3', 'T4', 'T5']);
+      await advance(50);
+      await until(() => expect(cardIds()).toEqual(['T1', 'T2', 'T3', 'T4', 'T5', 'T6']));
     });
 
     test('a ticket appended beyond the view changes only the row length, and nothing is read from its layout', async () => {
@@ -572,8 +576,7 @@ describe('DashboardView', () => {
 
     test('the row follows the window growing without a scroll', async () => {
       await showBoard(Array.from({ length: 50 }, (_, i) => ticketJson(`T${i}`, NOW, i)));
-      await advance(50);
-      await until(() => expect(cardIds()).toHaveLength(6));
+      expect(cardIds()).toHaveLength(6);
       const width = window.innerWidth;
       try {
         window.innerWidth = 2000;
@@ -581,8 +584,7 @@ describe('DashboardView', () => {
           window.dispatchEvent(new Event('resize'));
         });
         // 2000 + 580 pixels: slots 0 to 8.
-        await advance(50);
-        await until(() => expect(cardIds()).toHaveLength(9));
+        expect(cardIds()).toHaveLength(9);
       } finally {
         window.innerWidth = width;
       }

@@ -36,6 +36,9 @@ import { CardBadge, CardMarks } from './widgets/card_marks';
 import { RowNewTicketsChip } from './widgets/new_tickets_chip';
 import { WindowedRow } from './widgets/windowed_row';
 import { BoardFrame } from './widgets/board_frame';
+import { BoardGrid } from './widgets/board_grid';
+import type { GridNavigator } from './widgets/board_grid';
+import { boardLayout } from '../../core/services/board_layout';
 import { logFailure } from '../../core/helpers/log_failure';
 import { StationBoards } from './station';
 
@@ -93,6 +96,7 @@ function useDashboardViewState() {
     setNow();
     boardPrefs.load().catch(logFailure('Board settings not loaded'));
     dashboardStore.station.load().catch(logFailure('Station settings not loaded'));
+    boardLayout.load().catch(logFailure('Layout not loaded'));
     // Alerts wait for these, so a muted device never beeps before they are read.
     dashboardStore.sound.initializeSoundSettings().catch(logFailure('Sound settings not loaded'));
     fetchOpenTickets();
@@ -154,6 +158,7 @@ function useDashboardViewState() {
     selection,
     boardEntries,
     stationBoards,
+    scrollRequests,
   };
 }
 
@@ -520,13 +525,31 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
 
   const { selection, ticketScrollController } = state;
   const cards = board.visibleTickets;
+  const grid = boardLayout.layout === 'grid';
+  const [gridNavigator] = useState<{ current: GridNavigator | null }>(() => ({ current: null }));
+  const inGrid = <T,>(ask: (navigator: GridNavigator) => T, otherwise: T): T => {
+    const navigator = gridNavigator.current;
+    return grid && navigator !== null ? ask(navigator) : otherwise;
+  };
   useBoardKeyboard({
     store: dashboardStore,
     selection,
     cards: () => cards,
-    firstInView: () => Math.ceil(ticketScrollController.offset / SLOT_WIDTH_PX - 0.05),
-    reveal: (index) =>
-      ticketScrollController.reveal(index * SLOT_WIDTH_PX, (index + 1) * SLOT_WIDTH_PX),
+    firstInView: () =>
+      inGrid(
+        (navigator) => navigator.firstInView(),
+        Math.ceil(ticketScrollController.offset / SLOT_WIDTH_PX - 0.05),
+      ),
+    reveal: (index) => {
+      if (grid) {
+        gridNavigator.current?.reveal(index);
+        return;
+      }
+      ticketScrollController.reveal(index * SLOT_WIDTH_PX, (index + 1) * SLOT_WIDTH_PX);
+    },
+    revealLine: (index, line) => gridNavigator.current?.reveal(index, line),
+    countInView: grid ? () => inGrid((navigator) => navigator.countInView(), Infinity) : undefined,
+    turnPage: (by) => inGrid((navigator) => navigator.turn(by), undefined),
     finish: removeTicket,
     toggleAllDay: state.toggleAllDay,
     lines: stationLines,
@@ -539,6 +562,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     selectedLines[Math.min(selection.line, selectedLines.length - 1)]?.id ?? null;
 
   const badges = dashboardStore.badges;
+  const [stripHost, setStripHost] = useState<HTMLDivElement | null>(null);
 
   const renderEntry = (entry: BoardEntry) => {
     const stationMask = stationCards?.get(entry.ticket)?.mask ?? null;
@@ -567,6 +591,19 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
       </Box>
+    ) : grid ? (
+      <BoardGrid
+        entries={visible}
+        scale={scale}
+        badges={badges}
+        currentTime={currentTime}
+        action={removeTicket}
+        selectedTicket={selectedCard}
+        selectedLineId={selectedLineId}
+        resetToken={state.scrollRequests}
+        navigator={gridNavigator}
+        stripHost={stripHost}
+      />
     ) : (
       <WindowedRow
         items={visible}
@@ -604,8 +641,9 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
           }
           content={content}
           foot={<UndoBar store={dashboardStore} />}
+          footStartRef={setStripHost}
           footEnd={
-            visible.length === 0 ? null : (
+            visible.length === 0 || grid ? null : (
               <NewCardsChip
                 badges={badges}
                 cards={cards}

@@ -20,6 +20,8 @@ describe('board keys', () => {
     [{ key: '0' }, null],
     [{ key: 'ArrowUp' }, { kind: 'line', by: -1 }],
     [{ key: 'ArrowDown' }, { kind: 'line', by: 1 }],
+    [{ key: 'PageDown' }, { kind: 'page', by: 1 }],
+    [{ key: 'PageUp' }, { kind: 'page', by: -1 }],
     [{ key: ' ' }, { kind: 'tick' }],
     [{ key: 'Enter' }, { kind: 'finish' }],
     [{ key: 'Backspace' }, { kind: 'undo' }],

@@ -14,6 +14,7 @@ export type BoardCommand =
   | { kind: 'last' }
   | { kind: 'position'; place: number }
   | { kind: 'line'; by: -1 | 1 }
+  | { kind: 'page'; by: -1 | 1 }
   | { kind: 'tick' }
   | { kind: 'finish' }
   | { kind: 'undo' }
@@ -39,6 +40,10 @@ export function commandOfKey(event: {
       return { kind: 'first' };
     case 'End':
       return { kind: 'last' };
+    case 'PageUp':
+      return { kind: 'page', by: -1 };
+    case 'PageDown':
+      return { kind: 'page', by: 1 };
     case 'ArrowUp':
       return { kind: 'line', by: -1 };
     case 'ArrowDown':
@@ -176,6 +181,12 @@ export interface BoardKeyboardOptions {
   firstInView: () => number;
   /** Brings the card at this index into view. */
   reveal: (index: number) => void;
+  /** Brings a line of the card at this index into view, where a card may be in parts. */
+  revealLine?: (index: number, line: number) => void;
+  /** How many cards are in view, where a key's place counts only among those (pages). */
+  countInView?: () => number;
+  /** Turns a page, where the board has pages. */
+  turnPage?: (by: -1 | 1) => void;
   finish: (ticketId: string) => void;
   toggleAllDay: () => void;
   /** The lines the keys move over on a card (a station's own); every tickable line by default. */
@@ -241,11 +252,15 @@ export function runCommand(
       return;
     case 'position': {
       const index = options.firstInView() + command.place - 1;
-      if (index < cards.length) {
+      const inView = options.countInView?.() ?? Infinity;
+      if (index < cards.length && command.place <= inView) {
         selectAt(index);
       }
       return;
     }
+    case 'page':
+      options.turnPage?.(command.by);
+      return;
     case 'allDay':
       options.toggleAllDay();
       return;
@@ -271,7 +286,13 @@ export function runCommand(
   }
   const at = Math.min(selection.line, lines.length - 1);
   if (command.kind === 'line') {
-    selection.setLine(Math.max(0, Math.min(lines.length - 1, at + command.by)));
+    const next = Math.max(0, Math.min(lines.length - 1, at + command.by));
+    selection.setLine(next);
+    // The line's place among all the card's lines, for the part that holds it.
+    const line = (card.ticketProducts ?? []).indexOf(lines[next]!);
+    if (line !== -1 && current !== null) {
+      options.revealLine?.(current, line);
+    }
     return;
   }
   const line = lines[at]!;

@@ -27,6 +27,7 @@ import { BLUE_GREY_TEXT } from '../widgets/ticket_parts';
 import { SettingsViewModel } from './settings_view_model';
 import { KeyboardSetting, LevelLimitsSetting } from './board_settings';
 import { StationSetting } from './station_settings';
+import { LayoutSetting } from './layout_setting';
 
 const LABEL_COLOR = colorScheme.onSurfaceVariant;
 // The warning's orange, darkened until it reads on the page.
@@ -249,6 +250,8 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
           ) : null}
           <Divider />
           <StationSetting prefs={state.station} />
+          <Divider />
+          <LayoutSetting />
           <Divider />
           <KeyboardSetting />
           <Divider />

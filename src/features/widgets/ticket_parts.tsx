@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { TypographyProps } from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import type { TicketProductModificationModel } from '../../core/models/ticket_model';
 import { removeDecimals } from '../../core/helpers/string_helper';
@@ -49,7 +49,13 @@ export const oneLine = {
 } as const;
 
 /** Server texts wrap where they must, even inside a long word, rather than being cut. */
-const wraps = { overflowWrap: 'anywhere', minWidth: 0 } as const;
+export const wraps = { overflowWrap: 'anywhere', minWidth: 0 } as const;
+
+/**
+ * Where cards are as tall as their content (the grid), every server text is shown whole:
+ * nothing is cut to a few lines, and no box scrolls.
+ */
+export const WholeTextContext = createContext(false);
 
 export function clampLines(lines: number) {
   return {
@@ -61,12 +67,12 @@ export function clampLines(lines: number) {
   } as const;
 }
 
-function isPresent(text: string | null | undefined): text is string {
+export function isPresent(text: string | null | undefined): text is string {
   return text !== null && text !== undefined && text !== '';
 }
 
 /** The second header row's left text: "#12" for a table order, else the subtitle alone. */
-function subtitleText(subtitle: string | null, orderType: string | null): string {
+export function subtitleText(subtitle: string | null, orderType: string | null): string {
   if (!isPresent(subtitle)) {
     return '';
   }
@@ -157,19 +163,20 @@ export function TicketHeader(props: TicketHeaderProps) {
  * scrolls on its own (reachable by keyboard too): a note may hold an allergy.
  */
 export function NotesBox({ notes }: { notes: string | null }) {
+  const whole = useContext(WholeTextContext);
   if (!isPresent(notes)) {
     return null;
   }
   return (
     <Box
       data-testid="ticket-notes"
-      tabIndex={0}
+      tabIndex={whole ? undefined : 0}
       role="region"
       aria-label="Σημειώσεις"
       sx={{
-        maxHeight: '33vh',
+        maxHeight: whole ? 'none' : '33vh',
         flexShrink: 0,
-        overflowY: 'auto',
+        overflowY: whole ? 'visible' : 'auto',
         bgcolor: '#ffffff',
         borderRadius: '6px',
         p: 1,
@@ -246,7 +253,25 @@ interface ExpandableTextProps {
  * text opens in full on a tap, which then is not also a tap on what holds it, and closes again
  * on the next; with `open` given, a control of its own opens it instead.
  */
-function ExpandableText({ text, lines, variant, testId, sx, open, onCut }: ExpandableTextProps) {
+function ExpandableText(props: ExpandableTextProps) {
+  const whole = useContext(WholeTextContext);
+  if (whole) {
+    const { text, variant, testId, sx } = props;
+    return (
+      <Typography
+        variant={variant}
+        component="div"
+        data-testid={testId}
+        sx={{ ...wraps, whiteSpace: 'pre-line', ...sx }}
+      >
+        {text}
+      </Typography>
+    );
+  }
+  return <CutText {...props} />;
+}
+
+function CutText({ text, lines, variant, testId, sx, open, onCut }: ExpandableTextProps) {
   const [tappedOpen, setExpanded] = useState(false);
   const controlled = open !== undefined;
   const expanded = controlled ? open : tappedOpen;

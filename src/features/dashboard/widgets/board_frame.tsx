@@ -15,6 +15,8 @@ export interface BoardFrameProps {
   foot: ReactNode;
   /** Held at the foot's right end (the new-tickets chip). */
   footEnd: ReactNode;
+  /** Given the foot's left end, for what the content keeps there (the grid's page strip). */
+  footStartRef?: (element: HTMLDivElement | null) => void;
   /** Opened on purpose over the cards (the all-day counts); it leaves the header clear. */
   panel: ReactNode;
 }
@@ -24,7 +26,15 @@ export interface BoardFrameProps {
  * taking the height left, and the foot. The foot keeps its height whether or not it holds
  * anything, so an undo bar that comes and goes after a finish moves no card under a finger.
  */
-export function BoardFrame({ header, banners, content, foot, footEnd, panel }: BoardFrameProps) {
+export function BoardFrame({
+  header,
+  banners,
+  content,
+  foot,
+  footEnd,
+  footStartRef,
+  panel,
+}: BoardFrameProps) {
   return (
     <Box
       data-testid="board-frame"
@@ -73,6 +83,10 @@ export function BoardFrame({ header, banners, content, foot, footEnd, panel }: B
           minWidth: 0,
         }}
       >
+        <Box
+          ref={footStartRef}
+          sx={{ flexShrink: 0, display: 'flex', '&:empty': { display: 'none' } }}
+        />
         <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           {foot}
         </Box>

@@ -16,9 +16,11 @@ import {
   LineNotes,
   ModificationRow,
   NotesToggle,
+  WholeTextContext,
   clampLines,
   scaledPx,
   textScaleStyle,
+  wraps,
 } from '../../widgets/ticket_parts';
 import { DashboardViewModel } from '../dashboard_view_model';
 import { WAITING_TEXT } from '../../widgets/status_note';
@@ -50,6 +52,8 @@ export interface ProductWidgetProps {
   /** The ticket holding the line; null for a ticket that came without an identifier. */
   ticketId: string | null;
   scale?: number;
+  /** Less padding, where cards are packed (the grid); still 48 pixels high at least. */
+  dense?: boolean;
 }
 
 /**
@@ -60,9 +64,11 @@ export const ProductWidget = observer(function ProductWidget({
   item,
   ticketId,
   scale = 1,
+  dense = false,
 }: ProductWidgetProps) {
   const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
   const drawerHost = useContext(EndDrawerHostContext);
+  const whole = useContext(WholeTextContext);
   const id = item.id;
 
   // The board's lists of taps and waiting actions are shared by every line: read through
@@ -137,7 +143,7 @@ export const ProductWidget = observer(function ProductWidget({
         textAlign: 'left',
         bgcolor: background,
         px: 1.25,
-        py: 1,
+        py: dense ? 0.5 : 1,
         mb: '1px',
         position: 'relative',
         userSelect: 'none',
@@ -153,9 +159,9 @@ export const ProductWidget = observer(function ProductWidget({
         <Typography
           variant="bodyMedium"
           data-testid="product-label"
-          // Two lines at any text scale; the whole name is in the drawer (long press).
+          // Two lines at any text scale in the row; the whole name is in the drawer (long press).
           sx={{
-            ...clampLines(2),
+            ...(whole ? wraps : clampLines(2)),
             flex: 1,
             minWidth: 0,
             fontWeight: 700,
@@ -175,7 +181,14 @@ export const ProductWidget = observer(function ProductWidget({
           <Typography
             variant="bodyLarge"
             data-testid="product-quantity"
-            sx={{ fontWeight: 700, fontSize: scaledPx(20), color: textColor, flexShrink: 0 }}
+            sx={{
+              fontWeight: 700,
+              fontSize: scaledPx(20),
+              // Packed cards: the quantity's line no taller than its figures.
+              ...(dense ? { lineHeight: 1.2 } : {}),
+              color: textColor,
+              flexShrink: 0,
+            }}
           >
             {removeDecimals(item.quantity)}
           </Typography>

@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { locator } from '../../../core/init/di/locator';
 import { DashboardViewModel } from '../dashboard_view_model';
 import { getTimeDifference } from '../../../core/helpers/string_helper';
-import type { TicketModel } from '../../../core/models/ticket_model';
+import type { TicketModel, TicketProductModel } from '../../../core/models/ticket_model';
 import { argb } from '../../../core/theme/colors';
 import { legibleOn } from '../../../core/theme/contrast';
 import { colorRoles, colorScheme, textOn } from '../../../core/theme/theme';
@@ -27,6 +27,9 @@ import {
   keysById,
   oneLine,
   textScaleStyle,
+  wraps,
+  isPresent,
+  subtitleText,
   ProductList,
 } from '../../widgets/ticket_parts';
 import { ProductWidget } from './product_widget';
@@ -99,7 +102,7 @@ export function ticketProgress(
 export const BoardTimeContext = createContext<IObservableValue<Date> | null>(null);
 
 /** Age text against the board's time; a ticket without a creation time is always 00:00:00. */
-const TicketAge = observer(function TicketAge({
+export const TicketAge = observer(function TicketAge({
   currentTime,
   createdTime,
 }: {
@@ -174,6 +177,46 @@ const ProgressCount = observer(function ProgressCount({
   );
 });
 
+/** The compact head's count and thin bar, following taps as the strip does. */
+const CompactProgress = observer(function CompactProgress({
+  ticket,
+  color,
+}: {
+  ticket: TicketModel;
+  color: string;
+}) {
+  const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
+  marks.of(ticket.id);
+  const { done, total } = ticketProgress(ticket);
+  return (
+    <Typography
+      variant="bodySmall"
+      data-testid="progress-count"
+      sx={{ ml: 'auto', color, fontWeight: 700, whiteSpace: 'nowrap' }}
+    >
+      {`${done} από ${total}`}
+    </Typography>
+  );
+});
+
+const CompactBar = observer(function CompactBar({ ticket }: { ticket: TicketModel }) {
+  const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
+  marks.of(ticket.id);
+  const { done, total } = ticketProgress(ticket);
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={total === 0 ? 0 : (done / total) * 100}
+      aria-label={`${done} από ${total}`}
+      sx={{
+        height: 4,
+        bgcolor: colorScheme.secondaryContainer,
+        '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
+      }}
+    />
+  );
+});
+
 export interface TicketWidgetProps {
   ticket: TicketModel;
   /** The board's time, against which the age is shown. */
@@ -229,38 +272,345 @@ function OtherStationLines({ count, children }: { count: number; children: React
   );
 }
 
-/** One open ticket: coloured header, progress strip, product lines, notes and finish button. */
-export function TicketWidget(props: TicketWidgetProps) {
-  const { ticket, currentTime, createdTime, scale, action } = props;
-  const background = argb(props.bgColor);
-  const textColor = argb(props.textColor);
+export interface CardPieceProps {
+  ticket: TicketModel;
+  currentTime: Date;
+  createdTime: Date;
+  bgColor: number;
+  textColor: number;
+}
+
+/** The coloured head of a card: title and age, table or customer, order type. */
+export function CardHead({ ticket, currentTime, createdTime, bgColor, textColor }: CardPieceProps) {
+  return (
+    <TicketHeader
+      title={ticket.title}
+      trailing={
+        <TicketAge
+          currentTime={currentTime}
+          createdTime={ticket.dtCreatedDate === null ? null : createdTime}
+        />
+      }
+      subtitle={ticket.subtitle}
+      orderType={ticket.orderType}
+      background={argb(bgColor)}
+      textColor={argb(textColor)}
+      pillBackground="#ffffff"
+      pillText={argb(legibleOn(bgColor, colorRoles.surface))}
+    />
+  );
+}
+
+/** The head of a card's further part: its title, its age and "(συνέχεια)". */
+export function ContinuedHead({
+  ticket,
+  currentTime,
+  createdTime,
+  bgColor,
+  textColor,
+  badge = null,
+}: CardPieceProps & { badge?: ReactNode }) {
+  const color = argb(textColor);
+  return (
+    <Box
+      data-testid="continued-header"
+      sx={{
+        bgcolor: argb(bgColor),
+        color,
+        borderRadius: '10px 10px 0 0',
+        px: 1.25,
+        py: 0.75,
+        display: 'flex',
+        flexWrap: 'wrap',
+        columnGap: 1,
+        alignItems: 'baseline',
+      }}
+    >
+      <Typography variant="labelLarge" sx={{ ...wraps, color, flex: '1 1 auto' }}>
+        {ticket.title ?? ''}
+      </Typography>
+      <Typography
+        variant="labelLarge"
+        data-testid="ticket-time"
+        sx={{ fontWeight: 400, color, whiteSpace: 'nowrap' }}
+      >
+        <TicketAge
+          currentTime={currentTime}
+          createdTime={ticket.dtCreatedDate === null ? null : createdTime}
+        />
+      </Typography>
+      <Typography variant="labelLarge" sx={{ fontWeight: 400, color, whiteSpace: 'nowrap' }}>
+        (συνέχεια)
+      </Typography>
+      {badge}
+    </Box>
+  );
+}
+
+/**
+ * A card's head where cards are packed tight (the grid): title and age, then table or customer,
+ * order type and the count of lines done, over a thin progress bar.
+ */
+export function CompactHead({
+  ticket,
+  currentTime,
+  createdTime,
+  bgColor,
+  textColor,
+  scale,
+  badge = null,
+}: CardPieceProps & { scale: number; badge?: ReactNode }) {
+  const color = argb(textColor);
+  const left = subtitleText(ticket.subtitle, ticket.orderType);
+  return (
+    <>
+      <Box
+        data-testid="ticket-header"
+        sx={{ bgcolor: argb(bgColor), color, borderRadius: '10px 10px 0 0', px: 1.25, pt: 0.75 }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <Typography
+            variant="labelLarge"
+            component="div"
+            data-testid="ticket-title"
+            sx={{ ...wraps, color, flex: 1 }}
+          >
+            {ticket.title ?? ''}
+          </Typography>
+          <Typography
+            variant="labelLarge"
+            data-testid="ticket-time"
+            sx={{ flexShrink: 0, fontWeight: 400, color, whiteSpace: 'nowrap' }}
+          >
+            <TicketAge
+              currentTime={currentTime}
+              createdTime={ticket.dtCreatedDate === null ? null : createdTime}
+            />
+          </Typography>
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1,
+            rowGap: 0.5,
+            py: 0.5,
+          }}
+        >
+          {left !== '' ? (
+            <Typography
+              variant="bodyLarge"
+              component="div"
+              data-testid="ticket-subtitle"
+              sx={{ ...wraps, color }}
+            >
+              {left}
+            </Typography>
+          ) : null}
+          {isPresent(ticket.orderType) ? (
+            <Typography
+              variant="labelLarge"
+              component="div"
+              data-testid="order-type"
+              sx={{
+                ...wraps,
+                bgcolor: '#ffffff',
+                color: argb(legibleOn(bgColor, colorRoles.surface)),
+                borderRadius: '999px',
+                px: 1.25,
+                py: '2px',
+              }}
+            >
+              {ticket.orderType}
+            </Typography>
+          ) : null}
+          {badge}
+          {ticket.isCancelled === true ? null : <CompactProgress ticket={ticket} color={color} />}
+        </Box>
+      </Box>
+      {ticket.isCancelled === true ? (
+        <ProgressStrip ticket={ticket} scale={scale} />
+      ) : (
+        <CompactBar ticket={ticket} />
+      )}
+    </>
+  );
+}
+
+/** How many lines are done, or the cancellation band; the card's own mark at its start. */
+export function ProgressStrip({
+  ticket,
+  scale,
+  badge = null,
+  stationMask = null,
+  passWaits = false,
+}: {
+  ticket: TicketModel;
+  scale: number;
+  badge?: ReactNode;
+  /** A station's lines ("1" per line of the station): the count is of those. */
+  stationMask?: string | null;
+  /** The pass of a kitchen with a pass: a ticket whose lines are all done shows ΕΤΟΙΜΗ. */
+  passWaits?: boolean;
+}) {
   const cancelled = ticket.isCancelled === true;
-  const stationMask = props.stationMask ?? null;
+  return (
+    <Box
+      data-testid="progress-strip"
+      style={{ width: 275 * scale }}
+      sx={{
+        maxWidth: '100%',
+        minHeight: 30,
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      {badge}
+      {cancelled ? (
+        <Box
+          sx={{
+            alignSelf: 'stretch',
+            flex: 1,
+            py: 0.5,
+            bgcolor: CANCELLED_RED,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Typography
+            variant="bodyMedium"
+            sx={{ ...clampLines(2), color: CANCELLED_TEXT, fontWeight: 700, px: 1 }}
+          >
+            Η ΠΑΡΑΓΓΕΛΙΑ ΕΧΕΙ ΑΚΥΡΩΘΕΙ
+          </Typography>
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            alignSelf: 'stretch',
+            position: 'relative',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <ProgressCount ticket={ticket} stationMask={stationMask} passWaits={passWaits} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** One product line, outlined while the keyboard is on it. */
+export function CardLine({
+  item,
+  ticketId,
+  scale,
+  selected,
+  dense = false,
+}: {
+  item: TicketProductModel;
+  ticketId: string | null;
+  scale: number;
+  selected: boolean;
+  dense?: boolean;
+}) {
+  const line = <ProductWidget item={item} ticketId={ticketId} scale={scale} dense={dense} />;
+  return selected ? <SelectedLine>{line}</SelectedLine> : line;
+}
+
+/** Notes, what the card's actions wait for, and the finish (or OK) button. */
+export function CardFooter({
+  ticket,
+  action,
+  dense = false,
+  onStation = false,
+}: {
+  ticket: TicketModel;
+  action: (ticketId: string) => void;
+  /** Tighter around the button, where cards are packed (the grid). */
+  dense?: boolean;
+  /** On a station the button marks the station's lines ready. */
+  onStation?: boolean;
+}) {
   const finishes = ticket.isCancelled === false;
-  const products = ticket.ticketProducts ?? [];
-  const lineKeys = keysById(products, (line) => line.id);
-  const finishLabel = !finishes ? 'OK' : stationMask !== null ? 'ΕΤΟΙΜΟ' : 'ΟΛΟΚΛΗΡΩΣΗ';
-
-  const lineAt = (index: number) => {
-    const item = products[index]!;
-    return item.id !== null && item.id === props.selectedLineId ? (
-      <SelectedLine key={lineKeys[index]}>
-        <ProductWidget item={item} ticketId={ticket.id} scale={scale} />
-      </SelectedLine>
-    ) : (
-      <ProductWidget key={lineKeys[index]} item={item} ticketId={ticket.id} scale={scale} />
-    );
-  };
-  const indexes = products.map((_, index) => index);
-  const mine = stationMask === null ? indexes : indexes.filter((i) => stationMask[i] === '1');
-  const others = stationMask === null ? [] : indexes.filter((i) => stationMask[i] !== '1');
-
+  const label = !finishes ? 'OK' : onStation ? 'ΕΤΟΙΜΟ' : 'ΟΛΟΚΛΗΡΩΣΗ';
   const handleFinish = (): void => {
     // A ticket that came without an identifier cannot be named to the server.
     if (ticket.id !== null) {
       action(ticket.id);
     }
   };
+  return (
+    <Box
+      sx={{
+        bgcolor: FOOTER_GREY,
+        borderRadius: '0 0 10px 10px',
+        p: dense ? 0.5 : 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+      }}
+    >
+      <NotesBox notes={ticket.notes} />
+      <CardStatus ticketId={ticket.id} />
+      <Button
+        variant="contained"
+        fullWidth
+        disableElevation
+        data-testid="finish-button"
+        // The card leaves at the tap: a ripple would only measure and draw a button on its way out.
+        disableRipple
+        onClick={handleFinish}
+        sx={{
+          bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
+          '&:hover': { bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY },
+          '&:active': { boxShadow: `inset 0 0 0 3px ${colorScheme.onSurface}` },
+          textTransform: 'none',
+          borderRadius: '24px',
+          minHeight: 48,
+        }}
+      >
+        <Typography
+          variant="bodyLarge"
+          sx={{
+            ...oneLine,
+            color: finishes ? textOn.tertiary : ON_BLUE_GREY,
+            fontWeight: 700,
+            lineHeight: 2,
+          }}
+        >
+          {label}
+        </Typography>
+      </Button>
+    </Box>
+  );
+}
+
+/** One open ticket: coloured header, progress strip, product lines, notes and finish button. */
+export function TicketWidget(props: TicketWidgetProps) {
+  const { ticket, scale, action } = props;
+  const products = ticket.ticketProducts ?? [];
+  const lineKeys = keysById(products, (line) => line.id);
+  const stationMask = props.stationMask ?? null;
+  const lineAt = (index: number) => {
+    const item = products[index]!;
+    return (
+      <CardLine
+        key={lineKeys[index]}
+        item={item}
+        ticketId={ticket.id}
+        scale={scale}
+        selected={item.id !== null && item.id === props.selectedLineId}
+      />
+    );
+  };
+  const indexes = products.map((_, index) => index);
+  const mine = stationMask === null ? indexes : indexes.filter((i) => stationMask[i] === '1');
+  const others = stationMask === null ? [] : indexes.filter((i) => stationMask[i] !== '1');
 
   return (
     <Box
@@ -287,118 +637,27 @@ export function TicketWidget(props: TicketWidgetProps) {
           minHeight: 0,
         }}
       >
-        <TicketHeader
-          title={ticket.title}
-          trailing={
-            <TicketAge
-              currentTime={currentTime}
-              createdTime={ticket.dtCreatedDate === null ? null : createdTime}
-            />
-          }
-          subtitle={ticket.subtitle}
-          orderType={ticket.orderType}
-          background={background}
-          textColor={textColor}
-          pillBackground="#ffffff"
-          pillText={argb(legibleOn(props.bgColor, colorRoles.surface))}
+        <CardHead
+          ticket={ticket}
+          currentTime={props.currentTime}
+          createdTime={props.createdTime}
+          bgColor={props.bgColor}
+          textColor={props.textColor}
         />
-        <Box
-          data-testid="progress-strip"
-          style={{ width: 275 * scale }}
-          sx={{
-            maxWidth: '100%',
-            minHeight: 30,
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
-          {props.badge}
-          {cancelled ? (
-            <Box
-              sx={{
-                alignSelf: 'stretch',
-                flex: 1,
-                py: 0.5,
-                bgcolor: CANCELLED_RED,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Typography
-                variant="bodyMedium"
-                sx={{ ...clampLines(2), color: CANCELLED_TEXT, fontWeight: 700, px: 1 }}
-              >
-                Η ΠΑΡΑΓΓΕΛΙΑ ΕΧΕΙ ΑΚΥΡΩΘΕΙ
-              </Typography>
-            </Box>
-          ) : (
-            <Box
-              sx={{
-                flex: 1,
-                alignSelf: 'stretch',
-                position: 'relative',
-                display: 'flex',
-                alignItems: 'center',
-              }}
-            >
-              <ProgressCount
-                ticket={ticket}
-                stationMask={stationMask}
-                passWaits={props.passWaits === true}
-              />
-            </Box>
-          )}
-        </Box>
+        <ProgressStrip
+          ticket={ticket}
+          scale={scale}
+          badge={props.badge}
+          stationMask={stationMask}
+          passWaits={props.passWaits === true}
+        />
         <ProductList showMore>
           {mine.map(lineAt)}
           {others.length > 0 ? (
             <OtherStationLines count={others.length}>{others.map(lineAt)}</OtherStationLines>
           ) : null}
         </ProductList>
-        <Box
-          sx={{
-            bgcolor: FOOTER_GREY,
-            borderRadius: '0 0 10px 10px',
-            p: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-          }}
-        >
-          <NotesBox notes={ticket.notes} />
-          <CardStatus ticketId={ticket.id} />
-          <Button
-            variant="contained"
-            fullWidth
-            disableElevation
-            data-testid="finish-button"
-            // The card leaves at the tap: a ripple would only measure and draw a button on its way out.
-            disableRipple
-            onClick={handleFinish}
-            sx={{
-              bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
-              '&:hover': { bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY },
-              '&:active': { boxShadow: `inset 0 0 0 3px ${colorScheme.onSurface}` },
-              textTransform: 'none',
-              borderRadius: '24px',
-              minHeight: 48,
-            }}
-          >
-            <Typography
-              variant="bodyLarge"
-              sx={{
-                ...oneLine,
-                color: finishes ? textOn.tertiary : ON_BLUE_GREY,
-                fontWeight: 700,
-                lineHeight: 2,
-              }}
-            >
-              {finishLabel}
-            </Typography>
-          </Button>
-        </Box>
+        <CardFooter ticket={ticket} action={action} onStation={stationMask !== null} />
       </Box>
     </Box>
   );

@@ -122,9 +122,10 @@ export function WindowedRow<T>(props: WindowedRowProps<T>) {
   const drawn = useRef(range);
   drawn.current = range;
   const [, redraw] = useState(0);
-  // A card that comes into the built part beyond the visible edges (the next one after a finish,
-  // say) is built after the frame that shows the change has been painted: a tap pays only for
-  // what the cook sees, and the card is ready before a scroll brings it into view.
+  // A card that a finish (or any ticket leaving) brings into the built part beyond the visible
+  // edges is built after the frame that shows the change has been painted: the tap pays only for
+  // what the cook sees, and the card is ready before a scroll brings it into view. Cards that
+  // come with new tickets or a scroll are built at once, as before.
   const visible = slotRange(
     viewport.current.scrollLeft,
     viewportWidthOf(viewport.current.width),
@@ -136,6 +137,8 @@ export function WindowedRow<T>(props: WindowedRowProps<T>) {
   const [fillRound, fill] = useState(0);
   const filledRound = useRef(0);
   const filling = fillRound !== filledRound.current;
+  const drawnCount = useRef(items.length);
+  const shrank = items.length < drawnCount.current;
 
   const update = useCallback(() => {
     const { scrollLeft, width } = viewport.current;
@@ -206,7 +209,7 @@ export function WindowedRow<T>(props: WindowedRowProps<T>) {
     }
     const key = itemKey(item, index);
     const inView = index >= visible.first && index <= visible.last;
-    if (!inView && !filling && !built.current.has(key)) {
+    if (shrank && !inView && !filling && !built.current.has(key)) {
       waiting = true;
       continue;
     }
@@ -221,6 +224,7 @@ export function WindowedRow<T>(props: WindowedRowProps<T>) {
   useLayoutEffect(() => {
     built.current = builtNow;
     filledRound.current = fillRound;
+    drawnCount.current = items.length;
     if (!waiting) {
       return;
     }

@@ -1,0 +1,483 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { TicketJson } from '../server/wire';
+import { useJourney } from './fixture';
+import { screenshot } from './harness';
+import { apiGet, logIn, openPage, setUpAndLogIn, waitForPinPadAfterStart } from './journey_steps';
+
+// The board's grid layout on three screens kitchens use, against the demo back office: a busy
+// service of 40 tickets of 1 to 14 lines, text scale 1.0, side menu collapsed.
+
+const journey = useJourney({ resetEach: 'empty' });
+const { demo } = journey;
+
+const DISHES = [
+  'Χωριάτικη σαλάτα',
+  'Μουσακάς',
+  'Σουβλάκι χοιρινό',
+  'Τζατζίκι',
+  'Παστίτσιο',
+  'Γεμιστά',
+  'Καλαμαράκια τηγανητά',
+  'Μπιφτέκι σχάρας',
+  'Φέτα ψητή',
+  'Πατάτες τηγανητές',
+  'Γαλακτομπούρεκο',
+  'Μπακλαβάς',
+  'Ντολμαδάκια',
+  'Χόρτα βραστά',
+];
+const COURSES = ['Ορεκτικά', 'Σαλάτες', 'Κυρίως', 'Επιδόρπια'];
+// A busy service: mostly short orders (drinks, a dessert, a main or two), some long ones; the
+// fourth has 14 lines.
+const LINE_COUNTS = [
+  1, 2, 1, 14, 2, 1, 3, 1, 2, 4, 1, 2, 6, 1, 3, 2, 1, 8, 2, 1, 3, 1, 2, 10, 1, 2, 1, 5, 2, 1, 3, 12,
+  1, 2, 4, 1, 2, 1, 7, 2,
+];
+const LONG_TITLE = 'Τραπέζι 4';
+
+async function service(): Promise<TicketJson[]> {
+  const made: TicketJson[] = [];
+  for (const [index, count] of LINE_COUNTS.entries()) {
+    made.push(
+      await demo.control.createTicket(
+        {
+          title: `Τραπέζι ${index + 1}`,
+          subtitle: String(index + 1),
+          orderType: 'DineIn',
+          // Oldest first on the board.
+          ageSeconds: (LINE_COUNTS.length - index) * 20,
+          notes: index % 9 === 4 ? 'Πελάτης με αλλεργία στη γλουτένη' : null,
+          products: Array.from({ length: count }, (_, line) => ({
+            label: DISHES[(index + line) % DISHES.length]!,
+            quantity: 1 + ((index + line) % 3),
+            plateOrderName: COURSES[Math.floor((line * COURSES.length) / count)]!,
+            notes: (index + line) % 11 === 5 ? 'Χωρίς αλάτι' : null,
+            modifications:
+              (index + line) % 7 === 0 ? [{ prefix: '-', label: 'κρεμμύδι', quantity: 1 }] : [],
+          })),
+        },
+        false,
+      ),
+    );
+  }
+  return made;
+}
+
+async function collapseMenu(page: Page): Promise<void> {
+  const collapse = page.getByRole('button', { name: 'Σύμπτυξη μενού' });
+  if (await collapse.isVisible()) {
+    await collapse.click();
+    await page.getByRole('button', { name: 'Ανάπτυξη μενού' }).waitFor();
+  }
+}
+
+async function chooseGrid(page: Page): Promise<void> {
+  await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
+  await page.getByRole('button', { name: 'Πλέγμα' }).click();
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Πλέγμα' }).getAttribute('aria-pressed'))
+    .toBe('true');
+  await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
+  await gridSettled(page);
+}
+
+/** The grid drawn with every card measured. */
+async function gridSettled(page: Page): Promise<void> {
+  await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+async function openGrid(width: number, height: number) {
+  const opened = await journey.open({ viewport: { width, height }, hasTouch: true });
+  const tickets = await service();
+  await setUpAndLogIn(opened.page, demo);
+  await collapseMenu(opened.page);
+  await chooseGrid(opened.page);
+  return { ...opened, tickets };
+}
+
+interface InView {
+  /** Titles of the tickets whose every part is on the page shown and readable. */
+  whole: string[];
+  /** Titles of tickets with a part on the page but not wholly readable there. */
+  partial: string[];
+  /** Finish buttons whose bottom is below the screen's. */
+  buttonsBelow: number;
+  page: string;
+}
+
+/** What a cook sees of the page shown: every title and line label drawn, not clipped or covered. */
+function inView(page: Page): Promise<InView> {
+  return page.evaluate(() => {
+    const shown = document.querySelector('[data-testid="grid-page"][data-shown="true"]')!;
+    const readable = (element: Element): boolean => {
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) {
+        return false;
+      }
+      if (rect.top < 0 || rect.left < 0) {
+        return false;
+      }
+      if (rect.bottom > window.innerHeight || rect.right > window.innerWidth) {
+        return false;
+      }
+      // Inside its column (a column clips what runs past its bottom).
+      const column = element.closest('[data-testid="grid-column"]')!.getBoundingClientRect();
+      if (rect.bottom > column.bottom + 0.5) {
+        return false;
+      }
+      // Drawn on top at its centre and its corners' insides.
+      const points = [
+        [rect.left + rect.width / 2, rect.top + rect.height / 2],
+        [rect.left + 2, rect.top + 2],
+        [rect.right - 2, rect.bottom - 2],
+      ];
+      return points.every(([x, y]) => {
+        const top = document.elementFromPoint(x!, y!);
+        return top !== null && (element === top || element.contains(top));
+      });
+    };
+    const parts = [...shown.querySelectorAll<HTMLElement>('[data-testid="ticket-card"]')];
+    const byTicket = new Map<string, HTMLElement[]>();
+    for (const part of parts) {
+      const id = part.dataset.ticketId!;
+      byTicket.set(id, [...(byTicket.get(id) ?? []), part]);
+    }
+    const whole: string[] = [];
+    const partial: string[] = [];
+    for (const ticketParts of byTicket.values()) {
+      const first = ticketParts.find((part) => part.dataset.continued === 'false');
+      const last = ticketParts.find((part) => part.dataset.continues === 'false');
+      const title = first?.querySelector('[data-testid="ticket-title"]');
+      const texts = ticketParts.flatMap((part) => [
+        ...part.querySelectorAll('[data-testid="product-label"]'),
+        ...part.querySelectorAll('[data-testid="continued-header"] > span:first-child'),
+      ]);
+      const name = title?.textContent ?? ticketParts[0]!.dataset.ticketId!;
+      const ok =
+        first !== undefined &&
+        last !== undefined &&
+        title !== null &&
+        title !== undefined &&
+        readable(title) &&
+        texts.every(readable);
+      (ok ? whole : partial).push(name);
+    }
+    const buttonsBelow = [...shown.querySelectorAll('button')].filter(
+      (button) => button.getBoundingClientRect().bottom > window.innerHeight,
+    ).length;
+    return {
+      whole,
+      partial,
+      buttonsBelow,
+      page: document.querySelector('[data-testid="page-number"]')!.textContent ?? '',
+    };
+  });
+}
+
+function pageNumber(page: Page): Promise<string | null> {
+  return page.getByTestId('page-number').textContent();
+}
+
+describe('the grid on the kitchen screens', () => {
+  test.each([
+    { width: 1280, height: 800, least: 8 },
+    { width: 800, height: 1280, least: 6 },
+    { width: 1920, height: 1080, least: 14 },
+  ])(
+    '$width×$height: at least $least whole tickets in view, the 14-line one whole on page 1',
+    async ({ width, height, least }) => {
+      const { page, errors } = await openGrid(width, height);
+      const seen = await inView(page);
+      await screenshot(page, `grid-${width}x${height}`);
+      expect(seen.whole.length, JSON.stringify(seen)).toBeGreaterThanOrEqual(least);
+      expect(seen.whole).toContain(LONG_TITLE);
+      expect(seen.buttonsBelow).toBe(0);
+      expect(seen.page).toMatch(/^Σελίδα 1 από \d+$/);
+      // Nothing beyond the page shown is in view, and the next page holds the following tickets.
+      await page.getByRole('button', { name: 'Επόμενη σελίδα' }).click();
+      const next = await inView(page);
+      expect(next.page).toMatch(/^Σελίδα 2 από/);
+      expect(next.whole.some((title) => seen.whole.includes(title))).toBe(false);
+      expect(next.buttonsBelow).toBe(0);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
+describe('the grid under a finger', () => {
+  test('nothing moves while a finger is down; the gap of a finished ticket closes once it lifts', async () => {
+    const { page, errors, tickets } = await openGrid(1280, 800);
+    const title = page
+      .locator('[data-testid="grid-page"][data-shown="true"] [data-testid="ticket-title"]')
+      .filter({ hasText: /^Τραπέζι 3$/ });
+    const before = (await title.boundingBox())!;
+    await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+    await page.mouse.down();
+    // Another tablet finishes the first ticket while the cook's finger rests on the third.
+    const first = tickets[0]!.Id;
+    await page.evaluate((id) => window.__kds!.dashboardViewModel.removeTicket(id), first);
+    await page.waitForFunction(
+      (id) => !window.__kds!.dashboardViewModel.tickets.some((ticket) => ticket.id === id),
+      first,
+    );
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await title.boundingBox()).toEqual(before);
+    await page.mouse.up();
+    await expect.poll(async () => (await title.boundingBox())!.y).toBeLessThan(before.y);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('server texts in the grid', () => {
+  test('titles, subtitles, order types, labels, notes and modifications are shown whole', async () => {
+    const opened = await journey.open({ viewport: { width: 1280, height: 800 } });
+    const { page, errors } = opened;
+    const long = (words: string, times: number) => Array(times).fill(words).join(' ');
+    const texts = {
+      title: long('Τραπέζι της βεράντας δίπλα στο παράθυρο', 3),
+      subtitle: long('Κυρία Παπαδοπούλου', 4),
+      orderType: long('Παραλαβή', 5),
+      notes: Array.from({ length: 8 }, (_, i) => `Σημείωση ${i + 1}: χωρίς γλουτένη`).join('\n'),
+      label: long('Μουσακάς με μελιτζάνες και πατάτες', 4),
+      lineNotes: Array.from({ length: 6 }, (_, i) => `Γραμμή ${i + 1} της σημείωσης`).join('\n'),
+      modification: long('χωρίς κρεμμύδι και σκόρδο', 4),
+    };
+    const ticket = await demo.control.createTicket(
+      {
+        title: texts.title,
+        subtitle: texts.subtitle,
+        orderType: texts.orderType,
+        notes: texts.notes,
+        products: [
+          {
+            label: texts.label,
+            quantity: 2,
+            notes: texts.lineNotes,
+            modifications: [{ prefix: '-', label: texts.modification, quantity: 1 }],
+          },
+        ],
+      },
+      false,
+    );
+    await setUpAndLogIn(page, demo);
+    await chooseGrid(page);
+    const shown = await page.evaluate((id) => {
+      const parts = [
+        ...document.querySelectorAll(
+          `[data-testid="grid-page"][data-shown="true"] [data-ticket-id="${id}"]`,
+        ),
+      ];
+      const read = (testId: string) =>
+        parts
+          .flatMap((part) => [...part.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)])
+          .map((element) => ({
+            text: element.innerText.replace(/\s+/g, ' ').trim(),
+            clipped:
+              element.scrollHeight > element.clientHeight + 1 ||
+              element.scrollWidth > element.clientWidth + 1,
+          }));
+      return {
+        title: read('ticket-title'),
+        subtitle: read('ticket-subtitle'),
+        orderType: read('order-type'),
+        notes: read('ticket-notes'),
+        label: read('product-label'),
+        lineNotes: read('line-notes'),
+        modification: read('modification'),
+      };
+    }, ticket.Id);
+    const whole = (text: string) => [{ text: text.replace(/\s+/g, ' ').trim(), clipped: false }];
+    expect(shown).toEqual({
+      title: whole(texts.title),
+      subtitle: whole(texts.subtitle),
+      orderType: whole(texts.orderType),
+      notes: whole(texts.notes),
+      label: whole(texts.label),
+      lineNotes: whole(texts.lineNotes),
+      modification: whole(`1 - ${texts.modification}`),
+    });
+    // Too tall for a column with its footer: the footer continues in the next one, on screen.
+    const finish = page.getByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' });
+    expect(
+      (await finish.boundingBox())!.y + (await finish.boundingBox())!.height,
+    ).toBeLessThanOrEqual(800);
+    expect((await inView(page)).buttonsBelow).toBe(0);
+    await screenshot(page, 'grid-whole-texts');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a continued ticket', () => {
+  test('a tap on a line of its second part marks it; its finish on the last part clears every part', async () => {
+    const { page, errors, tickets } = await openGrid(1280, 800);
+    const long = tickets[3]!;
+    const parts = page.locator(`[data-testid="ticket-card"][data-ticket-id="${long.Id}"]`);
+    expect(await parts.count()).toBeGreaterThan(1);
+    const second = parts.nth(1);
+    expect(await second.getAttribute('data-continued')).toBe('true');
+    await expect
+      .poll(() => second.getByTestId('continued-header').textContent())
+      .toContain('(συνέχεια)');
+    expect(await parts.first().getByTestId('continues').textContent()).toBe('συνεχίζεται ▸');
+    // Every part in the ticket's colour.
+    const colours = await parts.evaluateAll((cards) =>
+      cards.map((card) => {
+        const head = card.querySelector(
+          '[data-testid="ticket-header"], [data-testid="continued-header"]',
+        )!;
+        return getComputedStyle(head).backgroundColor;
+      }),
+    );
+    expect(new Set(colours).size).toBe(1);
+
+    const line = second.getByTestId('product-line').first();
+    const lineId = await line.getAttribute('data-line-id');
+    await line.click();
+    await expect
+      .poll(async () => {
+        const ticket = await apiGet<TicketJson>(demo, `KDS/GetTicketKDSById/${long.Id}`);
+        return ticket?.TicketProducts?.find((product) => product.Id === lineId)?.IsCompleted;
+      })
+      .toBe(true);
+    await expect
+      .poll(() => page.locator(`[data-line-id="${lineId}"]`).first().getAttribute('data-open'))
+      .toBe('false');
+    // The count on its first part follows a tap on any part.
+    await expect
+      .poll(() => parts.first().getByTestId('progress-count').textContent())
+      .toBe('1 από 14');
+
+    // The finish button is on the last part only.
+    const finishes = parts.getByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' });
+    expect(await finishes.count()).toBe(1);
+    expect(await parts.last().getByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' }).count()).toBe(1);
+    const nextTitle = 'Τραπέζι 5';
+    await finishes.click();
+    await expect.poll(() => parts.count()).toBe(0);
+    // Its gap closes: the ticket after it moves up into the space it left.
+    await gridSettled(page);
+    const seen = await inView(page);
+    expect(seen.whole).toContain(nextTitle);
+    await screenshot(page, 'grid-after-finish');
+    expect(errors).toEqual([]);
+  });
+});
+
+async function swipe(cdp: CDPSession, from: [number, number], to: [number, number]) {
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from[0], y: from[1] }],
+  });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [
+        {
+          x: from[0] + ((to[0] - from[0]) * step) / steps,
+          y: from[1] + ((to[1] - from[1]) * step) / steps,
+        },
+      ],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('turning pages', () => {
+  test('by button, by swipe and by keys; the page follows the keyboard selection', async () => {
+    const { page, errors, context } = await openGrid(1280, 800);
+    expect(await pageNumber(page)).toMatch(/^Σελίδα 1 από/);
+    const total = Number((await pageNumber(page))!.split(' από ')[1]);
+    expect(total).toBeGreaterThan(2);
+
+    await page.getByRole('button', { name: 'Επόμενη σελίδα' }).click();
+    expect(await pageNumber(page)).toBe(`Σελίδα 2 από ${total}`);
+    await page.getByRole('button', { name: 'Προηγούμενη σελίδα' }).click();
+    expect(await pageNumber(page)).toBe(`Σελίδα 1 από ${total}`);
+
+    // A sideways swipe over the cards turns the page and ticks no line under the finger.
+    const cdp = await context.newCDPSession(page);
+    const box = (await page.getByTestId('grid-viewport').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe(cdp, [box.x + box.width * 0.8, y], [box.x + box.width * 0.2, y + 10]);
+    await expect.poll(() => pageNumber(page)).toBe(`Σελίδα 2 από ${total}`);
+    await swipe(cdp, [box.x + box.width * 0.2, y], [box.x + box.width * 0.8, y]);
+    await expect.poll(() => pageNumber(page)).toBe(`Σελίδα 1 από ${total}`);
+    expect(await page.locator('[data-testid="product-line"][data-open="false"]').count()).toBe(0);
+
+    await page.keyboard.press('PageDown');
+    expect(await pageNumber(page)).toBe(`Σελίδα 2 από ${total}`);
+    await page.keyboard.press('PageUp');
+    expect(await pageNumber(page)).toBe(`Σελίδα 1 από ${total}`);
+
+    // End: the last ticket, on the last page; Home: the first, on the first.
+    await page.keyboard.press('End');
+    await expect.poll(() => pageNumber(page)).toBe(`Σελίδα ${total} από ${total}`);
+    expect(await page.getByTestId('selected-card').first().isVisible()).toBe(true);
+    await page.keyboard.press('Home');
+    await expect.poll(() => pageNumber(page)).toBe(`Σελίδα 1 από ${total}`);
+
+    // → through every ticket of page 1 and on: the page follows.
+    const onFirst = (await inView(page)).whole.length + (await inView(page)).partial.length;
+    for (let step = 1; step < onFirst; step++) {
+      await page.keyboard.press('ArrowRight');
+    }
+    expect(await pageNumber(page)).toBe(`Σελίδα 1 από ${total}`);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pageNumber(page)).toBe(`Σελίδα 2 από ${total}`);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => pageNumber(page)).toBe(`Σελίδα 1 από ${total}`);
+
+    // 4 picks the fourth ticket on the page: the long one; ↓ walks its lines into its next part.
+    await page.keyboard.press('4');
+    const selected = page.getByTestId('selected-card');
+    await expect.poll(() => selected.count()).toBeGreaterThan(1);
+    for (let step = 0; step < 13; step++) {
+      await page.keyboard.press('ArrowDown');
+    }
+    const lastPart = page
+      .locator('[data-testid="grid-page"][data-shown="true"] [data-testid="ticket-card"]')
+      .filter({ has: page.getByTestId('selected-line') });
+    expect(await lastPart.getAttribute('data-continued')).toBe('true');
+    expect(await pageNumber(page)).toBe(`Σελίδα 1 από ${total}`);
+    expect(errors).toEqual([]);
+  });
+
+  test('the new-tickets chip counts new tickets on later pages and shows the first of them', async () => {
+    const { page, errors } = await openGrid(1280, 800);
+    const total = Number((await pageNumber(page))!.split(' από ')[1]);
+    const made = [
+      await demo.control.createTicket({ title: 'Νέα 1', products: [{ label: 'Φέτα' }] }, false),
+      await demo.control.createTicket({ title: 'Νέα 2', products: [{ label: 'Ούζο' }] }, false),
+    ];
+    await page.evaluate(() => window.__kds!.dashboardViewModel.getOpenTickets());
+    const chip = page.getByTestId('new-tickets-chip');
+    await expect.poll(() => chip.textContent()).toBe('2 νέες →');
+    await chip.click();
+    await expect.poll(() => pageNumber(page)).not.toBe(`Σελίδα 1 από ${total}`);
+    const shownIds = await page
+      .locator('[data-testid="grid-page"][data-shown="true"] [data-testid="ticket-card"]')
+      .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.ticketId));
+    expect(shownIds).toContain(made[0]!.Id);
+    // Both are on the page shown now: nothing new lies beyond it.
+    await expect.poll(() => chip.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('the layout is kept across a reload', async () => {
+    const { page, errors } = await openGrid(1280, 800);
+    await page.reload();
+    await waitForPinPadAfterStart(page);
+    await logIn(page);
+    await gridSettled(page);
+    expect(await page.getByTestId('board-grid').isVisible()).toBe(true);
+    expect(await page.getByTestId('ticket-row').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
