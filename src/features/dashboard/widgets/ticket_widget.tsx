@@ -522,22 +522,24 @@ export function CardLine({
   return selected ? <SelectedLine>{line}</SelectedLine> : line;
 }
 
+/** On a station the button marks the station's lines ready; on the pass it finishes the ticket. */
+const FinishLabel = observer(function FinishLabel() {
+  const [station] = useState(() => locator.get(DashboardViewModel).station);
+  return <>{station.isPass ? 'ΟΛΟΚΛΗΡΩΣΗ' : 'ΕΤΟΙΜΟ'}</>;
+});
+
 /** Notes, what the card's actions wait for, and the finish (or OK) button. */
 export function CardFooter({
   ticket,
   action,
   dense = false,
-  onStation = false,
 }: {
   ticket: TicketModel;
   action: (ticketId: string) => void;
   /** Tighter around the button, where cards are packed (the grid). */
   dense?: boolean;
-  /** On a station the button marks the station's lines ready. */
-  onStation?: boolean;
 }) {
   const finishes = ticket.isCancelled === false;
-  const label = !finishes ? 'OK' : onStation ? 'ΕΤΟΙΜΟ' : 'ΟΛΟΚΛΗΡΩΣΗ';
   const handleFinish = (): void => {
     // A ticket that came without an identifier cannot be named to the server.
     if (ticket.id !== null) {
@@ -583,7 +585,7 @@ export function CardFooter({
             lineHeight: 2,
           }}
         >
-          {label}
+          {finishes ? <FinishLabel /> : 'OK'}
         </Typography>
       </Button>
     </Box>
@@ -657,7 +659,7 @@ export function TicketWidget(props: TicketWidgetProps) {
             <OtherStationLines count={others.length}>{others.map(lineAt)}</OtherStationLines>
           ) : null}
         </ProductList>
-        <CardFooter ticket={ticket} action={action} onStation={stationMask !== null} />
+        <CardFooter ticket={ticket} action={action} />
       </Box>
     </Box>
   );
