@@ -13,7 +13,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPage, startDemo } from '../e2e/harness';
 import type { RunningServer } from '../e2e/harness';
 import type { RunningDemo } from '../e2e/harness';
-import { DEMO_PIN, logOut, setUpAndLogIn } from '../e2e/journey_steps';
+import { DEMO_PIN, logOut, openPage, setUpAndLogIn } from '../e2e/journey_steps';
 import { failUnlessMet, percentile, reportResult, sized } from './bench_result';
 
 const SIZES = sized([20, 500], [3, 20]);
@@ -131,9 +131,25 @@ async function boardOf(page: Page, demo: RunningDemo, size: number): Promise<voi
   );
 }
 
+// Cards in view: the grid also builds its neighbouring pages, hidden under the one shown.
+const SHOWN = ':not([data-shown="false"] *)';
+
+type Layout = 'row' | 'grid';
+const LAYOUTS: Layout[] = ['row', 'grid'];
+
+async function chooseLayout(page: Page, layout: Layout): Promise<void> {
+  await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
+  await page.getByRole('button', { name: layout === 'grid' ? 'Πλέγμα' : 'Σειρά' }).click();
+  await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
+  if (layout === 'grid') {
+    await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
+  }
+  await page.locator(`[data-testid="ticket-card"]${SHOWN}`).first().waitFor();
+}
+
 /** The first visible card's first line, tapped done and back; each tap after the last settled. */
 async function lineTaps(page: Page): Promise<number[]> {
-  const card = page.getByTestId('ticket-card').first();
+  const card = page.locator(`[data-testid="ticket-card"]${SHOWN}`).first();
   const lineId = await card.getByTestId('product-line').first().getAttribute('data-line-id');
   const line = page.locator(`[data-testid="product-line"][data-line-id="${lineId}"]`);
   const times: number[] = [];
@@ -176,14 +192,16 @@ async function lineTaps(page: Page): Promise<number[]> {
   return times;
 }
 
-/** The first card's finish button; the ticket is brought back by its undo before the next. */
+/** The first finish button in view; the ticket is brought back by its undo before the next. */
 async function finishTaps(page: Page): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < WARM_UP + TAPS; i++) {
-    const card = page.getByTestId('ticket-card').first();
-    const ticketId = await card.getAttribute('data-ticket-id');
+    const button = page.locator(`[data-testid="finish-button"]${SHOWN}`).first();
+    const ticketId = await button.evaluate(
+      (el) => el.closest<HTMLElement>('[data-testid="ticket-card"]')!.dataset.ticketId!,
+    );
     const before = await tapCount(page);
-    await card.getByRole('button', { name: /^(ΟΛΟΚΛΗΡΩΣΗ|OK)$/ }).click();
+    await button.click();
     const duration = await lastInteraction(page, before);
     await page.getByRole('button', { name: 'ΑΝΑΙΡΕΣΗ' }).click();
     await page.waitForFunction(
@@ -238,6 +256,7 @@ async function loginToFirstTitle(page: Page): Promise<number> {
 }
 
 interface SizeFigures {
+  layout: Layout;
   size: number;
   line: number[];
   finish: number[];
@@ -269,15 +288,18 @@ async function main(): Promise<void> {
     const sizes: SizeFigures[] = [];
     for (const size of SIZES) {
       await boardOf(page, demo, size);
-      const cdp = await slowDown(page);
-      const line = await lineTaps(page);
-      const finish = await finishTaps(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const login: number[] = [];
-      for (let i = 0; i < LOGINS; i++) {
-        login.push(await loginToFirstTitle(page));
+      for (const layout of LAYOUTS) {
+        await chooseLayout(page, layout);
+        const cdp = await slowDown(page);
+        const line = await lineTaps(page);
+        const finish = await finishTaps(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const login: number[] = [];
+        for (let i = 0; i < LOGINS; i++) {
+          login.push(await loginToFirstTitle(page));
+        }
+        sizes.push({ layout, size, line, finish, login });
       }
-      sizes.push({ size, line, finish, login });
     }
 
     const floorP95 = percentile(bareTimes, 95);
@@ -285,53 +307,54 @@ async function main(): Promise<void> {
     console.log(`  bare page, one button toggling a class: ${p(bareTimes)}`);
     for (const s of sizes) {
       console.log(
-        `  ${String(s.size).padStart(3)} tickets: line tap ${p(s.line)}, finish tap ${p(s.finish)}, ` +
-          `fourth PIN digit -> first title ${p(s.login)}`,
+        `  ${s.layout.padEnd(4)} ${String(s.size).padStart(3)} tickets: line tap ${p(s.line)}, ` +
+          `finish tap ${p(s.finish)}, fourth PIN digit -> first title ${p(s.login)}`,
       );
     }
     let allMet = true;
-    const small = sizes[0]!;
-    const large = sizes[sizes.length - 1]!;
-    const lineRatio = percentile(large.line, 95) / floorP95;
-    const lineMet = lineRatio <= LINE_TARGET;
-    reportResult({
-      figure: `line tap p95 at ${large.size} tickets vs the bare page's p95, CPU ${SLOWDOWN}x`,
-      measured: `${p(large.line)} vs ${p(bareTimes)}`,
-      ratio: lineRatio,
-      target: `<= ${LINE_TARGET}`,
-      met: lineMet,
-    });
-    const sizeRatio = percentile(large.line, 95) / percentile(small.line, 95);
-    const sizeMet = sizeRatio <= SIZE_TARGET;
-    reportResult({
-      figure: `line tap p95, ${large.size} vs ${small.size} tickets, CPU ${SLOWDOWN}x`,
-      measured: `${ms(percentile(small.line, 95))} vs ${ms(percentile(large.line, 95))}`,
-      ratio: sizeRatio,
-      target: `<= ${SIZE_TARGET}`,
-      met: sizeMet,
-    });
-    for (const s of sizes) {
-      const ratio = percentile(s.finish, 95) / floorP95;
-      const met = ratio <= FINISH_TARGET;
+    const report = (
+      met: boolean,
+      result: Omit<Parameters<typeof reportResult>[0], 'met'>,
+    ): void => {
       allMet &&= met;
-      reportResult({
-        figure: `finish tap p95 at ${s.size} tickets vs the bare page's p95, CPU ${SLOWDOWN}x`,
-        measured: `${p(s.finish)} vs ${p(bareTimes)}`,
-        ratio,
-        target: `<= ${FINISH_TARGET}`,
-        met,
+      reportResult({ ...result, met });
+    };
+    for (const layout of LAYOUTS) {
+      const of = sizes.filter((s) => s.layout === layout);
+      const small = of[0]!;
+      const large = of[of.length - 1]!;
+      const lineRatio = percentile(large.line, 95) / floorP95;
+      report(lineRatio <= LINE_TARGET, {
+        figure: `${layout}: line tap p95 at ${large.size} tickets vs the bare page's p95, CPU ${SLOWDOWN}x`,
+        measured: `${p(large.line)} vs ${p(bareTimes)}`,
+        ratio: lineRatio,
+        target: `<= ${LINE_TARGET}`,
+      });
+      const sizeRatio = percentile(large.line, 95) / percentile(small.line, 95);
+      report(sizeRatio <= SIZE_TARGET, {
+        figure: `${layout}: line tap p95, ${large.size} vs ${small.size} tickets, CPU ${SLOWDOWN}x`,
+        measured: `${ms(percentile(small.line, 95))} vs ${ms(percentile(large.line, 95))}`,
+        ratio: sizeRatio,
+        target: `<= ${SIZE_TARGET}`,
+      });
+      for (const s of of) {
+        const ratio = percentile(s.finish, 95) / floorP95;
+        report(ratio <= FINISH_TARGET, {
+          figure: `${layout}: finish tap p95 at ${s.size} tickets vs the bare page's p95, CPU ${SLOWDOWN}x`,
+          measured: `${p(s.finish)} vs ${p(bareTimes)}`,
+          ratio,
+          target: `<= ${FINISH_TARGET}`,
+        });
+      }
+      const loginRatio = percentile(large.login, 50) / percentile(small.login, 50);
+      report(loginRatio <= LOGIN_TARGET, {
+        figure: `${layout}: fourth PIN digit -> first card title (p50), ${large.size} vs ${small.size} tickets, CPU ${SLOWDOWN}x`,
+        measured: `${ms(percentile(small.login, 50))} vs ${ms(percentile(large.login, 50))}`,
+        ratio: loginRatio,
+        target: `<= ${LOGIN_TARGET}`,
       });
     }
-    const loginRatio = percentile(large.login, 50) / percentile(small.login, 50);
-    const loginMet = loginRatio <= LOGIN_TARGET;
-    reportResult({
-      figure: `fourth PIN digit -> first card title (p50), ${large.size} vs ${small.size} tickets, CPU ${SLOWDOWN}x`,
-      measured: `${ms(percentile(small.login, 50))} vs ${ms(percentile(large.login, 50))}`,
-      ratio: loginRatio,
-      target: `<= ${LOGIN_TARGET}`,
-      met: loginMet,
-    });
-    failUnlessMet(allMet && lineMet && sizeMet && loginMet);
+    failUnlessMet(allMet);
   } finally {
     await browser.close();
     await Promise.all([demo.close(), bare.close()]);

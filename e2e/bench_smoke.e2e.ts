@@ -32,11 +32,16 @@ const FIGURES = [
   'hub handlers and sockets alive',
   'hub clients held, API answering within 1 s',
   'outbox replay after the server returns',
-  "line tap p95 at 20 tickets vs the bare page's p95",
-  'line tap p95, 20 vs 3 tickets',
-  "finish tap p95 at 3 tickets vs the bare page's p95",
-  "finish tap p95 at 20 tickets vs the bare page's p95",
-  'fourth PIN digit -> first card title (p50), 20 vs 3 tickets',
+  "row: line tap p95 at 20 tickets vs the bare page's p95",
+  'row: line tap p95, 20 vs 3 tickets',
+  "row: finish tap p95 at 3 tickets vs the bare page's p95",
+  "row: finish tap p95 at 20 tickets vs the bare page's p95",
+  'row: fourth PIN digit -> first card title (p50), 20 vs 3 tickets',
+  "grid: line tap p95 at 20 tickets vs the bare page's p95",
+  'grid: line tap p95, 20 vs 3 tickets',
+  "grid: finish tap p95 at 3 tickets vs the bare page's p95",
+  "grid: finish tap p95 at 20 tickets vs the bare page's p95",
+  'grid: fourth PIN digit -> first card title (p50), 20 vs 3 tickets',
 ];
 
 // A smoke run takes about two minutes; past this it is stopped, so that what it printed (which

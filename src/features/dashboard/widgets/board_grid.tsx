@@ -704,6 +704,8 @@ export function BoardGrid(props: BoardGridProps) {
   const shownLayout = useRef<Layout | null>(null);
   const layout = held.current && shownLayout.current !== null ? shownLayout.current : latest;
   shownLayout.current = layout;
+  const latestLayout = useRef(latest);
+  latestLayout.current = latest;
   const pages = layout.packing.pages;
   const shownPage = Math.max(0, Math.min(page, pages.length - 1));
 
@@ -810,14 +812,19 @@ export function BoardGrid(props: BoardGridProps) {
           );
         }
       }
-      bump();
+      // Drawn again only when something changed while it was held: a tap costs no extra frame.
+      if (shownLayout.current !== latestLayout.current) {
+        bump();
+      }
     };
     // A finger lifted where the page cannot see it (the window lost focus) holds nothing still.
     const release = (): void => {
       if (held.current) {
         held.current = false;
         swipe.current = null;
-        bump();
+        if (shownLayout.current !== latestLayout.current) {
+          bump();
+        }
       }
     };
     window.addEventListener('pointerup', lift);
