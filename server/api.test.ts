@@ -160,6 +160,8 @@ describe('endpoint table', () => {
         'modifiers',
         'qualifiers',
       ]);
+      // Station tablets route lines by it.
+      expect(product.productCategoryId).toEqual(expect.any(String));
       const [greek] = product.Text as Record<string, unknown>[];
       expect(Object.keys(greek ?? {})).toEqual(TEXT_KEYS);
       expect(greek?.Text).toMatch(/[\u0370-\u03ff]/);

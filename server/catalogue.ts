@@ -500,6 +500,47 @@ export const dishes: readonly Dish[] = dishData.map((dish) => ({
   productId: stableUuid(`product:${dish.key}`),
 }));
 
+/**
+ * The kitchen's stations, which are the catalogue's product categories: where a dish is made,
+ * across courses (fried starters and fried mains go to the fryer). Unlisted dishes are made
+ * where their course is.
+ */
+const stationOfDish: Readonly<Record<string, string>> = {
+  keftedakia: 'Τηγάνι',
+  saganaki: 'Τηγάνι',
+  kalamarakia: 'Τηγάνι',
+  patates: 'Τηγάνι',
+  loukoumades: 'Τηγάνι',
+  htapodi: 'Σχάρα',
+  souvlaki: 'Σχάρα',
+  gyros: 'Σχάρα',
+  bifteki: 'Σχάρα',
+  paidakia: 'Σχάρα',
+  garides: 'Σχάρα',
+  lavraki: 'Σχάρα',
+  spanakopita: 'Φούρνος',
+  tyropitakia: 'Φούρνος',
+  'feta-psiti': 'Φούρνος',
+  moussakas: 'Φούρνος',
+  pastitsio: 'Φούρνος',
+  gemista: 'Φούρνος',
+  fasolakia: 'Φούρνος',
+  kleftiko: 'Φούρνος',
+};
+
+const stationOfCourse: Readonly<Record<Course, string>> = {
+  Ορεκτικά: 'Κρύα κουζίνα',
+  Σαλάτες: 'Κρύα κουζίνα',
+  Κυρίως: 'Φούρνος',
+  Επιδόρπια: 'Γλυκά',
+  Ποτά: 'Μπαρ',
+};
+
+/** The catalogue category (a station of the kitchen) a dish is made at. */
+export function categoryOf(dish: Dish): string {
+  return stableUuid(`category:${stationOfDish[dish.key] ?? stationOfCourse[dish.course]}`);
+}
+
 /** Prefixes of modifications: "+ φέτα", "Χωρίς κρεμμύδι". */
 export const addPrefixes = ['+', 'Έξτρα'] as const;
 export const removePrefixes = ['-', 'Χωρίς', 'Λίγο'] as const;
@@ -559,7 +600,7 @@ function catalogueProduct(dish: Dish, sortOrder: number): CatalogueProductJson {
   }));
   return {
     id: dish.productId,
-    productCategoryId: stableUuid(`category:${dish.course}`),
+    productCategoryId: categoryOf(dish),
     defaultPlateOrderId: stableUuid(`plate-order:${dish.course}`),
     sortOrder,
     Text: [

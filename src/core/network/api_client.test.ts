@@ -150,6 +150,27 @@ describe('apiClient', () => {
     expect(session.refusedPaths).toEqual(refused);
   });
 
+  test.each([
+    ['a 404', 404, []],
+    ['a 500', 500, []],
+    ['a 401, which still ends the session', 401, ['Product/Find/Id/p1']],
+  ])(
+    'a background read answered with %s is nobody else’s error',
+    async (_name, status, refused) => {
+      server.handler = answer(status, { message: 'nope' });
+      const result = await apiClient('get', 'Product/Find/Id/p1', { background: true });
+      expect(result.error).toBe(String(status));
+      expect([session.appErrors, session.records, session.refusedPaths]).toEqual([[], [], refused]);
+    },
+  );
+
+  test('a background read that cannot connect answers "connection" and tells nobody', async () => {
+    session.apiUrl = `http://127.0.0.1:${await refusedPort()}/api`;
+    const result = await apiClient('get', 'Product/Find/Id/p1', { background: true });
+    expect(result).toMatchObject({ data: null, error: 'connection' });
+    expect([session.appErrors, session.records]).toEqual([[], []]);
+  });
+
   test('a refused connection answers "connection"', async () => {
     session.apiUrl = `http://127.0.0.1:${await refusedPort()}/api`;
     const result = await apiClient('get', 'KDS/GetOpenTicketsKDS');

@@ -66,7 +66,14 @@ function bodyText(body: unknown, token: string | null): string {
 export async function apiClient(
   method: string,
   path: string,
-  options: { data?: RequestBody | null } = {},
+  options: {
+    data?: RequestBody | null;
+    /**
+     * A read the caller makes in the background and tries again itself: its failures are
+     * neither the application error nor a diagnostic record (a 401 still ends the session).
+     */
+    background?: boolean;
+  } = {},
 ): Promise<ClientResponseModel> {
   const session = locator.get(ApiSession);
   const apiUrl = session.apiUrl;
@@ -88,7 +95,8 @@ export async function apiClient(
     if (!(error instanceof ApiFailure)) {
       throw error;
     }
-    const answer = failed(session, path, error);
+    const answer =
+      options.background === true ? quietlyFailed(error) : failed(session, path, error);
     if (error.response?.status === 401) {
       session.tokenRefused(path);
     }
@@ -105,8 +113,24 @@ export async function apiClient(
     return new ClientResponseModel(response, null);
   }
   const status = String(response.status);
-  void session.writeError(apiStatusRecord(status, path, bodyText(response.body, token)));
+  if (options.background !== true) {
+    void session.writeError(apiStatusRecord(status, path, bodyText(response.body, token)));
+  }
   return new ClientResponseModel(response, status);
+}
+
+/** The error text of a failed background read, told to nobody else. */
+function quietlyFailed(failure: ApiFailure): ClientResponseModel {
+  if (failure.kind === 'connectionError' || failure.kind === 'connectionTimeout') {
+    return new ClientResponseModel<ApiResponse>(null, 'connection');
+  }
+  const text =
+    failure.response !== null
+      ? String(failure.response.status)
+      : failure.message !== ''
+        ? failure.message
+        : `Request failed (${failure.kind})`;
+  return new ClientResponseModel<ApiResponse>(null, text);
 }
 
 function failed(session: ApiSession, path: string, failure: ApiFailure): ClientResponseModel {

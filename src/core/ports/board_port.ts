@@ -1,3 +1,5 @@
+import type { StationPrefs } from '../services/station_prefs';
+
 /**
  * The board's state and operations that other pages use (`DashboardViewModel`): the closed list
  * clears the board's done marks after a recall, the settings page switches the live feed, the
@@ -10,6 +12,8 @@ export abstract class BoardPort {
   /** The ticket whose finish is being sent, if any. */
   abstract readonly isRemoving: string | null;
   abstract readonly signalREnabled: boolean;
+  /** This tablet's station and the kitchen's pass setting. */
+  abstract readonly station: StationPrefs;
   /**
    * An action of the cook is not settled: a line or finish on its way, one waiting in the
    * outbox, or a finish that can still be undone.

@@ -345,8 +345,10 @@ describe('AppView', () => {
       office.answer(OPEN, [ticketJson('T1', new Date(), 30)]);
       office.answer('Product/Find/Id/P-T1-1', { Text: [] });
       await showShell();
-      await longPressLine();
+      // The board reads the product's category in the background first.
       await until(() => expect(office.count('Product/Find/Id/P-T1-1')).toBe(1));
+      await longPressLine();
+      await until(() => expect(office.count('Product/Find/Id/P-T1-1')).toBe(2));
       await settle();
       expect(screen.queryByTestId('end-drawer')).toBeNull();
     });

@@ -19,7 +19,11 @@ const collator = new Intl.Collator('el');
  * nor cancelled, on tickets that are not cancelled. A line without a quantity is one item; a
  * line without a label has nothing to be listed under. Largest first, then by label.
  */
-export function allDayCounts(tickets: readonly TicketModel[]): AllDayRow[] {
+export function allDayCounts(
+  tickets: readonly TicketModel[],
+  /** Only these lines (a station's), by ticket and place; every line when left out. */
+  includes?: (ticket: TicketModel, index: number) => boolean,
+): AllDayRow[] {
   // The word list is read once for the whole board, not once per line.
   const matcher = alertWordSettings.matcher;
   const totals = new Map<string, { total: number; alerted: number }>();
@@ -29,7 +33,10 @@ export function allDayCounts(tickets: readonly TicketModel[]): AllDayRow[] {
     }
     // Kept with the ticket: one look-up per ticket, not per line.
     const { allergyLines } = ticketAlerts(ticket, matcher);
-    for (const line of ticket.ticketProducts ?? []) {
+    for (const [index, line] of (ticket.ticketProducts ?? []).entries()) {
+      if (includes !== undefined && !includes(ticket, index)) {
+        continue;
+      }
       if (line.isCancelled === true || line.isCompleted === true) {
         continue;
       }

@@ -23,9 +23,12 @@ export interface FinishedTicket {
   /** The card as it was, and where it stood. */
   ticket: TicketModel | null;
   index: number;
-  change: Change;
-  sending: Promise<ActionOutcome>;
+  /** The finish sent, or null when a station only marked its lines (ΕΤΟΙΜΟ). */
+  change: Change | null;
+  sending: Promise<ActionOutcome> | null;
   undone?: boolean;
+  /** Lines a station marked done with it, opened again by the undo once their calls ended. */
+  lines?: { ids: readonly string[]; sent: Promise<unknown> };
 }
 
 /**
@@ -85,6 +88,11 @@ export class BoardActions {
     private readonly _session: ActingSession,
     private readonly _sync: BoardSync,
     private readonly _service: DashboardService,
+    /**
+     * Whether this tablet completes a ticket once it has marked the last open line (a station of
+     * a kitchen with a pass does not, nor one while a line shows open on another station).
+     */
+    private readonly _completesTicket: (ticket: TicketModel) => boolean = () => true,
   ) {
     notifyingFields<BoardActions>(this, { lastFinished: 'value', undoNote: 'value' });
     makeObservable(this, {
@@ -92,6 +100,7 @@ export class BoardActions {
       recallProduct: action,
       removeTicket: action,
       undoFinish: action,
+      markReady: action,
     });
   }
 
@@ -151,7 +160,13 @@ export class BoardActions {
       },
     );
     const finished: FinishedTicket = { ticketId, ticket: copy, index, change, sending };
-    if (copy !== null) {
+    const ready = this.lastFinished;
+    if (ready !== null && ready.ticketId === ticketId && ready.sending === null) {
+      // The station's ΕΤΟΙΜΟ made the last lines: one undo opens the lines and the ticket again.
+      finished.lines = ready.lines;
+      finished.ticket ??= ready.ticket;
+    }
+    if (finished.ticket !== null) {
       this._offerUndo(finished, null);
     }
     const outcome = await sending;
@@ -190,12 +205,54 @@ export class BoardActions {
       return;
     }
     this._withdrawUndo();
+    const open = finished.sending === null || (await this._undoTicketFinish(finished));
+    if (open && finished.lines !== undefined) {
+      await this._reopenLines(finished.ticketId, finished.lines);
+    }
+  }
+
+  /**
+   * A station's ΕΤΟΙΜΟ: its lines marked done, each with its own call, offering the undo for a
+   * few seconds. The ticket is completed only as a line tap would complete it.
+   */
+  async markReady(ticketId: string, lineIds: readonly string[]): Promise<void> {
+    const index = this._board.tickets.findIndex((t) => t.id === ticketId);
+    const copy = this._board.tickets[index] ?? null;
+    const sent = Promise.all(lineIds.map((id) => this._lineAction(id, ticketId, true)));
+    if (copy !== null) {
+      const ready: FinishedTicket = {
+        ticketId,
+        ticket: copy,
+        index,
+        change: null,
+        sending: null,
+        lines: { ids: [...lineIds], sent },
+      };
+      this._offerUndo(ready, null);
+    }
+    await sent;
+  }
+
+  /** Opens again the lines an undone ΕΤΟΙΜΟ marked, once their own calls have ended. */
+  private async _reopenLines(
+    ticketId: string,
+    lines: { ids: readonly string[]; sent: Promise<unknown> },
+  ): Promise<void> {
+    await lines.sent;
+    const done = lines.ids.filter((id) => this._board.removedTickets.includes(id));
+    await Promise.all(done.map((id) => this._lineAction(id, ticketId, false)));
+  }
+
+  /** The undo of a ticket's finish; answers whether the ticket is open on the server now. */
+  private async _undoTicketFinish(finished: FinishedTicket): Promise<boolean> {
     finished.undone = true;
     this._putBack(finished);
     this._board.badges.returned(finished.ticketId);
     const ticketId = finished.ticketId;
     // Back on the board now, whatever a list read meanwhile says.
-    this._sync.dropped(finished.change);
+    if (finished.change !== null) {
+      this._sync.dropped(finished.change);
+    }
     if (finished.ticket !== null) {
       this._sync.keep(finished.ticket);
     }
@@ -206,9 +263,10 @@ export class BoardActions {
       wasFinished = (await finished.sending) === 'accepted';
       if (!wasFinished) {
         // Never finished on the server: the card being back is all there is to undo.
-        return;
+        return true;
       }
       outcome = await this._service.recallTicket(ticketId);
+      return outcome === 'accepted';
     } finally {
       runInAction(() => {
         this.pendingTickets.delete(ticketId);
@@ -303,7 +361,12 @@ export class BoardActions {
   /** Finishes a ticket whose last real line is done and whose calls have all been taken. */
   private async _finishIfDone(ticketId: string): Promise<void> {
     const ticket = this._board.tickets.find((t) => t.id === ticketId);
-    if (ticket === undefined || !isFinished(ticket) || this.isWaiting(ticketId)) {
+    if (
+      ticket === undefined ||
+      !isFinished(ticket) ||
+      this.isWaiting(ticketId) ||
+      !this._completesTicket(ticket)
+    ) {
       return;
     }
     const lines = ticket.ticketProducts ?? [];

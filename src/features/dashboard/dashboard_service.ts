@@ -69,6 +69,21 @@ export class DashboardService {
     return CatalogueProductModel.fromJson(response.body).text?.[0] ?? null;
   }
 
+  /**
+   * The product's catalogue category: its id, null when the catalogue names none, undefined
+   * when the answer did not come. A body of the wrong shape throws.
+   */
+  async productCategory(productId: string): Promise<string | null | undefined> {
+    // Read in the background and tried again later: a failure is not the board's error.
+    const response = succeeded(
+      await apiClient('get', `Product/Find/Id/${pathSegment(productId)}`, { background: true }),
+    );
+    if (response === null) {
+      return undefined;
+    }
+    return CatalogueProductModel.fromJson(response.body).productCategoryId;
+  }
+
   completeTicket(ticketId: string): Promise<ActionOutcome> {
     return this._action('KDS/CompleteTicket', { kdsTicketId: ticketId });
   }

@@ -41,6 +41,7 @@ import { BoardGrid } from './widgets/board_grid';
 import type { GridNavigator } from './widgets/board_grid';
 import { boardLayout } from '../../core/services/board_layout';
 import { logFailure } from '../../core/helpers/log_failure';
+import { StationBoards } from './station';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
 export const boardViewTimings = {
@@ -80,6 +81,7 @@ function useDashboardViewState() {
   const [allDayOpen, setAllDayOpen] = useState(false);
   const [selection] = useState(() => new BoardSelection());
   const [boardEntries] = useState(() => new BoardEntries(dashboardStore.boardCaches));
+  const [stationBoards] = useState(() => new StationBoards());
 
   useEffect(() => {
     const clock = platform.clock;
@@ -95,6 +97,7 @@ function useDashboardViewState() {
     setNow();
     boardPrefs.load().catch(logFailure('Board settings not loaded'));
     alertWordSettings.load().catch(logFailure('Alert words not loaded'));
+    dashboardStore.station.load().catch(logFailure('Station settings not loaded'));
     boardLayout.load().catch(logFailure('Layout not loaded'));
     // Alerts wait for these, so a muted device never beeps before they are read.
     dashboardStore.sound.initializeSoundSettings().catch(logFailure('Sound settings not loaded'));
@@ -129,9 +132,10 @@ function useDashboardViewState() {
 
   const clearLevel = useCallback(() => setShowLevel(null), []);
 
+  // The card's button and Enter: the pass finishes the ticket, a station marks its lines ready.
   const removeTicket = useCallback(
     (ticketId: string) => {
-      dashboardStore.removeTicket(ticketId).catch(logFailure('Ticket not completed'));
+      dashboardStore.finishCard(ticketId).catch(logFailure('Ticket not completed'));
     },
     [dashboardStore],
   );
@@ -155,6 +159,7 @@ function useDashboardViewState() {
     toggleAllDay,
     selection,
     boardEntries,
+    stationBoards,
     scrollRequests,
   };
 }
@@ -172,6 +177,10 @@ interface BoardCardProps {
   doneCount: number;
   selected: boolean;
   selectedLineId: string | null;
+  /** On a station: which lines are the station's. */
+  stationMask: string | null;
+  /** The pass of a kitchen with a pass: made tickets wait as ΕΤΟΙΜΗ. */
+  passWaits: boolean;
 }
 
 // A tick changes only the ages, which follow the board's time on their own (BoardTimeContext):
@@ -190,6 +199,8 @@ const BoardCard = memo(
         textColor={props.textColor}
         action={props.action}
         selectedLineId={props.selectedLineId}
+        stationMask={props.stationMask}
+        passWaits={props.passWaits}
         badge={<CardBadge badges={props.badges} ticketId={props.ticket.id} />}
       />
     );
@@ -214,7 +225,9 @@ const BoardCard = memo(
     before.scale === after.scale &&
     before.action === after.action &&
     before.selected === after.selected &&
-    before.selectedLineId === after.selectedLineId,
+    before.selectedLineId === after.selectedLineId &&
+    before.stationMask === after.stationMask &&
+    before.passWaits === after.passWaits,
 );
 
 const CARD_FRAME = { flex: '1 1 0', minWidth: 0, display: 'flex' } as const;
@@ -434,14 +447,17 @@ const NewCardsChip = observer(function NewCardsChip({
 const AllDayOfCards = observer(function AllDayOfCards({
   store,
   cards,
+  includes,
   onClose,
 }: {
   store: DashboardViewModel;
   cards: readonly TicketModel[];
+  /** A station's lines only. */
+  includes?: (ticket: TicketModel, index: number) => boolean;
   onClose: () => void;
 }) {
   store.lineMarks.all();
-  return <AllDayPanel rows={allDayCounts(cards)} onClose={onClose} />;
+  return <AllDayPanel rows={allDayCounts(cards, includes)} onClose={onClose} />;
 });
 
 /** New age limits: the cached colours of the old ones are dropped before this redraw. */
@@ -465,7 +481,41 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   useLimitsFollowed(dashboardStore);
 
   // Entries are kept per ticket: a redraw works out only the tickets whose level has moved.
-  const board = state.boardEntries.update(tickets, currentTime, showLevel);
+  const allLines = state.boardEntries.update(tickets, currentTime, showLevel);
+  const stationPrefs = dashboardStore.station;
+  const onStation = !stationPrefs.isPass;
+  // A station reads the same entries, filtered: its counts, totals and keys follow its cards.
+  // They come and go with their lines' taps (which leave the board's list alone), the done
+  // marks, the categories read and the acknowledged cards.
+  const stationView = onStation
+    ? state.stationBoards.update(
+        [
+          allLines,
+          stationPrefs.station,
+          stationPrefs.categoriesVersion,
+          dashboardStore.lineMarks.all(),
+          dashboardStore.removedTickets,
+          dashboardStore.removedTickets.length,
+          dashboardStore.dismissed.size,
+        ],
+        allLines,
+        stationPrefs.station,
+        (productId) => stationPrefs.categoryOf(productId),
+        new Set(dashboardStore.removedTickets),
+        new Set(dashboardStore.dismissed),
+        showLevel,
+      )
+    : null;
+  const board = stationView ?? allLines;
+  const stationCards = stationView?.cards ?? null;
+  const passWaits = !onStation && stationPrefs.hasPass;
+  const stationLines = (card: TicketModel) => {
+    const mask = stationCards?.get(card)?.mask;
+    const lines = tickableLines(card);
+    return mask === undefined
+      ? lines
+      : lines.filter((line) => mask[(card.ticketProducts ?? []).indexOf(line)] === '1');
+  };
   const visible = board.visible;
   const levelRanOut = showLevel !== null && board.level === null;
   useEffect(() => {
@@ -504,32 +554,39 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     turnPage: (by) => inGrid((navigator) => navigator.turn(by), undefined),
     finish: removeTicket,
     toggleAllDay: state.toggleAllDay,
+    lines: stationLines,
     allDayOpen: () => state.allDayOpen,
   });
   const selectedIndex = selection.indexIn(cards);
   const selectedCard = selectedIndex === null ? undefined : cards[selectedIndex];
-  const selectedLines = selectedCard === undefined ? [] : tickableLines(selectedCard);
+  const selectedLines = selectedCard === undefined ? [] : stationLines(selectedCard);
   const selectedLineId =
     selectedLines[Math.min(selection.line, selectedLines.length - 1)]?.id ?? null;
 
   const badges = dashboardStore.badges;
   const [stripHost, setStripHost] = useState<HTMLDivElement | null>(null);
 
-  const renderEntry = (entry: BoardEntry) => (
-    <BoardCard
-      ticket={entry.ticket}
-      badges={badges}
-      currentTime={currentTime}
-      created={entry.created}
-      scale={scale}
-      bgColor={entry.bgColor}
-      textColor={entry.textColor}
-      action={removeTicket}
-      doneCount={ticketProgress(entry.ticket).done}
-      selected={entry.ticket === selectedCard}
-      selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
-    />
-  );
+  const renderEntry = (entry: BoardEntry) => {
+    const stationMask = stationCards?.get(entry.ticket)?.mask ?? null;
+    const progress = ticketProgress(entry.ticket, stationMask);
+    return (
+      <BoardCard
+        ticket={entry.ticket}
+        badges={badges}
+        currentTime={currentTime}
+        created={entry.created}
+        scale={scale}
+        bgColor={entry.bgColor}
+        textColor={entry.textColor}
+        action={removeTicket}
+        doneCount={progress.done}
+        selected={entry.ticket === selectedCard}
+        selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
+        stationMask={stationMask}
+        passWaits={passWaits}
+      />
+    );
+  };
 
   const content =
     visible.length === 0 ? (
@@ -598,7 +655,16 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
           }
           panel={
             state.allDayOpen ? (
-              <AllDayOfCards store={dashboardStore} cards={cards} onClose={state.toggleAllDay} />
+              <AllDayOfCards
+                store={dashboardStore}
+                cards={cards}
+                includes={
+                  stationCards === null
+                    ? undefined
+                    : (ticket, index) => stationCards.get(ticket)?.mask[index] === '1'
+                }
+                onClose={state.toggleAllDay}
+              />
             ) : null
           }
         />

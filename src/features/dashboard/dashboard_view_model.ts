@@ -1,5 +1,5 @@
 import type { HubConnection } from '@microsoft/signalr';
-import { action, makeObservable, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { logger } from '../../core/helpers/logger';
 import { notifyingFields } from '../../core/helpers/observable_fields';
 import type { StatusColors } from '../../core/helpers/string_helper';
@@ -22,6 +22,8 @@ import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
 import { LiveFeed } from './live_feed';
 import type { Outbox } from './outbox';
 import { TicketBadges } from './ticket_badges';
+import { StationPrefs } from '../../core/services/station_prefs';
+import { CategoryFetcher, allLinesMade, readyPlan } from './station';
 import { LineMarks } from './line_marks';
 import { logFailure } from '../../core/helpers/log_failure';
 
@@ -66,6 +68,10 @@ export class DashboardViewModel implements BoardPort {
   readonly boardCaches = new BoardCaches(() => serverClock.now());
   /** Line taps, finishes and their undo, and the outbox. */
   readonly actions: BoardActions;
+  /** Cancelled cards this station has acknowledged while another station's lines stay open. */
+  readonly dismissed = observable.set<string>([], { deep: false });
+  /** Reads the catalogue categories of the products on the board, in the background. */
+  readonly categoryFetcher: CategoryFetcher;
 
   // Only the latest product request may fill the drawer.
   private _productRequest = 0;
@@ -83,6 +89,8 @@ export class DashboardViewModel implements BoardPort {
     /** The alerts and their settings; the registry holds the same one. */
     readonly sound: SoundAlertService = SoundAlertService.instance,
     private readonly _service: DashboardService = new DashboardService(),
+    /** This tablet's station and the kitchen's pass setting. */
+    readonly station: StationPrefs = new StationPrefs(() => platform.clock.now().getTime()),
   ) {
     notifyingFields<DashboardViewModel>(this, {
       tickets: 'list',
@@ -110,6 +118,7 @@ export class DashboardViewModel implements BoardPort {
         recallProduct: action,
         removeTicket: action,
         undoFinish: action,
+        finishCard: action,
         _placeAnnounced: action,
         _feedConnected: action,
         _feedDisconnected: action,
@@ -120,7 +129,14 @@ export class DashboardViewModel implements BoardPort {
       { current: () => this._session, ended: () => this._sessionEnded },
       this._sync,
       this._service,
+      // A station of a kitchen with a pass leaves its tickets for the pass to complete.
+      (ticket) =>
+        this.station.isPass ||
+        (!this.station.hasPass && allLinesMade(ticket, new Set(this.removedTickets))),
     );
+    this.categoryFetcher = new CategoryFetcher(this.station, {
+      productCategory: (productId) => this._service.productCategory(productId),
+    });
     this._feed = new LiveFeed({
       ticketAnnounced: (id) => this._fetchAnnounced(id, true),
       ticketCancelled: (id) => this._fetchAnnounced(id, false),
@@ -166,6 +182,7 @@ export class DashboardViewModel implements BoardPort {
         this.boardCaches.keepTicketsOf(board);
         this._noteBoardChange(before, board);
         this.actions.forgetReopenedLines(board);
+        this.categoryFetcher.want(board);
         this.lastUpdatedAt = platform.clock.now();
         this.actions.flush();
       });
@@ -271,6 +288,7 @@ export class DashboardViewModel implements BoardPort {
     this.unreadableTickets = 0;
     this.removedTickets = [];
     this.badges.reset();
+    this.dismissed.clear();
     this.lineMarks.clear();
     this._clearCache();
   }
@@ -291,6 +309,7 @@ export class DashboardViewModel implements BoardPort {
     this._session++;
     this._sessionEnded = true;
     this._announcements.clear();
+    this.categoryFetcher.stop();
     await this._feed.close();
     runInAction(() => {
       this.connectionIsOpen = false;
@@ -422,6 +441,7 @@ export class DashboardViewModel implements BoardPort {
     }
     this._sync.announced(ticket, order);
     this._sync.overlayTicket(ticket, order);
+    this.categoryFetcher.want([ticket]);
     const before = this.tickets.slice();
     if (index !== -1) {
       this.tickets.splice(index, 1, ticket);
@@ -471,6 +491,34 @@ export class DashboardViewModel implements BoardPort {
   /** Takes the ticket off the board at once and completes it, offering the undo. */
   removeTicket(ticketId: string): Promise<void> {
     return this.actions.removeTicket(ticketId);
+  }
+
+  /**
+   * The card's button. On the pass it finishes the ticket; on a station (ΕΤΟΙΜΟ) it marks the
+   * station's open lines done, each with its own call, and the card leaves this board. The
+   * ticket is completed here only with no pass and no other station's line still to make.
+   */
+  finishCard(ticketId: string): Promise<void> {
+    const station = this.station.station;
+    const ticket = this.tickets.find((t) => t.id === ticketId);
+    if (this.station.isPass || ticket === undefined) {
+      return this.removeTicket(ticketId);
+    }
+    const plan = readyPlan(
+      ticket,
+      station,
+      (productId) => this.station.categoryOf(productId),
+      new Set(this.removedTickets),
+      this.station.hasPass,
+    );
+    if (plan.lines.length === 0) {
+      if (plan.completes) {
+        return this.removeTicket(ticketId);
+      }
+      this.dismissed.add(ticketId);
+      return Promise.resolve();
+    }
+    return this.actions.markReady(ticketId, plan.lines);
   }
 
   /** The undo of the last finish. */

@@ -189,6 +189,8 @@ export interface BoardKeyboardOptions {
   turnPage?: (by: -1 | 1) => void;
   finish: (ticketId: string) => void;
   toggleAllDay: () => void;
+  /** The lines the keys move over on a card (a station's own); every tickable line by default. */
+  lines?: (card: TicketModel) => TicketProductModel[];
   /** Whether the all-day counts lie over the board: the board's own keys wait then. */
   allDayOpen: () => boolean;
 }
@@ -200,7 +202,8 @@ function useLastFinished(store: DashboardViewModel) {
     () =>
       autorun(() => {
         const finished = store.lastFinished;
-        if (finished !== null) {
+        // A station's ΕΤΟΙΜΟ finished no ticket: there is nothing to recall later.
+        if (finished !== null && finished.sending !== null) {
           last.current = finished.ticketId;
         }
       }),
@@ -277,7 +280,7 @@ export function runCommand(
     options.finish(card.id);
     return;
   }
-  const lines = tickableLines(card);
+  const lines = (options.lines ?? tickableLines)(card);
   if (lines.length === 0) {
     return;
   }

@@ -26,6 +26,7 @@ import { CopyDeviceId } from '../widgets/copy_device_id';
 import { BLUE_GREY_TEXT } from '../widgets/ticket_parts';
 import { SettingsViewModel } from './settings_view_model';
 import { KeyboardSetting, LevelLimitsSetting } from './board_settings';
+import { StationSetting } from './station_settings';
 import { LayoutSetting } from './layout_setting';
 import { AlertWordsSetting } from './alert_words_setting';
 
@@ -248,6 +249,8 @@ export const SettingsView = observer(function SettingsView({ setScaleFactor }: S
               </Box>
             </Box>
           ) : null}
+          <Divider />
+          <StationSetting prefs={state.station} />
           <Divider />
           <LayoutSetting />
           <Divider />

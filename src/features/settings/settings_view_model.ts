@@ -16,6 +16,7 @@ import {
 import type { AppPort } from '../../core/ports/app_port';
 import type { BoardPort } from '../../core/ports/board_port';
 import type { SoundAlertService } from '../../core/services/sound_alert_service';
+import type { StationPrefs } from '../../core/services/station_prefs';
 import { decreasedScale, increasedScale, readScale } from './text_scale';
 
 /**
@@ -59,6 +60,11 @@ export class SettingsViewModel {
       scaleDown: action,
       applyScale: action,
     });
+  }
+
+  /** This tablet's station and the kitchen's pass setting, kept by the board. */
+  get station(): StationPrefs {
+    return this._dashboard.station;
   }
 
   get deviceId(): string | null {

@@ -123,3 +123,39 @@ export async function clearStorage(): Promise<void> {
     await store().write('deviceId', deviceId);
   }
 }
+
+/** This tablet's station as JSON text (chosen courses and categories); none: every line. */
+export function getStation(): Promise<string | null> {
+  return store().read('station');
+}
+
+export async function setStation(text: string): Promise<void> {
+  await store().write('station', text);
+}
+
+/** "1" when a pass finishes the kitchen's tickets, "0" or none when the stations do. */
+export function getHasPass(): Promise<string | null> {
+  return store().read('hasPass');
+}
+
+export async function setHasPass(value: string): Promise<void> {
+  await store().write('hasPass', value);
+}
+
+/** Catalogue categories of the products seen, with when each was read, as JSON text. */
+export function getProductCategories(): Promise<string | null> {
+  return store().read('productCategories');
+}
+
+export async function setProductCategories(text: string): Promise<void> {
+  await store().write('productCategories', text);
+}
+
+/** The course names seen on tickets, as a JSON list. */
+export function getStationCourses(): Promise<string | null> {
+  return store().read('stationCourses');
+}
+
+export async function setStationCourses(text: string): Promise<void> {
+  await store().write('stationCourses', text);
+}

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { IObservableValue } from 'mobx';
@@ -66,13 +67,24 @@ function SelectedLine({ children }: { children: ReactNode }) {
   );
 }
 
-/** Number of lines done and of all lines; a ticket without a product list has none. */
-export function ticketProgress(ticket: TicketModel): { done: number; total: number } {
+/** The pass's band on a ticket every station has made: a full bar's green, apart from any header. */
+const READY_GREEN = PROGRESS_GREEN;
+const ON_READY_GREEN = '#000000';
+const FOLD_TEXT = '#37474f';
+
+/**
+ * Number of lines done and of all lines; a ticket without a product list has none. With a
+ * station's mask ("1" per line of the station), the station's lines only.
+ */
+export function ticketProgress(
+  ticket: TicketModel,
+  stationMask: string | null = null,
+): { done: number; total: number } {
   let done = 0;
   let total = 0;
   // A cancelled line is neither to do nor done.
-  for (const product of ticket.ticketProducts ?? []) {
-    if (product.isCancelled === true) {
+  for (const [index, product] of (ticket.ticketProducts ?? []).entries()) {
+    if (product.isCancelled === true || (stationMask !== null && stationMask[index] !== '1')) {
       continue;
     }
     total += 1;
@@ -103,13 +115,42 @@ export const TicketAge = observer(function TicketAge({
 });
 
 /**
- * Lines done of all lines. A tap changes a line's record in place and marks its card: this strip
- * follows the mark, so the card around it is not drawn again.
+ * Lines done of all lines (a station's: of its lines). A tap changes a line's record in place
+ * and marks its card: this strip follows the mark, so the card around it is not drawn again.
+ * On the pass of a kitchen with a pass, a ticket all of whose lines are done waits as ΕΤΟΙΜΗ.
  */
-const ProgressCount = observer(function ProgressCount({ ticket }: { ticket: TicketModel }) {
+const ProgressCount = observer(function ProgressCount({
+  ticket,
+  stationMask,
+  passWaits,
+}: {
+  ticket: TicketModel;
+  stationMask: string | null;
+  passWaits: boolean;
+}) {
   const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
   marks.of(ticket.id);
-  const { done, total } = ticketProgress(ticket);
+  const { done, total } = ticketProgress(ticket, stationMask);
+  if (passWaits && total > 0 && done === total) {
+    return (
+      <Box
+        data-testid="ready-band"
+        sx={{
+          alignSelf: 'stretch',
+          flex: 1,
+          py: 0.5,
+          bgcolor: READY_GREEN,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Typography variant="bodyMedium" sx={{ color: ON_READY_GREEN, fontWeight: 700, px: 1 }}>
+          ΕΤΟΙΜΗ
+        </Typography>
+      </Box>
+    );
+  }
   return (
     <>
       <LinearProgress
@@ -192,6 +233,43 @@ export interface TicketWidgetProps {
   selectedLineId?: string | null;
   /** A mark of the card's own ("ΝΕΑ"), at the start of its progress strip. */
   badge?: ReactNode;
+  /**
+   * On a station tablet, "1" for each line of the station and "0" for another station's: the
+   * others fold into one line, the count and the button are the station's.
+   */
+  stationMask?: string | null;
+  /** The pass of a kitchen with a pass: a ticket whose lines are all done shows ΕΤΟΙΜΗ. */
+  passWaits?: boolean;
+}
+
+/** Another station's lines, folded into one grey line that opens on a tap. */
+function OtherStationLines({ count, children }: { count: number; children: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <ButtonBase
+        component="div"
+        data-testid="other-station-lines"
+        aria-expanded={open}
+        onClick={() => setOpen((was) => !was)}
+        sx={{
+          display: 'block',
+          width: '100%',
+          minHeight: 48,
+          textAlign: 'left',
+          bgcolor: FOOTER_GREY,
+          px: 1.25,
+          py: 1.5,
+          mb: '1px',
+        }}
+      >
+        <Typography variant="bodyMedium" sx={{ color: FOLD_TEXT, fontWeight: 700 }}>
+          {`+${count} άλλου σταθμού`}
+        </Typography>
+      </ButtonBase>
+      {open ? children : null}
+    </>
+  );
 }
 
 export interface CardPieceProps {
@@ -372,10 +450,16 @@ export function ProgressStrip({
   ticket,
   scale,
   badge = null,
+  stationMask = null,
+  passWaits = false,
 }: {
   ticket: TicketModel;
   scale: number;
   badge?: ReactNode;
+  /** A station's lines ("1" per line of the station): the count is of those. */
+  stationMask?: string | null;
+  /** The pass of a kitchen with a pass: a ticket whose lines are all done shows ΕΤΟΙΜΗ. */
+  passWaits?: boolean;
 }) {
   const cancelled = ticket.isCancelled === true;
   return (
@@ -420,7 +504,7 @@ export function ProgressStrip({
             alignItems: 'center',
           }}
         >
-          <ProgressCount ticket={ticket} />
+          <ProgressCount ticket={ticket} stationMask={stationMask} passWaits={passWaits} />
         </Box>
       )}
     </Box>
@@ -444,6 +528,12 @@ export function CardLine({
   const line = <ProductWidget item={item} ticketId={ticketId} scale={scale} dense={dense} />;
   return selected ? <SelectedLine>{line}</SelectedLine> : line;
 }
+
+/** On a station the button marks the station's lines ready; on the pass it finishes the ticket. */
+const FinishLabel = observer(function FinishLabel() {
+  const [station] = useState(() => locator.get(DashboardViewModel).station);
+  return <>{station.isPass ? 'ΟΛΟΚΛΗΡΩΣΗ' : 'ΕΤΟΙΜΟ'}</>;
+});
 
 /** Notes, what the card's actions wait for, and the finish (or OK) button. */
 export function CardFooter({
@@ -502,7 +592,7 @@ export function CardFooter({
             lineHeight: 2,
           }}
         >
-          {finishes ? 'ΟΛΟΚΛΗΡΩΣΗ' : 'OK'}
+          {finishes ? <FinishLabel /> : 'OK'}
         </Typography>
       </Button>
     </Box>
@@ -514,6 +604,22 @@ export function TicketWidget(props: TicketWidgetProps) {
   const { ticket, scale, action } = props;
   const products = ticket.ticketProducts ?? [];
   const lineKeys = keysById(products, (line) => line.id);
+  const stationMask = props.stationMask ?? null;
+  const lineAt = (index: number) => {
+    const item = products[index]!;
+    return (
+      <CardLine
+        key={lineKeys[index]}
+        item={item}
+        ticketId={ticket.id}
+        scale={scale}
+        selected={item.id !== null && item.id === props.selectedLineId}
+      />
+    );
+  };
+  const indexes = products.map((_, index) => index);
+  const mine = stationMask === null ? indexes : indexes.filter((i) => stationMask[i] === '1');
+  const others = stationMask === null ? [] : indexes.filter((i) => stationMask[i] !== '1');
 
   return (
     <Box
@@ -547,17 +653,18 @@ export function TicketWidget(props: TicketWidgetProps) {
           bgColor={props.bgColor}
           textColor={props.textColor}
         />
-        <ProgressStrip ticket={ticket} scale={scale} badge={props.badge} />
+        <ProgressStrip
+          ticket={ticket}
+          scale={scale}
+          badge={props.badge}
+          stationMask={stationMask}
+          passWaits={props.passWaits === true}
+        />
         <ProductList showMore>
-          {products.map((item, index) => (
-            <CardLine
-              key={lineKeys[index]}
-              item={item}
-              ticketId={ticket.id}
-              scale={scale}
-              selected={item.id !== null && item.id === props.selectedLineId}
-            />
-          ))}
+          {mine.map(lineAt)}
+          {others.length > 0 ? (
+            <OtherStationLines count={others.length}>{others.map(lineAt)}</OtherStationLines>
+          ) : null}
         </ProductList>
         <CardFooter ticket={ticket} action={action} />
       </Box>
