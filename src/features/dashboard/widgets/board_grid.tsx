@@ -34,7 +34,7 @@ import { CardHeightStore, contentOf } from '../card_heights';
 import type { PieceName } from '../card_heights';
 import type { TicketBadges } from '../ticket_badges';
 import { CardBadge, CardMarks } from './card_marks';
-import { newTicketsText } from './new_tickets_chip';
+import { NewTicketsChip } from './new_tickets_chip';
 import {
   CardFooter,
   CardLine,
@@ -586,32 +586,7 @@ const NewOnLaterPages = observer(function NewOnLaterPages({
       }
     });
   }
-  if (later.length === 0) {
-    return null;
-  }
-  return (
-    <Box
-      component="button"
-      type="button"
-      data-testid="new-tickets-chip"
-      onClick={() => onJump(Math.min(...later))}
-      sx={{
-        minHeight: 48,
-        minWidth: 48,
-        px: 2,
-        border: '2px solid #ffffff',
-        borderRadius: '24px',
-        bgcolor: '#0d47a1',
-        color: '#ffffff',
-        fontFamily: 'inherit',
-        fontSize: 18,
-        fontWeight: 800,
-        cursor: 'pointer',
-      }}
-    >
-      {newTicketsText(later.length)}
-    </Box>
-  );
+  return <NewTicketsChip count={later.length} onJump={() => onJump(Math.min(...later))} />;
 });
 
 // ---- The grid
