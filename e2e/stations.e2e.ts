@@ -153,6 +153,114 @@ describe('a ΚΥΡΙΩΣ station and the pass', () => {
   });
 });
 
+/** The grid layout, chosen in the settings page; back on the board once every card is measured. */
+async function chooseGrid(page: Page): Promise<void> {
+  await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
+  await page.getByRole('button', { name: 'Πλέγμα' }).click();
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Πλέγμα' }).getAttribute('aria-pressed'))
+    .toBe('true');
+  await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
+  await gridSettled(page);
+}
+
+async function gridSettled(page: Page): Promise<void> {
+  await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/** Every part of the card on the page shown: whether it ends inside its column's height. */
+function partsFit(page: Page, ticketId: string): Promise<boolean[]> {
+  return page
+    .locator(`[data-testid="grid-page"][data-shown="true"] [data-ticket-id="${ticketId}"]`)
+    .evaluateAll((parts) =>
+      parts.map((part) => {
+        const column = part.closest('[data-testid="grid-column"]')!.getBoundingClientRect();
+        return part.getBoundingClientRect().bottom <= column.bottom + 0.5;
+      }),
+    );
+}
+
+describe('a ΚΥΡΙΩΣ station in the grid', () => {
+  test('shows its lines, folds the others, counts its own, and ΕΤΟΙΜΟ sends only its lines; the pass shows ΕΤΟΙΜΗ', async () => {
+    const starters = ['tzatziki', 'fava', 'saganaki', 'dakos', 'horiatiki', 'keftedakia'];
+    // Starters between the mains: the station's lines come first, in their order.
+    const ticket = await demo.control.createTicket({
+      title: 'Τραπέζι 12',
+      products: [
+        lineOf(dish(starters[0]!), 'Ορεκτικά'),
+        lineOf(MOUSSAKAS, 'Κυρίως'),
+        ...starters.slice(1, 4).map((key) => lineOf(dish(key), 'Ορεκτικά')),
+        lineOf(SOUVLAKI, 'Κυρίως'),
+        ...starters.slice(4).map((key) => lineOf(dish(key), 'Ορεκτικά')),
+      ],
+    });
+    const ids = ticket.TicketProducts.map((line) => line.Id);
+    const mains = [ids[1]!, ids[5]!];
+    const others = ids.filter((id) => !mains.includes(id));
+
+    const { page: pass } = await open({ viewport: { width: 1024, height: 600 } });
+    await openApp(pass, demo);
+    await setUpAndLogIn(pass, demo, { liveFeed: true });
+    const { page: station } = await open({ viewport: { width: 1024, height: 600 } });
+    await openApp(station, demo);
+    await setUpAndLogIn(station, demo, { liveFeed: true });
+    await boardCard(station, ticket.Id).first().waitFor();
+    await setStation(pass, ['Υπάρχει πάσο']);
+    await chooseGrid(pass);
+    await setStation(station, ['ΚΥΡΙΩΣ', 'Υπάρχει πάσο']);
+    await chooseGrid(station);
+
+    const card = boardCard(station, ticket.Id);
+    const fold = card.getByTestId('other-station-lines');
+    await expect.poll(() => lineIds(station, ticket.Id)).toEqual(mains);
+    expect(await fold.textContent()).toBe('+6 άλλου σταθμού');
+    expect(await card.getByTestId('progress-count').textContent()).toBe('0 από 2');
+    expect(await card.getByRole('progressbar').getAttribute('aria-label')).toBe('0 από 2');
+    expect(await partsFit(station, ticket.Id)).toEqual([true]);
+    await screenshot(station, 'station-grid-mains');
+
+    // Opened, the card is measured and packed anew: too tall for one column, it goes on in a
+    // further part, and no part runs past its column.
+    await fold.click();
+    await gridSettled(station);
+    await expect.poll(() => lineIds(station, ticket.Id)).toEqual([...mains, ...others]);
+    expect(await card.count()).toBeGreaterThan(1);
+    expect(await partsFit(station, ticket.Id)).not.toContain(false);
+    expect(await card.first().getByTestId('progress-count').textContent()).toBe('0 από 2');
+    await screenshot(station, 'station-grid-open');
+    await fold.click();
+    await gridSettled(station);
+    await expect.poll(() => lineIds(station, ticket.Id)).toEqual(mains);
+    await expect.poll(() => card.count()).toBe(1);
+
+    const before = await lastRequestSeq(demo);
+    await card.getByRole('button', { name: 'ΕΤΟΙΜΟ' }).click();
+    await card.first().waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await sentFor(LINE_DONE, before)).map((b) => b.kdsTicketProductId))
+      .toEqual(expect.arrayContaining(mains));
+    expect(await sentFor(LINE_DONE, before)).toHaveLength(2);
+    expect(await sentFor(TICKET_DONE, before)).toEqual([]);
+
+    // The starters' station makes the rest; the pass, in its grid, shows the ticket ready.
+    await setStation(station, ['ΟΡΕΚΤΙΚΑ'], ['ΚΥΡΙΩΣ']);
+    await expect.poll(() => lineIds(station, ticket.Id)).toEqual(others);
+    expect(await card.getByTestId('other-station-lines').textContent()).toBe('+2 άλλου σταθμού');
+    await card.getByRole('button', { name: 'ΕΤΟΙΜΟ' }).click();
+    await card.first().waitFor({ state: 'detached' });
+    await expect.poll(async () => (await sentFor(LINE_DONE, before)).length).toBe(8);
+    const passCard = boardCard(pass, ticket.Id);
+    await passCard.getByTestId('ready-band').waitFor({ timeout: OTHER_TABLET_MS });
+    expect(await passCard.getByTestId('ready-band').textContent()).toBe('ΕΤΟΙΜΗ');
+    expect(await passCard.getByTestId('progress-count').textContent()).toBe('8 από 8');
+    expect(await sentFor(TICKET_DONE, before)).toEqual([]);
+    await screenshot(pass, 'station-grid-pass-ready');
+  }, 180_000);
+});
+
 describe('categories from the catalogue', () => {
   test('with the catalogue failing, a category station shows every line', async () => {
     await demo.control.addFault({ path: CATALOGUE, status: 500 });

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { TicketModel } from '../../core/models/ticket_model';
 import { lineJson, ticketJson } from '../../testing/records';
 import type { TicketSpec } from '../../testing/records';
-import { CardHeightStore, contentOf } from './card_heights';
+import { CardHeightStore, contentOf, rowsOf } from './card_heights';
+import type { CardFold } from './card_heights';
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0);
 
@@ -86,5 +87,51 @@ describe('card heights', () => {
     expect(store.record('id:A', content, 'head', 60.2)).toBe(false);
     expect(store.version).toBe(version);
     expect(store.record('id:A', content, 'head', 72)).toBe(true);
+  });
+
+  const three = () =>
+    record({ TicketProducts: [lineJson('A-1'), lineJson('A-2'), lineJson('A-3')] });
+
+  test.each<[string, CardFold | null, object[]]>([
+    ['every line, no fold', null, [{ line: 0 }, { line: 1 }, { line: 2 }]],
+    [
+      'the station has every line',
+      { mask: '111', open: false },
+      [{ line: 0 }, { line: 1 }, { line: 2 }],
+    ],
+    ['the station’s line, then the fold', { mask: '010', open: false }, [{ line: 1 }, { fold: 2 }]],
+    [
+      'opened, the others after the fold',
+      { mask: '010', open: true },
+      [{ line: 1 }, { fold: 2 }, { line: 0 }, { line: 2 }],
+    ],
+    ['none of the station’s', { mask: '000', open: false }, [{ fold: 3 }]],
+  ])('rows of a card: %s', (_, fold, rows) => {
+    expect(rowsOf(three(), fold)).toEqual(rows);
+  });
+
+  test('a station card is measured by its rows; opening its fold is new content, measured again', () => {
+    const store = new CardHeightStore();
+    store.setFrame(300, 1);
+    const ticket = three();
+    const shut: CardFold = { mask: '010', open: false };
+    const open: CardFold = { mask: '010', open: true };
+    const content = contentOf(ticket, shut);
+    for (const [piece, height] of [
+      ['head', 60],
+      ['cont', 30],
+      ['foot', 56],
+      ['mark', 24],
+      ['line:0', 49],
+      ['line:1', 48],
+    ] as const) {
+      store.record('id:A', content, piece, height);
+    }
+    expect(store.isMeasured('id:A', ticket, shut)).toBe(true);
+    expect(store.heightsOf('id:A', ticket, 1, shut).lines).toEqual([49, 48]);
+    expect(store.isMeasured('id:A', ticket, open)).toBe(false);
+    expect(store.isMeasured('id:A', ticket)).toBe(false);
+    // Opened, a row for each line and the fold, the others guessed until measured.
+    expect(store.heightsOf('id:A', ticket, 1, open).lines).toHaveLength(4);
   });
 });

@@ -10,11 +10,45 @@ export type PieceName = 'head' | 'cont' | 'foot' | 'mark' | `line:${number}`;
 
 const contents = new WeakMap<TicketModel, { words: number; text: string }>();
 
+/** On a station: its lines ("1" per line of the station), and whether the others' fold is open. */
+export interface CardFold {
+  mask: string;
+  open: boolean;
+}
+
+/** A row of a card below its head: one of its lines, or the fold of the other station's. */
+export type CardRow = { line: number } | { fold: number };
+
 /**
- * Everything of a ticket that its card's height depends on, as one text: its texts, and the
- * allergy words that decide which of them are marked.
+ * The rows a card shows: every line; on a station its own lines, then the fold of the others
+ * and, while it is open, those lines.
  */
-export function contentOf(ticket: TicketModel): string {
+export function rowsOf(ticket: TicketModel, fold: CardFold | null = null): CardRow[] {
+  const count = ticket.ticketProducts?.length ?? 0;
+  const rows: CardRow[] = [];
+  const others: CardRow[] = [];
+  for (let line = 0; line < count; line++) {
+    (fold === null || fold.mask[line] === '1' ? rows : others).push({ line });
+  }
+  if (others.length > 0) {
+    rows.push({ fold: others.length });
+    if (fold?.open === true) {
+      rows.push(...others);
+    }
+  }
+  return rows;
+}
+
+/**
+ * Everything of a ticket that its card's height depends on, as one text: its texts, the
+ * allergy words that decide which of them are marked, and on a station which lines it folds.
+ */
+export function contentOf(ticket: TicketModel, fold: CardFold | null = null): string {
+  const text = ticketText(ticket);
+  return fold === null ? text : `${text}|${fold.mask}|${fold.open ? 'open' : 'shut'}`;
+}
+
+function ticketText(ticket: TicketModel): string {
   const words = alertWordSettings.version;
   let kept = contents.get(ticket);
   if (kept === undefined || kept.words !== words) {
@@ -53,7 +87,7 @@ interface Kept {
 }
 
 /** Rough heights at text scale 1, for a card not measured yet. */
-const GUESS = { head: 110, cont: 44, line: 64, foot: 64, notes: 48, mark: 30 };
+const GUESS = { head: 110, cont: 44, line: 64, fold: 48, foot: 64, notes: 48, mark: 30 };
 
 /** Differences below this are rounding, not a new height. */
 const NOISE_PX = 0.5;
@@ -106,39 +140,47 @@ export class CardHeightStore {
   }
 
   /** Whether every piece of this ticket's card is known for its content. */
-  isMeasured(key: string, ticket: TicketModel): boolean {
+  isMeasured(key: string, ticket: TicketModel, fold: CardFold | null = null): boolean {
     const kept = this._kept.get(key);
-    if (kept === undefined || kept.content !== contentOf(ticket)) {
+    if (kept === undefined || kept.content !== contentOf(ticket, fold)) {
       return false;
     }
-    kept.complete ||= complete(kept, ticket);
+    kept.complete ||= complete(kept, rowsOf(ticket, fold).length);
     return kept.complete;
   }
 
   /** The card's heights: measured, else what is known of it filled with guesses. */
-  heightsOf(key: string, ticket: TicketModel, scale: number): CardHeights {
+  heightsOf(
+    key: string,
+    ticket: TicketModel,
+    scale: number,
+    fold: CardFold | null = null,
+  ): CardHeights {
+    const content = contentOf(ticket, fold);
     const kept = this._kept.get(key);
-    if (kept?.heights !== undefined && kept.content === contentOf(ticket)) {
+    if (kept?.heights !== undefined && kept.content === content) {
       return kept.heights;
     }
     const lines = ticket.ticketProducts ?? [];
-    // Heights of older content still say more than a guess, line for line.
+    const rows = rowsOf(ticket, fold);
+    // Heights of older content still say more than a guess, row for row.
     const known =
-      kept !== undefined &&
-      (kept.content === contentOf(ticket) || kept.lines.length === lines.length);
+      kept !== undefined && (kept.content === content || kept.lines.length === rows.length);
     const guessFoot = GUESS.foot + (ticket.notes ? GUESS.notes : 0);
     const heights = {
       head: (known ? kept.head : undefined) ?? GUESS.head * scale,
       cont: (known ? kept.cont : undefined) ?? GUESS.cont * scale,
       foot: (known ? kept.foot : undefined) ?? guessFoot * scale,
       mark: (known ? kept.mark : undefined) ?? GUESS.mark * scale,
-      lines: lines.map(
-        (line, index) =>
+      lines: rows.map(
+        (row, index) =>
           (known ? kept.lines[index] : undefined) ??
-          (GUESS.line + 18 * (line.ticketProductModifications?.length ?? 0)) * scale,
+          ('fold' in row
+            ? GUESS.fold
+            : GUESS.line + 18 * (lines[row.line]?.ticketProductModifications?.length ?? 0)) * scale,
       ),
     };
-    if (kept !== undefined && kept.content === contentOf(ticket) && this.isMeasured(key, ticket)) {
+    if (kept !== undefined && kept.content === content && this.isMeasured(key, ticket, fold)) {
       kept.heights = heights;
     }
     return heights;
@@ -154,8 +196,7 @@ export class CardHeightStore {
   }
 }
 
-function complete(kept: Kept, ticket: TicketModel): boolean {
-  const count = ticket.ticketProducts?.length ?? 0;
+function complete(kept: Kept, count: number): boolean {
   if (
     kept.head === undefined ||
     kept.cont === undefined ||

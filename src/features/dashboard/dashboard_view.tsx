@@ -566,8 +566,9 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const badges = dashboardStore.badges;
   const [stripHost, setStripHost] = useState<HTMLDivElement | null>(null);
 
+  const stationMaskOf = (ticket: TicketModel) => stationCards?.get(ticket)?.mask ?? null;
   const renderEntry = (entry: BoardEntry) => {
-    const stationMask = stationCards?.get(entry.ticket)?.mask ?? null;
+    const stationMask = stationMaskOf(entry.ticket);
     const progress = ticketProgress(entry.ticket, stationMask);
     return (
       <BoardCard
@@ -605,6 +606,8 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
         resetToken={state.scrollRequests}
         navigator={gridNavigator}
         stripHost={stripHost}
+        stationMaskOf={stationCards === null ? undefined : stationMaskOf}
+        passWaits={passWaits}
       />
     ) : (
       <WindowedRow

@@ -30,8 +30,8 @@ import {
 import type { BoardEntry } from '../board_entries';
 import { columnsFor, packBoard, pageOfLine } from '../board_packing';
 import type { CardPart, Packing, PackedPage } from '../board_packing';
-import { CardHeightStore, contentOf } from '../card_heights';
-import type { PieceName } from '../card_heights';
+import { CardHeightStore, contentOf, rowsOf } from '../card_heights';
+import type { CardFold, PieceName } from '../card_heights';
 import type { TicketBadges } from '../ticket_badges';
 import { CardBadge, CardMarks } from './card_marks';
 import { NewTicketsChip } from './new_tickets_chip';
@@ -40,6 +40,7 @@ import {
   CardLine,
   CompactHead,
   ContinuedHead,
+  FoldLine,
   SELECTION_BLUE,
   ticketProgress,
 } from './ticket_widget';
@@ -80,7 +81,14 @@ export interface BoardGridProps {
   navigator: { current: GridNavigator | null };
   /** Where the page strip goes (the board's foot); without one it sits under the pages. */
   stripHost?: HTMLElement | null;
+  /** On a station tablet, its lines of a card ("1" per line of the station); else null. */
+  stationMaskOf?: (ticket: TicketModel) => string | null;
+  /** The pass of a kitchen with a pass: a ticket whose lines are all done shows ΕΤΟΙΜΗ. */
+  passWaits?: boolean;
 }
+
+/** Opens or closes the fold of a card's other-station lines, by the card's key. */
+const FoldToggleContext = createContext<(key: string) => void>(() => undefined);
 
 // ---- Measuring
 
@@ -175,6 +183,8 @@ interface PartProps {
   selectedLineId: string | null;
   /** Lines are completed in place (same record), so the count of done lines is compared too. */
   doneCount: number;
+  fold: CardFold | null;
+  passWaits: boolean;
 }
 
 const FRAME = { flex: '1 1 0', minWidth: 0, display: 'flex' } as const;
@@ -197,10 +207,14 @@ function PartPieces({
   selectedLineId,
   content,
   badge,
+  fold,
+  passWaits,
 }: Omit<PartProps, 'badges' | 'selected' | 'doneCount'> & { content: string; badge: ReactNode }) {
   const { ticket, key } = entry;
+  const toggleFold = useContext(FoldToggleContext);
   const lines = ticket.ticketProducts ?? [];
   const lineKeys = keysById(lines, (line) => line.id);
+  const rows = rowsOf(ticket, fold);
   const head = {
     ticket,
     currentTime,
@@ -209,12 +223,21 @@ function PartPieces({
     textColor: entry.textColor,
   };
   const shown: ReactNode[] = [];
-  // The last part holds whatever lines follow, also ones not packed yet (a line just added).
-  const to = part.last ? lines.length : Math.min(part.to, lines.length);
+  // The last part holds whatever rows follow, also ones not packed yet (a line just added).
+  const to = part.last ? rows.length : Math.min(part.to, rows.length);
   for (let index = part.from; index < to; index++) {
-    const item = lines[index]!;
+    const row = rows[index]!;
+    if ('fold' in row) {
+      shown.push(
+        <Piece key="fold" cardKey={key} content={content} name={`line:${index}`}>
+          <FoldLine count={row.fold} open={fold?.open === true} onToggle={() => toggleFold(key)} />
+        </Piece>,
+      );
+      continue;
+    }
+    const item = lines[row.line]!;
     shown.push(
-      <Piece key={lineKeys[index]} cardKey={key} content={content} name={`line:${index}`}>
+      <Piece key={lineKeys[row.line]} cardKey={key} content={content} name={`line:${index}`}>
         <CardLine
           item={item}
           ticketId={ticket.id}
@@ -229,7 +252,13 @@ function PartPieces({
     <>
       {part.first ? (
         <Piece cardKey={key} content={content} name="head">
-          <CompactHead {...head} scale={scale} badge={badge} />
+          <CompactHead
+            {...head}
+            scale={scale}
+            badge={badge}
+            stationMask={fold?.mask ?? null}
+            passWaits={passWaits}
+          />
         </Piece>
       ) : (
         <Piece cardKey={key} content={content} name="cont">
@@ -301,7 +330,7 @@ function CardBody({ children, scale }: { children: ReactNode; scale: number }) {
 const GridPart = memo(
   function GridPart(props: PartProps) {
     const { entry, part } = props;
-    const content = contentOf(entry.ticket);
+    const content = contentOf(entry.ticket, props.fold);
     return (
       <CardMarks badges={props.badges} ticketId={entry.ticket.id}>
         <Box
@@ -326,6 +355,8 @@ const GridPart = memo(
                 selectedLineId={props.selectedLineId}
                 content={content}
                 badge={<CardBadge badges={props.badges} ticketId={entry.ticket.id} />}
+                fold={props.fold}
+                passWaits={props.passWaits}
               />
             </CardBody>
           </Box>
@@ -341,13 +372,26 @@ const GridPart = memo(
     before.action === after.action &&
     before.selected === after.selected &&
     before.selectedLineId === after.selectedLineId &&
-    before.doneCount === after.doneCount,
+    before.doneCount === after.doneCount &&
+    before.fold?.mask === after.fold?.mask &&
+    before.fold?.open === after.fold?.open &&
+    before.passWaits === after.passWaits,
 );
 
 /** Every piece of a card, out of sight, to learn its heights before it is packed. */
-function MeasuredCard({ entry, scale }: { entry: BoardEntry; scale: number }) {
-  const count = entry.ticket.ticketProducts?.length ?? 0;
-  const content = contentOf(entry.ticket);
+function MeasuredCard({
+  entry,
+  scale,
+  fold,
+  passWaits,
+}: {
+  entry: BoardEntry;
+  scale: number;
+  fold: CardFold | null;
+  passWaits: boolean;
+}) {
+  const count = rowsOf(entry.ticket, fold).length;
+  const content = contentOf(entry.ticket, fold);
   const whole: CardPart = {
     card: 0,
     from: 0,
@@ -371,6 +415,8 @@ function MeasuredCard({ entry, scale }: { entry: BoardEntry; scale: number }) {
           selectedLineId={null}
           content={content}
           badge={null}
+          fold={fold}
+          passWaits={passWaits}
         />
       </CardBody>
       <CardBody scale={scale}>
@@ -383,6 +429,8 @@ function MeasuredCard({ entry, scale }: { entry: BoardEntry; scale: number }) {
           selectedLineId={null}
           content={content}
           badge={null}
+          fold={fold}
+          passWaits={passWaits}
         />
       </CardBody>
     </>
@@ -412,6 +460,9 @@ interface PageProps {
   action: (ticketId: string) => void;
   selectedTicket: TicketModel | undefined;
   selectedLineId: string | null;
+  /** What a card folds; a change of it changes the layout too, which draws the page. */
+  foldOf: (entry: BoardEntry) => CardFold | null;
+  passWaits: boolean;
 }
 
 // The board's time reaches the ages through the board's time context: a tick draws no page.
@@ -456,6 +507,7 @@ const GridPage = memo(
                 return <div key={`${key}:${part.from}`} style={{ height: part.height }} />;
               }
               const selected = entry.ticket === props.selectedTicket;
+              const fold = props.foldOf(entry);
               return (
                 <GridPart
                   key={`${key}:${part.from}`}
@@ -467,7 +519,9 @@ const GridPage = memo(
                   action={props.action}
                   selected={selected}
                   selectedLineId={selected ? props.selectedLineId : null}
-                  doneCount={ticketProgress(entry.ticket).done}
+                  doneCount={ticketProgress(entry.ticket, fold?.mask ?? null).done}
+                  fold={fold}
+                  passWaits={props.passWaits}
                 />
               );
             })}
@@ -486,7 +540,8 @@ const GridPage = memo(
     before.badges === after.badges &&
     before.action === after.action &&
     before.selectedTicket === after.selectedTicket &&
-    before.selectedLineId === after.selectedLineId,
+    before.selectedLineId === after.selectedLineId &&
+    before.passWaits === after.passWaits,
 );
 
 function PageButton({
@@ -605,6 +660,23 @@ export function BoardGrid(props: BoardGridProps) {
   const viewport = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
   const [page, setPage] = useState(0);
+  // Cards whose other-station lines are open, by key: their parts and their heights follow.
+  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
+  const toggleFold = useCallback((key: string) => {
+    setOpened((was) => {
+      const next = new Set(was);
+      if (!next.delete(key)) {
+        next.add(key);
+      }
+      return next;
+    });
+  }, []);
+  const maskOf = props.stationMaskOf;
+  const foldOf = (entry: BoardEntry): CardFold | null => {
+    const mask = maskOf?.(entry.ticket) ?? null;
+    return mask === null ? null : { mask, open: opened.has(entry.key) };
+  };
+  const passWaits = props.passWaits === true;
 
   useLayoutEffect(() => {
     const element = viewport.current;
@@ -649,16 +721,18 @@ export function BoardGrid(props: BoardGridProps) {
 
   // Cards change colour as they age; only another card, or other content, is packed anew.
   const packedCards = useRef<{ keys: string[]; contents: string[] }>({ keys: [], contents: [] });
-  const cards = sameCards(packedCards.current, entries)
+  const cards = sameCards(packedCards.current, entries, foldOf)
     ? packedCards.current
     : {
         keys: entries.map((entry) => entry.key),
-        contents: entries.map((entry) => contentOf(entry.ticket)),
+        contents: entries.map((entry) => contentOf(entry.ticket, foldOf(entry))),
       };
   packedCards.current = cards;
 
   const latest = useMemo<Layout>(() => {
-    const heights = entries.map((entry) => store.heightsOf(entry.key, entry.ticket, scale));
+    const heights = entries.map((entry) =>
+      store.heightsOf(entry.key, entry.ticket, scale, foldOf(entry)),
+    );
     return {
       packing: packBoard(heights, {
         columns,
@@ -707,7 +781,7 @@ export function BoardGrid(props: BoardGridProps) {
   const unmeasured = useMemo(() => {
     const waiting: BoardEntry[] = [];
     for (const entry of entries) {
-      if (!store.isMeasured(entry.key, entry.ticket)) {
+      if (!store.isMeasured(entry.key, entry.ticket, foldOf(entry))) {
         waiting.push(entry);
         if (waiting.length === MEASURE_BATCH) {
           break;
@@ -759,10 +833,16 @@ export function BoardGrid(props: BoardGridProps) {
       if (packed === undefined) {
         return;
       }
-      const target =
+      const entry = entries[index]!;
+      // The line's row: on a station its own lines come first, the others after their fold.
+      const row =
         line === undefined
+          ? -1
+          : rowsOf(entry.ticket, foldOf(entry)).findIndex((r) => 'line' in r && r.line === line);
+      const target =
+        row === -1
           ? layout.packing.pagesOfCard[packed]?.[0]
-          : pageOfLine(layout.packing, packed, line);
+          : pageOfLine(layout.packing, packed, row);
       if (target !== undefined && target !== null) {
         setPage(target);
       }
@@ -848,70 +928,80 @@ export function BoardGrid(props: BoardGridProps) {
 
   return (
     <WholeTextContext.Provider value>
-      <ObserveContext.Provider value={observe}>
-        <Box
-          data-testid="board-grid"
-          data-measuring={unmeasured.length > 0}
-          data-pages={pages.length}
-          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        >
+      <FoldToggleContext.Provider value={toggleFold}>
+        <ObserveContext.Provider value={observe}>
           <Box
-            ref={viewport}
-            data-testid="grid-viewport"
-            onPointerDownCapture={handlePointerDown}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              position: 'relative',
-              overflow: 'hidden',
-              // Sideways moves are the grid's page turns; the page may still be pulled down.
-              touchAction: 'pan-y',
-            }}
+            data-testid="board-grid"
+            data-measuring={unmeasured.length > 0}
+            data-pages={pages.length}
+            sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
           >
-            {box === null
-              ? null
-              : pages.map((packed, index) =>
-                  built.has(index) ? (
-                    <GridPage
-                      key={index}
-                      page={packed}
-                      index={index}
-                      shown={index === shownPage}
-                      layout={layout}
-                      byKey={byKey}
+            <Box
+              ref={viewport}
+              data-testid="grid-viewport"
+              onPointerDownCapture={handlePointerDown}
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                position: 'relative',
+                overflow: 'hidden',
+                // Sideways moves are the grid's page turns; the page may still be pulled down.
+                touchAction: 'pan-y',
+              }}
+            >
+              {box === null
+                ? null
+                : pages.map((packed, index) =>
+                    built.has(index) ? (
+                      <GridPage
+                        key={index}
+                        page={packed}
+                        index={index}
+                        shown={index === shownPage}
+                        layout={layout}
+                        byKey={byKey}
+                        scale={scale}
+                        badges={props.badges}
+                        currentTime={props.currentTime}
+                        action={props.action}
+                        selectedTicket={props.selectedTicket}
+                        selectedLineId={props.selectedLineId}
+                        foldOf={foldOf}
+                        passWaits={passWaits}
+                      />
+                    ) : null,
+                  )}
+              {measuring.length > 0 && box !== null ? (
+                <Box
+                  data-testid="grid-measure"
+                  aria-hidden
+                  inert
+                  style={{ width: columnWidth }}
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    visibility: 'hidden',
+                    pointerEvents: 'none',
+                    contain: 'layout style',
+                  }}
+                >
+                  {measuring.map((entry) => (
+                    <MeasuredCard
+                      key={entry.key}
+                      entry={entry}
                       scale={scale}
-                      badges={props.badges}
-                      currentTime={props.currentTime}
-                      action={props.action}
-                      selectedTicket={props.selectedTicket}
-                      selectedLineId={props.selectedLineId}
+                      fold={foldOf(entry)}
+                      passWaits={passWaits}
                     />
-                  ) : null,
-                )}
-            {measuring.length > 0 && box !== null ? (
-              <Box
-                data-testid="grid-measure"
-                aria-hidden
-                inert
-                style={{ width: columnWidth }}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  visibility: 'hidden',
-                  pointerEvents: 'none',
-                  contain: 'layout style',
-                }}
-              >
-                {measuring.map((entry) => (
-                  <MeasuredCard key={entry.key} entry={entry} scale={scale} />
-                ))}
-              </Box>
-            ) : null}
+                  ))}
+                </Box>
+              ) : null}
+            </Box>
+            {stripHost === null ? strip : null}
           </Box>
-          {stripHost === null ? strip : null}
-        </Box>
-      </ObserveContext.Provider>
+        </ObserveContext.Provider>
+      </FoldToggleContext.Provider>
       {stripHost === null ? null : createPortal(strip, stripHost)}
     </WholeTextContext.Provider>
   );
@@ -932,13 +1022,17 @@ function samePart(before: CardPart, after: CardPart): boolean {
 function sameCards(
   packed: { keys: readonly string[]; contents: readonly string[] },
   entries: readonly BoardEntry[],
+  foldOf: (entry: BoardEntry) => CardFold | null,
 ): boolean {
   if (packed.keys.length !== entries.length) {
     return false;
   }
   for (let index = 0; index < entries.length; index++) {
     const entry = entries[index]!;
-    if (packed.keys[index] !== entry.key || packed.contents[index] !== contentOf(entry.ticket)) {
+    if (
+      packed.keys[index] !== entry.key ||
+      packed.contents[index] !== contentOf(entry.ticket, foldOf(entry))
+    ) {
       return false;
     }
   }

@@ -114,6 +114,27 @@ export const TicketAge = observer(function TicketAge({
   return <>{getTimeDifference(now, createdTime ?? now)}</>;
 });
 
+function ReadyBand() {
+  return (
+    <Box
+      data-testid="ready-band"
+      sx={{
+        alignSelf: 'stretch',
+        flex: 1,
+        py: 0.5,
+        bgcolor: READY_GREEN,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Typography variant="bodyMedium" sx={{ color: ON_READY_GREEN, fontWeight: 700, px: 1 }}>
+        ΕΤΟΙΜΗ
+      </Typography>
+    </Box>
+  );
+}
+
 /**
  * Lines done of all lines (a station's: of its lines). A tap changes a line's record in place
  * and marks its card: this strip follows the mark, so the card around it is not drawn again.
@@ -132,24 +153,7 @@ const ProgressCount = observer(function ProgressCount({
   marks.of(ticket.id);
   const { done, total } = ticketProgress(ticket, stationMask);
   if (passWaits && total > 0 && done === total) {
-    return (
-      <Box
-        data-testid="ready-band"
-        sx={{
-          alignSelf: 'stretch',
-          flex: 1,
-          py: 0.5,
-          bgcolor: READY_GREEN,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Typography variant="bodyMedium" sx={{ color: ON_READY_GREEN, fontWeight: 700, px: 1 }}>
-          ΕΤΟΙΜΗ
-        </Typography>
-      </Box>
-    );
+    return <ReadyBand />;
   }
   return (
     <>
@@ -181,13 +185,15 @@ const ProgressCount = observer(function ProgressCount({
 const CompactProgress = observer(function CompactProgress({
   ticket,
   color,
+  stationMask,
 }: {
   ticket: TicketModel;
   color: string;
+  stationMask: string | null;
 }) {
   const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
   marks.of(ticket.id);
-  const { done, total } = ticketProgress(ticket);
+  const { done, total } = ticketProgress(ticket, stationMask);
   return (
     <Typography
       variant="bodySmall"
@@ -199,10 +205,26 @@ const CompactProgress = observer(function CompactProgress({
   );
 });
 
-const CompactBar = observer(function CompactBar({ ticket }: { ticket: TicketModel }) {
+/** The compact head's bar; on the pass of a kitchen with a pass, ΕΤΟΙΜΗ once all is made. */
+const CompactBar = observer(function CompactBar({
+  ticket,
+  stationMask,
+  passWaits,
+}: {
+  ticket: TicketModel;
+  stationMask: string | null;
+  passWaits: boolean;
+}) {
   const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
   marks.of(ticket.id);
-  const { done, total } = ticketProgress(ticket);
+  const { done, total } = ticketProgress(ticket, stationMask);
+  if (passWaits && total > 0 && done === total) {
+    return (
+      <Box sx={{ display: 'flex' }}>
+        <ReadyBand />
+      </Box>
+    );
+  }
   return (
     <LinearProgress
       variant="determinate"
@@ -242,31 +264,46 @@ export interface TicketWidgetProps {
   passWaits?: boolean;
 }
 
+/** The grey line that stands for another station's lines; a tap opens or closes them. */
+export function FoldLine({
+  count,
+  open,
+  onToggle,
+}: {
+  count: number;
+  open: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <ButtonBase
+      component="div"
+      data-testid="other-station-lines"
+      aria-expanded={open}
+      onClick={onToggle}
+      sx={{
+        display: 'block',
+        width: '100%',
+        minHeight: 48,
+        textAlign: 'left',
+        bgcolor: FOOTER_GREY,
+        px: 1.25,
+        py: 1.5,
+        mb: '1px',
+      }}
+    >
+      <Typography variant="bodyMedium" sx={{ color: FOLD_TEXT, fontWeight: 700 }}>
+        {`+${count} άλλου σταθμού`}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
 /** Another station's lines, folded into one grey line that opens on a tap. */
 function OtherStationLines({ count, children }: { count: number; children: ReactNode }) {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <ButtonBase
-        component="div"
-        data-testid="other-station-lines"
-        aria-expanded={open}
-        onClick={() => setOpen((was) => !was)}
-        sx={{
-          display: 'block',
-          width: '100%',
-          minHeight: 48,
-          textAlign: 'left',
-          bgcolor: FOOTER_GREY,
-          px: 1.25,
-          py: 1.5,
-          mb: '1px',
-        }}
-      >
-        <Typography variant="bodyMedium" sx={{ color: FOLD_TEXT, fontWeight: 700 }}>
-          {`+${count} άλλου σταθμού`}
-        </Typography>
-      </ButtonBase>
+      <FoldLine count={count} open={open} onToggle={() => setOpen((was) => !was)} />
       {open ? children : null}
     </>
   );
@@ -364,7 +401,16 @@ export function CompactHead({
   textColor,
   scale,
   badge = null,
-}: CardPieceProps & { scale: number; badge?: ReactNode }) {
+  stationMask = null,
+  passWaits = false,
+}: CardPieceProps & {
+  scale: number;
+  badge?: ReactNode;
+  /** A station's lines ("1" per line of the station): the count and bar are of those. */
+  stationMask?: string | null;
+  /** The pass of a kitchen with a pass: a ticket whose lines are all done shows ΕΤΟΙΜΗ. */
+  passWaits?: boolean;
+}) {
   const color = argb(textColor);
   const left = subtitleText(ticket.subtitle, ticket.orderType);
   return (
@@ -433,13 +479,15 @@ export function CompactHead({
           {badge}
           {/* Packed cards: the marks share this row rather than add one. */}
           <TicketAlertMarks ticket={ticket} inline />
-          {ticket.isCancelled === true ? null : <CompactProgress ticket={ticket} color={color} />}
+          {ticket.isCancelled === true ? null : (
+            <CompactProgress ticket={ticket} color={color} stationMask={stationMask} />
+          )}
         </Box>
       </Box>
       {ticket.isCancelled === true ? (
         <ProgressStrip ticket={ticket} scale={scale} />
       ) : (
-        <CompactBar ticket={ticket} />
+        <CompactBar ticket={ticket} stationMask={stationMask} passWaits={passWaits} />
       )}
     </>
   );
