@@ -126,6 +126,14 @@ async function atSize(
   await page.waitForSelector(
     layout === 'grid' ? '[data-testid="board-grid"]' : '[data-testid="ticket-row"]',
   );
+  // The grid measures cards it has not seen out of sight, a batch at a time: announcements are
+  // timed once it has (a jump of hundreds of tickets takes it a few seconds), so that the last
+  // page shown stays the last page.
+  if (layout === 'grid') {
+    await page
+      .locator('[data-testid="board-grid"][data-measuring="false"]')
+      .waitFor({ timeout: 60_000 });
+  }
   const figures: SizeFigures = { layout, size, card: [], withControl: [] };
   for (let i = 0; i < WARM_UP + ANNOUNCEMENTS; i++) {
     const ticket = await demo.control.createTicket({ lines: 3 }, false);
