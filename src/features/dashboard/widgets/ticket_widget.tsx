@@ -136,6 +136,19 @@ function ReadyBand() {
 }
 
 /**
+ * A card's lines done, read inside an observer: it follows the card's tap marks, since a tap
+ * changes the line's record in place.
+ */
+function useTappedProgress(
+  ticket: TicketModel,
+  stationMask: string | null,
+): { done: number; total: number } {
+  const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
+  marks.of(ticket.id);
+  return ticketProgress(ticket, stationMask);
+}
+
+/**
  * Lines done of all lines (a station's: of its lines). A tap changes a line's record in place
  * and marks its card: this strip follows the mark, so the card around it is not drawn again.
  * On the pass of a kitchen with a pass, a ticket all of whose lines are done waits as ΕΤΟΙΜΗ.
@@ -149,9 +162,7 @@ const ProgressCount = observer(function ProgressCount({
   stationMask: string | null;
   passWaits: boolean;
 }) {
-  const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
-  marks.of(ticket.id);
-  const { done, total } = ticketProgress(ticket, stationMask);
+  const { done, total } = useTappedProgress(ticket, stationMask);
   if (passWaits && total > 0 && done === total) {
     return <ReadyBand />;
   }
@@ -191,9 +202,7 @@ const CompactProgress = observer(function CompactProgress({
   color: string;
   stationMask: string | null;
 }) {
-  const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
-  marks.of(ticket.id);
-  const { done, total } = ticketProgress(ticket, stationMask);
+  const { done, total } = useTappedProgress(ticket, stationMask);
   return (
     <Typography
       variant="bodySmall"
@@ -215,9 +224,7 @@ const CompactBar = observer(function CompactBar({
   stationMask: string | null;
   passWaits: boolean;
 }) {
-  const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
-  marks.of(ticket.id);
-  const { done, total } = ticketProgress(ticket, stationMask);
+  const { done, total } = useTappedProgress(ticket, stationMask);
   if (passWaits && total > 0 && done === total) {
     return (
       <Box sx={{ display: 'flex' }}>
