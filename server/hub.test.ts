@@ -269,9 +269,9 @@ describe('protocol details', () => {
   test('a negotiated id opens once; unknown ids and foreign origins are refused', async () => {
     const server = await testServer();
     const token = await server.login();
-    const negotiated = (await (
-      await negotiate(server, '?negotiateVersion=1', token)
-    ).json()) as { connectionToken: string };
+    const negotiated = (await (await negotiate(server, '?negotiateVersion=1', token)).json()) as {
+      connectionToken: string;
+    };
     const other = await (await negotiate(server, '?negotiateVersion=1', token)).json();
     await rawSocket(server, { id: negotiated.connectionToken, token });
     await expect(rawSocket(server, { id: negotiated.connectionToken, token })).rejects.toThrow(

@@ -68,7 +68,10 @@ export interface HubTokens {
  * The caller's token: the bearer header (negotiation, and clients that can set headers on a
  * WebSocket) or `access_token` in the query, where browsers put it for the socket.
  */
-function callerToken(authorization: string | undefined, query: URLSearchParams): string | undefined {
+function callerToken(
+  authorization: string | undefined,
+  query: URLSearchParams,
+): string | undefined {
   const fromHeader = /^Bearer ([^\s]+)$/i.exec(authorization?.trim() ?? '')?.[1];
   const fromQuery = query.get('access_token');
   return fromHeader ?? (fromQuery === null || fromQuery === '' ? undefined : fromQuery);

@@ -194,6 +194,8 @@ export class LoginGuard {
     const since = now - this.limits.knownForMs;
     const byAddress = this.knownAddresses.get(address);
     const byDevice = device === null ? undefined : this.knownDevices.get(device);
-    return (byAddress !== undefined && byAddress > since) || (byDevice !== undefined && byDevice > since);
+    return (
+      (byAddress !== undefined && byAddress > since) || (byDevice !== undefined && byDevice > since)
+    );
   }
 }
