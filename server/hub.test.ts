@@ -272,15 +272,16 @@ describe('protocol details', () => {
     const negotiated = (await (await negotiate(server, '?negotiateVersion=1', token)).json()) as {
       connectionToken: string;
     };
-    const other = await (await negotiate(server, '?negotiateVersion=1', token)).json();
+    const other = (await (await negotiate(server, '?negotiateVersion=1', token)).json()) as {
+      connectionToken: string;
+    };
     await rawSocket(server, { id: negotiated.connectionToken, token });
     await expect(rawSocket(server, { id: negotiated.connectionToken, token })).rejects.toThrow(
       'upgrade refused: 409',
     );
     await expect(rawSocket(server, { id: 'made-up' })).rejects.toThrow('upgrade refused: 404');
     // Another tablet's token does not open a connection negotiated with this one.
-    const { connectionToken } = other as { connectionToken: string };
-    await expect(rawSocket(server, { id: connectionToken })).rejects.toThrow(
+    await expect(rawSocket(server, { id: other.connectionToken })).rejects.toThrow(
       'upgrade refused: 404',
     );
     await expect(rawSocket(server, { origin: 'https://evil.example' })).rejects.toThrow(
