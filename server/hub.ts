@@ -5,6 +5,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
 import type { Answer } from './http_util';
 import { isObject, json, text } from './http_util';
+import { bearerToken } from './sessions';
 
 /** Every message of the JSON hub protocol ends with the ASCII record separator. */
 export const RECORD_SEPARATOR = '\x1e';
@@ -72,7 +73,7 @@ function callerToken(
   authorization: string | undefined,
   query: URLSearchParams,
 ): string | undefined {
-  const fromHeader = /^Bearer ([^\s]+)$/i.exec(authorization?.trim() ?? '')?.[1];
+  const fromHeader = bearerToken(authorization);
   const fromQuery = query.get('access_token');
   return fromHeader ?? (fromQuery === null || fromQuery === '' ? undefined : fromQuery);
 }
