@@ -22,7 +22,7 @@ const SIZE_RATIO_TARGET = 1.2;
 
 declare global {
   interface Window {
-    __announced?: number[];
+    __announced?: { at: number; text: string }[];
     __lists?: number[];
   }
 }
@@ -47,7 +47,7 @@ const STAMP_ANNOUNCEMENTS = `(() => {
       super(...args);
       this.addEventListener('message', (event) => {
         if (typeof event.data === 'string' && event.data.includes('"SendMessage"')) {
-          window.__announced.push(performance.now());
+          window.__announced.push({ at: performance.now(), text: event.data });
         }
       });
     }
@@ -89,7 +89,7 @@ function announce(page: Page): Promise<Round> {
       };
     });
     observer.observe(document.body, { childList: true, subtree: true });
-    const before = window.__announced!.length;
+    const creating = performance.now();
     const created = await fetch('/__control/tickets', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -99,7 +99,6 @@ function announce(page: Page): Promise<Round> {
       throw new Error(`ticket creation answered ${created.status}`);
     }
     const ticketId = ((await created.json()) as { Id: string }).Id;
-    const createdAt = performance.now();
     selector = `[data-testid="ticket-card"][data-ticket-id="${ticketId}"]`;
     if (document.querySelector(selector) !== null) {
       observer.disconnect();
@@ -119,13 +118,13 @@ function announce(page: Page): Promise<Round> {
     );
     const end = await Promise.race([shown, timeout]);
     observer.disconnect();
-    const arrived = window.__announced![before];
+    // A list answered between the ticket's creation and its card may have carried it.
+    if (window.__lists!.some((at) => at > creating && at <= end)) {
+      return { by: 'list' as const, id: ticketId };
+    }
+    const arrived = window.__announced!.find((frame) => frame.text.includes(ticketId))?.at;
     if (arrived === undefined) {
       throw new Error(`the announcement of ${ticketId} was not seen on the socket`);
-    }
-    // A list answered between the ticket's creation and its card may have carried it.
-    if (window.__lists!.some((at) => at > createdAt && at <= end)) {
-      return { by: 'list' as const, id: ticketId };
     }
     return { by: 'hub' as const, id: ticketId, fromHub: end - arrived, fromControl: end - start };
   });
