@@ -41,7 +41,7 @@ export class KeptBoard {
       tickets: copy.tickets.map((ticket) => ticket.toJson()),
       removed: copy.removed,
     });
-    this._enqueue(() => platform.keptBoard.write(KEY, text));
+    void this._enqueue(() => platform.keptBoard.write(KEY, text));
   }
 
   /** Forgets the copy (log-out, another address); a save still waiting is dropped. */
