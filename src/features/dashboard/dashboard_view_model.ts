@@ -88,6 +88,8 @@ export class DashboardViewModel implements BoardPort {
   // Bumped when a session ends: answers and events of the session before are dropped.
   private _session = 0;
   private _sessionEnded = false;
+  // A login has begun a session and it has not ended (a fresh page has none yet).
+  private _inSession = false;
   // When a list last answered in this session (a kept board's list does not count).
   private _listAnsweredAt: number | null = null;
   private readonly _kept = new KeptBoard();
@@ -300,7 +302,7 @@ export class DashboardViewModel implements BoardPort {
    * start offline.
    */
   readyForSwitch(now: Date): boolean {
-    if (this._sessionEnded) {
+    if (!this._inSession) {
       return true;
     }
     return (
@@ -377,6 +379,7 @@ export class DashboardViewModel implements BoardPort {
   /** A staff member has logged in: the board may fetch and hear the hub again. */
   beginSession(): void {
     this._sessionEnded = false;
+    this._inSession = true;
     this.listAnswered = false;
     this._listAnsweredAt = null;
     if (!this.showsKeptBoard) {
@@ -393,6 +396,7 @@ export class DashboardViewModel implements BoardPort {
   async endSession(): Promise<void> {
     this._session++;
     this._sessionEnded = true;
+    this._inSession = false;
     runInAction(() => {
       this.showsKeptBoard = false;
     });
