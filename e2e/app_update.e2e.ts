@@ -368,7 +368,8 @@ describe('a reload of its own', () => {
   test('offline, it shows the last board under the stale banner until a list answers', async () => {
     const { page, errors, ticketId } = await onFirstVersion();
     const other = await demo.control.createTicket({ title: 'Τραπέζι 9', lines: 1 }, false);
-    await boardCard(page, other.Id).waitFor({ timeout: 20_000 });
+    await page.evaluate(() => window.__kds!.dashboardViewModel.getOpenTickets());
+    await boardCard(page, other.Id).waitFor();
     await demo.control.refuseConnections(true);
     await demo.control.completeTicket(other.Id);
     // The switch's own reload: the page comes back logged in, from the worker's cache.
