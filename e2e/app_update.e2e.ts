@@ -1,4 +1,5 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, sep } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -20,6 +21,8 @@ import {
 // demo back office from one folder on one origin, as a kitchen's server gets a new release.
 const FIRST = 'update-first';
 const SECOND = 'update-second';
+/** The second version with an entry script that fails at once, listed as it is: it installs. */
+const CANNOT_START = 'update-cannot-start';
 const COMPLETE_LINE = '/api/KDS/CompleteOrderProductTicket';
 
 const journey = useJourney({ app: 'none' });
@@ -55,6 +58,32 @@ function publish(version: string): void {
 function entryScript(version: string): string {
   const page = readFileSync(join(builds, version, 'index.html'), 'utf8');
   return /src="([^"]+\.js)"/.exec(page)![1]!;
+}
+
+/**
+ * A whole release whose page cannot draw the app: the second version's entry script throws, and
+ * its worker lists the script as it now is, under a version name of its own.
+ */
+function makeCannotStart(): void {
+  const dir = join(builds, CANNOT_START);
+  cpSync(join(builds, SECOND), dir, { recursive: true });
+  const entry = entryScript(SECOND);
+  const script = Buffer.from(`throw new Error('this build cannot start');\n`);
+  writeFileSync(join(dir, entry), script);
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const listed = /\{"version":"\w+","files":(\[[^\]]*\])\}/.exec(worker)!;
+  const files = (JSON.parse(listed[1]!) as { url: string; size: number; sha256: string }[]).map(
+    (file) =>
+      file.url === entry
+        ? {
+            url: file.url,
+            size: script.byteLength,
+            sha256: createHash('sha256').update(script).digest('hex'),
+          }
+        : file,
+  );
+  const manifest = JSON.stringify({ version: 'cannotstart00000', files });
+  writeFileSync(join(dir, 'sw.js'), worker.replace(listed[0], manifest));
 }
 
 /** Ways a release reaches the server broken, each mended by publishing it whole. */
@@ -93,6 +122,7 @@ beforeAll(async () => {
   atEnd(() => rmSync(builds, { recursive: true, force: true }));
   await buildVersion(FIRST);
   await buildVersion(SECOND);
+  makeCannotStart();
   site = join(builds, 'site');
   publish(FIRST);
   Object.assign(demo, await startDemo({ appDir: site }));
@@ -146,8 +176,8 @@ function sideMenuVersion(page: Page, version: string): Promise<void> {
 }
 
 /** Publishes the second version and waits until this page's browser has it installed, waiting. */
-async function secondWaiting(page: Page): Promise<void> {
-  publish(SECOND);
+async function secondWaiting(page: Page, version = SECOND): Promise<void> {
+  publish(version);
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     await registration!.update();
@@ -315,7 +345,6 @@ describe('a new version on the server', () => {
     '$name is refused, and taken once it is whole',
     async ({ copy }) => {
       const { page, errors, ticketId } = await onFirstVersion();
-      await shortenIdle(page);
       await markDocument(page);
       copy();
       await checkForUpdate(page);
@@ -328,6 +357,7 @@ describe('a new version on the server', () => {
 
       // Put right on the server, it installs, and the idle board switches to it by itself.
       await secondWaiting(page);
+      await shortenIdle(page);
       await sideMenuVersion(page, SECOND);
       await boardCard(page, ticketId).waitFor();
       expect(await sameDocument(page)).toBe(false);
@@ -361,6 +391,31 @@ describe('a new version on the server', () => {
     expect(await sameDocument(page)).toBe(false);
     await screenshot(page, 'update-after-offline');
     expect(errors).toEqual([]);
+  }, 60_000);
+});
+
+describe('a version whose page cannot start', () => {
+  test('is given up after its switch, and the tablet returns to the version before', async () => {
+    const { page, errors, ticketId } = await onFirstVersion();
+    await secondWaiting(page, CANNOT_START);
+    await shortenIdle(page);
+
+    // The switch loads a page that never draws; the worker brings the first version back.
+    await expect
+      .poll(() => errors.map((error) => error.message), { timeout: 20_000 })
+      .toContain('this build cannot start');
+    await sideMenuVersion(page, FIRST);
+    await boardCard(page, ticketId).waitFor();
+    await expect
+      .poll(async () => (await logRecords(page)).filter((r) => r.includes('RELEASE GIVEN UP')))
+      .toHaveLength(1);
+    // The given-up version is not taken again; the first version's files stay.
+    await checkForUpdate(page);
+    expect(await waitingState(page)).toBeNull();
+    await page.reload();
+    await waitForPinPadAfterStart(page);
+    await page.getByText(`v. ${FIRST}`, { exact: true }).waitFor();
+    expect(errors.map((error) => error.message)).toEqual(['this build cannot start']);
   }, 60_000);
 });
 
