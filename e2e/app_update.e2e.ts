@@ -1,5 +1,4 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, sep } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -7,6 +6,7 @@ import { build } from 'vite';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { useJourney } from './fixture';
 import { screenshot, startDemo } from './harness';
+import { relist } from './release_files';
 import type { RunningDemo } from './harness';
 import {
   boardCard,
@@ -68,22 +68,8 @@ function makeCannotStart(): void {
   const dir = join(builds, CANNOT_START);
   cpSync(join(builds, SECOND), dir, { recursive: true });
   const entry = entryScript(SECOND);
-  const script = Buffer.from(`throw new Error('this build cannot start');\n`);
-  writeFileSync(join(dir, entry), script);
-  const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
-  const listed = /\{"version":"\w+","files":(\[[^\]]*\])\}/.exec(worker)!;
-  const files = (JSON.parse(listed[1]!) as { url: string; size: number; sha256: string }[]).map(
-    (file) =>
-      file.url === entry
-        ? {
-            url: file.url,
-            size: script.byteLength,
-            sha256: createHash('sha256').update(script).digest('hex'),
-          }
-        : file,
-  );
-  const manifest = JSON.stringify({ version: 'cannotstart00000', files });
-  writeFileSync(join(dir, 'sw.js'), worker.replace(listed[0], manifest));
+  writeFileSync(join(dir, entry), `throw new Error('this build cannot start');\n`);
+  relist(dir, [entry], 'cannotstart00000');
 }
 
 /** Ways a release reaches the server broken, each mended by publishing it whole. */
