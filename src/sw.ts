@@ -141,9 +141,15 @@ async function precache(): Promise<void> {
   const cache = await caches.open(cacheName);
   // A release copied in part, or over the old one, must not install: the running version stays
   // and the next check tries again. Unreachable files fail the install as well.
-  const problems = (await Promise.all(build.files.map((file) => fetchChecked(cache, file)))).filter(
-    (problem): problem is string => problem !== null,
-  );
+  let problems: string[];
+  try {
+    problems = (await Promise.all(build.files.map((file) => fetchChecked(cache, file)))).filter(
+      (problem): problem is string => problem !== null,
+    );
+  } catch (error) {
+    await caches.delete(cacheName);
+    throw error;
+  }
   if (problems.length > 0) {
     await caches.delete(cacheName);
     const shown = problems.slice(0, 5).join('; ');

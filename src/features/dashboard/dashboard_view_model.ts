@@ -467,13 +467,16 @@ export class DashboardViewModel implements BoardPort {
 
   private _feedConnected(): void {
     this.connectionIsOpen = true;
-    this.lastUpdatedAt = platform.clock.now();
+    // A kept board stays dated by its list until a list answers.
+    if (!this.showsKeptBoard) {
+      this.lastUpdatedAt = platform.clock.now();
+    }
     // Whatever was announced while the hub was away was missed: the list tells.
     this.getOpenTickets().catch(logFailure('Open tickets not read'));
   }
 
   private _feedDisconnected(): void {
-    if (this.connectionIsOpen) {
+    if (this.connectionIsOpen && !this.showsKeptBoard) {
       // The board was current up to now.
       this.lastUpdatedAt = platform.clock.now();
     }
