@@ -4,7 +4,9 @@ import type { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { BackOffice } from '../../testing/back_office';
 import { setUpRegistry } from '../../testing/registry';
 import { useBoardFakeTimers } from '../../testing/timing';
+import type { NavigationContext } from '../../core/init/routes/navigation';
 import type { AppViewModel } from '../app/app_view_model';
+import type { AuthViewModel } from '../auth/auth_view_model';
 import { DashboardViewModel, boardTimings } from './dashboard_view_model';
 import { loginKey } from './kept_board';
 
@@ -25,6 +27,7 @@ function ticket(id: string, done = false): object {
 
 let office: BackOffice;
 let app: AppViewModel;
+let auth: AuthViewModel;
 let vm: DashboardViewModel;
 // When the list that the kept board holds answered.
 let listAt: number;
@@ -39,7 +42,7 @@ beforeEach(async () => {
   useBoardFakeTimers(LIST_AT);
   office = await BackOffice.start();
   vm = new DashboardViewModel();
-  ({ appStore: app } = setUpRegistry({
+  ({ appStore: app, authStore: auth } = setUpRegistry({
     apiUrl: office.apiUrl,
     token: 'token-A',
     replace: [[DashboardViewModel, vm]],
@@ -99,6 +102,32 @@ describe('after a reload into a new version', () => {
     const board = reloadedBoard();
     await board.restoreKeptBoard(token);
     expect([board.tickets, board.showsKeptBoard]).toEqual([[], false]);
+  });
+
+  const away: NavigationContext = { pushPath: () => undefined, pushNamed: () => undefined };
+  test.each<{ name: string; change: () => Promise<unknown> }>([
+    {
+      name: 'the start screen takes another address',
+      change: () => app.validateApiUrl('http://other.example/api', ''),
+    },
+    {
+      name: 'the address screen takes another address',
+      change: () => auth.validateApiUrl('http://other.example/api', away, ''),
+    },
+    {
+      name: 'the start screen clears the settings',
+      change: async () => {
+        const run = app.changeApiUrl();
+        // The start sequence it runs again pauses twice.
+        await vi.advanceTimersByTimeAsync(5000);
+        await run;
+      },
+    },
+  ])('nothing comes back once $name', async ({ change }) => {
+    await change();
+    const board = reloadedBoard();
+    await board.restoreKeptBoard('token-A');
+    expect(board.tickets).toEqual([]);
   });
 
   test('the copy names the login by a digest, never the token', () => {
