@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { columnsFor, packBoard, pageOfLine } from './board_packing';
-import type { CardHeights, Packing } from './board_packing';
+import { PAGE_FILL, columnsFor, packBoard, pageFill, pageOfLine } from './board_packing';
+import type { CardHeights, PackBox, Packing } from './board_packing';
 
 // Round numbers: head 20, continued head 10, footer 10, mark 5, no margins unless a case says so.
 function card(...lines: number[]): CardHeights {
@@ -19,6 +19,56 @@ function shape(packing: Packing): string[][][] {
   );
 }
 
+/** A board like a dinner rush: cards of 1 to 14 lines, some with notes, some lines modified. */
+function rush(count: number, scale: number): CardHeights[] {
+  let seed = 7;
+  const next = (): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  return Array.from({ length: count }, () => ({
+    head: 110 * scale,
+    cont: 44 * scale,
+    lines: Array.from({ length: 1 + Math.floor(next() * 14) }, () =>
+      Math.round((64 + 18 * Math.floor(next() * 3)) * scale),
+    ),
+    foot: (64 + (next() < 0.3 ? 48 : 0)) * scale,
+    mark: 30 * scale,
+  }));
+}
+
+/** What must hold of any packing: each row once and in order, columns within their height. */
+function checkSound(cards: readonly CardHeights[], box: PackBox, packing: Packing): void {
+  const seen = cards.map(() => [] as number[]);
+  packing.pages.forEach((page, pageIndex) => {
+    const last = pageIndex === packing.pages.length - 1;
+    page.columns.forEach((column, columnIndex) => {
+      if (column.length === 0) {
+        // Only the last page ends in empty columns.
+        expect(last, `page ${pageIndex} column ${columnIndex} empty`).toBe(true);
+        expect(page.columns.slice(columnIndex).every((c) => c.length === 0)).toBe(true);
+      }
+      const height = column.reduce((total, part) => total + part.height, 0);
+      if (!column.some((part) => part.overflow)) {
+        expect(height).toBeLessThanOrEqual(box.height + 0.5);
+      }
+      for (const part of column) {
+        const rows = cards[part.card]!.lines.length;
+        // Every part holds a line, unless the card has none.
+        expect(part.to - part.from).toBeGreaterThanOrEqual(rows === 0 ? 0 : 1);
+        const lead = cards[part.card]!.lead ?? rows;
+        if (!part.first && rows > 0) {
+          expect(part.from).toBeLessThan(lead);
+        }
+        for (let row = part.from; row < part.to; row++) {
+          seen[part.card]!.push(row);
+        }
+      }
+    });
+  });
+  expect(seen).toEqual(cards.map((c) => c.lines.map((_, index) => index)));
+}
+
 describe('packBoard', () => {
   it.each([
     {
@@ -35,12 +85,28 @@ describe('packBoard', () => {
       ],
     },
     {
-      name: 'a card taller than the space left continues at the top of the next column',
+      name: 'a card that fits a column whole moves on whole rather than split',
       cards: [card(10, 10), card(10, 10, 10, 10)],
-      // First card 50; second would need 70 in the 50 left: 20 + 10 + 10 + mark 5 = 45 fit.
+      // First card 50; the second (70) does not fit the 50 left but fits the next column.
       columns: 2,
       height: 100,
-      pages: [[['^0:0-2$', '^1:0-2'], ['1:2-4$']]],
+      pages: [[['^0:0-2$'], ['^1:0-4$']]],
+    },
+    {
+      name: 'the last line does not go on with the footer alone: the card moves on whole',
+      cards: [card(23), card(10, 10)],
+      // 53, then 47 left: the card is 50 whole, its two lines with the mark 45.
+      columns: 2,
+      height: 100,
+      pages: [[['^0:0-1$'], ['^1:0-2$']]],
+    },
+    {
+      name: 'a card taller than a column keeps its last line back for the footer',
+      cards: [{ head: 20, cont: 10, lines: [35, 35], foot: 20, mark: 5 }],
+      // 110 whole; both lines with the mark (95) would fit, but the footer needs a line.
+      columns: 2,
+      height: 100,
+      pages: [[['^0:0-1'], ['0:1-2$']]],
     },
     {
       name: 'no part is only a header: a card whose first line does not fit starts the next column',
@@ -49,15 +115,6 @@ describe('packBoard', () => {
       columns: 2,
       height: 100,
       pages: [[['^0:0-7$'], ['^1:0-2$']]],
-    },
-    {
-      name: 'the footer always has a line with it on the last part',
-      cards: [card(10, 10, 10), card(10, 10)],
-      // Second card: 20 + 10 + 10 + foot 10 = 50 does not fit the 40 left, but both lines with
-      // the mark would (35): one line stays back for the footer.
-      columns: 2,
-      height: 100,
-      pages: [[['^0:0-3$', '^1:0-1'], ['1:1-2$']]],
     },
     {
       name: 'a full screen goes on to the next page',
@@ -70,12 +127,23 @@ describe('packBoard', () => {
       ],
     },
     {
-      name: 'a card that would reach over the page starts the next page when it fits there whole',
-      cards: [card(10), card(10, 10, 10, 10, 10, 10)],
-      // Three of its lines would fit under the first card; the whole card (90) fits a page.
+      name: 'a card taller than a column is split across the columns left, not pushed to the next page',
+      cards: [card(10), card(30, 30, 30, 30, 30)],
+      // 40, then 55 (one line) under it and 75 (two) in the next column: the page is 85 % full.
+      columns: 2,
+      height: 100,
+      pages: [
+        [['^0:0-1$', '^1:0-1'], ['1:1-3']],
+        [['1:3-5$'], []],
+      ],
+    },
+    {
+      name: 'a page left under 85 % full by a card moving on splits that card across its end',
+      cards: [card(10), card(10, 10, 10, 10, 10, 10), card(10)],
+      // The second card (90) would start the next page and leave this one 40 % full.
       columns: 1,
       height: 100,
-      pages: [[['^0:0-1$']], [['^1:0-6$']]],
+      pages: [[['^0:0-1$', '^1:0-3']], [['1:3-6$', '^2:0-1$']]],
     },
     {
       name: 'a card longer than a page continues over pages',
@@ -90,18 +158,33 @@ describe('packBoard', () => {
       cards: [card(10), card(200, 10)],
       columns: 2,
       height: 100,
-      // It starts the next page, where both its parts are together.
       pages: [
-        [['^0:0-1$'], []],
-        [['^1:0-1'], ['1:1-2$']],
+        [['^0:0-1$'], ['^1:0-1']],
+        [['1:1-2$'], []],
       ],
     },
     {
-      name: 'a footer that a fresh column cannot hold with the last line goes on alone',
-      cards: [{ head: 20, cont: 10, lines: [50], foot: 40, mark: 5 }],
+      name: 'a footer a fresh column cannot hold with the last line: the card runs past whole',
+      cards: [{ head: 20, cont: 10, lines: [50], foot: 40, mark: 5 }, card(10)],
       columns: 2,
       height: 100,
-      pages: [[['^0:0-1'], ['0:1-1$']]],
+      pages: [[['^0:0-1$'], ['^1:0-1$']]],
+    },
+    {
+      name: 'on a station every part holds one of its lines, and the fold goes with the last',
+      // Three of the station's lines, then the fold of the others' (5 high).
+      cards: [{ ...card(10, 10, 10, 5), lead: 3 }],
+      // 65 whole; three lines with the mark (55) would fit, leaving the fold to a part alone.
+      columns: 2,
+      height: 60,
+      pages: [[['^0:0-2'], ['0:2-4$']]],
+    },
+    {
+      name: 'a station card with one line of its own is not split',
+      cards: [card(10), { ...card(40, 5), lead: 1 }],
+      columns: 2,
+      height: 80,
+      pages: [[['^0:0-1$'], ['^1:0-2$']]],
     },
     {
       name: 'a card without lines is a header and footer',
@@ -111,8 +194,54 @@ describe('packBoard', () => {
       pages: [[['^0:0-0$', '^1:0-0$']]],
     },
   ])('$name', ({ cards, columns, height, pages }) => {
-    expect(shape(packBoard(cards, { columns, height, chrome: 0 }))).toEqual(pages);
+    const box = { columns, height, chrome: 0 };
+    const packing = packBoard(cards, box);
+    expect(shape(packing)).toEqual(pages);
+    checkSound(cards, box, packing);
   });
+
+  it.each([
+    { scale: 1, columns: 4, height: 640 },
+    { scale: 1, columns: 2, height: 1120 },
+    { scale: 1, columns: 6, height: 920 },
+    { scale: 1.4, columns: 3, height: 640 },
+    { scale: 1.8, columns: 4, height: 640 },
+    { scale: 1.8, columns: 2, height: 1120 },
+    { scale: 1.8, columns: 6, height: 920 },
+  ])(
+    'a rush at $scale in $columns columns of $height: sound, and pages as full as the cards let them be',
+    ({ scale, columns, height }) => {
+      const cards = rush(500, scale);
+      const box = { columns, height, chrome: 5 };
+      const packing = packBoard(cards, box);
+      checkSound(cards, box, packing);
+      // A page short of its fill is so only where no part could have begun in the gap left: a
+      // card's head with its first line, or the next line of a card split.
+      const parts = packing.pages.flatMap((page) => page.columns);
+      packing.pages.slice(0, -1).forEach((page, pageIndex) => {
+        if (pageFill(page, box) >= PAGE_FILL) {
+          return;
+        }
+        page.columns.forEach((column, columnIndex) => {
+          const gap = box.height - column.reduce((total, part) => total + part.height, 0);
+          const after = parts[pageIndex * columns + columnIndex + 1]?.[0];
+          if (after === undefined || gap <= 0) {
+            return;
+          }
+          const heights = cards[after.card]!;
+          const top = after.first ? heights.head : heights.cont;
+          const splittable = after.from + 1 < (heights.lead ?? heights.lines.length);
+          const least = splittable
+            ? box.chrome + top + heights.lines[after.from]! + heights.mark
+            : box.chrome +
+              top +
+              heights.lines.slice(after.from).reduce((a, b) => a + b, 0) +
+              heights.foot;
+          expect(gap, `page ${pageIndex} column ${columnIndex}`).toBeLessThan(least);
+        });
+      });
+    },
+  );
 
   it('counts the margins of every part, continued parts too', () => {
     const packing = packBoard([card(10, 10), card(10, 10, 10)], {
@@ -174,6 +303,8 @@ describe('columnsFor', () => {
     { width: 1848, column: 290, columns: 6 },
     // Text scale 1.7: the card asks for 476 + 10.
     { width: 1208, column: 486, columns: 2 },
+    // Not rounded up: 3.8 columns are 3.
+    { width: 1100, column: 290, columns: 3 },
     { width: 1000, column: 0, columns: 1 },
   ])('$width px in columns of $column: $columns', ({ width, column, columns }) => {
     expect(columnsFor(width, column)).toBe(columns);

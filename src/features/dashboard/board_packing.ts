@@ -1,6 +1,7 @@
 // Where the grid puts each card: columns of one width, cards flowing down them in board order,
-// a card that does not fit the space left continuing at the top of the next column, pages when
-// the screen is full. Pure arithmetic over heights, so it can be tried without any view.
+// a card that fits a column moving on whole when it does not fit the space left, a taller one
+// continuing at the top of the next column, pages when the screen is full. Pure arithmetic over
+// heights, so it can be tried without any view.
 
 /** A card's measured pieces, in pixels. */
 export interface CardHeights {
@@ -14,6 +15,11 @@ export interface CardHeights {
   foot: number;
   /** "συνεχίζεται ▸": the bottom of every part but the last. */
   mark: number;
+  /**
+   * Rows a part may begin with, from the first: on a station its own lines, so that every part
+   * holds one and the fold stays with the last of them. All rows when not given.
+   */
+  lead?: number;
 }
 
 export interface PackBox {
@@ -54,6 +60,16 @@ export interface Packing {
 /** Rounding of measured heights must not push a card that fits into the next column. */
 const SLACK = 0.5;
 
+/** The share of a page's columns that its parts fill, on every page but the last. */
+export const PAGE_FILL = 0.85;
+
+/**
+ * How far a card that fits a column whole may leave the space above it empty by moving on
+ * whole, as shares of a column: first without limit, then tighter while a page falls short of
+ * its fill (a card is then split across the columns rather than leave them empty).
+ */
+const MOVE_LIMITS = [Infinity, 0.4, 0.15, 0] as const;
+
 /** Columns of `columnWidth` that fit `width`; always at least one. */
 export function columnsFor(width: number, columnWidth: number): number {
   if (!(columnWidth > 0)) {
@@ -63,9 +79,19 @@ export function columnsFor(width: number, columnWidth: number): number {
 }
 
 interface Cursor {
-  page: number;
   column: number;
   y: number;
+}
+
+/** Where a page's packing starts: a card, and the row of it not laid yet. */
+interface Resume {
+  card: number;
+  from: number;
+}
+
+interface Placed {
+  part: CardPart;
+  column: number;
 }
 
 function sum(values: readonly number[], from: number, to: number): number {
@@ -76,125 +102,176 @@ function sum(values: readonly number[], from: number, to: number): number {
   return total;
 }
 
-/**
- * The parts of one card laid from `start` on. Pure: the cursor is copied. A part holds at least
- * one line, and the last one the last line with the footer, unless even a fresh column cannot
- * hold them together: then the footer goes on alone.
- */
-function layCard(card: number, heights: CardHeights, box: PackBox, start: Cursor) {
-  const { lines } = heights;
-  const count = lines.length;
-  const at: Cursor = { ...start };
-  const parts: { part: CardPart; page: number; column: number }[] = [];
-  let from = 0;
-  let first = true;
-  const nextColumn = (): void => {
-    at.column += 1;
-    at.y = 0;
-    if (at.column >= box.columns) {
-      at.column = 0;
-      at.page += 1;
-    }
-  };
-  for (;;) {
-    const top = first ? heights.head : heights.cont;
-    const space = box.height - at.y;
-    const whole = box.chrome + top + sum(lines, from, count) + heights.foot;
-    if (whole <= space + SLACK) {
-      parts.push({
-        part: { card, from, to: count, first, last: true, height: whole, overflow: false },
-        page: at.page,
-        column: at.column,
-      });
-      at.y += whole;
-      return { parts, end: at };
-    }
-    // As many lines as fit with the mark under them, leaving at least the last for the footer;
-    // in a fresh column, where waiting gains nothing, the footer may go on alone.
-    const keep = at.y > 0 ? 1 : 0;
-    let to = from;
-    let height = box.chrome + top + heights.mark;
-    while (to < count - keep && height + lines[to]! <= space + SLACK) {
-      height += lines[to]!;
-      to += 1;
-    }
-    if (to > from) {
-      parts.push({
-        part: { card, from, to, first, last: false, height, overflow: false },
-        page: at.page,
-        column: at.column,
-      });
-      from = to;
-      first = false;
-      nextColumn();
-      continue;
-    }
-    if (at.y > 0) {
-      nextColumn();
-      continue;
-    }
-    // Even a fresh column cannot hold the next line with what must go around it.
-    const last = from >= count - 1;
-    to = Math.min(count, from + 1);
-    height = box.chrome + top + sum(lines, from, to) + (last ? heights.foot : heights.mark);
-    parts.push({
-      part: { card, from, to, first, last, height, overflow: true },
-      page: at.page,
-      column: at.column,
-    });
-    at.y = height;
-    if (last) {
-      return { parts, end: at };
-    }
-    from = to;
-    first = false;
-    nextColumn();
-  }
+/** Rows a part may begin with: the first `lead` (all when not given). */
+function leadOf(heights: CardHeights): number {
+  return Math.min(heights.lines.length, Math.max(0, heights.lead ?? heights.lines.length));
 }
 
 /**
- * Packs cards in order, newspaper style. A card that would reach over a page's end starts on
- * the next page instead when it fits on one page there, so that it can be read without turning.
+ * The longest part from row `from` that ends before a row a part may begin with and fits
+ * `space`; null when not even one row does.
+ */
+function longestPart(
+  heights: CardHeights,
+  box: PackBox,
+  from: number,
+  first: boolean,
+  space: number,
+): { to: number; height: number } | null {
+  const lead = leadOf(heights);
+  let height = box.chrome + (first ? heights.head : heights.cont) + heights.mark;
+  let best: { to: number; height: number } | null = null;
+  for (let to = from + 1; to < lead; to++) {
+    height += heights.lines[to - 1]!;
+    if (height > space + SLACK) {
+      break;
+    }
+    best = { to, height };
+  }
+  return best;
+}
+
+/** The shortest part from row `from` that leaves the rest to a later part; null when none can. */
+function shortestPart(
+  heights: CardHeights,
+  box: PackBox,
+  from: number,
+  first: boolean,
+): { to: number; height: number } | null {
+  if (from + 1 >= leadOf(heights)) {
+    return null;
+  }
+  const top = first ? heights.head : heights.cont;
+  return { to: from + 1, height: box.chrome + top + heights.lines[from]! + heights.mark };
+}
+
+function lastHeight(heights: CardHeights, box: PackBox, from: number, first: boolean): number {
+  const top = first ? heights.head : heights.cont;
+  return box.chrome + top + sum(heights.lines, from, heights.lines.length) + heights.foot;
+}
+
+/**
+ * One page from `start`: cards flow down its columns, a card that fits a column whole moves on
+ * whole when it fits no longer where it is (as long as it leaves at most `moveLimit` of a column
+ * empty), and any other is split across the columns left. Ends with where the next page starts,
+ * null once every card is laid.
+ */
+function packPage(
+  cards: readonly CardHeights[],
+  box: PackBox,
+  start: Resume,
+  moveLimit: number,
+): { placed: Placed[]; next: Resume | null; filled: number } {
+  const placed: Placed[] = [];
+  const at: Cursor = { column: 0, y: 0 };
+  let filled = 0;
+  const put = (part: CardPart): void => {
+    placed.push({ part, column: at.column });
+    at.y += part.height;
+    filled += Math.min(part.height, box.height);
+  };
+  let { card, from } = start;
+  while (card < cards.length) {
+    const heights = cards[card]!;
+    const count = heights.lines.length;
+    const first = from === 0;
+    const space = box.height - at.y;
+    const rest = lastHeight(heights, box, from, first);
+    const part = (to: number, height: number, last: boolean, overflow = false): CardPart => ({
+      card,
+      from,
+      to,
+      first,
+      last,
+      height,
+      overflow,
+    });
+    if (rest <= space + SLACK) {
+      put(part(count, rest, true));
+      card += 1;
+      from = 0;
+      continue;
+    }
+    const fresh = at.y === 0;
+    const fitsColumn = rest <= box.height + SLACK;
+    // A card that a fresh column holds whole is read without turning to another column.
+    const moveWhole = fitsColumn && !fresh && space <= moveLimit * box.height + SLACK;
+    const split = moveWhole ? null : longestPart(heights, box, from, first, space);
+    if (split !== null) {
+      put(part(split.to, split.height, false));
+      from = split.to;
+    } else if (fresh) {
+      // Not even one row fits a whole column with what goes around it: it runs past the bottom.
+      const alone = shortestPart(heights, box, from, first);
+      if (alone === null) {
+        put(part(count, rest, true, true));
+        card += 1;
+        from = 0;
+      } else {
+        put(part(alone.to, alone.height, false, true));
+        from = alone.to;
+      }
+    }
+    at.column += 1;
+    at.y = 0;
+    if (at.column >= box.columns) {
+      return { placed, next: card < cards.length ? { card, from } : null, filled };
+    }
+  }
+  return { placed, next: null, filled };
+}
+
+/**
+ * Packs cards in order, newspaper style, page by page. Each page is packed with cards moving on
+ * whole where they can; a page that then falls short of its fill while cards are left is packed
+ * again splitting more of them, keeping the fullest try.
  */
 export function packBoard(cards: readonly CardHeights[], box: PackBox): Packing {
   const pages: PackedPage[] = [];
-  const pagesOfCard: number[][] = [];
-  const pageAt = (index: number): PackedPage => {
-    while (pages.length <= index) {
-      pages.push({ columns: Array.from({ length: box.columns }, () => []), cards: [] });
-    }
-    return pages[index]!;
-  };
-  let cursor: Cursor = { page: 0, column: 0, y: 0 };
-  cards.forEach((heights, card) => {
-    let laid = layCard(card, heights, box, cursor);
-    const spans = laid.parts[laid.parts.length - 1]!.page !== cursor.page;
-    const startsPage = cursor.column === 0 && cursor.y === 0;
-    if (spans && !startsPage) {
-      const fresh: Cursor = { page: cursor.page + 1, column: 0, y: 0 };
-      const alone = layCard(card, heights, box, fresh);
-      if (alone.parts.every((placed) => placed.page === fresh.page)) {
-        laid = alone;
+  const pagesOfCard: number[][] = cards.map(() => []);
+  const room = box.columns * box.height;
+  let start: Resume | null = cards.length === 0 ? null : { card: 0, from: 0 };
+  while (start !== null) {
+    let best = packPage(cards, box, start, MOVE_LIMITS[0]);
+    for (let index = 1; index < MOVE_LIMITS.length; index++) {
+      if (best.next === null || best.filled >= PAGE_FILL * room - SLACK) {
+        break;
+      }
+      const tried = packPage(cards, box, start, MOVE_LIMITS[index]!);
+      if (tried.filled > best.filled || tried.next === null) {
+        best = tried;
       }
     }
-    const onPages: number[] = [];
-    for (const placed of laid.parts) {
-      const page = pageAt(placed.page);
-      page.columns[placed.column]!.push(placed.part);
-      if (page.cards[page.cards.length - 1] !== card) {
-        page.cards.push(card);
+    const pageIndex = pages.length;
+    const page: PackedPage = { columns: Array.from({ length: box.columns }, () => []), cards: [] };
+    for (const { part, column } of best.placed) {
+      page.columns[column]!.push(part);
+      if (page.cards[page.cards.length - 1] !== part.card) {
+        page.cards.push(part.card);
       }
-      if (onPages[onPages.length - 1] !== placed.page) {
-        onPages.push(placed.page);
+      const onPages = pagesOfCard[part.card]!;
+      if (onPages[onPages.length - 1] !== pageIndex) {
+        onPages.push(pageIndex);
       }
     }
-    pagesOfCard.push(onPages);
-    cursor = laid.end;
-  });
+    pages.push(page);
+    start = best.next;
+  }
   if (pages.length === 0) {
-    pageAt(0);
+    pages.push({ columns: Array.from({ length: box.columns }, () => []), cards: [] });
   }
   return { pages, pagesOfCard };
+}
+
+/** The share of a page's columns its parts fill. */
+export function pageFill(page: PackedPage, box: PackBox): number {
+  let filled = 0;
+  for (const column of page.columns) {
+    for (const part of column) {
+      filled += Math.min(part.height, box.height);
+    }
+  }
+  return box.columns * box.height > 0 ? filled / (box.columns * box.height) : 0;
 }
 
 /** The page of a card's line: the page of the part that holds it. */
