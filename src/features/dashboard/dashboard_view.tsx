@@ -6,7 +6,16 @@ import Typography from '@mui/material/Typography';
 import { observable, runInAction } from 'mobx';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, memo, useCallback, useContext, useEffect, useId, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+} from 'react';
 import { locator } from '../../core/init/di/locator';
 import type { TicketModel } from '../../core/models/ticket_model';
 import { StepColorModel } from '../../core/models/step_color_model';
@@ -40,6 +49,8 @@ import { BoardFrame } from './widgets/board_frame';
 import { BoardGrid } from './widgets/board_grid';
 import type { GridNavigator } from './widgets/board_grid';
 import { boardLayout } from '../../core/services/board_layout';
+import { ticketAlerts } from '../../core/services/ticket_alerts';
+import { rushFirst } from './grid_reach';
 import { logFailure } from '../../core/helpers/log_failure';
 import { StationBoards } from './station';
 
@@ -519,7 +530,12 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
       ? lines
       : lines.filter((line) => mask[(card.ticketProducts ?? []).indexOf(line)] === '1');
   };
-  const visible = board.visible;
+  const rushOn = boardLayout.rushFirst;
+  const visible = useMemo(
+    () =>
+      rushOn ? rushFirst(board.visible, (entry) => ticketAlerts(entry.ticket).rush) : board.visible,
+    [board.visible, rushOn],
+  );
   const levelRanOut = showLevel !== null && board.level === null;
   useEffect(() => {
     // The chosen level has no tickets left: the board is back on all levels, and stays there.
@@ -529,7 +545,10 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   }, [levelRanOut, clearLevel]);
 
   const { selection, ticketScrollController } = state;
-  const cards = board.visibleTickets;
+  const cards = useMemo(
+    () => (visible === board.visible ? board.visibleTickets : visible.map((entry) => entry.ticket)),
+    [visible, board],
+  );
   const grid = boardLayout.layout === 'grid';
   const [gridNavigator] = useState<{ current: GridNavigator | null }>(() => ({ current: null }));
   const inGrid = <T,>(ask: (navigator: GridNavigator) => T, otherwise: T): T => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { packBoard } from './board_packing';
 import type { CardHeights, Packing } from './board_packing';
-import { heldWithNew, newOffPage, pageWithin } from './grid_reach';
+import { heldWithNew, laterMarks, newOffPage, pageWithin, rushFirst } from './grid_reach';
 
 describe('pageWithin', () => {
   it.each([
@@ -131,5 +131,67 @@ describe('heldWithNew', () => {
       expect(after.get(key), key).toEqual(before.get(key));
     }
     expect([...after.keys()]).toEqual(expect.arrayContaining(['x', 'y', 'z']));
+  });
+});
+
+describe('rushFirst', () => {
+  const isRush = (name: string): boolean => name.startsWith('R');
+  it.each([
+    {
+      name: 'rush tickets go first, each side keeping the order it came in',
+      items: ['a', 'R1', 'b', 'R2', 'c'],
+      order: ['R1', 'R2', 'a', 'b', 'c'],
+    },
+    { name: 'no rush ticket', items: ['a', 'b'], order: ['a', 'b'] },
+    { name: 'only rush tickets', items: ['R2', 'R1'], order: ['R2', 'R1'] },
+    { name: 'an empty board', items: [], order: [] },
+  ])('$name', ({ items, order }) => {
+    expect(rushFirst(items, isRush)).toEqual(order);
+  });
+
+  it('answers the very list it was given when nothing moves', () => {
+    const items = ['R1', 'R2', 'a'];
+    expect(rushFirst(items, isRush)).toBe(items);
+  });
+});
+
+describe('laterMarks', () => {
+  const ticket = (pages: number[], kinds: { allergy?: boolean; rush?: boolean } = {}) => ({
+    pages,
+    allergy: kinds.allergy === true,
+    rush: kinds.rush === true,
+  });
+  it.each([
+    {
+      name: 'the first later page of each kind',
+      cards: [
+        ticket([0]),
+        ticket([3], { rush: true }),
+        ticket([2], { allergy: true }),
+        ticket([1], { rush: true }),
+      ],
+      shown: 0,
+      marks: { allergy: 2, rush: 1 },
+    },
+    {
+      name: 'a ticket also on the page shown is seen there',
+      cards: [ticket([1, 2], { allergy: true, rush: true })],
+      shown: 1,
+      marks: { allergy: null, rush: null },
+    },
+    {
+      name: 'earlier pages are not marked',
+      cards: [ticket([0], { allergy: true }), ticket([1], { rush: true })],
+      shown: 2,
+      marks: { allergy: null, rush: null },
+    },
+    {
+      name: 'one ticket both allergic and rushed marks both',
+      cards: [ticket([4, 5], { allergy: true, rush: true })],
+      shown: 1,
+      marks: { allergy: 4, rush: 4 },
+    },
+  ])('$name', ({ cards, shown, marks }) => {
+    expect(laterMarks(cards, shown)).toEqual(marks);
   });
 });

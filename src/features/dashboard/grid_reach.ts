@@ -65,3 +65,55 @@ export function heldWithNew<T>(
   });
   return keys.length === held.keys.length ? null : { keys, heights };
 }
+
+/**
+ * Rush tickets before the others, each side in the order it came; the same list when that order
+ * is what it already is, so readers can tell nothing changed.
+ */
+export function rushFirst<T>(items: readonly T[], isRush: (item: T) => boolean): readonly T[] {
+  const rush: T[] = [];
+  const rest: T[] = [];
+  let moved = false;
+  for (const item of items) {
+    if (isRush(item)) {
+      moved ||= rest.length > 0;
+      rush.push(item);
+    } else {
+      rest.push(item);
+    }
+  }
+  return moved ? [...rush, ...rest] : items;
+}
+
+/** What must not wait unseen on a later page: where the first of each kind lies, else null. */
+export interface LaterMarks {
+  allergy: number | null;
+  rush: number | null;
+}
+
+/**
+ * The first later page (after the one shown) that holds a ticket of each kind not also on the
+ * page shown. `cards` gives each ticket's pages and kinds.
+ */
+export function laterMarks(
+  cards: readonly { pages: readonly number[]; allergy: boolean; rush: boolean }[],
+  shown: number,
+): LaterMarks {
+  const marks: LaterMarks = { allergy: null, rush: null };
+  for (const { pages, allergy, rush } of cards) {
+    if ((!allergy && !rush) || pages.includes(shown)) {
+      continue;
+    }
+    const later = pages.find((page) => page > shown);
+    if (later === undefined) {
+      continue;
+    }
+    if (allergy && (marks.allergy === null || later < marks.allergy)) {
+      marks.allergy = later;
+    }
+    if (rush && (marks.rush === null || later < marks.rush)) {
+      marks.rush = later;
+    }
+  }
+  return marks;
+}

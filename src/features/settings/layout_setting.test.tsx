@@ -2,7 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { platform } from '../../core/platform/platform';
-import { BoardLayoutPref, boardLayout, parseLayout } from '../../core/services/board_layout';
+import {
+  BoardLayoutPref,
+  boardLayout,
+  parseGridColumns,
+  parseLayout,
+} from '../../core/services/board_layout';
 import { BackOffice } from '../../testing/back_office';
 import { ticketJson } from '../../testing/records';
 import { setUpRegistry } from '../../testing/registry';
@@ -24,6 +29,37 @@ describe('board layout', () => {
     ['', 'row'],
   ])('stored %j is the %s', (text, layout) => {
     expect(parseLayout(text)).toBe(layout);
+  });
+
+  test.each([
+    [null, 'auto'],
+    ['auto', 'auto'],
+    ['2', 2],
+    ['8', 8],
+    ['1', 'auto'],
+    ['9', 'auto'],
+    ['12', 'auto'],
+    ['4.5', 'auto'],
+    [' 4', 'auto'],
+  ])('stored columns %j are %j', (text, columns) => {
+    expect(parseGridColumns(text)).toBe(columns);
+  });
+
+  test('columns and rush first are read at start and stored when chosen', async () => {
+    setUpRegistry();
+    await platform.keyValueStore.write('gridColumns', '6');
+    await platform.keyValueStore.write('rushFirst', '1');
+    const pref = new BoardLayoutPref();
+    expect(pref.gridColumns).toBe('auto');
+    expect(pref.rushFirst).toBe(false);
+    await pref.load();
+    expect(pref.gridColumns).toBe(6);
+    expect(pref.rushFirst).toBe(true);
+
+    pref.setGridColumns('auto');
+    pref.setRushFirst(false);
+    await until(() => expect(stored().get('gridColumns')).toBe('auto'));
+    expect(stored().get('rushFirst')).toBe('0');
   });
 
   test('a stored choice is read at start; a choice made meanwhile is not overwritten by it', async () => {
@@ -84,5 +120,52 @@ describe('the layout setting and the board', () => {
     expect(screen.getByTestId('ticket-row')).toBeTruthy();
     expect(screen.queryByTestId('board-grid')).toBeNull();
     await until(() => expect(stored().get('boardLayout')).toBe('row'));
+  });
+
+  test('Βιαστικά πρώτα puts rush tickets first, in the order they came; off, the board order is back', async () => {
+    office.answer('KDS/GetOpenTicketsKDS', [
+      ticketJson('A', NOW, 60),
+      ticketJson('B', NOW, 50, { Notes: 'Βιαστικό!' }),
+      ticketJson('C', NOW, 40),
+      ticketJson('D', NOW, 30, { Notes: 'asap' }),
+    ]);
+    renderThemed(
+      <>
+        <LayoutSetting />
+        <DashboardView scale={1} />
+      </>,
+    );
+    const order = () =>
+      screen.getAllByTestId('ticket-card').map((card) => card.getAttribute('data-ticket-id'));
+    await until(() => expect(order()).toEqual(['A', 'B', 'C', 'D']));
+    const rush = screen.getByRole('switch', { name: 'Βιαστικά πρώτα' });
+    expect((rush as HTMLInputElement).checked).toBe(false);
+
+    act(() => {
+      fireEvent.click(rush);
+    });
+    expect(order()).toEqual(['B', 'D', 'A', 'C']);
+    await until(() => expect(stored().get('rushFirst')).toBe('1'));
+
+    act(() => {
+      fireEvent.click(rush);
+    });
+    expect(order()).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  test('Στήλες offers Αυτόματα and 2 to 8 beside Διάταξη and stores the choice', async () => {
+    renderThemed(<LayoutSetting />);
+    const group = screen.getByRole('group', { name: 'Στήλες' });
+    const labels = Array.from(group.querySelectorAll('button')).map((button) => button.textContent);
+    expect(labels).toEqual(['Αυτόματα', '2', '3', '4', '5', '6', '7', '8']);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '4' }));
+    });
+    expect(boardLayout.gridColumns).toBe(4);
+    await until(() => expect(stored().get('gridColumns')).toBe('4'));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Αυτόματα' }));
+    });
+    await until(() => expect(stored().get('gridColumns')).toBe('auto'));
   });
 });
