@@ -64,6 +64,30 @@ describe('card heights', () => {
     expect(store.heightsOf('id:A', changed, 1).lines).toEqual([49, 65]);
   });
 
+  test.each<[string, TicketSpec]>([
+    [
+      'a modification added',
+      {
+        TicketProducts: [
+          lineJson('A-1', {
+            TicketProductModifications: [{ Id: 'M-1', Label: 'Χωρίς κρεμμύδι', Quantity: 1 }],
+          }),
+          lineJson('A-2', { Notes: 'Χωρίς αλάτι' }),
+        ],
+      },
+    ],
+    ['a line added', { TicketProducts: [lineJson('A-1'), lineJson('A-2'), lineJson('A-3')] }],
+    ['a note on the ticket', { Notes: 'Όλα μαζί' }],
+    ['another title', { Title: 'Τραπέζι 40 — εξωτερικό' }],
+  ])('a new record of the same ticket with %s counts as not measured', (_, spec) => {
+    const store = new CardHeightStore();
+    store.setFrame(300, 1);
+    measure(store, record());
+    const changed = record(spec);
+    expect(store.isMeasured('id:A', changed)).toBe(false);
+    expect(contentOf(changed)).not.toBe(contentOf(record()));
+  });
+
   test('a new column width or text scale drops every height; unknown cards get guesses that grow with the scale', () => {
     const store = new CardHeightStore();
     store.setFrame(300, 1);
@@ -133,5 +157,9 @@ describe('card heights', () => {
     expect(store.isMeasured('id:A', ticket)).toBe(false);
     // Opened, a row for each line and the fold, the others guessed until measured.
     expect(store.heightsOf('id:A', ticket, 1, open).lines).toHaveLength(4);
+    // A part begins with the station's own line only: the fold and what it opens go with it.
+    expect(store.heightsOf('id:A', ticket, 1, shut).lead).toBe(1);
+    expect(store.heightsOf('id:A', ticket, 1, open).lead).toBe(1);
+    expect(store.heightsOf('id:A', ticket, 1, { mask: '111', open: false }).lead).toBeUndefined();
   });
 });

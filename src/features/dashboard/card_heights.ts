@@ -167,7 +167,9 @@ export class CardHeightStore {
     const known =
       kept !== undefined && (kept.content === content || kept.lines.length === rows.length);
     const guessFoot = GUESS.foot + (ticket.notes ? GUESS.notes : 0);
-    const heights = {
+    // On a station a part begins with one of its own lines: those before the fold.
+    const foldAt = rows.findIndex((row) => 'fold' in row);
+    const heights: CardHeights = {
       head: (known ? kept.head : undefined) ?? GUESS.head * scale,
       cont: (known ? kept.cont : undefined) ?? GUESS.cont * scale,
       foot: (known ? kept.foot : undefined) ?? guessFoot * scale,
@@ -179,6 +181,7 @@ export class CardHeightStore {
             ? GUESS.fold
             : GUESS.line + 18 * (lines[row.line]?.ticketProductModifications?.length ?? 0)) * scale,
       ),
+      ...(foldAt === -1 ? {} : { lead: foldAt }),
     };
     if (kept !== undefined && kept.content === content && this.isMeasured(key, ticket, fold)) {
       kept.heights = heights;
