@@ -72,12 +72,34 @@ async function collapseMenu(page: Page): Promise<void> {
   }
 }
 
-async function chooseGrid(page: Page): Promise<void> {
+/** How the kitchen sets the grid up: its text scale, and the columns it chose. */
+interface GridChoice {
+  scale?: number;
+  columns?: number;
+}
+
+async function chooseGrid(page: Page, choice: GridChoice = {}): Promise<void> {
   await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
   await page.getByRole('button', { name: 'Πλέγμα' }).click();
   await expect
     .poll(() => page.getByRole('button', { name: 'Πλέγμα' }).getAttribute('aria-pressed'))
     .toBe('true');
+  if (choice.columns !== undefined) {
+    const columns = page
+      .getByRole('group', { name: 'Στήλες' })
+      .getByRole('button', { name: String(choice.columns), exact: true });
+    await columns.click();
+    await expect.poll(() => columns.getAttribute('aria-pressed')).toBe('true');
+  }
+  const scale = choice.scale ?? 1;
+  const row = page.getByTestId('scale-row');
+  for (let steps = Math.round((scale - 1) * 10); steps > 0; steps--) {
+    await row.getByRole('button', { name: '+' }).click();
+  }
+  await expect.poll(() => page.getByTestId('scale-value').textContent()).toBe(scale.toFixed(2));
+  if (scale !== 1) {
+    await row.getByRole('button', { name: 'Εφαρμογή' }).click();
+  }
   await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
   await gridSettled(page);
 }
@@ -90,12 +112,12 @@ async function gridSettled(page: Page): Promise<void> {
   );
 }
 
-async function openGrid(width: number, height: number) {
+async function openGrid(width: number, height: number, choice: GridChoice = {}) {
   const opened = await journey.open({ viewport: { width, height }, hasTouch: true });
   const tickets = await service();
   await setUpAndLogIn(opened.page, demo);
   await collapseMenu(opened.page);
-  await chooseGrid(opened.page);
+  await chooseGrid(opened.page, choice);
   return { ...opened, tickets };
 }
 
@@ -106,6 +128,14 @@ interface InView {
   partial: string[];
   /** Finish buttons whose bottom is below the screen's. */
   buttonsBelow: number;
+  /** Lines, notes and finish buttons on the page that are cut or covered. */
+  cut: string[];
+  /** Parts of a ticket with lines that show none of them. */
+  withoutLine: number;
+  /** Lines drawn more than once on the page. */
+  twice: string[];
+  /** Columns of the page with nothing in them. */
+  emptyColumns: number;
   page: string;
 }
 
@@ -113,7 +143,9 @@ interface InView {
 function inView(page: Page): Promise<InView> {
   return page.evaluate(() => {
     const shown = document.querySelector('[data-testid="grid-page"][data-shown="true"]')!;
-    const readable = (element: Element): boolean => {
+    // A button's corners are rounded (and so are the card's, around the finish button): only its
+    // centre is hit-tested.
+    const readable = (element: Element, corners = true): boolean => {
       const rect = element.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) {
         return false;
@@ -132,8 +164,12 @@ function inView(page: Page): Promise<InView> {
       // Drawn on top at its centre and its corners' insides.
       const points = [
         [rect.left + rect.width / 2, rect.top + rect.height / 2],
-        [rect.left + 2, rect.top + 2],
-        [rect.right - 2, rect.bottom - 2],
+        ...(corners
+          ? [
+              [rect.left + 2, rect.top + 2],
+              [rect.right - 2, rect.bottom - 2],
+            ]
+          : []),
       ];
       return points.every(([x, y]) => {
         const top = document.elementFromPoint(x!, y!);
@@ -169,10 +205,33 @@ function inView(page: Page): Promise<InView> {
     const buttonsBelow = [...shown.querySelectorAll('button')].filter(
       (button) => button.getBoundingClientRect().bottom > window.innerHeight,
     ).length;
+    const cut = [
+      ...shown.querySelectorAll(
+        '[data-testid="product-label"], [data-testid="ticket-notes"], [data-testid="finish-button"]',
+      ),
+    ]
+      .filter(
+        (element) => !readable(element, element.getAttribute('data-testid') === 'product-label'),
+      )
+      .map((element) => `${element.getAttribute('data-testid')}: ${element.textContent}`);
+    const withoutLine = parts.filter(
+      (part) => part.querySelector('[data-testid="product-line"]') === null,
+    ).length;
+    const lineIds = [...shown.querySelectorAll<HTMLElement>('[data-testid="product-line"]')].map(
+      (line) => line.dataset.lineId!,
+    );
+    const twice = lineIds.filter((id, index) => lineIds.indexOf(id) !== index);
+    const emptyColumns = [...shown.querySelectorAll('[data-testid="grid-column"]')].filter(
+      (column) => column.querySelector('[data-testid="ticket-card"]') === null,
+    ).length;
     return {
       whole,
       partial,
       buttonsBelow,
+      cut,
+      withoutLine,
+      twice,
+      emptyColumns,
       page: document.querySelector('[data-testid="page-number"]')!.textContent ?? '',
     };
   });
@@ -184,25 +243,43 @@ function pageNumber(page: Page): Promise<string | null> {
 
 describe('the grid on the kitchen screens', () => {
   test.each([
-    { width: 1280, height: 800, least: 8 },
-    { width: 800, height: 1280, least: 6 },
-    { width: 1920, height: 1080, least: 14 },
+    { width: 1280, height: 800, scale: 1, columns: undefined, least: 8 },
+    { width: 800, height: 1280, scale: 1, columns: undefined, least: 6 },
+    { width: 1920, height: 1080, scale: 1, columns: undefined, least: 16 },
+    { width: 1280, height: 800, scale: 1.8, columns: 4, least: 3 },
+    { width: 800, height: 1280, scale: 1.8, columns: 2, least: 2 },
+    { width: 1920, height: 1080, scale: 1.8, columns: 6, least: 5 },
   ])(
-    '$width×$height: at least $least whole tickets in view, the 14-line one whole on page 1',
-    async ({ width, height, least }) => {
-      const { page, errors } = await openGrid(width, height);
+    '$width×$height at $scale, Στήλες $columns: at least $least whole tickets, nothing cut, no column left empty',
+    async ({ width, height, scale, columns, least }) => {
+      const { page, errors } = await openGrid(width, height, { scale, columns });
       const seen = await inView(page);
-      await screenshot(page, `grid-${width}x${height}`);
+      await screenshot(page, `grid-${width}x${height}-${scale}`);
       expect(seen.whole.length, JSON.stringify(seen)).toBeGreaterThanOrEqual(least);
-      expect(seen.whole).toContain(LONG_TITLE);
-      expect(seen.buttonsBelow).toBe(0);
+      if (scale === 1) {
+        expect(seen.whole).toContain(LONG_TITLE);
+      }
       expect(seen.page).toMatch(/^Σελίδα 1 από \d+$/);
+      if (columns !== undefined) {
+        expect(
+          await page
+            .locator('[data-testid="grid-page"][data-shown="true"] [data-testid="grid-column"]')
+            .count(),
+        ).toBe(columns);
+      }
       // Nothing beyond the page shown is in view, and the next page holds the following tickets.
       await page.getByRole('button', { name: 'Επόμενη σελίδα' }).click();
       const next = await inView(page);
       expect(next.page).toMatch(/^Σελίδα 2 από/);
       expect(next.whole.some((title) => seen.whole.includes(title))).toBe(false);
-      expect(next.buttonsBelow).toBe(0);
+      for (const shown of [seen, next]) {
+        expect(shown.buttonsBelow).toBe(0);
+        expect(shown.cut, shown.page).toEqual([]);
+        expect(shown.withoutLine, shown.page).toBe(0);
+        expect(shown.twice, shown.page).toEqual([]);
+      }
+      // Page 1 has a later page: none of its columns is empty.
+      expect(seen.emptyColumns).toBe(0);
       expect(errors).toEqual([]);
     },
   );

@@ -633,6 +633,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
         stripHost={stripHost}
         stationMaskOf={stationCards === null ? undefined : stationMaskOf}
         passWaits={passWaits}
+        gridColumns={boardLayout.gridColumns}
       />
     ) : (
       <WindowedRow

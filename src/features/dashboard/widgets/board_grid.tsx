@@ -17,6 +17,7 @@ import {
 } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import type { TicketModel } from '../../../core/models/ticket_model';
+import type { GridColumns } from '../../../core/services/board_layout';
 import { platform } from '../../../core/platform/platform';
 import { colorScheme } from '../../../core/theme/theme';
 import { observer } from 'mobx-react-lite';
@@ -35,6 +36,7 @@ import type { CardFold, PieceName } from '../card_heights';
 import { heldWithNew, newOffPage, pageWithin } from '../grid_reach';
 import type { TicketBadges } from '../ticket_badges';
 import { CardBadge, CardMarks } from './card_marks';
+import { LaterPageMarks } from './later_page_marks';
 import { NewTicketsChip } from './new_tickets_chip';
 import type { NewTicketsSide } from './new_tickets_chip';
 import {
@@ -89,6 +91,8 @@ export interface BoardGridProps {
   stationMaskOf?: (ticket: TicketModel) => string | null;
   /** The pass of a kitchen with a pass: a ticket whose lines are all done shows ΕΤΟΙΜΗ. */
   passWaits?: boolean;
+  /** Columns the kitchen chose, sharing the width; else as many as the text scale lets fit. */
+  gridColumns?: GridColumns;
 }
 
 /** Opens or closes the fold of a card's other-station lines, by the card's key. */
@@ -582,11 +586,14 @@ function PageStrip({
   pages,
   onTurn,
   chips,
+  marks,
 }: {
   page: number;
   pages: number;
   onTurn: (by: -1 | 1) => void;
   chips: (side: NewTicketsSide) => ReactNode;
+  /** What waits on later pages that must not be missed. */
+  marks: ReactNode;
 }) {
   return (
     <Box
@@ -617,6 +624,7 @@ function PageStrip({
         <ChevronRightIcon />
       </PageButton>
       {chips('→')}
+      {marks}
     </Box>
   );
 }
@@ -731,7 +739,9 @@ export function BoardGrid(props: BoardGridProps) {
 
   const width = box?.width ?? 0;
   const height = box?.height ?? 0;
-  const columns = columnsFor(width, columnWidthOf(scale));
+  const chosenColumns = props.gridColumns ?? 'auto';
+  const columns =
+    chosenColumns === 'auto' ? columnsFor(width, columnWidthOf(scale)) : chosenColumns;
   const columnWidth = width > 0 ? width / columns : columnWidthOf(scale);
   store.setFrame(columnWidth, scale);
   const version = store.version;
@@ -998,6 +1008,14 @@ export function BoardGrid(props: BoardGridProps) {
           onJump={setPage}
         />
       )}
+      marks={
+        <LaterPageMarks
+          entries={entries}
+          pagesOf={pagesOf}
+          shownPage={shownPage}
+          onJump={setPage}
+        />
+      }
     />
   );
   // In the board's foot when it offers a place there, so the pages keep the height above it.
