@@ -13,6 +13,18 @@ const FIGURES = [
   'grid elements in the page, 500 vs 20 tickets',
   'grid tick redraw, 500 vs 20 tickets of 8 lines (p50)',
   'grid page turn, 500 tickets (p95) vs one frame',
+  'grid packing of 500 tickets (p95)',
+  ...[
+    ['1280×800', 4],
+    ['800×1280', 2],
+    ['1920×1080', 6],
+  ].flatMap(([screen, columns]) => [
+    `grid whole tickets on page 1 of 40, ${screen} at 1.0, Στήλες auto`,
+    `grid whole tickets on page 1 of 40, ${screen} at 1.8, Στήλες ${columns}`,
+  ]),
+  ...['1.0', '1.4', '1.8'].map(
+    (scale) => `grid page fill, every page but the last, 1280×800 at ${scale} (least)`,
+  ),
   'initial JavaScript and CSS of the production build, gzip',
   'ticked on another tablet -> shown here, feed on',
   'finished on another tablet -> gone here, feed on',

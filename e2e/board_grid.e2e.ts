@@ -199,7 +199,7 @@ function inView(page: Page): Promise<InView> {
         title !== null &&
         title !== undefined &&
         readable(title) &&
-        texts.every(readable);
+        texts.every((text) => readable(text));
       (ok ? whole : partial).push(name);
     }
     const buttonsBelow = [...shown.querySelectorAll('button')].filter(

@@ -11,7 +11,7 @@ import { DashboardView, boardViewTimings } from '../features/dashboard/dashboard
 import { DashboardViewModel } from '../features/dashboard/dashboard_view_model';
 import { localIso } from './records';
 import { boardLayout } from '../core/services/board_layout';
-import type { BoardLayout } from '../core/services/board_layout';
+import type { BoardLayout, GridColumns } from '../core/services/board_layout';
 
 // For browser tests and benchmarks only (reached through window.__kds): the board screen alone,
 // over synthetic open tickets, with a record of every redraw that follows a board tick.
@@ -26,6 +26,10 @@ export interface BoardMountOptions {
   layout?: BoardLayout;
   /** Lines per ticket, by ticket; `linesPerTicket` for all when absent. */
   lineCounts?: readonly number[];
+  /** The grid's columns; as stored unless given. */
+  gridColumns?: GridColumns;
+  /** Tickets as the back office sends them, in place of the synthetic ones (`tickets` apart). */
+  records?: readonly unknown[];
 }
 
 /** One board tick: from its timer firing to the end of the commit it caused, laid out. */
@@ -103,12 +107,18 @@ export function mountBoard(options: BoardMountOptions): BoardProbe {
   if (options.layout !== undefined) {
     boardLayout.setLayout(options.layout);
   }
+  if (options.gridColumns !== undefined) {
+    boardLayout.setGridColumns(options.gridColumns);
+  }
   runInAction(() => {
     // With the feed on the tick only moves the time: there is no back office here.
     store.signalREnabled = true;
     const lines = (ticket: number): number =>
       options.lineCounts?.[ticket % options.lineCounts.length] ?? options.linesPerTicket ?? 8;
-    store.tickets = syntheticTickets(options.tickets, lines, base.now());
+    store.tickets =
+      options.records === undefined
+        ? syntheticTickets(options.tickets, lines, base.now())
+        : options.records.map((json) => TicketModel.fromJson(json));
   });
 
   // Production builds call no Profiler: the first DOM change after a tick marks its commit
