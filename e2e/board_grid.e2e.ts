@@ -285,6 +285,66 @@ describe('the grid on the kitchen screens', () => {
   );
 });
 
+describe('what must not wait unseen on a later page', () => {
+  test('the strip says where an allergy and a rush ticket wait; Βιαστικά πρώτα brings rush tickets to page 1', async () => {
+    const opened = await journey.open({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    const { page, errors } = opened;
+    await service();
+    // Two rush tickets at the end of a busy board, the later one first in the server's order.
+    for (const title of ['Βιαστικό Α', 'Βιαστικό Β']) {
+      await demo.control.createTicket(
+        {
+          title,
+          subtitle: '90',
+          orderType: 'DineIn',
+          ageSeconds: 5,
+          notes: 'Βιαστικό, ο πελάτης φεύγει',
+          products: [
+            {
+              label: 'Μουσακάς',
+              quantity: 1,
+              plateOrderName: 'Κυρίως',
+              notes: null,
+              modifications: [],
+            },
+          ],
+        },
+        false,
+      );
+    }
+    await setUpAndLogIn(page, demo);
+    await collapseMenu(page);
+    await chooseGrid(page);
+    const total = Number((await pageNumber(page))!.split(' από ')[1]);
+    expect(total).toBeGreaterThan(2);
+
+    const rushMark = page.getByTestId('later-rush');
+    const allergyMark = page.getByTestId('later-allergy');
+    expect(await rushMark.textContent()).toBe(`ΒΙΑΣΤΙΚΟ σελ. ${total}`);
+    expect(await allergyMark.textContent()).toMatch(/^⚠ σελ\. \d+$/);
+    await rushMark.click();
+    await expect.poll(() => pageNumber(page)).toBe(`Σελίδα ${total} από ${total}`);
+    expect((await inView(page)).whole).toEqual(
+      expect.arrayContaining(['Βιαστικό Α', 'Βιαστικό Β']),
+    );
+    // Nothing waits after the last page.
+    expect(await rushMark.count()).toBe(0);
+
+    await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
+    await page.getByRole('switch', { name: 'Βιαστικά πρώτα' }).check();
+    await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
+    await gridSettled(page);
+    await page.keyboard.press('Home');
+    await expect.poll(() => pageNumber(page)).toBe(`Σελίδα 1 από ${total}`);
+    const titles = await page
+      .locator('[data-testid="grid-page"][data-shown="true"] [data-testid="ticket-title"]')
+      .allTextContents();
+    expect(titles.slice(0, 3)).toEqual(['Βιαστικό Α', 'Βιαστικό Β', 'Τραπέζι 1']);
+    expect(await rushMark.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the grid under a finger', () => {
   test('nothing moves while a finger is down; the gap of a finished ticket closes once it lifts', async () => {
     const { page, errors, tickets } = await openGrid(1280, 800);
