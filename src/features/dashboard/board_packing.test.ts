@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PAGE_FILL, columnsFor, packBoard, pageFill, pageOfLine } from './board_packing';
-import type { CardHeights, PackBox, Packing } from './board_packing';
+import type { CardHeights, CardPart, PackBox, Packing } from './board_packing';
 
 // Round numbers: head 20, continued head 10, footer 10, mark 5, no margins unless a case says so.
 function card(...lines: number[]): CardHeights {
@@ -40,6 +40,7 @@ function rush(count: number, scale: number): CardHeights[] {
 /** What must hold of any packing: each row once and in order, columns within their height. */
 function checkSound(cards: readonly CardHeights[], box: PackBox, packing: Packing): void {
   const seen = cards.map(() => [] as number[]);
+  const previous: (CardPart | undefined)[] = [];
   packing.pages.forEach((page, pageIndex) => {
     const last = pageIndex === packing.pages.length - 1;
     page.columns.forEach((column, columnIndex) => {
@@ -53,12 +54,19 @@ function checkSound(cards: readonly CardHeights[], box: PackBox, packing: Packin
         expect(height).toBeLessThanOrEqual(box.height + 0.5);
       }
       for (const part of column) {
-        const rows = cards[part.card]!.lines.length;
-        // Every part holds a line, unless the card has none.
-        expect(part.to - part.from).toBeGreaterThanOrEqual(rows === 0 ? 0 : 1);
-        const lead = cards[part.card]!.lead ?? rows;
-        if (!part.first && rows > 0) {
-          expect(part.from).toBeLessThan(lead);
+        const heights = cards[part.card]!;
+        const rows = heights.lines.length;
+        const before = previous[part.card];
+        if (part.to === part.from && rows > 0) {
+          // Only a footer that a column cannot hold with the lines before it goes on alone.
+          expect(part.last).toBe(true);
+          const top = before!.first ? heights.head : heights.cont;
+          const lines = heights.lines.slice(before!.from).reduce((a, b) => a + b, 0);
+          expect(box.chrome + top + lines + heights.foot).toBeGreaterThan(box.height);
+        }
+        previous[part.card] = part;
+        if (!part.first && part.from < rows) {
+          expect(part.from).not.toBe(heights.fold);
         }
         for (let row = part.from; row < part.to; row++) {
           seen[part.card]!.push(row);
@@ -164,16 +172,16 @@ describe('packBoard', () => {
       ],
     },
     {
-      name: 'a footer a fresh column cannot hold with the last line: the card runs past whole',
-      cards: [{ head: 20, cont: 10, lines: [50], foot: 40, mark: 5 }, card(10)],
+      name: 'a footer a fresh column cannot hold with the last line goes on alone',
+      cards: [{ head: 20, cont: 10, lines: [50], foot: 40, mark: 5 }],
       columns: 2,
       height: 100,
-      pages: [[['^0:0-1$'], ['^1:0-1$']]],
+      pages: [[['^0:0-1'], ['0:1-1$']]],
     },
     {
       name: 'on a station every part holds one of its lines, and the fold goes with the last',
       // Three of the station's lines, then the fold of the others' (5 high).
-      cards: [{ ...card(10, 10, 10, 5), lead: 3 }],
+      cards: [{ ...card(10, 10, 10, 5), fold: 3 }],
       // 65 whole; three lines with the mark (55) would fit, leaving the fold to a part alone.
       columns: 2,
       height: 60,
@@ -181,10 +189,18 @@ describe('packBoard', () => {
     },
     {
       name: 'a station card with one line of its own is not split',
-      cards: [card(10), { ...card(40, 5), lead: 1 }],
+      cards: [card(10), { ...card(40, 5), fold: 1 }],
       columns: 2,
       height: 80,
       pages: [[['^0:0-1$'], ['^1:0-2$']]],
+    },
+    {
+      name: 'on a station with the fold open, the others’ lines may go on; the fold may not',
+      // The station's line, the fold, three lines of the others'.
+      cards: [{ ...card(10, 5, 10, 10, 10), fold: 1 }],
+      columns: 2,
+      height: 60,
+      pages: [[['^0:0-4'], ['0:4-5$']]],
     },
     {
       name: 'a card without lines is a header and footer',
@@ -230,7 +246,9 @@ describe('packBoard', () => {
           }
           const heights = cards[after.card]!;
           const top = after.first ? heights.head : heights.cont;
-          const splittable = after.from + 1 < (heights.lead ?? heights.lines.length);
+          const splittable =
+            after.from + 1 < heights.lines.length &&
+            (after.from + 1 !== heights.fold || after.from + 2 < heights.lines.length);
           const least = splittable
             ? box.chrome + top + heights.lines[after.from]! + heights.mark
             : box.chrome +

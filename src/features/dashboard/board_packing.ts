@@ -16,10 +16,10 @@ export interface CardHeights {
   /** "συνεχίζεται ▸": the bottom of every part but the last. */
   mark: number;
   /**
-   * Rows a part may begin with, from the first: on a station its own lines, so that every part
-   * holds one and the fold stays with the last of them. All rows when not given.
+   * On a station, the row of the fold of the others' lines: it never begins a part, so it stays
+   * with the station's last line and every part begins with a line to cook.
    */
-  lead?: number;
+  fold?: number;
 }
 
 export interface PackBox {
@@ -102,14 +102,14 @@ function sum(values: readonly number[], from: number, to: number): number {
   return total;
 }
 
-/** Rows a part may begin with: the first `lead` (all when not given). */
-function leadOf(heights: CardHeights): number {
-  return Math.min(heights.lines.length, Math.max(0, heights.lead ?? heights.lines.length));
+/** Whether a part may begin at row `row` (the one before stays in the part before). */
+function canBegin(heights: CardHeights, row: number): boolean {
+  return row > 0 && row < heights.lines.length && row !== heights.fold;
 }
 
 /**
- * The longest part from row `from` that ends before a row a part may begin with and fits
- * `space`; null when not even one row does.
+ * The longest part from row `from` that leaves at least a row to a later part and fits `space`;
+ * null when not even one row does.
  */
 function longestPart(
   heights: CardHeights,
@@ -118,15 +118,16 @@ function longestPart(
   first: boolean,
   space: number,
 ): { to: number; height: number } | null {
-  const lead = leadOf(heights);
   let height = box.chrome + (first ? heights.head : heights.cont) + heights.mark;
   let best: { to: number; height: number } | null = null;
-  for (let to = from + 1; to < lead; to++) {
+  for (let to = from + 1; to < heights.lines.length; to++) {
     height += heights.lines[to - 1]!;
     if (height > space + SLACK) {
       break;
     }
-    best = { to, height };
+    if (canBegin(heights, to)) {
+      best = { to, height };
+    }
   }
   return best;
 }
@@ -138,11 +139,14 @@ function shortestPart(
   from: number,
   first: boolean,
 ): { to: number; height: number } | null {
-  if (from + 1 >= leadOf(heights)) {
-    return null;
+  let height = box.chrome + (first ? heights.head : heights.cont) + heights.mark;
+  for (let to = from + 1; to < heights.lines.length; to++) {
+    height += heights.lines[to - 1]!;
+    if (canBegin(heights, to)) {
+      return { to, height };
+    }
   }
-  const top = first ? heights.head : heights.cont;
-  return { to: from + 1, height: box.chrome + top + heights.lines[from]! + heights.mark };
+  return null;
 }
 
 function lastHeight(heights: CardHeights, box: PackBox, from: number, first: boolean): number {
@@ -201,15 +205,21 @@ function packPage(
       put(part(split.to, split.height, false));
       from = split.to;
     } else if (fresh) {
-      // Not even one row fits a whole column with what goes around it: it runs past the bottom.
       const alone = shortestPart(heights, box, from, first);
-      if (alone === null) {
+      const lines = box.chrome + (first ? heights.head : heights.cont) + heights.mark;
+      const withMark = lines + sum(heights.lines, from, count);
+      if (alone !== null) {
+        // Not even the shortest part fits a whole column: it runs past the bottom.
+        put(part(alone.to, alone.height, false, alone.height > box.height + SLACK));
+        from = alone.to;
+      } else if (count > from && withMark <= box.height + SLACK) {
+        // The last lines fit a column, but not with the footer: the footer goes on alone.
+        put(part(count, withMark, false));
+        from = count;
+      } else {
         put(part(count, rest, true, true));
         card += 1;
         from = 0;
-      } else {
-        put(part(alone.to, alone.height, false, true));
-        from = alone.to;
       }
     }
     at.column += 1;

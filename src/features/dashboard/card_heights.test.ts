@@ -157,9 +157,9 @@ describe('card heights', () => {
     expect(store.isMeasured('id:A', ticket)).toBe(false);
     // Opened, a row for each line and the fold, the others guessed until measured.
     expect(store.heightsOf('id:A', ticket, 1, open).lines).toHaveLength(4);
-    // A part begins with the station's own line only: the fold and what it opens go with it.
-    expect(store.heightsOf('id:A', ticket, 1, shut).lead).toBe(1);
-    expect(store.heightsOf('id:A', ticket, 1, open).lead).toBe(1);
-    expect(store.heightsOf('id:A', ticket, 1, { mask: '111', open: false }).lead).toBeUndefined();
+    // The packing keeps the fold with the station's last line.
+    expect(store.heightsOf('id:A', ticket, 1, shut).fold).toBe(1);
+    expect(store.heightsOf('id:A', ticket, 1, open).fold).toBe(1);
+    expect(store.heightsOf('id:A', ticket, 1, { mask: '111', open: false }).fold).toBeUndefined();
   });
 });

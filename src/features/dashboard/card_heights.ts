@@ -167,7 +167,7 @@ export class CardHeightStore {
     const known =
       kept !== undefined && (kept.content === content || kept.lines.length === rows.length);
     const guessFoot = GUESS.foot + (ticket.notes ? GUESS.notes : 0);
-    // On a station a part begins with one of its own lines: those before the fold.
+    // On a station the fold stays with the station's last line.
     const foldAt = rows.findIndex((row) => 'fold' in row);
     const heights: CardHeights = {
       head: (known ? kept.head : undefined) ?? GUESS.head * scale,
@@ -181,7 +181,7 @@ export class CardHeightStore {
             ? GUESS.fold
             : GUESS.line + 18 * (lines[row.line]?.ticketProductModifications?.length ?? 0)) * scale,
       ),
-      ...(foldAt === -1 ? {} : { lead: foldAt }),
+      ...(foldAt === -1 ? {} : { fold: foldAt }),
     };
     if (kept !== undefined && kept.content === content && this.isMeasured(key, ticket, fold)) {
       kept.heights = heights;
