@@ -5,7 +5,7 @@ import { notifyingFields } from '../../core/helpers/observable_fields';
 import type { StatusColors } from '../../core/helpers/string_helper';
 import { locator } from '../../core/init/di/locator';
 import type { TextModel } from '../../core/models/catalogue_product_model';
-import type { TicketModel } from '../../core/models/ticket_model';
+import type { TicketModel, TicketProductModel } from '../../core/models/ticket_model';
 import type { TicketList } from '../../core/models/ticket_list';
 import { ApiSession } from '../../core/network/api_session';
 import { serverClock } from '../../core/network/server_clock';
@@ -23,7 +23,8 @@ import { LiveFeed } from './live_feed';
 import type { Outbox } from './outbox';
 import { TicketBadges } from './ticket_badges';
 import { StationPrefs } from '../../core/services/station_prefs';
-import { CategoryFetcher, allLinesMade, readyPlan } from './station';
+import { CategoryFetcher, allLinesMade, lineOnStation, readyPlan } from './station';
+import { readyTimes } from '../../core/services/ready_times';
 import { LineMarks } from './line_marks';
 import { logFailure } from '../../core/helpers/log_failure';
 
@@ -501,6 +502,12 @@ export class DashboardViewModel implements BoardPort {
   finishCard(ticketId: string): Promise<void> {
     const station = this.station.station;
     const ticket = this.tickets.find((t) => t.id === ticketId);
+    // The shift report times a station's tickets to this press.
+    readyTimes.note(
+      ticketId,
+      this.station.isPass ? 'finish' : 'ready',
+      serverClock.now().getTime(),
+    );
     if (this.station.isPass || ticket === undefined) {
       return this.removeTicket(ticketId);
     }
@@ -523,7 +530,16 @@ export class DashboardViewModel implements BoardPort {
 
   /** The undo of the last finish. */
   undoFinish(): Promise<void> {
+    const undone = this.actions.lastFinished;
+    if (undone !== null) {
+      readyTimes.forget(undone.ticketId);
+    }
     return this.actions.undoFinish();
+  }
+
+  /** Whether this tablet's station makes the line (every line on the pass). */
+  makesLine(line: TicketProductModel): boolean {
+    return lineOnStation(line, this.station.station, (id) => this.station.categoryOf(id));
   }
 
   /** Whether an action of this ticket (or of this line) waits to be sent. */
