@@ -24,13 +24,26 @@ import type { Outbox } from './outbox';
 import { TicketBadges } from './ticket_badges';
 import { StationPrefs } from '../../core/services/station_prefs';
 import { CategoryFetcher, allLinesMade, lineOnStation, readyPlan } from './station';
-import { readyTimes } from '../../core/services/ready_times';
 import { LineMarks } from './line_marks';
+import type { ReadyKind } from '../../core/services/ready_times';
 import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
 export { REFUSED_NOTE, isFinished } from './board_actions';
 export type { FinishedTicket } from './board_actions';
+
+/**
+ * Notes (or, for null, forgets) this tablet's press for the shift report, timed now. The store
+ * loads with the first press, so the board's start does not carry it.
+ */
+function noteReadyTime(ticketId: string, kind: ReadyKind | null): void {
+  const at = serverClock.now().getTime();
+  import('../../core/services/ready_times')
+    .then(({ readyTimes }) =>
+      kind === null ? readyTimes.forget(ticketId) : readyTimes.note(ticketId, kind, at),
+    )
+    .catch(logFailure('Ready time not noted'));
+}
 
 /** The running fetch of an announced ticket. */
 interface Announcement {
@@ -503,11 +516,7 @@ export class DashboardViewModel implements BoardPort {
     const station = this.station.station;
     const ticket = this.tickets.find((t) => t.id === ticketId);
     // The shift report times a station's tickets to this press.
-    readyTimes.note(
-      ticketId,
-      this.station.isPass ? 'finish' : 'ready',
-      serverClock.now().getTime(),
-    );
+    noteReadyTime(ticketId, this.station.isPass ? 'finish' : 'ready');
     if (this.station.isPass || ticket === undefined) {
       return this.removeTicket(ticketId);
     }
@@ -532,7 +541,7 @@ export class DashboardViewModel implements BoardPort {
   undoFinish(): Promise<void> {
     const undone = this.actions.lastFinished;
     if (undone !== null) {
-      readyTimes.forget(undone.ticketId);
+      noteReadyTime(undone.ticketId, null);
     }
     return this.actions.undoFinish();
   }
