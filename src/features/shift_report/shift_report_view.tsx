@@ -204,7 +204,7 @@ function ChartSection({ report, scale }: { report: ShiftReport; scale: number })
         ))}
       </Box>
       <ShiftChart quarters={report.quarters} hours={report.hours} scale={scale} />
-      <Box sx={visuallyHidden}>
+      <Box data-sr-only sx={visuallyHidden}>
         <table data-testid="quarters-table">
           <caption>Ολοκληρωμένες παραγγελίες ανά 15 λεπτά</caption>
           <thead>

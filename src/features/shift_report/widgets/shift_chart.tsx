@@ -71,6 +71,7 @@ function options(width: number, scale: number, onDrawn: () => void): uPlot.Optio
         ...axis,
         scale: 'count',
         size: axisSize,
+        incrs: [1, 2, 5, 10, 20, 50, 100, 200, 500],
         values: (_u, splits) => splits.map((s) => (Number.isInteger(s) ? String(s) : '')),
       },
       {
@@ -78,6 +79,8 @@ function options(width: number, scale: number, onDrawn: () => void): uPlot.Optio
         scale: 'seconds',
         side: 1,
         size: Math.round(72 * scale),
+        // Whole minutes, as a cook counts them.
+        incrs: [60, 120, 180, 300, 600, 900, 1200, 1800, 3600],
         grid: { show: false },
         values: (_u, splits) => splits.map((s) => mmss(s)),
       },
