@@ -24,8 +24,8 @@ async function closeTickets(): Promise<string[]> {
   const ids: string[] = [];
   for (const wanted of CLOSED) {
     const ticket = await demo.control.createTicket({ ...wanted, lines: 2 }, false);
-    await demo.control.completeTicket(ticket.Id!);
-    ids.push(ticket.Id!);
+    await demo.control.completeTicket(ticket.Id);
+    ids.push(ticket.Id);
   }
   return ids;
 }
@@ -116,13 +116,13 @@ describe('the shift report over a known closed list', () => {
         page.waitForEvent('download'),
         page.getByRole('button', { name: 'Εξαγωγή CSV' }).click(),
       ]);
-      const bytes = readFileSync((await download.path())!);
+      const bytes = readFileSync(await download.path());
       expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
       const lines = bytes.subarray(3).toString('utf8').trimEnd().split('\r\n');
       expect(lines[0]).toBe('Κωδικός,Τίτλος,Τύπος,Δημιουργία,Ολοκλήρωση,Δευτερόλεπτα,Επίπεδο');
       // One row per ticket, in the order completed, with its seconds and the level reached.
       expect(lines.slice(1).map((line) => line.split(','))).toEqual(
-        CLOSED.map((wanted, i) => [
+        CLOSED.map((wanted, i): unknown[] => [
           ids[i],
           wanted.title,
           wanted.orderType,
