@@ -1,16 +1,17 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { locator } from '../../core/init/di/locator';
 import { ClosedTicketCardContext } from '../../core/ports/closed_ticket_card';
-import { colorScheme, textOn } from '../../core/theme/theme';
+import { colorScheme, textOn, textStyles } from '../../core/theme/theme';
 import { LoaderWidget } from '../widgets/loader_widget';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { BLUE_GREY_TEXT, oneLine, textScaleStyle } from '../widgets/ticket_parts';
@@ -111,30 +112,25 @@ function Choices<T extends string>({
   );
 }
 
+// The figures and the slowest rows are plain elements with inline styles: a page of them drawn
+// through the style engine cost a third of the page's first frame on a slow tablet.
+const figureBox = {
+  border: `1px solid ${colorScheme.outlineVariant}`,
+  borderRadius: 8,
+  padding: '8px 16px',
+  minWidth: 140,
+} as const;
+const figureLabel = { ...textStyles.bodyMedium, color: colorScheme.onSurfaceVariant };
+const figureValue = { ...textStyles.headlineMedium, fontWeight: 700, color: colorScheme.onSurface };
+
 function Figure({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        border: `1px solid ${colorScheme.outlineVariant}`,
-        borderRadius: 2,
-        px: 2,
-        py: 1,
-        minWidth: 140,
-      }}
-    >
-      <Typography variant="bodyMedium" component="div" sx={{ color: colorScheme.onSurfaceVariant }}>
-        {label}
-      </Typography>
-      <Typography
-        variant="headlineMedium"
-        component="div"
-        data-testid={`${testId}-value`}
-        sx={{ fontWeight: 700, color: colorScheme.onSurface }}
-      >
+    <div data-testid={testId} style={figureBox}>
+      <div style={figureLabel}>{label}</div>
+      <div data-testid={`${testId}-value`} style={figureValue}>
         {value}
-      </Typography>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -255,39 +251,28 @@ function OrderTypes({ report }: { report: ShiftReport }) {
       <Box
         component="table"
         data-testid="order-types"
-        sx={{ borderCollapse: 'collapse', '& td, & th': cell }}
+        sx={{
+          borderCollapse: 'collapse',
+          typography: 'bodyLarge',
+          '& td, & th': cell,
+          '& th': { typography: 'labelLarge' },
+        }}
       >
         <thead>
           <tr>
-            <Typography component="th" scope="col" variant="labelLarge">
-              Τύπος
-            </Typography>
-            <Typography component="th" scope="col" variant="labelLarge">
-              Ολοκληρωμένες
-            </Typography>
-            <Typography component="th" scope="col" variant="labelLarge">
-              Πάνω από 9 λεπτά
-            </Typography>
-            <Typography component="th" scope="col" variant="labelLarge">
-              Πάνω από 12 λεπτά
-            </Typography>
+            <th scope="col">Τύπος</th>
+            <th scope="col">Ολοκληρωμένες</th>
+            <th scope="col">Πάνω από 9 λεπτά</th>
+            <th scope="col">Πάνω από 12 λεπτά</th>
           </tr>
         </thead>
         <tbody>
           {report.orderTypes.map((row) => (
             <tr key={row.orderType} data-order-type={row.orderType}>
-              <Typography component="td" variant="bodyLarge">
-                {ORDER_TYPE_NAMES[row.orderType] ?? row.orderType}
-              </Typography>
-              <Typography component="td" variant="bodyLarge">
-                {row.figures.completed}
-              </Typography>
-              <Typography component="td" variant="bodyLarge">
-                {percentOrDash(row.figures.over9Percent)}
-              </Typography>
-              <Typography component="td" variant="bodyLarge">
-                {percentOrDash(row.figures.over12Percent)}
-              </Typography>
+              <td>{ORDER_TYPE_NAMES[row.orderType] ?? row.orderType}</td>
+              <td>{row.figures.completed}</td>
+              <td>{percentOrDash(row.figures.over9Percent)}</td>
+              <td>{percentOrDash(row.figures.over12Percent)}</td>
             </tr>
           ))}
         </tbody>
@@ -295,6 +280,24 @@ function OrderTypes({ report }: { report: ShiftReport }) {
     </Box>
   );
 }
+
+const slowRow = {
+  minHeight: 48,
+  width: '100%',
+  justifyContent: 'flex-start',
+  gap: 16,
+  padding: '0 8px',
+  color: colorScheme.onSurface,
+  ...textStyles.bodyLarge,
+} as const;
+const slowTime = { fontWeight: 700, minWidth: '4em', textAlign: 'left' } as const;
+const slowTitle = { ...oneLine, textAlign: 'left' } as const;
+const slowTimes = {
+  ...textStyles.bodyMedium,
+  color: colorScheme.onSurfaceVariant,
+  marginLeft: 'auto',
+  flexShrink: 0,
+} as const;
 
 function Slowest({
   tickets,
@@ -311,36 +314,15 @@ function Slowest({
       <Box component="ol" data-testid="slowest" sx={{ listStyle: 'none', p: 0, m: 0 }}>
         {tickets.map((t, index) => (
           <li key={`${t.ticket.id ?? ''}-${index}`}>
-            <Button
+            <ButtonBase
               data-ticket-id={t.ticket.id ?? undefined}
               onClick={() => onOpen(t)}
-              sx={{
-                minHeight: 48,
-                width: '100%',
-                justifyContent: 'flex-start',
-                textTransform: 'none',
-                color: colorScheme.onSurface,
-                gap: 2,
-              }}
+              style={slowRow}
             >
-              <Typography
-                variant="bodyLarge"
-                component="span"
-                sx={{ fontWeight: 700, minWidth: '4em' }}
-              >
-                {mmss(t.seconds)}
-              </Typography>
-              <Typography variant="bodyLarge" component="span" sx={oneLine}>
-                {t.ticket.title ?? t.ticket.id ?? ''}
-              </Typography>
-              <Typography
-                variant="bodyMedium"
-                component="span"
-                sx={{ color: colorScheme.onSurfaceVariant, ml: 'auto', flexShrink: 0 }}
-              >
-                {`${hhmm(t.created)} → ${hhmm(t.done)}`}
-              </Typography>
-            </Button>
+              <span style={slowTime}>{mmss(t.seconds)}</span>
+              <span style={slowTitle}>{t.ticket.title ?? t.ticket.id ?? ''}</span>
+              <span style={slowTimes}>{`${hhmm(t.created)} → ${hhmm(t.done)}`}</span>
+            </ButtonBase>
           </li>
         ))}
       </Box>
@@ -359,8 +341,9 @@ export const ShiftReportView = observer(function ShiftReportView({ scale }: Shif
   const [opened, setOpened] = useState<TimedTicket | null>(null);
   const closedCard = useContext(ClosedTicketCardContext);
 
-  useEffect(() => {
-    void store.load();
+  // Before the loading frame is painted: the list is on its way while it is drawn.
+  useLayoutEffect(() => {
+    void store.open();
   }, [store]);
 
   const handleClose = () => setOpened(null);

@@ -65,6 +65,7 @@ export class ShiftReportViewModel {
     });
     makeObservable(this, {
       load: action,
+      open: action,
       setPeriod: action,
       setScope: action,
       content: computed,
@@ -77,14 +78,20 @@ export class ShiftReportViewModel {
     return !locator.get(BoardPort).station.isPass;
   }
 
+  /** The page opens: the last page's figures are not shown as today's while the list comes. */
+  open(): Promise<void> {
+    this.tickets = [];
+    this.failed = false;
+    return this.load();
+  }
+
   /** Fetches the closed list again; the latest fetch started decides. Never rejects. */
   async load(): Promise<void> {
     const fetch = ++this._fetch;
     this.isLoading = true;
     let fetched: TicketModel[] | null = null;
     try {
-      await this._readyTimes.load();
-      fetched = await this._service.getClosedTickets();
+      [, fetched] = await Promise.all([this._readyTimes.load(), this._service.getClosedTickets()]);
     } catch (error) {
       logger.error(`Shift report list not read: ${String(error)}`);
     }

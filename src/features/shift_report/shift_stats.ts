@@ -60,8 +60,24 @@ export interface TimedList {
 /** Where a ticket's time ends; null when it cannot be told. */
 export type EndOf = (ticket: TicketModel) => Date | null;
 
+// The same list comes again at every open and refresh: each text is read once. Bounded, as a
+// tablet runs for weeks.
+const parsedTimes = new Map<string, number | null>();
+const PARSED_TIMES_MAX = 20_000;
+
 function parsed(text: string | null): Date | null {
-  return text === null ? null : parseIsoDateTime(text);
+  if (text === null) {
+    return null;
+  }
+  let ms = parsedTimes.get(text);
+  if (ms === undefined) {
+    ms = parseIsoDateTime(text)?.getTime() ?? null;
+    if (parsedTimes.size >= PARSED_TIMES_MAX) {
+      parsedTimes.clear();
+    }
+    parsedTimes.set(text, ms);
+  }
+  return ms === null ? null : new Date(ms);
 }
 
 /** The back office's completion time. */

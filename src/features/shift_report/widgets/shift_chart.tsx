@@ -126,25 +126,27 @@ export function ShiftChart({ quarters, hours, scale }: ShiftChartProps) {
       return;
     }
     element.dataset.drawn = 'false';
-    const width = Math.max(200, element.clientWidth);
-    const chart = new uPlot(
-      options(width, scale, () => {
-        element.dataset.drawn = 'true';
-      }),
-      chartData(quarters, hours),
-      element,
-    );
-    // Follows the page's width (menu collapsed, rotation) without building the chart again.
-    const resized = new ResizeObserver(() => {
-      const next = Math.max(200, element.clientWidth);
-      if (next !== chart.width) {
-        chart.setSize({ width: next, height: chart.height });
+    let chart: uPlot | null = null;
+    // Built at the width the first layout gives, and follows it (menu collapsed, rotation):
+    // reading the width here would force a layout of the whole page before it is drawn.
+    const resized = new ResizeObserver(([entry]) => {
+      const width = Math.max(200, Math.floor(entry?.contentRect.width ?? 0));
+      if (chart === null) {
+        chart = new uPlot(
+          options(width, scale, () => {
+            element.dataset.drawn = 'true';
+          }),
+          chartData(quarters, hours),
+          element,
+        );
+      } else if (width !== chart.width) {
+        chart.setSize({ width, height: chart.height });
       }
     });
     resized.observe(element);
     return () => {
       resized.disconnect();
-      chart.destroy();
+      chart?.destroy();
     };
   }, [quarters, hours, scale]);
 
