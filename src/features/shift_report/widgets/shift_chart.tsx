@@ -65,12 +65,15 @@ function options(width: number, scale: number, onDrawn: () => void): uPlot.Optio
       {
         ...axis,
         size: axisSize,
+        // Room for "00:00" at the label size, so that times never run into each other.
+        space: Math.round(80 * scale),
         values: (_u, splits) => splits.map((s) => hhmm(new Date(s * 1000))),
       },
       {
         ...axis,
         scale: 'count',
         size: axisSize,
+        space: Math.round(30 * scale),
         incrs: [1, 2, 5, 10, 20, 50, 100, 200, 500],
         values: (_u, splits) => splits.map((s) => (Number.isInteger(s) ? String(s) : '')),
       },
@@ -79,6 +82,7 @@ function options(width: number, scale: number, onDrawn: () => void): uPlot.Optio
         scale: 'seconds',
         side: 1,
         size: Math.round(72 * scale),
+        space: Math.round(30 * scale),
         // Whole minutes, as a cook counts them.
         incrs: [60, 120, 180, 300, 600, 900, 1200, 1800, 3600],
         grid: { show: false },
@@ -101,7 +105,8 @@ function options(width: number, scale: number, onDrawn: () => void): uPlot.Optio
         scale: 'seconds',
         stroke: MEDIAN_COLOR,
         width: 3 * scale,
-        points: { show: false },
+        // Marked too: an hour with one quarter in the period is a single point.
+        points: { show: true, size: 7 * scale, fill: MEDIAN_COLOR, stroke: MEDIAN_COLOR },
       },
       {
         label: '90ό εκατοστημόριο ανά ώρα',
@@ -109,7 +114,7 @@ function options(width: number, scale: number, onDrawn: () => void): uPlot.Optio
         stroke: P90_COLOR,
         width: 3 * scale,
         dash: [10 * scale, 6 * scale],
-        points: { show: false },
+        points: { show: true, size: 7 * scale, fill: P90_COLOR, stroke: P90_COLOR },
       },
     ],
     hooks: { draw: [onDrawn] },
