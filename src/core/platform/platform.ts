@@ -44,6 +44,8 @@ export interface Platform {
   downloads: Downloads;
   frames: Frames;
   keyValueStore: KeyValueStore;
+  /** The board's last list, sealed apart from the settings. */
+  keptBoard: KeyValueStore;
   screen: ScreenControl;
   updates: AppUpdates;
   visibility: PageVisibility;
@@ -63,6 +65,7 @@ const factories: Factories = {
   downloads: () => webDownloads,
   frames: () => webFrames,
   keyValueStore: () => new EncryptedKeyValueStore(),
+  keptBoard: () => new EncryptedKeyValueStore('tavrix-kds-board'),
   screen: () => webScreen,
   updates: () =>
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator
