@@ -243,14 +243,14 @@ function pageNumber(page: Page): Promise<string | null> {
 
 describe('the grid on the kitchen screens', () => {
   test.each([
-    { width: 1280, height: 800, scale: 1, columns: undefined, least: 8 },
-    { width: 800, height: 1280, scale: 1, columns: undefined, least: 6 },
-    { width: 1920, height: 1080, scale: 1, columns: undefined, least: 16 },
-    { width: 1280, height: 800, scale: 1.8, columns: 4, least: 3 },
-    { width: 800, height: 1280, scale: 1.8, columns: 2, least: 2 },
-    { width: 1920, height: 1080, scale: 1.8, columns: 6, least: 5 },
+    { width: 1280, height: 800, scale: 1, columns: undefined, chosen: 'Αυτόματα', least: 8 },
+    { width: 800, height: 1280, scale: 1, columns: undefined, chosen: 'Αυτόματα', least: 6 },
+    { width: 1920, height: 1080, scale: 1, columns: undefined, chosen: 'Αυτόματα', least: 16 },
+    { width: 1280, height: 800, scale: 1.8, columns: 4, chosen: '4', least: 3 },
+    { width: 800, height: 1280, scale: 1.8, columns: 2, chosen: '2', least: 2 },
+    { width: 1920, height: 1080, scale: 1.8, columns: 6, chosen: '6', least: 5 },
   ])(
-    '$width×$height at $scale, Στήλες $columns: at least $least whole tickets, nothing cut, no column left empty',
+    '$width×$height at $scale, Στήλες $chosen: at least $least whole tickets, nothing cut, no column left empty',
     async ({ width, height, scale, columns, least }) => {
       const { page, errors } = await openGrid(width, height, { scale, columns });
       const seen = await inView(page);
