@@ -142,3 +142,8 @@ export function unreadableTicketRecord(
     `","message":"TICKET UNREADABLE","endpoint":"${endpoint}","id":"${shown}","field":"${field === '' ? '(element)' : field}","type":"${kind}"}`,
   );
 }
+
+/** The back office's `Date` was too far off to believe; `offsetSeconds` is how far (+ ahead). */
+export function clockOffsetRecord(offsetSeconds: number, date = platform.clock.now()): string {
+  return record('warning', date, `","message":"CLOCK","offset":"${offsetSeconds} s"}`);
+}
