@@ -61,7 +61,11 @@ describe('ServerClock', () => {
       quick(60 * S, 60 * S, 60 * S, 900 * S, 900 * S, 60 * S),
       60 * S,
     ],
-    ['a settled offset follows a new agreement', quick(60 * S, 60 * S, 60 * S, 90 * S, 90 * S, 90 * S), 90 * S],
+    [
+      'a settled offset follows a new agreement',
+      quick(60 * S, 60 * S, 60 * S, 90 * S, 90 * S, 90 * S),
+      90 * S,
+    ],
     [
       'a slow answer is ignored',
       [
