@@ -64,37 +64,56 @@ export function foldedWords(text: string): string[] {
 
 /**
  * A word list made ready for matching. An entry of several words matches where its words start
- * as many words in a row of the text, in order.
+ * as many words in a row of the text, in order. Entries shorter than `SHORTEST_ALERT_WORD`
+ * letters are ignored: "a" or "-" would mark every card, or none.
  */
 export class WordMatcher {
-  private readonly _entries: readonly (readonly string[])[];
+  /** One expression for the whole list: a note of a megabyte is read in one pass. */
+  private readonly _pattern: RegExp | null;
+  readonly size: number;
 
   constructor(words: readonly string[]) {
-    this._entries = words.map(foldedWords).filter((entry) => entry.length > 0);
+    const entries = words.map(foldedWords).filter(isAlertEntry);
+    this.size = entries.length;
+    // Folded words hold letters and digits only: nothing in them needs escaping.
+    const alternatives = entries.map((entry) => entry.join(`${WORD_CHAR}*${NOT_WORD_CHAR}+`));
+    this._pattern =
+      entries.length === 0
+        ? null
+        : new RegExp(`(?<!${WORD_CHAR})(?:${alternatives.join('|')})`, 'u');
   }
 
   /** Whether any entry starts a word (or a run of words) of the text. */
   matches(text: string | null): boolean {
-    if (text === null || text === '' || this._entries.length === 0) {
+    if (text === null || text === '' || this._pattern === null) {
       return false;
     }
-    const words = foldedWords(text);
-    for (let start = 0; start < words.length; start++) {
-      for (const entry of this._entries) {
-        if (startsRun(words, start, entry)) {
-          return true;
-        }
-      }
-    }
-    return false;
+    return this._pattern.test(foldTextOnce(text));
   }
 }
 
-function startsRun(words: readonly string[], start: number, entry: readonly string[]): boolean {
-  if (start + entry.length > words.length) {
-    return false;
+const WORD_CHAR = '[\\p{L}\\p{N}]';
+const NOT_WORD_CHAR = '[^\\p{L}\\p{N}]';
+
+/** Whether a folded entry is long enough to be matched. */
+function isAlertEntry(entry: readonly string[]): boolean {
+  return entry.join('').length >= SHORTEST_ALERT_WORD;
+}
+
+/** Whether a word of the kitchen's list is one the matcher uses. */
+export function isUsableAlertWord(word: string): boolean {
+  return isAlertEntry(foldedWords(word));
+}
+
+// The allergy and the rush words read the same notes one after the other: folded once.
+let lastText: string | null = null;
+let lastFolded = '';
+function foldTextOnce(text: string): string {
+  if (text !== lastText) {
+    lastFolded = foldText(text);
+    lastText = text;
   }
-  return entry.every((part, offset) => words[start + offset]!.startsWith(part));
+  return lastFolded;
 }
 
 const rushMatcher = new WordMatcher(RUSH_WORDS);
@@ -146,7 +165,7 @@ export function alertWordError(word: string, list: readonly string[]): string | 
   if (folded === '') {
     return 'Γράψτε μια λέξη.';
   }
-  if (folded.length < SHORTEST_ALERT_WORD) {
+  if (!isUsableAlertWord(word)) {
     return `Η λέξη χρειάζεται τουλάχιστον ${SHORTEST_ALERT_WORD} γράμματα.`;
   }
   if (list.some((entry) => foldedWords(entry).join(' ') === folded)) {
