@@ -43,22 +43,23 @@ export const RUSH_WORDS: readonly string[] = ['βιαστικ', 'γρήγορα'
 /** Fewest characters a word of the kitchen's own may have: one letter would flag half a menu. */
 export const SHORTEST_ALERT_WORD = 2;
 
+// The marks Latin, Greek and Cyrillic letters are written with (accents, diaeresis, cedilla):
+// a range of them is removed many times faster than every Unicode mark, which matters for a note
+// of a megabyte. Marks of other scripts stay, as part of their words.
+const COMMON_MARKS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]+/g;
+
 /**
  * A text as the matcher compares it: compatibility forms unfolded, accents and other marks
  * dropped, lower case, Greek final sigma as any other sigma.
  */
 export function foldText(text: string): string {
-  return text
-    .normalize('NFKD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/ς/g, 'σ');
+  return text.normalize('NFKD').replace(COMMON_MARKS, '').toLowerCase().replace(/ς/g, 'σ');
 }
 
 /** The words of a text, folded; anything that is neither a letter nor a digit parts them. */
 export function foldedWords(text: string): string[] {
   return foldText(text)
-    .split(/[^\p{L}\p{N}]+/u)
+    .split(/[^\p{L}\p{N}\p{M}]+/u)
     .filter((word) => word !== '');
 }
 
@@ -68,42 +69,45 @@ export function foldedWords(text: string): string[] {
  * letters are ignored: "a" or "-" would mark every card, or none.
  */
 export class WordMatcher {
-  /** One expression for the whole list: a note of a megabyte is read in one pass. */
+  /**
+   * The entries as one expression without the word-start condition, which is checked at each
+   * find instead: a list of plain alternatives is searched many times faster, so a note of a
+   * megabyte is read in a few milliseconds once folded.
+   */
   private readonly _pattern: RegExp | null;
   readonly size: number;
 
   constructor(words: readonly string[]) {
     const entries = words.map(foldedWords).filter(isAlertEntry);
     this.size = entries.length;
-    // Folded words hold letters and digits only: nothing in them needs escaping.
+    // Folded words hold letters, digits and marks only: nothing in them needs escaping.
     const alternatives = entries.map((entry) => entry.join(`${WORD_CHAR}*${NOT_WORD_CHAR}+`));
-    this._pattern =
-      entries.length === 0
-        ? null
-        : new RegExp(`(?<!${WORD_CHAR})(?:${alternatives.join('|')})`, 'u');
+    this._pattern = entries.length === 0 ? null : new RegExp(alternatives.join('|'), 'gu');
   }
 
   /** Whether any entry starts a word (or a run of words) of the text. */
   matches(text: string | null): boolean {
-    if (text === null || text === '' || this._pattern === null) {
+    const pattern = this._pattern;
+    if (text === null || text === '' || pattern === null) {
       return false;
     }
-    return this._pattern.test(foldTextOnce(text));
+    const folded = foldTextOnce(text);
+    pattern.lastIndex = 0;
+    for (let found = pattern.exec(folded); found !== null; found = pattern.exec(folded)) {
+      AFTER_WORD_CHAR.lastIndex = found.index;
+      if (!AFTER_WORD_CHAR.test(folded)) {
+        return true;
+      }
+      pattern.lastIndex = found.index + 1;
+    }
+    return false;
   }
 }
 
-const WORD_CHAR = '[\\p{L}\\p{N}]';
-const NOT_WORD_CHAR = '[^\\p{L}\\p{N}]';
-
-/** Whether a folded entry is long enough to be matched. */
-function isAlertEntry(entry: readonly string[]): boolean {
-  return entry.join('').length >= SHORTEST_ALERT_WORD;
-}
-
-/** Whether a word of the kitchen's list is one the matcher uses. */
-export function isUsableAlertWord(word: string): boolean {
-  return isAlertEntry(foldedWords(word));
-}
+const WORD_CHAR = '[\\p{L}\\p{N}\\p{M}]';
+const NOT_WORD_CHAR = '[^\\p{L}\\p{N}\\p{M}]';
+/** At `lastIndex`: right after a letter, digit or mark, so not at a word start. */
+const AFTER_WORD_CHAR = /(?<=[\p{L}\p{N}\p{M}])/uy;
 
 // The allergy and the rush words read the same notes one after the other: folded once.
 let lastText: string | null = null;
@@ -114,6 +118,16 @@ function foldTextOnce(text: string): string {
     lastText = text;
   }
   return lastFolded;
+}
+
+/** Whether a folded entry is long enough to be matched. */
+function isAlertEntry(entry: readonly string[]): boolean {
+  return entry.join('').length >= SHORTEST_ALERT_WORD;
+}
+
+/** Whether a word of the kitchen's list is one the matcher uses. */
+export function isUsableAlertWord(word: string): boolean {
+  return isAlertEntry(foldedWords(word));
 }
 
 const rushMatcher = new WordMatcher(RUSH_WORDS);
