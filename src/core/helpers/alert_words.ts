@@ -46,10 +46,8 @@ export const SHORTEST_ALERT_WORD = 2;
 // The marks Latin, Greek and Cyrillic letters are written with (accents, diaeresis, cedilla):
 // a range of them is removed many times faster than every Unicode mark, which matters for a note
 // of a megabyte. Marks of other scripts stay, as part of their words.
-const COMMON_MARKS = new RegExp(
-  '[\\u0300-\\u036f\\u1ab0-\\u1aff\\u1dc0-\\u1dff\\u20d0-\\u20ff\\ufe20-\\ufe2f]+',
-  'g',
-);
+// eslint-disable-next-line no-misleading-character-class -- a class of marks alone, on purpose
+const COMMON_MARKS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]+/g;
 
 /**
  * A text as the matcher compares it: compatibility forms unfolded, accents and other marks
