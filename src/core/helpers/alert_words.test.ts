@@ -65,6 +65,11 @@ describe('allergy words', () => {
     ['tree-nut', 'tree nut oil', true],
     ['tree nut', 'tree-nuts', true],
     ['tree nut', 'tree oil nut', false],
+    // accents written as separate marks, and words of scripts whose marks are letters' parts
+    ['αλλεργία', 'Α\u0301λλεργι\u0301α', true],
+    ['μέλι', 'καραμε\u0301λι', false],
+    ['मूंगफली', 'मूंगफली से एलर्जी', true],
+    ['फली', 'मूंगफली', false],
   ])('the word %j in %j: %s', (word, text, expected) => {
     expect(new WordMatcher([word]).matches(text)).toBe(expected);
   });
