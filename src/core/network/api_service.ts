@@ -94,13 +94,15 @@ async function readLimited(
   maxBytes: number,
   controller: AbortController,
 ): Promise<string> {
-  const declared = Number(response.headers.get('Content-Length'));
-  if (Number.isFinite(declared) && declared > maxBytes) {
+  const length = response.headers.get('Content-Length');
+  const declared = length === null ? Number.NaN : Number(length);
+  if (declared > maxBytes) {
     controller.abort();
     throw new TooLarge();
   }
-  if (response.body === null) {
-    return '';
+  if (Number.isFinite(declared) || response.body === null) {
+    // The browser holds a body to its declared length: read whole, as every other answer.
+    return response.text();
   }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];

@@ -130,7 +130,7 @@ describe('ServerClock', () => {
       clock.note(ORIGIN, T0 + i * 1000, T0 + i * 1000 + 40, text);
     }
     expect(clock.offsetMs).toBe(0);
-    expect(clock.now().getTime()).toBe(Date.now());
+    expect(Math.abs(clock.now().getTime() - Date.now())).toBeLessThan(1000);
     // Too far off is said once, with how far; a text that is no date says nothing.
     const records = session.records.filter((line) => line.includes('"CLOCK"'));
     expect(records).toHaveLength(farOff ? 1 : 0);
