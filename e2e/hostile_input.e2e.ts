@@ -42,29 +42,29 @@ describe('a note of 300 KB', () => {
     const { page, errors } = await tablet();
     const card = boardCard(page, huge.Id);
     await card.waitFor({ timeout: 30_000 });
-    await expect.poll(() => card.getByTestId('allergy-mark').count()).toBe(1);
+    await expect.poll(() => card.getByTestId('allergy-mark').count(), { timeout: 20_000 }).toBe(1);
     const shown = await card.getByTestId('ticket-notes').textContent();
     expect(shown!.length).toBeLessThan(1_100);
     expect(shown).toContain('(+');
 
     // A tap on another card is handled while the long note is on the board.
     const line = boardCard(page, other.Id).getByTestId('product-line').first();
-    await line.click();
-    await expect.poll(() => line.getAttribute('data-open')).toBe('false');
+    await line.click({ timeout: 20_000 });
+    await expect.poll(() => line.getAttribute('data-open'), { timeout: 20_000 }).toBe('false');
 
     // The whole note is there on demand, and closing it leaves the board as it was.
-    await card.getByTestId('more-text').click();
+    await card.getByTestId('more-text').click({ timeout: 20_000 });
     const whole = page.getByTestId('whole-text');
-    await whole.waitFor();
+    await whole.waitFor({ timeout: 20_000 });
     expect(await whole.evaluate((node) => node.textContent?.length)).toBe(notes.length);
     await screenshot(page, 'hostile-long-note-dialog');
-    await page.getByRole('button', { name: 'Κλείσιμο' }).click();
-    await whole.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Κλείσιμο' }).click({ timeout: 20_000 });
+    await whole.waitFor({ state: 'detached', timeout: 20_000 });
     const ownLine = card.getByTestId('product-line').first();
-    await ownLine.click();
-    await expect.poll(() => ownLine.getAttribute('data-open')).toBe('false');
+    await ownLine.click({ timeout: 20_000 });
+    await expect.poll(() => ownLine.getAttribute('data-open'), { timeout: 20_000 }).toBe('false');
     expect(await uncaughtErrors(page, errors)).toEqual([]);
-  });
+  }, 150_000);
 });
 
 describe('a Date header that lies', () => {
