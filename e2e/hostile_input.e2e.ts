@@ -36,7 +36,7 @@ describe('a note of 300 KB', () => {
       false,
     );
     const huge = await demo.control.createTicket(
-      { title: 'Τραπέζι 2', ageSeconds: 30, notes, lines: 1 },
+      { title: 'Τραπέζι 2', ageSeconds: 30, notes, lines: 2 },
       false,
     );
     const { page, errors } = await tablet();
@@ -60,6 +60,7 @@ describe('a note of 300 KB', () => {
     await screenshot(page, 'hostile-long-note-dialog');
     await page.getByRole('button', { name: 'Κλείσιμο' }).click({ timeout: 20_000 });
     await whole.waitFor({ state: 'detached', timeout: 20_000 });
+    // Of two lines, so that the tap leaves the card on the board.
     const ownLine = card.getByTestId('product-line').first();
     await ownLine.click({ timeout: 20_000 });
     await expect.poll(() => ownLine.getAttribute('data-open'), { timeout: 20_000 }).toBe('false');
