@@ -1,3 +1,5 @@
+import type { Image, Rect } from './png';
+
 // What the engine journeys need from a browser, whatever drives it: find and click controls by
 // role and name as a cook sees them, type, read the page, wait, take screenshots. Each engine
 // implements the few primitives; everything else is built on them here, once.
@@ -36,6 +38,11 @@ export interface EnginePage {
   type(target: Target, text: string): Promise<void>;
   /** A PNG of the viewport. */
   screenshot(): Promise<Buffer>;
+  /**
+   * What is on screen now inside `rect` (CSS pixels of the viewport), at any scale. Cheap enough
+   * to call many times a second, and safe to call while another command runs.
+   */
+  captureFrame(rect: Rect): Promise<Image>;
   /** Uncaught errors (and, where the engine reports them, console errors) so far. */
   errors(): Promise<string[]>;
   close(): Promise<void>;

@@ -3,6 +3,8 @@ import type { Browser, ElementHandle, Page } from 'puppeteer-core';
 import type { Engine, EnginePage, Target, Viewport } from './driver';
 import { DEFAULT_VIEWPORT, describeTarget, findArgs, onTarget, waitUntil } from './driver';
 import { FIREFOX, findProgram } from './locate';
+import { decodePng } from './png';
+import type { Image, Rect } from './png';
 
 export interface FirefoxOptions {
   /** Overlay scrollbars, as on a tablet (the default), or classic ones that take room. */
@@ -102,6 +104,10 @@ class FirefoxPage implements EnginePage {
 
   async screenshot(): Promise<Buffer> {
     return Buffer.from(await this._page.screenshot({ type: 'png' }));
+  }
+
+  async captureFrame(rect: Rect): Promise<Image> {
+    return decodePng(Buffer.from(await this._page.screenshot({ type: 'png', clip: rect })));
   }
 
   async errors(): Promise<string[]> {

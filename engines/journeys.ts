@@ -15,8 +15,8 @@ import {
   waitInPage,
   waitUntil,
 } from './driver';
-import { decodePng, drawnShare } from './png';
-import type { Rect } from './png';
+import { drawnShare, encodePng } from './png';
+import type { Image, Rect } from './png';
 
 // The kitchen's main journeys, written once over the engine driver: each engine's file runs
 // them against a demo back office of its own. Screenshots go to test-results/engines/<engine>/.
@@ -52,58 +52,61 @@ export async function saveScreenshot(engine: Engine, page: EnginePage, name: str
 }
 
 export interface Frame {
-  /** Since the action started. */
+  /** Since the action started; below 0 before it. */
   atMs: number;
-  png: Buffer;
+  image: Image;
 }
 
 /**
- * Screenshots one after another: two before `act`, then as many as fit in `forMs` from its
- * start. Taken in turn with the action, not beside it: classic WebDriver runs one command at a
- * time.
+ * What is on screen inside `rect`, frame after frame, from a little before `act` until `forMs`
+ * after it started: the frames are taken beside the action, as a camera would.
  */
 export async function recordFrames(
   page: EnginePage,
+  rect: Rect,
   act: () => Promise<void>,
   forMs: number,
 ): Promise<Frame[]> {
   const frames: Frame[] = [];
+  let started = 0;
   for (let i = 0; i < 2; i++) {
-    frames.push({ atMs: -1, png: await page.screenshot() });
+    frames.push({ atMs: -1, image: await page.captureFrame(rect) });
   }
-  const started = Date.now();
-  await act();
-  while (Date.now() - started < forMs) {
-    const png = await page.screenshot();
-    frames.push({ atMs: Date.now() - started, png });
+  let acting = true;
+  const camera = (async () => {
+    while (acting || Date.now() - started < forMs) {
+      const image = await page.captureFrame(rect);
+      frames.push({ atMs: Date.now() - started, image });
+    }
+  })();
+  started = Date.now();
+  try {
+    await act();
+  } finally {
+    acting = false;
+    await camera;
   }
   return frames;
 }
 
-/** The frames in which `rect` is drawn in one flat colour, and every frame kept on disk. */
-function blankFrames(engine: Engine, name: string, frames: Frame[], rect: Rect): Frame[] {
+/** The frames drawn in one flat colour; every frame is kept on disk to look at. */
+function blankFrames(engine: Engine, name: string, frames: Frame[]): Frame[] {
   const folder = join(RESULTS_DIR, engine.name, name);
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });
   return frames.filter((frame, index) => {
     writeFileSync(
       join(folder, `${String(index).padStart(3, '0')}-${frame.atMs}ms.png`),
-      frame.png,
+      encodePng(frame.image),
     );
-    return drawnShare(decodePng(frame.png), rect) < 0.02;
+    return drawnShare(frame.image, { x: 0, y: 0, width: frame.image.width, height: frame.image.height }) < 0.02;
   });
 }
 
 async function rectOf(page: EnginePage, css: string): Promise<Rect> {
   return page.evaluate((selector) => {
     const box = document.querySelector(selector)!.getBoundingClientRect();
-    const scale = window.devicePixelRatio;
-    return {
-      x: box.x * scale,
-      y: box.y * scale,
-      width: box.width * scale,
-      height: box.height * scale,
-    };
+    return { x: box.x, y: box.y, width: box.width, height: box.height };
   }, css);
 }
 
@@ -324,10 +327,11 @@ export function kitchenJourneys(launch: () => Promise<Engine>): void {
       const row = await rectOf(page, '[data-testid="ticket-row"]');
       const frames = await recordFrames(
         page,
+        row,
         () => page.click({ role: 'button', name: 'ΟΛΟΚΛΗΡΩΣΗ', within: card(ticketId) }),
         1500,
       );
-      const blank = blankFrames(engine, 'finish-frames', frames, row);
+      const blank = blankFrames(engine, 'finish-frames', frames);
       expect(frames.length).toBeGreaterThan(4);
       expect(blank.map((frame) => frame.atMs)).toEqual([]);
       await waitForGone(page, { css: card(ticketId) });

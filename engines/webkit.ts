@@ -1,22 +1,31 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Engine, EnginePage, Target, Viewport } from './driver';
 import { DEFAULT_VIEWPORT, describeTarget, findArgs, findInPage, waitUntil } from './driver';
 import { MINIBROWSER, WEBKIT_DRIVER, XVFB, findProgram } from './locate';
 import { KEYS, WebDriverSession, isElementRef } from './webdriver';
 import type { ElementRef } from './webdriver';
+import type { Image, Rect } from './png';
+import { decodeXwd } from './xwd';
 
 // WebKitGTK: WebKitWebDriver starts a MiniBrowser for every session, on a virtual display of
 // our own (a developer's desktop gets no windows). Classic WebDriver has no console events, so
 // the page's uncaught errors are collected by a listener put in after each load.
 
 /** Starts Xvfb on a free display number; answers the display and a stop. */
-async function startXvfb(): Promise<{ display: string; stop: () => void }> {
-  const xvfb = spawn(findProgram(XVFB), ['-displayfd', '1', '-screen', '0', '1920x1200x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+async function startXvfb(): Promise<{ display: string; screenFile: string; stop: () => void }> {
+  const fbdir = mkdtempSync(join(tmpdir(), 'engines-xvfb-'));
+  const xvfb = spawn(
+    findProgram(XVFB),
+    ['-displayfd', '1', '-screen', '0', '1920x1200x24', '-nolisten', 'tcp', '-fbdir', fbdir],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
   let stderr = '';
   xvfb.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const display = await new Promise<string>((resolve, reject) => {
@@ -29,7 +38,14 @@ async function startXvfb(): Promise<{ display: string; stop: () => void }> {
     });
     xvfb.on('exit', (code) => reject(new Error(`Xvfb ended (${code}): ${stderr}`)));
   });
-  return { display, stop: () => stop(xvfb) };
+  return {
+    display,
+    screenFile: join(fbdir, 'Xvfb_screen0'),
+    stop: () => {
+      stop(xvfb);
+      rmSync(fbdir, { recursive: true, force: true });
+    },
+  };
 }
 
 function stop(child: ChildProcess): void {
@@ -79,7 +95,7 @@ export async function launchWebKit(viewport: Viewport = DEFAULT_VIEWPORT): Promi
       const session = await WebDriverSession.create(driverUrl, {
         'webkitgtk:browserOptions': { binary: browserPath, args: ['--automation'] },
       });
-      const page = new WebKitPage(session, () => pages.delete(page));
+      const page = new WebKitPage(session, xvfb.screenFile, () => pages.delete(page));
       pages.add(page);
       await page.resize(viewport);
       return page;
@@ -105,8 +121,12 @@ class WebKitPage implements EnginePage {
   /** Errors of pages left by a reload or a navigation. */
   private readonly _earlier: string[] = [];
 
+  /** Where the viewport's top left corner is on the screen; null when a tap may have moved it. */
+  private _origin: { x: number; y: number } | null = null;
+
   constructor(
     private readonly _session: WebDriverSession,
+    private readonly _screenFile: string,
     private readonly _forget: () => void,
   ) {}
 
@@ -119,6 +139,17 @@ class WebKitPage implements EnginePage {
     if (inner.width !== width || inner.height !== height) {
       await this._session.setWindowSize(2 * width - inner.width, 2 * height - inner.height);
     }
+    this._origin = null;
+  }
+
+  async captureFrame(rect: Rect): Promise<Image> {
+    // No window manager, so no frame: only the browser's own bar, above the page, unless the
+    // app has gone full screen (at the first tap). Asked before a recording's action starts.
+    const origin = (this._origin ??= await this._session.execute<{ x: number; y: number }>(
+      'return { x: screenX + outerWidth - innerWidth, y: screenY + outerHeight - innerHeight };',
+    ));
+    const screen = await readFile(this._screenFile);
+    return decodeXwd(screen, { ...rect, x: rect.x + origin.x, y: rect.y + origin.y }, 2);
   }
 
   async goto(url: string): Promise<void> {
@@ -157,12 +188,16 @@ class WebKitPage implements EnginePage {
       },
       { what: `a click on ${describeTarget(target)}` },
     );
+    this._origin = null;
   }
 
   async type(target: Target, text: string): Promise<void> {
     const element = await this._find(target);
     await this._session.click(element);
-    await this._session.sendKeys(element, `${KEYS.control}a${KEYS.release}${KEYS.backspace}${text}`);
+    // One text each: WebKitWebDriver types nothing after a released modifier in the same text.
+    await this._session.sendKeys(element, `${KEYS.control}a${KEYS.release}`);
+    await this._session.sendKeys(element, KEYS.backspace);
+    await this._session.sendKeys(element, text);
   }
 
   screenshot(): Promise<Buffer> {

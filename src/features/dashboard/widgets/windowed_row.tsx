@@ -38,7 +38,6 @@ export interface WindowedRowProps<T> {
   itemKey: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactNode;
   controller: HorizontalScrollController;
-  height: string;
 }
 
 // Before the first layout (and in test DOMs that do no layout) the row has no width yet; the
@@ -64,7 +63,12 @@ function slotStyle(left: number, width: number): CSSProperties {
   };
 }
 
+// The row takes the height its flex parent leaves it, never a percentage of it: inside the
+// board's size-contained box, WebKit lays a percentage-high row out empty for a few hundred
+// milliseconds after a slot goes (every finish).
 const ROW_SX = {
+  flex: '1 1 0',
+  minHeight: 0,
   width: '100%',
   overflowX: 'auto',
   overflowY: 'hidden',
@@ -105,7 +109,7 @@ interface Viewport {
  * it redraws: reading it then would lay out the whole row on every ticket that comes or goes.
  */
 export function WindowedRow<T>(props: WindowedRowProps<T>) {
-  const { items, slotWidth, overscanPx, itemKey, renderItem, controller, height } = props;
+  const { items, slotWidth, overscanPx, itemKey, renderItem, controller } = props;
   const element = useRef<HTMLDivElement | null>(null);
   const viewport = useRef<Viewport>({ scrollLeft: 0, width: 0 });
   const count = useRef(items.length);
@@ -232,7 +236,7 @@ export function WindowedRow<T>(props: WindowedRowProps<T>) {
   });
 
   return (
-    <Box ref={attach} data-testid="ticket-row" onScroll={onScroll} sx={ROW_SX} style={{ height }}>
+    <Box ref={attach} data-testid="ticket-row" onScroll={onScroll} sx={ROW_SX}>
       <div style={{ position: 'relative', height: '100%', width: items.length * slotWidth }}>
         {slots}
       </div>
