@@ -430,7 +430,8 @@ export function kitchenJourneys(launch: () => Promise<Engine>): void {
       await waitFor(page, PIN_PAD, { timeoutMs: 15_000 });
       await saveScreenshot(engine, page, '13-offline-start');
       await typePin(page, DEMO_PIN);
-      await waitFor(page, { role: 'text', name: 'Error: connection' });
+      await waitFor(page, { role: 'text', name: 'Δεν υπάρχει σύνδεση με τον διακομιστή' });
+      await saveScreenshot(engine, page, '14-offline-pin');
 
       await demo.control.refuseConnections(false);
       await waitFor(page, PIN_PAD);
