@@ -248,7 +248,11 @@ export function isShown(page: EnginePage, target: Target): Promise<boolean> {
 }
 
 /** The target's text, once it is there. */
-export function textOf(page: EnginePage, target: Target, options: WaitOptions = {}): Promise<string> {
+export function textOf(
+  page: EnginePage,
+  target: Target,
+  options: WaitOptions = {},
+): Promise<string> {
   return waitInPage(page, textThere, findArgs(target), {
     what: describeTarget(target),
     ...options,

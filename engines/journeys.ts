@@ -45,7 +45,11 @@ function closedCard(ticketId: string): string {
 }
 
 /** Keeps a screenshot of the page under the engine's folder. */
-export async function saveScreenshot(engine: Engine, page: EnginePage, name: string): Promise<void> {
+export async function saveScreenshot(
+  engine: Engine,
+  page: EnginePage,
+  name: string,
+): Promise<void> {
   const folder = join(RESULTS_DIR, engine.name);
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, `${name}.png`), await page.screenshot());
@@ -99,7 +103,14 @@ function blankFrames(engine: Engine, name: string, frames: Frame[]): Frame[] {
       join(folder, `${String(index).padStart(3, '0')}-${frame.atMs}ms.png`),
       encodePng(frame.image),
     );
-    return drawnShare(frame.image, { x: 0, y: 0, width: frame.image.width, height: frame.image.height }) < 0.02;
+    return (
+      drawnShare(frame.image, {
+        x: 0,
+        y: 0,
+        width: frame.image.width,
+        height: frame.image.height,
+      }) < 0.02
+    );
   });
 }
 
@@ -145,10 +156,16 @@ async function openPage(
 }
 
 function lineOpen(page: EnginePage, css: string): Promise<string | null> {
-  return page.evaluate((selector) => document.querySelector(selector)?.getAttribute('data-open') ?? null, css);
+  return page.evaluate(
+    (selector) => document.querySelector(selector)?.getAttribute('data-open') ?? null,
+    css,
+  );
 }
 
-async function serverState(demo: RunningDemo, ticketId: string): Promise<'open' | 'closed' | 'gone'> {
+async function serverState(
+  demo: RunningDemo,
+  ticketId: string,
+): Promise<'open' | 'closed' | 'gone'> {
   const { open, closed } = await demo.control.tickets();
   if (open.some((t) => t.Id === ticketId)) {
     return 'open';
@@ -156,7 +173,11 @@ async function serverState(demo: RunningDemo, ticketId: string): Promise<'open' 
   return closed.some((t) => t.Id === ticketId) ? 'closed' : 'gone';
 }
 
-async function serverLineDone(demo: RunningDemo, ticketId: string, lineId: string): Promise<boolean> {
+async function serverLineDone(
+  demo: RunningDemo,
+  ticketId: string,
+  lineId: string,
+): Promise<boolean> {
   const { open } = await demo.control.tickets();
   const ticket = open.find((t) => t.Id === ticketId);
   return ticket?.TicketProducts.find((l) => l.Id === lineId)?.IsCompleted === true;
@@ -253,7 +274,9 @@ export function kitchenJourneys(launch: () => Promise<Engine>): void {
       await page.type(SIGNALR_FIELD, demo.signalRUrl);
       await page.click({ role: 'button', name: 'Έλεγχος διευθύνσεων' });
       await waitFor(page, PIN_PAD);
-      await waitForText(page, { css: '[data-testid="pad-footer"]' }, (text) => text.includes(demo.apiUrl));
+      await waitForText(page, { css: '[data-testid="pad-footer"]' }, (text) =>
+        text.includes(demo.apiUrl),
+      );
 
       // The digits are drawn in the app's font, not the browser's button font.
       const digitFont = await page.evaluate(() => {
@@ -317,12 +340,22 @@ export function kitchenJourneys(launch: () => Promise<Engine>): void {
 
       const opened = await lineOpen(page, line(ticketId, lineId));
       await page.click({ css: line(ticketId, lineId) });
-      await waitInPage(page, (css, was) => document.querySelector(css)?.getAttribute('data-open') !== was, [line(ticketId, lineId), opened]);
-      await waitUntil(() => serverLineDone(demo, ticketId, lineId), { what: 'the line done on the server' });
+      await waitInPage(
+        page,
+        (css, was) => document.querySelector(css)?.getAttribute('data-open') !== was,
+        [line(ticketId, lineId), opened],
+      );
+      await waitUntil(() => serverLineDone(demo, ticketId, lineId), {
+        what: 'the line done on the server',
+      });
       await saveScreenshot(engine, page, '6-line-done');
       await page.click({ css: line(ticketId, lineId) });
-      await waitUntil(async () => (await lineOpen(page, line(ticketId, lineId))) === opened, { what: 'the line open again' });
-      await waitUntil(async () => !(await serverLineDone(demo, ticketId, lineId)), { what: 'the line open on the server' });
+      await waitUntil(async () => (await lineOpen(page, line(ticketId, lineId))) === opened, {
+        what: 'the line open again',
+      });
+      await waitUntil(async () => !(await serverLineDone(demo, ticketId, lineId)), {
+        what: 'the line open on the server',
+      });
 
       const row = await rectOf(page, '[data-testid="ticket-row"]');
       const frames = await recordFrames(
@@ -337,11 +370,15 @@ export function kitchenJourneys(launch: () => Promise<Engine>): void {
       await waitForGone(page, { css: card(ticketId) });
       await waitFor(page, { css: '[data-testid="undo-bar"]' });
       await saveScreenshot(engine, page, '7-undo-bar');
-      await waitUntil(async () => (await serverState(demo, ticketId)) === 'closed', { what: 'the ticket closed on the server' });
+      await waitUntil(async () => (await serverState(demo, ticketId)) === 'closed', {
+        what: 'the ticket closed on the server',
+      });
 
       await page.click({ role: 'button', name: 'ΑΝΑΙΡΕΣΗ', within: '[data-testid="undo-bar"]' });
       await waitFor(page, { css: card(ticketId) });
-      await waitUntil(async () => (await serverState(demo, ticketId)) === 'open', { what: 'the ticket open again on the server' });
+      await waitUntil(async () => (await serverState(demo, ticketId)) === 'open', {
+        what: 'the ticket open again on the server',
+      });
       await noErrors(page);
     });
 
@@ -355,12 +392,16 @@ export function kitchenJourneys(launch: () => Promise<Engine>): void {
       await page.click({ role: 'button', name: 'ΕΝΕΡΓΟΠΟΙΗΣΗ', within: feedRow });
       await waitFor(page, { role: 'text', name: 'ΕΝΕΡΓΟΣ', within: feedRow });
       await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
-      await waitUntil(async () => (await demo.control.status()).hubConnections === 1, { what: 'the hub connection' });
+      await waitUntil(async () => (await demo.control.status()).hubConnections === 1, {
+        what: 'the hub connection',
+      });
 
       const created = await demo.control.createTicket({ title: 'Τραπέζι 40', lines: 2 });
       await waitFor(page, { css: card(created.Id) }, { timeoutMs: 5000 });
       // Fetched by its identifier, as the hub's message names it.
-      expect(await demo.control.requests({ path: `/api/KDS/GetTicketKDSById/${created.Id}` })).not.toEqual([]);
+      expect(
+        await demo.control.requests({ path: `/api/KDS/GetTicketKDSById/${created.Id}` }),
+      ).not.toEqual([]);
       await page.evaluate(() => {
         const row = document.querySelector('[data-testid="ticket-row"]')!;
         row.scrollLeft = row.scrollWidth;
@@ -382,12 +423,18 @@ export function kitchenJourneys(launch: () => Promise<Engine>): void {
       );
       await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
       await waitFor(page, { css: '[data-testid="board-grid"][data-measuring="false"]' });
-      const pageOne = await waitForText(page, { css: '[data-testid="page-number"]' }, (text) => /^Σελίδα 1 από \d+$/.test(text));
+      const pageOne = await waitForText(page, { css: '[data-testid="page-number"]' }, (text) =>
+        /^Σελίδα 1 από \d+$/.test(text),
+      );
       const pages = Number(pageOne.split(' από ')[1]);
       expect(pages).toBeGreaterThanOrEqual(2);
       await saveScreenshot(engine, page, '9-grid-page-1');
       await page.click({ role: 'button', name: 'Επόμενη σελίδα' });
-      await waitForText(page, { css: '[data-testid="page-number"]' }, (text) => text === `Σελίδα 2 από ${pages}`);
+      await waitForText(
+        page,
+        { css: '[data-testid="page-number"]' },
+        (text) => text === `Σελίδα 2 από ${pages}`,
+      );
       await saveScreenshot(engine, page, '10-grid-page-2');
       await noErrors(page);
     });
@@ -406,7 +453,9 @@ export function kitchenJourneys(launch: () => Promise<Engine>): void {
       await saveScreenshot(engine, page, '11-closed-tickets');
       await page.click({ role: 'button', name: 'ΕΠΑΝΑΦΟΡΑ', within: closedCard(done!.Id) });
       await waitForGone(page, { css: closedCard(done!.Id) });
-      await waitUntil(async () => (await serverState(demo, done!.Id)) === 'open', { what: 'the ticket open on the server' });
+      await waitUntil(async () => (await serverState(demo, done!.Id)) === 'open', {
+        what: 'the ticket open on the server',
+      });
       await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
       await waitFor(page, { css: card(done!.Id) }, { timeoutMs: 15_000 });
       await noErrors(page);
@@ -419,11 +468,20 @@ export function kitchenJourneys(launch: () => Promise<Engine>): void {
       const page = await open();
       await setUp(page, demo);
       await logIn(page);
-      await waitInPage(page, () => navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null), [], { what: 'the worker in control', timeoutMs: 20_000 });
+      await waitInPage(
+        page,
+        () => navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null),
+        [],
+        { what: 'the worker in control', timeoutMs: 20_000 },
+      );
 
       // The board's next poll fails.
       await demo.control.refuseConnections(true);
-      await waitFor(page, { role: 'text', name: 'Χωρίς σύνδεση', within: SIDE_MENU }, { timeoutMs: 16_000 });
+      await waitFor(
+        page,
+        { role: 'text', name: 'Χωρίς σύνδεση', within: SIDE_MENU },
+        { timeoutMs: 16_000 },
+      );
       await saveScreenshot(engine, page, '12-offline-note');
 
       await page.reload();
@@ -439,5 +497,72 @@ export function kitchenJourneys(launch: () => Promise<Engine>): void {
       expect(await textOf(page, { css: SIDE_MENU })).not.toContain('Χωρίς σύνδεση');
       await noErrors(page);
     });
+  });
+}
+
+interface CardSizes {
+  card: { width: number; height: number };
+  lineWidths: number[];
+}
+
+/**
+ * Row cards measured in two engines (one with overlay scrollbars, one with classic ones that
+ * take room): a scrollbar must not take its room from the cards.
+ */
+export function scrollbarJourney(
+  launchOverlay: () => Promise<Engine>,
+  launchClassic: () => Promise<Engine>,
+): void {
+  let engines: Engine[] = [];
+  let demo: RunningDemo;
+
+  beforeAll(async () => {
+    const [overlay, classic, started] = await Promise.all([
+      launchOverlay(),
+      launchClassic(),
+      startDemo(),
+    ]);
+    engines = [overlay, classic];
+    demo = started;
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.allSettled([...engines.map((engine) => engine.close()), demo?.close()]);
+  });
+
+  async function sizesIn(engine: Engine): Promise<CardSizes> {
+    const page = await engine.open();
+    try {
+      await setUp(page, demo);
+      await logIn(page);
+      await saveScreenshot(engine, page, 'row-cards');
+      return await page.evaluate(() => {
+        const card = document.querySelector('[data-testid="ticket-card"]')!.getBoundingClientRect();
+        const lines = [
+          ...document.querySelectorAll('[data-testid="ticket-card"]'),
+        ][0]!.querySelectorAll('[data-testid="product-line"]');
+        return {
+          card: { width: card.width, height: card.height },
+          lineWidths: [...lines].map((line) => line.getBoundingClientRect().width),
+        };
+      });
+    } finally {
+      await page.close();
+    }
+  }
+
+  test('row cards are as tall and their lines as wide with classic scrollbars as with overlay ones', async () => {
+    await demo.control.reset({ empty: true });
+    // More tickets than the row shows, and a first one with more lines than its card shows.
+    await demo.control.createTicket({ title: 'Τραπέζι 1', lines: 14, ageSeconds: 600 }, false);
+    for (let i = 2; i <= 8; i++) {
+      await demo.control.createTicket(
+        { title: `Τραπέζι ${i}`, lines: 3, ageSeconds: 600 - i },
+        false,
+      );
+    }
+    const [overlay, classic] = [await sizesIn(engines[0]!), await sizesIn(engines[1]!)];
+    expect(overlay.lineWidths.length).toBeGreaterThan(0);
+    expect(classic).toEqual(overlay);
   });
 }

@@ -110,7 +110,10 @@ async function call<T>(url: string, method: string, body?: unknown): Promise<T> 
   if (!response.ok) {
     const failure = (value ?? {}) as { error?: string; message?: string };
     const code = failure.error ?? 'unknown error';
-    throw new WebDriverError(code, `${method} ${url}: ${code}${failure.message ? `: ${failure.message}` : ''}`);
+    throw new WebDriverError(
+      code,
+      `${method} ${url}: ${code}${failure.message ? `: ${failure.message}` : ''}`,
+    );
   }
   return value as T;
 }

@@ -80,10 +80,10 @@ export async function launchWebKit(viewport: Viewport = DEFAULT_VIEWPORT): Promi
     xvfb.stop();
   };
   try {
-    await waitUntil(
-      async () => (await fetch(`${driverUrl}/status`)).ok,
-      { what: 'WebKitWebDriver to listen', timeoutMs: 15_000 },
-    );
+    await waitUntil(async () => (await fetch(`${driverUrl}/status`)).ok, {
+      what: 'WebKitWebDriver to listen',
+      timeoutMs: 15_000,
+    });
   } catch (error) {
     stopAll();
     throw error;
@@ -164,7 +164,10 @@ class WebKitPage implements EnginePage {
     await this._session.execute(COLLECT_ERRORS);
   }
 
-  async evaluate<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R> {
+  async evaluate<A extends unknown[], R>(
+    fn: (...args: A) => R | Promise<R>,
+    ...args: A
+  ): Promise<R> {
     const answer = await this._session.executeAsync<{ value?: R; error?: string }>(
       `const done = arguments[arguments.length - 1];
        const args = Array.prototype.slice.call(arguments, 0, -1);
@@ -205,7 +208,9 @@ class WebKitPage implements EnginePage {
   }
 
   async errors(): Promise<string[]> {
-    const now = await this._session.execute<string[] | null>('return window.__engineErrors || null;');
+    const now = await this._session.execute<string[] | null>(
+      'return window.__engineErrors || null;',
+    );
     return [...this._earlier, ...(now ?? [])];
   }
 
@@ -216,7 +221,11 @@ class WebKitPage implements EnginePage {
 
   private async _keepErrors(): Promise<void> {
     try {
-      this._earlier.push(...(await this._session.execute<string[] | null>('return window.__engineErrors || null;') ?? []));
+      this._earlier.push(
+        ...((await this._session.execute<string[] | null>(
+          'return window.__engineErrors || null;',
+        )) ?? []),
+      );
     } catch {
       // No page yet.
     }

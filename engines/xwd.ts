@@ -23,8 +23,14 @@ export function decodeXwd(file: Buffer, region?: Rect, step = 1): Image {
   const start = headerSize + ncolors * 12;
   const x0 = Math.max(0, Math.floor(region?.x ?? 0));
   const y0 = Math.max(0, Math.floor(region?.y ?? 0));
-  const x1 = Math.min(screenWidth, Math.floor(region === undefined ? screenWidth : region.x + region.width));
-  const y1 = Math.min(screenHeight, Math.floor(region === undefined ? screenHeight : region.y + region.height));
+  const x1 = Math.min(
+    screenWidth,
+    Math.floor(region === undefined ? screenWidth : region.x + region.width),
+  );
+  const y1 = Math.min(
+    screenHeight,
+    Math.floor(region === undefined ? screenHeight : region.y + region.height),
+  );
   const width = Math.max(0, Math.ceil((x1 - x0) / step));
   const height = Math.max(0, Math.ceil((y1 - y0) / step));
   const data = new Uint8Array(width * height * 4);

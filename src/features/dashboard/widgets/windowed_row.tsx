@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { NO_SCROLLBAR } from '../../widgets/ticket_parts';
 import type { HorizontalScrollController } from './scroll_controller';
 
 export interface SlotRange {
@@ -66,6 +67,8 @@ function slotStyle(left: number, width: number): CSSProperties {
 // The row takes the height its flex parent leaves it, never a percentage of it: inside the
 // board's size-contained box, WebKit lays a percentage-high row out empty for a few hundred
 // milliseconds after a slot goes (every finish).
+// No scrollbar of its own either: a classic one would take its height from every card. The row
+// is scrolled by swipe, keys and the new-tickets chip, as on a tablet.
 const ROW_SX = {
   flex: '1 1 0',
   minHeight: 0,
@@ -73,6 +76,7 @@ const ROW_SX = {
   overflowX: 'auto',
   overflowY: 'hidden',
   position: 'relative',
+  ...NO_SCROLLBAR,
 } as const;
 
 /** Runs `then` once the coming frame has been painted; the returned function cancels it. */
