@@ -185,7 +185,7 @@ export async function waitUntil<T>(
       lastError = error;
     }
     if (Date.now() > deadline) {
-      const cause = lastError === undefined ? '' : ` (last error: ${String(lastError)})`;
+      const cause = lastError instanceof Error ? ` (last error: ${lastError.message})` : '';
       throw new Error(`Waited ${timeoutMs} ms for ${what}${cause}`);
     }
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));

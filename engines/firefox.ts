@@ -81,7 +81,7 @@ class FirefoxPage implements EnginePage {
   }
 
   evaluate<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R> {
-    return this._page.evaluate(fn as never, ...(args as never[])) as Promise<R>;
+    return this._page.evaluate(fn as never, ...(args as unknown as never[]));
   }
 
   async click(target: Target): Promise<void> {

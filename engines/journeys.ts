@@ -25,7 +25,6 @@ const DEMO_PIN = '1234';
 const API_FIELD: Target = { role: 'textbox', name: 'Νέα διεύθυνση Api Url' };
 const SIGNALR_FIELD: Target = { role: 'textbox', name: 'SignalR Url' };
 const PIN_PAD: Target = { css: '[data-testid="pinField0"]' };
-const ROW: Target = { css: '[data-testid="ticket-row"]' };
 const SIDE_MENU = '[data-testid="side-menu"]';
 
 const ariaPressed = onTarget((el) => el?.getAttribute('aria-pressed') ?? null);
@@ -342,8 +341,9 @@ export function kitchenJourneys(launch: () => Promise<Engine>): void {
       await page.click({ css: line(ticketId, lineId) });
       await waitInPage(
         page,
-        (css, was) => document.querySelector(css)?.getAttribute('data-open') !== was,
-        [line(ticketId, lineId), opened],
+        (css: string, was: string | null) =>
+          document.querySelector(css)?.getAttribute('data-open') !== was,
+        [line(ticketId, lineId), opened] as [string, string | null],
       );
       await waitUntil(() => serverLineDone(demo, ticketId, lineId), {
         what: 'the line done on the server',
