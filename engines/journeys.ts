@@ -321,8 +321,15 @@ export function kitchenJourneys(launch: () => Promise<Engine>): void {
         () => typeof navigator.storage?.getDirectory === 'function',
       );
       expect(log.store).toBe(hasFileSystem ? 'opfs' : 'indexeddb');
-      // Without a wake lock the board runs on; with one refused it runs on as well.
-      expect(typeof (await page.evaluate(() => window.__kds!.isWakeLockHeld()))).toBe('boolean');
+      // Without a wake lock, or with one refused (no permission headless), the board runs on.
+      const wakeLock = await page.evaluate(() => ({
+        present: 'wakeLock' in navigator,
+        held: window.__kds!.isWakeLockHeld(),
+      }));
+      if (!wakeLock.present) {
+        expect(wakeLock.held).toBe(false);
+      }
+      console.info(`${engine.name}: wake lock ${JSON.stringify(wakeLock)}`);
       await noErrors(page);
     });
   });
