@@ -76,9 +76,12 @@ export async function launchWebKit(viewport: Viewport = DEFAULT_VIEWPORT): Promi
   });
   const driverUrl = `http://127.0.0.1:${port}`;
   const stopAll = (): void => {
+    process.off('exit', stopAll);
     stop(driver);
     xvfb.stop();
   };
+  // A run cut short leaves no display or driver behind.
+  process.once('exit', stopAll);
   try {
     await waitUntil(async () => (await fetch(`${driverUrl}/status`)).ok, {
       what: 'WebKitWebDriver to listen',
