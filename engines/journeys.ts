@@ -396,8 +396,10 @@ export function kitchenJourneys(launch: () => Promise<Engine>): void {
       await logIn(page);
       await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
       const feedRow = '[data-testid="feed-row"]';
+      // The row shows the stored state once the page has read it; only then is the press its own.
+      await waitForText(page, { css: feedRow }, (text) => text.includes('ΑΝΕΝΕΡΓΟΣ'));
       await page.click({ role: 'button', name: 'ΕΝΕΡΓΟΠΟΙΗΣΗ', within: feedRow });
-      await waitFor(page, { role: 'text', name: 'ΕΝΕΡΓΟΣ', within: feedRow });
+      await waitForText(page, { css: feedRow }, (text) => /(^|[^Α])ΕΝΕΡΓΟΣ/.test(text));
       await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
       await waitUntil(async () => (await demo.control.status()).hubConnections === 1, {
         what: 'the hub connection',

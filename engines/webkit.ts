@@ -189,7 +189,13 @@ class WebKitPage implements EnginePage {
     // Retried while something (a closing dialog, a sliding bar) still covers it.
     await waitUntil(
       async () => {
-        await this._session.click(await this._find(target));
+        const element = await this._find(target);
+        // WebKitWebDriver scrolls only the page, not a scrolling box inside it (the settings).
+        await this._session.execute(
+          "arguments[0].scrollIntoView({ block: 'nearest', inline: 'nearest' });",
+          [element],
+        );
+        await this._session.click(element);
         return true;
       },
       { what: `a click on ${describeTarget(target)}` },
