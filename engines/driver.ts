@@ -17,8 +17,8 @@ export type Role =
   | 'text';
 
 /**
- * A control by its role and accessible name (exact first, else a part of it), inside the first
- * visible match of `within` when given; or the first visible match of a CSS selector.
+ * A control by its role and accessible name (exact first, else a part of it), inside an element
+ * matching the `within` selector when given; or the first visible match of a CSS selector.
  */
 export type Target = { role: Role; name: string; within?: string } | { css: string };
 
@@ -49,7 +49,7 @@ export interface EnginePage {
 }
 
 export interface Engine {
-  /** Names the engine's screenshots and test names. */
+  /** Names the engine's folder of screenshots. */
   readonly name: string;
   /** A fresh page with storage of its own, of the viewport the engine was started with. */
   open(): Promise<EnginePage>;
