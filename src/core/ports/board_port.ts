@@ -1,3 +1,4 @@
+import type { TicketProductModel } from '../models/ticket_model';
 import type { StationPrefs } from '../services/station_prefs';
 
 /**
@@ -19,6 +20,8 @@ export abstract class BoardPort {
    * outbox, or a finish that can still be undone.
    */
   abstract readonly hasPendingActions: boolean;
+  /** Whether this tablet's station makes the line (every line on the pass). */
+  abstract makesLine(line: TicketProductModel): boolean;
   abstract updateRemovedTickets(): void;
   /** A ticket came back to the board from the closed list. */
   abstract ticketReturned(ticketId: string): void;

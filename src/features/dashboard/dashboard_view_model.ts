@@ -5,7 +5,7 @@ import { notifyingFields } from '../../core/helpers/observable_fields';
 import type { StatusColors } from '../../core/helpers/string_helper';
 import { locator } from '../../core/init/di/locator';
 import type { TextModel } from '../../core/models/catalogue_product_model';
-import type { TicketModel } from '../../core/models/ticket_model';
+import type { TicketModel, TicketProductModel } from '../../core/models/ticket_model';
 import type { TicketList } from '../../core/models/ticket_list';
 import { ApiSession } from '../../core/network/api_session';
 import { serverClock } from '../../core/network/server_clock';
@@ -23,14 +23,28 @@ import { LiveFeed } from './live_feed';
 import type { Outbox } from './outbox';
 import { TicketBadges } from './ticket_badges';
 import { StationPrefs } from '../../core/services/station_prefs';
-import { CategoryFetcher, allLinesMade, readyPlan } from './station';
+import { CategoryFetcher, allLinesMade, lineOnStation, readyPlan } from './station';
 import { LineMarks } from './line_marks';
+import type { ReadyKind } from '../../core/services/ready_times';
 import { KeptBoard, loginKey } from './kept_board';
 import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
 export { REFUSED_NOTE, isFinished } from './board_actions';
 export type { FinishedTicket } from './board_actions';
+
+/**
+ * Notes (or, for null, forgets) this tablet's press for the shift report, timed now. The store
+ * loads with the first press, so the board's start does not carry it.
+ */
+function noteReadyTime(ticketId: string, kind: ReadyKind | null): void {
+  const at = serverClock.now().getTime();
+  import('../../core/services/ready_times')
+    .then(({ readyTimes }) =>
+      kind === null ? readyTimes.forget(ticketId) : readyTimes.note(ticketId, kind, at),
+    )
+    .catch(logFailure('Ready time not noted'));
+}
 
 /** The running fetch of an announced ticket. */
 interface Announcement {
@@ -599,6 +613,8 @@ export class DashboardViewModel implements BoardPort {
   finishCard(ticketId: string): Promise<void> {
     const station = this.station.station;
     const ticket = this.tickets.find((t) => t.id === ticketId);
+    // The shift report times a station's tickets to this press.
+    noteReadyTime(ticketId, this.station.isPass ? 'finish' : 'ready');
     if (this.station.isPass || ticket === undefined) {
       return this.removeTicket(ticketId);
     }
@@ -621,7 +637,16 @@ export class DashboardViewModel implements BoardPort {
 
   /** The undo of the last finish. */
   undoFinish(): Promise<void> {
+    const undone = this.actions.lastFinished;
+    if (undone !== null) {
+      noteReadyTime(undone.ticketId, null);
+    }
     return this.actions.undoFinish();
+  }
+
+  /** Whether this tablet's station makes the line (every line on the pass). */
+  makesLine(line: TicketProductModel): boolean {
+    return lineOnStation(line, this.station.station, (id) => this.station.categoryOf(id));
   }
 
   /** Whether an action of this ticket (or of this line) waits to be sent. */
