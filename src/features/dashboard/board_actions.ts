@@ -393,15 +393,17 @@ export class BoardActions {
 
   private _enqueue(action: OutboxAction, change: Change | null, when: SendWhen): void {
     const ticket = this._board.tickets.find((t) => t.id === action.ticketId);
-    const entry: OutboxEntry = {
-      ...action,
-      at: platform.clock.now().getTime(),
-      ticketTitle: ticket?.title ?? null,
-      lineLabel:
-        action.kind === 'line'
-          ? (ticket?.ticketProducts?.find((line) => line.id === action.lineId)?.label ?? null)
-          : null,
-    };
+    const entry: OutboxEntry = { ...action, at: platform.clock.now().getTime() };
+    if (ticket?.title != null) {
+      entry.ticketTitle = ticket.title;
+    }
+    const line =
+      action.kind === 'line'
+        ? ticket?.ticketProducts?.find((product) => product.id === action.lineId)
+        : undefined;
+    if (line?.label != null) {
+      entry.lineLabel = line.label;
+    }
     if (when === 'afterLogin') {
       entry.signedOutIn = this._session.key();
     }

@@ -51,7 +51,11 @@ export function retryAfterMs(header: string | null, nowMs: number): number | nul
   if (text === '') {
     return null;
   }
-  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - nowMs;
+  if (/^[-+\d.]+$/.test(text)) {
+    // Seconds: a whole number, nothing else.
+    return /^\d+$/.test(text) ? Math.min(Number(text) * 1000, RETRY_AFTER_CAP_MS) : null;
+  }
+  const ms = Date.parse(text) - nowMs;
   return Number.isFinite(ms) ? Math.min(Math.max(0, ms), RETRY_AFTER_CAP_MS) : null;
 }
 

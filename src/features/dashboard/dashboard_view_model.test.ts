@@ -18,6 +18,7 @@ import type { MemoryFrames } from '../../core/platform/frames';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
 import type { AppViewModel } from '../app/app_view_model';
 import { DashboardViewModel, boardTimings } from './dashboard_view_model';
+import type { OutboxEntry } from './outbox';
 
 // A back office on loopback whose answers come from the kitchen's tickets, and whose answers can
 // be held back so that an action and a fetch interleave exactly where a test wants.
@@ -94,6 +95,18 @@ afterEach(async () => {
 });
 
 const ids = () => vm.tickets.map((t) => t.id);
+/** The actions kept, without when and for whom they were kept. */
+const actionsOf = (entries: readonly OutboxEntry[]) =>
+  entries.map((entry) =>
+    entry.kind === 'finish'
+      ? { kind: entry.kind, ticketId: entry.ticketId }
+      : {
+          kind: entry.kind,
+          ticketId: entry.ticketId,
+          lineId: entry.lineId,
+          completed: entry.completed,
+        },
+  );
 const apiPathOf = (url: string) => url.replace(/^\/api\//, '');
 // Alerts are started without waiting: let their promise chains run before counting.
 const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -142,12 +155,54 @@ describe('getOpenTickets', () => {
     expect(await alerts()).toBe(1);
   });
 
-  test('overlapping fetches each start a timer; the first to fire ends the cool-down', async () => {
-    await vm.getOpenTickets();
+  test('of two overlapping fetches only the later one ends the cool-down, 5 s after it started', async () => {
+    const OPEN = 'KDS/GetOpenTicketsKDS';
+    office.hold(OPEN);
+    const first = vm.getOpenTickets();
     vi.advanceTimersByTime(3000);
+    const second = vm.getOpenTickets();
+    await office.arrived(OPEN, 2);
+    await office.releaseOne(OPEN, 'oldest');
+    await first;
+    // The first fetch's cool-down is over, but a newer fetch is on its way.
+    vi.advanceTimersByTime(2000);
+    expect(vm.isLoadingTickets).toBe(true);
+    await office.release(OPEN);
+    await second;
+    vi.advanceTimersByTime(2998);
+    expect(vm.isLoadingTickets).toBe(true);
+    vi.advanceTimersByTime(2);
+    expect(vm.isLoadingTickets).toBe(false);
+  });
+
+  test('a slow answer ends the cool-down when it comes, not 5 s later', async () => {
+    const OPEN = 'KDS/GetOpenTicketsKDS';
+    office.hold(OPEN);
+    const fetching = vm.getOpenTickets();
+    await office.arrived(OPEN, 1);
+    vi.advanceTimersByTime(6000);
+    expect(vm.isLoadingTickets).toBe(true);
+    await office.release(OPEN);
+    await fetching;
+    expect(vm.isLoadingTickets).toBe(false);
+  });
+
+  test('a tick during the cool-down fetches once it ends, not a tick later', async () => {
     await vm.getOpenTickets();
     vi.advanceTimersByTime(2000);
-    expect(vm.isLoadingTickets).toBe(false);
+    vm.refreshOnTick();
+    vm.refreshOnTick();
+    await settled();
+    expect(office.paths()).toEqual(['KDS/GetOpenTicketsKDS']);
+    vi.advanceTimersByTime(3000);
+    await vi.waitFor(() =>
+      expect(office.paths()).toEqual(['KDS/GetOpenTicketsKDS', 'KDS/GetOpenTicketsKDS']),
+    );
+    await vm.endSession();
+    vi.advanceTimersByTime(10_000);
+    vm.refreshOnTick();
+    await settled();
+    expect(office.paths()).toHaveLength(2);
   });
 
   test('one alert per fetch that brings new identifiers, none for a reordered board', async () => {
@@ -278,7 +333,7 @@ describe('actions', () => {
   });
 
   test('a refused completion puts the line back open with a note; the next tap completes it', async () => {
-    kitchen.failing.set('KDS/CompleteOrderProductTicket', 503);
+    kitchen.failing.set('KDS/CompleteOrderProductTicket', 500);
     const completing = vm.completeProduct('L1', 'T1');
     // Shown done at once, with its own busy mark.
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
@@ -286,7 +341,7 @@ describe('actions', () => {
     await completing;
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
     expect(vm.removedTickets).toEqual([]);
-    expect([vm.isRemoving, app.appError, vm.pendingLines.size]).toEqual([null, '503', 0]);
+    expect([vm.isRemoving, app.appError, vm.pendingLines.size]).toEqual([null, '500', 0]);
     expect(vm.cardNotes.get('T1')).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
     vi.advanceTimersByTime(5000);
     expect(vm.cardNotes.has('T1')).toBe(false);
@@ -881,7 +936,7 @@ describe('a tap is never lost or shown wrong', () => {
     expect([vm.isWaiting('T1', 'A'), vm.isWaiting('T2')]).toEqual([true, true]);
     expect(vm.lastFinished).toBeNull();
     await vm.outbox.written();
-    expect(JSON.parse((await getOutbox())!)).toEqual([
+    expect(actionsOf(JSON.parse((await getOutbox())!) as OutboxEntry[])).toEqual([
       { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
       { kind: 'line', ticketId: 'T1', lineId: 'A', completed: false },
       { kind: 'finish', ticketId: 'T2' },
@@ -950,7 +1005,7 @@ describe('a tap is never lost or shown wrong', () => {
     const restarted = new DashboardViewModel(sound);
     await restarted.completeProduct('D', 'T2');
     await restarted.outbox.written();
-    expect(JSON.parse((await getOutbox())!)).toEqual([
+    expect(actionsOf(JSON.parse((await getOutbox())!) as OutboxEntry[])).toEqual([
       { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
       { kind: 'line', ticketId: 'T2', lineId: 'D', completed: true },
     ]);
@@ -982,7 +1037,7 @@ describe('a tap is never lost or shown wrong', () => {
     await vm.outbox.written();
     expect(office.paths()).toEqual([COMPLETE]);
     // The finish that D's answer called for waits with the rest, the card with it.
-    expect(JSON.parse((await getOutbox())!)).toEqual([
+    expect(actionsOf(JSON.parse((await getOutbox())!) as OutboxEntry[])).toEqual([
       { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
       { kind: 'line', ticketId: 'T1', lineId: 'B', completed: true },
       { kind: 'finish', ticketId: 'T2' },
@@ -1004,7 +1059,7 @@ describe('a tap is never lost or shown wrong', () => {
     await ticking;
     await vm.actions.replayed();
     expect(office.paths()).toEqual([COMPLETE]);
-    expect(vm.outbox.entries).toEqual([{ kind: 'finish', ticketId: 'T2' }]);
+    expect(actionsOf(vm.outbox.entries)).toEqual([{ kind: 'finish', ticketId: 'T2' }]);
     expect(ids()).toEqual(['T1', 'T2']);
 
     vm.beginSession();

@@ -176,6 +176,8 @@ export class DashboardViewModel implements BoardPort {
     const session = this._session;
     const order = this._sync.next();
     const fetch = ++this._latestFetch;
+    // A tick that waited is served by this fetch.
+    this._tickWaiting = false;
     const cooling = { timer: true, running: true };
     const cooled = (): void => {
       if (fetch !== this._latestFetch || cooling.timer || cooling.running) {
