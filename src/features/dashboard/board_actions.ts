@@ -58,8 +58,11 @@ export interface ActingSession {
   key(): string;
 }
 
-/** When a kept action goes out: with the next pass, after a wait, or after the next login. */
-type SendWhen = 'now' | 'later' | 'afterLogin';
+/**
+ * When a kept action goes out: with the next pass; after a wait (that another call's success cuts
+ * short, unless the back office itself answered 'busy'); or after the next login.
+ */
+type SendWhen = 'now' | 'later' | 'busy' | 'afterLogin';
 
 /**
  * The cook's line taps and finishes: each shown at once with its own busy mark, then sent. A
@@ -365,7 +368,7 @@ export class BoardActions {
   private async _sendOnceShown(send: () => Promise<ActionOutcome>): Promise<ActionOutcome> {
     const session = this._session.current();
     await platform.frames.painted();
-    return session === this._session.current() ? send() : 'unreachable';
+    return session === this._session.current() && !this._session.ended() ? send() : 'unreachable';
   }
 
   /** Finishes a ticket whose last real line is done and whose calls have all been taken. */
@@ -413,8 +416,8 @@ export class BoardActions {
     this.outbox.add(entry);
     if (when === 'now') {
       this.flush();
-    } else if (when === 'later' && this._retryTimer === null && this._flushing === null) {
-      this._retryLater(false);
+    } else if (when !== 'afterLogin' && this._retryTimer === null && this._flushing === null) {
+      this._retryLater(when === 'busy');
     }
   }
 
@@ -707,5 +710,5 @@ export class BoardActions {
 }
 
 function sendWhen(outcome: 'unreachable' | 'busy' | 'signedOut'): SendWhen {
-  return outcome === 'signedOut' ? 'afterLogin' : 'later';
+  return outcome === 'signedOut' ? 'afterLogin' : outcome === 'unreachable' ? 'later' : 'busy';
 }
