@@ -313,6 +313,7 @@ describe('a session that ends, a back office that restarts', () => {
   test('a finish answered 503 twice is sent a third time and taken; the card waits meanwhile, never refused', async () => {
     const ticket = await ticketOf('Τραπέζι 31', 2);
     const { page, errors } = await open();
+    await openApp(page, demo);
     await setUpAndLogIn(page, demo, { liveFeed: false });
     const card = boardCard(page, ticket.Id);
     await card.waitFor();
