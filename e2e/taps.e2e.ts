@@ -281,6 +281,9 @@ describe('a session that ends, a back office that restarts', () => {
     const line = boardLine(page, ticket.Id, first);
     await line.waitFor();
     const oldToken = await page.evaluate(() => window.__kds!.appViewModel.token);
+    // The board's own reads at its start (the catalogue's categories) are over: the tap is the
+    // first call to meet the revoked token.
+    await page.waitForFunction(() => window.__probe!.fetches.every((f) => f.end !== null));
     const before = await lastRequestSeq(demo);
 
     await demo.control.revokeTokens();
