@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { outboxRefusedRecord } from '../../core/helpers/log_records';
+import { outboxRefusedRecord, outboxTooOldRecord } from '../../core/helpers/log_records';
 import { logger } from '../../core/helpers/logger';
 import { notifyingFields } from '../../core/helpers/observable_fields';
 import { locator } from '../../core/init/di/locator';
@@ -578,8 +578,7 @@ export class BoardActions {
       this._showLine(entry.ticketId, entry.lineId, !entry.completed);
     }
     this._noteRefused(entry.ticketId);
-    const action = entry.kind === 'finish' ? 'finish' : entry.completed ? 'complete' : 'recall';
-    void locator.get(ApiSession).writeError(outboxRefusedRecord(action, entry.ticketId));
+    void locator.get(ApiSession).writeError(outboxRefusedRecord(actionName(entry), entry.ticketId));
     return true;
   }
 
@@ -594,7 +593,7 @@ export class BoardActions {
     if (entry.kind === 'line' && !this.isWaiting(entry.ticketId, entry.lineId)) {
       this._showLine(entry.ticketId, entry.lineId, !entry.completed);
     }
-    logger.warning(`A waiting action of ticket ${entry.ticketId} was too old to send`);
+    void locator.get(ApiSession).writeError(outboxTooOldRecord(actionName(entry), entry.ticketId));
   }
 
   /**
@@ -711,4 +710,8 @@ export class BoardActions {
 
 function sendWhen(outcome: 'unreachable' | 'busy' | 'signedOut'): SendWhen {
   return outcome === 'signedOut' ? 'afterLogin' : outcome === 'unreachable' ? 'later' : 'busy';
+}
+
+function actionName(entry: OutboxEntry): string {
+  return entry.kind === 'finish' ? 'finish' : entry.completed ? 'complete' : 'recall';
 }

@@ -1233,6 +1233,11 @@ describe('a tap is never lost or shown wrong', () => {
       { kind: 'line', ticketId: 'T1', lineId: 'B', completed: true },
     ]);
     expect(vm.outbox.unsent[0]?.ticketTitle).toBe('Table T1');
+    await vi.waitFor(async () =>
+      expect(await platform.documents.readText('logs.txt')).toContain(
+        '"message":"OUTBOX TOO OLD","action":"complete","ticket":"T1"',
+      ),
+    );
     // The board shows what the back office has.
     expect([lineState('T1', 'A'), lineState('T1', 'B'), vm.removedTickets]).toEqual([
       false,
