@@ -442,8 +442,14 @@ export class BoardActions {
     this._flushAgain = false;
     this._flushing = this._replay(this._session.current()).finally(() => {
       this._flushing = null;
-      if (this._flushAgain && this._retryTimer === null) {
+      if (this._retryTimer !== null) {
+        return;
+      }
+      if (this._flushAgain) {
         this.flush();
+      } else if (this.outbox.entries.length > 0) {
+        // Kept while this pass was ending: it still needs a pass of its own.
+        this._retryLater(false);
       }
     });
   }
