@@ -153,6 +153,7 @@ export class DashboardViewModel implements BoardPort {
       connected: () => this._feedConnected(),
       disconnected: () => this._feedDisconnected(),
       wanted: () => this.signalREnabled && !this._sessionEnded,
+      token: () => locator.get(ApiSession).token,
       writeRecord: (record) => locator.get(ApiSession).writeError(record),
     });
   }

@@ -29,12 +29,14 @@ import {
 } from '../../widgets/ticket_parts';
 import type { BoardEntry } from '../board_entries';
 import { columnsFor, packBoard, pageOfLine } from '../board_packing';
-import type { CardPart, Packing, PackedPage } from '../board_packing';
+import type { CardHeights, CardPart, PackBox, Packing, PackedPage } from '../board_packing';
 import { CardHeightStore, contentOf, rowsOf } from '../card_heights';
 import type { CardFold, PieceName } from '../card_heights';
+import { heldWithNew, newOffPage, pageWithin } from '../grid_reach';
 import type { TicketBadges } from '../ticket_badges';
 import { CardBadge, CardMarks } from './card_marks';
 import { NewTicketsChip } from './new_tickets_chip';
+import type { NewTicketsSide } from './new_tickets_chip';
 import {
   CardFooter,
   CardLine,
@@ -55,6 +57,8 @@ export function columnWidthOf(scale: number): number {
 const MEASURE_BATCH = 24;
 /** A sideways move of the finger at least this long, and mostly sideways, turns the page. */
 const SWIPE_PX = 60;
+/** A finger resting on the grid keeps new tickets off it no longer than this. */
+const HOLD_MS = 2000;
 
 /** What the board's keys need of the grid. Indexes are those of the cards given to it. */
 export interface GridNavigator {
@@ -444,6 +448,9 @@ interface Layout {
   /** The keys of the cards packed, by their index in the packing, and the other way round. */
   keys: readonly string[];
   indexOf: ReadonlyMap<string, number>;
+  /** What was packed, by index in the packing, and into what. */
+  heights: readonly CardHeights[];
+  box: PackBox;
   columnWidth: number;
   height: number;
 }
@@ -569,17 +576,17 @@ function PageButton({
   );
 }
 
-/** Page number and the buttons that turn pages; what else the strip holds beside them. */
+/** Page number and the buttons that turn pages, each side's chip beside its button. */
 function PageStrip({
   page,
   pages,
   onTurn,
-  children,
+  chips,
 }: {
   page: number;
   pages: number;
   onTurn: (by: -1 | 1) => void;
-  children: ReactNode;
+  chips: (side: NewTicketsSide) => ReactNode;
 }) {
   return (
     <Box
@@ -594,6 +601,7 @@ function PageStrip({
         position: 'relative',
       }}
     >
+      {chips('←')}
       <PageButton label="Προηγούμενη σελίδα" disabled={page <= 0} onClick={() => onTurn(-1)}>
         <ChevronLeftIcon />
       </PageButton>
@@ -608,40 +616,55 @@ function PageStrip({
       <PageButton label="Επόμενη σελίδα" disabled={page >= pages - 1} onClick={() => onTurn(1)}>
         <ChevronRightIcon />
       </PageButton>
-      {children}
+      {chips('→')}
     </Box>
   );
 }
 
 /**
- * How many new tickets wait on pages after the one shown; a tap shows the first of them. It reads
- * the new marks itself: a touch that takes a mark away redraws this chip, not the grid.
+ * How many new tickets wait on pages on one side of the one shown; a tap shows the first of them.
+ * It reads the new marks itself: a touch that takes a mark away redraws this chip, not the grid.
  */
-const NewOnLaterPages = observer(function NewOnLaterPages({
+const NewOffPage = observer(function NewOffPage({
+  side,
   badges,
   entries,
-  firstPageOf,
+  pagesOf,
   shownPage,
   onJump,
 }: {
+  side: NewTicketsSide;
   badges: TicketBadges;
   entries: readonly BoardEntry[];
-  firstPageOf: (index: number) => number | undefined;
+  pagesOf: (index: number) => readonly number[] | undefined;
   shownPage: number;
   onJump: (page: number) => void;
 }) {
   const newIds = badges.newIds();
-  const later: number[] = [];
+  const pagesOfNew: (readonly number[])[] = [];
   if (newIds.size > 0) {
     entries.forEach((entry, index) => {
-      const page =
-        entry.ticket.id !== null && newIds.has(entry.ticket.id) ? firstPageOf(index) : undefined;
-      if (page !== undefined && page > shownPage) {
-        later.push(page);
+      const pages =
+        entry.ticket.id !== null && newIds.has(entry.ticket.id) ? pagesOf(index) : undefined;
+      if (pages !== undefined) {
+        pagesOfNew.push(pages);
       }
     });
   }
-  return <NewTicketsChip count={later.length} onJump={() => onJump(Math.min(...later))} />;
+  const off = newOffPage(pagesOfNew, shownPage);
+  const count = side === '←' ? off.before : off.after;
+  const target = side === '←' ? off.firstBefore : off.firstAfter;
+  return (
+    <NewTicketsChip
+      count={count}
+      side={side}
+      onJump={() => {
+        if (target !== null) {
+          onJump(target);
+        }
+      }}
+    />
+  );
 });
 
 // ---- The grid
@@ -733,14 +756,13 @@ export function BoardGrid(props: BoardGridProps) {
     const heights = entries.map((entry) =>
       store.heightsOf(entry.key, entry.ticket, scale, foldOf(entry)),
     );
+    const packBox = { columns, height: Math.max(0, height - CARD_MARGIN), chrome: CARD_MARGIN };
     return {
-      packing: packBoard(heights, {
-        columns,
-        height: Math.max(0, height - CARD_MARGIN),
-        chrome: CARD_MARGIN,
-      }),
+      packing: packBoard(heights, packBox),
       keys: cards.keys,
       indexOf: new Map(cards.keys.map((key, index) => [key, index])),
+      heights,
+      box: packBox,
       columnWidth,
       height,
     };
@@ -748,15 +770,37 @@ export function BoardGrid(props: BoardGridProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cards, version, columns, columnWidth, height, scale, store]);
 
-  // Held still while a finger is down.
+  // Held still while a finger is down: what it held, and, once it has rested there long, that with
+  // the cards that came since put after it, so no new ticket waits for the finger to lift.
   const held = useRef(false);
+  const heldBase = useRef<Layout | null>(null);
+  const [heldLong, setHeldLong] = useState(false);
+  const heldLongNow = useRef(false);
+  heldLongNow.current = heldLong;
+  const holdTimer = useRef<unknown>(null);
   const shownLayout = useRef<Layout | null>(null);
+  const base = held.current ? heldBase.current : null;
+  const taken = useMemo(() => {
+    if (base === null || !heldLong) {
+      return base;
+    }
+    const cards = heldWithNew(base, latest);
+    return cards === null
+      ? base
+      : {
+          ...base,
+          packing: packBoard(cards.heights, base.box),
+          keys: cards.keys,
+          indexOf: new Map(cards.keys.map((key, index) => [key, index])),
+          heights: cards.heights,
+        };
+  }, [base, heldLong, latest]);
   // A ticket gone (a finish) leaves its gap for the frame that shows it; the cards after it close
   // up in the next, so the tap pays only for taking its card away.
   const shownCount = useRef(entries.length);
   const closingGap = shownLayout.current !== null && entries.length < shownCount.current;
   const layout =
-    (held.current || closingGap) && shownLayout.current !== null ? shownLayout.current : latest;
+    taken ?? (closingGap && shownLayout.current !== null ? shownLayout.current : latest);
   shownLayout.current = layout;
   const latestLayout = useRef(latest);
   latestLayout.current = latest;
@@ -776,7 +820,13 @@ export function BoardGrid(props: BoardGridProps) {
     };
   });
   const pages = layout.packing.pages;
-  const shownPage = Math.max(0, Math.min(page, pages.length - 1));
+  // A board that shrank below the page shown shows its last page, and stays there when it grows.
+  const shownPage = pageWithin(page, pages.length);
+  useLayoutEffect(() => {
+    if (shownPage !== page) {
+      setPage(shownPage);
+    }
+  }, [page, shownPage]);
 
   const unmeasured = useMemo(() => {
     const waiting: BoardEntry[] = [];
@@ -816,9 +866,9 @@ export function BoardGrid(props: BoardGridProps) {
     const key = entries[index]?.key;
     return key === undefined ? undefined : layout.indexOf.get(key);
   };
-  const firstPageOf = (index: number): number | undefined => {
+  const pagesOf = (index: number): readonly number[] | undefined => {
     const packed = packedIndex(index);
-    return packed === undefined ? undefined : layout.packing.pagesOfCard[packed]?.[0];
+    return packed === undefined ? undefined : layout.packing.pagesOfCard[packed];
   };
 
   props.navigator.current = {
@@ -860,8 +910,28 @@ export function BoardGrid(props: BoardGridProps) {
   }
 
   const swipe = useRef<{ x: number; y: number } | null>(null);
+  const stopHolding = (): void => {
+    held.current = false;
+    heldBase.current = null;
+    platform.clock.clearTimeout(holdTimer.current);
+    holdTimer.current = null;
+    if (heldLongNow.current) {
+      setHeldLong(false);
+    }
+  };
+  const stopHoldingRef = useRef(stopHolding);
+  stopHoldingRef.current = stopHolding;
   const handlePointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
-    held.current = true;
+    if (!held.current) {
+      held.current = true;
+      heldBase.current = shownLayout.current;
+      holdTimer.current = platform.clock.setTimeout(() => {
+        holdTimer.current = null;
+        if (held.current) {
+          setHeldLong(true);
+        }
+      }, HOLD_MS);
+    }
     swipe.current = { x: event.clientX, y: event.clientY };
   };
   const turnRef = useRef(turn);
@@ -873,7 +943,7 @@ export function BoardGrid(props: BoardGridProps) {
       if (!held.current) {
         return;
       }
-      held.current = false;
+      stopHoldingRef.current();
       if (start !== null && event.type === 'pointerup') {
         const dx = event.clientX - start.x;
         const dy = event.clientY - start.y;
@@ -895,7 +965,7 @@ export function BoardGrid(props: BoardGridProps) {
     // A finger lifted where the page cannot see it (the window lost focus) holds nothing still.
     const release = (): void => {
       if (held.current) {
-        held.current = false;
+        stopHoldingRef.current();
         swipe.current = null;
         if (shownLayout.current !== latestLayout.current) {
           bump();
@@ -909,19 +979,26 @@ export function BoardGrid(props: BoardGridProps) {
       window.removeEventListener('pointerup', lift);
       window.removeEventListener('pointercancel', lift);
       window.removeEventListener('blur', release);
+      platform.clock.clearTimeout(holdTimer.current);
     };
   }, [bump]);
 
   const strip = (
-    <PageStrip page={shownPage} pages={pages.length} onTurn={turn}>
-      <NewOnLaterPages
-        badges={props.badges}
-        entries={entries}
-        firstPageOf={firstPageOf}
-        shownPage={shownPage}
-        onJump={setPage}
-      />
-    </PageStrip>
+    <PageStrip
+      page={shownPage}
+      pages={pages.length}
+      onTurn={turn}
+      chips={(side) => (
+        <NewOffPage
+          side={side}
+          badges={props.badges}
+          entries={entries}
+          pagesOf={pagesOf}
+          shownPage={shownPage}
+          onJump={setPage}
+        />
+      )}
+    />
   );
   // In the board's foot when it offers a place there, so the pages keep the height above it.
   const stripHost = props.stripHost ?? null;
