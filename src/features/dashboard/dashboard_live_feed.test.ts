@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { HubConnectionState } from '@microsoft/signalr';
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestServer } from '../../../server/test_helpers';
 import { testServer } from '../../../server/test_helpers';
 import { LOG_FILE_NAME } from '../../core/helpers/diagnostic_log';
 import { locator } from '../../core/init/di/locator';
 import { setSignalRUrl } from '../../core/init/utils/auth_utils';
+import { ApiSession } from '../../core/network/api_session';
 import type { MemoryAudio } from '../../core/platform/audio';
 import { systemClock } from '../../core/platform/clock';
 import type { Clock } from '../../core/platform/clock';
@@ -192,6 +194,28 @@ describe('live feed against the demo hub', () => {
 });
 
 describe('the feed and the list together', () => {
+  test('a kept board stays dated by its list when the hub connects, until the list answers', async () => {
+    const kept = await server.control.createTicket({}, false);
+    await vm.getOpenTickets();
+    const listAt = vm.lastUpdatedAt.getTime();
+    await vi.waitFor(async () => expect(await platform.keptBoard.read('board')).not.toBeNull());
+    // As after a reload into a new version: the kept board first, then the session.
+    vm.beginSession();
+    await vm.restoreKeptBoard(locator.get(ApiSession).token!);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const atConnect: [boolean, number][] = [];
+    const stop = reaction(
+      () => vm.connectionIsOpen,
+      (open) => open && atConnect.push([vm.showsKeptBoard, vm.lastUpdatedAt.getTime()]),
+    );
+    await switchOn();
+    stop();
+    expect(atConnect).toEqual([[true, listAt]]);
+    await vi.waitFor(() => expect(vm.showsKeptBoard).toBe(false));
+    expect(vm.lastUpdatedAt.getTime()).toBeGreaterThan(listAt);
+    expect(vm.tickets.map((t) => t.id)).toEqual([kept.Id]);
+  });
+
   const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const listFetches = async () =>
     (await server.control.requests({ path: '/api/KDS/GetOpenTicketsKDS' })).length;
