@@ -70,6 +70,11 @@ describe.each(viewports)('set-up and login in %s', (orientation, viewport) => {
     await enterAddresses(page, demo);
     await expect.poll(() => page.getByTestId('pad-footer').textContent()).toContain(demo.apiUrl);
     await screenshot(page, `kitchen-${orientation}-3-pin-pad`);
+    // The keypad's digits are drawn in the app's font, not the browser's button font.
+    const digitFont = await page
+      .getByRole('button', { name: '5', exact: true })
+      .evaluate((key) => getComputedStyle(key).fontFamily);
+    expect(digitFont).toMatch(/^"?Manrope"?,/);
     await logIn(page);
 
     const menu = await page.getByTestId('side-menu-box').boundingBox();
