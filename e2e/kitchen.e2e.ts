@@ -141,7 +141,10 @@ describe('new tickets', () => {
     expect(await requestsAfter(demo, `/api/KDS/GetTicketKDSById/${created.Id}`, before)).toEqual(
       [],
     );
-    await expect.poll(() => mediaPlays(page)).toHaveLength(1);
+    // A play the browser broke off (a busy machine) is tried once more: the cook hears one.
+    await expect
+      .poll(async () => (await mediaPlays(page)).filter((play) => play.outcome === 'played'))
+      .toHaveLength(1);
     await scrollBoardToEnd(page);
     await screenshot(page, 'kitchen-live-feed-off');
     console.info(`live feed off: the ticket showed ${waited} ms after it was made`);
