@@ -113,7 +113,7 @@ describe('DashboardService', () => {
   test.each([
     [200, 'accepted'],
     [401, 'signedOut'],
-    [408, 'refused'],
+    [408, 'unreachable'],
     [429, 'busy'],
     [500, 'refused'],
     [502, 'busy'],

@@ -39,6 +39,10 @@ export function actionOutcome(result: ClientResponseModel): ActionOutcome {
   if (status === 401) {
     return 'signedOut';
   }
+  // The back office stopped waiting for the request's body: nothing was done, as with no answer.
+  if (status === 408) {
+    return 'unreachable';
+  }
   return status !== null && PASSING_STATUSES.has(status) ? 'busy' : 'refused';
 }
 
