@@ -26,6 +26,8 @@ export interface BoardMountOptions {
   layout?: BoardLayout;
   /** Lines per ticket, by ticket; `linesPerTicket` for all when absent. */
   lineCounts?: readonly number[];
+  /** The notes of a ticket, by its place; the usual few when absent or undefined. */
+  notesOf?: (ticket: number) => string | null | undefined;
   /** The grid's columns; as stored unless given. */
   gridColumns?: GridColumns;
   /** Tickets as the back office sends them, in place of the synthetic ones (`tickets` apart). */
@@ -48,6 +50,7 @@ function syntheticTickets(
   count: number,
   linesOf: (ticket: number) => number,
   now: Date,
+  notesOf?: (ticket: number) => string | null | undefined,
 ): TicketModel[] {
   return Array.from({ length: count }, (_, i) =>
     TicketModel.fromJson({
@@ -56,7 +59,7 @@ function syntheticTickets(
       Subtitle: String((i % 40) + 1),
       OrderType: i % 3 === 0 ? 'TakeAway' : 'DineIn',
       DTCreatedDate: localIso(new Date(now.getTime() - ((i * 7) % 900) * 1000)),
-      Notes: i % 4 === 0 ? 'Χωρίς αλάτι' : null,
+      Notes: notesOf?.(i) ?? (i % 4 === 0 ? 'Χωρίς αλάτι' : null),
       IsCompleted: false,
       IsCanceled: i % 50 === 49,
       TicketProducts: Array.from({ length: linesOf(i) }, (_, j) => ({
@@ -117,7 +120,7 @@ export function mountBoard(options: BoardMountOptions): BoardProbe {
       options.lineCounts?.[ticket % options.lineCounts.length] ?? options.linesPerTicket ?? 8;
     store.tickets =
       options.records === undefined
-        ? syntheticTickets(options.tickets, lines, base.now())
+        ? syntheticTickets(options.tickets, lines, base.now(), options.notesOf)
         : options.records.map((json) => TicketModel.fromJson(json));
   });
 

@@ -33,6 +33,7 @@ import { HorizontalScrollController } from './widgets/scroll_controller';
 import { BoardTimeContext, TicketWidget, ticketProgress } from './widgets/ticket_widget';
 import { StaleBanner } from './widgets/stale_banner';
 import { UnreadableBanner } from './widgets/unreadable_banner';
+import { UnsentBanner } from './widgets/unsent_banner';
 import { TimeWidget } from './widgets/time_widget';
 import { UndoBar } from './widgets/undo_bar';
 import type { TicketBadges } from './ticket_badges';
@@ -643,7 +644,6 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
         itemKey={(entry) => entry.key}
         renderItem={renderEntry}
         controller={state.ticketScrollController}
-        height="100%"
       />
     );
 
@@ -668,6 +668,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
             <>
               <StaleBanner dataAgeMs={state.dataAgeMs} kept={dashboardStore.showsKeptBoard} />
               <UnreadableBanner count={dashboardStore.unreadableTickets} />
+              <UnsentBanner outbox={dashboardStore.outbox} />
             </>
           }
           content={content}

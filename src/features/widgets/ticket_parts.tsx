@@ -8,8 +8,18 @@ import type { TicketProductModificationModel } from '../../core/models/ticket_mo
 import { removeDecimals } from '../../core/helpers/string_helper';
 import { argb } from '../../core/theme/colors';
 import { legibleOn } from '../../core/theme/contrast';
+import { MoreTextButton, boundedText } from './bounded_text';
 
 // Pieces shared by the open-ticket card on the board and the closed-ticket card.
+
+/**
+ * Scrolls without a scrollbar of its own: a classic one (a desktop browser's) would take its
+ * width from the lines; the card says itself how many lines are out of view.
+ */
+export const NO_SCROLLBAR = {
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+} as const;
 
 export const CANCELLED_RED = argb(0xfff44336);
 /** Text on the cancelled red: white reads at 3.7:1 there, black at 5.7:1. */
@@ -193,6 +203,7 @@ export function NotesBox({ notes, allergy = false }: { notes: string | null; all
   if (!isPresent(notes)) {
     return null;
   }
+  const { shown, hidden } = boundedText(notes);
   return (
     <Box
       data-testid="ticket-notes"
@@ -217,7 +228,13 @@ export function NotesBox({ notes, allergy = false }: { notes: string | null; all
         variant="bodyMedium"
         sx={allergy ? { color: ALLERGY_TEXT, fontWeight: 700 } : undefined}
       >
-        {allergy ? `${ALLERGY_MARK} ${notes}` : notes}
+        {allergy ? `${ALLERGY_MARK} ${shown}` : shown}
+        {hidden > 0 ? (
+          <>
+            {' '}
+            <MoreTextButton hidden={hidden} whole={() => notes} title="Σημειώσεις" />
+          </>
+        ) : null}
       </Typography>
     </Box>
   );
@@ -280,6 +297,8 @@ interface ExpandableTextProps {
   open?: boolean;
   /** Told whether the text is cut, for whoever draws its control. */
   onCut?: (cut: boolean) => void;
+  /** Drawn after the text, inside its box. */
+  after?: ReactNode;
 }
 
 /**
@@ -290,7 +309,7 @@ interface ExpandableTextProps {
 function ExpandableText(props: ExpandableTextProps) {
   const whole = useContext(WholeTextContext);
   if (whole) {
-    const { text, variant, testId, allergy, sx } = props;
+    const { text, variant, testId, allergy, sx, after } = props;
     return (
       <Typography
         variant={variant}
@@ -300,13 +319,24 @@ function ExpandableText(props: ExpandableTextProps) {
         sx={{ ...wraps, whiteSpace: 'pre-line', ...sx }}
       >
         {text}
+        {after}
       </Typography>
     );
   }
   return <CutText {...props} />;
 }
 
-function CutText({ text, lines, variant, testId, allergy, sx, open, onCut }: ExpandableTextProps) {
+function CutText({
+  text,
+  lines,
+  variant,
+  testId,
+  allergy,
+  sx,
+  open,
+  onCut,
+  after,
+}: ExpandableTextProps) {
   const [tappedOpen, setExpanded] = useState(false);
   const controlled = open !== undefined;
   const expanded = controlled ? open : tappedOpen;
@@ -365,6 +395,7 @@ function CutText({ text, lines, variant, testId, allergy, sx, open, onCut }: Exp
       }}
     >
       {shown}
+      {after}
     </Typography>
   );
 }
@@ -390,9 +421,18 @@ export function LineNotes({
   if (!isPresent(notes)) {
     return null;
   }
+  const { shown, hidden } = boundedText(notes);
   return (
     <ExpandableText
-      text={allergy ? `${ALLERGY_MARK} ${notes}` : notes}
+      text={allergy ? `${ALLERGY_MARK} ${shown}` : shown}
+      after={
+        hidden > 0 ? (
+          <>
+            {' '}
+            <MoreTextButton hidden={hidden} whole={() => notes} title="Σημείωση" />
+          </>
+        ) : null
+      }
       lines={3}
       variant="bodySmall"
       testId="line-notes"
@@ -461,6 +501,9 @@ export function ModificationRow({
   done?: boolean;
 }) {
   const { quantity, prefix, label } = modification;
+  const boundedPrefix = boundedText(prefix ?? '');
+  const boundedLabel = boundedText(label ?? '');
+  const hidden = boundedPrefix.hidden + boundedLabel.hidden;
   const color = allergy
     ? ALLERGY_TEXT
     : kind === 'other'
@@ -503,7 +546,7 @@ export function ModificationRow({
           variant="bodySmall"
           sx={{ ...prefixStyle, fontWeight: 700, color, flexShrink: 0, maxWidth: '50%' }}
         >
-          {prefix}
+          {boundedPrefix.shown}
           {'\u00a0'}
         </Typography>
       ) : null}
@@ -511,7 +554,17 @@ export function ModificationRow({
         variant="bodySmall"
         sx={{ ...labelStyle, color, flex: 1, ...(allergy ? { fontWeight: 700 } : {}) }}
       >
-        {label ?? ''}
+        {boundedLabel.shown}
+        {hidden > 0 ? (
+          <>
+            {' '}
+            <MoreTextButton
+              hidden={hidden}
+              whole={() => [prefix, label].filter(isPresent).join(' ')}
+              title="Αλλαγή"
+            />
+          </>
+        ) : null}
       </Typography>
     </Box>
   );
@@ -608,7 +661,7 @@ export function ProductList({
         tabIndex={0}
         role="region"
         aria-label="Γραμμές παραγγελίας"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...NO_SCROLLBAR }}
       >
         <Box ref={content} sx={{ position: 'relative' }}>
           {children}
