@@ -21,6 +21,8 @@ import { BoardPort } from './core/ports/board_port';
 import { UpdateSwitch } from './core/services/update_switch';
 import { RecoveryView } from './features/error/recovery_view';
 import { DrawingFaultProbe, installTestHooks } from './test_hooks';
+import { logFailure } from './core/helpers/log_failure';
+import { preloadBoard } from './features/app/lazy_pages';
 
 function recordDrawingError(error: unknown): void {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -37,6 +39,12 @@ function checkStorage(): void {
       'The origin private file system is not available; the diagnostic log is kept in IndexedDB.',
     );
   }
+}
+
+function handleFirstFrame(): void {
+  platform.screen.removeSplash();
+  // The start or PIN screen is up: what the first card needs comes while the cook types.
+  preloadBoard();
 }
 
 async function main(): Promise<void> {
@@ -70,13 +78,13 @@ async function main(): Promise<void> {
   }
   const testHooks = import.meta.env.VITE_TEST_HOOKS === '1';
   if (testHooks) {
-    installTestHooks();
+    installTestHooks().catch(logFailure('Test hooks not installed'));
   }
   root.render(
     <StrictMode>
       <CrashBoundary fallback={<RecoveryView />} onCrash={recordDrawingError}>
         {testHooks ? <DrawingFaultProbe /> : null}
-        <MyApp appRouter={new AppRouter(appRoutes())} onFirstFrame={platform.screen.removeSplash} />
+        <MyApp appRouter={new AppRouter(appRoutes())} onFirstFrame={handleFirstFrame} />
       </CrashBoundary>
     </StrictMode>,
   );

@@ -9,9 +9,10 @@ import { DashboardViewModel } from './features/dashboard/dashboard_view_model';
 import { SoundAlertService } from './core/services/sound_alert_service';
 import { updateTimings } from './core/services/update_switch';
 import { boardTimings } from './features/dashboard/board_timings';
-import { boardViewTimings } from './features/dashboard/dashboard_view';
-import { mountBoard } from './testing/board_mount';
 import { boardLayout } from './core/services/board_layout';
+import { loadBoardLayouts } from './features/dashboard/board_layouts';
+import type { boardViewTimings } from './features/dashboard/dashboard_view';
+import type { mountBoard } from './testing/board_mount';
 
 declare global {
   interface Window {
@@ -34,8 +35,17 @@ declare global {
   }
 }
 
-/** Exposes internals to browser tests; only builds made for them include this. */
-export function installTestHooks(): void {
+/**
+ * Exposes internals to browser tests; only builds made for them include this. The board's code
+ * (fetched on demand in the app) comes first, as journeys shorten its timings before logging in
+ * and mount the board by itself.
+ */
+export async function installTestHooks(): Promise<void> {
+  const [{ mountBoard }, { boardViewTimings }] = await Promise.all([
+    import('./testing/board_mount'),
+    import('./features/dashboard/dashboard_view'),
+    loadBoardLayouts(),
+  ]);
   window.__kds = {
     authUtils,
     locator,

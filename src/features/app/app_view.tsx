@@ -13,19 +13,16 @@ import {
   setScale,
 } from '../../core/init/utils/auth_utils';
 import { colorScheme } from '../../core/theme/theme';
-import { ClosedTicketsView } from '../closed_tickets/closed_tickets_view';
-import { DashboardView } from '../dashboard/dashboard_view';
 import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
 import { EndDrawerHostContext } from '../../core/ports/end_drawer_host';
 import { NotAvailable } from '../not_available/not_available';
 import { readScale } from '../settings/text_scale';
-import { SettingsView } from '../settings/settings_view';
-import { EndDrawerWidget } from '../widgets/end_drawer_widget';
 import { LoaderWidget } from '../widgets/loader_widget';
 import { textScaleStyle } from '../widgets/ticket_parts';
 import { AppViewModel } from './app_view_model';
 import { SideMenu } from './widgets/side_menu';
+import { ClosedTicketsView, DashboardView, EndDrawerWidget, SettingsView } from './lazy_pages';
 import { logFailure } from '../../core/helpers/log_failure';
 
 /** Text scales the shell takes: above the first, up to and including the second. */
