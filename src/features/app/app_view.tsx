@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -13,7 +12,6 @@ import {
   setScale,
 } from '../../core/init/utils/auth_utils';
 import { colorScheme } from '../../core/theme/theme';
-import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
 import { EndDrawerHostContext } from '../../core/ports/end_drawer_host';
 import { NotAvailable } from '../not_available/not_available';
@@ -22,14 +20,12 @@ import { LoaderWidget } from '../widgets/loader_widget';
 import { textScaleStyle } from '../widgets/ticket_parts';
 import { AppViewModel } from './app_view_model';
 import { SideMenu } from './widgets/side_menu';
-import { ClosedTicketsView, DashboardView, EndDrawerWidget, SettingsView } from './lazy_pages';
+import { ClosedTicketsView, DashboardView, ProductDrawer, SettingsView } from './lazy_pages';
 import { logFailure } from '../../core/helpers/log_failure';
 
 /** Text scales the shell takes: above the first, up to and including the second. */
 const SCALE_ABOVE = 0.7;
 const SCALE_UP_TO = 1.8;
-
-const noOpen = (): void => {};
 
 /**
  * The shell's state: the page shown, the menu's width, the text scale of the pages and the end
@@ -41,13 +37,20 @@ function useAppViewState() {
   const [isCollapsed, setIsCollapsedState] = useState(false);
   const [scale, setScaleState] = useState(1.0);
   const [endDrawerOpen, setEndDrawerOpen] = useState(false);
+  // The drawer's code is fetched the first time a product is looked up, and kept.
+  const [endDrawerShown, setEndDrawerShown] = useState(false);
   // The first frame waits for the start, so the board is not built once before the
   // initialisation's loading screen replaces it.
   const [started, setStarted] = useState(false);
 
   // The board's view model opens the drawer through this, once a product's texts have come.
   const endDrawerHost = useMemo<EndDrawerHost>(
-    () => ({ openEndDrawer: () => setEndDrawerOpen(true) }),
+    () => ({
+      openEndDrawer: () => {
+        setEndDrawerShown(true);
+        setEndDrawerOpen(true);
+      },
+    }),
     [],
   );
 
@@ -123,6 +126,7 @@ function useAppViewState() {
     isCollapsed,
     scale,
     endDrawerOpen,
+    endDrawerShown,
     endDrawerHost,
     setScaleFactorValue,
     setSelectedIndex,
@@ -132,17 +136,6 @@ function useAppViewState() {
 }
 
 /** The main shell: side menu, the chosen page, and the product information drawer. */
-/** The product drawer's content, fed by the board's last product lookup. */
-const ProductTexts = observer(function ProductTexts({
-  scale,
-  onClose,
-}: {
-  scale: number;
-  onClose: () => void;
-}) {
-  const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
-  return <EndDrawerWidget texts={dashboardStore.productTexts} scale={scale} onClose={onClose} />;
-});
 
 export const AppView = observer(function AppView() {
   const state = useAppViewState();
@@ -207,21 +200,9 @@ export const AppView = observer(function AppView() {
           {page}
         </EndDrawerHostContext.Provider>
       </Box>
-      <SwipeableDrawer
-        anchor="right"
-        open={state.endDrawerOpen}
-        onOpen={noOpen}
-        onClose={state.closeEndDrawer}
-        disableSwipeToOpen
-        // Inside the page, so that a shell covered by another page hides its drawer too; built
-        // only while open.
-        ModalProps={{ disablePortal: true, keepMounted: false }}
-        slotProps={{ paper: { 'aria-label': 'Πληροφορίες προϊόντος' } }}
-      >
-        <Box data-testid="end-drawer-frame" style={textScaleStyle(scale)} sx={{ height: '100%' }}>
-          <ProductTexts scale={scale} onClose={state.closeEndDrawer} />
-        </Box>
-      </SwipeableDrawer>
+      {state.endDrawerShown ? (
+        <ProductDrawer open={state.endDrawerOpen} scale={scale} onClose={state.closeEndDrawer} />
+      ) : null}
     </Box>
   );
 });

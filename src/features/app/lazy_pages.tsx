@@ -14,10 +14,7 @@ const closedTicketsChunk = new Chunk(
   () => import('../closed_tickets/closed_tickets_view'),
 );
 const settingsChunk = new Chunk('settings', () => import('../settings/settings_view'));
-const productDrawerChunk = new Chunk(
-  'product drawer',
-  () => import('../widgets/end_drawer_widget'),
-);
+const productDrawerChunk = new Chunk('product drawer', () => import('./product_drawer'));
 
 // Drawn in the page's own area: the side menu stays, and no page already shown is covered.
 const pageFallback = <LoaderWidget color={colorScheme.primary} />;
@@ -37,8 +34,9 @@ export const SettingsView = lazyPart(settingsChunk, (module) => module.SettingsV
   fallback: pageFallback,
 });
 
-export const EndDrawerWidget = lazyPart(productDrawerChunk, (module) => module.EndDrawerWidget, {
-  fallback: pageFallback,
+// The drawer slides in once its code is here; the board under it stays as it is meanwhile.
+export const ProductDrawer = lazyPart(productDrawerChunk, (module) => module.ProductDrawer, {
+  fallback: null,
 });
 
 /**
