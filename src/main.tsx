@@ -21,7 +21,6 @@ import { BoardPort } from './core/ports/board_port';
 import { UpdateSwitch } from './core/services/update_switch';
 import { RecoveryView } from './features/error/recovery_view';
 import { DrawingFaultProbe, installTestHooks } from './test_hooks';
-import { logFailure } from './core/helpers/log_failure';
 import { preloadBoard } from './features/app/lazy_pages';
 
 function recordDrawingError(error: unknown): void {
@@ -78,7 +77,7 @@ async function main(): Promise<void> {
   }
   const testHooks = import.meta.env.VITE_TEST_HOOKS === '1';
   if (testHooks) {
-    installTestHooks().catch(logFailure('Test hooks not installed'));
+    installTestHooks();
   }
   root.render(
     <StrictMode>

@@ -41,12 +41,9 @@ import type { GridNavigator } from './widgets/board_grid';
 import { boardLayout } from '../../core/services/board_layout';
 import { logFailure } from '../../core/helpers/log_failure';
 import { StationBoards } from './station';
+import { boardViewTimings } from './board_view_timings';
 
-/** The board's own beat; tests and benchmarks may shorten it. */
-export const boardViewTimings = {
-  tickMs: 10_000,
-  scrollBackMs: 300,
-};
+export { boardViewTimings };
 
 export const SLOT_WIDTH_PX = 290;
 /** Two slots are built ahead beyond each visible edge. */
