@@ -13,6 +13,7 @@ const PAGES = [
   'error',
   'not_available',
   'settings',
+  'shift_report',
 ];
 
 export default tseslint.config(

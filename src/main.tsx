@@ -40,12 +40,6 @@ function checkStorage(): void {
   }
 }
 
-function handleFirstFrame(): void {
-  platform.screen.removeSplash();
-  // The start or PIN screen is up: what the first card needs comes while the cook types.
-  preloadBoard();
-}
-
 async function main(): Promise<void> {
   checkStorage();
   setup();
@@ -63,18 +57,35 @@ async function main(): Promise<void> {
     // A reporter that cannot start must not keep the kitchen from starting.
     console.error('The crash reporter could not start:', error);
   }
+  let firstFrame = platform.screen.removeSplash;
   if (buildSettings.production) {
     void registerServiceWorker();
     const board = locator.get(BoardPort);
     const app = locator.get(AppPort);
-    new UpdateSwitch(
+    const updateSwitch = new UpdateSwitch(
       platform.updates,
       platform.activity,
       platform.clock,
       () => board.hasPendingActions,
-      () => app.resumeNote(),
-    ).start();
+      {
+        resumeNote: () => app.resumeNote(),
+        ready: () => board.readyForSwitch(platform.clock.now()),
+        writeRecord: (record) => void locator.get(ApiSession).writeError(record),
+      },
+    );
+    updateSwitch.start();
+    // The app is drawn: this version has started, and the one before it may go.
+    const script = new URL(import.meta.url).pathname;
+    firstFrame = () => {
+      platform.screen.removeSplash();
+      updateSwitch.started(script);
+    };
   }
+  const handleFirstFrame = (): void => {
+    firstFrame();
+    // The start or PIN screen is up: what the first card needs comes while the cook types.
+    preloadBoard();
+  };
   const testHooks = import.meta.env.VITE_TEST_HOOKS === '1';
   if (testHooks) {
     installTestHooks();

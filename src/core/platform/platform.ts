@@ -9,6 +9,8 @@ import type { Clock } from './clock';
 import { webConnectivity } from './connectivity';
 import type { Connectivity } from './connectivity';
 import { webDeviceInfo } from './device_info';
+import { webDownloads } from './downloads';
+import type { Downloads } from './downloads';
 import type { DeviceInfoSource } from './device_info';
 import {
   IndexedDbDocumentsDirectory,
@@ -39,8 +41,11 @@ export interface Platform {
   connectivity: Connectivity;
   deviceInfo: DeviceInfoSource;
   documents: DocumentsDirectory;
+  downloads: Downloads;
   frames: Frames;
   keyValueStore: KeyValueStore;
+  /** The board's last list, sealed apart from the settings. */
+  keptBoard: KeyValueStore;
   screen: ScreenControl;
   updates: AppUpdates;
   visibility: PageVisibility;
@@ -57,8 +62,10 @@ const factories: Factories = {
   deviceInfo: () => webDeviceInfo,
   documents: () =>
     hasOriginPrivateFileSystem() ? new OpfsDocumentsDirectory() : new IndexedDbDocumentsDirectory(),
+  downloads: () => webDownloads,
   frames: () => webFrames,
   keyValueStore: () => new EncryptedKeyValueStore(),
+  keptBoard: () => new EncryptedKeyValueStore('tavrix-kds-board'),
   screen: () => webScreen,
   updates: () =>
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator

@@ -1,3 +1,4 @@
+import type { TicketProductModel } from '../models/ticket_model';
 import type { StationPrefs } from '../services/station_prefs';
 
 /**
@@ -19,11 +20,17 @@ export abstract class BoardPort {
    * outbox, or a finish that can still be undone.
    */
   abstract readonly hasPendingActions: boolean;
+  /** Whether this tablet's station makes the line (every line on the pass). */
+  abstract makesLine(line: TicketProductModel): boolean;
   abstract updateRemovedTickets(): void;
   /** A ticket came back to the board from the closed list. */
   abstract ticketReturned(ticketId: string): void;
   abstract resetState(): void;
   abstract endSession(): Promise<void>;
+  /** Forgets the board kept for a start after a reload (another address). */
+  abstract dropKeptBoard(): Promise<void>;
+  /** Whether a reload at `now` would find the back office: a recent list, no stale banner. */
+  abstract readyForSwitch(now: Date): boolean;
   abstract setSignalREnabled(flag: boolean): void;
   abstract openChatConnection(): Promise<void>;
   abstract closeChatConnection(): Promise<void>;

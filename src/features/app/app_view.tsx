@@ -12,6 +12,10 @@ import {
   setScale,
 } from '../../core/init/utils/auth_utils';
 import { colorScheme } from '../../core/theme/theme';
+import { ClosedTicketsViewModel } from '../closed_tickets/closed_tickets_view_model';
+import { ClosedTicketWidget } from '../closed_tickets/widgets/closed_ticket_widget';
+import type { ClosedTicketCard } from '../../core/ports/closed_ticket_card';
+import { ClosedTicketCardContext } from '../../core/ports/closed_ticket_card';
 import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
 import { EndDrawerHostContext } from '../../core/ports/end_drawer_host';
 import { NotAvailable } from '../not_available/not_available';
@@ -20,12 +24,36 @@ import { LoaderWidget } from '../widgets/loader_widget';
 import { textScaleStyle } from '../widgets/ticket_parts';
 import { AppViewModel } from './app_view_model';
 import { SideMenu } from './widgets/side_menu';
-import { ClosedTicketsView, DashboardView, ProductDrawer, SettingsView } from './lazy_pages';
+import {
+  ClosedTicketsView,
+  DashboardView,
+  ProductDrawer,
+  SettingsView,
+  ShiftReportView,
+} from './lazy_pages';
 import { logFailure } from '../../core/helpers/log_failure';
 
 /** Text scales the shell takes: above the first, up to and including the second. */
 const SCALE_ABOVE = 0.7;
 const SCALE_UP_TO = 1.8;
+
+/** A closed ticket opened from another page, drawn and recalled as on the closed list. */
+const closedTicketCard: ClosedTicketCard = ({ ticket, scale, onRecalled }) => (
+  <ClosedTicketWidget
+    ticket={ticket}
+    scale={scale}
+    action={(ticketId) => {
+      void locator
+        .get(ClosedTicketsViewModel)
+        .recallTicket(ticketId)
+        .then((recalled) => {
+          if (recalled) {
+            onRecalled();
+          }
+        });
+    }}
+  />
+);
 
 /**
  * The shell's state: the page shown, the menu's width, the text scale of the pages and the end
@@ -160,6 +188,9 @@ export const AppView = observer(function AppView() {
     case ShellPage.settings:
       page = <SettingsView setScaleFactor={state.setScaleFactorValue} />;
       break;
+    case ShellPage.shiftReport:
+      page = <ShiftReportView scale={scale} />;
+      break;
     default:
       page = <NotAvailable />;
   }
@@ -197,7 +228,9 @@ export const AppView = observer(function AppView() {
         sx={{ flex: 1, minWidth: 0, height: '100%' }}
       >
         <EndDrawerHostContext.Provider value={state.endDrawerHost}>
-          {page}
+          <ClosedTicketCardContext.Provider value={closedTicketCard}>
+            {page}
+          </ClosedTicketCardContext.Provider>
         </EndDrawerHostContext.Provider>
       </Box>
       {state.endDrawerShown ? (

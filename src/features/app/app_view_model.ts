@@ -216,6 +216,7 @@ export class AppViewModel implements ApiSession, AppPort {
    * which ends on the address form. When even clearing fails, the form is shown all the same.
    */
   async changeApiUrl(): Promise<void> {
+    void locator.get(DashboardViewModel).dropKeptBoard();
     try {
       await authUtils.clearStorage();
     } catch (error) {
@@ -249,6 +250,8 @@ export class AppViewModel implements ApiSession, AppPort {
     this.stepMessage = null;
     this.apiUrl = apiUrl;
     this.signalRUrlString = signalRUrl;
+    // Another back office's tickets must never show as this one's.
+    void locator.get(DashboardViewModel).dropKeptBoard();
     await authUtils.setApiUrl(apiUrl);
     await authUtils.setSignalRUrl(signalRUrl);
   }
@@ -327,6 +330,11 @@ export class AppViewModel implements ApiSession, AppPort {
   ): Promise<boolean> {
     const token = await authUtils.getToken();
     if (token === null || token === '' || !latest()) {
+      return false;
+    }
+    // The board it showed comes back at once, marked stale, until the back office answers.
+    await locator.get(DashboardViewModel).restoreKeptBoard(token);
+    if (!latest()) {
       return false;
     }
     runInAction(() => {
@@ -463,6 +471,7 @@ const RESUMABLE_PAGES = new Set<number>([
   ShellPage.dashboard,
   ShellPage.closedTickets,
   ShellPage.settings,
+  ShellPage.shiftReport,
 ]);
 
 /** The page a reload note names, or null for no note or one that does not read. */

@@ -14,6 +14,11 @@ const closedTicketsChunk = new Chunk(
   () => import('../closed_tickets/closed_tickets_view'),
 );
 const settingsChunk = new Chunk('settings', () => import('../settings/settings_view'));
+// The report and its charts: the heaviest page, and the least often opened.
+const shiftReportChunk = new Chunk(
+  'shift report',
+  () => import('../shift_report/shift_report_view'),
+);
 const productDrawerChunk = new Chunk('product drawer', () => import('./product_drawer'));
 
 // Drawn in the page's own area: the side menu stays, and no page already shown is covered.
@@ -31,6 +36,10 @@ export const ClosedTicketsView = lazyPart(
 );
 
 export const SettingsView = lazyPart(settingsChunk, (module) => module.SettingsView, {
+  fallback: pageFallback,
+});
+
+export const ShiftReportView = lazyPart(shiftReportChunk, (module) => module.ShiftReportView, {
   fallback: pageFallback,
 });
 

@@ -11,7 +11,7 @@ import { renderThemed } from '../../testing/render';
 import { advance, until, useBoardFakeTimers } from '../../testing/timing';
 import type { MemoryPageVisibility } from '../../core/platform/page_visibility';
 import { colorScheme } from '../../core/theme/theme';
-import { DashboardView } from './dashboard_view';
+import { DashboardView, WAITING_TEXT } from './dashboard_view';
 import { loadEveryPart } from '../widgets/lazy_part';
 
 // The pages and layouts are fetched on demand in the app; here they are drawn at once.
@@ -57,7 +57,8 @@ function headerColor(ticketId: string): string {
 async function showBoard(tickets: TicketSpec[]): Promise<ReturnType<typeof renderThemed>> {
   serve(tickets);
   const view = renderThemed(<DashboardView scale={1} />);
-  await until(() => expect(registry.dashboardStore.tickets).toHaveLength(tickets.length));
+  await until(() => expect(registry.dashboardStore.listAnswered).toBe(true));
+  expect(registry.dashboardStore.tickets).toHaveLength(tickets.length);
   return view;
 }
 
@@ -405,6 +406,24 @@ describe('DashboardView', () => {
       await showBoard([]);
       expect(screen.getByText('Δεν υπάρχουν νέες παραγγελίες')).toBeTruthy();
       expect(levelButtons()).toEqual([]);
+    });
+
+    test.each<{ name: string; list: 'held' | 'failed' }>([
+      { name: 'while the first list is on its way', list: 'held' },
+      { name: 'after the first list failed', list: 'failed' },
+    ])('an empty board waits for the back office $name, never "no orders"', async ({ list }) => {
+      if (list === 'held') {
+        office.hold(OPEN);
+      } else {
+        office.answer(OPEN, { message: 'down' }, 500);
+      }
+      renderThemed(<DashboardView scale={1} />);
+      await office.arrived(OPEN, 1);
+      if (list === 'failed') {
+        await until(() => expect(registry.appStore.appError).not.toBeNull());
+      }
+      expect(screen.getByText(WAITING_TEXT)).toBeTruthy();
+      expect(screen.queryByText('Δεν υπάρχουν νέες παραγγελίες')).toBeNull();
     });
 
     test('buttons only for levels with tickets, in level order, counting what their filter shows', async () => {

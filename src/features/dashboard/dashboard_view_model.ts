@@ -5,7 +5,7 @@ import { notifyingFields } from '../../core/helpers/observable_fields';
 import type { StatusColors } from '../../core/helpers/string_helper';
 import { locator } from '../../core/init/di/locator';
 import type { TextModel } from '../../core/models/catalogue_product_model';
-import type { TicketModel } from '../../core/models/ticket_model';
+import type { TicketModel, TicketProductModel } from '../../core/models/ticket_model';
 import type { TicketList } from '../../core/models/ticket_list';
 import { ApiSession } from '../../core/network/api_session';
 import { serverClock } from '../../core/network/server_clock';
@@ -23,13 +23,28 @@ import { LiveFeed } from './live_feed';
 import type { Outbox } from './outbox';
 import { TicketBadges } from './ticket_badges';
 import { StationPrefs } from '../../core/services/station_prefs';
-import { CategoryFetcher, allLinesMade, readyPlan } from './station';
+import { CategoryFetcher, allLinesMade, lineOnStation, readyPlan } from './station';
 import { LineMarks } from './line_marks';
+import type { ReadyKind } from '../../core/services/ready_times';
+import { KeptBoard, loginKey } from './kept_board';
 import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
 export { REFUSED_NOTE, isFinished } from './board_actions';
 export type { FinishedTicket } from './board_actions';
+
+/**
+ * Notes (or, for null, forgets) this tablet's press for the shift report, timed now. The store
+ * loads with the first press, so the board's start does not carry it.
+ */
+function noteReadyTime(ticketId: string, kind: ReadyKind | null): void {
+  const at = serverClock.now().getTime();
+  import('../../core/services/ready_times')
+    .then(({ readyTimes }) =>
+      kind === null ? readyTimes.forget(ticketId) : readyTimes.note(ticketId, kind, at),
+    )
+    .catch(logFailure('Ready time not noted'));
+}
 
 /** The running fetch of an announced ticket. */
 interface Announcement {
@@ -60,6 +75,10 @@ export class DashboardViewModel implements BoardPort {
   lastUpdatedAt: Date = platform.clock.now();
   /** Elements of the list on the board that did not read as tickets (left out). */
   unreadableTickets = 0;
+  /** A list has answered in this session: an empty board means no tickets, not no news. */
+  listAnswered = false;
+  /** The board is the one kept from before a reload, until a list answers. */
+  showsKeptBoard = false;
   /** New, changed and returned marks of the cards, and cancellation flashes. */
   readonly badges = new TicketBadges();
   /** Cards whose lines a tap showed done or open. */
@@ -83,6 +102,11 @@ export class DashboardViewModel implements BoardPort {
   // Bumped when a session ends: answers and events of the session before are dropped.
   private _session = 0;
   private _sessionEnded = false;
+  // A login has begun a session and it has not ended (a fresh page has none yet).
+  private _inSession = false;
+  // When a list last answered in this session (a kept board's list does not count).
+  private _listAnsweredAt: number | null = null;
+  private readonly _kept = new KeptBoard();
   private readonly _feed: LiveFeed;
 
   constructor(
@@ -103,6 +127,8 @@ export class DashboardViewModel implements BoardPort {
       connectionIsOpen: 'value',
       lastUpdatedAt: 'value',
       unreadableTickets: 'value',
+      listAnswered: 'value',
+      showsKeptBoard: 'value',
     });
     makeObservable<DashboardViewModel, '_placeAnnounced' | '_feedConnected' | '_feedDisconnected'>(
       this,
@@ -114,6 +140,7 @@ export class DashboardViewModel implements BoardPort {
         getProductById: action,
         setSignalREnabled: action,
         beginSession: action,
+        restoreKeptBoard: action,
         completeProduct: action,
         recallProduct: action,
         removeTicket: action,
@@ -143,6 +170,7 @@ export class DashboardViewModel implements BoardPort {
       connected: () => this._feedConnected(),
       disconnected: () => this._feedDisconnected(),
       wanted: () => this.signalREnabled && !this._sessionEnded,
+      token: () => locator.get(ApiSession).token,
       writeRecord: (record) => locator.get(ApiSession).writeError(record),
     });
   }
@@ -184,6 +212,14 @@ export class DashboardViewModel implements BoardPort {
         this.actions.forgetReopenedLines(board);
         this.categoryFetcher.want(board);
         this.lastUpdatedAt = platform.clock.now();
+        this._listAnsweredAt = this.lastUpdatedAt.getTime();
+        if (!this.listAnswered) {
+          this.listAnswered = true;
+        }
+        if (this.showsKeptBoard) {
+          this.showsKeptBoard = false;
+        }
+        this._keepBoard();
         this.actions.flush();
       });
     } finally {
@@ -260,13 +296,74 @@ export class DashboardViewModel implements BoardPort {
 
   /**
    * How old the board's data is at `now`, in milliseconds, or null while the hub is connected
-   * (a connected hub keeps the board current).
+   * (a connected hub keeps the board current) and the board is not a kept one.
    */
   dataAgeMs(now: Date): number | null {
-    if (this.feedConnected) {
+    if (this.feedConnected && !this.showsKeptBoard) {
       return null;
     }
     return Math.max(0, now.getTime() - this.lastUpdatedAt.getTime());
+  }
+
+  /** Whether the board shows its stale banner at `now`. */
+  isStale(now: Date): boolean {
+    const age = this.dataAgeMs(now);
+    return this.showsKeptBoard || (age !== null && age > boardTimings.staleAfterMs);
+  }
+
+  /**
+   * Whether a reload now would come back to the back office: out of a session always; in one,
+   * only with a list answered lately and no stale banner, so that the reloaded board does not
+   * start offline.
+   */
+  readyForSwitch(now: Date): boolean {
+    if (!this._inSession) {
+      return true;
+    }
+    return (
+      this._listAnsweredAt !== null &&
+      now.getTime() - this._listAnsweredAt <= boardTimings.switchListMs &&
+      !this.isStale(now)
+    );
+  }
+
+  /** Writes the board as this list left it, for a start after a reload. */
+  private _keepBoard(): void {
+    const token = locator.get(ApiSession).token;
+    if (token === null || this._listAnsweredAt === null) {
+      return;
+    }
+    this._kept.save(loginKey(token), {
+      at: this._listAnsweredAt,
+      tickets: this.tickets,
+      removed: this.removedTickets,
+    });
+  }
+
+  /**
+   * After a reload into a new version: the board of this login as the last list left it, under
+   * the stale banner, until a list answers. It counts as the last list: tickets finished or
+   * cancelled meanwhile leave with the first answer.
+   */
+  async restoreKeptBoard(token: string): Promise<void> {
+    const session = this._session;
+    const copy = await this._kept.load(loginKey(token));
+    runInAction(() => {
+      if (copy === null || session !== this._session || this.listAnswered) {
+        return;
+      }
+      this.tickets = copy.tickets;
+      this.removedTickets = copy.removed;
+      this.boardCaches.keepTicketsOf(copy.tickets);
+      this.badges.boardChanged([], copy.tickets);
+      this.lastUpdatedAt = new Date(copy.at);
+      this.showsKeptBoard = true;
+    });
+  }
+
+  /** Forgets the kept board: log-out, another address. */
+  dropKeptBoard(): Promise<void> {
+    return this._kept.drop();
   }
 
   /** The ticket from the back office, or null when the call failed. */
@@ -285,6 +382,7 @@ export class DashboardViewModel implements BoardPort {
   /** Empties the board and its caches; the feed and the sound settings stay as they are. */
   resetState(): void {
     this.tickets = [];
+    this.showsKeptBoard = false;
     this.unreadableTickets = 0;
     this.removedTickets = [];
     this.badges.reset();
@@ -296,7 +394,12 @@ export class DashboardViewModel implements BoardPort {
   /** A staff member has logged in: the board may fetch and hear the hub again. */
   beginSession(): void {
     this._sessionEnded = false;
-    this.lastUpdatedAt = platform.clock.now();
+    this._inSession = true;
+    this.listAnswered = false;
+    this._listAnsweredAt = null;
+    if (!this.showsKeptBoard) {
+      this.lastUpdatedAt = platform.clock.now();
+    }
     // What waited when the last session ended (or before a restart) goes out now.
     this.actions.flush();
   }
@@ -308,6 +411,12 @@ export class DashboardViewModel implements BoardPort {
   async endSession(): Promise<void> {
     this._session++;
     this._sessionEnded = true;
+    this._inSession = false;
+    runInAction(() => {
+      this.showsKeptBoard = false;
+    });
+    // What this login's board showed is not for the next one.
+    void this.dropKeptBoard();
     this._announcements.clear();
     this.categoryFetcher.stop();
     await this._feed.close();
@@ -373,13 +482,16 @@ export class DashboardViewModel implements BoardPort {
 
   private _feedConnected(): void {
     this.connectionIsOpen = true;
-    this.lastUpdatedAt = platform.clock.now();
+    // A kept board stays dated by its list until a list answers.
+    if (!this.showsKeptBoard) {
+      this.lastUpdatedAt = platform.clock.now();
+    }
     // Whatever was announced while the hub was away was missed: the list tells.
     this.getOpenTickets().catch(logFailure('Open tickets not read'));
   }
 
   private _feedDisconnected(): void {
-    if (this.connectionIsOpen) {
+    if (this.connectionIsOpen && !this.showsKeptBoard) {
       // The board was current up to now.
       this.lastUpdatedAt = platform.clock.now();
     }
@@ -501,6 +613,8 @@ export class DashboardViewModel implements BoardPort {
   finishCard(ticketId: string): Promise<void> {
     const station = this.station.station;
     const ticket = this.tickets.find((t) => t.id === ticketId);
+    // The shift report times a station's tickets to this press.
+    noteReadyTime(ticketId, this.station.isPass ? 'finish' : 'ready');
     if (this.station.isPass || ticket === undefined) {
       return this.removeTicket(ticketId);
     }
@@ -523,7 +637,16 @@ export class DashboardViewModel implements BoardPort {
 
   /** The undo of the last finish. */
   undoFinish(): Promise<void> {
+    const undone = this.actions.lastFinished;
+    if (undone !== null) {
+      noteReadyTime(undone.ticketId, null);
+    }
     return this.actions.undoFinish();
+  }
+
+  /** Whether this tablet's station makes the line (every line on the pass). */
+  makesLine(line: TicketProductModel): boolean {
+    return lineOnStation(line, this.station.station, (id) => this.station.categoryOf(id));
   }
 
   /** Whether an action of this ticket (or of this line) waits to be sent. */
