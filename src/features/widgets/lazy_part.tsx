@@ -30,13 +30,16 @@ const everyChunk = new Set<Chunk<unknown>>();
 
 /**
  * Fetches the code of every lazy part made so far, and of those that code makes in turn, so
- * that tests draw them at once.
+ * that tests draw them at once. A part whose code cannot run here (it needs a browser facility
+ * the test's document lacks) is left to its fallback.
  */
 export async function loadEveryPart(): Promise<void> {
-  let waiting = [...everyChunk].filter((chunk) => chunk.value === undefined);
+  const tried = new Set<Chunk<unknown>>();
+  let waiting = [...everyChunk];
   while (waiting.length > 0) {
-    await Promise.all(waiting.map((chunk) => chunk.load()));
-    waiting = [...everyChunk].filter((chunk) => chunk.value === undefined);
+    waiting.forEach((chunk) => tried.add(chunk));
+    await Promise.allSettled(waiting.map((chunk) => chunk.load()));
+    waiting = [...everyChunk].filter((chunk) => !tried.has(chunk));
   }
 }
 
