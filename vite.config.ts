@@ -68,6 +68,7 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'e2e/**/*.test.ts',
             'bench/**/*.test.ts',
+            'engines/**/*.test.ts',
           ],
         },
       },
