@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { outboxRefusedRecord } from '../../core/helpers/log_records';
+import { outboxRefusedRecord, outboxTooOldRecord } from '../../core/helpers/log_records';
 import { logger } from '../../core/helpers/logger';
 import { notifyingFields } from '../../core/helpers/observable_fields';
 import { locator } from '../../core/init/di/locator';
@@ -9,8 +9,8 @@ import { platform } from '../../core/platform/platform';
 import type { BoardSync, Change } from './board_sync';
 import { boardTimings } from './board_timings';
 import type { ActionOutcome, DashboardService } from './dashboard_service';
-import { Outbox } from './outbox';
-import type { OutboxEntry } from './outbox';
+import { OUTBOX_MAX_AGE_MS, Outbox } from './outbox';
+import type { OutboxAction, OutboxEntry } from './outbox';
 import type { TicketBadges } from './ticket_badges';
 import type { LineMarks } from './line_marks';
 
@@ -54,13 +54,22 @@ export interface ActedBoard {
 export interface ActingSession {
   current(): number;
   ended(): boolean;
+  /** Names the login the session belongs to, across reloads of the stored outbox. */
+  key(): string;
 }
 
 /**
+ * When a kept action goes out: with the next pass; after a wait (that another call's success cuts
+ * short, unless the back office itself answered 'busy'); or after the next login.
+ */
+type SendWhen = 'now' | 'later' | 'busy' | 'afterLogin';
+
+/**
  * The cook's line taps and finishes: each shown at once with its own busy mark, then sent. A
- * refused one is put back with a note on the card; one that cannot reach the back office waits
- * in the outbox and is sent again, in order, after the next call that succeeds. A finish can be
- * undone for a few seconds.
+ * refused one is put back with a note on the card. One that got no answer, or a passing server
+ * error, waits in the outbox and is sent again, in order, with a growing wait (at once after
+ * another call succeeds, when it was the connection that failed); one sent with a token the back
+ * office no longer takes waits for the next login. A finish can be undone for a few seconds.
  */
 export class BoardActions {
   /** Lines whose call runs now, with the state asked for (each line has its own busy mark). */
@@ -82,6 +91,10 @@ export class BoardActions {
   private _flushAgain = false;
   private readonly _noteTimers = new Map<string, unknown>();
   private _undoTimer: unknown = null;
+  private _retryTimer: unknown = null;
+  private _retryStep = 0;
+  // The wait is the back office's own (an error status, or Retry-After): no call hurries it.
+  private _retryHeld = false;
 
   constructor(
     private readonly _board: ActedBoard,
@@ -141,7 +154,7 @@ export class BoardActions {
     if (this.isWaiting(ticketId)) {
       // Its taps wait: the finish goes after them, and the card stays until it is taken.
       if (!this.outbox.entries.some((e) => e.kind === 'finish' && e.ticketId === ticketId)) {
-        this._enqueue({ kind: 'finish', ticketId }, null);
+        this._enqueue({ kind: 'finish', ticketId }, null, 'now');
       }
       return;
     }
@@ -190,7 +203,7 @@ export class BoardActions {
       if (outcome === 'refused') {
         this._noteRefused(ticketId);
       } else if (finished.undone !== true) {
-        this._enqueue({ kind: 'finish', ticketId }, null);
+        this._enqueue({ kind: 'finish', ticketId }, null, sendWhen(outcome));
       }
     });
   }
@@ -310,7 +323,7 @@ export class BoardActions {
       // Earlier taps of this line wait: this one goes after them.
       this.cardNotes.delete(ticketId);
       this._showLine(ticketId, lineId, completed);
-      this._enqueue({ kind: 'line', ticketId, lineId, completed }, change);
+      this._enqueue({ kind: 'line', ticketId, lineId, completed }, change, 'now');
       return;
     }
     this.pendingLines.set(lineId, completed);
@@ -338,7 +351,7 @@ export class BoardActions {
           this._showLine(ticketId, lineId, !completed);
           this._noteRefused(ticketId);
         } else {
-          this._enqueue({ kind: 'line', ticketId, lineId, completed }, change);
+          this._enqueue({ kind: 'line', ticketId, lineId, completed }, change, sendWhen(outcome));
         }
       });
     }
@@ -355,7 +368,7 @@ export class BoardActions {
   private async _sendOnceShown(send: () => Promise<ActionOutcome>): Promise<ActionOutcome> {
     const session = this._session.current();
     await platform.frames.painted();
-    return session === this._session.current() ? send() : 'unreachable';
+    return session === this._session.current() && !this._session.ended() ? send() : 'unreachable';
   }
 
   /** Finishes a ticket whose last real line is done and whose calls have all been taken. */
@@ -375,24 +388,51 @@ export class BoardActions {
     }
     if (this._session.ended()) {
       // Logged out while the last line's call ran: the finish waits for the next login.
-      this._enqueue({ kind: 'finish', ticketId }, null);
+      this._enqueue({ kind: 'finish', ticketId }, null, 'now');
       return;
     }
     await this.removeTicket(ticketId);
   }
 
-  private _enqueue(entry: OutboxEntry, change: Change | null): void {
+  private _enqueue(action: OutboxAction, change: Change | null, when: SendWhen): void {
+    const ticket = this._board.tickets.find((t) => t.id === action.ticketId);
+    const entry: OutboxEntry = { ...action, at: platform.clock.now().getTime() };
+    if (ticket?.title != null) {
+      entry.ticketTitle = ticket.title;
+    }
+    const line =
+      action.kind === 'line'
+        ? ticket?.ticketProducts?.find((product) => product.id === action.lineId)
+        : undefined;
+    if (line?.label != null) {
+      entry.lineLabel = line.label;
+    }
+    if (when === 'afterLogin') {
+      entry.signedOutIn = this._session.key();
+    }
     if (change !== null) {
       this._outboxChanges.set(entry, change);
     }
     this.outbox.add(entry);
-    this.flush();
+    if (when === 'now') {
+      this.flush();
+    } else if (when !== 'afterLogin' && this._retryTimer === null && this._flushing === null) {
+      this._retryLater(when === 'busy');
+    }
   }
 
   /** Sends the waiting actions in order, while the back office takes them. */
   flush(): void {
     if (this._session.ended()) {
       return;
+    }
+    if (this._retryTimer !== null) {
+      if (this._retryHeld) {
+        return;
+      }
+      // The back office answered another call: what waited for the connection goes now.
+      platform.clock.clearTimeout(this._retryTimer);
+      this._retryTimer = null;
     }
     if (this._flushing !== null) {
       // The running pass may stop short (out of reach, or its session ended): one more after it.
@@ -402,10 +442,55 @@ export class BoardActions {
     this._flushAgain = false;
     this._flushing = this._replay(this._session.current()).finally(() => {
       this._flushing = null;
+      if (this._retryTimer !== null) {
+        return;
+      }
       if (this._flushAgain) {
         this.flush();
+      } else if (this.outbox.entries.length > 0) {
+        // Kept while this pass was ending: it still needs a pass of its own.
+        this._retryLater(false);
       }
     });
+  }
+
+  /** The session ended: no waiting action is sent again until the next one starts. */
+  stopRetries(): void {
+    if (this._retryTimer !== null) {
+      platform.clock.clearTimeout(this._retryTimer);
+      this._retryTimer = null;
+    }
+    this._retryStep = 0;
+    this._retryHeld = false;
+  }
+
+  /**
+   * The next pass over the waiting actions, after the next wait of the back-off (or the back
+   * office's Retry-After, when longer). `held`: the back office answered with an error status,
+   * so no other call's success hurries it.
+   */
+  private _retryLater(held: boolean): void {
+    if (this._session.ended()) {
+      return;
+    }
+    const clock = platform.clock;
+    const delays = boardTimings.retryDelaysMs;
+    const step = delays[Math.min(this._retryStep, delays.length - 1)] ?? 30_000;
+    this._retryStep++;
+    const now = clock.now().getTime();
+    const asked = (this._service.retryNotBefore ?? now) - now;
+    this._retryHeld = held || asked > 0;
+    if (this._retryTimer !== null) {
+      clock.clearTimeout(this._retryTimer);
+    }
+    this._retryTimer = clock.setTimeout(
+      () => {
+        this._retryTimer = null;
+        this._retryHeld = false;
+        this.flush();
+      },
+      Math.max(step, asked),
+    );
   }
 
   /** Resolves once no pass over the waiting actions is running. */
@@ -415,13 +500,24 @@ export class BoardActions {
     }
   }
 
-  /** Sends the waiting actions of one session; a log-out stops it before the next one. */
+  /**
+   * Sends the waiting actions of one session; a log-out stops it before the next one. One too
+   * old is not sent: it joins the list of actions not sent, for the cook to see.
+   */
   private async _replay(session: number): Promise<void> {
     await this._loadOutbox();
     for (;;) {
       const entry = this.outbox.entries[0];
       if (entry === undefined || this._session.ended() || session !== this._session.current()) {
         return;
+      }
+      if (entry.signedOutIn === this._session.key()) {
+        // Its token was refused: it goes with the next login's.
+        return;
+      }
+      if (platform.clock.now().getTime() - entry.at > OUTBOX_MAX_AGE_MS) {
+        runInAction(() => this._giveUp(entry));
+        continue;
       }
       const finishing = entry.kind === 'finish' ? this._sync.finishStarted(entry.ticketId) : null;
       let outcome: ActionOutcome = 'unreachable';
@@ -453,12 +549,18 @@ export class BoardActions {
     outcome: ActionOutcome,
     finishing: Change | null,
   ): boolean {
-    if (outcome === 'unreachable') {
+    if (outcome === 'unreachable' || outcome === 'busy' || outcome === 'signedOut') {
       if (finishing !== null) {
         this._sync.dropped(finishing);
       }
+      if (outcome === 'signedOut') {
+        this.outbox.markSignedOut(entry, this._session.key());
+      } else {
+        this._retryLater(outcome === 'busy');
+      }
       return false;
     }
+    this._retryStep = 0;
     this.outbox.remove(entry);
     const change = this._outboxChanges.get(entry);
     this._outboxChanges.delete(entry);
@@ -482,9 +584,22 @@ export class BoardActions {
       this._showLine(entry.ticketId, entry.lineId, !entry.completed);
     }
     this._noteRefused(entry.ticketId);
-    const action = entry.kind === 'finish' ? 'finish' : entry.completed ? 'complete' : 'recall';
-    void locator.get(ApiSession).writeError(outboxRefusedRecord(action, entry.ticketId));
+    void locator.get(ApiSession).writeError(outboxRefusedRecord(actionName(entry), entry.ticketId));
     return true;
+  }
+
+  /** An action too old to send: the board shows what the back office has, the note lists it. */
+  private _giveUp(entry: OutboxEntry): void {
+    this.outbox.giveUp(entry);
+    const change = this._outboxChanges.get(entry);
+    this._outboxChanges.delete(entry);
+    if (change !== undefined) {
+      this._sync.dropped(change);
+    }
+    if (entry.kind === 'line' && !this.isWaiting(entry.ticketId, entry.lineId)) {
+      this._showLine(entry.ticketId, entry.lineId, !entry.completed);
+    }
+    void locator.get(ApiSession).writeError(outboxTooOldRecord(actionName(entry), entry.ticketId));
   }
 
   /**
@@ -597,4 +712,12 @@ export class BoardActions {
     this._board.lineMarks.changed(ticketId);
     return ticket;
   }
+}
+
+function sendWhen(outcome: 'unreachable' | 'busy' | 'signedOut'): SendWhen {
+  return outcome === 'signedOut' ? 'afterLogin' : outcome === 'unreachable' ? 'later' : 'busy';
+}
+
+function actionName(entry: OutboxEntry): string {
+  return entry.kind === 'finish' ? 'finish' : entry.completed ? 'complete' : 'recall';
 }

@@ -24,6 +24,7 @@ import { HorizontalScrollController } from './widgets/scroll_controller';
 import { BoardTimeContext, TicketWidget, ticketProgress } from './widgets/ticket_widget';
 import { StaleBanner } from './widgets/stale_banner';
 import { UnreadableBanner } from './widgets/unreadable_banner';
+import { UnsentBanner } from './widgets/unsent_banner';
 import { TimeWidget } from './widgets/time_widget';
 import { UndoBar } from './widgets/undo_bar';
 import type { TicketBadges } from './ticket_badges';
@@ -643,6 +644,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
             <>
               <StaleBanner dataAgeMs={state.dataAgeMs} kept={dashboardStore.showsKeptBoard} />
               <UnreadableBanner count={dashboardStore.unreadableTickets} />
+              <UnsentBanner outbox={dashboardStore.outbox} />
             </>
           }
           content={content}

@@ -10,7 +10,7 @@ import {
 import { BackOffice, refusedPort } from '../../testing/back_office';
 import type { Reply } from '../../testing/back_office';
 import { setUpRegistry } from '../../testing/registry';
-import { useBoardFakeTimers } from '../../testing/timing';
+import { until, useBoardFakeTimers } from '../../testing/timing';
 import { SYSTEM_ALERT } from '../../core/platform/audio';
 import type { MemoryAudio } from '../../core/platform/audio';
 import { platform } from '../../core/platform/platform';
@@ -18,6 +18,7 @@ import type { MemoryFrames } from '../../core/platform/frames';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
 import type { AppViewModel } from '../app/app_view_model';
 import { DashboardViewModel, boardTimings } from './dashboard_view_model';
+import type { OutboxEntry } from './outbox';
 
 // A back office on loopback whose answers come from the kitchen's tickets, and whose answers can
 // be held back so that an action and a fetch interleave exactly where a test wants.
@@ -94,6 +95,18 @@ afterEach(async () => {
 });
 
 const ids = () => vm.tickets.map((t) => t.id);
+/** The actions kept, without when and for whom they were kept. */
+const actionsOf = (entries: readonly OutboxEntry[]) =>
+  entries.map((entry) =>
+    entry.kind === 'finish'
+      ? { kind: entry.kind, ticketId: entry.ticketId }
+      : {
+          kind: entry.kind,
+          ticketId: entry.ticketId,
+          lineId: entry.lineId,
+          completed: entry.completed,
+        },
+  );
 const apiPathOf = (url: string) => url.replace(/^\/api\//, '');
 // Alerts are started without waiting: let their promise chains run before counting.
 const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -142,12 +155,54 @@ describe('getOpenTickets', () => {
     expect(await alerts()).toBe(1);
   });
 
-  test('overlapping fetches each start a timer; the first to fire ends the cool-down', async () => {
-    await vm.getOpenTickets();
+  test('of two overlapping fetches only the later one ends the cool-down, 5 s after it started', async () => {
+    const OPEN = 'KDS/GetOpenTicketsKDS';
+    office.hold(OPEN);
+    const first = vm.getOpenTickets();
     vi.advanceTimersByTime(3000);
+    const second = vm.getOpenTickets();
+    await office.arrived(OPEN, 2);
+    await office.releaseOne(OPEN, 'oldest');
+    await first;
+    // The first fetch's cool-down is over, but a newer fetch is on its way.
+    vi.advanceTimersByTime(2000);
+    expect(vm.isLoadingTickets).toBe(true);
+    await office.release(OPEN);
+    await second;
+    vi.advanceTimersByTime(2998);
+    expect(vm.isLoadingTickets).toBe(true);
+    vi.advanceTimersByTime(2);
+    expect(vm.isLoadingTickets).toBe(false);
+  });
+
+  test('a slow answer ends the cool-down when it comes, not 5 s later', async () => {
+    const OPEN = 'KDS/GetOpenTicketsKDS';
+    office.hold(OPEN);
+    const fetching = vm.getOpenTickets();
+    await office.arrived(OPEN, 1);
+    vi.advanceTimersByTime(6000);
+    expect(vm.isLoadingTickets).toBe(true);
+    await office.release(OPEN);
+    await fetching;
+    expect(vm.isLoadingTickets).toBe(false);
+  });
+
+  test('a tick during the cool-down fetches once it ends, not a tick later', async () => {
     await vm.getOpenTickets();
     vi.advanceTimersByTime(2000);
-    expect(vm.isLoadingTickets).toBe(false);
+    vm.refreshOnTick();
+    vm.refreshOnTick();
+    await settled();
+    expect(office.paths()).toEqual(['KDS/GetOpenTicketsKDS']);
+    vi.advanceTimersByTime(3000);
+    await vi.waitFor(() =>
+      expect(office.paths()).toEqual(['KDS/GetOpenTicketsKDS', 'KDS/GetOpenTicketsKDS']),
+    );
+    await vm.endSession();
+    vi.advanceTimersByTime(10_000);
+    vm.refreshOnTick();
+    await settled();
+    expect(office.paths()).toHaveLength(2);
   });
 
   test('one alert per fetch that brings new identifiers, none for a reordered board', async () => {
@@ -278,7 +333,7 @@ describe('actions', () => {
   });
 
   test('a refused completion puts the line back open with a note; the next tap completes it', async () => {
-    kitchen.failing.set('KDS/CompleteOrderProductTicket', 503);
+    kitchen.failing.set('KDS/CompleteOrderProductTicket', 500);
     const completing = vm.completeProduct('L1', 'T1');
     // Shown done at once, with its own busy mark.
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
@@ -286,7 +341,7 @@ describe('actions', () => {
     await completing;
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
     expect(vm.removedTickets).toEqual([]);
-    expect([vm.isRemoving, app.appError, vm.pendingLines.size]).toEqual([null, '503', 0]);
+    expect([vm.isRemoving, app.appError, vm.pendingLines.size]).toEqual([null, '500', 0]);
     expect(vm.cardNotes.get('T1')).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
     vi.advanceTimersByTime(5000);
     expect(vm.cardNotes.has('T1')).toBe(false);
@@ -881,7 +936,7 @@ describe('a tap is never lost or shown wrong', () => {
     expect([vm.isWaiting('T1', 'A'), vm.isWaiting('T2')]).toEqual([true, true]);
     expect(vm.lastFinished).toBeNull();
     await vm.outbox.written();
-    expect(JSON.parse((await getOutbox())!)).toEqual([
+    expect(actionsOf(JSON.parse((await getOutbox())!) as OutboxEntry[])).toEqual([
       { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
       { kind: 'line', ticketId: 'T1', lineId: 'A', completed: false },
       { kind: 'finish', ticketId: 'T2' },
@@ -950,7 +1005,7 @@ describe('a tap is never lost or shown wrong', () => {
     const restarted = new DashboardViewModel(sound);
     await restarted.completeProduct('D', 'T2');
     await restarted.outbox.written();
-    expect(JSON.parse((await getOutbox())!)).toEqual([
+    expect(actionsOf(JSON.parse((await getOutbox())!) as OutboxEntry[])).toEqual([
       { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
       { kind: 'line', ticketId: 'T2', lineId: 'D', completed: true },
     ]);
@@ -982,7 +1037,7 @@ describe('a tap is never lost or shown wrong', () => {
     await vm.outbox.written();
     expect(office.paths()).toEqual([COMPLETE]);
     // The finish that D's answer called for waits with the rest, the card with it.
-    expect(JSON.parse((await getOutbox())!)).toEqual([
+    expect(actionsOf(JSON.parse((await getOutbox())!) as OutboxEntry[])).toEqual([
       { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
       { kind: 'line', ticketId: 'T1', lineId: 'B', completed: true },
       { kind: 'finish', ticketId: 'T2' },
@@ -1004,7 +1059,7 @@ describe('a tap is never lost or shown wrong', () => {
     await ticking;
     await vm.actions.replayed();
     expect(office.paths()).toEqual([COMPLETE]);
-    expect(vm.outbox.entries).toEqual([{ kind: 'finish', ticketId: 'T2' }]);
+    expect(actionsOf(vm.outbox.entries)).toEqual([{ kind: 'finish', ticketId: 'T2' }]);
     expect(ids()).toEqual(['T1', 'T2']);
 
     vm.beginSession();
@@ -1027,6 +1082,175 @@ describe('a tap is never lost or shown wrong', () => {
         '"message":"OUTBOX REFUSED","action":"complete","ticket":"T1"',
       ),
     );
+  });
+
+  test('a tap and a finish answered 401 wait for the next login and go out with its token', async () => {
+    app.isAuth = true;
+    kitchen.failing.set(COMPLETE, 401);
+    await vm.completeProduct('A', 'T1');
+    // The session has ended: nothing more goes out with the refused token.
+    expect(app.isAuth).toBe(false);
+    await vm.removeTicket('T2');
+    expect([lineState('T1', 'A'), vm.removedTickets, vm.cardNotes.size]).toEqual([true, ['A'], 0]);
+    expect([vm.isWaiting('T1', 'A'), vm.isWaiting('T2'), ids()]).toEqual([
+      true,
+      true,
+      ['T1', 'T2'],
+    ]);
+    vi.advanceTimersByTime(60_000);
+    await vm.actions.replayed();
+    expect(office.paths()).toEqual([COMPLETE]);
+
+    kitchen.failing.clear();
+    app.token = 'next-token';
+    app.isAuth = true;
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(office.received.map((r) => [apiPathOf(r.url), r.headers.authorization])).toEqual([
+      [COMPLETE, 'Bearer board-token'],
+      [COMPLETE, 'Bearer next-token'],
+      [FINISH, 'Bearer next-token'],
+    ]);
+    expect([lineState('T1', 'A'), ids()]).toEqual([true, ['T1']]);
+  });
+
+  test('a waiting action answered 401 is not sent again in that session, only after login', async () => {
+    await goOffline();
+    await vm.completeProduct('A', 'T1');
+    goOnline();
+    app.isAuth = true;
+    kitchen.failing.set(COMPLETE, 401);
+    await vm.getOpenTickets();
+    await vm.actions.replayed();
+    expect(vm.outbox.entries[0]?.signedOutIn).toEqual(expect.any(String));
+    // A list of the old session still on its way, then a flush: nothing goes out.
+    vm.actions.flush();
+    await vm.actions.replayed();
+    expect(office.paths().filter((path) => path === COMPLETE)).toHaveLength(1);
+    kitchen.failing.clear();
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(office.paths().filter((path) => path === COMPLETE)).toHaveLength(2);
+  });
+
+  test('a finish answered 503 stays pending and is sent again after 1 s, then 2 s', async () => {
+    let refusals = 2;
+    office.replier = (path) => {
+      if (path === FINISH && refusals > 0) {
+        refusals--;
+        return [503, { message: 'restarting' }];
+      }
+      return kitchen.answer(path);
+    };
+    await vm.removeTicket('T2');
+    // Back on the board, waiting, never refused.
+    expect([ids(), vm.isWaiting('T2'), vm.cardNotes.has('T2')]).toEqual([
+      ['T1', 'T2'],
+      true,
+      false,
+    ]);
+    const finishes = () => office.paths().filter((path) => path === FINISH).length;
+    vi.advanceTimersByTime(999);
+    await settled();
+    expect(finishes()).toBe(1);
+    vi.advanceTimersByTime(1);
+    // Waits without moving the fake clock, which the back-off is counted on.
+    await until(() => expect(finishes()).toBe(2));
+    await vm.actions.replayed();
+    expect([ids(), vm.isWaiting('T2')]).toEqual([['T1', 'T2'], true]);
+    vi.advanceTimersByTime(1999);
+    await settled();
+    expect(finishes()).toBe(2);
+    vi.advanceTimersByTime(1);
+    await until(() => expect(vm.outbox.entries).toEqual([]));
+    expect([finishes(), ids(), vm.cardNotes.size]).toEqual([3, ['T1'], 0]);
+  });
+
+  test('the back-off grows to 30 s and stays there; a list does not hurry a busy back office', async () => {
+    kitchen.failing.set(COMPLETE, 502);
+    await vm.completeProduct('A', 'T1');
+    const sends: number[] = [];
+    const start = Date.now();
+    for (let second = 1; second <= 130; second++) {
+      vi.advanceTimersByTime(1000);
+      await vm.actions.replayed();
+      await settled();
+      const count = office.paths().filter((path) => path === COMPLETE).length;
+      while (sends.length < count - 1) {
+        sends.push((Date.now() - start) / 1000);
+      }
+      if (second === 50) {
+        await vm.getOpenTickets();
+      }
+    }
+    expect(sends).toEqual([1, 3, 7, 15, 31, 61, 91, 121]);
+    expect([lineState('T1', 'A'), vm.isWaiting('T1', 'A'), vm.cardNotes.size]).toEqual([
+      true,
+      true,
+      0,
+    ]);
+  });
+
+  test('Retry-After holds the next send for as long as the back office asked', async () => {
+    office.replier = null;
+    let busy = true;
+    office.handler = (request, response) => {
+      if (busy && request.url.endsWith(COMPLETE)) {
+        response.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '20' });
+        response.end('{}');
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end('{}');
+    };
+    await vm.completeProduct('A', 'T1');
+    expect(vm.isWaiting('T1', 'A')).toBe(true);
+    busy = false;
+    vi.advanceTimersByTime(19_999);
+    await settled();
+    expect(office.paths().filter((path) => path === COMPLETE)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await until(() => expect(vm.outbox.entries).toEqual([]));
+  });
+
+  test('an action kept longer than 30 minutes is not sent; it is listed for the cook', async () => {
+    app.isAuth = true;
+    kitchen.failing.set(COMPLETE, 401);
+    await vm.completeProduct('A', 'T1');
+    await goOffline();
+    vm.beginSession();
+    await vm.completeProduct('B', 'T1');
+    await vm.actions.replayed();
+    await vm.endSession();
+    vi.advanceTimersByTime(31 * 60_000);
+    goOnline();
+    kitchen.failing.clear();
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(office.paths().filter((path) => path === COMPLETE)).toHaveLength(1);
+    expect(actionsOf(vm.outbox.unsent)).toEqual([
+      { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
+      { kind: 'line', ticketId: 'T1', lineId: 'B', completed: true },
+    ]);
+    expect(vm.outbox.unsent[0]?.ticketTitle).toBe('Table T1');
+    await vi.waitFor(async () =>
+      expect(await platform.documents.readText('logs.txt')).toContain(
+        '"message":"OUTBOX TOO OLD","action":"complete","ticket":"T1"',
+      ),
+    );
+    // The board shows what the back office has.
+    expect([lineState('T1', 'A'), lineState('T1', 'B'), vm.removedTickets]).toEqual([
+      false,
+      false,
+      [],
+    ]);
+    await vm.outbox.written();
+    const restarted = new DashboardViewModel(sound);
+    await restarted.outbox.load();
+    expect(actionsOf(restarted.outbox.unsent)).toEqual(actionsOf(vm.outbox.unsent));
+    restarted.outbox.clearUnsent();
+    await restarted.outbox.written();
+    expect(await getOutbox()).toBe('[]');
   });
 
   test('log-out keeps the outbox; the next login sends it', async () => {

@@ -102,6 +102,12 @@ export class DashboardViewModel implements BoardPort {
   // Bumped when a session ends: answers and events of the session before are dropped.
   private _session = 0;
   private _sessionEnded = false;
+  // Names the login, so that an action whose token was refused is not sent again with it.
+  private _sessionKey = newSessionKey();
+  // The latest list fetch: only its own cool-down ends the cool-down.
+  private _latestFetch = 0;
+  // A tick came while the cool-down ran: it fetches as soon as the cool-down ends.
+  private _tickWaiting = false;
   // A login has begun a session and it has not ended (a fresh page has none yet).
   private _inSession = false;
   // When a list last answered in this session (a kept board's list does not count).
@@ -153,7 +159,11 @@ export class DashboardViewModel implements BoardPort {
     );
     this.actions = new BoardActions(
       this,
-      { current: () => this._session, ended: () => this._sessionEnded },
+      {
+        current: () => this._session,
+        ended: () => this._sessionEnded,
+        key: () => this._sessionKey,
+      },
       this._sync,
       this._service,
       // A station of a kitchen with a pass leaves its tickets for the pass to complete.
@@ -182,6 +192,10 @@ export class DashboardViewModel implements BoardPort {
    * the board came. An answer older than the one on the board is dropped, and what the cook did
    * since the fetch started stays. Starts the fetch cool-down whatever happens; rejects when the
    * answer cannot be read (the board then stays as it was).
+   *
+   * The cool-down counts from the fetch's start and ends once the fetch has ended too, so that a
+   * slow answer does not push the next tick's fetch out by a whole tick. Only the latest fetch
+   * ends it: an older fetch's end must not open the way for a fetch right after a newer one.
    */
   async getOpenTickets(): Promise<void> {
     if (this._sessionEnded) {
@@ -189,7 +203,27 @@ export class DashboardViewModel implements BoardPort {
     }
     const session = this._session;
     const order = this._sync.next();
+    const fetch = ++this._latestFetch;
+    // A tick that waited is served by this fetch.
+    this._tickWaiting = false;
+    const cooling = { timer: true, running: true };
+    const cooled = (): void => {
+      if (fetch !== this._latestFetch || cooling.timer || cooling.running) {
+        return;
+      }
+      runInAction(() => {
+        this.isLoadingTickets = false;
+      });
+      if (this._tickWaiting) {
+        this._tickWaiting = false;
+        this.refreshOnTick();
+      }
+    };
     this.isLoadingTickets = true;
+    platform.clock.setTimeout(() => {
+      cooling.timer = false;
+      cooled();
+    }, boardTimings.fetchCooldownMs);
     try {
       const fetched = await this._service.getOpenTickets();
       runInAction(() => {
@@ -223,13 +257,8 @@ export class DashboardViewModel implements BoardPort {
         this.actions.flush();
       });
     } finally {
-      platform.clock.setTimeout(
-        () =>
-          runInAction(() => {
-            this.isLoadingTickets = false;
-          }),
-        boardTimings.fetchCooldownMs,
-      );
+      cooling.running = false;
+      cooled();
     }
   }
 
@@ -278,12 +307,17 @@ export class DashboardViewModel implements BoardPort {
   }
 
   /**
-   * The board's beat: fetches unless a fetch is cooling down, with the hub connected too. The
-   * hub announces only new and cancelled tickets; lines ticked and tickets finished on other
-   * tablets come with the list.
+   * The board's beat: fetches, with the hub connected too; while a fetch is cooling down, the
+   * tick's fetch waits until the cool-down ends (a skipped tick would leave the list a whole
+   * tick older). The hub announces only new and cancelled tickets; lines ticked and tickets
+   * finished on other tablets come with the list.
    */
   refreshOnTick(): void {
+    if (this._sessionEnded) {
+      return;
+    }
     if (this.isLoadingTickets) {
+      this._tickWaiting = true;
       return;
     }
     this.getOpenTickets().catch(logFailure('Open tickets not read'));
@@ -394,6 +428,7 @@ export class DashboardViewModel implements BoardPort {
   /** A staff member has logged in: the board may fetch and hear the hub again. */
   beginSession(): void {
     this._sessionEnded = false;
+    this._sessionKey = newSessionKey();
     this._inSession = true;
     this.listAnswered = false;
     this._listAnsweredAt = null;
@@ -411,6 +446,8 @@ export class DashboardViewModel implements BoardPort {
   async endSession(): Promise<void> {
     this._session++;
     this._sessionEnded = true;
+    this._tickWaiting = false;
+    this.actions.stopRetries();
     this._inSession = false;
     runInAction(() => {
       this.showsKeptBoard = false;
@@ -704,4 +741,9 @@ export class DashboardViewModel implements BoardPort {
   _clearCache(): void {
     this.boardCaches.clear();
   }
+}
+
+/** Not a secret: it only tells one login's outbox marks from another's. */
+function newSessionKey(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
