@@ -23,6 +23,7 @@ export const AlertWordsSetting = observer(function AlertWordsSetting() {
   const [error, setError] = useState<string | null>(null);
   const [restored, setRestored] = useState(false);
   const words = alertWordSettings.words;
+  const ignored = alertWordSettings.ignoredWords;
 
   useEffect(() => {
     alertWordSettings.load().catch(logFailure('Alert words not loaded'));
@@ -44,17 +45,30 @@ export const AlertWordsSetting = observer(function AlertWordsSetting() {
         Λέξεις προσοχής
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: LABEL }}>
-        Σημειώσεις και αλλαγές με λέξη που αρχίζει έτσι σημειώνονται με ⚠ στις παραγγελίες.
+        Σημειώσεις και αλλαγές με λέξη που αρχίζει έτσι σημειώνονται με ⚠ στις παραγγελίες. Λέξεις
+        με λιγότερα από 2 γράμματα (χωρίς κενά και σημεία στίξης) αγνοούνται.
       </Typography>
+      {ignored.length > 0 ? (
+        <Typography
+          role="status"
+          data-testid="alert-words-ignored"
+          variant="bodyMedium"
+          sx={{ color: ERROR_RED, fontWeight: 700 }}
+        >
+          {alertWordSettings.markingBuiltIn
+            ? 'Καμία αποθηκευμένη λέξη δεν μετράει· σημειώνουν οι αρχικές λέξεις.'
+            : `Αγνοούνται: ${ignored.map((word) => `«${word}»`).join(', ')}.`}
+        </Typography>
+      ) : null}
       <Box
         component="ul"
         aria-label="Λέξεις προσοχής"
         sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexWrap: 'wrap', gap: 0.75 }}
       >
-        {words.map((word) => (
+        {words.map((word, index) => (
           <Box
             component="li"
-            key={word}
+            key={`${index}:${word}`}
             data-testid="alert-word"
             sx={{
               display: 'flex',
@@ -71,6 +85,7 @@ export const AlertWordsSetting = observer(function AlertWordsSetting() {
               sx={{ color: ALLERGY_TEXT, fontWeight: 700, overflowWrap: 'anywhere' }}
             >
               {word}
+              {ignored.includes(word) ? ' (αγνοείται)' : ''}
             </Typography>
             <IconButton
               aria-label={`Αφαίρεση: ${word}`}
