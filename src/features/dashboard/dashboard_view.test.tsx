@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { apiClient } from '../../core/network/api_client';
 import { platform } from '../../core/platform/platform';
 import { BackOffice, refusedPort } from '../../testing/back_office';
@@ -13,6 +13,10 @@ import { advance, until, useBoardFakeTimers } from '../../testing/timing';
 import type { MemoryPageVisibility } from '../../core/platform/page_visibility';
 import { colorScheme } from '../../core/theme/theme';
 import { DashboardView, WAITING_TEXT } from './dashboard_view';
+import { loadEveryPart } from '../widgets/lazy_part';
+
+// The pages and layouts are fetched on demand in the app; here they are drawn at once.
+beforeAll(loadEveryPart);
 
 const OPEN = 'KDS/GetOpenTicketsKDS';
 // 50 seconds into a minute: a level change must not wait for the next clock minute.

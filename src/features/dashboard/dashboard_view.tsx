@@ -37,7 +37,7 @@ import { UnsentBanner } from './widgets/unsent_banner';
 import { TimeWidget } from './widgets/time_widget';
 import { UndoBar } from './widgets/undo_bar';
 import type { TicketBadges } from './ticket_badges';
-import { AllDayButton, AllDayPanel } from './widgets/all_day_panel';
+import { AllDayButton } from './widgets/all_day_button';
 import { allDayCounts } from './all_day';
 import { boardPrefs } from '../../core/services/board_prefs';
 import { alertWordSettings } from '../../core/services/alert_word_settings';
@@ -45,21 +45,17 @@ import { BoardSelection, tickableLines, useBoardKeyboard } from './keyboard';
 import { SELECTION_BLUE } from './widgets/ticket_widget';
 import { CardBadge, CardMarks } from './widgets/card_marks';
 import { RowNewTicketsChip } from './widgets/new_tickets_chip';
-import { WindowedRow } from './widgets/windowed_row';
 import { BoardFrame } from './widgets/board_frame';
-import { BoardGrid } from './widgets/board_grid';
+import { AllDayPanel, BoardGrid, WindowedRow } from './board_layouts';
 import type { GridNavigator } from './widgets/board_grid';
 import { boardLayout } from '../../core/services/board_layout';
 import { ticketAlerts } from '../../core/services/ticket_alerts';
 import { rushFirst } from './grid_reach';
 import { logFailure } from '../../core/helpers/log_failure';
 import { StationBoards } from './station';
+import { boardViewTimings } from './board_view_timings';
 
-/** The board's own beat; tests and benchmarks may shorten it. */
-export const boardViewTimings = {
-  tickMs: 10_000,
-  scrollBackMs: 300,
-};
+export { boardViewTimings };
 
 /** An empty board before any list has answered. */
 export const WAITING_TEXT = 'Αναμονή για το σύστημα…';
