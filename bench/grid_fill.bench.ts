@@ -97,7 +97,7 @@ async function mount(
 ): Promise<void> {
   await page.evaluate(
     ([records, scale, gridColumns, menu]) => {
-      window.__kds!.mountBoard({
+      window.__kds!.mountBoard!({
         tickets: 0,
         scale: scale,
         layout: 'grid',
@@ -190,7 +190,7 @@ async function measure(
   try {
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.goto(url);
-    await page.waitForFunction(() => window.__kds !== undefined);
+    await page.waitForFunction(() => window.__kds?.mountBoard !== undefined);
     await mount(page, options);
     return await walk(page, pagesAtMost);
   } finally {
