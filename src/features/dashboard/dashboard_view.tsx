@@ -17,31 +17,31 @@ import { argb } from '../../core/theme/colors';
 import { legibleOn } from '../../core/theme/contrast';
 import { colorScheme } from '../../core/theme/theme';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { BoardEntries } from './board_entries';
-import type { BoardEntry } from './board_entries';
+import { BoardEntries } from './board/board_entries';
+import type { BoardEntry } from './board/board_entries';
 import { DashboardViewModel } from './dashboard_view_model';
-import { HorizontalScrollController } from './widgets/scroll_controller';
-import { BoardTimeContext, TicketWidget, ticketProgress } from './widgets/ticket_widget';
-import { StaleBanner } from './widgets/stale_banner';
-import { UnreadableBanner } from './widgets/unreadable_banner';
-import { TimeWidget } from './widgets/time_widget';
-import { UndoBar } from './widgets/undo_bar';
-import type { TicketBadges } from './ticket_badges';
-import { AllDayButton, AllDayPanel } from './widgets/all_day_panel';
-import { allDayCounts } from './all_day';
+import { HorizontalScrollController } from './row/scroll_controller';
+import { BoardTimeContext, TicketWidget, ticketProgress } from './card/ticket_widget';
+import { StaleBanner } from './frame/stale_banner';
+import { UnreadableBanner } from './frame/unreadable_banner';
+import { TimeWidget } from './card/time_widget';
+import { UndoBar } from './frame/undo_bar';
+import type { TicketBadges } from './state/ticket_badges';
+import { AllDayButton, AllDayPanel } from './frame/all_day_panel';
+import { allDayCounts } from './board/all_day';
 import { boardPrefs } from '../../core/services/board_prefs';
 import { alertWordSettings } from '../../core/services/alert_word_settings';
-import { BoardSelection, tickableLines, useBoardKeyboard } from './keyboard';
-import { SELECTION_BLUE } from './widgets/ticket_widget';
-import { CardBadge, CardMarks } from './widgets/card_marks';
-import { RowNewTicketsChip } from './widgets/new_tickets_chip';
-import { WindowedRow } from './widgets/windowed_row';
-import { BoardFrame } from './widgets/board_frame';
-import { BoardGrid } from './widgets/board_grid';
-import type { GridNavigator } from './widgets/board_grid';
+import { BoardSelection, tickableLines, useBoardKeyboard } from './keyboard/keyboard';
+import { SELECTION_BLUE } from './card/ticket_widget';
+import { CardBadge, CardMarks } from './card/card_marks';
+import { RowNewTicketsChip } from './frame/new_tickets_chip';
+import { WindowedRow } from './row/windowed_row';
+import { BoardFrame } from './frame/board_frame';
+import { BoardGrid } from './grid/board_grid';
+import type { GridNavigator } from './grid/board_grid';
 import { boardLayout } from '../../core/services/board_layout';
 import { logFailure } from '../../core/helpers/log_failure';
-import { StationBoards } from './station';
+import { StationBoards } from './board/station';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
 export const boardViewTimings = {
@@ -58,7 +58,7 @@ export const LEVELS: readonly StepColorModel[] = BOARD_STATUS_COLORS.map(
   ([background, text]) => new StepColorModel(background, text),
 );
 
-export { CANCELLED_GREY } from './board_entries';
+export { CANCELLED_GREY } from './board/board_entries';
 const WHITE = 0xffffffff;
 
 export interface DashboardViewProps {

@@ -11,25 +11,25 @@ import { ApiSession } from '../../core/network/api_session';
 import { serverClock } from '../../core/network/server_clock';
 import { platform } from '../../core/platform/platform';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
-import { BoardActions } from './board_actions';
-import type { FinishedTicket } from './board_actions';
-import { BoardCaches } from './board_entries';
-import { BoardSync } from './board_sync';
-import { boardTimings } from './board_timings';
+import { BoardActions } from './state/board_actions';
+import type { FinishedTicket } from './state/board_actions';
+import { BoardCaches } from './board/board_entries';
+import { BoardSync } from './state/board_sync';
+import { boardTimings } from './state/board_timings';
 import { DashboardService } from './dashboard_service';
 import type { BoardPort } from '../../core/ports/board_port';
 import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
-import { LiveFeed } from './live_feed';
-import type { Outbox } from './outbox';
-import { TicketBadges } from './ticket_badges';
+import { LiveFeed } from './state/live_feed';
+import type { Outbox } from './state/outbox';
+import { TicketBadges } from './state/ticket_badges';
 import { StationPrefs } from '../../core/services/station_prefs';
-import { CategoryFetcher, allLinesMade, readyPlan } from './station';
-import { LineMarks } from './line_marks';
+import { CategoryFetcher, allLinesMade, readyPlan } from './board/station';
+import { LineMarks } from './state/line_marks';
 import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
-export { REFUSED_NOTE, isFinished } from './board_actions';
-export type { FinishedTicket } from './board_actions';
+export { REFUSED_NOTE, isFinished } from './state/board_actions';
+export type { FinishedTicket } from './state/board_actions';
 
 /** The running fetch of an announced ticket. */
 interface Announcement {

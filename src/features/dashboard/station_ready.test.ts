@@ -5,9 +5,9 @@ import { lineJson, ticketJson } from '../../testing/records';
 import { setUpRegistry } from '../../testing/registry';
 import { useBoardFakeTimers, until } from '../../testing/timing';
 import type { AppViewModel } from '../app/app_view_model';
-import { REFUSED_NOTE } from './board_actions';
+import { REFUSED_NOTE } from './state/board_actions';
 import { DashboardViewModel } from './dashboard_view_model';
-import { stationCard } from './station';
+import { stationCard } from './board/station';
 
 // What the card's button sends from a station tablet, against a back office on loopback.
 

@@ -1,15 +1,15 @@
 // What the board's row and level buttons show, worked out once per ticket rather than once per
 // redraw: a ticket's entry is made again only when its record, its age level or its place among
 // tickets of the same id changes, so a tick or one more ticket costs the same at any board size.
-import { logger } from '../../core/helpers/logger';
+import { logger } from '../../../core/helpers/logger';
 import {
   BOARD_STATUS_COLORS,
   ageLevel,
   colorsOfLevel,
   parseIsoDateTime,
-} from '../../core/helpers/string_helper';
-import type { StatusColors } from '../../core/helpers/string_helper';
-import type { TicketModel } from '../../core/models/ticket_model';
+} from '../../../core/helpers/string_helper';
+import type { StatusColors } from '../../../core/helpers/string_helper';
+import type { TicketModel } from '../../../core/models/ticket_model';
 import { selectBoard } from './board_levels';
 
 /** A cancelled card is grey whatever its age. */

@@ -1,7 +1,7 @@
-import { logger } from '../../core/helpers/logger';
-import { notifyingFields } from '../../core/helpers/observable_fields';
-import { getOutbox, setOutbox } from '../../core/init/utils/auth_utils';
-import { logFailure } from '../../core/helpers/log_failure';
+import { logger } from '../../../core/helpers/logger';
+import { notifyingFields } from '../../../core/helpers/observable_fields';
+import { getOutbox, setOutbox } from '../../../core/init/utils/auth_utils';
+import { logFailure } from '../../../core/helpers/log_failure';
 
 /** An action the back office could not be reached for: sent again, in order, later. */
 export type OutboxEntry =

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { TicketModel } from '../../core/models/ticket_model';
-import { platform } from '../../core/platform/platform';
+import type { TicketModel } from '../../../core/models/ticket_model';
+import { platform } from '../../../core/platform/platform';
 
 export type BadgeKind = 'new' | 'changed' | 'returned';
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { TicketModel } from '../../core/models/ticket_model';
-import { StationPrefs } from '../../core/services/station_prefs';
-import type { Station } from '../../core/services/station_prefs';
-import { getProductCategories } from '../../core/init/utils/auth_utils';
-import { BackOffice } from '../../testing/back_office';
-import { lineJson } from '../../testing/records';
-import type { LineSpec } from '../../testing/records';
-import { setUpRegistry } from '../../testing/registry';
-import { useBoardFakeTimers, until } from '../../testing/timing';
+import { TicketModel } from '../../../core/models/ticket_model';
+import { StationPrefs } from '../../../core/services/station_prefs';
+import type { Station } from '../../../core/services/station_prefs';
+import { getProductCategories } from '../../../core/init/utils/auth_utils';
+import { BackOffice } from '../../../testing/back_office';
+import { lineJson } from '../../../testing/records';
+import type { LineSpec } from '../../../testing/records';
+import { setUpRegistry } from '../../../testing/registry';
+import { useBoardFakeTimers, until } from '../../../testing/timing';
 import { BoardCaches, BoardEntries } from './board_entries';
-import { DashboardService } from './dashboard_service';
+import { DashboardService } from '../dashboard_service';
 import {
   CATEGORY_REQUESTS_AT_ONCE,
   CATEGORY_RETRY_MS,

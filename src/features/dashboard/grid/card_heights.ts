@@ -1,8 +1,8 @@
 // The measured heights of the board's cards, as the grid packs them. A card is measured once per
 // content (a list fetch brings new records of the same tickets: their texts decide the heights,
 // not the records) and per column width and text scale.
-import type { TicketModel } from '../../core/models/ticket_model';
-import { alertWordSettings } from '../../core/services/alert_word_settings';
+import type { TicketModel } from '../../../core/models/ticket_model';
+import { alertWordSettings } from '../../../core/services/alert_word_settings';
 import type { CardHeights } from './board_packing';
 
 /** The pieces a card is measured in. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
-import { ticket, ticketJson } from '../../testing/records';
+import { ticket, ticketJson } from '../../../testing/records';
 import { BoardSelection, commandOfKey, focusedControl, keysTakenElsewhere } from './keyboard';
 
 const now = new Date(2024, 4, 1, 12, 0, 0);

@@ -1,11 +1,11 @@
 import { autorun, makeObservable, observable, action } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
-import { locator } from '../../core/init/di/locator';
-import type { TicketModel, TicketProductModel } from '../../core/models/ticket_model';
-import { ClosedTicketsPort } from '../../core/ports/closed_tickets_port';
-import { boardPrefs } from '../../core/services/board_prefs';
-import type { DashboardViewModel } from './dashboard_view_model';
-import { logFailure } from '../../core/helpers/log_failure';
+import { locator } from '../../../core/init/di/locator';
+import type { TicketModel, TicketProductModel } from '../../../core/models/ticket_model';
+import { ClosedTicketsPort } from '../../../core/ports/closed_tickets_port';
+import { boardPrefs } from '../../../core/services/board_prefs';
+import type { DashboardViewModel } from '../dashboard_view_model';
+import { logFailure } from '../../../core/helpers/log_failure';
 
 /** What a key (or a bump-bar button, which sends keys) asks of the board. */
 export type BoardCommand =

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { platform } from '../../../core/platform/platform';
-import { boardTimings } from '../board_timings';
+import { boardTimings } from '../state/board_timings';
 
 const TICK_MS = 1000;
 

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { BADGE_TEXTS } from '../ticket_badges';
-import type { TicketBadges } from '../ticket_badges';
+import { BADGE_TEXTS } from '../state/ticket_badges';
+import type { TicketBadges } from '../state/ticket_badges';
 
 const FLASH = {
   '@keyframes cancelFlash': {

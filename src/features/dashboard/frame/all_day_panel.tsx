@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { memo } from 'react';
-import type { AllDayRow } from '../all_day';
+import type { AllDayRow } from '../board/all_day';
 import { ALLERGY_BACKGROUND, ALLERGY_MARK, ALLERGY_TEXT } from '../../widgets/ticket_parts';
 
 const ALL_DAY_TITLE = 'ΣΥΝΟΛΑ';

@@ -27,14 +27,14 @@ import {
   keysById,
   textScaleStyle,
 } from '../../widgets/ticket_parts';
-import type { BoardEntry } from '../board_entries';
-import { columnsFor, packBoard, pageOfLine } from '../board_packing';
-import type { CardPart, Packing, PackedPage } from '../board_packing';
-import { CardHeightStore, contentOf, rowsOf } from '../card_heights';
-import type { CardFold, PieceName } from '../card_heights';
-import type { TicketBadges } from '../ticket_badges';
-import { CardBadge, CardMarks } from './card_marks';
-import { NewTicketsChip } from './new_tickets_chip';
+import type { BoardEntry } from '../board/board_entries';
+import { columnsFor, packBoard, pageOfLine } from './board_packing';
+import type { CardPart, Packing, PackedPage } from './board_packing';
+import { CardHeightStore, contentOf, rowsOf } from './card_heights';
+import type { CardFold, PieceName } from './card_heights';
+import type { TicketBadges } from '../state/ticket_badges';
+import { CardBadge, CardMarks } from '../card/card_marks';
+import { NewTicketsChip } from '../frame/new_tickets_chip';
 import {
   CardFooter,
   CardLine,
@@ -43,7 +43,7 @@ import {
   FoldLine,
   SELECTION_BLUE,
   ticketProgress,
-} from './ticket_widget';
+} from '../card/ticket_widget';
 
 /** A card asks for 280 pixels times the text scale, and 5 pixels of margin on each side. */
 const CARD_MARGIN = 5;

@@ -1,4 +1,4 @@
-import type { TicketModel } from '../../core/models/ticket_model';
+import type { TicketModel } from '../../../core/models/ticket_model';
 
 /**
  * What this board knows that a list answer may not yet show: the cook's line taps and

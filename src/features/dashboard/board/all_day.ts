@@ -1,6 +1,6 @@
-import type { TicketModel } from '../../core/models/ticket_model';
-import { alertWordSettings } from '../../core/services/alert_word_settings';
-import { ticketAlerts } from '../../core/services/ticket_alerts';
+import type { TicketModel } from '../../../core/models/ticket_model';
+import { alertWordSettings } from '../../../core/services/alert_word_settings';
+import { ticketAlerts } from '../../../core/services/ticket_alerts';
 
 /**
  * One row of the all-day counts: a product label, how many are still to make, and how many of

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { lineJson, ticket, ticketJson } from '../../testing/records';
-import type { LineSpec, TicketSpec } from '../../testing/records';
-import { useBoardFakeTimers } from '../../testing/timing';
+import { lineJson, ticket, ticketJson } from '../../../testing/records';
+import type { LineSpec, TicketSpec } from '../../../testing/records';
+import { useBoardFakeTimers } from '../../../testing/timing';
 import { TicketBadges } from './ticket_badges';
 
 const now = new Date(2024, 4, 1, 12, 0, 0);

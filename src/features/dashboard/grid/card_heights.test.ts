@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { TicketModel } from '../../core/models/ticket_model';
-import { lineJson, ticketJson } from '../../testing/records';
-import type { TicketSpec } from '../../testing/records';
+import { TicketModel } from '../../../core/models/ticket_model';
+import { lineJson, ticketJson } from '../../../testing/records';
+import type { TicketSpec } from '../../../testing/records';
 import { CardHeightStore, contentOf, rowsOf } from './card_heights';
 import type { CardFold } from './card_heights';
 

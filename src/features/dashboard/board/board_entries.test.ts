@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { TicketModel } from '../../core/models/ticket_model';
-import { ticket, ticketJson } from '../../testing/records';
+import type { TicketModel } from '../../../core/models/ticket_model';
+import { ticket, ticketJson } from '../../../testing/records';
 import { BoardCaches, BoardEntries, CANCELLED_GREY, LEVEL_BACKGROUNDS } from './board_entries';
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0);

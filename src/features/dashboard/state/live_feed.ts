@@ -1,12 +1,12 @@
 import { HubConnectionBuilder, HubConnectionState, LogLevel } from '@microsoft/signalr';
 import type { HubConnection } from '@microsoft/signalr';
-import { buildSettings } from '../../core/constants/build_settings';
-import { liveFeedLostRecord } from '../../core/helpers/log_records';
-import { logger } from '../../core/helpers/logger';
-import { getSignalRUrl } from '../../core/init/utils/auth_utils';
-import { platform } from '../../core/platform/platform';
+import { buildSettings } from '../../../core/constants/build_settings';
+import { liveFeedLostRecord } from '../../../core/helpers/log_records';
+import { logger } from '../../../core/helpers/logger';
+import { getSignalRUrl } from '../../../core/init/utils/auth_utils';
+import { platform } from '../../../core/platform/platform';
 import { boardTimings } from './board_timings';
-import { logFailure } from '../../core/helpers/log_failure';
+import { logFailure } from '../../../core/helpers/log_failure';
 
 /** Path of the kitchen hub under the stored SignalR address. */
 export const HUB_PATH = '/TavrixKDS';

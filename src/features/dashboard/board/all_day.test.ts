@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { allDayCounts } from './all_day';
-import { lineJson, ticket, ticketJson } from '../../testing/records';
-import type { LineSpec, TicketSpec } from '../../testing/records';
+import { lineJson, ticket, ticketJson } from '../../../testing/records';
+import type { LineSpec, TicketSpec } from '../../../testing/records';
 
 const now = new Date(2024, 4, 1, 12, 0, 0);
 

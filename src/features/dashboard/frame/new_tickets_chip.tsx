@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import type { HorizontalScrollController } from './scroll_controller';
+import type { HorizontalScrollController } from '../row/scroll_controller';
 
 /** Wording of the chip for `count` new tickets out of view. */
 export function newTicketsText(count: number): string {

@@ -1,10 +1,10 @@
 // A station tablet: a filter over the board's entries, never a board of its own. Which lines a
 // station makes, which cards it shows, and the catalogue categories it routes lines by.
-import { logger } from '../../core/helpers/logger';
-import type { TicketModel, TicketProductModel } from '../../core/models/ticket_model';
-import { platform } from '../../core/platform/platform';
-import { courseName, isPass } from '../../core/services/station_prefs';
-import type { Station, StationPrefs } from '../../core/services/station_prefs';
+import { logger } from '../../../core/helpers/logger';
+import type { TicketModel, TicketProductModel } from '../../../core/models/ticket_model';
+import { platform } from '../../../core/platform/platform';
+import { courseName, isPass } from '../../../core/services/station_prefs';
+import type { Station, StationPrefs } from '../../../core/services/station_prefs';
 import type { BoardEntry, BoardView } from './board_entries';
 import { LEVEL_BACKGROUNDS } from './board_entries';
 import { selectBoard } from './board_levels';
