@@ -502,7 +502,7 @@ describe('DashboardView', () => {
       expect(line.getAttribute('aria-valuenow')).toBe('100');
       expect(getComputedStyle(bar).backgroundColor).toBe('rgb(255, 255, 255)');
       act(() => {
-        registry.dashboardStore.isRemoving = 'A-1';
+        registry.dashboardStore.lineSending = 'A-1';
       });
       expect(getComputedStyle(bar).backgroundColor).toBe('rgb(249, 162, 22)');
       expect(colorScheme.primary).toBe('#f9a216');

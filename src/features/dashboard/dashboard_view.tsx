@@ -21,7 +21,7 @@ import { BoardEntries } from './board/board_entries';
 import type { BoardEntry } from './board/board_entries';
 import { DashboardViewModel } from './dashboard_view_model';
 import { HorizontalScrollController } from './row/scroll_controller';
-import { BoardTimeContext, TicketWidget, ticketProgress } from './card/ticket_widget';
+import { BoardTimeContext, TicketWidget } from './card/ticket_widget';
 import { StaleBanner } from './frame/stale_banner';
 import { UnreadableBanner } from './frame/unreadable_banner';
 import { TimeWidget } from './card/time_widget';
@@ -31,7 +31,7 @@ import { AllDayButton, AllDayPanel } from './frame/all_day_panel';
 import { allDayCounts } from './board/all_day';
 import { boardPrefs } from '../../core/services/board_prefs';
 import { alertWordSettings } from '../../core/services/alert_word_settings';
-import { BoardSelection, tickableLines, useBoardKeyboard } from './keyboard/keyboard';
+import { BoardSelection, useBoardKeyboard } from './keyboard/keyboard';
 import { SELECTION_BLUE } from './card/ticket_widget';
 import { CardBadge, CardMarks } from './card/card_marks';
 import { RowNewTicketsChip } from './frame/new_tickets_chip';
@@ -42,6 +42,8 @@ import type { GridNavigator } from './grid/board_grid';
 import { boardLayout } from '../../core/services/board_layout';
 import { logFailure } from '../../core/helpers/log_failure';
 import { StationBoards } from './board/station';
+import { cardView, linesAt, sameCardLines } from './board/card_view';
+import type { CardLines, CardView } from './board/card_view';
 
 /** The board's own beat; tests and benchmarks may shorten it. */
 export const boardViewTimings = {
@@ -178,7 +180,7 @@ interface BoardCardProps {
   selected: boolean;
   selectedLineId: string | null;
   /** On a station: which lines are the station's. */
-  stationMask: string | null;
+  lines: CardLines | null;
   /** The pass of a kitchen with a pass: made tickets wait as ΕΤΟΙΜΗ. */
   passWaits: boolean;
 }
@@ -199,7 +201,7 @@ const BoardCard = memo(
         textColor={props.textColor}
         action={props.action}
         selectedLineId={props.selectedLineId}
-        stationMask={props.stationMask}
+        lines={props.lines}
         passWaits={props.passWaits}
         badge={<CardBadge badges={props.badges} ticketId={props.ticket.id} />}
       />
@@ -226,7 +228,7 @@ const BoardCard = memo(
     before.action === after.action &&
     before.selected === after.selected &&
     before.selectedLineId === after.selectedLineId &&
-    before.stationMask === after.stationMask &&
+    sameCardLines(before.lines, after.lines) &&
     before.passWaits === after.passWaits,
 );
 
@@ -395,7 +397,7 @@ const ActivityLine = observer(function ActivityLine({
   store: DashboardViewModel;
   clock: IObservableValue<Date>;
 }) {
-  const busy = store.isRemoving !== null;
+  const busy = store.lineSending !== null || store.finishSending !== null;
   const fraction = busy ? Math.min(1, Math.max(0, clock.get().getMilliseconds() / 100)) : 1;
   return (
     <LinearProgress
@@ -447,17 +449,17 @@ const NewCardsChip = observer(function NewCardsChip({
 const AllDayOfCards = observer(function AllDayOfCards({
   store,
   cards,
-  includes,
+  linesOf,
   onClose,
 }: {
   store: DashboardViewModel;
   cards: readonly TicketModel[];
-  /** A station's lines only. */
-  includes?: (ticket: TicketModel, index: number) => boolean;
+  /** A station's lines only, by index. */
+  linesOf?: (ticket: TicketModel) => readonly number[];
   onClose: () => void;
 }) {
   store.lineMarks.all();
-  return <AllDayPanel rows={allDayCounts(cards, includes)} onClose={onClose} />;
+  return <AllDayPanel rows={allDayCounts(cards, linesOf)} onClose={onClose} />;
 });
 
 /** New age limits: the cached colours of the old ones are dropped before this redraw. */
@@ -494,14 +496,14 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
           stationPrefs.station,
           stationPrefs.categoriesVersion,
           dashboardStore.lineMarks.all(),
-          dashboardStore.removedTickets,
-          dashboardStore.removedTickets.length,
+          dashboardStore.doneLineIds,
+          dashboardStore.doneLineIds.length,
           dashboardStore.dismissed.size,
         ],
         allLines,
         stationPrefs.station,
         (productId) => stationPrefs.categoryOf(productId),
-        new Set(dashboardStore.removedTickets),
+        new Set(dashboardStore.doneLineIds),
         new Set(dashboardStore.dismissed),
         showLevel,
       )
@@ -509,13 +511,11 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const board = stationView ?? allLines;
   const stationCards = stationView?.cards ?? null;
   const passWaits = !onStation && stationPrefs.hasPass;
-  const stationLines = (card: TicketModel) => {
-    const mask = stationCards?.get(card)?.mask;
-    const lines = tickableLines(card);
-    return mask === undefined
-      ? lines
-      : lines.filter((line) => mask[(card.ticketProducts ?? []).indexOf(line)] === '1');
-  };
+  // The pass draws every line: its view is worked out as a card is read, not kept.
+  const noneDone: ReadonlySet<string> = new Set();
+  const viewOf = (card: TicketModel): CardView =>
+    stationCards?.get(card) ?? cardView(card, null, noneDone);
+  const stationLines = (card: TicketModel) => viewOf(card).tappable;
   const visible = board.visible;
   const levelRanOut = showLevel !== null && board.level === null;
   useEffect(() => {
@@ -560,16 +560,20 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const selectedIndex = selection.indexIn(cards);
   const selectedCard = selectedIndex === null ? undefined : cards[selectedIndex];
   const selectedLines = selectedCard === undefined ? [] : stationLines(selectedCard);
+  const selectedAt = selectedLines[Math.min(selection.line, selectedLines.length - 1)];
   const selectedLineId =
-    selectedLines[Math.min(selection.line, selectedLines.length - 1)]?.id ?? null;
+    selectedCard === undefined || selectedAt === undefined
+      ? null
+      : (linesAt(selectedCard, [selectedAt])[0]?.id ?? null);
 
   const badges = dashboardStore.badges;
   const [stripHost, setStripHost] = useState<HTMLDivElement | null>(null);
 
-  const stationMaskOf = (ticket: TicketModel) => stationCards?.get(ticket)?.mask ?? null;
+  const stationLinesOf = (ticket: TicketModel): CardLines | null =>
+    stationCards?.get(ticket) ?? null;
   const renderEntry = (entry: BoardEntry) => {
-    const stationMask = stationMaskOf(entry.ticket);
-    const progress = ticketProgress(entry.ticket, stationMask);
+    const view = viewOf(entry.ticket);
+    const progress = view.progress;
     return (
       <BoardCard
         ticket={entry.ticket}
@@ -583,7 +587,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
         doneCount={progress.done}
         selected={entry.ticket === selectedCard}
         selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
-        stationMask={stationMask}
+        lines={stationCards === null ? null : view}
         passWaits={passWaits}
       />
     );
@@ -606,7 +610,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
         resetToken={state.scrollRequests}
         navigator={gridNavigator}
         stripHost={stripHost}
-        stationMaskOf={stationCards === null ? undefined : stationMaskOf}
+        linesOf={stationCards === null ? undefined : stationLinesOf}
         passWaits={passWaits}
       />
     ) : (
@@ -661,11 +665,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
               <AllDayOfCards
                 store={dashboardStore}
                 cards={cards}
-                includes={
-                  stationCards === null
-                    ? undefined
-                    : (ticket, index) => stationCards.get(ticket)?.mask[index] === '1'
-                }
+                linesOf={stationCards === null ? undefined : (ticket) => viewOf(ticket).mine}
                 onClose={state.toggleAllDay}
               />
             ) : null

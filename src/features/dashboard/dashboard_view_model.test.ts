@@ -180,7 +180,7 @@ describe('getOpenTickets', () => {
     expect(await alerts()).toBe(1);
     vm.getCachedParsedDate('T1', '2024-05-01T12:00:00');
     vm.resetState();
-    expect([vm.tickets.length, vm.removedTickets.length, vm.boardCaches.parsedDates.size]).toEqual([
+    expect([vm.tickets.length, vm.doneLineIds.length, vm.boardCaches.parsedDates.size]).toEqual([
       0, 0, 0,
     ]);
     await vm.getOpenTickets();
@@ -215,7 +215,7 @@ describe('actions', () => {
   test('a fetch that replaces the list while a line is being completed: the new copy is marked', async () => {
     office.hold('KDS/CompleteOrderProductTicket');
     const completing = vm.completeProduct('L1', 'T1');
-    expect(vm.isRemoving).toBe('L1');
+    expect(vm.lineSending).toBe('L1');
     kitchen.open = [ticket('T2', [{ Id: 'L9', IsCompleted: false }]), twoLines()];
     await vm.getOpenTickets();
     const fresh = vm.tickets[1];
@@ -223,8 +223,8 @@ describe('actions', () => {
     await completing;
     expect(vm.tickets[1]).toBe(fresh);
     expect(fresh?.ticketProducts?.map((l) => l.isCompleted)).toEqual([true, false]);
-    expect(vm.removedTickets).toEqual(['L1']);
-    expect(vm.isRemoving).toBeNull();
+    expect(vm.doneLineIds).toEqual(['L1']);
+    expect(vm.lineSending).toBeNull();
   });
 
   test('a ticket dropped by a fetch meanwhile is left alone: nothing is completed or removed', async () => {
@@ -235,23 +235,23 @@ describe('actions', () => {
     await office.release('KDS/CompleteOrderProductTicket');
     await completing;
     expect(ids()).toEqual(['T1']);
-    expect(vm.removedTickets).toEqual(['L9']);
+    expect(vm.doneLineIds).toEqual(['L9']);
     expect(office.paths().sort()).toEqual([
       'KDS/CompleteOrderProductTicket',
       'KDS/GetOpenTicketsKDS',
     ]);
-    expect(vm.isRemoving).toBeNull();
+    expect(vm.lineSending).toBeNull();
   });
 
-  test('completing the last open line: the busy slot goes line, none, ticket, none; then it leaves', async () => {
+  test('completing the last open line: the line is sent, then the ticket; then it leaves', async () => {
     await vm.completeProduct('L1', 'T1');
-    const slots: (string | null)[] = [];
+    const slots: string[] = [];
     const stop = autorun(() => {
-      slots.push(vm.isRemoving);
+      slots.push(`${vm.lineSending ?? '-'}/${vm.finishSending ?? '-'}`);
     });
     await vm.completeProduct('L2', 'T1');
     stop();
-    expect(slots).toEqual([null, 'L2', null, 'T1', null]);
+    expect(slots).toEqual(['-/-', 'L2/-', '-/-', '-/T1', '-/-']);
     expect(ids()).toEqual(['T2']);
     expect(office.paths()).toEqual([
       'KDS/CompleteOrderProductTicket',
@@ -285,8 +285,8 @@ describe('actions', () => {
     expect(vm.pendingLines.has('L1')).toBe(true);
     await completing;
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
-    expect(vm.removedTickets).toEqual([]);
-    expect([vm.isRemoving, app.appError, vm.pendingLines.size]).toEqual([null, '503', 0]);
+    expect(vm.doneLineIds).toEqual([]);
+    expect([vm.lineSending, app.appError, vm.pendingLines.size]).toEqual([null, '503', 0]);
     expect(vm.cardNotes.get('T1')).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
     vi.advanceTimersByTime(5000);
     expect(vm.cardNotes.has('T1')).toBe(false);
@@ -305,9 +305,9 @@ describe('actions', () => {
     kitchen.failing.set('KDS/RecallTicketProduct', 500);
     await vm.recallProduct('L1', 'T1');
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
-    expect(vm.removedTickets).toEqual(['L1']);
+    expect(vm.doneLineIds).toEqual(['L1']);
     expect(vm.cardNotes.has('T1')).toBe(true);
-    expect(vm.isRemoving).toBeNull();
+    expect(vm.lineSending).toBeNull();
   });
 
   test('clearing a ticket takes every copy off the board before the server answers', async () => {
@@ -315,10 +315,10 @@ describe('actions', () => {
     vm.tickets.push(vm.tickets[0]!);
     const removing = vm.removeTicket('T1');
     expect(ids()).toEqual(['T2']);
-    expect(vm.isRemoving).toBe('T1');
+    expect(vm.finishSending).toBe('T1');
     await office.release('KDS/CompleteTicket');
     await removing;
-    expect(vm.isRemoving).toBeNull();
+    expect(vm.finishSending).toBeNull();
   });
 
   test('a line tap tells the readers of its card and of the done lines, not those of the list', async () => {
@@ -329,7 +329,7 @@ describe('actions', () => {
         runs.tickets += 1;
       }),
       autorun(() => {
-        void vm.removedTickets.length;
+        void vm.doneLineIds.length;
         runs.removed += 1;
       }),
       autorun(() => {
@@ -835,24 +835,24 @@ describe('a tap is never lost or shown wrong', () => {
       true,
       false,
     ]);
-    expect(vm.removedTickets).toEqual(['A', 'B']);
+    expect(vm.doneLineIds).toEqual(['A', 'B']);
     expect(office.paths()).toEqual([COMPLETE, COMPLETE]);
-    expect([vm.pendingLines.size, vm.isRemoving]).toEqual([0, null]);
+    expect([vm.pendingLines.size, vm.lineSending]).toEqual([0, null]);
   });
 
-  test('a line completed twice is in removedTickets once, and one recall opens it', async () => {
+  test('a line completed twice is in the done lines once, and one recall opens it', async () => {
     await vm.completeProduct('A', 'T1');
     await vm.completeProduct('A', 'T1');
-    expect(vm.removedTickets).toEqual(['A']);
+    expect(vm.doneLineIds).toEqual(['A']);
     await vm.recallProduct('A', 'T1');
-    expect([lineState('T1', 'A'), vm.removedTickets]).toEqual([false, []]);
+    expect([lineState('T1', 'A'), vm.doneLineIds]).toEqual([false, []]);
   });
 
   test('a line the server shows open again (recalled on another tablet) looks open here too', async () => {
     await vm.completeProduct('A', 'T1');
-    expect(vm.removedTickets).toEqual(['A']);
+    expect(vm.doneLineIds).toEqual(['A']);
     await vm.getOpenTickets();
-    expect([lineState('T1', 'A'), vm.removedTickets]).toEqual([false, []]);
+    expect([lineState('T1', 'A'), vm.doneLineIds]).toEqual([false, []]);
   });
 
   test('the last real line finishes the ticket only once every line call has been taken', async () => {
@@ -935,7 +935,7 @@ describe('a tap is never lost or shown wrong', () => {
     restarted.beginSession();
     await office.arrived(COMPLETE, 1);
     expect(restarted.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
-    expect(restarted.removedTickets).toEqual(['A']);
+    expect(restarted.doneLineIds).toEqual(['A']);
     await office.release(COMPLETE);
     await vi.waitFor(() => expect(restarted.outbox.entries).toEqual([]));
     expect(restarted.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
@@ -1020,7 +1020,7 @@ describe('a tap is never lost or shown wrong', () => {
     kitchen.failing.set(COMPLETE, 409);
     await vm.getOpenTickets();
     await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
-    expect([lineState('T1', 'A'), vm.removedTickets]).toEqual([false, []]);
+    expect([lineState('T1', 'A'), vm.doneLineIds]).toEqual([false, []]);
     expect(vm.cardNotes.get('T1')).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
     await vi.waitFor(async () =>
       expect(await platform.documents.readText('logs.txt')).toContain(

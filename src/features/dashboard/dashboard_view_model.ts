@@ -23,12 +23,13 @@ import { LiveFeed } from './state/live_feed';
 import type { Outbox } from './state/outbox';
 import { TicketBadges } from './state/ticket_badges';
 import { StationPrefs } from '../../core/services/station_prefs';
-import { CategoryFetcher, allLinesMade, readyPlan } from './board/station';
+import { CategoryFetcher, readyPlan } from './board/station';
+import { allLinesMade } from './board/line_rules';
 import { LineMarks } from './state/line_marks';
 import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
-export { REFUSED_NOTE, isFinished } from './state/board_actions';
+export { REFUSED_NOTE } from './state/board_actions';
 export type { FinishedTicket } from './state/board_actions';
 
 /** The running fetch of an announced ticket. */
@@ -49,10 +50,11 @@ interface Announcement {
 export class DashboardViewModel implements BoardPort {
   tickets: TicketModel[] = [];
   isLoadingTickets = false;
-  removedTickets: string[] = [];
+  doneLineIds: string[] = [];
   productTexts: TextModel | null = null;
   isLoading = false;
-  isRemoving: string | null = null;
+  lineSending: string | null = null;
+  finishSending: string | null = null;
   signalREnabled = false;
   /** The hub is connected now (not only switched on). */
   connectionIsOpen = false;
@@ -95,10 +97,11 @@ export class DashboardViewModel implements BoardPort {
     notifyingFields<DashboardViewModel>(this, {
       tickets: 'list',
       isLoadingTickets: 'value',
-      removedTickets: 'list',
+      doneLineIds: 'list',
       productTexts: 'value',
       isLoading: 'value',
-      isRemoving: 'value',
+      lineSending: 'value',
+      finishSending: 'value',
       signalREnabled: 'value',
       connectionIsOpen: 'value',
       lastUpdatedAt: 'value',
@@ -109,7 +112,7 @@ export class DashboardViewModel implements BoardPort {
       {
         getOpenTickets: action,
         getTicket: action,
-        updateRemovedTickets: action,
+        forgetDoneLines: action,
         resetState: action,
         getProductById: action,
         setSignalREnabled: action,
@@ -132,7 +135,7 @@ export class DashboardViewModel implements BoardPort {
       // A station of a kitchen with a pass leaves its tickets for the pass to complete.
       (ticket) =>
         this.station.isPass ||
-        (!this.station.hasPass && allLinesMade(ticket, new Set(this.removedTickets))),
+        (!this.station.hasPass && allLinesMade(ticket, new Set(this.doneLineIds))),
     );
     this.categoryFetcher = new CategoryFetcher(this.station, {
       productCategory: (productId) => this._service.productCategory(productId),
@@ -274,8 +277,8 @@ export class DashboardViewModel implements BoardPort {
     return this._service.getTicket(ticketId);
   }
 
-  updateRemovedTickets(): void {
-    this.removedTickets = [];
+  forgetDoneLines(): void {
+    this.doneLineIds = [];
   }
 
   ticketReturned(ticketId: string): void {
@@ -286,7 +289,7 @@ export class DashboardViewModel implements BoardPort {
   resetState(): void {
     this.tickets = [];
     this.unreadableTickets = 0;
-    this.removedTickets = [];
+    this.doneLineIds = [];
     this.badges.reset();
     this.dismissed.clear();
     this.lineMarks.clear();
@@ -508,7 +511,7 @@ export class DashboardViewModel implements BoardPort {
       ticket,
       station,
       (productId) => this.station.categoryOf(productId),
-      new Set(this.removedTickets),
+      new Set(this.doneLineIds),
       this.station.hasPass,
     );
     if (plan.lines.length === 0) {
@@ -554,7 +557,8 @@ export class DashboardViewModel implements BoardPort {
   get hasPendingActions(): boolean {
     const { actions } = this;
     return (
-      this.isRemoving !== null ||
+      this.lineSending !== null ||
+      this.finishSending !== null ||
       actions.pendingLines.size > 0 ||
       actions.pendingTickets.size > 0 ||
       actions.outbox.entries.length > 0 ||

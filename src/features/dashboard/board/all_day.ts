@@ -1,6 +1,8 @@
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { alertWordSettings } from '../../../core/services/alert_word_settings';
 import { ticketAlerts } from '../../../core/services/ticket_alerts';
+import { linesAt } from './card_view';
+import { lineState, toMake } from './line_rules';
 
 /**
  * One row of the all-day counts: a product label, how many are still to make, and how many of
@@ -21,8 +23,8 @@ const collator = new Intl.Collator('el');
  */
 export function allDayCounts(
   tickets: readonly TicketModel[],
-  /** Only these lines (a station's), by ticket and place; every line when left out. */
-  includes?: (ticket: TicketModel, index: number) => boolean,
+  /** Only these lines of a ticket (a station's), by index; every line when left out. */
+  linesOf?: (ticket: TicketModel) => readonly number[],
 ): AllDayRow[] {
   // The word list is read once for the whole board, not once per line.
   const matcher = alertWordSettings.matcher;
@@ -33,11 +35,10 @@ export function allDayCounts(
     }
     // Kept with the ticket: one look-up per ticket, not per line.
     const { allergyLines } = ticketAlerts(ticket, matcher);
-    for (const [index, line] of (ticket.ticketProducts ?? []).entries()) {
-      if (includes !== undefined && !includes(ticket, index)) {
-        continue;
-      }
-      if (line.isCancelled === true || line.isCompleted === true) {
+    const lines =
+      linesOf === undefined ? (ticket.ticketProducts ?? []) : linesAt(ticket, linesOf(ticket));
+    for (const line of lines) {
+      if (!toMake(lineState(line))) {
         continue;
       }
       const label = line.label?.trim() ?? '';

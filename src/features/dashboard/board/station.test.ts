@@ -15,12 +15,12 @@ import {
   CATEGORY_RETRY_MS,
   CategoryFetcher,
   StationBoards,
-  lineOnStation,
   readyPlan,
   stationBoard,
   stationCard,
 } from './station';
-import type { CategoryOf } from './station';
+import { lineOnStation } from './card_view';
+import type { CategoryOf } from './card_view';
 
 const MAINS: Station = { courses: ['ΚΥΡΙΩΣ'], categories: [] };
 const GRILL: Station = { courses: [], categories: ['grill'] };
@@ -98,24 +98,24 @@ describe('stationCard', () => {
   const main = { PlateOrderName: 'Κυρίως' };
   const starter = { PlateOrderName: 'Ορεκτικά' };
   test.each([
-    ['open lines of both stations', [main, starter], {}, [], '10', true, 1],
-    ['only other stations’ lines', [starter, starter], {}, [], '00', false, 2],
+    ['open lines of both stations', [main, starter], {}, [], [0], true, 1],
+    ['only other stations’ lines', [starter, starter], {}, [], [], false, 2],
     [
       'the station’s line done on the server',
       [{ ...main, IsCompleted: true }, starter],
       {},
       [],
-      '10',
+      [0],
       false,
       1,
     ],
-    ['the station’s line done from this tablet', [main, starter], {}, ['A-1'], '10', false, 1],
+    ['the station’s line done from this tablet', [main, starter], {}, ['A-1'], [0], false, 1],
     [
       'a line without a completed flag looks open, so it is shown',
       [{ ...main, IsCompleted: null }],
       {},
       [],
-      '1',
+      [0],
       true,
       0,
     ],
@@ -124,7 +124,7 @@ describe('stationCard', () => {
       [{ ...main, IsCanceled: true }, starter],
       {},
       [],
-      '10',
+      [0],
       false,
       1,
     ],
@@ -133,15 +133,15 @@ describe('stationCard', () => {
       [{ ...main, IsCompleted: true }],
       { IsCanceled: true },
       [],
-      '1',
+      [0],
       true,
       0,
     ],
-    ['a cancelled ticket without one', [starter], { IsCanceled: true }, [], '0', false, 1],
-  ] as const)('%s', (_name, lines, spec, doneHere, mask, shown, othersOpen) => {
+    ['a cancelled ticket without one', [starter], { IsCanceled: true }, [], [], false, 1],
+  ] as const)('%s', (_name, lines, spec, doneHere, mine, shown, othersOpen) => {
     const card = stationCard(ticket('A', [...lines], spec), MAINS, categoryOf, new Set(doneHere));
-    expect({ mask: card.mask, shown: card.shown, othersOpen: card.othersOpen }).toEqual({
-      mask,
+    expect({ mine: card.mine, shown: card.shown, othersOpen: card.othersOpen }).toEqual({
+      mine,
       shown,
       othersOpen,
     });
@@ -171,7 +171,7 @@ describe('stationBoard', () => {
     const board = stationBoard(all, MAINS, categoryOf, new Set(), new Set(['dismissed']), null);
     expect(board.visibleTickets.map((t) => t.id)).toEqual(['young-main', 'old-main']);
     expect(board.counts.slice(0, 3)).toEqual([1, 0, 1]);
-    expect(board.cards.get(tickets[2]!)?.mask).toBe('10');
+    expect(board.cards.get(tickets[2]!)?.mine).toEqual([0]);
 
     // A level the station has no ticket of gives way to all levels.
     const young = all.entries[0]!.background;

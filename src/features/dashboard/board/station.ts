@@ -3,64 +3,16 @@
 import { logger } from '../../../core/helpers/logger';
 import type { TicketModel, TicketProductModel } from '../../../core/models/ticket_model';
 import { platform } from '../../../core/platform/platform';
-import { courseName, isPass } from '../../../core/services/station_prefs';
+import { courseName } from '../../../core/services/station_prefs';
 import type { Station, StationPrefs } from '../../../core/services/station_prefs';
+import { cardView, linesAt } from './card_view';
+import type { CardView, CategoryOf } from './card_view';
 import type { BoardEntry, BoardView } from './board_entries';
 import { LEVEL_BACKGROUNDS } from './board_entries';
 import { selectBoard } from './board_levels';
 
-/** A product's category: text, null when the catalogue names none, undefined while unknown. */
-export type CategoryOf = (productId: string) => string | null | undefined;
-
-/**
- * Whether the station makes this line: its course is chosen, or its category is. A station
- * that routes by category takes every line whose category is not known (not read yet, or none
- * in the catalogue), so that no missing answer hides a line.
- */
-export function lineOnStation(
-  line: TicketProductModel,
-  station: Station,
-  categoryOf: CategoryOf,
-): boolean {
-  if (isPass(station)) {
-    return true;
-  }
-  const course = courseName(line.plateOrderName);
-  if (course !== null && station.courses.includes(course)) {
-    return true;
-  }
-  if (station.categories.length === 0) {
-    return false;
-  }
-  const category = line.productId === null ? undefined : categoryOf(line.productId);
-  return category == null || station.categories.includes(category);
-}
-
-/**
- * A line still to make, as its card shows it: not cancelled, not done on the server or from
- * this tablet (a line without a completed flag looks open, so a station does not hide it).
- */
-export function lineOpen(line: TicketProductModel, doneHere: ReadonlySet<string>): boolean {
-  return (
-    line.isCancelled !== true &&
-    line.isCompleted !== true &&
-    !(line.id !== null && doneHere.has(line.id))
-  );
-}
-
-/** No line of the ticket, of any station, is still to make. */
-export function allLinesMade(ticket: TicketModel, doneHere: ReadonlySet<string>): boolean {
-  return !(ticket.ticketProducts ?? []).some((line) => lineOpen(line, doneHere));
-}
-
 /** A card as a station shows it. */
-export interface StationCard {
-  /** One character per line: "1" the station's, "0" another station's. */
-  mask: string;
-  /** The station's lines still to make. */
-  open: TicketProductModel[];
-  /** Another station's lines still to make. */
-  othersOpen: number;
+export interface StationCard extends CardView {
   /** Whether the station shows the card at all. */
   shown: boolean;
 }
@@ -75,24 +27,9 @@ export function stationCard(
   categoryOf: CategoryOf,
   doneHere: ReadonlySet<string>,
 ): StationCard {
-  let mask = '';
-  const open: TicketProductModel[] = [];
-  let othersOpen = 0;
-  let any = false;
-  for (const line of ticket.ticketProducts ?? []) {
-    const mine = lineOnStation(line, station, categoryOf);
-    mask += mine ? '1' : '0';
-    any ||= mine;
-    if (lineOpen(line, doneHere)) {
-      if (mine) {
-        open.push(line);
-      } else {
-        othersOpen += 1;
-      }
-    }
-  }
-  const shown = ticket.isCancelled === true ? any : open.length > 0;
-  return { mask, open, othersOpen, shown };
+  const view = cardView(ticket, { station, categoryOf }, doneHere);
+  const shown = ticket.isCancelled === true ? view.mine.length > 0 : view.open.length > 0;
+  return { ...view, shown };
 }
 
 /** The board as a station sees it: its cards, counted and filtered by level like the board. */
@@ -142,8 +79,10 @@ function sameCard(a: StationCard | undefined, b: StationCard | undefined): boole
   return (
     a !== undefined &&
     b !== undefined &&
-    a.mask === b.mask &&
     a.othersOpen === b.othersOpen &&
+    a.progress.done === b.progress.done &&
+    a.progress.total === b.progress.total &&
+    sameList(a.mine, b.mine) &&
     sameList(a.open, b.open)
   );
 }
@@ -208,8 +147,9 @@ export function readyPlan(
     // Acknowledged, not made: completed here only once no other station still shows it open.
     return { lines: [], completes: !hasPass && card.othersOpen === 0 };
   }
-  const lines = card.open.flatMap((line) => (line.id === null ? [] : [line.id]));
-  const unnamed = card.open.length !== lines.length;
+  const open = linesAt(ticket, card.open);
+  const lines = open.flatMap((line) => (line.id === null ? [] : [line.id]));
+  const unnamed = open.length !== lines.length;
   return { lines, completes: !hasPass && card.othersOpen === 0 && !unnamed };
 }
 

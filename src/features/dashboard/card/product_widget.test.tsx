@@ -325,9 +325,9 @@ describe('ProductWidget', () => {
       await until(() => expect(office.paths()).toEqual([RECALL]));
     });
 
-    test('a line this device completed earlier (in removedTickets) looks done', () => {
+    test('a line this device completed earlier (in its done lines) looks done', () => {
       act(() => {
-        registry.dashboardStore.removedTickets = ['L1'];
+        registry.dashboardStore.doneLineIds = ['L1'];
       });
       renderThemed(<ProductWidget item={line()} ticketId="T1" />);
       expect(isOpen()).toBe(false);

@@ -28,6 +28,7 @@ import { WAITING_TEXT } from '../../widgets/status_note';
 import { WAITING_NOTE } from './card_status';
 import { EndDrawerHostContext } from '../../../core/ports/end_drawer_host';
 import { useTapAndLongPress } from './long_press';
+import { toggleLine } from '../board/line_rules';
 
 /** A line's call under way: a running bar along its foot, over the line's bottom padding. */
 function LineBusyMark() {
@@ -76,7 +77,7 @@ export const ProductWidget = observer(function ProductWidget({
   // computed values, a change redraws only the lines whose own marks changed, not the board.
   const marks = useMemo(
     () => ({
-      doneHere: computed(() => id !== null && dashboardStore.removedTickets.includes(id)),
+      doneHere: computed(() => id !== null && dashboardStore.doneLineIds.includes(id)),
       waiting: computed(
         () => id !== null && ticketId !== null && dashboardStore.isWaiting(ticketId, id),
       ),
@@ -88,20 +89,7 @@ export const ProductWidget = observer(function ProductWidget({
   // The view model shows a tap on the line at once and puts it back if the server refuses it.
   const open = !(item.isCompleted === true || doneHere);
 
-  const handleTap = (): void => {
-    if (item.isCancelled !== false) {
-      return;
-    }
-    // Without identifiers there is nothing the server could complete or recall.
-    if (id === null || ticketId === null) {
-      return;
-    }
-    if (open) {
-      void dashboardStore.completeProduct(id, ticketId);
-    } else {
-      void dashboardStore.recallProduct(id, ticketId);
-    }
-  };
+  const handleTap = (): void => toggleLine(dashboardStore, item, ticketId, doneHere);
 
   const handleLongPress = (): void => {
     if (item.productId !== null) {

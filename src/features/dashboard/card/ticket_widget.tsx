@@ -34,6 +34,8 @@ import {
 import { TicketAlertMarks, TicketNotes } from '../../widgets/ticket_alert_marks';
 import { ProductWidget } from './product_widget';
 import { CardStatus } from './card_status';
+import { lineProgress } from '../board/line_rules';
+import type { CardLines } from '../board/card_view';
 
 const PROGRESS_GREEN = argb(0xff81c784);
 /** Keyboard marks: dark blue, over 3:1 against the card's greys and white. */
@@ -71,29 +73,6 @@ function SelectedLine({ children }: { children: ReactNode }) {
 const READY_GREEN = PROGRESS_GREEN;
 const ON_READY_GREEN = '#000000';
 const FOLD_TEXT = '#37474f';
-
-/**
- * Number of lines done and of all lines; a ticket without a product list has none. With a
- * station's mask ("1" per line of the station), the station's lines only.
- */
-export function ticketProgress(
-  ticket: TicketModel,
-  stationMask: string | null = null,
-): { done: number; total: number } {
-  let done = 0;
-  let total = 0;
-  // A cancelled line is neither to do nor done.
-  for (const [index, product] of (ticket.ticketProducts ?? []).entries()) {
-    if (product.isCancelled === true || (stationMask !== null && stationMask[index] !== '1')) {
-      continue;
-    }
-    total += 1;
-    if (product.isCompleted === true) {
-      done += 1;
-    }
-  }
-  return { done, total };
-}
 
 /**
  * The board's time, for the ages on its cards: a card's age follows it without the card being
@@ -141,11 +120,11 @@ function ReadyBand() {
  */
 function useTappedProgress(
   ticket: TicketModel,
-  stationMask: string | null,
+  lines: CardLines | null,
 ): { done: number; total: number } {
   const [marks] = useState(() => locator.get(DashboardViewModel).lineMarks);
   marks.of(ticket.id);
-  return ticketProgress(ticket, stationMask);
+  return lineProgress(ticket, lines?.mine ?? null);
 }
 
 /**
@@ -155,14 +134,14 @@ function useTappedProgress(
  */
 const ProgressCount = observer(function ProgressCount({
   ticket,
-  stationMask,
+  lines,
   passWaits,
 }: {
   ticket: TicketModel;
-  stationMask: string | null;
+  lines: CardLines | null;
   passWaits: boolean;
 }) {
-  const { done, total } = useTappedProgress(ticket, stationMask);
+  const { done, total } = useTappedProgress(ticket, lines);
   if (passWaits && total > 0 && done === total) {
     return <ReadyBand />;
   }
@@ -196,13 +175,13 @@ const ProgressCount = observer(function ProgressCount({
 const CompactProgress = observer(function CompactProgress({
   ticket,
   color,
-  stationMask,
+  lines,
 }: {
   ticket: TicketModel;
   color: string;
-  stationMask: string | null;
+  lines: CardLines | null;
 }) {
-  const { done, total } = useTappedProgress(ticket, stationMask);
+  const { done, total } = useTappedProgress(ticket, lines);
   return (
     <Typography
       variant="bodySmall"
@@ -217,14 +196,14 @@ const CompactProgress = observer(function CompactProgress({
 /** The compact head's bar; on the pass of a kitchen with a pass, ΕΤΟΙΜΗ once all is made. */
 const CompactBar = observer(function CompactBar({
   ticket,
-  stationMask,
+  lines,
   passWaits,
 }: {
   ticket: TicketModel;
-  stationMask: string | null;
+  lines: CardLines | null;
   passWaits: boolean;
 }) {
-  const { done, total } = useTappedProgress(ticket, stationMask);
+  const { done, total } = useTappedProgress(ticket, lines);
   if (passWaits && total > 0 && done === total) {
     return (
       <Box sx={{ display: 'flex' }}>
@@ -262,11 +241,8 @@ export interface TicketWidgetProps {
   selectedLineId?: string | null;
   /** A mark of the card's own ("ΝΕΑ"), at the start of its progress strip. */
   badge?: ReactNode;
-  /**
-   * On a station tablet, "1" for each line of the station and "0" for another station's: the
-   * others fold into one line, the count and the button are the station's.
-   */
-  stationMask?: string | null;
+  /** On a station tablet, its lines and another's: the others fold into one line. */
+  lines?: CardLines | null;
   /** The pass of a kitchen with a pass: a ticket whose lines are all done shows ΕΤΟΙΜΗ. */
   passWaits?: boolean;
 }
@@ -408,13 +384,13 @@ export function CompactHead({
   textColor,
   scale,
   badge = null,
-  stationMask = null,
+  lines = null,
   passWaits = false,
 }: CardPieceProps & {
   scale: number;
   badge?: ReactNode;
-  /** A station's lines ("1" per line of the station): the count and bar are of those. */
-  stationMask?: string | null;
+  /** A station's lines: the count and bar are of its own. */
+  lines?: CardLines | null;
   /** The pass of a kitchen with a pass: a ticket whose lines are all done shows ΕΤΟΙΜΗ. */
   passWaits?: boolean;
 }) {
@@ -487,14 +463,14 @@ export function CompactHead({
           {/* Packed cards: the marks share this row rather than add one. */}
           <TicketAlertMarks ticket={ticket} inline />
           {ticket.isCancelled === true ? null : (
-            <CompactProgress ticket={ticket} color={color} stationMask={stationMask} />
+            <CompactProgress ticket={ticket} color={color} lines={lines} />
           )}
         </Box>
       </Box>
       {ticket.isCancelled === true ? (
         <ProgressStrip ticket={ticket} scale={scale} />
       ) : (
-        <CompactBar ticket={ticket} stationMask={stationMask} passWaits={passWaits} />
+        <CompactBar ticket={ticket} lines={lines} passWaits={passWaits} />
       )}
     </>
   );
@@ -505,14 +481,14 @@ export function ProgressStrip({
   ticket,
   scale,
   badge = null,
-  stationMask = null,
+  lines = null,
   passWaits = false,
 }: {
   ticket: TicketModel;
   scale: number;
   badge?: ReactNode;
-  /** A station's lines ("1" per line of the station): the count is of those. */
-  stationMask?: string | null;
+  /** A station's lines: the count is of its own. */
+  lines?: CardLines | null;
   /** The pass of a kitchen with a pass: a ticket whose lines are all done shows ΕΤΟΙΜΗ. */
   passWaits?: boolean;
 }) {
@@ -559,7 +535,7 @@ export function ProgressStrip({
             alignItems: 'center',
           }}
         >
-          <ProgressCount ticket={ticket} stationMask={stationMask} passWaits={passWaits} />
+          <ProgressCount ticket={ticket} lines={lines} passWaits={passWaits} />
         </Box>
       )}
     </Box>
@@ -659,7 +635,7 @@ export function TicketWidget(props: TicketWidgetProps) {
   const { ticket, scale, action } = props;
   const products = ticket.ticketProducts ?? [];
   const lineKeys = keysById(products, (line) => line.id);
-  const stationMask = props.stationMask ?? null;
+  const lines = props.lines ?? null;
   const lineAt = (index: number) => {
     const item = products[index]!;
     return (
@@ -672,9 +648,8 @@ export function TicketWidget(props: TicketWidgetProps) {
       />
     );
   };
-  const indexes = products.map((_, index) => index);
-  const mine = stationMask === null ? indexes : indexes.filter((i) => stationMask[i] === '1');
-  const others = stationMask === null ? [] : indexes.filter((i) => stationMask[i] !== '1');
+  const mine = lines?.mine ?? products.map((_, index) => index);
+  const others = lines?.others ?? [];
 
   return (
     <Box
@@ -712,7 +687,7 @@ export function TicketWidget(props: TicketWidgetProps) {
           ticket={ticket}
           scale={scale}
           badge={props.badge}
-          stationMask={stationMask}
+          lines={lines}
           passWaits={props.passWaits === true}
         />
         <ProductList showMore>

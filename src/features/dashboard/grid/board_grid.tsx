@@ -42,8 +42,10 @@ import {
   ContinuedHead,
   FoldLine,
   SELECTION_BLUE,
-  ticketProgress,
 } from '../card/ticket_widget';
+import { lineProgress } from '../board/line_rules';
+import { sameCardLines } from '../board/card_view';
+import type { CardLines } from '../board/card_view';
 
 /** A card asks for 280 pixels times the text scale, and 5 pixels of margin on each side. */
 const CARD_MARGIN = 5;
@@ -81,8 +83,8 @@ export interface BoardGridProps {
   navigator: { current: GridNavigator | null };
   /** Where the page strip goes (the board's foot); without one it sits under the pages. */
   stripHost?: HTMLElement | null;
-  /** On a station tablet, its lines of a card ("1" per line of the station); else null. */
-  stationMaskOf?: (ticket: TicketModel) => string | null;
+  /** On a station tablet, its lines of a card and another's; else null. */
+  linesOf?: (ticket: TicketModel) => CardLines | null;
   /** The pass of a kitchen with a pass: a ticket whose lines are all done shows ΕΤΟΙΜΗ. */
   passWaits?: boolean;
 }
@@ -256,7 +258,7 @@ function PartPieces({
             {...head}
             scale={scale}
             badge={badge}
-            stationMask={fold?.mask ?? null}
+            lines={fold?.lines ?? null}
             passWaits={passWaits}
           />
         </Piece>
@@ -373,7 +375,7 @@ const GridPart = memo(
     before.selected === after.selected &&
     before.selectedLineId === after.selectedLineId &&
     before.doneCount === after.doneCount &&
-    before.fold?.mask === after.fold?.mask &&
+    sameCardLines(before.fold?.lines ?? null, after.fold?.lines ?? null) &&
     before.fold?.open === after.fold?.open &&
     before.passWaits === after.passWaits,
 );
@@ -519,7 +521,7 @@ const GridPage = memo(
                   action={props.action}
                   selected={selected}
                   selectedLineId={selected ? props.selectedLineId : null}
-                  doneCount={ticketProgress(entry.ticket, fold?.mask ?? null).done}
+                  doneCount={lineProgress(entry.ticket, fold?.lines.mine ?? null).done}
                   fold={fold}
                   passWaits={props.passWaits}
                 />
@@ -671,10 +673,10 @@ export function BoardGrid(props: BoardGridProps) {
       return next;
     });
   }, []);
-  const maskOf = props.stationMaskOf;
+  const linesOf = props.linesOf;
   const foldOf = (entry: BoardEntry): CardFold | null => {
-    const mask = maskOf?.(entry.ticket) ?? null;
-    return mask === null ? null : { mask, open: opened.has(entry.key) };
+    const lines = linesOf?.(entry.ticket) ?? null;
+    return lines === null ? null : { lines, open: opened.has(entry.key) };
   };
   const passWaits = props.passWaits === true;
 

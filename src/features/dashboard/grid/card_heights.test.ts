@@ -96,16 +96,24 @@ describe('card heights', () => {
     ['every line, no fold', null, [{ line: 0 }, { line: 1 }, { line: 2 }]],
     [
       'the station has every line',
-      { mask: '111', open: false },
+      { lines: { mine: [0, 1, 2], others: [] }, open: false },
       [{ line: 0 }, { line: 1 }, { line: 2 }],
     ],
-    ['the station’s line, then the fold', { mask: '010', open: false }, [{ line: 1 }, { fold: 2 }]],
+    [
+      'the station’s line, then the fold',
+      { lines: { mine: [1], others: [0, 2] }, open: false },
+      [{ line: 1 }, { fold: 2 }],
+    ],
     [
       'opened, the others after the fold',
-      { mask: '010', open: true },
+      { lines: { mine: [1], others: [0, 2] }, open: true },
       [{ line: 1 }, { fold: 2 }, { line: 0 }, { line: 2 }],
     ],
-    ['none of the station’s', { mask: '000', open: false }, [{ fold: 3 }]],
+    [
+      'none of the station’s',
+      { lines: { mine: [], others: [0, 1, 2] }, open: false },
+      [{ fold: 3 }],
+    ],
   ])('rows of a card: %s', (_, fold, rows) => {
     expect(rowsOf(three(), fold)).toEqual(rows);
   });
@@ -114,8 +122,8 @@ describe('card heights', () => {
     const store = new CardHeightStore();
     store.setFrame(300, 1);
     const ticket = three();
-    const shut: CardFold = { mask: '010', open: false };
-    const open: CardFold = { mask: '010', open: true };
+    const shut: CardFold = { lines: { mine: [1], others: [0, 2] }, open: false };
+    const open: CardFold = { lines: { mine: [1], others: [0, 2] }, open: true };
     const content = contentOf(ticket, shut);
     for (const [piece, height] of [
       ['head', 60],

@@ -4,39 +4,26 @@
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { alertWordSettings } from '../../../core/services/alert_word_settings';
 import type { CardHeights } from './board_packing';
+import { cardRows } from '../board/card_view';
+import type { CardLines, CardRow } from '../board/card_view';
 
 /** The pieces a card is measured in. */
 export type PieceName = 'head' | 'cont' | 'foot' | 'mark' | `line:${number}`;
 
 const contents = new WeakMap<TicketModel, { words: number; text: string }>();
 
-/** On a station: its lines ("1" per line of the station), and whether the others' fold is open. */
+/** On a station: its lines and another's, and whether the others' fold is open. */
 export interface CardFold {
-  mask: string;
+  lines: CardLines;
   open: boolean;
 }
 
-/** A row of a card below its head: one of its lines, or the fold of the other station's. */
-export type CardRow = { line: number } | { fold: number };
-
-/**
- * The rows a card shows: every line; on a station its own lines, then the fold of the others
- * and, while it is open, those lines.
- */
+/** The rows a card shows: every line; on a station those of its card view. */
 export function rowsOf(ticket: TicketModel, fold: CardFold | null = null): CardRow[] {
-  const count = ticket.ticketProducts?.length ?? 0;
-  const rows: CardRow[] = [];
-  const others: CardRow[] = [];
-  for (let line = 0; line < count; line++) {
-    (fold === null || fold.mask[line] === '1' ? rows : others).push({ line });
+  if (fold === null) {
+    return (ticket.ticketProducts ?? []).map((_, line) => ({ line }));
   }
-  if (others.length > 0) {
-    rows.push({ fold: others.length });
-    if (fold?.open === true) {
-      rows.push(...others);
-    }
-  }
-  return rows;
+  return cardRows(fold.lines, fold.open);
 }
 
 /**
@@ -45,7 +32,11 @@ export function rowsOf(ticket: TicketModel, fold: CardFold | null = null): CardR
  */
 export function contentOf(ticket: TicketModel, fold: CardFold | null = null): string {
   const text = ticketText(ticket);
-  return fold === null ? text : `${text}|${fold.mask}|${fold.open ? 'open' : 'shut'}`;
+  if (fold === null) {
+    return text;
+  }
+  const { mine, others } = fold.lines;
+  return `${text}|${mine.join(',')}/${others.join(',')}|${fold.open ? 'open' : 'shut'}`;
 }
 
 function ticketText(ticket: TicketModel): string {

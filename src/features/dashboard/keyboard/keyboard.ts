@@ -1,11 +1,12 @@
 import { autorun, makeObservable, observable, action } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { locator } from '../../../core/init/di/locator';
-import type { TicketModel, TicketProductModel } from '../../../core/models/ticket_model';
+import type { TicketModel } from '../../../core/models/ticket_model';
 import { ClosedTicketsPort } from '../../../core/ports/closed_tickets_port';
 import { boardPrefs } from '../../../core/services/board_prefs';
 import type { DashboardViewModel } from '../dashboard_view_model';
 import { logFailure } from '../../../core/helpers/log_failure';
+import { toggleLine } from '../board/line_rules';
 
 /** What a key (or a bump-bar button, which sends keys) asks of the board. */
 export type BoardCommand =
@@ -165,13 +166,6 @@ export class BoardSelection {
   }
 }
 
-/** The lines a cook can tick: not cancelled, with identifiers the server knows. */
-export function tickableLines(ticket: TicketModel): TicketProductModel[] {
-  return (ticket.ticketProducts ?? []).filter(
-    (line) => line.isCancelled === false && line.id !== null,
-  );
-}
-
 export interface BoardKeyboardOptions {
   store: DashboardViewModel;
   selection: BoardSelection;
@@ -189,8 +183,8 @@ export interface BoardKeyboardOptions {
   turnPage?: (by: -1 | 1) => void;
   finish: (ticketId: string) => void;
   toggleAllDay: () => void;
-  /** The lines the keys move over on a card (a station's own); every tickable line by default. */
-  lines?: (card: TicketModel) => TicketProductModel[];
+  /** The lines the keys move over on a card, by index: the card view's tappable ones. */
+  lines: (card: TicketModel) => readonly number[];
   /** Whether the all-day counts lie over the board: the board's own keys wait then. */
   allDayOpen: () => boolean;
 }
@@ -280,7 +274,7 @@ export function runCommand(
     options.finish(card.id);
     return;
   }
-  const lines = (options.lines ?? tickableLines)(card);
+  const lines = options.lines(card);
   if (lines.length === 0) {
     return;
   }
@@ -288,16 +282,15 @@ export function runCommand(
   if (command.kind === 'line') {
     const next = Math.max(0, Math.min(lines.length - 1, at + command.by));
     selection.setLine(next);
-    // The line's place among all the card's lines, for the part that holds it.
-    const line = (card.ticketProducts ?? []).indexOf(lines[next]!);
-    if (line !== -1 && current !== null) {
-      options.revealLine?.(current, line);
+    if (current !== null) {
+      options.revealLine?.(current, lines[next]!);
     }
     return;
   }
-  const line = lines[at]!;
-  const done = line.isCompleted === true || store.removedTickets.includes(line.id!);
-  void (done ? store.recallProduct(line.id!, card.id) : store.completeProduct(line.id!, card.id));
+  const line = card.ticketProducts?.[lines[at]!];
+  if (line !== undefined) {
+    toggleLine(store, line, card.id, line.id !== null && store.doneLineIds.includes(line.id));
+  }
 }
 
 /** Within the undo's time the undo itself; later a recall of the ticket finished last. */

@@ -13,6 +13,7 @@ import { Outbox } from './outbox';
 import type { OutboxEntry } from './outbox';
 import type { TicketBadges } from './ticket_badges';
 import type { LineMarks } from './line_marks';
+import { isFinished } from '../board/line_rules';
 
 /** On a card whose action the back office refused. */
 export const REFUSED_NOTE = 'Δεν καταχωρήθηκε. Πατήστε ξανά.';
@@ -31,21 +32,15 @@ export interface FinishedTicket {
   lines?: { ids: readonly string[]; sent: Promise<unknown> };
 }
 
-/**
- * A ticket is finished when none of its real lines is explicitly open: a cancelled line counts
- * as neither open nor done.
- */
-export function isFinished(ticket: TicketModel): boolean {
-  return !(ticket.ticketProducts ?? []).some(
-    (line) => line.isCancelled !== true && line.isCompleted === false,
-  );
-}
-
 /** What the actions change on the board they act on. */
 export interface ActedBoard {
   tickets: TicketModel[];
-  removedTickets: string[];
-  isRemoving: string | null;
+  /** Lines the cook marked done here and not opened again. */
+  doneLineIds: string[];
+  /** The line whose call was started last, while it runs. */
+  lineSending: string | null;
+  /** The ticket whose finish was started last, while it runs. */
+  finishSending: string | null;
   readonly badges: TicketBadges;
   readonly lineMarks: LineMarks;
 }
@@ -114,8 +109,8 @@ export class BoardActions {
         }
       }
     }
-    if (this._board.removedTickets.some((id) => open.has(id))) {
-      this._board.removedTickets = this._board.removedTickets.filter((id) => !open.has(id));
+    if (this._board.doneLineIds.some((id) => open.has(id))) {
+      this._board.doneLineIds = this._board.doneLineIds.filter((id) => !open.has(id));
     }
   }
 
@@ -150,7 +145,7 @@ export class BoardActions {
     this._board.badges.touch(ticketId);
     const change = this._sync.finishStarted(ticketId);
     this.pendingTickets.add(ticketId);
-    this._board.isRemoving = ticketId;
+    this._board.finishSending = ticketId;
     this.cardNotes.delete(ticketId);
     this._takeOff(ticketId);
     const sending = this._sendOnceShown(() => this._service.completeTicket(ticketId)).catch(
@@ -172,8 +167,8 @@ export class BoardActions {
     const outcome = await sending;
     runInAction(() => {
       this.pendingTickets.delete(ticketId);
-      if (this._board.isRemoving === ticketId) {
-        this._board.isRemoving = null;
+      if (this._board.finishSending === ticketId) {
+        this._board.finishSending = null;
       }
       if (outcome === 'accepted') {
         this._sync.accepted(change);
@@ -239,7 +234,7 @@ export class BoardActions {
     lines: { ids: readonly string[]; sent: Promise<unknown> },
   ): Promise<void> {
     await lines.sent;
-    const done = lines.ids.filter((id) => this._board.removedTickets.includes(id));
+    const done = lines.ids.filter((id) => this._board.doneLineIds.includes(id));
     await Promise.all(done.map((id) => this._lineAction(id, ticketId, false)));
   }
 
@@ -314,7 +309,7 @@ export class BoardActions {
       return;
     }
     this.pendingLines.set(lineId, completed);
-    this._board.isRemoving = lineId;
+    this._board.lineSending = lineId;
     this.cardNotes.delete(ticketId);
     this._showLine(ticketId, lineId, completed);
     let outcome: ActionOutcome = 'refused';
@@ -327,8 +322,8 @@ export class BoardActions {
     } finally {
       runInAction(() => {
         this.pendingLines.delete(lineId);
-        if (this._board.isRemoving === lineId) {
-          this._board.isRemoving = null;
+        if (this._board.lineSending === lineId) {
+          this._board.lineSending = null;
         }
         if (outcome === 'accepted') {
           this._sync.accepted(change);
@@ -508,16 +503,16 @@ export class BoardActions {
     return this._outboxLoaded;
   }
 
-  /** Shows a line done or open, and keeps `removedTickets` in step (each id at most once). */
+  /** Shows a line done or open, and keeps `doneLineIds` in step (each id at most once). */
   private _showLine(ticketId: string, lineId: string, completed: boolean): void {
     this._setLineCompleted(ticketId, lineId, completed);
-    const index = this._board.removedTickets.indexOf(lineId);
+    const index = this._board.doneLineIds.indexOf(lineId);
     if (completed && index === -1) {
-      this._board.removedTickets.push(lineId);
+      this._board.doneLineIds.push(lineId);
     } else if (!completed) {
-      for (let i = this._board.removedTickets.length - 1; i >= 0; i--) {
-        if (this._board.removedTickets[i] === lineId) {
-          this._board.removedTickets.splice(i, 1);
+      for (let i = this._board.doneLineIds.length - 1; i >= 0; i--) {
+        if (this._board.doneLineIds[i] === lineId) {
+          this._board.doneLineIds.splice(i, 1);
         }
       }
     }
