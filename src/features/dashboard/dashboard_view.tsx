@@ -6,7 +6,16 @@ import Typography from '@mui/material/Typography';
 import { observable, runInAction } from 'mobx';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, memo, useCallback, useContext, useEffect, useId, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+} from 'react';
 import { locator } from '../../core/init/di/locator';
 import type { TicketModel } from '../../core/models/ticket_model';
 import { StepColorModel } from '../../core/models/step_color_model';
@@ -21,7 +30,9 @@ import { BoardEntries } from './board/board_entries';
 import type { BoardEntry } from './board/board_entries';
 import { DashboardViewModel } from './dashboard_view_model';
 import { HorizontalScrollController } from './row/scroll_controller';
-import { BoardTimeContext, TicketWidget } from './card/ticket_widget';
+import { TicketWidget } from './card/ticket_widget';
+import { BoardContext, useBoard } from './card/board_context';
+import type { BoardFacts } from './card/board_context';
 import { StaleBanner } from './frame/stale_banner';
 import { UnreadableBanner } from './frame/unreadable_banner';
 import { TimeWidget } from './card/time_widget';
@@ -32,7 +43,7 @@ import { allDayCounts } from './board/all_day';
 import { boardPrefs } from '../../core/services/board_prefs';
 import { alertWordSettings } from '../../core/services/alert_word_settings';
 import { BoardSelection, useBoardKeyboard } from './keyboard/keyboard';
-import { SELECTION_BLUE } from './card/ticket_widget';
+import { SELECTION_BLUE } from './card/card_line';
 import { CardBadge, CardMarks } from './card/card_marks';
 import { RowNewTicketsChip } from './frame/new_tickets_chip';
 import { WindowedRow } from './row/windowed_row';
@@ -168,21 +179,16 @@ function useDashboardViewState() {
 
 interface BoardCardProps {
   ticket: TicketModel;
-  badges: TicketBadges;
   currentTime: Date;
   created: Date;
-  scale: number;
   bgColor: number;
   textColor: number;
-  action: (ticketId: string) => void;
   /** Lines are completed in place (same record), so the count of done lines is compared too. */
   doneCount: number;
   selected: boolean;
   selectedLineId: string | null;
   /** On a station: which lines are the station's. */
   lines: CardLines | null;
-  /** The pass of a kitchen with a pass: made tickets wait as ΕΤΟΙΜΗ. */
-  passWaits: boolean;
 }
 
 // A tick changes only the ages, which follow the board's time on their own (BoardTimeContext):
@@ -191,24 +197,22 @@ interface BoardCardProps {
 // on their own (an observer).
 const BoardCard = memo(
   function BoardCard(props: BoardCardProps) {
+    const { badges } = useBoard();
     const card = (
       <TicketWidget
         ticket={props.ticket}
         currentTime={props.currentTime}
         createdTime={props.created}
-        scale={props.scale}
         bgColor={props.bgColor}
         textColor={props.textColor}
-        action={props.action}
         selectedLineId={props.selectedLineId}
         lines={props.lines}
-        passWaits={props.passWaits}
-        badge={<CardBadge badges={props.badges} ticketId={props.ticket.id} />}
+        badge={<CardBadge badges={badges} ticketId={props.ticket.id} />}
       />
     );
     // The same wrapper whether selected or not, so that a card is never built anew by a key.
     return (
-      <CardMarks badges={props.badges} ticketId={props.ticket.id}>
+      <CardMarks badges={badges} ticketId={props.ticket.id}>
         <Box
           data-testid={props.selected ? 'selected-card' : 'card-frame'}
           sx={props.selected ? SELECTED_CARD : CARD_FRAME}
@@ -220,16 +224,12 @@ const BoardCard = memo(
   },
   (before, after) =>
     before.ticket === after.ticket &&
-    before.badges === after.badges &&
     before.doneCount === after.doneCount &&
     before.bgColor === after.bgColor &&
     before.textColor === after.textColor &&
-    before.scale === after.scale &&
-    before.action === after.action &&
     before.selected === after.selected &&
     before.selectedLineId === after.selectedLineId &&
-    sameCardLines(before.lines, after.lines) &&
-    before.passWaits === after.passWaits,
+    sameCardLines(before.lines, after.lines),
 );
 
 const CARD_FRAME = { flex: '1 1 0', minWidth: 0, display: 'flex' } as const;
@@ -567,6 +567,19 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
       : (linesAt(selectedCard, [selectedAt])[0]?.id ?? null);
 
   const badges = dashboardStore.badges;
+  const timeNotifier = state.currentTimeNotifier;
+  // One value for the whole board: a card is drawn again by it only when scale or pass change.
+  const facts = useMemo<BoardFacts>(
+    () => ({
+      store: dashboardStore,
+      badges,
+      action: removeTicket,
+      scale,
+      passWaits,
+      time: timeNotifier,
+    }),
+    [dashboardStore, badges, removeTicket, scale, passWaits, timeNotifier],
+  );
   const [stripHost, setStripHost] = useState<HTMLDivElement | null>(null);
 
   const stationLinesOf = (ticket: TicketModel): CardLines | null =>
@@ -577,18 +590,14 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     return (
       <BoardCard
         ticket={entry.ticket}
-        badges={badges}
         currentTime={currentTime}
         created={entry.created}
-        scale={scale}
         bgColor={entry.bgColor}
         textColor={entry.textColor}
-        action={removeTicket}
         doneCount={progress.done}
         selected={entry.ticket === selectedCard}
         selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
         lines={stationCards === null ? null : view}
-        passWaits={passWaits}
       />
     );
   };
@@ -601,17 +610,13 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     ) : grid ? (
       <BoardGrid
         entries={visible}
-        scale={scale}
-        badges={badges}
         currentTime={currentTime}
-        action={removeTicket}
         selectedTicket={selectedCard}
         selectedLineId={selectedLineId}
         resetToken={state.scrollRequests}
         navigator={gridNavigator}
         stripHost={stripHost}
         linesOf={stationCards === null ? undefined : stationLinesOf}
-        passWaits={passWaits}
       />
     ) : (
       <WindowedRow
@@ -626,7 +631,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     );
 
   return (
-    <BoardTimeContext.Provider value={state.currentTimeNotifier}>
+    <BoardContext.Provider value={facts}>
       <PullToRefresh onRefresh={state.refresh}>
         <BoardFrame
           header={
@@ -672,6 +677,6 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
           }
         />
       </PullToRefresh>
-    </BoardTimeContext.Provider>
+    </BoardContext.Provider>
   );
 });

@@ -1,9 +1,8 @@
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
-import { locator } from '../../../core/init/di/locator';
+import { useMemo } from 'react';
 import { StatusNote } from '../../widgets/status_note';
-import { DashboardViewModel } from '../dashboard_view_model';
+import { useBoard } from './board_context';
 
 /** On a card or line whose action waits for the back office to be reachable again. */
 export const WAITING_NOTE = 'Σε αναμονή αποστολής';
@@ -13,7 +12,7 @@ export const WAITING_NOTE = 'Σε αναμονή αποστολής';
  * reached the back office yet. Nothing while all is well.
  */
 export const CardStatus = observer(function CardStatus({ ticketId }: { ticketId: string | null }) {
-  const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
+  const { store: dashboardStore } = useBoard();
   // Every card reads the one outbox: through a computed value only cards whose answer changes
   // are drawn again.
   const waiting = useMemo(

@@ -7,7 +7,7 @@ import { lineJson } from '../../../testing/records';
 import type { LineSpec } from '../../../testing/records';
 import { setUpRegistry } from '../../../testing/registry';
 import type { Registry } from '../../../testing/registry';
-import { renderThemed } from '../../../testing/render';
+import { renderOnBoard } from '../../../testing/render';
 import { until } from '../../../testing/timing';
 import type { EndDrawerHost } from '../../../core/ports/end_drawer_host';
 import { EndDrawerHostContext } from '../../../core/ports/end_drawer_host';
@@ -54,7 +54,9 @@ describe('ProductWidget', () => {
       ['', null],
       [null, null],
     ])('course %j shows %j, in capitals by style', (plateOrderName, shown) => {
-      renderThemed(<ProductWidget item={line({ PlateOrderName: plateOrderName })} ticketId="T1" />);
+      renderOnBoard(
+        <ProductWidget item={line({ PlateOrderName: plateOrderName })} ticketId="T1" />,
+      );
       if (shown === null) {
         expect(screen.queryByTestId('course-row')).toBeNull();
       } else {
@@ -67,7 +69,7 @@ describe('ProductWidget', () => {
     });
 
     test('a cancelled line shows the mark instead of its course, struck through on grey', () => {
-      renderThemed(
+      renderOnBoard(
         <ProductWidget item={line({ IsCanceled: true, PlateOrderName: 'main' })} ticketId="T1" />,
       );
       expect(screen.getByText('ΑΚΥΡΩΘΗΚΕ')).toBeTruthy();
@@ -80,7 +82,7 @@ describe('ProductWidget', () => {
     });
 
     test('quantities drop their decimals; modifications read "2 + cheese"', () => {
-      renderThemed(
+      renderOnBoard(
         <ProductWidget
           item={line({
             Quantity: 2.5,
@@ -100,7 +102,7 @@ describe('ProductWidget', () => {
     });
 
     test('missing label and quantity leave an empty label and no quantity', () => {
-      renderThemed(
+      renderOnBoard(
         <ProductWidget
           item={line({ Label: null, Quantity: null, TicketProductModifications: [{ Label: 'x' }] })}
           ticketId="T1"
@@ -112,7 +114,7 @@ describe('ProductWidget', () => {
     });
 
     test('server texts are shown as text, never as markup', () => {
-      renderThemed(
+      renderOnBoard(
         <ProductWidget
           item={line({ Label: '<b>Burger</b>', Notes: '<img src=x onerror=alert(1)>' })}
           ticketId="T1"
@@ -123,7 +125,7 @@ describe('ProductWidget', () => {
     });
 
     test('notes are kept to three lines', () => {
-      renderThemed(<ProductWidget item={line({ Notes: '1\n2\n3\n4\n5' })} ticketId="T1" />);
+      renderOnBoard(<ProductWidget item={line({ Notes: '1\n2\n3\n4\n5' })} ticketId="T1" />);
       const notes = screen.getByTestId('line-notes');
       expect(notes.textContent).toBe('1\n2\n3\n4\n5');
       expect(getComputedStyle(notes).getPropertyValue('-webkit-line-clamp')).toBe('3');
@@ -146,7 +148,7 @@ describe('ProductWidget', () => {
     }
 
     test('a note naming an allergy is bold dark red on light red, with ⚠; another note is not', () => {
-      renderThemed(
+      renderOnBoard(
         <>
           <ProductWidget
             item={line({ Notes: 'Αλλεργία στους ξηρούς καρπούς – προσοχή στο τηγάνι' })}
@@ -178,7 +180,7 @@ describe('ProductWidget', () => {
       ['Έξτρα', 'φέτα', 'addition', 'rgb(21, 101, 192)'],
       ['Λίγο', 'αλάτι', 'other', 'rgb(31, 27, 22)'],
     ])('"1 %s %s" is of kind %s, drawn in %s with its quantity', (prefix, label, kind, color) => {
-      renderThemed(
+      renderOnBoard(
         <ProductWidget
           item={line({
             TicketProductModifications: [{ Quantity: 1, Prefix: prefix, Label: label }],
@@ -197,7 +199,7 @@ describe('ProductWidget', () => {
     });
 
     test('on a done line removals and additions keep their colours, darkened to read on its grey', () => {
-      renderThemed(
+      renderOnBoard(
         <ProductWidget
           item={line({
             IsCompleted: true,
@@ -226,7 +228,7 @@ describe('ProductWidget', () => {
     });
 
     test('a modification naming an allergy is marked whatever it does', () => {
-      renderThemed(
+      renderOnBoard(
         <ProductWidget
           item={line({
             TicketProductModifications: [
@@ -251,7 +253,7 @@ describe('ProductWidget', () => {
     });
 
     test('a word the kitchen adds marks the lines on screen at once; removed, the mark goes', () => {
-      renderThemed(<ProductWidget item={line({ Notes: 'Με μέλι' })} ticketId="T1" />);
+      renderOnBoard(<ProductWidget item={line({ Notes: 'Με μέλι' })} ticketId="T1" />);
       const notes = () => screen.getByTestId('line-notes');
       expect(notes().dataset.allergy).toBe('false');
       act(() => {
@@ -269,7 +271,7 @@ describe('ProductWidget', () => {
   describe('taps', () => {
     test('an open line greys at once, shows the busy indicator, then a second tap recalls it', async () => {
       office.hold(COMPLETE);
-      renderThemed(<ProductWidget item={line()} ticketId="T1" />);
+      renderOnBoard(<ProductWidget item={line()} ticketId="T1" />);
       expect(isOpen()).toBe(true);
       const before = lineElement();
       fireEvent.click(before);
@@ -292,7 +294,7 @@ describe('ProductWidget', () => {
     test('a tap on a cut note marks the line; the note opens from its own control, which marks nothing', async () => {
       // Longer than three lines can hold at any width: cut even where nothing is laid out.
       const notes = 'Χωρίς γλουτένη, σάλτσα χωριστά. '.repeat(20);
-      renderThemed(<ProductWidget item={line({ Notes: notes })} ticketId="T1" />);
+      renderOnBoard(<ProductWidget item={line({ Notes: notes })} ticketId="T1" />);
       const note = () => screen.getByTestId('line-notes');
       expect(note().dataset.cut).toBe('true');
       const toggle = () => screen.getByTestId('notes-toggle');
@@ -313,13 +315,13 @@ describe('ProductWidget', () => {
     });
 
     test('a short note has no control of its own', () => {
-      renderThemed(<ProductWidget item={line({ Notes: 'Χωρίς αλάτι' })} ticketId="T1" />);
+      renderOnBoard(<ProductWidget item={line({ Notes: 'Χωρίς αλάτι' })} ticketId="T1" />);
       expect(screen.getByTestId('line-notes').dataset.cut).toBe('false');
       expect(screen.queryByTestId('notes-toggle')).toBeNull();
     });
 
     test('a line already done on the server is grey from the start and a tap recalls it', async () => {
-      renderThemed(<ProductWidget item={line({ IsCompleted: true })} ticketId="T1" />);
+      renderOnBoard(<ProductWidget item={line({ IsCompleted: true })} ticketId="T1" />);
       expect(isOpen()).toBe(false);
       fireEvent.click(lineElement());
       await until(() => expect(office.paths()).toEqual([RECALL]));
@@ -329,7 +331,7 @@ describe('ProductWidget', () => {
       act(() => {
         registry.dashboardStore.doneLineIds = ['L1'];
       });
-      renderThemed(<ProductWidget item={line()} ticketId="T1" />);
+      renderOnBoard(<ProductWidget item={line()} ticketId="T1" />);
       expect(isOpen()).toBe(false);
     });
 
@@ -340,7 +342,7 @@ describe('ProductWidget', () => {
           <ProductWidget item={TicketProductModel.fromJson(lineJson(id))} ticketId="T1" />
         </Profiler>
       );
-      renderThemed(
+      renderOnBoard(
         <>
           {counted('L1')}
           {counted('L2')}
@@ -370,7 +372,7 @@ describe('ProductWidget', () => {
       ['cancelled', true],
       ['without a cancelled flag', null],
     ])('a %s line ignores taps', async (_name, flag) => {
-      renderThemed(<ProductWidget item={line({ IsCanceled: flag })} ticketId="T1" />);
+      renderOnBoard(<ProductWidget item={line({ IsCanceled: flag })} ticketId="T1" />);
       fireEvent.click(lineElement());
       // Give a request every chance to arrive.
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -379,7 +381,7 @@ describe('ProductWidget', () => {
     });
 
     test('a line without an identifier neither sends anything nor shows the idle busy mark', async () => {
-      renderThemed(<ProductWidget item={line({ Id: null })} ticketId="T1" />);
+      renderOnBoard(<ProductWidget item={line({ Id: null })} ticketId="T1" />);
       expect(screen.queryByTestId('product-busy')).toBeNull();
       fireEvent.click(lineElement());
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -395,7 +397,7 @@ describe('ProductWidget', () => {
       });
       const opened: string[] = [];
       const host: EndDrawerHost = { openEndDrawer: () => opened.push('open') };
-      renderThemed(
+      renderOnBoard(
         <EndDrawerHostContext.Provider value={host}>
           <ProductWidget item={line({ IsCanceled: true })} ticketId="T1" />
         </EndDrawerHostContext.Provider>,
@@ -413,7 +415,7 @@ describe('ProductWidget', () => {
 
     test('a press that is released early is a tap, and one that moves away is nothing', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      renderThemed(<ProductWidget item={line()} ticketId="T1" />);
+      renderOnBoard(<ProductWidget item={line()} ticketId="T1" />);
       fireEvent.pointerDown(lineElement(), { button: 0, clientX: 10, clientY: 10 });
       fireEvent.pointerMove(lineElement(), { clientX: 10, clientY: 40 });
       act(() => {

@@ -5,7 +5,6 @@ import Typography from '@mui/material/Typography';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useMemo, useState } from 'react';
-import { locator } from '../../../core/init/di/locator';
 import { removeDecimals } from '../../../core/helpers/string_helper';
 import type { TicketProductModel } from '../../../core/models/ticket_model';
 import { lineAlerts } from '../../../core/services/ticket_alerts';
@@ -23,12 +22,12 @@ import {
   textScaleStyle,
   wraps,
 } from '../../widgets/ticket_parts';
-import { DashboardViewModel } from '../dashboard_view_model';
 import { WAITING_TEXT } from '../../widgets/status_note';
 import { WAITING_NOTE } from './card_status';
 import { EndDrawerHostContext } from '../../../core/ports/end_drawer_host';
 import { useTapAndLongPress } from './long_press';
 import { toggleLine } from '../board/line_rules';
+import { useBoard } from './board_context';
 
 /** A line's call under way: a running bar along its foot, over the line's bottom padding. */
 function LineBusyMark() {
@@ -68,7 +67,7 @@ export const ProductWidget = observer(function ProductWidget({
   scale = 1,
   dense = false,
 }: ProductWidgetProps) {
-  const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
+  const { store: dashboardStore } = useBoard();
   const drawerHost = useContext(EndDrawerHostContext);
   const whole = useContext(WholeTextContext);
   const id = item.id;

@@ -4,7 +4,7 @@ import { lineJson, ticket, ticketJson } from '../../../testing/records';
 import type { TicketSpec } from '../../../testing/records';
 import { setUpRegistry } from '../../../testing/registry';
 import type { Registry } from '../../../testing/registry';
-import { renderThemed } from '../../../testing/render';
+import { renderOnBoard } from '../../../testing/render';
 import { cssContrast } from '../../../testing/css_contrast';
 import { TicketWidget } from './ticket_widget';
 
@@ -22,16 +22,15 @@ function renderCard(
     record.dtCreatedDate === null
       ? NOW
       : registry.dashboardStore.getCachedParsedDate(record.id, record.dtCreatedDate);
-  return renderThemed(
+  return renderOnBoard(
     <TicketWidget
       ticket={record}
       currentTime={NOW}
       createdTime={created}
-      scale={options.scale ?? 1}
       bgColor={0xff1b5e20}
       textColor={0xffffffff}
-      action={options.action ?? (() => undefined)}
     />,
+    { scale: options.scale ?? 1, action: options.action ?? (() => undefined) },
   );
 }
 
@@ -195,16 +194,15 @@ describe('TicketWidget', () => {
 
     test('without an identifier the button sends nothing', () => {
       const action = vi.fn();
-      renderThemed(
+      renderOnBoard(
         <TicketWidget
           ticket={ticket(ticketJson(null, NOW, 5))}
           currentTime={NOW}
           createdTime={NOW}
-          scale={1}
           bgColor={0xff1b5e20}
           textColor={0xffffffff}
-          action={action}
         />,
+        { action },
       );
       fireEvent.click(screen.getByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' }));
       expect(action).not.toHaveBeenCalled();
