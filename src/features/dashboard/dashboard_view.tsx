@@ -1,180 +1,48 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { observable, runInAction } from 'mobx';
-import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useState,
-} from 'react';
-import { locator } from '../../core/init/di/locator';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { TicketModel } from '../../core/models/ticket_model';
-import { StepColorModel } from '../../core/models/step_color_model';
-import { BOARD_STATUS_COLORS } from '../../core/helpers/string_helper';
-import { platform } from '../../core/platform/platform';
-import { serverClock } from '../../core/network/server_clock';
-import { argb } from '../../core/theme/colors';
-import { legibleOn } from '../../core/theme/contrast';
-import { colorScheme } from '../../core/theme/theme';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { BoardEntries } from './board/board_entries';
 import type { BoardEntry } from './board/board_entries';
-import { DashboardViewModel } from './dashboard_view_model';
-import { HorizontalScrollController } from './row/scroll_controller';
+import type { DashboardViewModel } from './dashboard_view_model';
+import type { HorizontalScrollController } from './row/scroll_controller';
 import { TicketWidget } from './card/ticket_widget';
 import { BoardContext, useBoard } from './card/board_context';
 import type { BoardFacts } from './card/board_context';
 import { StaleBanner } from './frame/stale_banner';
 import { UnreadableBanner } from './frame/unreadable_banner';
-import { TimeWidget } from './card/time_widget';
 import { UndoBar } from './frame/undo_bar';
 import type { TicketBadges } from './state/ticket_badges';
-import { AllDayButton, AllDayPanel } from './frame/all_day_panel';
+import { AllDayPanel } from './frame/all_day_panel';
 import { allDayCounts } from './board/all_day';
 import { boardPrefs } from '../../core/services/board_prefs';
-import { alertWordSettings } from '../../core/services/alert_word_settings';
-import { BoardSelection, useBoardKeyboard } from './keyboard/keyboard';
+import { useBoardKeyboard } from './keyboard/keyboard';
 import { SELECTION_BLUE } from './card/card_line';
 import { CardBadge, CardMarks } from './card/card_marks';
 import { RowNewTicketsChip } from './frame/new_tickets_chip';
 import { WindowedRow } from './row/windowed_row';
 import { BoardFrame } from './frame/board_frame';
+import { ActivityLine, BoardHeader } from './frame/board_header';
+import { useDashboardViewState } from './dashboard_view_state';
 import { BoardGrid } from './grid/board_grid';
 import type { GridNavigator } from './grid/board_grid';
 import { boardLayout } from '../../core/services/board_layout';
-import { logFailure } from '../../core/helpers/log_failure';
-import { StationBoards } from './board/station';
 import { cardView, linesAt, sameCardLines } from './board/card_view';
 import type { CardLines, CardView } from './board/card_view';
 
-/** The board's own beat; tests and benchmarks may shorten it. */
-export const boardViewTimings = {
-  tickMs: 10_000,
-  scrollBackMs: 300,
-};
+export { boardViewTimings } from './dashboard_view_state';
 
 export const SLOT_WIDTH_PX = 290;
 /** Two slots are built ahead beyond each visible edge. */
 export const OVERSCAN_PX = 580;
 
-/** The age levels, youngest first, in the board's status colours. */
-export const LEVELS: readonly StepColorModel[] = BOARD_STATUS_COLORS.map(
-  ([background, text]) => new StepColorModel(background, text),
-);
-
 export { CANCELLED_GREY } from './board/board_entries';
-const WHITE = 0xffffffff;
 
 export interface DashboardViewProps {
   /** Text scale of the main shell, handed to every card. */
   scale: number;
-}
-
-/**
- * The screen's state: the board's view model, its time (`currentTimeNotifier`), the 10-second
- * timer, the row's scroll position and the level filter. It lives as long as the screen.
- */
-function useDashboardViewState() {
-  const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
-  const [currentTimeNotifier] = useState<IObservableValue<Date>>(() =>
-    observable.box(serverClock.now(), { deep: false }),
-  );
-  const [ticketScrollController] = useState(() => new HorizontalScrollController());
-  const [showLevel, setShowLevel] = useState<number | null>(null);
-  const [scrollRequests, setScrollRequests] = useState(0);
-  const [allDayOpen, setAllDayOpen] = useState(false);
-  const [selection] = useState(() => new BoardSelection());
-  const [boardEntries] = useState(() => new BoardEntries(dashboardStore.boardCaches));
-  const [stationBoards] = useState(() => new StationBoards());
-
-  useEffect(() => {
-    const clock = platform.clock;
-    // Ages are measured on the back office's clock, which the tickets' times are written in.
-    const setNow = (): void => runInAction(() => currentTimeNotifier.set(serverClock.now()));
-    const fetchOpenTickets = (): void => {
-      dashboardStore
-        .getOpenTickets()
-        // The answer may have set the back office's clock: ages follow it without a tick's wait.
-        .then(setNow)
-        .catch(logFailure('Open tickets not read'));
-    };
-    setNow();
-    boardPrefs.load().catch(logFailure('Board settings not loaded'));
-    alertWordSettings.load().catch(logFailure('Alert words not loaded'));
-    dashboardStore.station.load().catch(logFailure('Station settings not loaded'));
-    boardLayout.load().catch(logFailure('Layout not loaded'));
-    // Alerts wait for these, so a muted device never beeps before they are read.
-    dashboardStore.sound.initializeSoundSettings().catch(logFailure('Sound settings not loaded'));
-    fetchOpenTickets();
-    const timer = clock.setInterval(() => {
-      setNow();
-      dashboardStore.refreshOnTick();
-    }, boardViewTimings.tickMs);
-    // Back into view (the tablet woke up): the board may be far behind.
-    const stopWatching = platform.visibility.onReturn(() => {
-      setNow();
-      fetchOpenTickets();
-    });
-    return () => {
-      clock.clearInterval(timer);
-      stopWatching();
-      ticketScrollController.stop();
-    };
-  }, [dashboardStore, currentTimeNotifier, ticketScrollController]);
-
-  // After the filtered row has been drawn, bring it back to its start.
-  useEffect(() => {
-    if (scrollRequests > 0 && ticketScrollController.isAttached) {
-      ticketScrollController.animateTo(0, boardViewTimings.scrollBackMs);
-    }
-  }, [scrollRequests, ticketScrollController]);
-
-  const toggleLevel = useCallback((background: number) => {
-    setShowLevel((current) => (current === background ? null : background));
-    setScrollRequests((count) => count + 1);
-  }, []);
-
-  const clearLevel = useCallback(() => setShowLevel(null), []);
-
-  // The card's button and Enter: the pass finishes the ticket, a station marks its lines ready.
-  const removeTicket = useCallback(
-    (ticketId: string) => {
-      dashboardStore.finishCard(ticketId).catch(logFailure('Ticket not completed'));
-    },
-    [dashboardStore],
-  );
-
-  const toggleAllDay = useCallback(() => setAllDayOpen((open) => !open), []);
-
-  const refresh = useCallback(() => dashboardStore.getOpenTickets(), [dashboardStore]);
-  const dataAgeMs = useCallback((now: Date) => dashboardStore.dataAgeMs(now), [dashboardStore]);
-
-  return {
-    dashboardStore,
-    currentTimeNotifier,
-    ticketScrollController,
-    showLevel,
-    toggleLevel,
-    clearLevel,
-    removeTicket,
-    refresh,
-    dataAgeMs,
-    allDayOpen,
-    toggleAllDay,
-    selection,
-    boardEntries,
-    stationBoards,
-    scrollRequests,
-  };
 }
 
 interface BoardCardProps {
@@ -239,183 +107,6 @@ const SELECTED_CARD = {
   outlineOffset: '-2px',
   borderRadius: '12px',
 } as const;
-
-/** The level button's name for a screen reader: its level and how many tickets it holds. */
-export function levelButtonName(level: number, count: number): string {
-  return `Επίπεδο ${level}: ${count} ${count === 1 ? 'παραγγελία' : 'παραγγελίες'}`;
-}
-
-// Counts move on most ticks of a busy board: only the count's text and the button's name follow
-// them, the button around them is drawn again when it is chosen or let go.
-const LevelCountsContext = createContext<readonly number[]>([]);
-
-const LevelCountText = memo(function LevelCountText({
-  count,
-  color,
-}: {
-  count: number;
-  color: string;
-}) {
-  return (
-    <Typography variant="bodyMedium" sx={{ color, fontWeight: 700 }}>
-      {String(count)}
-    </Typography>
-  );
-});
-
-function LevelCount({ index, color }: { index: number; color: string }) {
-  const count = useContext(LevelCountsContext)[index] ?? 0;
-  return <LevelCountText count={count} color={color} />;
-}
-
-/** The button's name, kept hidden beside it: a name that is read, never drawn. */
-function LevelName({ id, index }: { id: string; index: number }) {
-  const count = useContext(LevelCountsContext)[index] ?? 0;
-  return (
-    <span id={id} hidden>
-      {levelButtonName(index + 1, count)}
-    </span>
-  );
-}
-
-const LevelButton = memo(function LevelButton({
-  level,
-  index,
-  selected,
-  onPress,
-}: {
-  level: StepColorModel;
-  index: number;
-  selected: boolean;
-  onPress: (background: number) => void;
-}) {
-  const nameId = useId();
-  const background = argb(level.bg);
-  // Selected: the level's own colours. Otherwise the level's colour, darkened where it would
-  // not read on white (pale green, orange), on white.
-  const fill = selected ? background : '#ffffff';
-  const text = selected ? argb(level.text) : argb(legibleOn(level.bg, WHITE));
-  return (
-    <>
-      <Button
-        variant="contained"
-        disableElevation
-        aria-pressed={selected}
-        aria-labelledby={nameId}
-        data-testid="level-button"
-        data-level-color={background}
-        onClick={() => onPress(level.bg)}
-        sx={{
-          minWidth: 64,
-          minHeight: 48,
-          borderRadius: '24px',
-          border: `2px solid ${selected ? background : text}`,
-          bgcolor: fill,
-          '&:hover': { bgcolor: fill },
-        }}
-      >
-        <LevelCount index={index} color={text} />
-      </Button>
-      <LevelName id={nameId} index={index} />
-    </>
-  );
-});
-
-// The clock keeps its own time: a new count on the level buttons leaves it as it is.
-const BoardClock = memo(TimeWidget);
-const BoardAllDayButton = memo(AllDayButton);
-
-interface BoardHeaderProps {
-  /** Tickets per level, level 1 first. */
-  counts: readonly number[];
-  showLevel: number | null;
-  onToggleLevel: (background: number) => void;
-  allDayOpen: boolean;
-  onToggleAllDay: () => void;
-}
-
-/** Clock in the middle, a button per level with tickets at the right. */
-const BoardHeader = memo(
-  function BoardHeader({
-    counts,
-    showLevel,
-    onToggleLevel,
-    allDayOpen,
-    onToggleAllDay,
-  }: BoardHeaderProps) {
-    return (
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: '1fr auto 1fr',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          py: 1,
-        }}
-      >
-        <BoardAllDayButton open={allDayOpen} onToggle={onToggleAllDay} />
-        <BoardClock />
-        <Box
-          data-testid="level-buttons"
-          sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}
-        >
-          <LevelCountsContext.Provider value={counts}>
-            {LEVELS.map((level, index) =>
-              (counts[index] ?? 0) === 0 ? null : (
-                <LevelButton
-                  key={level.bg}
-                  level={level}
-                  index={index}
-                  selected={showLevel === level.bg}
-                  onPress={onToggleLevel}
-                />
-              ),
-            )}
-          </LevelCountsContext.Provider>
-        </Box>
-      </Box>
-    );
-  },
-  (before, after) =>
-    before.showLevel === after.showLevel &&
-    before.onToggleLevel === after.onToggleLevel &&
-    before.allDayOpen === after.allDayOpen &&
-    before.onToggleAllDay === after.onToggleAllDay &&
-    before.counts.every((count, index) => count === after.counts[index]),
-);
-
-/** Full on-primary while idle; primary, filled by the board time's milliseconds, while busy. */
-/**
- * Reads the action under way itself: a tap starting or ending moves this line only, not the
- * board around it.
- */
-const ActivityLine = observer(function ActivityLine({
-  store,
-  clock,
-}: {
-  store: DashboardViewModel;
-  clock: IObservableValue<Date>;
-}) {
-  const busy = store.lineSending !== null || store.finishSending !== null;
-  const fraction = busy ? Math.min(1, Math.max(0, clock.get().getMilliseconds() / 100)) : 1;
-  return (
-    <LinearProgress
-      variant="determinate"
-      value={fraction * 100}
-      data-testid="activity-line"
-      aria-label="Ενημέρωση παραγγελιών"
-      data-busy={busy}
-      sx={{
-        bgcolor: colorScheme.secondaryContainer,
-        '& .MuiLinearProgress-bar': {
-          bgcolor: busy ? colorScheme.primary : colorScheme.onPrimary,
-          transition: 'none',
-        },
-      }}
-    />
-  );
-});
 
 /**
  * The chip reads the new marks itself: a touch that takes a card's mark away (a cook's first
