@@ -22,7 +22,10 @@ const NO_REACT = {
   message: 'Board state and rules are plain code: no React, no MUI.',
 };
 const NOT_ROW = { group: ['**/row/**'], message: 'The grid and the row do not import each other.' };
-const NOT_GRID = { group: ['**/grid/**'], message: 'The grid and the row do not import each other.' };
+const NOT_GRID = {
+  group: ['**/grid/**'],
+  message: 'The grid and the row do not import each other.',
+};
 
 function boardRooms() {
   const rule = (files, patterns) => ({
