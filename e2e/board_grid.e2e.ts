@@ -3,7 +3,14 @@ import { describe, expect, test } from 'vitest';
 import type { TicketJson } from '../server/wire';
 import { useJourney } from './fixture';
 import { screenshot } from './harness';
-import { apiGet, logIn, openPage, setUpAndLogIn, waitForPinPadAfterStart } from './journey_steps';
+import {
+  apiGet,
+  chooseGrid,
+  gridSettled,
+  logIn,
+  setUpAndLogIn,
+  waitForPinPadAfterStart,
+} from './journey_steps';
 
 // The board's grid layout on three screens kitchens use, against the demo back office: a busy
 // service of 40 tickets of 1 to 14 lines, text scale 1.0, side menu collapsed.
@@ -70,24 +77,6 @@ async function collapseMenu(page: Page): Promise<void> {
     await collapse.click();
     await page.getByRole('button', { name: 'Ανάπτυξη μενού' }).waitFor();
   }
-}
-
-async function chooseGrid(page: Page): Promise<void> {
-  await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
-  await page.getByRole('button', { name: 'Πλέγμα' }).click();
-  await expect
-    .poll(() => page.getByRole('button', { name: 'Πλέγμα' }).getAttribute('aria-pressed'))
-    .toBe('true');
-  await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
-  await gridSettled(page);
-}
-
-/** The grid drawn with every card measured. */
-async function gridSettled(page: Page): Promise<void> {
-  await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
 }
 
 async function openGrid(width: number, height: number) {
