@@ -5,7 +5,8 @@
 // listener ahead of the hub client's) until a mutation observer sees the card in the document.
 // Also printed: the same from before the control call, an upper bound that includes the test's
 // own request. After each announcement the ticket is completed at the back office and the list
-// fetched again, so the board keeps its size. In both layouts: the row (its end in view) and the
+// fetched again, so the board keeps its size. The board's own 10-s list can bring a card before
+// its announcement does: such rounds are counted apart, not timed. In both layouts: the row (its end in view) and the
 // grid (its last page shown). Beside it, the bare GET of one ticket from the same page. Targets:
 // card p95 <= 1.5 x GET p95 + 5 ms at both sizes; p95 at 500 / at 20 <= 1.2.
 import type { Page } from 'playwright-core';
@@ -21,36 +22,49 @@ const SIZE_RATIO_TARGET = 1.2;
 
 declare global {
   interface Window {
-    __announced?: number[];
+    __announced?: { at: number; text: string }[];
+    __lists?: number[];
   }
 }
 
-// Runs before the app: stamps every frame of the hub that carries a new-ticket announcement.
+// Runs before the app: stamps every frame of the hub that carries a new-ticket announcement, and
+// every answer of the open-tickets list.
 const STAMP_ANNOUNCEMENTS = `(() => {
   window.__announced = [];
+  window.__lists = [];
+  const realFetch = window.fetch;
+  window.fetch = function (...args) {
+    const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+    const answer = realFetch.apply(this, args);
+    if (url.includes('GetOpenTicketsKDS')) {
+      void answer.then(() => window.__lists.push(performance.now()), () => undefined);
+    }
+    return answer;
+  };
   const RealSocket = window.WebSocket;
   window.WebSocket = class extends RealSocket {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (event) => {
         if (typeof event.data === 'string' && event.data.includes('"SendMessage"')) {
-          window.__announced.push(performance.now());
+          window.__announced.push({ at: performance.now(), text: event.data });
         }
       });
     }
   };
 })();`;
 
-interface Timing {
-  fromHub: number;
-  fromControl: number;
-}
+type Round =
+  { by: 'hub'; id: string; fromHub: number; fromControl: number } | { by: 'list'; id: string };
 
 type Layout = 'row' | 'grid';
 
-/** Announces one ticket with the board's end in view; answers when its card is in the page. */
-function announce(page: Page, id: string): Promise<Timing> {
-  return page.evaluate(async (ticketId) => {
+/**
+ * Creates a ticket and announces it with the board's end in view; answers when its card is in the
+ * page, and whether a list may have brought it first.
+ */
+function announce(page: Page): Promise<Round> {
+  return page.evaluate(async () => {
     // New cards are appended at the end of the row: keep the end in view.
     const row = document.querySelector<HTMLElement>('[data-testid="ticket-row"]');
     if (row !== null) {
@@ -62,17 +76,34 @@ function announce(page: Page, id: string): Promise<Timing> {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const selector = `[data-testid="ticket-card"][data-ticket-id="${ticketId}"]`;
-    let observer: MutationObserver | undefined;
+    // Watching starts before the ticket exists: the board's list may bring it before any
+    // announcement, and then no change would come to wait for.
+    let selector: string | null = null;
+    const observer = new MutationObserver(() => look());
+    let look = (): void => undefined;
     const shown = new Promise<number>((resolve) => {
-      observer = new MutationObserver(() => {
-        if (document.querySelector(selector) !== null) {
+      look = () => {
+        if (selector !== null && document.querySelector(selector) !== null) {
           resolve(performance.now());
         }
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
+      };
     });
-    const before = window.__announced!.length;
+    observer.observe(document.body, { childList: true, subtree: true });
+    const creating = performance.now();
+    const created = await fetch('/__control/tickets', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ lines: 3, announce: false }),
+    });
+    if (!created.ok) {
+      throw new Error(`ticket creation answered ${created.status}`);
+    }
+    const ticketId = ((await created.json()) as { Id: string }).Id;
+    selector = `[data-testid="ticket-card"][data-ticket-id="${ticketId}"]`;
+    if (document.querySelector(selector) !== null) {
+      observer.disconnect();
+      return { by: 'list' as const, id: ticketId };
+    }
     const start = performance.now();
     const answer = await fetch('/__control/hub/announce', {
       method: 'POST',
@@ -86,13 +117,17 @@ function announce(page: Page, id: string): Promise<Timing> {
       setTimeout(() => reject(new Error(`card ${ticketId} never came`)), 10_000),
     );
     const end = await Promise.race([shown, timeout]);
-    observer?.disconnect();
-    const arrived = window.__announced![before];
+    observer.disconnect();
+    // A list answered between the ticket's creation and its card may have carried it.
+    if (window.__lists!.some((at) => at > creating && at <= end)) {
+      return { by: 'list' as const, id: ticketId };
+    }
+    const arrived = window.__announced!.find((frame) => frame.text.includes(ticketId))?.at;
     if (arrived === undefined) {
       throw new Error(`the announcement of ${ticketId} was not seen on the socket`);
     }
-    return { fromHub: end - arrived, fromControl: end - start };
-  }, id);
+    return { by: 'hub' as const, id: ticketId, fromHub: end - arrived, fromControl: end - start };
+  });
 }
 
 /** Fetches the list in the page until the board holds `size` tickets. */
@@ -110,6 +145,8 @@ interface SizeFigures {
   size: number;
   card: number[];
   withControl: number[];
+  /** Rounds whose card a list may have brought before its announcement: not timed. */
+  byList: number;
 }
 
 async function atSize(
@@ -134,15 +171,24 @@ async function atSize(
       .locator('[data-testid="board-grid"][data-measuring="false"]')
       .waitFor({ timeout: 60_000 });
   }
-  const figures: SizeFigures = { layout, size, card: [], withControl: [] };
-  for (let i = 0; i < WARM_UP + ANNOUNCEMENTS; i++) {
-    const ticket = await demo.control.createTicket({ lines: 3 }, false);
-    const times = await announce(page, ticket.Id);
-    if (i >= WARM_UP) {
-      figures.card.push(times.fromHub);
-      figures.withControl.push(times.fromControl);
+  const figures: SizeFigures = { layout, size, card: [], withControl: [], byList: 0 };
+  let timed = 0;
+  // As many timed rounds as asked; a round the list took is made up, within reason.
+  for (let round = 0; timed < WARM_UP + ANNOUNCEMENTS; round++) {
+    if (round >= 2 * (WARM_UP + ANNOUNCEMENTS)) {
+      throw new Error(`${figures.byList} of ${round} rounds came by the list`);
     }
-    await demo.control.completeTicket(ticket.Id);
+    const result = await announce(page);
+    if (result.by === 'list') {
+      figures.byList += 1;
+    } else {
+      if (timed >= WARM_UP) {
+        figures.card.push(result.fromHub);
+        figures.withControl.push(result.fromControl);
+      }
+      timed += 1;
+    }
+    await demo.control.completeTicket(result.id);
     await boardOf(page, size);
   }
   return figures;
@@ -218,9 +264,12 @@ async function main(): Promise<void> {
         `  counted from before the control call: p50 ${ms(percentile(figures.withControl, 50))}, ` +
           `p95 ${ms(percentile(figures.withControl, 95))}`,
       );
+      console.log(
+        `  rounds whose card a list may have brought first, not timed: ${figures.byList}`,
+      );
       reportResult({
         figure: `hub announcement -> card in Chromium,${named(figures.layout)} ${figures.size} tickets (${ANNOUNCEMENTS}), p95 vs 1.5 x GET p95 + 5 ms`,
-        measured: `p50 ${cardP50.toFixed(2)} / p95 ${cardP95.toFixed(2)} ms; GET p50 ${getP50.toFixed(2)} / p95 ${getP95.toFixed(2)} ms`,
+        measured: `p50 ${cardP50.toFixed(2)} / p95 ${cardP95.toFixed(2)} ms; GET p50 ${getP50.toFixed(2)} / p95 ${getP95.toFixed(2)} ms; ${figures.byList} by the list`,
         ratio: cardP95 / limit,
         target: '<= 1',
         met,

@@ -471,3 +471,173 @@ describe('turning pages', () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** The board fetches the list, as its tick does. */
+async function fetchList(page: Page): Promise<void> {
+  await page.evaluate(() => window.__kds!.dashboardViewModel.getOpenTickets());
+}
+
+function boardSize(page: Page): Promise<number> {
+  return page.evaluate(() => window.__kds!.dashboardViewModel.tickets.length);
+}
+
+function pagesOf(text: string | null): number {
+  return Number(text!.split(' από ')[1]);
+}
+
+interface Reach {
+  /** Of the tickets asked about, those with a part on the page shown. */
+  onPage: string[];
+  /** What the chips say, by side. */
+  before: number;
+  after: number;
+  page: string;
+}
+
+/** Which of `ids` a cook reaches from the page shown: there, or by a chip and which way. */
+function reach(page: Page, ids: readonly string[]): Promise<Reach> {
+  return page.evaluate((wanted) => {
+    const shown = [
+      ...document.querySelectorAll<HTMLElement>(
+        '[data-testid="grid-page"][data-shown="true"] [data-testid="ticket-card"]',
+      ),
+    ].map((card) => card.dataset.ticketId!);
+    const chip = (side: string): number => {
+      const text = document.querySelector(
+        `[data-testid="new-tickets-chip"][data-side="${side}"]`,
+      )?.textContent;
+      return text === undefined || text === null ? 0 : Number.parseInt(text, 10);
+    };
+    return {
+      onPage: wanted.filter((id) => shown.includes(id)),
+      before: chip('before'),
+      after: chip('after'),
+      page: document.querySelector('[data-testid="page-number"]')!.textContent ?? '',
+    };
+  }, ids);
+}
+
+describe('new tickets within reach', () => {
+  test.each([
+    { order: 'End pressed again after the shrink', endAgain: true },
+    { order: 'nobody touching after the shrink', endAgain: false },
+  ])(
+    'another tablet shrinks the board under its last page, then a burst: each new ticket on the page or on a chip that leads to it ($order)',
+    async ({ endAgain }) => {
+      const { page, errors, tickets } = await openGrid(1280, 800);
+      await page.keyboard.press('End');
+      const total = pagesOf(await pageNumber(page));
+      await expect.poll(() => pageNumber(page)).toBe(`Σελίδα ${total} από ${total}`);
+
+      // Another tablet finishes the 16 oldest; this one learns it from its list.
+      for (const ticket of tickets.slice(0, 16)) {
+        await demo.control.completeTicket(ticket.Id);
+      }
+      await fetchList(page);
+      await expect.poll(() => boardSize(page)).toBe(tickets.length - 16);
+      await gridSettled(page);
+      const shrunk = pagesOf(await pageNumber(page));
+      expect(shrunk, `${total} pages before`).toBeLessThan(total);
+      expect(await pageNumber(page)).toBe(`Σελίδα ${shrunk} από ${shrunk}`);
+      if (endAgain) {
+        await page.keyboard.press('End');
+        expect(await pageNumber(page)).toBe(`Σελίδα ${shrunk} από ${shrunk}`);
+      }
+
+      // A burst of six, and nobody touches the screen.
+      const burst: string[] = [];
+      for (let i = 1; i <= 6; i++) {
+        const made = await demo.control.createTicket(
+          {
+            title: `Νέα ${i}`,
+            products: DISHES.slice(i, i + 6).map((label) => ({ label })),
+          },
+          false,
+        );
+        burst.push(made.Id);
+      }
+      await fetchList(page);
+      await expect
+        .poll(
+          async () => {
+            const seen = await reach(page, burst);
+            return seen.onPage.length + seen.before + seen.after;
+          },
+          { timeout: 11_000 },
+        )
+        .toBe(burst.length);
+      await gridSettled(page);
+      const seen = await reach(page, burst);
+      expect(seen.onPage.length + seen.before + seen.after).toBe(burst.length);
+      // The view stayed on the page it showed: the burst grew the board after it.
+      expect(seen.page).toMatch(new RegExp(`^Σελίδα ${shrunk} από \\d+$`));
+      expect(pagesOf(seen.page)).toBeGreaterThan(shrunk);
+      await screenshot(page, `grid-burst-${endAgain ? 'end' : 'untouched'}`);
+
+      // Each chip leads the way it points, to a page with new tickets, until all were seen.
+      const found = new Set(seen.onPage);
+      for (let step = 0; step < burst.length && found.size < burst.length; step++) {
+        const now = await reach(page, burst);
+        const side = now.before > 0 ? 'before' : 'after';
+        expect(now.before + now.after, JSON.stringify(now)).toBeGreaterThan(0);
+        const from = Number(now.page.split(' ')[1]);
+        await page.locator(`[data-testid="new-tickets-chip"][data-side="${side}"]`).click();
+        await expect
+          .poll(async () => Number((await pageNumber(page))!.split(' ')[1]))
+          .toSatisfy((to: number) => (side === 'before' ? to < from : to > from));
+        const there = await reach(page, burst);
+        expect(there.onPage.length, JSON.stringify(there)).toBeGreaterThan(0);
+        there.onPage.forEach((id) => found.add(id));
+      }
+      expect([...found].sort()).toEqual([...burst].sort());
+      expect(errors).toEqual([]);
+    },
+  );
+
+  test('a finger held 5 s lets a new ticket in after 2 s, and the card under it keeps its place', async () => {
+    const opened = await journey.open({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    const { page, errors } = opened;
+    const first = await demo.control.createTicket(
+      { title: 'Τραπέζι 1', ageSeconds: 120, products: [{ label: 'Μουσακάς' }] },
+      false,
+    );
+    for (const title of ['Τραπέζι 2', 'Τραπέζι 3']) {
+      await demo.control.createTicket(
+        { title, ageSeconds: 60, products: [{ label: 'Τζατζίκι' }] },
+        false,
+      );
+    }
+    await setUpAndLogIn(page, demo);
+    await collapseMenu(page);
+    await chooseGrid(page);
+    const title = page
+      .locator('[data-testid="grid-page"][data-shown="true"] [data-testid="ticket-title"]')
+      .filter({ hasText: /^Τραπέζι 2$/ });
+    const before = (await title.boundingBox())!;
+    await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+    await page.mouse.down();
+    const down = Date.now();
+
+    // While the finger rests, another tablet finishes the first ticket and an order comes.
+    await demo.control.completeTicket(first.Id);
+    const fresh = await demo.control.createTicket(
+      { title: 'Νέα παραγγελία', products: [{ label: 'Φέτα ψητή' }] },
+      false,
+    );
+    await fetchList(page);
+    const freshCard = page.locator(
+      `[data-testid="grid-page"][data-shown="true"] [data-ticket-id="${fresh.Id}"]`,
+    );
+    await expect.poll(() => freshCard.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await title.boundingBox()).toEqual(before);
+
+    await page.waitForTimeout(Math.max(0, 5000 - (Date.now() - down)));
+    expect(await title.boundingBox()).toEqual(before);
+    expect(await freshCard.count()).toBeGreaterThan(0);
+    await page.mouse.up();
+    // Once it lifts, the finished ticket's gap closes and the new one takes its board place.
+    await expect.poll(async () => (await title.boundingBox())!.y).toBeLessThan(before.y);
+    expect(await freshCard.count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});

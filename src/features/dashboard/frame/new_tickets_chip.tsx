@@ -2,16 +2,27 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import type { HorizontalScrollController } from '../row/scroll_controller';
 
+/** Which way the new tickets out of view lie. */
+export type NewTicketsSide = '←' | '→';
+
 /** Wording of the chip for `count` new tickets out of view. */
-export function newTicketsText(count: number): string {
-  return count === 1 ? '1 νέα →' : `${count} νέες →`;
+export function newTicketsText(count: number, side: NewTicketsSide = '→'): string {
+  return count === 1 ? `1 νέα ${side}` : `${count} νέες ${side}`;
 }
 
 /**
  * How many new tickets lie out of view; a tap brings the first of them in. It sits in a place of
  * its own (the board's foot), never over a card.
  */
-export function NewTicketsChip({ count, onJump }: { count: number; onJump: () => void }) {
+export function NewTicketsChip({
+  count,
+  onJump,
+  side = '→',
+}: {
+  count: number;
+  onJump: () => void;
+  side?: NewTicketsSide;
+}) {
   if (count <= 0) {
     return null;
   }
@@ -20,6 +31,7 @@ export function NewTicketsChip({ count, onJump }: { count: number; onJump: () =>
       component="button"
       type="button"
       data-testid="new-tickets-chip"
+      data-side={side === '←' ? 'before' : 'after'}
       onClick={onJump}
       sx={{
         minHeight: 48,
@@ -36,7 +48,7 @@ export function NewTicketsChip({ count, onJump }: { count: number; onJump: () =>
         cursor: 'pointer',
       }}
     >
-      {newTicketsText(count)}
+      {newTicketsText(count, side)}
     </Box>
   );
 }

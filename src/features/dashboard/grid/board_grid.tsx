@@ -20,7 +20,8 @@ import { columnsFor, packBoard, pageOfLine } from './board_packing';
 import { CardHeightStore, contentOf, rowsOf } from './card_heights';
 import type { CardFold } from './card_heights';
 import { MeasuredCard, usePieceObserver } from './grid_measure';
-import { NewOnLaterPages, GridPage, PageStrip } from './grid_page';
+import { GridPage, NewOffPage, PageStrip } from './grid_page';
+import { heldWithNew, pageWithin } from './grid_reach';
 import type { Layout } from './grid_page';
 import { CARD_MARGIN, FoldToggleContext, ObserveContext } from './grid_part';
 
@@ -32,6 +33,8 @@ export function columnWidthOf(scale: number): number {
 const MEASURE_BATCH = 24;
 /** A sideways move of the finger at least this long, and mostly sideways, turns the page. */
 const SWIPE_PX = 60;
+/** A finger resting on the grid keeps new tickets off it no longer than this. */
+const HOLD_MS = 2000;
 
 /** What the board's keys need of the grid. Indexes are those of the cards given to it. */
 export interface GridNavigator {
@@ -146,14 +149,13 @@ export function BoardGrid(props: BoardGridProps) {
     const heights = entries.map((entry) =>
       store.heightsOf(entry.key, entry.ticket, scale, foldOf(entry)),
     );
+    const packBox = { columns, height: Math.max(0, height - CARD_MARGIN), chrome: CARD_MARGIN };
     return {
-      packing: packBoard(heights, {
-        columns,
-        height: Math.max(0, height - CARD_MARGIN),
-        chrome: CARD_MARGIN,
-      }),
+      packing: packBoard(heights, packBox),
       keys: cards.keys,
       indexOf: new Map(cards.keys.map((key, index) => [key, index])),
+      heights,
+      box: packBox,
       columnWidth,
       height,
     };
@@ -161,15 +163,37 @@ export function BoardGrid(props: BoardGridProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cards, version, columns, columnWidth, height, scale, store]);
 
-  // Held still while a finger is down.
+  // Held still while a finger is down: what it held, and, once it has rested there long, that with
+  // the cards that came since put after it, so no new ticket waits for the finger to lift.
   const held = useRef(false);
+  const heldBase = useRef<Layout | null>(null);
+  const [heldLong, setHeldLong] = useState(false);
+  const heldLongNow = useRef(false);
+  heldLongNow.current = heldLong;
+  const holdTimer = useRef<unknown>(null);
   const shownLayout = useRef<Layout | null>(null);
+  const base = held.current ? heldBase.current : null;
+  const taken = useMemo(() => {
+    if (base === null || !heldLong) {
+      return base;
+    }
+    const cards = heldWithNew(base, latest);
+    return cards === null
+      ? base
+      : {
+          ...base,
+          packing: packBoard(cards.heights, base.box),
+          keys: cards.keys,
+          indexOf: new Map(cards.keys.map((key, index) => [key, index])),
+          heights: cards.heights,
+        };
+  }, [base, heldLong, latest]);
   // A ticket gone (a finish) leaves its gap for the frame that shows it; the cards after it close
   // up in the next, so the tap pays only for taking its card away.
   const shownCount = useRef(entries.length);
   const closingGap = shownLayout.current !== null && entries.length < shownCount.current;
   const layout =
-    (held.current || closingGap) && shownLayout.current !== null ? shownLayout.current : latest;
+    taken ?? (closingGap && shownLayout.current !== null ? shownLayout.current : latest);
   shownLayout.current = layout;
   const latestLayout = useRef(latest);
   latestLayout.current = latest;
@@ -189,7 +213,13 @@ export function BoardGrid(props: BoardGridProps) {
     };
   });
   const pages = layout.packing.pages;
-  const shownPage = Math.max(0, Math.min(page, pages.length - 1));
+  // A board that shrank below the page shown shows its last page, and stays there when it grows.
+  const shownPage = pageWithin(page, pages.length);
+  useLayoutEffect(() => {
+    if (shownPage !== page) {
+      setPage(shownPage);
+    }
+  }, [page, shownPage]);
 
   const unmeasured = useMemo(() => {
     const waiting: BoardEntry[] = [];
@@ -229,9 +259,9 @@ export function BoardGrid(props: BoardGridProps) {
     const key = entries[index]?.key;
     return key === undefined ? undefined : layout.indexOf.get(key);
   };
-  const firstPageOf = (index: number): number | undefined => {
+  const pagesOf = (index: number): readonly number[] | undefined => {
     const packed = packedIndex(index);
-    return packed === undefined ? undefined : layout.packing.pagesOfCard[packed]?.[0];
+    return packed === undefined ? undefined : layout.packing.pagesOfCard[packed];
   };
 
   props.navigator.current = {
@@ -273,8 +303,28 @@ export function BoardGrid(props: BoardGridProps) {
   }
 
   const swipe = useRef<{ x: number; y: number } | null>(null);
+  const stopHolding = (): void => {
+    held.current = false;
+    heldBase.current = null;
+    platform.clock.clearTimeout(holdTimer.current);
+    holdTimer.current = null;
+    if (heldLongNow.current) {
+      setHeldLong(false);
+    }
+  };
+  const stopHoldingRef = useRef(stopHolding);
+  stopHoldingRef.current = stopHolding;
   const handlePointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
-    held.current = true;
+    if (!held.current) {
+      held.current = true;
+      heldBase.current = shownLayout.current;
+      holdTimer.current = platform.clock.setTimeout(() => {
+        holdTimer.current = null;
+        if (held.current) {
+          setHeldLong(true);
+        }
+      }, HOLD_MS);
+    }
     swipe.current = { x: event.clientX, y: event.clientY };
   };
   const turnRef = useRef(turn);
@@ -286,7 +336,7 @@ export function BoardGrid(props: BoardGridProps) {
       if (!held.current) {
         return;
       }
-      held.current = false;
+      stopHoldingRef.current();
       if (start !== null && event.type === 'pointerup') {
         const dx = event.clientX - start.x;
         const dy = event.clientY - start.y;
@@ -308,7 +358,7 @@ export function BoardGrid(props: BoardGridProps) {
     // A finger lifted where the page cannot see it (the window lost focus) holds nothing still.
     const release = (): void => {
       if (held.current) {
-        held.current = false;
+        stopHoldingRef.current();
         swipe.current = null;
         if (shownLayout.current !== latestLayout.current) {
           bump();
@@ -322,19 +372,26 @@ export function BoardGrid(props: BoardGridProps) {
       window.removeEventListener('pointerup', lift);
       window.removeEventListener('pointercancel', lift);
       window.removeEventListener('blur', release);
+      platform.clock.clearTimeout(holdTimer.current);
     };
   }, [bump]);
 
   const strip = (
-    <PageStrip page={shownPage} pages={pages.length} onTurn={turn}>
-      <NewOnLaterPages
-        badges={badges}
-        entries={entries}
-        firstPageOf={firstPageOf}
-        shownPage={shownPage}
-        onJump={setPage}
-      />
-    </PageStrip>
+    <PageStrip
+      page={shownPage}
+      pages={pages.length}
+      onTurn={turn}
+      chips={(side) => (
+        <NewOffPage
+          side={side}
+          badges={badges}
+          entries={entries}
+          pagesOf={pagesOf}
+          shownPage={shownPage}
+          onJump={setPage}
+        />
+      )}
+    />
   );
   // In the board's foot when it offers a place there, so the pages keep the height above it.
   const stripHost = props.stripHost ?? null;

@@ -10,8 +10,10 @@ import type { TicketModel } from '../../../core/models/ticket_model';
 import type { BoardEntry } from '../board/board_entries';
 import { lineProgress } from '../board/line_rules';
 import { NewTicketsChip } from '../frame/new_tickets_chip';
+import type { NewTicketsSide } from '../frame/new_tickets_chip';
+import { newOffPage } from './grid_reach';
 import type { TicketBadges } from '../state/ticket_badges';
-import type { Packing, PackedPage } from './board_packing';
+import type { CardHeights, PackBox, Packing, PackedPage } from './board_packing';
 import type { CardFold } from './card_heights';
 import { CARD_MARGIN, GridPart } from './grid_part';
 
@@ -20,6 +22,9 @@ export interface Layout {
   /** The keys of the cards packed, by their index in the packing, and the other way round. */
   keys: readonly string[];
   indexOf: ReadonlyMap<string, number>;
+  /** What was packed, by index in the packing, and into what. */
+  heights: readonly CardHeights[];
+  box: PackBox;
   columnWidth: number;
   height: number;
 }
@@ -133,17 +138,17 @@ function PageButton({
   );
 }
 
-/** Page number and the buttons that turn pages; what else the strip holds beside them. */
+/** Page number and the buttons that turn pages, each side's chip beside its button. */
 export function PageStrip({
   page,
   pages,
   onTurn,
-  children,
+  chips,
 }: {
   page: number;
   pages: number;
   onTurn: (by: -1 | 1) => void;
-  children: ReactNode;
+  chips: (side: NewTicketsSide) => ReactNode;
 }) {
   return (
     <Box
@@ -158,6 +163,7 @@ export function PageStrip({
         position: 'relative',
       }}
     >
+      {chips('←')}
       <PageButton label="Προηγούμενη σελίδα" disabled={page <= 0} onClick={() => onTurn(-1)}>
         <ChevronLeftIcon />
       </PageButton>
@@ -172,38 +178,53 @@ export function PageStrip({
       <PageButton label="Επόμενη σελίδα" disabled={page >= pages - 1} onClick={() => onTurn(1)}>
         <ChevronRightIcon />
       </PageButton>
-      {children}
+      {chips('→')}
     </Box>
   );
 }
 
 /**
- * How many new tickets wait on pages after the one shown; a tap shows the first of them. It reads
- * the new marks itself: a touch that takes a mark away redraws this chip, not the grid.
+ * How many new tickets wait on pages on one side of the one shown; a tap shows the first of them.
+ * It reads the new marks itself: a touch that takes a mark away redraws this chip, not the grid.
  */
-export const NewOnLaterPages = observer(function NewOnLaterPages({
+export const NewOffPage = observer(function NewOffPage({
+  side,
   badges,
   entries,
-  firstPageOf,
+  pagesOf,
   shownPage,
   onJump,
 }: {
+  side: NewTicketsSide;
   badges: TicketBadges;
   entries: readonly BoardEntry[];
-  firstPageOf: (index: number) => number | undefined;
+  pagesOf: (index: number) => readonly number[] | undefined;
   shownPage: number;
   onJump: (page: number) => void;
 }) {
   const newIds = badges.newIds();
-  const later: number[] = [];
+  const pagesOfNew: (readonly number[])[] = [];
   if (newIds.size > 0) {
     entries.forEach((entry, index) => {
-      const page =
-        entry.ticket.id !== null && newIds.has(entry.ticket.id) ? firstPageOf(index) : undefined;
-      if (page !== undefined && page > shownPage) {
-        later.push(page);
+      const pages =
+        entry.ticket.id !== null && newIds.has(entry.ticket.id) ? pagesOf(index) : undefined;
+      if (pages !== undefined) {
+        pagesOfNew.push(pages);
       }
     });
   }
-  return <NewTicketsChip count={later.length} onJump={() => onJump(Math.min(...later))} />;
+  const off = newOffPage(pagesOfNew, shownPage);
+  const count = side === '←' ? off.before : off.after;
+  const target = side === '←' ? off.firstBefore : off.firstAfter;
+  return (
+    <NewTicketsChip
+      count={count}
+      side={side}
+      onJump={() => {
+        if (target !== null) {
+          onJump(target);
+        }
+      }}
+    />
+  );
 });
