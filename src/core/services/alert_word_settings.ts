@@ -2,6 +2,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { BUILT_IN_ALERT_WORDS, WordMatcher, alertWordError } from '../helpers/alert_words';
 import { logFailure } from '../helpers/log_failure';
 import { platform } from '../platform/platform';
+import { loadedAtLogin } from './stored_pref';
 
 const ALERT_WORDS_KEY = 'alertWords';
 
@@ -108,4 +109,4 @@ function sameWords(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((word, i) => word === b[i]);
 }
 
-export const alertWordSettings = new AlertWordSettings();
+export const alertWordSettings = loadedAtLogin(new AlertWordSettings());

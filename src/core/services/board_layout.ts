@@ -1,8 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
-import { logFailure } from '../helpers/log_failure';
-import { platform } from '../platform/platform';
-
-const LAYOUT_KEY = 'boardLayout';
+import { loadedAtLogin, StoredPref } from './stored_pref';
 
 /** How the board lays its cards out: one sideways row, or columns on pages. */
 export type BoardLayout = 'row' | 'grid';
@@ -14,29 +10,26 @@ export function parseLayout(text: string | null): BoardLayout {
 
 /** The board's layout choice, shared by the settings page and the board. */
 export class BoardLayoutPref {
-  layout: BoardLayout = 'row';
-  // A choice made here is what the store holds, even while its write is under way.
-  private _chosen = false;
+  private readonly _pref = new StoredPref<BoardLayout>(
+    'boardLayout',
+    'row',
+    parseLayout,
+    (layout) => layout,
+    'Layout',
+  );
 
-  constructor() {
-    makeObservable(this, { layout: observable, setLayout: action });
+  get layout(): BoardLayout {
+    return this._pref.value;
   }
 
-  async load(): Promise<void> {
-    const stored = await platform.keyValueStore.read(LAYOUT_KEY);
-    runInAction(() => {
-      if (!this._chosen) {
-        this.layout = parseLayout(stored);
-      }
-    });
+  load(): Promise<void> {
+    return this._pref.load();
   }
 
   /** Takes effect at once; stored for the next start. */
   setLayout(layout: BoardLayout): void {
-    this._chosen = true;
-    this.layout = layout;
-    platform.keyValueStore.write(LAYOUT_KEY, layout).catch(logFailure('Layout not stored'));
+    this._pref.set(layout);
   }
 }
 
-export const boardLayout = new BoardLayoutPref();
+export const boardLayout = loadedAtLogin(new BoardLayoutPref());

@@ -5,9 +5,6 @@ import { locator } from '../../core/init/di/locator';
 import { logFailure } from '../../core/helpers/log_failure';
 import { serverClock } from '../../core/network/server_clock';
 import { platform } from '../../core/platform/platform';
-import { alertWordSettings } from '../../core/services/alert_word_settings';
-import { boardLayout } from '../../core/services/board_layout';
-import { boardPrefs } from '../../core/services/board_prefs';
 import { BoardEntries } from './board/board_entries';
 import { StationBoards } from './board/station';
 import { DashboardViewModel } from './dashboard_view_model';
@@ -49,10 +46,7 @@ export function useDashboardViewState() {
         .catch(logFailure('Open tickets not read'));
     };
     setNow();
-    boardPrefs.load().catch(logFailure('Board settings not loaded'));
-    alertWordSettings.load().catch(logFailure('Alert words not loaded'));
     dashboardStore.station.load().catch(logFailure('Station settings not loaded'));
-    boardLayout.load().catch(logFailure('Layout not loaded'));
     // Alerts wait for these, so a muted device never beeps before they are read.
     dashboardStore.sound.initializeSoundSettings().catch(logFailure('Sound settings not loaded'));
     fetchOpenTickets();

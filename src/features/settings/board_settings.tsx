@@ -4,15 +4,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { logFailure } from '../../core/helpers/log_failure';
 import { boardPrefs } from '../../core/services/board_prefs';
 import { SETTING_LABEL, SettingOutcome, SettingSwitch } from './setting_row';
 
 /** The switch of the board's keyboard and bump-bar control. */
 export const KeyboardSetting = observer(function KeyboardSetting() {
-  useEffect(() => {
-    boardPrefs.load().catch(logFailure('Board settings not loaded'));
-  }, []);
   return (
     <Box data-testid="keyboard-row">
       <SettingSwitch

@@ -3,8 +3,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { logFailure } from '../../core/helpers/log_failure';
 import { boardLayout } from '../../core/services/board_layout';
 import type { BoardLayout } from '../../core/services/board_layout';
 import { colorScheme } from '../../core/theme/theme';
@@ -16,9 +14,6 @@ const CHOICES: readonly { value: BoardLayout; label: string }[] = [
 
 /** The board's layout: the sideways row or the grid of pages. */
 export const LayoutSetting = observer(function LayoutSetting() {
-  useEffect(() => {
-    boardLayout.load().catch(logFailure('Layout not loaded'));
-  }, []);
   return (
     <Box data-testid="layout-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography
