@@ -1,10 +1,12 @@
 // How many hub clients the demo back office holds at once while its API still answers within
 // 1 s, and its memory at that load. The server runs as its own process, as `npm start` runs it;
 // clients open in steps, each from one of many loopback addresses (as tablets do, under the
-// per-address cap), complete the handshake and keep pinging. Target: >= 5,000 clients.
+// per-address cap), each with a token logged in from there (one token holds 4 sockets), complete
+// the handshake and keep pinging. Target: >= 5,000 clients.
 // First, its memory while 2,000 hub sockets each begin a record they never end.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { failUnlessMet, reportResult, sized, SMOKE } from './bench_result';
@@ -13,6 +15,8 @@ import { failUnlessMet, reportResult, sized, SMOKE } from './bench_result';
 const STEPS = sized([1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000, 9500], [20, 40]);
 const TARGET = sized(5000, 40);
 const PER_ADDRESS = 40;
+/** Hub sockets the server lets one token hold. */
+const SOCKETS_PER_TOKEN = 4;
 const LIMIT_MS = 1000;
 const RS = '\x1e';
 const UNFINISHED_SOCKETS = sized(2000, 40);
@@ -52,14 +56,68 @@ function clientAddress(net: number, index: number): string {
   return `127.${net}.${10 + Math.floor(group / 250)}.${1 + (group % 250)}`;
 }
 
+/** A log-in from `address`, as a tablet there makes it; resolves with the token. */
+function loginFrom(url: string, address: string, deviceId: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  const body = JSON.stringify({ pin: '1234', deviceName: 'bench', deviceId });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        hostname,
+        port,
+        path: '/api/KDS/LoginWithPin',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        localAddress: address,
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          if (response.statusCode !== 200) {
+            reject(new Error(`log-in from ${address} answered ${response.statusCode}: ${text}`));
+            return;
+          }
+          resolve((JSON.parse(text) as { AccessToken: string }).AccessToken);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Tokens of the bench's tablets: each holds as many hub sockets as one token may. */
+const tablets = new Map<string, Promise<string>>();
+
+function tabletToken(url: string, net: number, index: number): Promise<string> {
+  const tablet = Math.floor(index / SOCKETS_PER_TOKEN);
+  const key = `${net}-${tablet}`;
+  let token = tablets.get(key);
+  if (token === undefined) {
+    token = loginFrom(url, clientAddress(net, index), `bench-${key}`);
+    tablets.set(key, token);
+  }
+  return token;
+}
+
 /** A hub client past its handshake, or null when the server would not take it. */
-function hubClient(url: string, index: number, net = 0): Promise<WebSocket | null> {
+async function hubClient(url: string, index: number, net = 0): Promise<WebSocket | null> {
   const address = clientAddress(net, index);
+  const token = await tabletToken(url, net, index).catch((error: unknown) => {
+    console.error(String(error));
+    return null;
+  });
+  if (token === null) {
+    return null;
+  }
   return new Promise((resolve) => {
-    const socket = new WebSocket(`${url.replace('http', 'ws')}/TavrixKDS`, {
-      localAddress: address,
-      handshakeTimeout: 20_000,
-    });
+    const socket = new WebSocket(
+      `${url.replace('http', 'ws')}/TavrixKDS?access_token=${encodeURIComponent(token)}`,
+      { localAddress: address, handshakeTimeout: 20_000 },
+    );
     const fail = () => {
       socket.terminate();
       resolve(null);

@@ -1,18 +1,28 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { useJourney } from './fixture';
 import { screenshot, startDemo } from './harness';
+import { relist } from './release_files';
 import type { RunningDemo } from './harness';
-import { boardCard, logIn, pinPad, setUpAndLogIn, waitForPinPadAfterStart } from './journey_steps';
+import {
+  boardCard,
+  logIn,
+  logRecords,
+  pinPad,
+  setUpAndLogIn,
+  waitForPinPadAfterStart,
+} from './journey_steps';
 
 // Two builds of the app that differ in their version name, served one after the other by the
 // demo back office from one folder on one origin, as a kitchen's server gets a new release.
 const FIRST = 'update-first';
 const SECOND = 'update-second';
+/** The second version with an entry script that fails at once, listed as it is: it installs. */
+const CANNOT_START = 'update-cannot-start';
 const COMPLETE_LINE = '/api/KDS/CompleteOrderProductTicket';
 
 const journey = useJourney({ app: 'none' });
@@ -44,6 +54,46 @@ function publish(version: string): void {
   cpSync(join(builds, version), site, { recursive: true });
 }
 
+/** The path of a version's entry script, as its page names it. */
+function entryScript(version: string): string {
+  const page = readFileSync(join(builds, version, 'index.html'), 'utf8');
+  return /src="([^"]+\.js)"/.exec(page)![1]!;
+}
+
+/**
+ * A whole release whose page cannot draw the app: the second version's entry script throws, and
+ * its worker lists the script as it now is, under a version name of its own.
+ */
+function makeCannotStart(): void {
+  const dir = join(builds, CANNOT_START);
+  cpSync(join(builds, SECOND), dir, { recursive: true });
+  const entry = entryScript(SECOND);
+  writeFileSync(join(dir, entry), `throw new Error('this build cannot start');\n`);
+  relist(dir, [entry], 'cannotstart00000');
+}
+
+/** Ways a release reaches the server broken, each mended by publishing it whole. */
+const BROKEN_RELEASES: { name: string; copy: () => void }[] = [
+  {
+    name: 'a release whose entry script was cut in half while copying',
+    copy: () => {
+      publish(SECOND);
+      const path = join(site, entryScript(SECOND));
+      const whole = readFileSync(path);
+      writeFileSync(path, whole.subarray(0, Math.floor(whole.byteLength / 2)));
+    },
+  },
+  {
+    name: 'a release copied over the old one, its page still the old one',
+    copy: () => {
+      cpSync(join(builds, SECOND), site, {
+        recursive: true,
+        filter: (source) => basename(source) !== 'index.html',
+      });
+    },
+  },
+];
+
 function filesOf(version: string): Set<string> {
   const dir = join(builds, version);
   return new Set(
@@ -58,6 +108,7 @@ beforeAll(async () => {
   atEnd(() => rmSync(builds, { recursive: true, force: true }));
   await buildVersion(FIRST);
   await buildVersion(SECOND);
+  makeCannotStart();
   site = join(builds, 'site');
   publish(FIRST);
   Object.assign(demo, await startDemo({ appDir: site }));
@@ -111,8 +162,8 @@ function sideMenuVersion(page: Page, version: string): Promise<void> {
 }
 
 /** Publishes the second version and waits until this page's browser has it installed, waiting. */
-async function secondWaiting(page: Page): Promise<void> {
-  publish(SECOND);
+async function secondWaiting(page: Page, version = SECOND): Promise<void> {
+  publish(version);
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     await registration!.update();
@@ -156,6 +207,18 @@ function sameDocument(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument === true);
 }
 
+/** Asks the server for a new version now, as the page does every hour. */
+async function checkForUpdate(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration!.update();
+  });
+}
+
+function staleBanner(page: Page) {
+  return page.getByTestId('stale-banner');
+}
+
 async function shortenIdle(page: Page): Promise<void> {
   await page.evaluate(() => {
     Object.assign(window.__kds!.updateTimings, { idleMs: 1500, checkMs: 100 });
@@ -183,9 +246,13 @@ describe('a new version on the server', () => {
       readFileSync(join(builds, SECOND, 'index.html'), 'utf8'),
     );
     expect(loaded).toContain(entry![1]);
-    const names = await page.evaluate(() => caches.keys());
-    expect(names).toHaveLength(1);
-    expect(oldCaches).not.toContain(names[0]);
+    // Once the new version has drawn the app, the one kept to return to is dropped.
+    const shellCaches = () =>
+      page.evaluate(async () =>
+        (await caches.keys()).filter((name) => name.startsWith('tavrix-kds-shell-')),
+      );
+    await expect.poll(async () => (await shellCaches()).length).toBe(1);
+    expect(oldCaches).not.toContain((await shellCaches())[0]);
     await screenshot(page, 'update-after-reload');
     expect(errors).toEqual([]);
   });
@@ -259,4 +326,110 @@ describe('a new version on the server', () => {
     expect(await serverLineDone(ticketId, lineId)).toBe(true);
     expect(errors).toEqual([]);
   }, 90_000);
+
+  test.each(BROKEN_RELEASES)(
+    '$name is refused, and taken once it is whole',
+    async ({ copy }) => {
+      const { page, errors, ticketId } = await onFirstVersion();
+      await markDocument(page);
+      copy();
+      await checkForUpdate(page);
+      await expect
+        .poll(async () => (await logRecords(page)).filter((r) => r.includes('RELEASE REFUSED')))
+        .toHaveLength(1);
+      expect(await waitingState(page)).toBeNull();
+      expect(await sameDocument(page)).toBe(true);
+      await sideMenuVersion(page, FIRST);
+
+      // Put right on the server, it installs, and the idle board switches to it by itself.
+      await secondWaiting(page);
+      await shortenIdle(page);
+      await sideMenuVersion(page, SECOND);
+      await boardCard(page, ticketId).waitFor();
+      expect(await sameDocument(page)).toBe(false);
+      await staleBanner(page).waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    },
+    60_000,
+  );
+
+  test('offline the board does not switch; back online it does, onto a working board', async () => {
+    const { page, errors, ticketId } = await onFirstVersion();
+    await secondWaiting(page);
+    await markDocument(page);
+    await demo.control.refuseConnections(true);
+    // A short wait for a recent list, and a quick beat, so that this runs in seconds.
+    await page.evaluate(() => {
+      Object.assign(window.__kds!.boardTimings, { switchListMs: 1000 });
+    });
+    await page.waitForFunction(() => !window.__kds!.dashboardViewModel.readyForSwitch(new Date()));
+    await shortenIdle(page);
+
+    await page.waitForTimeout(4000);
+    expect(await sameDocument(page)).toBe(true);
+    expect(await waitingState(page)).toBe('installed');
+    await boardCard(page, ticketId).waitFor();
+
+    await demo.control.refuseConnections(false);
+    await page.evaluate(() => window.__kds!.dashboardViewModel.getOpenTickets());
+    await sideMenuVersion(page, SECOND);
+    await boardCard(page, ticketId).waitFor();
+    expect(await sameDocument(page)).toBe(false);
+    await screenshot(page, 'update-after-offline');
+    expect(errors).toEqual([]);
+  }, 60_000);
+});
+
+describe('a version whose page cannot start', () => {
+  test('is given up after its switch, and the tablet returns to the version before', async () => {
+    const { page, errors, ticketId } = await onFirstVersion();
+    await secondWaiting(page, CANNOT_START);
+    await shortenIdle(page);
+
+    // The switch loads a page that never draws; the worker brings the first version back.
+    await expect
+      .poll(() => errors.map((error) => error.message), { timeout: 20_000 })
+      .toContain('this build cannot start');
+    await sideMenuVersion(page, FIRST);
+    await boardCard(page, ticketId).waitFor();
+    await expect
+      .poll(async () => (await logRecords(page)).filter((r) => r.includes('RELEASE GIVEN UP')))
+      .toHaveLength(1);
+    // The given-up version is not taken again; the first version's files stay.
+    await checkForUpdate(page);
+    expect(await waitingState(page)).toBeNull();
+    await page.reload();
+    await waitForPinPadAfterStart(page);
+    await page.getByText(`v. ${FIRST}`, { exact: true }).waitFor();
+    expect(errors.map((error) => error.message)).toEqual(['this build cannot start']);
+  }, 60_000);
+});
+
+describe('a reload of its own', () => {
+  test('offline, it shows the last board under the stale banner until a list answers', async () => {
+    const { page, errors, ticketId } = await onFirstVersion();
+    const other = await demo.control.createTicket({ title: 'Τραπέζι 9', lines: 1 }, false);
+    await page.evaluate(() => window.__kds!.dashboardViewModel.getOpenTickets());
+    await boardCard(page, other.Id).waitFor();
+    await demo.control.refuseConnections(true);
+    await demo.control.completeTicket(other.Id);
+    // The switch's own reload: the page comes back logged in, from the worker's cache.
+    await page.evaluate(() => {
+      sessionStorage.setItem('kds-reload-note', window.__kds!.appViewModel.resumeNote()!);
+      location.reload();
+    });
+    await boardCard(page, ticketId).waitFor();
+    await boardCard(page, other.Id).waitFor();
+    await staleBanner(page).waitFor();
+    expect(await pinPad(page).count()).toBe(0);
+    await screenshot(page, 'reload-offline-kept-board');
+
+    await demo.control.refuseConnections(false);
+    await page.evaluate(() => window.__kds!.dashboardViewModel.getOpenTickets());
+    await staleBanner(page).waitFor({ state: 'detached' });
+    // The kept board counted as the last list: the ticket finished meanwhile leaves with it.
+    await boardCard(page, other.Id).waitFor({ state: 'detached' });
+    await boardCard(page, ticketId).waitFor();
+    expect(errors).toEqual([]);
+  });
 });

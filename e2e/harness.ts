@@ -112,6 +112,9 @@ export async function startDemo(options: DemoServerOptions = {}): Promise<Runnin
     simulatorIntervalMs: 0,
     seed: 7,
     ...options,
+    // Every tablet of a journey logs in from 127.0.0.1, many times a minute in some files; a
+    // kitchen's tablets each have their own address. The pace itself is tested on loopback.
+    loginGuard: { maxLoginsPerAddress: 10_000, ...options.loginGuard },
   });
   return {
     url: server.url,

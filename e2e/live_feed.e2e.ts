@@ -73,4 +73,27 @@ describe('live feed in Chromium', () => {
     expect(upgrades).toHaveLength(1);
     expect(errors).toEqual([]);
   });
+
+  test('the feed carries the session token to the hub, and a revoked token closes it', async () => {
+    const server: TestServer = await testServer({ empty: true, allowLoopbackOrigins: true });
+    const token = await server.login();
+    const { page } = await open();
+    await page.goto(`${site.url}/`);
+    await page.evaluate(openBoard(server.url, token));
+    expect(await page.evaluate(() => window.__board!.state)).toBe('Connected');
+    // The browser's client: the bearer header on negotiation, the token in the socket's query.
+    const [negotiation] = await server.control.requests({
+      path: '/TavrixKDS/negotiate',
+      method: 'POST',
+    });
+    const [upgrade] = await server.control.requests({ path: '/TavrixKDS' });
+    expect(negotiation?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(new URLSearchParams(upgrade?.query).get('access_token')).toBe(token);
+
+    await server.control.revokeTokens();
+    await page.waitForFunction(() => !window.__board!.open);
+    expect((await server.control.status()).hubConnections).toBe(0);
+    // Announcements go to nobody now.
+    expect(await server.control.announce('SendMessage', ['kds', 'new', 'x'])).toBe(0);
+  });
 });

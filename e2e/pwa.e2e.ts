@@ -14,6 +14,7 @@ import {
   startDemo,
 } from './harness';
 import type { RunningServer } from './harness';
+import { listedVersion, relist } from './release_files';
 
 const CACHE_PREFIX = 'tavrix-kds-shell-';
 
@@ -58,7 +59,8 @@ async function appStarted(page: Page): Promise<void> {
 async function cachedPaths(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
     const found: Record<string, string[]> = {};
-    for (const name of await caches.keys()) {
+    // The version caches only: the worker keeps its state and notes beside them.
+    for (const name of (await caches.keys()).filter((n) => n.startsWith('tavrix-kds-shell-'))) {
       const requests = await (await caches.open(name)).keys();
       found[name] = requests.map((request) => new URL(request.url).pathname).sort();
     }
@@ -261,8 +263,7 @@ describe('offline app shell', () => {
       join(dir, 'index.html'),
       index.replace('</head>', '<meta name="kds-build" content="next" /></head>'),
     );
-    const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
-    writeFileSync(join(dir, 'sw.js'), worker.replace(/"version":"(\w+)"/, '"version":"$1n"'));
+    relist(dir, ['/index.html'], `${listedVersion(dir)}n`);
     const published = (): Promise<boolean> =>
       page.evaluate(() => document.querySelector('meta[name=kds-build]') !== null);
     const waiting = (): Promise<string | undefined> =>
@@ -284,8 +285,8 @@ describe('offline app shell', () => {
     await expect.poll(published).toBe(true);
     await appStarted(page);
     expect(await waiting()).toBeUndefined();
-    const caches = Object.keys(await cachedPaths(page));
-    expect(caches).toEqual([`${oldCache}n`]);
+    // The version before is kept until this one has drawn the app, then dropped.
+    await expect.poll(async () => Object.keys(await cachedPaths(page))).toEqual([`${oldCache}n`]);
     await screenshot(page, 'pwa-next-version');
     expect(errors).toEqual([]);
   });

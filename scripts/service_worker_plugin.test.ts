@@ -5,7 +5,9 @@ import { join, resolve } from 'node:path';
 import { Script } from 'node:vm';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createHash } from 'node:crypto';
 import { serviceWorker } from './service_worker_plugin';
+import type { ReleaseFile } from './service_worker_plugin';
 
 let root: string;
 
@@ -15,7 +17,12 @@ function write(path: string, content: string | Uint8Array): void {
 }
 
 /** Builds the small app in `root` with the real worker; answers the worker's text and list. */
-async function buildApp(): Promise<{ code: string; version: string; files: string[] }> {
+async function buildApp(): Promise<{
+  code: string;
+  version: string;
+  files: string[];
+  listed: ReleaseFile[];
+}> {
   const outDir = join(root, 'dist');
   await build({
     root,
@@ -29,7 +36,8 @@ async function buildApp(): Promise<{ code: string; version: string; files: strin
   if (found === null) {
     throw new Error(`sw.js carries no file list:\n${code}`);
   }
-  return { code, version: found[1]!, files: JSON.parse(found[2]!) as string[] };
+  const listed = JSON.parse(found[2]!) as ReleaseFile[];
+  return { code, version: found[1]!, files: listed.map((file) => file.url), listed };
 }
 
 beforeAll(() => {
@@ -53,7 +61,7 @@ afterAll(() => {
 
 describe('service worker build step', () => {
   test('writes the list of built files into a classic script at a fixed address', async () => {
-    const { code, version, files } = await buildApp();
+    const { code, version, files, listed } = await buildApp();
     expect(version).toMatch(/^[0-9a-f]{16}$/);
     // No source maps, no WOFF twin, no hidden file, not the worker itself.
     expect(files).toHaveLength(6);
@@ -68,6 +76,15 @@ describe('service worker build step', () => {
       ]),
     );
     expect(code).not.toContain('__SW_PRECACHE__');
+    // Each file as written, so the worker can tell it from one copied in part.
+    for (const file of listed) {
+      const bytes = readFileSync(join(root, 'dist', file.url));
+      expect(file).toEqual({
+        url: file.url,
+        size: bytes.byteLength,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      });
+    }
     // A module (import or export) would not load as a classic worker script.
     expect(() => new Script(code)).not.toThrow();
   });
@@ -79,5 +96,7 @@ describe('service worker build step', () => {
     const changed = await buildApp();
     expect(changed.version).not.toBe(first.version);
     expect(changed.files).toEqual(first.files);
+    // The worker's text changes with it, so browsers install it as a new worker.
+    expect(changed.code).not.toBe(first.code);
   });
 });

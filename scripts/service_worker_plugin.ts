@@ -30,10 +30,50 @@ function filesUnder(dir: string): string[] {
   return found;
 }
 
+/** One file the worker keeps: its address, and what it must be when fetched. */
+export interface ReleaseFile {
+  url: string;
+  size: number;
+  sha256: string;
+}
+
+/** What the worker checks a release against; `version` is the digest of the list. */
+export interface ReleaseManifest {
+  version: string;
+  files: ReleaseFile[];
+}
+
+/**
+ * The list of a release's files, by address under `base`, with their sizes and SHA-256. Its
+ * digest names the version: a change to any byte of any file makes another version.
+ */
+export function releaseManifest(
+  base: string,
+  files: ReadonlyMap<string, string | Uint8Array>,
+  workerCode = '',
+): ReleaseManifest {
+  const list = [...files.keys()].sort().map((name): ReleaseFile => {
+    const bytes = Buffer.from(files.get(name) ?? '');
+    return {
+      url: base + name,
+      size: bytes.byteLength,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+    };
+  });
+  const version = createHash('sha256')
+    .update(workerCode)
+    .update('\0')
+    .update(JSON.stringify(list))
+    .digest('hex')
+    .slice(0, 16);
+  return { version, files: list };
+}
+
 /**
  * Builds `entry` as a classic script at `fileName` (no hash: its address must stay the same) and
- * writes into it the list of every file of the build, with a digest of their contents that names
- * the cache. A change to any file, the public ones included, makes a new worker and a new cache.
+ * writes into it the list of every file of the build with their sizes and digests, so that a
+ * change to any file, the public ones and the page included, makes a new worker and a new cache,
+ * and the worker can tell a release that is whole from one copied in part.
  */
 export function serviceWorker(entry: string, fileName = 'sw.js'): Plugin {
   let config: ResolvedConfig;
@@ -68,15 +108,11 @@ export function serviceWorker(entry: string, fileName = 'sw.js'): Plugin {
             }
           }
         }
-        const names = [...files.keys()].sort();
-        const digest = createHash('sha256').update(worker.code);
-        for (const name of names) {
-          digest.update(`\0${name}\0`).update(files.get(name) ?? '');
+        if (!files.has('index.html')) {
+          this.error('The page index.html is missing from the bundle');
         }
-        const manifest = JSON.stringify({
-          version: digest.digest('hex').slice(0, 16),
-          files: names.map((name) => config.base + name),
-        });
+        // The worker's own code names the version too: a new worker needs a cache of its own.
+        const manifest = JSON.stringify(releaseManifest(config.base, files, worker.code));
         if (!worker.code.includes(PRECACHE_PLACEHOLDER)) {
           this.error(`${entry} does not read ${PRECACHE_PLACEHOLDER}`);
         }

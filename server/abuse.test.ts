@@ -99,6 +99,22 @@ const login = (url: string, pin: string, from?: string, deviceId: string | null 
 
 const wrongPin = '0000';
 
+/** Runs `count` calls of `one`, `parallel` at a time; failures of single calls are expected. */
+async function flood(
+  count: number,
+  parallel: number,
+  one: (index: number) => Promise<unknown>,
+): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next < count) {
+        await one(next++).catch(() => undefined);
+      }
+    }),
+  );
+}
+
 /** Opens a connection that sends nothing; resolves once connected. */
 function idleSocket(port: number, from: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
@@ -144,46 +160,136 @@ describe('PIN guessing', () => {
     expect([longer.status, longer.headers['retry-after']]).toEqual([429, '2']);
   });
 
-  test('wrong PINs spread over many addresses hold up those that failed, never a tablet that did not', async () => {
+  test('wrong PINs spread over many addresses lock out no tablet that logged in before; strangers wait out the minute', async () => {
     const server = await testServer();
-    // 105 wrong PINs, 5 from each of 21 addresses: past the overall count of 100.
+    expect((await login(server.url, PIN, '127.0.0.40', 'tablet')).status).toBe(200);
+    // 105 wrong PINs, 5 from each of 21 addresses: only the first 20 of the minute are tried.
+    const started = Date.now();
+    const statuses: number[] = [];
     for (let address = 10; address < 31; address++) {
       for (let i = 0; i < 5; i++) {
-        await login(server.url, wrongPin, `127.0.0.${address}`);
+        statuses.push((await login(server.url, wrongPin, `127.0.0.${address}`)).status);
       }
     }
-    expect((await login(server.url, PIN, '127.0.0.40')).status).toBe(200);
-    // An address that failed once since is held up by the overall count, right PIN or not.
-    expect((await login(server.url, wrongPin, '127.0.0.41')).status).toBe(404);
-    const held = await login(server.url, PIN, '127.0.0.41');
-    expect(held.status).toBe(429);
-    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    const minutes = 1 + Math.floor((Date.now() - started) / 60_000);
+    const tried = statuses.filter((s) => s === 404).length;
+    expect(tried).toBeGreaterThanOrEqual(20);
+    expect(tried).toBeLessThanOrEqual(20 * minutes);
+    expect(statuses.filter((s) => s !== 404)).toEqual(Array<number>(105 - tried).fill(429));
+    expect((await login(server.url, PIN, '127.0.0.40', 'tablet')).status).toBe(200);
+    // A tablet never seen before waits for the minute to end, at most.
+    const stranger = await login(server.url, PIN, '127.0.0.41', 'new tablet');
+    expect(stranger.status).toBe(429);
+    expect(Number(stranger.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(stranger.headers['retry-after'])).toBeLessThanOrEqual(60);
     // Tests start over with a reset of the control interface.
     await server.control.reset();
-    expect((await login(server.url, PIN, '127.0.0.41')).status).toBe(200);
+    expect((await login(server.url, PIN, '127.0.0.41', 'new tablet')).status).toBe(200);
   });
+
+  test('a tablet that logged in before and mistyped once logs in at once while fresh addresses spray wrong PINs', async () => {
+    const server = await testServer();
+    expect((await login(server.url, PIN, '127.0.0.2', 'tablet')).status).toBe(200);
+    expect((await login(server.url, wrongPin, '127.0.0.2', 'tablet')).status).toBe(404);
+    await flood(200, 20, (i) => login(server.url, wrongPin, `127.0.7.${1 + i}`));
+    expect((await login(server.url, PIN, '127.0.0.2', 'tablet')).status).toBe(200);
+    // Its device is known on a new address too (the router gave it another lease).
+    expect((await login(server.url, PIN, '127.0.0.3', 'tablet')).status).toBe(200);
+  });
+
+  test('one guess from each fresh address does not find the PIN within a minute', async () => {
+    const server = await testServer({ pins: ['9876'] });
+    const started = Date.now();
+    const statuses: number[] = [];
+    await flood(10_000, 50, async (i) => {
+      const pin = String(i).padStart(4, '0');
+      const address = `127.1.${Math.floor(i / 250)}.${1 + (i % 250)}`;
+      statuses.push((await login(server.url, pin, address)).status);
+    });
+    // 20 guesses are tried in each minute however many addresses they come from.
+    const minutes = 1 + Math.floor((Date.now() - started) / 60_000);
+    expect(statuses).toHaveLength(10_000);
+    expect(statuses).not.toContain(200);
+    expect(statuses.filter((s) => s === 404).length).toBeLessThanOrEqual(20 * minutes);
+    expect(statuses.filter((s) => s !== 404 && s !== 429)).toEqual([]);
+  }, 120_000);
 });
 
 describe('tokens', () => {
-  test('a flood of log-ins with new device ids fills the table, yet tablets in use stay and log in again', async () => {
+  test('log-ins of new devices into a table full of tokens in use are refused 503; tablets in use stay and log in again', async () => {
     const server = await testServer({ sessions: { maxTokens: 100 } });
     const tablet = JSON.parse((await login(server.url, PIN, '127.0.0.2', 'tablet')).body) as {
       AccessToken: string;
     };
-    const statuses = new Set<number>();
+    const statuses: number[] = [];
     for (let i = 0; i < 1000; i++) {
-      statuses.add((await login(server.url, PIN, '127.0.0.3', `flood-${i}`)).status);
+      // 30 from each address, its log-in pace.
+      const answer = await login(
+        server.url,
+        PIN,
+        `127.0.6.${1 + Math.floor(i / 30)}`,
+        `flood-${i}`,
+      );
+      statuses.push(answer.status);
+      if (answer.status === 503) {
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+      }
       // The board's own polling keeps its token in use.
       if (i % 20 === 0) {
         const poll = await api(server, 'GET', 'KDS/Initialize', { token: tablet.AccessToken });
         expect(poll.status, `log-in ${i}`).toBe(200);
       }
     }
-    expect([...statuses]).toEqual([200]);
+    expect(statuses).toEqual([...Array<number>(99).fill(200), ...Array<number>(901).fill(503)]);
     const still = await api(server, 'GET', 'KDS/Initialize', { token: tablet.AccessToken });
     expect(still.status).toBe(200);
+    // Logging in again replaces its own token, so there is room for it.
     expect((await login(server.url, PIN, '127.0.0.2', 'tablet')).status).toBe(200);
   });
+
+  test('a full table lets a new tablet in by pushing out a token unused for long enough', async () => {
+    const server = await testServer({ sessions: { maxTokens: 10, minIdleToEvictMs: 300 } });
+    const tablet = JSON.parse((await login(server.url, PIN, '127.0.0.2', 'tablet')).body) as {
+      AccessToken: string;
+    };
+    for (let i = 0; i < 9; i++) {
+      expect((await login(server.url, PIN, '127.0.0.3', `left-${i}`)).status).toBe(200);
+    }
+    // Refused while all are fresh: the sessions' own tests show it on a clock of their own.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect((await api(server, 'GET', 'KDS/Initialize', { token: tablet.AccessToken })).status).toBe(
+      200,
+    );
+    expect((await login(server.url, PIN, '127.0.0.4', 'new')).status).toBe(200);
+    expect((await api(server, 'GET', 'KDS/Initialize', { token: tablet.AccessToken })).status).toBe(
+      200,
+    );
+  });
+
+  test('10,500 right-PIN log-ins from one address leave a polling tablet logged in', async () => {
+    const server = await testServer();
+    const tablet = JSON.parse((await login(server.url, PIN, '127.0.0.2', 'tablet')).body) as {
+      AccessToken: string;
+    };
+    expect((await api(server, 'GET', 'KDS/Initialize', { token: tablet.AccessToken })).status).toBe(
+      200,
+    );
+    // Faster than a board polls: its next poll comes after them all.
+    const started = Date.now();
+    const statuses = new Map<number, number>();
+    await flood(10_500, 20, async (i) => {
+      const { status } = await login(server.url, PIN, '127.0.0.3', `flood-${i}`);
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    });
+    const minutes = 1 + Math.floor((Date.now() - started) / 60_000);
+    const accepted = statuses.get(200) ?? 0;
+    expect(accepted).toBeGreaterThanOrEqual(30);
+    expect(accepted).toBeLessThanOrEqual(30 * minutes);
+    expect(Object.fromEntries(statuses)).toEqual({ 200: accepted, 429: 10_500 - accepted });
+    expect((await api(server, 'GET', 'KDS/Initialize', { token: tablet.AccessToken })).status).toBe(
+      200,
+    );
+  }, 120_000);
 
   test('a token expires when unused for its lifetime; each use renews it', async () => {
     const server = await testServer({ sessions: { tokenLifetimeMs: 400 } });
@@ -195,6 +301,57 @@ describe('tokens', () => {
     }
     expect((await api(server, 'GET', 'KDS/Initialize', { token: idle })).status).toBe(401);
   });
+});
+
+describe('hub sockets without a token', () => {
+  test('10,000 from 201 addresses are all refused, and a tablet then logs in and connects at once', async () => {
+    const server = await testServer();
+    const hubUrl = `${server.url.replace('http', 'ws')}/TavrixKDS`;
+    const open: WebSocket[] = [];
+    const upgrade = (from: string, token?: string) =>
+      new Promise<number>((resolve) => {
+        const query = token === undefined ? '' : `?access_token=${encodeURIComponent(token)}`;
+        const socket = new WebSocket(hubUrl + query, { localAddress: from });
+        socket.once('unexpected-response', (_request, response) => {
+          resolve(response.statusCode ?? 0);
+          socket.terminate();
+        });
+        socket.once('open', () => {
+          open.push(socket);
+          socket.send(`{"protocol":"json","version":1}\x1e`);
+          resolve(101);
+        });
+        socket.once('error', () => resolve(0));
+      });
+    try {
+      const statuses = new Map<number, number>();
+      // 50 or 49 at once from each address, as many as it may hold: 10,000 in all.
+      for (let batch = 0; batch < 201; batch += 10) {
+        const addresses = Array.from({ length: Math.min(10, 201 - batch) }, (_, a) => batch + a);
+        const answers = await Promise.all(
+          addresses.flatMap((a) =>
+            Array.from({ length: a < 151 ? 50 : 49 }, () =>
+              upgrade(`127.2.${a >> 6}.${1 + (a % 64)}`),
+            ),
+          ),
+        );
+        for (const status of answers) {
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      }
+      expect(Object.fromEntries(statuses)).toEqual({ 401: 10_000 });
+      expect((await server.control.status()).hubConnections).toBe(0);
+      const answer = await login(server.url, PIN, '127.2.9.1', 'tablet');
+      expect(answer.status).toBe(200);
+      const { AccessToken } = JSON.parse(answer.body) as { AccessToken: string };
+      expect(await upgrade('127.2.9.1', AccessToken)).toBe(101);
+      await eventually(async () => (await server.control.status()).hubConnections === 1);
+    } finally {
+      for (const socket of open) {
+        socket.terminate();
+      }
+    }
+  }, 120_000);
 });
 
 describe('names and origins', () => {
@@ -385,16 +542,6 @@ function rssMb(pid: number): number {
 }
 
 /** Runs `count` calls of `one`, `parallel` at a time; failures of single calls are expected. */
-async function flood(count: number, parallel: number, one: () => Promise<unknown>): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: parallel }, async () => {
-      while (next++ < count) {
-        await one().catch(() => undefined);
-      }
-    }),
-  );
-}
 
 describe('memory', () => {
   test.each([
@@ -480,16 +627,24 @@ describe('unfinished hub records', () => {
     try {
       const record = `{"type":6,"pad":"${'x'.repeat(65_000 - 17)}`;
       let closed = 0;
-      // 40 from each of 50 addresses, under the per-address cap.
+      // 40 from each of 50 addresses, under the per-address cap: 10 tablets of 4 sockets each.
       for (let address = 0; address < 50; address++) {
+        const from = `127.0.5.${address + 1}`;
+        const tokens: string[] = [];
+        for (let tablet = 0; tablet < 10; tablet++) {
+          const answer = await login(server.url, PIN, from, `tablet-${address}-${tablet}`);
+          tokens.push((JSON.parse(answer.body) as { AccessToken: string }).AccessToken);
+        }
         await Promise.all(
           Array.from(
             { length: 40 },
-            () =>
+            (_, i) =>
               new Promise<void>((resolve, reject) => {
-                const socket = new WebSocket(`${server.url.replace('http', 'ws')}/TavrixKDS`, {
-                  localAddress: `127.0.5.${address + 1}`,
-                });
+                const token = encodeURIComponent(tokens[i % 10] ?? '');
+                const socket = new WebSocket(
+                  `${server.url.replace('http', 'ws')}/TavrixKDS?access_token=${token}`,
+                  { localAddress: from },
+                );
                 sockets.push(socket);
                 socket.once('error', reject);
                 socket.once('close', () => closed++);

@@ -348,6 +348,8 @@ describe('cross-origin calls', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('https://kds.example');
     expect(preflight.headers.get('access-control-allow-credentials')).toBe('true');
+    // Only the verbs the API answers.
+    expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
     const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase();
     for (const name of [
       'authorization',

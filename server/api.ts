@@ -2,6 +2,7 @@ import type { Answer } from './http_util';
 import { isObject, json, parseJson, text } from './http_util';
 import type { LoginGuard } from './login_guard';
 import type { Sessions } from './sessions';
+import { bearerToken } from './sessions';
 import type { KitchenStore } from './store';
 import type { InitialDataJson, LoginAnswerJson } from './wire';
 
@@ -162,7 +163,11 @@ export class Api {
       const allowed = matches.map((m) => m.route.method).join(', ');
       return text(405, 'Method not allowed', { Allow: allowed });
     }
-    const user = this.sessions.user(authorization) ?? null;
+    const owner = this.sessions.use(bearerToken(authorization));
+    if (owner !== undefined) {
+      this.guard.seen(address, owner.device);
+    }
+    const user = owner?.userGuid ?? null;
     if (!found.route.open && user === null) {
       return text(401, 'A valid bearer token is required', { 'WWW-Authenticate': 'Bearer' });
     }
@@ -202,23 +207,24 @@ export class Api {
       ['pin', 'deviceName', 'deviceId'],
       ['deviceName', 'deviceId'],
     );
+    const device = fields.deviceId === null ? `address:${call.address}` : `id:${fields.deviceId}`;
     // A waiting address gets no answer about its PIN at all, right or wrong.
-    const retryAfter = this.guard.retryAfterS(call.address);
-    if (retryAfter > 0) {
-      return text(429, `Too many wrong PINs: try again in ${retryAfter} s`, {
-        'Retry-After': String(retryAfter),
+    const refusal = this.guard.refusal(call.address, device);
+    if (refusal !== undefined) {
+      const what = refusal.reason === 'wrong-pins' ? 'Too many wrong PINs' : 'Too many log-ins';
+      return text(429, `${what}: try again in ${refusal.retryAfterS} s`, {
+        'Retry-After': String(refusal.retryAfterS),
       });
     }
-    const device = fields.deviceId === null ? `address:${call.address}` : `id:${fields.deviceId}`;
     const session = this.sessions.login(fields.pin, device);
     if (session.kind === 'wrong-pin') {
       this.guard.failed(call.address);
       return text(404, 'Wrong PIN');
     }
-    this.guard.succeeded(call.address);
+    this.guard.succeeded(call.address, device);
     if (session.kind === 'full') {
       return text(503, 'Too many devices are logged in: try again later', {
-        'Retry-After': '60',
+        'Retry-After': String(session.retryAfterS),
       });
     }
     return json(200, { AccessToken: session.token } satisfies LoginAnswerJson);

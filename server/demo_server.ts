@@ -223,11 +223,18 @@ class DemoServer implements ControlTarget {
     this.seed = options.seed ?? randomInt(2 ** 31);
     this.random = seededRandom(this.seed);
     this.factory = new TicketFactory(this.random);
-    this.hub = new Hub({ ...defaultHubOptions, ...options.hub });
+    this.sessions = new Sessions(options.pins ?? DEFAULT_PINS, options.sessions);
+    this.hub = new Hub(
+      {
+        use: (token) => this.sessions.use(token) !== undefined,
+        isValid: (token) => this.sessions.isValid(token),
+      },
+      { ...defaultHubOptions, ...options.hub },
+    );
+    this.sessions.onDropped((token) => this.hub.tokenDropped(token));
     this.store = new KitchenStore((method, ticket, reason) =>
       this.announce(method, ticket, reason),
     );
-    this.sessions = new Sessions(options.pins ?? DEFAULT_PINS, options.sessions);
     this.uploads = new LogUploads(options.logUploadToken ?? DEFAULT_LOG_UPLOAD_TOKEN);
     this.loginGuard = new LoginGuard(options.loginGuard);
     this.api = new Api(this.store, this.sessions, this.loginGuard);
@@ -520,7 +527,7 @@ class DemoServer implements ControlTarget {
     } else if (pathname === LOG_UPLOAD_PATH) {
       answer = this.uploads.accept(body);
     } else if (pathname === `${HUB_PATH}/negotiate`) {
-      answer = this.hub.negotiate(method, query);
+      answer = this.hub.negotiate(method, query, header(request, 'authorization'));
     } else if (pathname === HUB_PATH) {
       answer = text(400, 'Connect to the hub with a WebSocket upgrade');
     } else if (pathname === '/api') {

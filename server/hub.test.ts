@@ -4,6 +4,7 @@ import type { HubConnection } from '@microsoft/signalr';
 import { afterEach, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { nestsDeeperThan, RECORD_SEPARATOR } from './hub';
+import type { TestServer } from './test_helpers';
 import { api, eventually, testServer } from './test_helpers';
 
 const connections: HubConnection[] = [];
@@ -16,10 +17,11 @@ afterEach(async () => {
   await Promise.all(connections.splice(0).map((c) => c.stop()));
 });
 
-/** The official client, as the app builds it, without automatic reconnection. */
-function hubConnection(url: string): HubConnection {
+/** The official client, as the app builds it (with a token of its own), without automatic reconnection. */
+function hubConnection(server: TestServer): HubConnection {
+  const token = server.login();
   const connection = new HubConnectionBuilder()
-    .withUrl(`${url}/TavrixKDS`)
+    .withUrl(`${server.url}/TavrixKDS`, { accessTokenFactory: () => token })
     .configureLogging(LogLevel.None)
     .build();
   connections.push(connection);
@@ -36,7 +38,7 @@ function received(connection: HubConnection, method: string): unknown[][] {
 describe('hub with the official SignalR client', () => {
   test('a created ticket is announced with "SendMessage" and its Id as the third argument', async () => {
     const server = await testServer();
-    const connection = hubConnection(server.url);
+    const connection = hubConnection(server);
     const messages = received(connection, 'SendMessage');
     await connection.start();
     expect(connection.state).toBe(HubConnectionState.Connected);
@@ -54,7 +56,7 @@ describe('hub with the official SignalR client', () => {
 
   test('cancellations go out as "SendCancelMessage", recalls as "SendMessage"', async () => {
     const server = await testServer();
-    const connection = hubConnection(server.url);
+    const connection = hubConnection(server);
     const news = received(connection, 'SendMessage');
     const cancels = received(connection, 'SendCancelMessage');
     await connection.start();
@@ -81,7 +83,7 @@ describe('hub with the official SignalR client', () => {
 
   test('after the hub is stopped and started again, start() connects again', async () => {
     const server = await testServer();
-    const connection = hubConnection(server.url);
+    const connection = hubConnection(server);
     const messages = received(connection, 'SendMessage');
     let closedWith: Error | undefined | null = null;
     connection.onclose((error) => (closedWith = error));
@@ -102,7 +104,7 @@ describe('hub with the official SignalR client', () => {
 
   test('refused connections cut the hub socket; the client notices and can come back', async () => {
     const server = await testServer();
-    const connection = hubConnection(server.url);
+    const connection = hubConnection(server);
     await connection.start();
     await server.control.refuseConnections(true);
     await eventually(() => connection.state === HubConnectionState.Disconnected);
@@ -114,7 +116,7 @@ describe('hub with the official SignalR client', () => {
 
   test('the simulator announces its tickets at its pace', async () => {
     const server = await testServer({ simulatorIntervalMs: 40 });
-    const connection = hubConnection(server.url);
+    const connection = hubConnection(server);
     const messages = received(connection, 'SendMessage');
     await connection.start();
     await eventually(() => messages.length >= 2);
@@ -124,12 +126,18 @@ describe('hub with the official SignalR client', () => {
   });
 });
 
+/** POST negotiate as the official client does, with the bearer header of `token`. */
+async function negotiate(server: TestServer, query: string, token?: string): Promise<Response> {
+  return fetch(`${server.url}/TavrixKDS/negotiate${query}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token ?? (await server.login())}` },
+  });
+}
+
 describe('negotiation', () => {
   test('version 1 answers a connection id, a token and the WebSockets transport', async () => {
     const server = await testServer();
-    const response = await fetch(`${server.url}/TavrixKDS/negotiate?negotiateVersion=1`, {
-      method: 'POST',
-    });
+    const response = await negotiate(server, '?negotiateVersion=1');
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const body = (await response.json()) as Record<string, unknown>;
@@ -150,7 +158,7 @@ describe('negotiation', () => {
 
   test('without a version it answers version 0, with no token', async () => {
     const server = await testServer();
-    const response = await fetch(`${server.url}/TavrixKDS/negotiate`, { method: 'POST' });
+    const response = await negotiate(server, '');
     const body = (await response.json()) as Record<string, unknown>;
     expect(body.negotiateVersion).toBe(0);
     expect(body).not.toHaveProperty('connectionToken');
@@ -159,20 +167,22 @@ describe('negotiation', () => {
   test('a stopped hub answers negotiation with 503', async () => {
     const server = await testServer();
     await server.control.stopHub();
-    const response = await fetch(`${server.url}/TavrixKDS/negotiate?negotiateVersion=1`, {
-      method: 'POST',
-    });
+    const response = await negotiate(server, '?negotiateVersion=1');
     expect(response.status).toBe(503);
   });
 });
 
-/** Opens a raw socket to the hub; resolves with the socket and the texts it receives. */
+/** Opens a raw socket to the hub, with a token of its own unless given one. */
 async function rawSocket(
-  url: string,
-  options: { id?: string; origin?: string } = {},
+  server: TestServer,
+  options: { id?: string; origin?: string; token?: string } = {},
 ): Promise<{ socket: WebSocket; frames: string[]; closed: Promise<void> }> {
-  const query = options.id === undefined ? '' : `?id=${encodeURIComponent(options.id)}`;
-  const socket = new WebSocket(`${url.replace('http', 'ws')}/TavrixKDS${query}`, {
+  const token = options.token ?? (await server.login());
+  const query = new URLSearchParams({ access_token: token });
+  if (options.id !== undefined) {
+    query.set('id', options.id);
+  }
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/TavrixKDS?${query}`, {
     origin: options.origin,
   });
   sockets.push(socket);
@@ -194,7 +204,7 @@ const handshake = `{"protocol":"json","version":1}${RECORD_SEPARATOR}`;
 describe('protocol details', () => {
   test('the handshake is answered {} and records in one frame are all read', async () => {
     const server = await testServer();
-    const { socket, frames } = await rawSocket(server.url);
+    const { socket, frames } = await rawSocket(server);
     // Handshake and an invocation that expects an answer, in a single frame.
     socket.send(
       `${handshake}{"type":6}${RECORD_SEPARATOR}{"type":1,"invocationId":"1","target":"Hello","arguments":[]}${RECORD_SEPARATOR}`,
@@ -211,14 +221,14 @@ describe('protocol details', () => {
 
   test('pings go out at the keep-alive interval', async () => {
     const server = await testServer({ hub: { keepAliveIntervalMs: 30 } });
-    const { socket, frames } = await rawSocket(server.url);
+    const { socket, frames } = await rawSocket(server);
     socket.send(handshake);
     await eventually(() => frames.filter((f) => f === `{"type":6}${RECORD_SEPARATOR}`).length >= 2);
   });
 
   test('a silent client is closed with an error after the client time-out', async () => {
     const server = await testServer({ hub: { clientTimeoutMs: 60 } });
-    const { socket, frames, closed } = await rawSocket(server.url);
+    const { socket, frames, closed } = await rawSocket(server);
     socket.send(handshake);
     await closed;
     const close = JSON.parse(frames.at(-1)?.replace(RECORD_SEPARATOR, '') ?? '{}') as {
@@ -231,7 +241,7 @@ describe('protocol details', () => {
 
   test('an unknown protocol is refused in the handshake answer', async () => {
     const server = await testServer();
-    const { socket, frames, closed } = await rawSocket(server.url);
+    const { socket, frames, closed } = await rawSocket(server);
     socket.send(`{"protocol":"messagepack","version":1}${RECORD_SEPARATOR}`);
     await closed;
     expect(JSON.parse(frames[0]?.replace(RECORD_SEPARATOR, '') ?? '{}')).toEqual({
@@ -241,7 +251,7 @@ describe('protocol details', () => {
 
   test('shutting the server down sends the close message', async () => {
     const server = await testServer();
-    const { socket, frames, closed } = await rawSocket(server.url);
+    const { socket, frames, closed } = await rawSocket(server);
     socket.send(handshake);
     await eventually(() => frames.length === 1);
     await server.close();
@@ -252,32 +262,40 @@ describe('protocol details', () => {
   test('faults on the hub path refuse the upgrade, then pass', async () => {
     const server = await testServer();
     await server.control.addFault({ path: '/TavrixKDS', status: 500, times: 1 });
-    await expect(rawSocket(server.url)).rejects.toThrow('upgrade refused: 500');
-    await rawSocket(server.url);
+    await expect(rawSocket(server)).rejects.toThrow('upgrade refused: 500');
+    await rawSocket(server);
   });
 
   test('a negotiated id opens once; unknown ids and foreign origins are refused', async () => {
     const server = await testServer();
-    const negotiated = (await (
-      await fetch(`${server.url}/TavrixKDS/negotiate?negotiateVersion=1`, { method: 'POST' })
-    ).json()) as { connectionToken: string };
-    await rawSocket(server.url, { id: negotiated.connectionToken });
-    await expect(rawSocket(server.url, { id: negotiated.connectionToken })).rejects.toThrow(
+    const token = await server.login();
+    const negotiated = (await (await negotiate(server, '?negotiateVersion=1', token)).json()) as {
+      connectionToken: string;
+    };
+    const other = (await (await negotiate(server, '?negotiateVersion=1', token)).json()) as {
+      connectionToken: string;
+    };
+    await rawSocket(server, { id: negotiated.connectionToken, token });
+    await expect(rawSocket(server, { id: negotiated.connectionToken, token })).rejects.toThrow(
       'upgrade refused: 409',
     );
-    await expect(rawSocket(server.url, { id: 'made-up' })).rejects.toThrow('upgrade refused: 404');
-    await expect(rawSocket(server.url, { origin: 'https://evil.example' })).rejects.toThrow(
+    await expect(rawSocket(server, { id: 'made-up' })).rejects.toThrow('upgrade refused: 404');
+    // Another tablet's token does not open a connection negotiated with this one.
+    await expect(rawSocket(server, { id: other.connectionToken })).rejects.toThrow(
+      'upgrade refused: 404',
+    );
+    await expect(rawSocket(server, { origin: 'https://evil.example' })).rejects.toThrow(
       'upgrade refused: 403',
     );
-    await expect(rawSocket(server.url, { origin: 'http://localhost:5173' })).rejects.toThrow(
+    await expect(rawSocket(server, { origin: 'http://localhost:5173' })).rejects.toThrow(
       'upgrade refused: 403',
     );
-    await rawSocket(server.url, { origin: server.url });
+    await rawSocket(server, { origin: server.url });
   });
 
   test('loopback origins open the hub only when that is set', async () => {
     const server = await testServer({ allowLoopbackOrigins: true });
-    await rawSocket(server.url, { origin: 'http://localhost:5173' });
+    await rawSocket(server, { origin: 'http://localhost:5173' });
   });
 });
 
@@ -300,10 +318,10 @@ describe('records that could break the server close their own socket only', () =
     ['a record of 40,000 Greek letters', `{"type":6,"pad":"${'α'.repeat(40_000)}"}`, /too large/],
   ])('%s', async (_name, record, error) => {
     const server = await testServer();
-    const bystander = hubConnection(server.url);
+    const bystander = hubConnection(server);
     const messages = received(bystander, 'SendMessage');
     await bystander.start();
-    const { socket, frames, closed } = await rawSocket(server.url);
+    const { socket, frames, closed } = await rawSocket(server);
     socket.send(handshake);
     await eventually(() => frames.length === 1);
 
@@ -333,7 +351,7 @@ describe('records that could break the server close their own socket only', () =
     'an unfinished record that grows past the limit by frames of %s closes the socket',
     async (_name, pad, times) => {
       const server = await testServer();
-      const { socket, frames, closed } = await rawSocket(server.url);
+      const { socket, frames, closed } = await rawSocket(server);
       socket.send(handshake);
       await eventually(() => frames.length === 1);
       for (let i = 0; i < times; i++) {
@@ -357,7 +375,7 @@ describe('records that could break the server close their own socket only', () =
     ],
   ])('a strict record just inside the limits, %s, is still served', async (_name, parts) => {
     const server = await testServer();
-    const { socket, frames } = await rawSocket(server.url);
+    const { socket, frames } = await rawSocket(server);
     socket.send(handshake);
     parts.forEach((part, i) =>
       socket.send(i === parts.length - 1 ? part + RECORD_SEPARATOR : part),
@@ -369,8 +387,8 @@ describe('records that could break the server close their own socket only', () =
 
   test('a record not finished in time closes its socket; records finished in time do not', async () => {
     const server = await testServer({ hub: { unfinishedRecordTimeoutMs: 300 } });
-    const slow = await rawSocket(server.url);
-    const steady = await rawSocket(server.url);
+    const slow = await rawSocket(server);
+    const steady = await rawSocket(server);
     for (const { socket } of [slow, steady]) {
       socket.send(handshake);
     }
@@ -409,7 +427,7 @@ describe('records that could break the server close their own socket only', () =
     const begin = `{"type":6,"pad":"${'x'.repeat(40_000 - 17)}`;
     const clients = [];
     for (let i = 0; i < 3; i++) {
-      const client = await rawSocket(server.url);
+      const client = await rawSocket(server);
       client.socket.send(handshake);
       await eventually(() => client.frames.length === 1);
       client.socket.send(begin);
@@ -428,7 +446,7 @@ describe('records that could break the server close their own socket only', () =
     await eventually(async () => (await server.control.status()).hubUnfinishedBytes === 40_000);
     second.socket.terminate();
     await eventually(async () => (await server.control.status()).hubUnfinishedBytes === 0);
-    const fourth = await rawSocket(server.url);
+    const fourth = await rawSocket(server);
     fourth.socket.send(`${handshake}${begin}`);
     await eventually(async () => (await server.control.status()).hubUnfinishedBytes === 40_000);
     expect([first, fourth].map((c) => c.socket.readyState)).toEqual([
@@ -439,25 +457,130 @@ describe('records that could break the server close their own socket only', () =
 
   test('a socket that never sends its handshake is closed at the handshake time-out', async () => {
     const server = await testServer({ hub: { handshakeTimeoutMs: 50 } });
-    const { closed } = await rawSocket(server.url);
+    const { closed } = await rawSocket(server);
     await closed;
     expect((await server.control.status()).hubConnections).toBe(0);
+  });
+});
+
+describe('tokens', () => {
+  /** The status of a negotiation or an upgrade carrying `token` (none: no credentials at all). */
+  async function statusWith(server: TestServer, where: 'negotiate' | 'upgrade', token?: string) {
+    if (where === 'negotiate') {
+      const headers: Record<string, string> =
+        token === undefined ? {} : { Authorization: `Bearer ${token}` };
+      return (
+        await fetch(`${server.url}/TavrixKDS/negotiate?negotiateVersion=1`, {
+          method: 'POST',
+          headers,
+        })
+      ).status;
+    }
+    const query = token === undefined ? '' : `?access_token=${encodeURIComponent(token)}`;
+    return new Promise<number>((resolve, reject) => {
+      const socket = new WebSocket(`${server.url.replace('http', 'ws')}/TavrixKDS${query}`);
+      sockets.push(socket);
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.once('open', () => resolve(101));
+      socket.once('error', reject);
+    });
+  }
+
+  test.each(['negotiate', 'upgrade'] as const)(
+    '%s answers 401 without a token, with a made-up one and with a revoked one',
+    async (where) => {
+      const server = await testServer();
+      const revoked = await server.login();
+      await server.control.revokeTokens();
+      const statuses = [
+        await statusWith(server, where),
+        await statusWith(server, where, 'made-up'),
+        await statusWith(server, where, revoked),
+        await statusWith(server, where, await server.login()),
+      ];
+      expect(statuses).toEqual([401, 401, 401, where === 'negotiate' ? 200 : 101]);
+    },
+  );
+
+  test('the official client sends its token, and a revoked token closes its connection for good', async () => {
+    const server = await testServer();
+    const connection = hubConnection(server);
+    let closedWith: Error | undefined | null = null;
+    connection.onclose((error) => (closedWith = error));
+    await connection.start();
+    const [negotiation] = await server.control.requests({ path: '/TavrixKDS/negotiate' });
+    const [upgrade] = await server.control.requests({ path: '/TavrixKDS' });
+    // Outside a browser the client sends the bearer header on the socket too.
+    expect(upgrade?.headers.authorization).toMatch(/^Bearer ./);
+    expect(negotiation?.headers.authorization).toBe(upgrade?.headers.authorization);
+
+    await server.control.revokeTokens();
+    await eventually(() => connection.state === HubConnectionState.Disconnected);
+    expect(String(closedWith)).toMatch(/session has ended/);
+    expect((await server.control.status()).hubConnections).toBe(0);
+  });
+
+  test("a device logging in again closes its old token's sockets, not other devices'", async () => {
+    const server = await testServer();
+    const other = await rawSocket(server, { token: await server.login('other') });
+    const old = await rawSocket(server, { token: await server.login('tablet') });
+    for (const { socket } of [other, old]) {
+      socket.send(handshake);
+    }
+    await eventually(() => other.frames.length === 1 && old.frames.length === 1);
+    await server.login('tablet');
+    await old.closed;
+    expect(old.frames.at(-1)).toContain('session has ended');
+    expect(other.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  test('a token holds 4 hub sockets: a fifth closes the oldest', async () => {
+    const server = await testServer();
+    const token = await server.login();
+    const opened = [];
+    for (let i = 0; i < 5; i++) {
+      const client = await rawSocket(server, { token });
+      client.socket.send(handshake);
+      await eventually(() => client.frames.length === 1);
+      opened.push(client);
+    }
+    await opened[0]?.closed;
+    expect(opened[0]?.frames.at(-1)).toContain('Too many connections');
+    expect(opened.slice(1).map((c) => c.socket.readyState)).toEqual(
+      Array<number>(4).fill(WebSocket.OPEN),
+    );
+  });
+
+  test('a socket whose token ran out unused hears no announcement and is closed', async () => {
+    const server = await testServer({
+      sessions: { tokenLifetimeMs: 300 },
+      hub: { keepAliveIntervalMs: 50 },
+    });
+    const expiring = await rawSocket(server);
+    expiring.socket.send(handshake);
+    await eventually(() => expiring.frames.length >= 1);
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    await server.control.createTicket();
+    await expiring.closed;
+    expect(expiring.frames.join('')).not.toContain('SendMessage');
+    expect(expiring.frames.at(-1)).toContain('session has ended');
   });
 });
 
 describe('negotiation floods', () => {
   test('only the latest negotiated connections wait to be opened', async () => {
     const server = await testServer({ hub: { maxPending: 3 } });
+    const token = await server.login();
     const tokens: string[] = [];
     for (let i = 0; i < 5; i++) {
-      const answer = await fetch(`${server.url}/TavrixKDS/negotiate?negotiateVersion=1`, {
-        method: 'POST',
-      });
+      const answer = await negotiate(server, '?negotiateVersion=1', token);
       tokens.push(((await answer.json()) as { connectionToken: string }).connectionToken);
     }
-    await expect(rawSocket(server.url, { id: tokens[1] })).rejects.toThrow('upgrade refused: 404');
-    await rawSocket(server.url, { id: tokens[2] });
-    await rawSocket(server.url, { id: tokens[4] });
+    await expect(rawSocket(server, { id: tokens[1], token })).rejects.toThrow(
+      'upgrade refused: 404',
+    );
+    await rawSocket(server, { id: tokens[2], token });
+    await rawSocket(server, { id: tokens[4], token });
   });
 });
 

@@ -5,11 +5,15 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
 import type { Answer } from './http_util';
 import { isObject, json, text } from './http_util';
+import { bearerToken } from './sessions';
 
 /** Every message of the JSON hub protocol ends with the ASCII record separator. */
 export const RECORD_SEPARATOR = '\x1e';
 /** The separator as a byte: UTF-8 never uses it inside a character, so bytes can be split on it. */
 const SEPARATOR_BYTE = 0x1e;
+
+/** The close message's error when the socket's token stops working. */
+const SESSION_ENDED = 'The session has ended: log in again.';
 
 /** Hub protocol message types. */
 const INVOCATION = 1;
@@ -24,6 +28,8 @@ const MAX_RECORD_BYTES = 64 * 1024;
 const MAX_RECORD_DEPTH = 32;
 /** A negotiated connection must be opened within this time. */
 const PENDING_LIFETIME_MS = 60_000;
+/** Hub sockets one token may hold: a tablet's own, and a few of its reconnections not yet seen gone. */
+export const MAX_SOCKETS_PER_TOKEN = 4;
 
 export interface HubOptions {
   /** Pings to every connection at this interval (15 s). */
@@ -50,6 +56,27 @@ export const defaultHubOptions: HubOptions = {
 };
 
 class ProtocolError extends Error {}
+
+/** The bearer tokens the back office issued, as the hub checks them. */
+export interface HubTokens {
+  /** Whether the token works; counts as a use (negotiation, a new socket). */
+  use(token: string): boolean;
+  /** Whether the token still works, without counting as a use. */
+  isValid(token: string): boolean;
+}
+
+/**
+ * The caller's token: the bearer header (negotiation, and clients that can set headers on a
+ * WebSocket) or `access_token` in the query, where browsers put it for the socket.
+ */
+function callerToken(
+  authorization: string | undefined,
+  query: URLSearchParams,
+): string | undefined {
+  const fromHeader = bearerToken(authorization);
+  const fromQuery = query.get('access_token');
+  return fromHeader ?? (fromQuery === null || fromQuery === '' ? undefined : fromQuery);
+}
 
 /**
  * The bytes of unfinished records that all sockets together may make the server hold. The
@@ -132,9 +159,11 @@ class HubClient {
 
   constructor(
     readonly id: string,
+    readonly token: string,
     private readonly ws: WebSocket,
     private readonly options: HubOptions,
     private readonly budget: UnfinishedBudget,
+    private readonly stillAuthorized: () => boolean,
     private readonly onGone: (client: HubClient) => void,
   ) {
     // Whatever a peer sends, a fault ends this connection only, never the process.
@@ -304,7 +333,14 @@ class HubClient {
     this.handshaken = true;
     this.ws.send(frame({}));
     this.timers.push(
-      setInterval(() => this.send({ type: PING }), this.options.keepAliveIntervalMs),
+      setInterval(() => {
+        // A token that ran out unused is seen here at the latest.
+        if (!this.stillAuthorized()) {
+          this.close(SESSION_ENDED);
+          return;
+        }
+        this.send({ type: PING });
+      }, this.options.keepAliveIntervalMs),
     );
     this.timeout = setTimeout(
       () => this.close('Server timeout elapsed without receiving a message from the client.'),
@@ -329,12 +365,20 @@ class HubClient {
  */
 export class Hub {
   private running = true;
-  private readonly pending = new Map<string, { connectionId: string; created: number }>();
+  private readonly pending = new Map<
+    string,
+    { connectionId: string; created: number; token: string }
+  >();
   private readonly clients = new Map<string, HubClient>();
+  /** Open sockets of each token, oldest first. */
+  private readonly byToken = new Map<string, HubClient[]>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly budget: UnfinishedBudget;
 
-  constructor(private readonly options: HubOptions = defaultHubOptions) {
+  constructor(
+    private readonly tokens: HubTokens,
+    private readonly options: HubOptions = defaultHubOptions,
+  ) {
     this.budget = new UnfinishedBudget(options.maxUnfinishedBytes);
   }
 
@@ -353,9 +397,13 @@ export class Hub {
   }
 
   /** POST {hub}/negotiate. */
-  negotiate(method: string, query: URLSearchParams): Answer {
+  negotiate(method: string, query: URLSearchParams, authorization?: string): Answer {
     if (method !== 'POST') {
       return text(405, 'Negotiate with POST', { Allow: 'POST' });
+    }
+    const token = callerToken(authorization, query);
+    if (token === undefined || !this.tokens.use(token)) {
+      return text(401, 'A valid bearer token is required', { 'WWW-Authenticate': 'Bearer' });
     }
     if (!this.running) {
       return text(503, 'The hub is stopped');
@@ -373,8 +421,9 @@ export class Hub {
     this.pending.set(version === 1 ? connectionToken : connectionId, {
       connectionId,
       created: now,
+      token,
     });
-    // Anyone may negotiate; a client opens its socket at once, so the oldest can go.
+    // A client opens its socket at once, so the oldest can go.
     for (const id of this.pending.keys()) {
       if (this.pending.size <= this.options.maxPending) {
         break;
@@ -392,6 +441,12 @@ export class Hub {
 
   /** A WebSocket upgrade to the hub path; the origin has been checked already. */
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, query: URLSearchParams): void {
+    const authorization = request.headers.authorization;
+    const token = callerToken(authorization, query);
+    if (token === undefined || !this.tokens.use(token)) {
+      refuseUpgrade(socket, 401, 'Unauthorized', 'A valid bearer token is required');
+      return;
+    }
     if (!this.running) {
       refuseUpgrade(socket, 503, 'Service Unavailable', 'The hub is stopped');
       return;
@@ -401,30 +456,67 @@ export class Hub {
       refuseUpgrade(socket, 409, 'Conflict', 'The connection is open already');
       return;
     }
-    if (id !== null && !this.pending.delete(id)) {
+    const pending = id === null ? undefined : this.pending.get(id);
+    // A negotiated connection is opened only with the token that negotiated it.
+    if (id !== null && (pending === undefined || pending.token !== token)) {
       refuseUpgrade(socket, 404, 'Not Found', 'No such connection');
       return;
+    }
+    if (id !== null) {
+      this.pending.delete(id);
     }
     // Without an id the client skipped negotiation: a connection of its own.
     const key = id ?? randomBytes(16).toString('base64url');
     this.wss.handleUpgrade(request, socket, head, (ws) => {
-      const client = new HubClient(key, ws, this.options, this.budget, (gone) => {
-        if (this.clients.get(gone.id) === gone) {
-          this.clients.delete(gone.id);
-        }
-      });
+      const client = new HubClient(
+        key,
+        token,
+        ws,
+        this.options,
+        this.budget,
+        () => this.tokens.isValid(token),
+        (gone) => this.forget(gone),
+      );
       this.clients.set(key, client);
+      const own = [...(this.byToken.get(token) ?? []), client];
+      this.byToken.set(token, own);
+      // The newest is the one in use; older ones are most likely reconnections left behind.
+      for (const old of own.slice(0, Math.max(0, own.length - MAX_SOCKETS_PER_TOKEN))) {
+        old.close('Too many connections with this token.');
+      }
       if (!this.running) {
         client.close('The hub is stopped', true);
+      } else if (!this.tokens.isValid(token)) {
+        client.close(SESSION_ENDED);
       }
     });
+  }
+
+  /** The token stopped working: its sockets are closed, with no reconnection. */
+  tokenDropped(token: string): void {
+    // Its negotiated connections wait on: opening one checks the token again.
+    for (const client of this.byToken.get(token) ?? []) {
+      client.close(SESSION_ENDED);
+    }
+  }
+
+  private forget(gone: HubClient): void {
+    if (this.clients.get(gone.id) === gone) {
+      this.clients.delete(gone.id);
+    }
+    const own = this.byToken.get(gone.token)?.filter((client) => client !== gone) ?? [];
+    if (own.length === 0) {
+      this.byToken.delete(gone.token);
+    } else {
+      this.byToken.set(gone.token, own);
+    }
   }
 
   /** Invokes a client method on every connection. */
   broadcast(target: string, args: unknown[]): number {
     let sent = 0;
     for (const client of this.clients.values()) {
-      if (client.ready) {
+      if (client.ready && this.tokens.isValid(client.token)) {
         client.send({ type: INVOCATION, target, arguments: args });
         sent++;
       }

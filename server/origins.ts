@@ -103,7 +103,7 @@ export class OriginPolicy {
   preflightHeaders(origin: string): Record<string, string> {
     return {
       ...this.corsHeaders(origin),
-      'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
       'Access-Control-Allow-Headers': ALLOWED_HEADERS,
       'Access-Control-Max-Age': '600',
     };

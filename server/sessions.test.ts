@@ -30,31 +30,41 @@ describe('sessions', () => {
     expect(sessions.user(kept)).toBeUndefined();
   });
 
-  test('a flood of log-ins into a full table drops idle tokens, never one in use', () => {
+  test('a flood of log-ins into a full table drops only tokens idle for 10 minutes, never one in use', () => {
     const { sessions, clock } = sessionsWithClock({ maxTokens: 50 });
     const tablet = token(sessions.login('1234', 'tablet'));
     const idle = token(sessions.login('1234', 'idle'));
-    const kinds = new Set<string>();
+    const results: string[] = [];
     for (let i = 0; i < 1000; i++) {
       clock.now += 1000;
-      kinds.add(sessions.login('1234', i % 2 === 0 ? `flood-${i}` : null).kind);
+      const result = sessions.login('1234', `flood-${i}`);
+      results.push(result.kind === 'full' ? `full ${result.retryAfterS}` : result.kind);
       // The board polls every few seconds, renewing its token.
       if (i % 10 === 0) {
         expect(sessions.user(tablet), `log-in ${i}`).toBeDefined();
       }
     }
-    expect([...kinds]).toEqual(['ok']);
+    // 48 fill the table. From 10 minutes on, the idle token and then the 48 flood tokens make
+    // room one a second as each reaches 10 minutes unused; the newer ones are not old enough.
+    expect(results.slice(0, 48)).toEqual(Array<string>(48).fill('ok'));
+    expect(results[48]).toBe('full 551');
+    expect(results.slice(599, 648)).toEqual(Array<string>(49).fill('ok'));
+    expect(results.filter((r) => r === 'ok')).toHaveLength(48 + 1 + 48);
     expect(sessions.tokenCount).toBe(50);
     expect(sessions.user(idle)).toBeUndefined();
     expect(sessions.user(tablet)).toBeDefined();
   });
 
-  test('the least recently used token goes first, however early it was issued', () => {
+  test('when the table is full of tokens in use, a log-in is refused and nobody is logged out', () => {
     const { sessions, clock } = sessionsWithClock({ maxTokens: 2 });
     const first = token(sessions.login('1234', 'a'));
-    clock.now += 1000;
+    clock.now += 5 * 60 * 1000;
     const second = token(sessions.login('1234', 'b'));
-    clock.now += 1000;
+    expect(sessions.login('1234', 'c')).toEqual({ kind: 'full', retryAfterS: 300 });
+    expect([sessions.user(first), sessions.user(second)].every(Boolean)).toBe(true);
+    // Both were just used: the wait is the whole 10 minutes now.
+    expect(sessions.login('1234', 'c')).toEqual({ kind: 'full', retryAfterS: 600 });
+    clock.now += 10 * 60 * 1000;
     sessions.user(first);
     expect(sessions.login('1234', 'c').kind).toBe('ok');
     expect([sessions.user(first) !== undefined, sessions.user(second) !== undefined]).toEqual([
@@ -63,13 +73,28 @@ describe('sessions', () => {
     ]);
   });
 
-  test('a device is refused only when every token held is its own', () => {
-    const { sessions } = sessionsWithClock({ maxTokens: 2, maxTokensPerDevice: 4 });
-    const own = [token(sessions.login('1234', 'a')), token(sessions.login('1234', 'a'))];
-    expect(sessions.login('1234', 'a').kind).toBe('full');
-    expect(own.every((t) => sessions.user(t) !== undefined)).toBe(true);
-    expect(sessions.login('1234', 'b').kind).toBe('ok');
+  test('a device that logs in again replaces its own token, even into a full table', () => {
+    const { sessions } = sessionsWithClock({ maxTokens: 2 });
+    const other = token(sessions.login('1234', 'other'));
+    const mine = [1, 2, 3].map(() => token(sessions.login('1234', 'mine')));
+    expect(mine.map((t) => sessions.user(t) !== undefined)).toEqual([false, false, true]);
+    expect(sessions.user(other)).toBeDefined();
     expect(sessions.tokenCount).toBe(2);
+  });
+
+  test('every token that stops working is told, once', () => {
+    const { sessions, clock } = sessionsWithClock({ tokenLifetimeMs: 1000 });
+    const dropped: string[] = [];
+    sessions.onDropped((t) => dropped.push(`Bearer ${t}`));
+    const replaced = token(sessions.login('1234', 'a'));
+    const current = token(sessions.login('1234', 'a'));
+    const expiring = token(sessions.login('1234', 'b'));
+    clock.now += 1000;
+    expect(sessions.user(expiring)).toBeUndefined();
+    sessions.user(expiring);
+    expect(dropped).toEqual([replaced, expiring]);
+    sessions.revokeAll();
+    expect(dropped).toEqual([replaced, expiring, current]);
   });
 
   test("a device's repeated log-ins replace its own oldest tokens, not other devices'", () => {

@@ -4,22 +4,31 @@ import { stableUuid } from './random';
 export interface SessionLimits {
   /** A token unused for this long stops working; each use renews it. Default 12 h. */
   tokenLifetimeMs: number;
-  /** Tokens held at most; when full, a log-in drops the least recently used token of another device. */
+  /** Tokens held at most. */
   maxTokens: number;
   /** Tokens per device at most; a new log-in of the same device drops its oldest one. */
   maxTokensPerDevice: number;
+  /** When the table is full, only a token unused this long may make room. Default 10 minutes. */
+  minIdleToEvictMs: number;
 }
 
 const defaultSessionLimits: SessionLimits = {
   tokenLifetimeMs: 12 * 60 * 60 * 1000,
   maxTokens: 10_000,
-  maxTokensPerDevice: 4,
+  maxTokensPerDevice: 1,
+  minIdleToEvictMs: 10 * 60 * 1000,
 };
 
 interface Session {
   userGuid: string;
   device: string | null;
-  expires: number;
+  lastUsed: number;
+}
+
+/** Who a token belongs to. */
+export interface TokenOwner {
+  userGuid: string;
+  device: string | null;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -28,8 +37,15 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** The token of an `Authorization: Bearer <token>` header. */
+export function bearerToken(authorization: string | undefined): string | undefined {
+  return /^Bearer ([^\s]+)$/i.exec(authorization?.trim() ?? '')?.[1];
+}
+
 export type LoginResult =
-  { kind: 'ok'; token: string; userGuid: string } | { kind: 'wrong-pin' } | { kind: 'full' };
+  | { kind: 'ok'; token: string; userGuid: string }
+  | { kind: 'wrong-pin' }
+  | { kind: 'full'; retryAfterS: number };
 
 /** Demo PINs and the bearer tokens issued for them. */
 export class Sessions {
@@ -38,6 +54,7 @@ export class Sessions {
   /** Tokens of each device, oldest first. */
   private readonly byDevice = new Map<string, string[]>();
   private readonly limits: SessionLimits;
+  private readonly dropListeners: ((token: string) => void)[] = [];
 
   constructor(
     private readonly pins: readonly string[],
@@ -51,11 +68,15 @@ export class Sessions {
     return this.tokens.size;
   }
 
+  /** Called with every token that stops working (replaced, evicted, expired or revoked). */
+  onDropped(listener: (token: string) => void): void {
+    this.dropListeners.push(listener);
+  }
+
   /**
-   * A new token for a known PIN. Repeated log-ins of one device (by its identifier) replace
-   * that device's oldest tokens. When the table is full, the least recently used token of
-   * another device makes room: a tablet in use renews its token all the time and keeps it,
-   * and a device logging in again is never shut out by tokens nobody uses.
+   * A new token for a known PIN. A device that logs in again replaces its own oldest token.
+   * When the table is full, only a token nobody used for a while makes room, so a flood of
+   * log-ins never logs out a tablet in use: it is refused ('full') instead.
    */
   login(pin: string, device: string | null = null): LoginResult {
     // Every PIN is compared, so the time taken does not tell which one matched.
@@ -71,20 +92,24 @@ export class Sessions {
     if (this.tokens.size >= this.limits.maxTokens) {
       this.dropExpired();
     }
+    const now = this.now();
     while (this.tokens.size >= this.limits.maxTokens) {
-      const victim = this.leastRecentlyUsedBesides(device);
-      if (victim === undefined) {
-        return { kind: 'full' };
+      const [victim, session] = this.tokens.entries().next().value ?? [];
+      if (victim === undefined || session === undefined) {
+        return { kind: 'full', retryAfterS: 1 };
+      }
+      const idleFor = now - session.lastUsed;
+      if (idleFor < this.limits.minIdleToEvictMs) {
+        return {
+          kind: 'full',
+          retryAfterS: Math.max(1, Math.ceil((this.limits.minIdleToEvictMs - idleFor) / 1000)),
+        };
       }
       this.drop(victim);
     }
     const token = randomBytes(32).toString('base64url');
     const userGuid = stableUuid(`user:${pin}`);
-    this.tokens.set(token, {
-      userGuid,
-      device,
-      expires: this.now() + this.limits.tokenLifetimeMs,
-    });
+    this.tokens.set(token, { userGuid, device, lastUsed: now });
     if (device !== null) {
       this.byDevice.set(device, [...(this.byDevice.get(device) ?? []), token]);
     }
@@ -93,59 +118,82 @@ export class Sessions {
 
   /** The user of an `Authorization: Bearer <token>` header, or undefined; a use renews it. */
   user(authorization: string | undefined): string | undefined {
-    const match = /^Bearer ([^\s]+)$/i.exec(authorization?.trim() ?? '');
-    const token = match?.[1];
+    return this.use(bearerToken(authorization))?.userGuid;
+  }
+
+  /** The owner of a token, or undefined when it does not work; a use renews it. */
+  use(token: string | undefined): TokenOwner | undefined {
     const session = token === undefined ? undefined : this.tokens.get(token);
     if (token === undefined || session === undefined) {
       return undefined;
     }
     const now = this.now();
-    if (session.expires <= now) {
+    if (this.expired(session, now)) {
       this.drop(token);
       return undefined;
     }
-    session.expires = now + this.limits.tokenLifetimeMs;
+    session.lastUsed = now;
     this.tokens.delete(token);
     this.tokens.set(token, session);
-    return session.userGuid;
+    return { userGuid: session.userGuid, device: session.device };
+  }
+
+  /** Whether a token still works, without counting as a use (drops it once expired). */
+  isValid(token: string): boolean {
+    const session = this.tokens.get(token);
+    if (session === undefined) {
+      return false;
+    }
+    if (this.expired(session, this.now())) {
+      this.drop(token);
+      return false;
+    }
+    return true;
   }
 
   revokeAll(): void {
+    const all = [...this.tokens.keys()];
     this.tokens.clear();
     this.byDevice.clear();
+    for (const token of all) {
+      this.notifyDropped(token);
+    }
+  }
+
+  private expired(session: Session, now: number): boolean {
+    return now - session.lastUsed >= this.limits.tokenLifetimeMs;
   }
 
   private dropExpired(): void {
     const now = this.now();
     for (const [token, session] of this.tokens) {
-      if (session.expires > now) {
+      if (!this.expired(session, now)) {
         return;
       }
       this.drop(token);
     }
   }
 
-  /** The least recently used token that is not `device`'s own. */
-  private leastRecentlyUsedBesides(device: string | null): string | undefined {
-    for (const [token, session] of this.tokens) {
-      if (device === null || session.device !== device) {
-        return token;
-      }
-    }
-    return undefined;
-  }
-
   private drop(token: string): void {
     const session = this.tokens.get(token);
-    this.tokens.delete(token);
-    if (session?.device == null) {
+    if (session === undefined) {
       return;
     }
-    const own = this.byDevice.get(session.device)?.filter((t) => t !== token) ?? [];
-    if (own.length === 0) {
-      this.byDevice.delete(session.device);
-    } else {
-      this.byDevice.set(session.device, own);
+    this.tokens.delete(token);
+    if (session.device !== null) {
+      const own = this.byDevice.get(session.device)?.filter((t) => t !== token) ?? [];
+      if (own.length === 0) {
+        this.byDevice.delete(session.device);
+      } else {
+        this.byDevice.set(session.device, own);
+      }
+    }
+    this.notifyDropped(token);
+  }
+
+  private notifyDropped(token: string): void {
+    for (const listener of this.dropListeners) {
+      listener(token);
     }
   }
 }

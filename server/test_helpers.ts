@@ -7,11 +7,15 @@ export const PIN = '1234';
 
 export interface TestServer extends RunningDemoServer {
   control: ControlClient;
-  /** A fresh bearer token for the demo PIN. */
-  login(): Promise<string>;
+  /**
+   * A bearer token for the demo PIN. Each call is a device of its own unless `deviceId` is
+   * given: a device that logs in again replaces its token.
+   */
+  login(deviceId?: string): Promise<string>;
 }
 
 const running: RunningDemoServer[] = [];
+let devices = 0;
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((server) => server.close()));
@@ -24,12 +28,15 @@ export async function testServer(options: DemoServerOptions = {}): Promise<TestS
   return {
     ...server,
     control: new ControlClient(server.url),
-    async login() {
+    async login(deviceId = `device-${++devices}`) {
       const response = await fetch(`${server.url}/api/KDS/LoginWithPin`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ pin: PIN, deviceName: 'Test tablet', deviceId: 'device-1' }),
+        body: JSON.stringify({ pin: PIN, deviceName: 'Test tablet', deviceId }),
       });
+      if (!response.ok) {
+        throw new Error(`log-in answered ${response.status}`);
+      }
       const body = (await response.json()) as { AccessToken: string };
       return body.AccessToken;
     },

@@ -56,17 +56,29 @@ async function main(): Promise<void> {
     // A reporter that cannot start must not keep the kitchen from starting.
     console.error('The crash reporter could not start:', error);
   }
+  let firstFrame = platform.screen.removeSplash;
   if (buildSettings.production) {
     void registerServiceWorker();
     const board = locator.get(BoardPort);
     const app = locator.get(AppPort);
-    new UpdateSwitch(
+    const updateSwitch = new UpdateSwitch(
       platform.updates,
       platform.activity,
       platform.clock,
       () => board.hasPendingActions,
-      () => app.resumeNote(),
-    ).start();
+      {
+        resumeNote: () => app.resumeNote(),
+        ready: () => board.readyForSwitch(platform.clock.now()),
+        writeRecord: (record) => void locator.get(ApiSession).writeError(record),
+      },
+    );
+    updateSwitch.start();
+    // The app is drawn: this version has started, and the one before it may go.
+    const script = new URL(import.meta.url).pathname;
+    firstFrame = () => {
+      platform.screen.removeSplash();
+      updateSwitch.started(script);
+    };
   }
   const testHooks = import.meta.env.VITE_TEST_HOOKS === '1';
   if (testHooks) {
@@ -76,7 +88,7 @@ async function main(): Promise<void> {
     <StrictMode>
       <CrashBoundary fallback={<RecoveryView />} onCrash={recordDrawingError}>
         {testHooks ? <DrawingFaultProbe /> : null}
-        <MyApp appRouter={new AppRouter(appRoutes())} onFirstFrame={platform.screen.removeSplash} />
+        <MyApp appRouter={new AppRouter(appRoutes())} onFirstFrame={firstFrame} />
       </CrashBoundary>
     </StrictMode>,
   );

@@ -50,7 +50,8 @@ export function headerColor(ticketId: string): string {
 export async function showBoard(tickets: TicketSpec[]): Promise<ReturnType<typeof renderThemed>> {
   serve(tickets);
   const view = renderThemed(<DashboardView scale={1} />);
-  await until(() => expect(registry.dashboardStore.tickets).toHaveLength(tickets.length));
+  await until(() => expect(registry.dashboardStore.listAnswered).toBe(true));
+  expect(registry.dashboardStore.tickets).toHaveLength(tickets.length);
   return view;
 }
 

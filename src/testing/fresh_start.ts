@@ -22,6 +22,7 @@ export function startFresh(): void {
   unreadableTicketLog.reset();
   installPlatform({
     keyValueStore: new MemoryKeyValueStore(),
+    keptBoard: new MemoryKeyValueStore(),
     deviceInfo: new FakeDeviceInfo(),
     clipboard: new MemoryClipboard(),
     documents: new MemoryDocumentsDirectory(),

@@ -102,6 +102,16 @@ export function drawingErrorRecord(error: string, date = platform.clock.now()): 
   return record('error', date, `","message":"DRAWING ERROR","error":"${error}"}`);
 }
 
+/**
+ * What the service worker saw of a release: one it refused to install (a file not as the build
+ * listed it) or a version it gave up (its page did not start). The detail names files of the
+ * server, so it is escaped to keep the record on one line.
+ */
+export function releaseNoteRecord(message: string, detail: string, date: Date): string {
+  const safe = (text: string) => JSON.stringify(text).slice(1, -1);
+  return record('warning', date, `","message":"${safe(message)}","detail":"${safe(detail)}"}`);
+}
+
 /** A waiting action that the back office refused when it was sent again; it is dropped. */
 export function outboxRefusedRecord(
   action: string,

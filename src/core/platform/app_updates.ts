@@ -1,7 +1,23 @@
 /** The message a waiting service worker takes over on (the worker in `src/sw.ts` spells it too). */
 export const TAKE_OVER_MESSAGE = 'kds-take-over';
 
-/** New versions of the app: when one waits, asking it to take over, and reloading into it. */
+/** What the worker wants in the diagnostic log: a refused release, a version given up. */
+export interface ReleaseNote {
+  message: string;
+  detail: string;
+  /** When it happened, in milliseconds since 1970. */
+  at: number;
+}
+
+/** What a page sends its worker once it has drawn the app (the worker spells it too). */
+export const STARTED_MESSAGE = 'kds-started';
+/** Where the worker leaves its notes for the pages (the worker spells it too). */
+const NOTES_CACHE = 'tavrix-kds-notes';
+
+/**
+ * New versions of the app: when one waits, asking it to take over, reloading into it, telling
+ * it that it started, and what went wrong with a release.
+ */
 export interface AppUpdates {
   /** Calls `listener` when a new version is installed and waiting (at once if one already is). */
   onWaiting(listener: () => void): () => void;
@@ -16,6 +32,47 @@ export interface AppUpdates {
   reload(note?: string): void;
   /** The note the last reload left for this start, once. */
   takeReloadNote(): string | null;
+  /**
+   * This page drew the app with the entry script at `script` (a path): its version is the one
+   * to keep. Until a version has done so, the one before it stays.
+   */
+  confirmStarted(script: string): void;
+  /** Calls `listener` when a new version failed to install (a release not whole, no network). */
+  onInstallFailed(listener: () => void): () => void;
+  /** Looks for a new version on the server now. */
+  checkForUpdate(): void;
+  /** The worker's notes not yet taken, oldest first; each is handed out once. */
+  takeNotes(): Promise<ReleaseNote[]>;
+}
+
+function isReleaseNote(value: unknown): value is ReleaseNote {
+  const note = value as Partial<ReleaseNote> | null;
+  return (
+    typeof note === 'object' &&
+    note !== null &&
+    typeof note.message === 'string' &&
+    typeof note.detail === 'string' &&
+    typeof note.at === 'number'
+  );
+}
+
+async function takeCachedNotes(): Promise<ReleaseNote[]> {
+  if (typeof caches === 'undefined') {
+    return [];
+  }
+  const cache = await caches.open(NOTES_CACHE);
+  const notes: ReleaseNote[] = [];
+  for (const request of await cache.keys()) {
+    const stored = await cache.match(request);
+    // Deleted first: two pages starting together must not both write it.
+    if (stored !== undefined && (await cache.delete(request))) {
+      const note: unknown = await stored.json().catch(() => null);
+      if (isReleaseNote(note)) {
+        notes.push(note);
+      }
+    }
+  }
+  return notes.sort((a, b) => a.at - b.at);
 }
 
 const NOTE_KEY = 'kds-reload-note';
@@ -42,7 +99,7 @@ function reloadWith(note: string | undefined): void {
 }
 
 type Registration = Pick<ServiceWorkerRegistration, 'waiting' | 'installing' | 'active'> &
-  Pick<EventTarget, 'addEventListener'>;
+  Pick<EventTarget, 'addEventListener'> & { update(): Promise<unknown> };
 
 type Container = Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'> & {
   readonly ready: Promise<Registration>;
@@ -53,10 +110,12 @@ export class WebAppUpdates implements AppUpdates {
   private _registration: Registration | null = null;
   private readonly _waiting = new Set<() => void>();
   private readonly _takenOver = new Set<() => void>();
+  private readonly _failed = new Set<() => void>();
   // The first worker of a page that had none also "changes" the controller: that is no update.
   private _controlled: boolean;
 
-  constructor(container: Container) {
+  constructor(private readonly _container: Container) {
+    const container = _container;
     this._controlled = container.controller !== null;
     // Ready once a version runs; before that (the first install) nothing can be waiting.
     container.ready.then(
@@ -77,9 +136,17 @@ export class WebAppUpdates implements AppUpdates {
   private _watch(registration: Registration): void {
     this._registration = registration;
     const announceWhenInstalled = (worker: ServiceWorker | null): void => {
+      let installed = false;
       worker?.addEventListener('statechange', () => {
-        if (worker.state === 'installed' && registration.waiting === worker) {
-          this._announce();
+        if (worker.state === 'installed') {
+          installed = true;
+          if (registration.waiting === worker) {
+            this._announce();
+          }
+        } else if (worker.state === 'redundant' && !installed) {
+          for (const listener of [...this._failed]) {
+            listener();
+          }
         }
       });
     };
@@ -117,6 +184,25 @@ export class WebAppUpdates implements AppUpdates {
     return takeStoredNote();
   }
 
+  confirmStarted(script: string): void {
+    this._container.controller?.postMessage({ type: STARTED_MESSAGE, script });
+  }
+
+  onInstallFailed(listener: () => void): () => void {
+    this._failed.add(listener);
+    return () => this._failed.delete(listener);
+  }
+
+  checkForUpdate(): void {
+    this._registration?.update().catch(() => {
+      // Offline or the server is away: the next check tries again.
+    });
+  }
+
+  takeNotes(): Promise<ReleaseNote[]> {
+    return takeCachedNotes();
+  }
+
   private _announce(): void {
     // A first install has no running version to replace: it activates on its own.
     if (this._registration?.active == null) {
@@ -135,6 +221,10 @@ export const noAppUpdates: AppUpdates = {
   onTakenOver: () => () => undefined,
   reload: reloadWith,
   takeReloadNote: takeStoredNote,
+  confirmStarted: () => undefined,
+  onInstallFailed: () => () => undefined,
+  checkForUpdate: () => undefined,
+  takeNotes: () => Promise.resolve([]),
 };
 
 /** In-memory twin: `publish()` makes a version wait, `takeOver()` is recorded and answered. */
@@ -144,8 +234,39 @@ export class MemoryAppUpdates implements AppUpdates {
   reloads = 0;
   /** The note for the next start, as a reload leaves it. */
   note: string | null = null;
+  /** The scripts pages said they started with. */
+  readonly started: string[] = [];
+  checks = 0;
+  /** The worker's notes not yet taken. */
+  notes: ReleaseNote[] = [];
   private readonly _waiting = new Set<() => void>();
   private readonly _takenOver = new Set<() => void>();
+  private readonly _failed = new Set<() => void>();
+
+  /** An install failed, leaving `notes` for the pages. */
+  fail(...notes: ReleaseNote[]): void {
+    this.notes.push(...notes);
+    for (const listener of [...this._failed]) {
+      listener();
+    }
+  }
+
+  confirmStarted(script: string): void {
+    this.started.push(script);
+  }
+
+  onInstallFailed(listener: () => void): () => void {
+    this._failed.add(listener);
+    return () => this._failed.delete(listener);
+  }
+
+  checkForUpdate(): void {
+    this.checks++;
+  }
+
+  takeNotes(): Promise<ReleaseNote[]> {
+    return Promise.resolve(this.notes.splice(0));
+  }
 
   publish(): void {
     this.waiting = true;

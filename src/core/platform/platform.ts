@@ -41,6 +41,8 @@ export interface Platform {
   documents: DocumentsDirectory;
   frames: Frames;
   keyValueStore: KeyValueStore;
+  /** The board's last list, sealed apart from the settings. */
+  keptBoard: KeyValueStore;
   screen: ScreenControl;
   updates: AppUpdates;
   visibility: PageVisibility;
@@ -59,6 +61,7 @@ const factories: Factories = {
     hasOriginPrivateFileSystem() ? new OpfsDocumentsDirectory() : new IndexedDbDocumentsDirectory(),
   frames: () => webFrames,
   keyValueStore: () => new EncryptedKeyValueStore(),
+  keptBoard: () => new EncryptedKeyValueStore('tavrix-kds-board'),
   screen: () => webScreen,
   updates: () =>
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator

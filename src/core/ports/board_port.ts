@@ -27,6 +27,10 @@ export abstract class BoardPort {
   abstract ticketReturned(ticketId: string): void;
   abstract resetState(): void;
   abstract endSession(): Promise<void>;
+  /** Forgets the board kept for a start after a reload (another address). */
+  abstract dropKeptBoard(): Promise<void>;
+  /** Whether a reload at `now` would find the back office: a recent list, no stale banner. */
+  abstract readyForSwitch(now: Date): boolean;
   abstract setSignalREnabled(flag: boolean): void;
   abstract openChatConnection(): Promise<void>;
   abstract closeChatConnection(): Promise<void>;

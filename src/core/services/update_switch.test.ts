@@ -2,21 +2,31 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryAppUpdates } from '../platform/app_updates';
 import { systemClock } from '../platform/clock';
 import { MemoryUserActivity } from '../platform/user_activity';
-import { UpdateSwitch } from './update_switch';
+import { UpdateSwitch, updateTimings } from './update_switch';
 
-type Step = 'publish' | 'touch' | 'pend' | 'settle' | 'activate';
+type Step = 'publish' | 'touch' | 'pend' | 'settle' | 'activate' | 'stale' | 'fresh';
 
 let updates: MemoryAppUpdates;
 let activity: MemoryUserActivity;
 let pending: boolean;
+let ready: boolean;
+let records: string[];
 let updateSwitch: UpdateSwitch;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: 0 });
+  vi.useFakeTimers({
+    toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'],
+    now: 0,
+  });
   updates = new MemoryAppUpdates();
   activity = new MemoryUserActivity();
   pending = false;
-  updateSwitch = new UpdateSwitch(updates, activity, systemClock, () => pending);
+  ready = true;
+  records = [];
+  updateSwitch = new UpdateSwitch(updates, activity, systemClock, () => pending, {
+    ready: () => ready,
+    writeRecord: (record) => records.push(record),
+  });
   updateSwitch.start();
 });
 
@@ -34,6 +44,10 @@ function play(step: Step): void {
     pending = true;
   } else if (step === 'settle') {
     pending = false;
+  } else if (step === 'stale') {
+    ready = false;
+  } else if (step === 'fresh') {
+    ready = true;
   } else {
     updates.activate();
   }
@@ -102,6 +116,23 @@ describe('a waiting version is asked to take over after 60 s of quiet', () => {
       ],
       asked: [],
     },
+    {
+      name: 'offline or stale, it waits; the first moment the board is fresh again, it asks',
+      script: [
+        [0, 'stale'],
+        [0, 'publish'],
+        [90, 'fresh'],
+      ],
+      asked: [91, 151],
+    },
+    {
+      name: 'a board gone stale in the 60th second holds it',
+      script: [
+        [0, 'publish'],
+        [59, 'stale'],
+      ],
+      asked: [],
+    },
   ])('$name', ({ script, asked }) => {
     expect(run(script, 170, () => updates.takeOverAsked)).toEqual(asked);
     expect(updates.reloads).toBe(0);
@@ -140,4 +171,46 @@ test('stopped, it neither asks nor reloads', () => {
   vi.advanceTimersByTime(5 * 60_000);
   updates.activate();
   expect([updates.takeOverAsked, updates.reloads]).toEqual([0, 0]);
+});
+
+describe('a release that failed to install', () => {
+  const refused = {
+    message: 'RELEASE REFUSED',
+    detail: '0123456789abcdef /assets/index-a1.js: 428164 bytes, 856329 expected',
+    at: new Date(2027, 0, 2, 12, 30).getTime(),
+  };
+
+  test('is looked for again after the retry wait, once however often it failed', () => {
+    updates.fail();
+    updates.fail();
+    vi.advanceTimersByTime(updateTimings.retryMs - 1);
+    expect(updates.checks).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(updates.checks).toBe(1);
+    updates.fail();
+    vi.advanceTimersByTime(updateTimings.retryMs);
+    expect(updates.checks).toBe(2);
+  });
+
+  test("leaves the worker's note in the log once, at the failure or at the next start", async () => {
+    updates.fail(refused);
+    await vi.waitFor(() => expect(records).toHaveLength(1));
+    expect(records[0]).toBe(
+      '{"severity": "warning","date":"2027-01-02 12:30:00.000","message":"RELEASE REFUSED",' +
+        '"detail":"0123456789abcdef /assets/index-a1.js: 428164 bytes, 856329 expected"}',
+    );
+    updates.notes.push({ ...refused, message: 'RELEASE GIVEN UP', detail: 'v2 "did" not start' });
+    updateSwitch.started('/assets/index-b2.js');
+    await vi.waitFor(() => expect(records).toHaveLength(2));
+    expect(records[1]).toContain('"message":"RELEASE GIVEN UP","detail":"v2 \\"did\\" not start"}');
+    expect(updates.started).toEqual(['/assets/index-b2.js']);
+    expect(updates.notes).toEqual([]);
+  });
+
+  test('stopped, it does not look again', () => {
+    updates.fail();
+    updateSwitch.stop();
+    vi.advanceTimersByTime(updateTimings.retryMs * 2);
+    expect(updates.checks).toBe(0);
+  });
 });

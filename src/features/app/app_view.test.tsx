@@ -13,6 +13,7 @@ import { until } from '../../testing/timing';
 import { LONG_PRESS_MS } from '../dashboard/card/long_press';
 import { AppView } from './app_view';
 import { ShellPage } from '../../core/constants/shell_page';
+import { WAITING_TEXT } from '../dashboard/dashboard_view';
 
 const OPEN = 'KDS/GetOpenTicketsKDS';
 const CLOSED = 'KDS/GetClosedTicketsKDS';
@@ -85,7 +86,8 @@ describe('AppView', () => {
       await until(() => expect(screen.getByTestId('app-shell')).toBeDefined());
       expect(registry.appStore.selectedIndex).toBe(ShellPage.dashboard);
       expect(registry.appStore.version).toBe(buildSettings.version);
-      expect(page().getByText('Δεν υπάρχουν νέες παραγγελίες')).toBeDefined();
+      // No list has answered yet: an empty board is no all-clear.
+      expect(page().getByText(WAITING_TEXT)).toBeDefined();
       await until(() => expect(office.count(INITIALIZE)).toBe(1));
       // The board was built once, after the loading screen.
       await until(() => expect(registry.dashboardStore.isLoadingTickets).toBe(true));

@@ -217,6 +217,7 @@ export class AppViewModel implements ApiSession, AppPort {
    * which ends on the address form. When even clearing fails, the form is shown all the same.
    */
   async changeApiUrl(): Promise<void> {
+    void locator.get(DashboardViewModel).dropKeptBoard();
     try {
       await authUtils.clearStorage();
     } catch (error) {
@@ -250,6 +251,8 @@ export class AppViewModel implements ApiSession, AppPort {
     this.stepMessage = null;
     this.apiUrl = apiUrl;
     this.signalRUrlString = signalRUrl;
+    // Another back office's tickets must never show as this one's.
+    void locator.get(DashboardViewModel).dropKeptBoard();
     await authUtils.setApiUrl(apiUrl);
     await authUtils.setSignalRUrl(signalRUrl);
   }
@@ -330,6 +333,11 @@ export class AppViewModel implements ApiSession, AppPort {
   ): Promise<boolean> {
     const token = await authUtils.getToken();
     if (token === null || token === '' || !latest()) {
+      return false;
+    }
+    // The board it showed comes back at once, marked stale, until the back office answers.
+    await locator.get(DashboardViewModel).restoreKeptBoard(token);
+    if (!latest()) {
       return false;
     }
     runInAction(() => {

@@ -102,8 +102,11 @@ describe('a start after a reload into a new version', () => {
     await authUtils.setApiUrl(app.apiUrl);
     await authUtils.setSignalRUrl(server.url);
     const navigation = new RecordingNavigation();
+    let shown: string | null = null;
     if (loggedIn) {
       await app.login(navigation, PIN);
+      shown = (await server.control.createTicket({}, false)).Id;
+      await board.getOpenTickets();
       app.setSelectedIndex(ShellPage.closedTickets);
       (platform.updates as MemoryAppUpdates).reload(app.resumeNote() ?? undefined);
     }
@@ -114,7 +117,7 @@ describe('a start after a reload into a new version', () => {
     await server.control.clearRequests();
     const started = new RecordingNavigation();
     await start(started);
-    return { server, started };
+    return { server, started, shown };
   }
 
   test('goes on with the stored token on the page it showed, asking nothing of the PIN pad', async () => {
@@ -135,6 +138,15 @@ describe('a start after a reload into a new version', () => {
     expect(await server.control.requests({ path: '/api/KDS/GetOpenTicketsKDS' })).toHaveLength(1);
   });
 
+  test('shows the board it had, stale, until the first list answers', async () => {
+    const { shown } = await reloadedWith(null);
+    expect(board.tickets.map((ticket) => ticket.id)).toEqual([shown]);
+    expect([board.showsKeptBoard, board.listAnswered]).toEqual([true, false]);
+    await board.getOpenTickets();
+    expect(board.tickets.map((ticket) => ticket.id)).toEqual([shown]);
+    expect([board.showsKeptBoard, board.listAnswered]).toEqual([false, true]);
+  });
+
   test.each([
     ['no note (an ordinary reload)', null, false],
     ['a note that does not read', '{"page":', true],
@@ -143,6 +155,8 @@ describe('a start after a reload into a new version', () => {
   ])('with %s the PIN pad asks as after any start', async (_name, note, loggedIn) => {
     const { started } = await reloadedWith(note, loggedIn);
     expect([started.opened, app.isAuth, app.step]).toEqual([[], false, AuthSteps.login]);
+    // The board of before is not shown to whoever logs in next.
+    expect(board.tickets).toEqual([]);
   });
 
   test('without a stored token (logged out) the PIN pad asks, and the note is used once', async () => {

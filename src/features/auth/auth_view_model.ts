@@ -35,6 +35,8 @@ export class AuthViewModel implements AuthPort {
     this.isLoading = true;
     this.isAuth = false;
     try {
+      // Another back office's tickets must never show as this one's.
+      void locator.get(BoardPort).dropKeptBoard();
       await authUtils.setApiUrl(apiUrl);
       await authUtils.setSignalRUrl(signalRUrl);
       runInAction(() => {

@@ -1,10 +1,13 @@
 // @vitest-environment node
 import { HubConnectionState } from '@microsoft/signalr';
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestServer } from '../../../server/test_helpers';
 import { testServer } from '../../../server/test_helpers';
 import { LOG_FILE_NAME } from '../../core/helpers/diagnostic_log';
+import { locator } from '../../core/init/di/locator';
 import { setSignalRUrl } from '../../core/init/utils/auth_utils';
+import { ApiSession } from '../../core/network/api_session';
 import type { MemoryAudio } from '../../core/platform/audio';
 import { systemClock } from '../../core/platform/clock';
 import type { Clock } from '../../core/platform/clock';
@@ -13,6 +16,7 @@ import type { MemoryDocumentsDirectory } from '../../core/platform/documents_dir
 import { installPlatform, platform } from '../../core/platform/platform';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
 import { setUpAndLogIn } from '../../testing/registry';
+import { AppViewModel } from '../app/app_view_model';
 import { DashboardViewModel, boardTimings } from './dashboard_view_model';
 
 /** The system clock, counting the periodic timers that are running. */
@@ -190,6 +194,28 @@ describe('live feed against the demo hub', () => {
 });
 
 describe('the feed and the list together', () => {
+  test('a kept board stays dated by its list when the hub connects, until the list answers', async () => {
+    const kept = await server.control.createTicket({}, false);
+    await vm.getOpenTickets();
+    const listAt = vm.lastUpdatedAt.getTime();
+    await vi.waitFor(async () => expect(await platform.keptBoard.read('board')).not.toBeNull());
+    // As after a reload into a new version: the kept board first, then the session.
+    vm.beginSession();
+    await vm.restoreKeptBoard(locator.get(ApiSession).token!);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const atConnect: [boolean, number][] = [];
+    const stop = reaction(
+      () => vm.connectionIsOpen,
+      (open) => open && atConnect.push([vm.showsKeptBoard, vm.lastUpdatedAt.getTime()]),
+    );
+    await switchOn();
+    stop();
+    expect(atConnect).toEqual([[true, listAt]]);
+    await vi.waitFor(() => expect(vm.showsKeptBoard).toBe(false));
+    expect(vm.lastUpdatedAt.getTime()).toBeGreaterThan(listAt);
+    expect(vm.tickets.map((t) => t.id)).toEqual([kept.Id]);
+  });
+
   const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const listFetches = async () =>
     (await server.control.requests({ path: '/api/KDS/GetOpenTicketsKDS' })).length;
@@ -258,12 +284,27 @@ describe('the feed and the list together', () => {
     expect(clock.running.size).toBe(0);
   });
 
+  test("the feed sends the session's token; a revoked one closes it, and the next log-in's token reopens it", async () => {
+    await switchOn();
+    const [upgrade] = await server.control.requests({ path: '/TavrixKDS' });
+    expect(upgrade?.headers.authorization).toBe(`Bearer ${locator.get(AppViewModel).token}`);
+    await server.control.revokeTokens();
+    await vi.waitFor(() => expect(vm.connectionIsOpen).toBe(false), 5000);
+    // Its retries are refused until there is a token that works.
+    await wait(2 * boardTimings.reconnectIntervalMs);
+    expect(vm.connectionIsOpen).toBe(false);
+    locator.get(AppViewModel).token = await server.login();
+    await vi.waitFor(() => expect(vm.connectionIsOpen).toBe(true), 5000);
+  });
+
   test('a new SignalR address is used at the next open, without a reload; the old hub is left', async () => {
     await switchOn();
     const old = vm._hubConnection;
     const other = await testServer({ empty: true });
     await setSignalRUrl(other.url);
     await vm.endSession();
+    // Logged in again, at the other back office: its hub wants a token of its own.
+    locator.get(AppViewModel).token = await other.login();
     vm.beginSession();
     await switchOn();
     expect(vm._hubConnection).not.toBe(old);

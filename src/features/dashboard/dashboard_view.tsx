@@ -34,6 +34,9 @@ import type { CardLines, CardView } from './board/card_view';
 
 export { boardViewTimings } from './dashboard_view_state';
 
+/** An empty board before any list has answered. */
+export const WAITING_TEXT = 'Αναμονή για το σύστημα…';
+
 export const SLOT_WIDTH_PX = 290;
 /** Two slots are built ahead beyond each visible edge. */
 export const OVERSCAN_PX = 580;
@@ -296,7 +299,10 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const content =
     visible.length === 0 ? (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography variant="bodyLarge">Δεν υπάρχουν νέες παραγγελίες</Typography>
+        <Typography variant="bodyLarge">
+          {/* Before the back office has answered, an empty board is no all-clear. */}
+          {dashboardStore.listAnswered ? 'Δεν υπάρχουν νέες παραγγελίες' : WAITING_TEXT}
+        </Typography>
       </Box>
     ) : grid ? (
       <BoardGrid
@@ -340,7 +346,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
           }
           banners={
             <>
-              <StaleBanner dataAgeMs={state.dataAgeMs} />
+              <StaleBanner dataAgeMs={state.dataAgeMs} kept={dashboardStore.showsKeptBoard} />
               <UnreadableBanner count={dashboardStore.unreadableTickets} />
             </>
           }

@@ -26,6 +26,7 @@ import { StationPrefs } from '../../core/services/station_prefs';
 import { CategoryFetcher, readyPlan } from './board/station';
 import { allLinesMade } from './board/line_rules';
 import { LineMarks } from './state/line_marks';
+import { KeptBoard, loginKey } from './state/kept_board';
 import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
@@ -62,6 +63,10 @@ export class DashboardViewModel implements BoardPort {
   lastUpdatedAt: Date = platform.clock.now();
   /** Elements of the list on the board that did not read as tickets (left out). */
   unreadableTickets = 0;
+  /** A list has answered in this session: an empty board means no tickets, not no news. */
+  listAnswered = false;
+  /** The board is the one kept from before a reload, until a list answers. */
+  showsKeptBoard = false;
   /** New, changed and returned marks of the cards, and cancellation flashes. */
   readonly badges = new TicketBadges();
   /** Cards whose lines a tap showed done or open. */
@@ -85,6 +90,11 @@ export class DashboardViewModel implements BoardPort {
   // Bumped when a session ends: answers and events of the session before are dropped.
   private _session = 0;
   private _sessionEnded = false;
+  // A login has begun a session and it has not ended (a fresh page has none yet).
+  private _inSession = false;
+  // When a list last answered in this session (a kept board's list does not count).
+  private _listAnsweredAt: number | null = null;
+  private readonly _kept = new KeptBoard();
   private readonly _feed: LiveFeed;
 
   constructor(
@@ -106,6 +116,8 @@ export class DashboardViewModel implements BoardPort {
       connectionIsOpen: 'value',
       lastUpdatedAt: 'value',
       unreadableTickets: 'value',
+      listAnswered: 'value',
+      showsKeptBoard: 'value',
     });
     makeObservable<DashboardViewModel, '_placeAnnounced' | '_feedConnected' | '_feedDisconnected'>(
       this,
@@ -117,6 +129,7 @@ export class DashboardViewModel implements BoardPort {
         getProductById: action,
         setSignalREnabled: action,
         beginSession: action,
+        restoreKeptBoard: action,
         completeProduct: action,
         recallProduct: action,
         removeTicket: action,
@@ -146,6 +159,7 @@ export class DashboardViewModel implements BoardPort {
       connected: () => this._feedConnected(),
       disconnected: () => this._feedDisconnected(),
       wanted: () => this.signalREnabled && !this._sessionEnded,
+      token: () => locator.get(ApiSession).token,
       writeRecord: (record) => locator.get(ApiSession).writeError(record),
     });
   }
@@ -187,6 +201,14 @@ export class DashboardViewModel implements BoardPort {
         this.actions.forgetReopenedLines(board);
         this.categoryFetcher.want(board);
         this.lastUpdatedAt = platform.clock.now();
+        this._listAnsweredAt = this.lastUpdatedAt.getTime();
+        if (!this.listAnswered) {
+          this.listAnswered = true;
+        }
+        if (this.showsKeptBoard) {
+          this.showsKeptBoard = false;
+        }
+        this._keepBoard();
         this.actions.flush();
       });
     } finally {
@@ -263,13 +285,74 @@ export class DashboardViewModel implements BoardPort {
 
   /**
    * How old the board's data is at `now`, in milliseconds, or null while the hub is connected
-   * (a connected hub keeps the board current).
+   * (a connected hub keeps the board current) and the board is not a kept one.
    */
   dataAgeMs(now: Date): number | null {
-    if (this.feedConnected) {
+    if (this.feedConnected && !this.showsKeptBoard) {
       return null;
     }
     return Math.max(0, now.getTime() - this.lastUpdatedAt.getTime());
+  }
+
+  /** Whether the board shows its stale banner at `now`. */
+  isStale(now: Date): boolean {
+    const age = this.dataAgeMs(now);
+    return this.showsKeptBoard || (age !== null && age > boardTimings.staleAfterMs);
+  }
+
+  /**
+   * Whether a reload now would come back to the back office: out of a session always; in one,
+   * only with a list answered lately and no stale banner, so that the reloaded board does not
+   * start offline.
+   */
+  readyForSwitch(now: Date): boolean {
+    if (!this._inSession) {
+      return true;
+    }
+    return (
+      this._listAnsweredAt !== null &&
+      now.getTime() - this._listAnsweredAt <= boardTimings.switchListMs &&
+      !this.isStale(now)
+    );
+  }
+
+  /** Writes the board as this list left it, for a start after a reload. */
+  private _keepBoard(): void {
+    const token = locator.get(ApiSession).token;
+    if (token === null || this._listAnsweredAt === null) {
+      return;
+    }
+    this._kept.save(loginKey(token), {
+      at: this._listAnsweredAt,
+      tickets: this.tickets,
+      removed: this.doneLineIds,
+    });
+  }
+
+  /**
+   * After a reload into a new version: the board of this login as the last list left it, under
+   * the stale banner, until a list answers. It counts as the last list: tickets finished or
+   * cancelled meanwhile leave with the first answer.
+   */
+  async restoreKeptBoard(token: string): Promise<void> {
+    const session = this._session;
+    const copy = await this._kept.load(loginKey(token));
+    runInAction(() => {
+      if (copy === null || session !== this._session || this.listAnswered) {
+        return;
+      }
+      this.tickets = copy.tickets;
+      this.doneLineIds = copy.removed;
+      this.boardCaches.keepTicketsOf(copy.tickets);
+      this.badges.boardChanged([], copy.tickets);
+      this.lastUpdatedAt = new Date(copy.at);
+      this.showsKeptBoard = true;
+    });
+  }
+
+  /** Forgets the kept board: log-out, another address. */
+  dropKeptBoard(): Promise<void> {
+    return this._kept.drop();
   }
 
   /** The ticket from the back office, or null when the call failed. */
@@ -288,6 +371,7 @@ export class DashboardViewModel implements BoardPort {
   /** Empties the board and its caches; the feed and the sound settings stay as they are. */
   resetState(): void {
     this.tickets = [];
+    this.showsKeptBoard = false;
     this.unreadableTickets = 0;
     this.doneLineIds = [];
     this.badges.reset();
@@ -299,7 +383,12 @@ export class DashboardViewModel implements BoardPort {
   /** A staff member has logged in: the board may fetch and hear the hub again. */
   beginSession(): void {
     this._sessionEnded = false;
-    this.lastUpdatedAt = platform.clock.now();
+    this._inSession = true;
+    this.listAnswered = false;
+    this._listAnsweredAt = null;
+    if (!this.showsKeptBoard) {
+      this.lastUpdatedAt = platform.clock.now();
+    }
     // What waited when the last session ended (or before a restart) goes out now.
     this.actions.flush();
   }
@@ -311,6 +400,12 @@ export class DashboardViewModel implements BoardPort {
   async endSession(): Promise<void> {
     this._session++;
     this._sessionEnded = true;
+    this._inSession = false;
+    runInAction(() => {
+      this.showsKeptBoard = false;
+    });
+    // What this login's board showed is not for the next one.
+    void this.dropKeptBoard();
     this._announcements.clear();
     this.categoryFetcher.stop();
     await this._feed.close();
@@ -376,13 +471,16 @@ export class DashboardViewModel implements BoardPort {
 
   private _feedConnected(): void {
     this.connectionIsOpen = true;
-    this.lastUpdatedAt = platform.clock.now();
+    // A kept board stays dated by its list until a list answers.
+    if (!this.showsKeptBoard) {
+      this.lastUpdatedAt = platform.clock.now();
+    }
     // Whatever was announced while the hub was away was missed: the list tells.
     this.getOpenTickets().catch(logFailure('Open tickets not read'));
   }
 
   private _feedDisconnected(): void {
-    if (this.connectionIsOpen) {
+    if (this.connectionIsOpen && !this.showsKeptBoard) {
       // The board was current up to now.
       this.lastUpdatedAt = platform.clock.now();
     }

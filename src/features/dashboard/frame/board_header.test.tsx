@@ -1,17 +1,22 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { ticketJson } from '../../../testing/records';
+import { renderThemed } from '../../../testing/render';
 import { advance, until } from '../../../testing/timing';
+import { DashboardView, WAITING_TEXT } from '../dashboard_view';
 
 import {
   LEVEL_1,
   LEVEL_2,
   LEVEL_3,
   NOW,
+  OPEN,
   cardIds,
   headerColor,
   levelButtons,
+  office,
   pressLevel,
+  registry,
   serve,
   showBoard,
   withBoardScreen,
@@ -25,6 +30,24 @@ describe('DashboardView', () => {
       await showBoard([]);
       expect(screen.getByText('Δεν υπάρχουν νέες παραγγελίες')).toBeTruthy();
       expect(levelButtons()).toEqual([]);
+    });
+
+    test.each<{ name: string; list: 'held' | 'failed' }>([
+      { name: 'while the first list is on its way', list: 'held' },
+      { name: 'after the first list failed', list: 'failed' },
+    ])('an empty board waits for the back office $name, never "no orders"', async ({ list }) => {
+      if (list === 'held') {
+        office.hold(OPEN);
+      } else {
+        office.answer(OPEN, { message: 'down' }, 500);
+      }
+      renderThemed(<DashboardView scale={1} />);
+      await office.arrived(OPEN, 1);
+      if (list === 'failed') {
+        await until(() => expect(registry.appStore.appError).not.toBeNull());
+      }
+      expect(screen.getByText(WAITING_TEXT)).toBeTruthy();
+      expect(screen.queryByText('Δεν υπάρχουν νέες παραγγελίες')).toBeNull();
     });
 
     test('buttons only for levels with tickets, in level order, counting what their filter shows', async () => {

@@ -16,13 +16,18 @@ function formatAge(ms: number): string {
 export interface StaleBannerProps {
   /** Age of the board's data at `now`, or null while it is kept current. */
   dataAgeMs(now: Date): number | null;
+  /** The board is the one kept from before a reload: shown as stale however young it is. */
+  kept?: boolean;
 }
 
 /**
  * Across the top of the board once its data is older than the limit: a board that has lost the
  * back office must not look current. Counts up every second; gone at the next success.
  */
-export const StaleBanner = observer(function StaleBanner({ dataAgeMs }: StaleBannerProps) {
+export const StaleBanner = observer(function StaleBanner({
+  dataAgeMs,
+  kept = false,
+}: StaleBannerProps) {
   const [now, setNow] = useState(() => platform.clock.now());
 
   useEffect(() => {
@@ -32,7 +37,7 @@ export const StaleBanner = observer(function StaleBanner({ dataAgeMs }: StaleBan
   }, []);
 
   const age = dataAgeMs(now);
-  if (age === null || age <= boardTimings.staleAfterMs) {
+  if (age === null || (!kept && age <= boardTimings.staleAfterMs)) {
     return null;
   }
   return (

@@ -8,6 +8,8 @@ export const boardTimings = {
   undoMs: 5000,
   /** Data older than this (no fetch, no connected hub) is flagged on the board. */
   staleAfterMs: 30_000,
+  /** A version switch needs a list answered this recently. */
+  switchListMs: 15_000,
   /** The hub client's own retries after a loss; after the last it gives up and closes. */
   automaticReconnectDelaysMs: [0, 2000, 10000, 30000],
   /** Once the hub client has given up (or a start failed), the feed is tried again this often. */

@@ -23,6 +23,8 @@ export interface LiveFeedListener {
   disconnected(): void;
   /** Whether the feed should be up now (switched on, and a session running). */
   wanted(): boolean;
+  /** The session's bearer token, which the hub wants too; null when logged out. */
+  token(): string | null;
   /** Appends a diagnostic record; never rejects. */
   writeRecord(record: string): Promise<void>;
 }
@@ -100,7 +102,11 @@ export class LiveFeed {
 
   private _build(url: string): HubConnection {
     const connection = new HubConnectionBuilder()
-      .withUrl(url + HUB_PATH, { timeout: boardTimings.hubRequestTimeoutMs })
+      .withUrl(url + HUB_PATH, {
+        timeout: boardTimings.hubRequestTimeoutMs,
+        // Asked at every (re)connection, so a new log-in's token is the one sent.
+        accessTokenFactory: () => this._listener.token() ?? '',
+      })
       .withAutomaticReconnect([...boardTimings.automaticReconnectDelaysMs])
       .configureLogging(buildSettings.production ? LogLevel.None : LogLevel.Warning)
       .build();
