@@ -164,7 +164,7 @@ function useLimitsFollowed(store: DashboardViewModel): void {
   const version = boardPrefs.limitsVersion;
   if ((limitsOfCache.get(store) ?? 0) !== version) {
     limitsOfCache.set(store, version);
-    store._clearCache();
+    store.boardCaches.clear();
   }
 }
 

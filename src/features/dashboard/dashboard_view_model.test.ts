@@ -100,7 +100,7 @@ describe('getOpenTickets', () => {
     await vm.getOpenTickets();
     await vm.getOpenTickets();
     expect(await alerts()).toBe(1);
-    vm.getCachedParsedDate('T1', '2024-05-01T12:00:00');
+    vm.boardCaches.parsedDate('T1', '2024-05-01T12:00:00');
     vm.resetState();
     expect([vm.tickets.length, vm.doneLineIds.length, vm.boardCaches.parsedDates.size]).toEqual([
       0, 0, 0,
@@ -173,16 +173,16 @@ describe('ticket timing caches', () => {
     [721, [0xffb71c1c, 0xffffffff]],
     [6 * 3600, [0xffb71c1c, 0xffffffff]],
   ])('an age of %s s has the board colours %j', (seconds, colors) => {
-    expect(vm.getCachedStatusColor('T1', at(seconds), created)).toEqual(colors);
+    expect(vm.boardCaches.statusColor(at(seconds), created)).toEqual(colors);
   });
 
   test('the level follows the age within a clock minute: 00:03:00 is level 1, 00:03:25 level 2', () => {
     // Created at 11:00:00.500, so both readings fall in the clock minute 11:03.
     const half = new Date(created.getTime() + 500);
-    expect(vm.getCachedStatusColor('T1', new Date(2024, 4, 1, 11, 3, 0, 600), half)[0]).toBe(
+    expect(vm.boardCaches.statusColor(new Date(2024, 4, 1, 11, 3, 0, 600), half)[0]).toBe(
       0xff1b5e20,
     );
-    expect(vm.getCachedStatusColor('T1', new Date(2024, 4, 1, 11, 3, 25, 600), half)[0]).toBe(
+    expect(vm.boardCaches.statusColor(new Date(2024, 4, 1, 11, 3, 25, 600), half)[0]).toBe(
       0xff4caf50,
     );
   });
@@ -192,7 +192,7 @@ describe('ticket timing caches', () => {
     for (let tick = 0; tick < 90; tick++) {
       for (let ticket = 0; ticket < 50; ticket++) {
         const made = new Date(created.getTime() - ticket * 20_000);
-        vm.getCachedStatusColor(`T${ticket}`, at(tick * 10), made);
+        vm.boardCaches.statusColor(at(tick * 10), made);
       }
     }
     expect(vm.boardCaches.statusColors.size).toBe(5);
@@ -200,31 +200,31 @@ describe('ticket timing caches', () => {
   });
 
   test('dates are parsed once per ticket and text, as local time when they carry no zone', () => {
-    const first = vm.getCachedParsedDate('T1', '2024-05-01T08:07:06.1234567');
+    const first = vm.boardCaches.parsedDate('T1', '2024-05-01T08:07:06.1234567');
     expect(first).toEqual(new Date(2024, 4, 1, 8, 7, 6, 123));
-    expect(vm.getCachedParsedDate('T1', '2024-05-01T08:07:06.1234567')).toBe(first);
+    expect(vm.boardCaches.parsedDate('T1', '2024-05-01T08:07:06.1234567')).toBe(first);
     expect(vm.boardCaches.parsedDates.size).toBe(1);
-    vm.getCachedParsedDate('T2', '2024-05-01T08:07:06.1234567');
+    vm.boardCaches.parsedDate('T2', '2024-05-01T08:07:06.1234567');
     expect(vm.boardCaches.parsedDates.size).toBe(2);
   });
 
   test('no creation text is always now; an unreadable one ages from when the board first saw it', () => {
     const seen = platform.clock.now();
-    expect(vm.getCachedParsedDate('T1', null)).toEqual(seen);
-    expect(vm.getCachedParsedDate('T9', 'yesterday')).toEqual(seen);
+    expect(vm.boardCaches.parsedDate('T1', null)).toEqual(seen);
+    expect(vm.boardCaches.parsedDate('T9', 'yesterday')).toEqual(seen);
     vi.advanceTimersByTime(4 * 60_000);
-    expect(vm.getCachedParsedDate('T1', null)).toEqual(platform.clock.now());
-    const unreadable = vm.getCachedParsedDate('T9', 'yesterday');
+    expect(vm.boardCaches.parsedDate('T1', null)).toEqual(platform.clock.now());
+    const unreadable = vm.boardCaches.parsedDate('T9', 'yesterday');
     expect(unreadable).toEqual(seen);
-    expect(vm.getCachedStatusColor('T9', platform.clock.now(), unreadable)[0]).toBe(0xff4caf50);
+    expect(vm.boardCaches.statusColor(platform.clock.now(), unreadable)[0]).toBe(0xff4caf50);
     expect(vm.boardCaches.parsedDates.size).toBe(1);
   });
   test('a list fetch drops the dates of tickets gone and of replaced texts, and keeps the rest', async () => {
     kitchen.open = [ticket('T1'), ticket('T2', [], 'yesterday'), ticket('T3')];
     await vm.getOpenTickets();
-    const kept = vm.getCachedParsedDate('T1', '2024-05-01T12:00:00');
-    const seen = vm.getCachedParsedDate('T2', 'yesterday');
-    vm.getCachedParsedDate('T3', '2024-05-01T12:00:00');
+    const kept = vm.boardCaches.parsedDate('T1', '2024-05-01T12:00:00');
+    const seen = vm.boardCaches.parsedDate('T2', 'yesterday');
+    vm.boardCaches.parsedDate('T3', '2024-05-01T12:00:00');
     vi.advanceTimersByTime(60_000);
 
     kitchen.open = [
@@ -238,8 +238,8 @@ describe('ticket timing caches', () => {
       'T2_yesterday',
     ]);
     // Kept entries are the same: an unreadable text still ages from when it was first seen.
-    expect(vm.getCachedParsedDate('T1', '2024-05-01T12:00:00')).toBe(kept);
-    expect(vm.getCachedParsedDate('T2', 'yesterday')).toBe(seen);
+    expect(vm.boardCaches.parsedDate('T1', '2024-05-01T12:00:00')).toBe(kept);
+    expect(vm.boardCaches.parsedDate('T2', 'yesterday')).toBe(seen);
 
     kitchen.open = [];
     await vm.getOpenTickets();

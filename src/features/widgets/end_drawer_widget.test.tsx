@@ -31,7 +31,7 @@ describe('EndDrawerWidget', () => {
   function show(json: Record<string, unknown> | null): void {
     act(() =>
       runInAction(() => {
-        registry.dashboardStore.productTexts = json === null ? null : TextModel.fromJson(json);
+        registry.dashboardStore.products.texts = json === null ? null : TextModel.fromJson(json);
       }),
     );
   }

@@ -21,7 +21,7 @@ function renderCard(
   const created =
     record.dtCreatedDate === null
       ? NOW
-      : registry.dashboardStore.getCachedParsedDate(record.id, record.dtCreatedDate);
+      : registry.dashboardStore.boardCaches.parsedDate(record.id, record.dtCreatedDate);
   return renderOnBoard(
     <TicketWidget
       ticket={record}
