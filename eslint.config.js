@@ -13,6 +13,7 @@ const PAGES = [
   'error',
   'not_available',
   'settings',
+  'shift_report',
 ];
 
 // The board's rooms: what each folder of features/dashboard may import.

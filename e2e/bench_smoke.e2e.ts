@@ -32,6 +32,7 @@ const FIGURES = [
   'hub handlers and sockets alive',
   'hub clients held, API answering within 1 s',
   'outbox replay after the server returns',
+  'shift report drawn, 200 closed tickets',
   "row: line tap p95 at 20 tickets vs the bare page's p95",
   'row: line tap p95, 20 vs 3 tickets',
   "row: finish tap p95 at 3 tickets vs the bare page's p95",

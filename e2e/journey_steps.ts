@@ -10,7 +10,7 @@ import { PROBE_SCRIPT } from './page_probe';
 export const DEMO_PIN = '1234';
 
 /** Pages of the main shell, by their side menu entry. */
-export type ShellPage = 'ΠΑΡΑΓΓΕΛΙΕΣ' | 'ΕΠΑΝΑΦΟΡΑ' | 'ΡΥΘΜΙΣΕΙΣ';
+export type ShellPage = 'ΠΑΡΑΓΓΕΛΙΕΣ' | 'ΕΠΑΝΑΦΟΡΑ' | 'ΑΠΟΔΟΣΗ' | 'ΡΥΘΜΙΣΕΙΣ';
 
 /** A new installation: opens the app and waits for the address form after the start message. */
 export async function openNewInstallation(page: Page, demo: RunningDemo): Promise<void> {
@@ -126,6 +126,8 @@ export async function openPage(page: Page, title: ShellPage): Promise<void> {
       .or(page.getByText('Δεν υπάρχουν ολοκληρωμένες παραγγελίες'))
       .first()
       .waitFor();
+  } else if (title === 'ΑΠΟΔΟΣΗ') {
+    await page.getByTestId('shift-report').waitFor();
   } else {
     await page.getByTestId('settings-page').waitFor();
   }

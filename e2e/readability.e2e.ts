@@ -199,6 +199,14 @@ describe.each(viewports)('%s', (orientation, viewport) => {
       await page.getByTestId('closed-ticket-card').first().waitFor();
       await check('8-closed-tickets');
 
+      await openPage(page, 'ΑΠΟΔΟΣΗ');
+      await page
+        .locator('[data-testid="shift-chart"][data-drawn="true"]')
+        .or(page.getByTestId('report-empty'))
+        .first()
+        .waitFor();
+      await check('8-shift-report');
+
       await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
       await check('9-settings');
       await page.getByTestId('alert-words-row').scrollIntoViewIfNeeded();

@@ -5,11 +5,13 @@ import { MemoryClipboard } from '../core/platform/clipboard';
 import { MemoryConnectivity } from '../core/platform/connectivity';
 import { MemoryDocumentsDirectory } from '../core/platform/documents_directory';
 import { FakeDeviceInfo } from '../core/platform/device_info';
+import { MemoryDownloads } from '../core/platform/downloads';
 import { MemoryFrames } from '../core/platform/frames';
 import { MemoryKeyValueStore } from '../core/platform/key_value_store';
 import { MemoryPageVisibility } from '../core/platform/page_visibility';
 import { installPlatform, resetPlatform } from '../core/platform/platform';
 import { alertWordSettings } from '../core/services/alert_word_settings';
+import { readyTimes } from '../core/services/ready_times';
 import { serverClock } from '../core/network/server_clock';
 import { unreadableTicketLog } from '../core/helpers/unreadable_tickets';
 import { MemoryUserActivity } from '../core/platform/user_activity';
@@ -32,6 +34,8 @@ export function startFresh(): void {
     visibility: new MemoryPageVisibility(),
     updates: new MemoryAppUpdates(),
     activity: new MemoryUserActivity(),
+    downloads: new MemoryDownloads(),
   });
   alertWordSettings.reset();
+  readyTimes.reset();
 }

@@ -12,6 +12,7 @@ export interface LineSpec {
   PlateOrderName?: string | null;
   IsCompleted?: boolean | null;
   IsCanceled?: boolean | null;
+  DTCompletedDate?: string | null;
   TicketProductModifications?: {
     Id?: string;
     Quantity?: number;

@@ -5,4 +5,5 @@ export enum ShellPage {
   settings = 2,
   /** Menu entries that act rather than show a page (log upload, log-out). */
   none = 3,
+  shiftReport = 4,
 }

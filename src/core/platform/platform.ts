@@ -9,6 +9,8 @@ import type { Clock } from './clock';
 import { webConnectivity } from './connectivity';
 import type { Connectivity } from './connectivity';
 import { webDeviceInfo } from './device_info';
+import { webDownloads } from './downloads';
+import type { Downloads } from './downloads';
 import type { DeviceInfoSource } from './device_info';
 import {
   IndexedDbDocumentsDirectory,
@@ -39,6 +41,7 @@ export interface Platform {
   connectivity: Connectivity;
   deviceInfo: DeviceInfoSource;
   documents: DocumentsDirectory;
+  downloads: Downloads;
   frames: Frames;
   keyValueStore: KeyValueStore;
   /** The board's last list, sealed apart from the settings. */
@@ -59,6 +62,7 @@ const factories: Factories = {
   deviceInfo: () => webDeviceInfo,
   documents: () =>
     hasOriginPrivateFileSystem() ? new OpfsDocumentsDirectory() : new IndexedDbDocumentsDirectory(),
+  downloads: () => webDownloads,
   frames: () => webFrames,
   keyValueStore: () => new EncryptedKeyValueStore(),
   keptBoard: () => new EncryptedKeyValueStore('tavrix-kds-board'),

@@ -1,3 +1,4 @@
+import type { TicketProductModel } from '../models/ticket_model';
 import type { StationPrefs } from '../services/station_prefs';
 
 /**
@@ -21,6 +22,8 @@ export abstract class BoardPort {
    * outbox, or a finish that can still be undone.
    */
   abstract readonly hasPendingActions: boolean;
+  /** Whether this tablet's station makes the line (every line on the pass). */
+  abstract makesLine(line: TicketProductModel): boolean;
   /** The closed list recalled a ticket: its lines are the server's again. */
   abstract forgetDoneLines(): void;
   /** A ticket came back to the board from the closed list. */

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useState } from 'react';
 import { ShellPage } from '../../core/constants/shell_page';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
@@ -14,6 +14,10 @@ import {
 } from '../../core/init/utils/auth_utils';
 import { colorScheme } from '../../core/theme/theme';
 import { ClosedTicketsView } from '../closed_tickets/closed_tickets_view';
+import { ClosedTicketsViewModel } from '../closed_tickets/closed_tickets_view_model';
+import { ClosedTicketWidget } from '../closed_tickets/widgets/closed_ticket_widget';
+import type { ClosedTicketCard } from '../../core/ports/closed_ticket_card';
+import { ClosedTicketCardContext } from '../../core/ports/closed_ticket_card';
 import { DashboardView } from '../dashboard/dashboard_view';
 import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
@@ -33,6 +37,27 @@ const SCALE_ABOVE = 0.7;
 const SCALE_UP_TO = 1.8;
 
 const noOpen = (): void => {};
+
+// The report and its charts load when the page is first opened: the board's start stays small.
+const ShiftReportView = lazy(() => import('../shift_report/shift_report_view'));
+
+/** A closed ticket opened from another page, drawn and recalled as on the closed list. */
+const closedTicketCard: ClosedTicketCard = ({ ticket, scale, onRecalled }) => (
+  <ClosedTicketWidget
+    ticket={ticket}
+    scale={scale}
+    action={(ticketId) => {
+      void locator
+        .get(ClosedTicketsViewModel)
+        .recallTicket(ticketId)
+        .then((recalled) => {
+          if (recalled) {
+            onRecalled();
+          }
+        });
+    }}
+  />
+);
 
 /**
  * The shell's state: the page shown, the menu's width, the text scale of the pages and the end
@@ -170,6 +195,13 @@ export const AppView = observer(function AppView() {
     case ShellPage.settings:
       page = <SettingsView setScaleFactor={state.setScaleFactorValue} />;
       break;
+    case ShellPage.shiftReport:
+      page = (
+        <Suspense fallback={<LoaderWidget color={colorScheme.primary} />}>
+          <ShiftReportView scale={scale} />
+        </Suspense>
+      );
+      break;
     default:
       page = <NotAvailable />;
   }
@@ -207,7 +239,9 @@ export const AppView = observer(function AppView() {
         sx={{ flex: 1, minWidth: 0, height: '100%' }}
       >
         <EndDrawerHostContext.Provider value={state.endDrawerHost}>
-          {page}
+          <ClosedTicketCardContext.Provider value={closedTicketCard}>
+            {page}
+          </ClosedTicketCardContext.Provider>
         </EndDrawerHostContext.Provider>
       </Box>
       <SwipeableDrawer

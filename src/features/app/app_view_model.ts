@@ -474,6 +474,7 @@ const RESUMABLE_PAGES = new Set<number>([
   ShellPage.dashboard,
   ShellPage.closedTickets,
   ShellPage.settings,
+  ShellPage.shiftReport,
 ]);
 
 /** The page a reload note names, or null for no note or one that does not read. */

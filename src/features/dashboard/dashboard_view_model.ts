@@ -3,7 +3,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { notifyingFields } from '../../core/helpers/observable_fields';
 import { locator } from '../../core/init/di/locator';
 import type { TextModel } from '../../core/models/catalogue_product_model';
-import type { TicketModel } from '../../core/models/ticket_model';
+import type { TicketModel, TicketProductModel } from '../../core/models/ticket_model';
 import { ApiSession } from '../../core/network/api_session';
 import { serverClock } from '../../core/network/server_clock';
 import { platform } from '../../core/platform/platform';
@@ -19,12 +19,14 @@ import { LiveFeed } from './state/live_feed';
 import { TicketBadges } from './state/ticket_badges';
 import { StationPrefs } from '../../core/services/station_prefs';
 import { CategoryFetcher, readyPlan } from './board/station';
+import { lineOnStation } from './board/card_view';
 import { allLinesMade } from './board/line_rules';
 import { LineMarks } from './state/line_marks';
 import { KeptBoard, loginKey } from './state/kept_board';
 import { Announcements } from './state/announcements';
 import { BoardAlerts } from './state/board_alerts';
 import { ProductTexts } from './state/product_texts';
+import { noteReadyTime } from './state/ready_note';
 import { withKeptCopies } from './board/kept_copies';
 import { BoardActionsFront } from './state/actions_front';
 import { logFailure } from '../../core/helpers/log_failure';
@@ -467,6 +469,8 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
   finishCard(ticketId: string): Promise<void> {
     const station = this.station.station;
     const ticket = this.tickets.find((t) => t.id === ticketId);
+    // The shift report times a station's tickets to this press.
+    noteReadyTime(ticketId, this.station.isPass ? 'finish' : 'ready');
     if (this.station.isPass || ticket === undefined) {
       return this.removeTicket(ticketId);
     }
@@ -489,6 +493,15 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
 
   /** The undo of the last finish. */
   undoFinish(): Promise<void> {
+    const undone = this.actions.lastFinished;
+    if (undone !== null) {
+      noteReadyTime(undone.ticketId, null);
+    }
     return this.actions.undoFinish();
+  }
+
+  /** Whether this tablet's station makes the line (every line on the pass). */
+  makesLine(line: TicketProductModel): boolean {
+    return lineOnStation(line, this.station.station, (id) => this.station.categoryOf(id));
   }
 }

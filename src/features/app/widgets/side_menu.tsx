@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import InsightsIcon from '@mui/icons-material/Insights';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -248,6 +249,9 @@ export const SideMenu = observer(function SideMenu({
             )}
             {tile('ΕΠΑΝΑΦΟΡΑ', RefreshIcon, ShellPage.closedTickets, () =>
               setSelectedIndex(ShellPage.closedTickets),
+            )}
+            {tile('ΑΠΟΔΟΣΗ', InsightsIcon, ShellPage.shiftReport, () =>
+              setSelectedIndex(ShellPage.shiftReport),
             )}
             {tile('ΡΥΘΜΙΣΕΙΣ', SettingsIcon, ShellPage.settings, () =>
               setSelectedIndex(ShellPage.settings),
