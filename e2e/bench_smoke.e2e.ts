@@ -32,6 +32,7 @@ const FIGURES = [
   'hub handlers and sockets alive',
   'hub clients held, API answering within 1 s',
   'outbox replay after the server returns',
+  'list starts, one list in three slowed to 6 s: largest gap',
   'shift report drawn, 200 closed tickets',
   "row: line tap p95 at 20 tickets vs the bare page's p95",
   'row: line tap p95, 20 vs 3 tickets',

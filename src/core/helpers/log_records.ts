@@ -125,6 +125,21 @@ export function outboxRefusedRecord(
   );
 }
 
+/** A waiting action kept too long to be sent; it is listed for the cook instead. */
+export function outboxTooOldRecord(
+  action: string,
+  ticketId: string,
+  date = platform.clock.now(),
+): string {
+  // The identifier comes from the back office: escaped, so the record stays one line.
+  const id = JSON.stringify(ticketId.slice(0, RECORDED_ID_CHARS)).slice(1, -1);
+  return record(
+    'warning',
+    date,
+    `","message":"OUTBOX TOO OLD","action":"${action}","ticket":"${id}"}`,
+  );
+}
+
 /** The most of a ticket identifier that a record keeps, in characters. */
 const RECORDED_ID_CHARS = 100;
 

@@ -130,7 +130,7 @@ function quietlyFailed(failure: ApiFailure): ClientResponseModel {
       : failure.message !== ''
         ? failure.message
         : `Request failed (${failure.kind})`;
-  return new ClientResponseModel<ApiResponse>(null, text);
+  return new ClientResponseModel<ApiResponse>(null, text, failure.response);
 }
 
 function failed(session: ApiSession, path: string, failure: ApiFailure): ClientResponseModel {
@@ -147,7 +147,7 @@ function failed(session: ApiSession, path: string, failure: ApiFailure): ClientR
     const status = String(failure.response.status);
     void session.writeError(apiFailureRecord(path, description));
     session.setAppError(status);
-    return new ClientResponseModel<ApiResponse>(null, status);
+    return new ClientResponseModel<ApiResponse>(null, status, failure.response);
   }
   session.setAppError(UNKNOWN_ERROR);
   void session.writeError(apiFailureRecord(path, description));

@@ -409,7 +409,7 @@ describe('ProductWidget', () => {
       fireEvent.pointerUp(lineElement());
       fireEvent.click(lineElement());
       await until(() => expect(opened).toEqual(['open']));
-      expect(registry.dashboardStore.productTexts?.text).toBe('Μουσακάς');
+      expect(registry.dashboardStore.products.texts?.text).toBe('Μουσακάς');
       expect(office.paths()).toEqual(['Product/Find/Id/P-L1']);
     });
 
