@@ -221,7 +221,8 @@ const badAnswers: BadAnswer[] = [
       (id) => `{"Id":"${id}","DTCreatedDate":1767261600}`,
       (id) => `{"Id":"${id}","DTCreatedDate":1767261600}`,
     ),
-    outcome: leftOut(2),
+    // Both are counted; the list's one record names them both.
+    outcome: leftOut(2, 1),
   },
   {
     what: 'TicketProducts an object',

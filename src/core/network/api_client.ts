@@ -73,6 +73,8 @@ export async function apiClient(
      * neither the application error nor a diagnostic record (a 401 still ends the session).
      */
     background?: boolean;
+    /** A larger answer is not read and fails as a bad response. */
+    maxBodyBytes?: number;
   } = {},
 ): Promise<ClientResponseModel> {
   const session = locator.get(ApiSession);
@@ -90,7 +92,7 @@ export async function apiClient(
 
   let response: ApiResponse;
   try {
-    response = await service.request(method, path, options.data);
+    response = await service.request(method, path, options.data, options.maxBodyBytes);
   } catch (error) {
     if (!(error instanceof ApiFailure)) {
       throw error;

@@ -231,37 +231,34 @@ describe('ticket answers read ticket by ticket', () => {
     await server.close();
   });
 
-  test('the good tickets come back; each unreadable one is recorded once per session', async () => {
+  test('the good tickets come back; the unreadable ones are recorded once per session, one record per list', async () => {
     server.handler = answer(200, [good('A'), bad('B'), good('C'), bad(null), 'x']);
     const list = await service.getOpenTickets();
     expect(list?.tickets.map((t) => t.id)).toEqual(['A', 'C']);
     expect(list?.unreadable.map((u) => u.index)).toEqual([1, 3, 4]);
     expect(app.appError).toBeNull();
-    expect(unreadable()).toHaveLength(3);
-    expect(unreadable()[0]).toContain(
-      '"endpoint":"KDS/GetOpenTicketsKDS","id":"B","field":"DTCreatedDate","type":"number"}',
-    );
-    expect(unreadable()[1]).toContain('"id":"null","field":"DTCreatedDate","type":"number"}');
-    expect(unreadable()[2]).toContain('"id":"null","field":"(element)","type":"string"}');
+    expect(unreadable()).toEqual([
+      expect.stringContaining(
+        '"endpoint":"KDS/GetOpenTicketsKDS","count":"3","ids":"B, null, null","field":"DTCreatedDate","type":"number"}',
+      ),
+    ]);
     expect(records.join('\n')).not.toContain('ΜΥΣΤΙΚΟ');
 
     // The next fetches (every 10 s on a board) add nothing; a new ticket gone bad does.
     await service.getOpenTickets();
     server.handler = answer(200, [good('A'), bad('B'), bad('D')]);
     await service.getOpenTickets();
-    expect(unreadable().map((r) => /"id":"([^"]*)"/.exec(r)?.[1])).toEqual([
-      'B',
-      'null',
-      'null',
-      'D',
-    ]);
+    expect(unreadable()).toHaveLength(2);
+    expect(unreadable()[1]).toContain(
+      '"endpoint":"KDS/GetOpenTicketsKDS","id":"D","field":"DTCreatedDate","type":"number"}',
+    );
 
     // A new login is a new session: the ticket is recorded again, in the closed list too.
     app.token = 'session-2';
     server.handler = answer(200, [bad('B'), good('E')]);
     expect((await closed.getClosedTickets())?.map((t) => t.id)).toEqual(['E']);
     expect(unreadable().at(-1)).toContain('"endpoint":"KDS/GetClosedTicketsKDS","id":"B"');
-    expect(unreadable()).toHaveLength(5);
+    expect(unreadable()).toHaveLength(3);
   });
 
   test.each([

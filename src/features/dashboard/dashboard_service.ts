@@ -64,6 +64,8 @@ export function retryAfterMs(header: string | null, nowMs: number): number | nul
 }
 
 const OPEN_TICKETS = 'KDS/GetOpenTicketsKDS';
+/** A catalogue answer larger than this is not read for its category: it counts as unreadable. */
+export const CATEGORY_ANSWER_BYTES = 256 * 1024;
 const TICKET_BY_ID = 'KDS/GetTicketKDSById';
 
 /**
@@ -119,12 +121,15 @@ export class DashboardService {
 
   /**
    * The product's catalogue category: its id, null when the catalogue names none, undefined
-   * when the answer did not come. A body of the wrong shape throws.
+   * when the answer did not come or is over 256 KB. A body of the wrong shape throws.
    */
   async productCategory(productId: string): Promise<string | null | undefined> {
     // Read in the background and tried again later: a failure is not the board's error.
     const response = succeeded(
-      await apiClient('get', `Product/Find/Id/${pathSegment(productId)}`, { background: true }),
+      await apiClient('get', `Product/Find/Id/${pathSegment(productId)}`, {
+        background: true,
+        maxBodyBytes: CATEGORY_ANSWER_BYTES,
+      }),
     );
     if (response === null) {
       return undefined;

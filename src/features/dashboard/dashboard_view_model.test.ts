@@ -381,7 +381,9 @@ describe('tickets that do not read', () => {
     expect(ids()).toEqual(['T1', 'T3']);
     expect(vm.unreadableTickets).toBe(2);
     expect(await alerts()).toBe(2);
-    expect(await records()).toHaveLength(2);
+    // One record for the list, naming both.
+    expect(await records()).toHaveLength(1);
+    expect((await records())[0]).toContain('"count":"2","ids":"T2, null"');
 
     // The count follows the latest list; the records are not written again.
     vi.advanceTimersByTime(5000);
@@ -392,7 +394,7 @@ describe('tickets that do not read', () => {
     await vm.getOpenTickets();
     expect(ids()).toEqual(['T1', 'T2', 'T3']);
     expect(vm.unreadableTickets).toBe(0);
-    expect(await records()).toHaveLength(2);
+    expect(await records()).toHaveLength(1);
   });
 
   test('a ticket on the board whose list copy does not read keeps its card, in its place', async () => {
