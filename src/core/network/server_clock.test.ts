@@ -32,19 +32,16 @@ describe('ServerClock', () => {
     ['the same clock (under the header resolution)', quick(0, 300, 0), 0],
     ['two minutes ahead', quick(120 * S, 120 * S, 120 * S), 120 * S],
     ['an hour behind', quick(-3600 * S, -3600 * S, -3600 * S), -3600 * S],
-    // The first answer sets the offset; after it three in a row must agree within 2 s.
-    ['a single answer', quick(120 * S), 120 * S],
-    [
-      '60/900/900/60/60: two strays move nothing',
-      quick(60 * S, 900 * S, 900 * S, 60 * S, 60 * S),
-      60 * S,
-    ],
+    // One answer, or two alike, move nothing: three in a row must agree within 2 s.
+    ['a single answer', quick(120 * S), 0],
+    ['two answers alike', quick(120 * S, 120 * S), 0],
+    ['60/900/900/60/60: only two 60s in a row', quick(60 * S, 900 * S, 900 * S, 60 * S, 60 * S), 0],
     [
       '60/900/900/60/60/60: the strays are outvoted',
       quick(60 * S, 900 * S, 900 * S, 60 * S, 60 * S, 60 * S),
       60 * S,
     ],
-    ['120/30/900: the first holds while nothing agrees', quick(120 * S, 30 * S, 900 * S), 120 * S],
+    ['120/30/900 agree on nothing', quick(120 * S, 30 * S, 900 * S), 0],
     // A median of the texts "119000", "120000", "121000", "30000", "900000" would be 121 s.
     [
       '120/30/900 then 119/120/121: the median by value',
@@ -52,11 +49,11 @@ describe('ServerClock', () => {
       120 * S,
     ],
     ['three within 2 s agree', quick(60 * S, 61 * S, 62 * S), 61 * S],
-    ['three 3 s apart do not', quick(60 * S, 63 * S, 60 * S, 63 * S, 66 * S), 60 * S],
+    ['three 3 s apart do not', quick(60 * S, 63 * S, 60 * S), 0],
     [
-      'a header alternating 3 h either way keeps one offset',
+      'a header alternating 3 h either way',
       quick(3 * 3600 * S, -3 * 3600 * S, 3 * 3600 * S, -3 * 3600 * S, 3 * 3600 * S, -3 * 3600 * S),
-      3 * 3600 * S,
+      0,
     ],
     // Moved once, it stays until three others agree.
     [
@@ -99,19 +96,17 @@ describe('ServerClock', () => {
     },
   );
 
-  test("a single answer that took 1.9 s lands within 250 ms: the round trip's mid-point is used", () => {
+  test('answers that took 1.9 s land within 250 ms: the mid-point of the round trip is used', () => {
     const clock = new ServerClock();
     const ahead = 7 * 60 * S;
-    // The back office writes the header half-way through, in the middle of its second.
-    const sent = T0 - 450;
-    const received = sent + 1900;
-    const serverAtMid = (sent + received) / 2 + ahead;
-    clock.note(
-      ORIGIN,
-      sent,
-      received,
-      new Date(Math.floor(serverAtMid / 1000) * 1000).toUTCString(),
-    );
+    for (const start of [0, 4000, 8000]) {
+      // The back office writes the header half-way through, in the middle of its second.
+      const sent = T0 + start - 450;
+      const received = sent + 1900;
+      const serverAtMid = (sent + received) / 2 + ahead;
+      const header = new Date(Math.floor(serverAtMid / 1000) * 1000).toUTCString();
+      clock.note(ORIGIN, sent, received, header);
+    }
     expect(Math.abs(clock.offsetMs - ahead)).toBeLessThanOrEqual(250);
   });
 

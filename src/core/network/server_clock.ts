@@ -56,16 +56,13 @@ export function parseHttpDate(text: string): number | null {
  * shows a fresh order as fresh. Without a `Date` header (or one the browser may not read, on
  * another origin without `Access-Control-Expose-Headers`) the offset stays 0.
  *
- * A header is believed only within bounds: an HTTP date, at most 12 h off. The first such answer
- * sets the offset; after it the offset moves only once the last three answers agree within 2 s,
- * so a header that jumps about moves nothing.
+ * A header is believed only within bounds: an HTTP date, at most 12 h off, and the offset moves
+ * only once the last three answers agree within 2 s, so a header that jumps about moves nothing.
  */
 export class ServerClock {
   private _samples: number[] = [];
   private _origin: string | null = null;
   private _offsetMs = 0;
-  /** Whether a believable answer has set the offset: until then the first one does. */
-  private _settled = false;
   private _farOffNoted = false;
 
   /**
@@ -78,7 +75,6 @@ export class ServerClock {
       this._origin = origin;
       this._samples = [];
       this._offsetMs = 0;
-      this._settled = false;
       this._farOffNoted = false;
     }
     if (dateHeader === null || receivedMs - sentMs > SLOWEST_SAMPLE_MS) {
@@ -98,22 +94,13 @@ export class ServerClock {
     if (this._samples.length > SAMPLES) {
       this._samples.shift();
     }
-    if (!this._settled) {
-      // Nothing to weigh it against yet: a tablet whose clock is off shows true ages at once.
-      this._settled = true;
-      this._setOffset(offset);
-      return;
-    }
     const latest = this._samples.slice(-AGREEING);
     if (latest.length < AGREEING || Math.max(...latest) - Math.min(...latest) > AGREEMENT_MS) {
       return;
     }
     // Three of at most five agree, so the median lies among them.
-    this._setOffset(medianOf(this._samples));
-  }
-
-  private _setOffset(offset: number): void {
-    this._offsetMs = Math.abs(offset) < RESOLUTION_MS ? 0 : Math.round(offset);
+    const median = medianOf(this._samples);
+    this._offsetMs = Math.abs(median) < RESOLUTION_MS ? 0 : Math.round(median);
   }
 
   /** Milliseconds to add to the tablet's clock to read the back office's. */
@@ -130,7 +117,6 @@ export class ServerClock {
     this._samples = [];
     this._origin = null;
     this._offsetMs = 0;
-    this._settled = false;
     this._farOffNoted = false;
   }
 
