@@ -16,6 +16,45 @@ const PAGES = [
   'shift_report',
 ];
 
+// The board's rooms: what each folder of features/dashboard may import.
+const BOARD = 'src/features/dashboard';
+const NO_REACT = {
+  group: ['react', 'react/**', 'react-dom', 'react-dom/**', '@mui/**', 'mobx-react-lite'],
+  message: 'Board state and rules are plain code: no React, no MUI.',
+};
+const NOT_ROW = { group: ['**/row/**'], message: 'The grid and the row do not import each other.' };
+const NOT_GRID = {
+  group: ['**/grid/**'],
+  message: 'The grid and the row do not import each other.',
+};
+
+function boardRooms() {
+  const rule = (files, patterns) => ({
+    files,
+    ignores: [`${BOARD}/**/*.test.{ts,tsx}`],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  });
+  const pureGrid = [`${BOARD}/grid/board_packing.ts`, `${BOARD}/grid/card_heights.ts`];
+  return [
+    rule([`${BOARD}/state/**`, `${BOARD}/board/**`], [NO_REACT]),
+    rule([`${BOARD}/row/**`], [NOT_GRID]),
+    rule([`${BOARD}/grid/**`], [NOT_ROW]),
+    // Later entries win for the same file: packing and heights keep both bans.
+    rule(pureGrid, [NO_REACT, NOT_ROW]),
+    rule(
+      [`${BOARD}/card/**`],
+      [
+        NOT_GRID,
+        { group: ['**/row/**'], message: 'A card is drawn by the row and the grid alike.' },
+        {
+          group: ['**/core/init/di/locator'],
+          message: 'A card reads the board from its context (card/board_context.tsx).',
+        },
+      ],
+    ),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'bench-results', 'public'] },
   js.configs.recommended,
@@ -110,6 +149,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...boardRooms(),
   {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,

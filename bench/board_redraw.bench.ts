@@ -2,11 +2,11 @@
 // (it sets the board time) until the commit it caused has been applied and laid out, with 20 and
 // with 500 open tickets of 8 lines each. Targets: the 500-ticket redraw takes at most 1.5 times
 // the 20-ticket one, and fits in one 16.7 ms frame.
-import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPage, serveStatic } from '../e2e/harness';
-import { failUnlessMet, reportResult, sized } from './bench_result';
+import { buildTestApp } from './ab_redraw';
+import { failUnlessMet, percentile, reportResult, sized } from './bench_result';
 
 const APP_DIR = resolve('bench-results/board-app');
 const SIZES = [20, 500] as const;
@@ -17,24 +17,6 @@ const SAMPLES = sized(30, 2);
 const TICK_MS = 1013;
 const FRAME_MS = 16.7;
 const RATIO_TARGET = 1.5;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? Number.NaN;
-}
-
-function build(): void {
-  // The browser-test build: production React, plus the hooks that mount the board alone.
-  const result = spawnSync(
-    process.execPath,
-    [resolve('node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', APP_DIR],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (result.status !== 0) {
-    throw new Error(`the e2e build failed with status ${result.status}`);
-  }
-}
 
 interface Figures {
   tickets: number;
@@ -91,7 +73,8 @@ async function measure(browser: Browser, url: string, tickets: number): Promise<
 }
 
 async function main(): Promise<void> {
-  build();
+  // The browser-test build: production React, plus the hooks that mount the board alone.
+  buildTestApp(APP_DIR);
   const server = await serveStatic(APP_DIR);
   const browser = await launchBrowser();
   try {

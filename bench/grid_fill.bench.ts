@@ -10,8 +10,8 @@
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage, serveStatic } from '../e2e/harness';
-import { packBoard } from '../src/features/dashboard/board_packing';
-import type { CardHeights } from '../src/features/dashboard/board_packing';
+import { packBoard } from '../src/features/dashboard/grid/board_packing';
+import type { CardHeights } from '../src/features/dashboard/grid/board_packing';
 import { localIso } from '../src/testing/records';
 import { failUnlessMet, percentile, reportResult, sized } from './bench_result';
 

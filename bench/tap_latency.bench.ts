@@ -166,7 +166,7 @@ async function lineTaps(page: Page): Promise<number[]> {
           return (
             el !== null &&
             el.getAttribute('data-open') === String(!open) &&
-            window.__kds!.dashboardViewModel.isRemoving === null
+            window.__kds!.dashboardViewModel.lineSending === null
           );
         },
         [lineId, wasOpen] as const,
@@ -177,7 +177,7 @@ async function lineTaps(page: Page): Promise<number[]> {
           await page.evaluate(
             (id) => [
               document.querySelector(`[data-line-id="${id}"]`)?.outerHTML.slice(0, 400),
-              window.__kds!.dashboardViewModel.isRemoving,
+              window.__kds!.dashboardViewModel.lineSending,
               window.__clicks,
             ],
             lineId,
@@ -207,7 +207,7 @@ async function finishTaps(page: Page): Promise<number[]> {
     await page.waitForFunction(
       (id) =>
         document.querySelector(`[data-testid="ticket-card"][data-ticket-id="${id}"]`) !== null &&
-        window.__kds!.dashboardViewModel.isRemoving === null &&
+        window.__kds!.dashboardViewModel.finishSending === null &&
         window.__kds!.dashboardViewModel.pendingTickets.size === 0,
       ticketId,
       { timeout: 15_000 },

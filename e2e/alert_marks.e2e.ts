@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { useJourney } from './fixture';
 import { screenshot } from './harness';
 import {
+  chooseGrid,
   boardCard,
   boardCardIds,
   closedCard,
@@ -319,10 +320,7 @@ describe('alert marks', () => {
     );
     const { page, errors } = await journey.open({ viewport: { width: 1280, height: 800 } });
     await openBoard(page);
-    await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
-    await page.getByRole('button', { name: 'Πλέγμα' }).click();
-    await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
-    await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
+    await chooseGrid(page);
     const parts = boardCard(page, long.Id);
     await expect.poll(() => parts.count()).toBeGreaterThan(1);
     const marks = await parts.evaluateAll((cards) =>

@@ -4,10 +4,10 @@ import type { LineOptions } from '../server/ticket_factory';
 import { useJourney } from './fixture';
 import { screenshot } from './harness';
 import {
+  chooseGrid,
   boardCard,
   nextFrames,
   openNewInstallation,
-  openPage,
   setUpAndLogIn,
   switchLiveFeed,
   waitForHubConnection,
@@ -294,10 +294,7 @@ describe('nothing covers a control or a title', () => {
     async (name, viewport) => {
       const ids = await service();
       const { page, errors } = await openBoard(viewport, 1);
-      await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
-      await page.getByRole('button', { name: 'Πλέγμα' }).click();
-      await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
-      await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
+      await chooseGrid(page);
       await boardCard(page, ids[1]!).getByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' }).click();
       await page.getByTestId('undo-bar').waitFor();
       await nextFrames(page);

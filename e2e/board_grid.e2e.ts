@@ -3,7 +3,15 @@ import { describe, expect, test } from 'vitest';
 import type { TicketJson } from '../server/wire';
 import { useJourney } from './fixture';
 import { screenshot } from './harness';
-import { apiGet, logIn, openPage, setUpAndLogIn, waitForPinPadAfterStart } from './journey_steps';
+import {
+  apiGet,
+  chooseGrid,
+  gridSettled,
+  logIn,
+  openPage,
+  setUpAndLogIn,
+  waitForPinPadAfterStart,
+} from './journey_steps';
 
 // The board's grid layout on three screens kitchens use, against the demo back office: a busy
 // service of 40 tickets of 1 to 14 lines, text scale 1.0, side menu collapsed.
@@ -78,7 +86,8 @@ interface GridChoice {
   columns?: number;
 }
 
-async function chooseGrid(page: Page, choice: GridChoice = {}): Promise<void> {
+/** The grid chosen in the settings page, with its columns and text scale. */
+async function setUpGrid(page: Page, choice: GridChoice = {}): Promise<void> {
   await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
   await page.getByRole('button', { name: 'Πλέγμα' }).click();
   await expect
@@ -104,20 +113,12 @@ async function chooseGrid(page: Page, choice: GridChoice = {}): Promise<void> {
   await gridSettled(page);
 }
 
-/** The grid drawn with every card measured. */
-async function gridSettled(page: Page): Promise<void> {
-  await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-}
-
 async function openGrid(width: number, height: number, choice: GridChoice = {}) {
   const opened = await journey.open({ viewport: { width, height }, hasTouch: true });
   const tickets = await service();
   await setUpAndLogIn(opened.page, demo);
   await collapseMenu(opened.page);
-  await chooseGrid(opened.page, choice);
+  await setUpGrid(opened.page, choice);
   return { ...opened, tickets };
 }
 

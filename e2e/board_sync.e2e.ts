@@ -108,6 +108,10 @@ describe('a tablet whose clock is off', () => {
     // The page's clock only: the back office keeps the machine's, and says so in its Date.
     await page.clock.install({ time: Date.now() + minutes * 60_000 });
     await openApp(page, demo);
+    // The short tick: the card comes with the next list and its age moves every second.
+    await page.evaluate(() => {
+      window.__kds!.boardViewTimings.tickMs = 1000;
+    });
     await setUpAndLogIn(page, demo, { liveFeed: false });
     const ticket = await demo.control.createTicket({ title: 'Τραπέζι 3', lines: 1 }, false);
     const card = boardCard(page, ticket.Id);

@@ -834,7 +834,7 @@ describe('bad answers on the board', () => {
       expect(await page.getByTestId('ticket-card').count()).toBeGreaterThan(0);
     }
     if (row.trigger === 'longPress') {
-      expect(await page.evaluate(() => window.__kds!.dashboardViewModel.productTexts)).toBeNull();
+      expect(await page.evaluate(() => window.__kds!.dashboardViewModel.products.texts)).toBeNull();
     }
 
     // The failure where the design puts it.

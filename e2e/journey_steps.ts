@@ -133,6 +133,25 @@ export async function openPage(page: Page, title: ShellPage): Promise<void> {
   }
 }
 
+/** The grid layout, chosen in the settings page; back on the board once every card is measured. */
+export async function chooseGrid(page: Page): Promise<void> {
+  await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
+  await page.getByRole('button', { name: 'Πλέγμα' }).click();
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Πλέγμα' }).getAttribute('aria-pressed'))
+    .toBe('true');
+  await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
+  await gridSettled(page);
+}
+
+/** The grid drawn with every card measured, and two frames after. */
+export async function gridSettled(page: Page): Promise<void> {
+  await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 /** "ΕΞΟΔΟΣ" in the side menu, "ΝΑΙ" to its question, then the start screen's PIN pad. */
 export async function logOut(page: Page): Promise<void> {
   await sideMenuEntry(page, 'ΕΞΟΔΟΣ').click();

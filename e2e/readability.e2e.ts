@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { useJourney } from './fixture';
 import { ARTEFACTS_DIR, screenshot } from './harness';
 import {
+  gridSettled,
   countMediaPlays,
   enterAddresses,
   forgetMediaPlays,
@@ -218,7 +219,7 @@ describe.each(viewports)('%s', (orientation, viewport) => {
       // The same board laid out as a grid.
       await page.getByRole('button', { name: 'Πλέγμα' }).click();
       await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
-      await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
+      await gridSettled(page);
       await check('11-board-grid');
 
       // The whole list, for whoever mends what this finds.

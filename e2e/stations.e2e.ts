@@ -5,6 +5,8 @@ import type { Dish } from '../server/catalogue';
 import { useJourney } from './fixture';
 import { screenshot } from './harness';
 import {
+  chooseGrid,
+  gridSettled,
   boardCard,
   lastRequestSeq,
   logIn,
@@ -152,24 +154,6 @@ describe('a ΚΥΡΙΩΣ station and the pass', () => {
     expect(await stationSwitch(station, 'Όλα (πάσο)').isChecked()).toBe(false);
   });
 });
-
-/** The grid layout, chosen in the settings page; back on the board once every card is measured. */
-async function chooseGrid(page: Page): Promise<void> {
-  await openPage(page, 'ΡΥΘΜΙΣΕΙΣ');
-  await page.getByRole('button', { name: 'Πλέγμα' }).click();
-  await expect
-    .poll(() => page.getByRole('button', { name: 'Πλέγμα' }).getAttribute('aria-pressed'))
-    .toBe('true');
-  await openPage(page, 'ΠΑΡΑΓΓΕΛΙΕΣ');
-  await gridSettled(page);
-}
-
-async function gridSettled(page: Page): Promise<void> {
-  await page.locator('[data-testid="board-grid"][data-measuring="false"]').waitFor();
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-}
 
 /** Every part of the card on the page shown: whether it ends inside its column's height. */
 function partsFit(page: Page, ticketId: string): Promise<boolean[]> {

@@ -9,7 +9,7 @@ import { ClosedTicketsViewModel } from './features/closed_tickets/closed_tickets
 import { DashboardViewModel } from './features/dashboard/dashboard_view_model';
 import { SoundAlertService } from './core/services/sound_alert_service';
 import { updateTimings } from './core/services/update_switch';
-import { boardTimings } from './features/dashboard/board_timings';
+import { boardTimings } from './features/dashboard/state/board_timings';
 import { boardViewTimings } from './features/dashboard/board_view_timings';
 import type { mountBoard } from './testing/board_mount';
 import { boardLayout } from './core/services/board_layout';

@@ -8,10 +8,12 @@ import type { StationPrefs } from '../services/station_prefs';
  * actions to be settled before it reloads the page.
  */
 export abstract class BoardPort {
-  /** Ids of the lines (and tickets) the cook has marked done on this board. */
-  abstract readonly removedTickets: readonly string[];
+  /** Ids of the lines the cook has marked done on this board and not opened again. */
+  abstract readonly doneLineIds: readonly string[];
+  /** The line whose call is being sent, if any. */
+  abstract readonly lineSending: string | null;
   /** The ticket whose finish is being sent, if any. */
-  abstract readonly isRemoving: string | null;
+  abstract readonly finishSending: string | null;
   abstract readonly signalREnabled: boolean;
   /** This tablet's station and the kitchen's pass setting. */
   abstract readonly station: StationPrefs;
@@ -22,7 +24,8 @@ export abstract class BoardPort {
   abstract readonly hasPendingActions: boolean;
   /** Whether this tablet's station makes the line (every line on the pass). */
   abstract makesLine(line: TicketProductModel): boolean;
-  abstract updateRemovedTickets(): void;
+  /** The closed list recalled a ticket: its lines are the server's again. */
+  abstract forgetDoneLines(): void;
   /** A ticket came back to the board from the closed list. */
   abstract ticketReturned(ticketId: string): void;
   abstract resetState(): void;

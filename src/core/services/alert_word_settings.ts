@@ -7,6 +7,7 @@ import {
 } from '../helpers/alert_words';
 import { logFailure } from '../helpers/log_failure';
 import { platform } from '../platform/platform';
+import { loadedAtLogin } from './stored_pref';
 
 const ALERT_WORDS_KEY = 'alertWords';
 
@@ -133,4 +134,4 @@ function sameWords(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((word, i) => word === b[i]);
 }
 
-export const alertWordSettings = new AlertWordSettings();
+export const alertWordSettings = loadedAtLogin(new AlertWordSettings());

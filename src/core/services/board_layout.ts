@@ -1,10 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
-import { logFailure } from '../helpers/log_failure';
-import { platform } from '../platform/platform';
-
-const LAYOUT_KEY = 'boardLayout';
-const COLUMNS_KEY = 'gridColumns';
-const RUSH_FIRST_KEY = 'rushFirst';
+import { loadedAtLogin, StoredPref } from './stored_pref';
 
 /** How the board lays its cards out: one sideways row, or columns on pages. */
 export type BoardLayout = 'row' | 'grid';
@@ -31,65 +25,57 @@ export function parseGridColumns(text: string | null): GridColumns {
 
 /** The board's layout choices, shared by the settings page and the board. */
 export class BoardLayoutPref {
-  layout: BoardLayout = 'row';
-  gridColumns: GridColumns = 'auto';
-  /** Rush tickets before the others on the board. */
-  rushFirst = false;
-  // A choice made here is what the store holds, even while its write is under way.
-  private _chosen = new Set<string>();
+  private readonly _pref = new StoredPref<BoardLayout>(
+    'boardLayout',
+    'row',
+    parseLayout,
+    (layout) => layout,
+    'Layout',
+  );
+  private readonly _columns = new StoredPref<GridColumns>(
+    'gridColumns',
+    'auto',
+    parseGridColumns,
+    String,
+    'Grid columns',
+  );
+  private readonly _rushFirst = new StoredPref<boolean>(
+    'rushFirst',
+    false,
+    (text) => text === '1',
+    (on) => (on ? '1' : '0'),
+    'Rush first',
+  );
 
-  constructor() {
-    makeObservable(this, {
-      layout: observable,
-      gridColumns: observable,
-      rushFirst: observable,
-      setLayout: action,
-      setGridColumns: action,
-      setRushFirst: action,
-    });
+  get layout(): BoardLayout {
+    return this._pref.value;
+  }
+
+  get gridColumns(): GridColumns {
+    return this._columns.value;
+  }
+
+  /** Rush tickets before the others on the board. */
+  get rushFirst(): boolean {
+    return this._rushFirst.value;
   }
 
   async load(): Promise<void> {
-    const store = platform.keyValueStore;
-    const [layout, columns, rush] = await Promise.all([
-      store.read(LAYOUT_KEY),
-      store.read(COLUMNS_KEY),
-      store.read(RUSH_FIRST_KEY),
-    ]);
-    runInAction(() => {
-      if (!this._chosen.has(LAYOUT_KEY)) {
-        this.layout = parseLayout(layout);
-      }
-      if (!this._chosen.has(COLUMNS_KEY)) {
-        this.gridColumns = parseGridColumns(columns);
-      }
-      if (!this._chosen.has(RUSH_FIRST_KEY)) {
-        this.rushFirst = rush === '1';
-      }
-    });
+    await Promise.all([this._pref.load(), this._columns.load(), this._rushFirst.load()]);
   }
 
   /** Takes effect at once; stored for the next start. */
   setLayout(layout: BoardLayout): void {
-    this.layout = layout;
-    this._store(LAYOUT_KEY, layout);
+    this._pref.set(layout);
   }
 
   setGridColumns(columns: GridColumns): void {
-    const value = parseGridColumns(String(columns));
-    this.gridColumns = value;
-    this._store(COLUMNS_KEY, String(value));
+    this._columns.set(parseGridColumns(String(columns)));
   }
 
   setRushFirst(on: boolean): void {
-    this.rushFirst = on;
-    this._store(RUSH_FIRST_KEY, on ? '1' : '0');
-  }
-
-  private _store(key: string, value: string): void {
-    this._chosen.add(key);
-    platform.keyValueStore.write(key, value).catch(logFailure('Layout not stored'));
+    this._rushFirst.set(on);
   }
 }
 
-export const boardLayout = new BoardLayoutPref();
+export const boardLayout = loadedAtLogin(new BoardLayoutPref());

@@ -1,7 +1,6 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
-import { logFailure } from '../helpers/log_failure';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { DEFAULT_LEVEL_LIMITS_MINUTES, setLevelLimits } from '../helpers/string_helper';
-import { platform } from '../platform/platform';
+import { loadedAtLogin, StoredPref } from './stored_pref';
 
 const KEYBOARD_KEY = 'keyboard';
 const LIMITS_KEY = 'levelLimits';
@@ -39,38 +38,47 @@ export function parseLimits(text: string | null): readonly number[] {
 
 /** The board's own settings: keyboard control and the age limits of its levels. */
 export class BoardPrefs {
-  keyboardEnabled = true;
-  limits: readonly number[] = DEFAULT_LEVEL_LIMITS_MINUTES;
+  private readonly _keyboard = new StoredPref<boolean>(
+    KEYBOARD_KEY,
+    true,
+    (text) => text !== '0',
+    (flag) => (flag ? '1' : '0'),
+    'Keyboard setting',
+  );
+  private readonly _limits = new StoredPref<readonly number[]>(
+    LIMITS_KEY,
+    DEFAULT_LEVEL_LIMITS_MINUTES,
+    parseLimits,
+    (limits) => limits.join(','),
+    'Age limits',
+  );
   /** Bumped whenever the limits change, so that cached colours are recomputed. */
   limitsVersion = 0;
+  private _applied: readonly number[] = DEFAULT_LEVEL_LIMITS_MINUTES;
 
   constructor() {
-    makeObservable(this, {
-      keyboardEnabled: observable,
-      limits: observable,
-      limitsVersion: observable,
-      setKeyboardEnabled: action,
-      setLimits: action,
-    });
+    makeObservable(this, { limitsVersion: observable });
+    // Whatever sets the limits (a load, a choice), the levels follow at once.
+    reaction(
+      () => this._limits.value,
+      (limits) => this._apply(limits),
+    );
+  }
+
+  get keyboardEnabled(): boolean {
+    return this._keyboard.value;
+  }
+
+  get limits(): readonly number[] {
+    return this._limits.value;
   }
 
   async load(): Promise<void> {
-    const store = platform.keyValueStore;
-    const [keyboard, limits] = await Promise.all([
-      store.read(KEYBOARD_KEY),
-      store.read(LIMITS_KEY),
-    ]);
-    runInAction(() => {
-      this.keyboardEnabled = keyboard !== '0';
-      this._apply(parseLimits(limits));
-    });
+    await Promise.all([this._keyboard.load(), this._limits.load()]);
   }
 
   setKeyboardEnabled(flag: boolean): void {
-    this.keyboardEnabled = flag;
-    platform.keyValueStore
-      .write(KEYBOARD_KEY, flag ? '1' : '0')
-      .catch(logFailure('Keyboard setting not stored'));
+    this._keyboard.set(flag);
   }
 
   /** Applies and stores valid limits at once; answers why not otherwise. */
@@ -79,21 +87,20 @@ export class BoardPrefs {
     if (error !== null) {
       return error;
     }
-    this._apply(limits);
-    platform.keyValueStore
-      .write(LIMITS_KEY, limits.join(','))
-      .catch(logFailure('Age limits not stored'));
+    if (limits.join(',') !== this.limits.join(',')) {
+      this._limits.set([...limits]);
+    }
     return null;
   }
 
   private _apply(limits: readonly number[]): void {
-    if (limits.join(',') === this.limits.join(',')) {
+    if (limits.join(',') === this._applied.join(',')) {
       return;
     }
-    this.limits = [...limits];
-    setLevelLimits(this.limits);
-    this.limitsVersion++;
+    this._applied = limits;
+    setLevelLimits(limits);
+    runInAction(() => this.limitsVersion++);
   }
 }
 
-export const boardPrefs = new BoardPrefs();
+export const boardPrefs = loadedAtLogin(new BoardPrefs());

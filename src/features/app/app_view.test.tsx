@@ -10,7 +10,7 @@ import { setUpRegistry } from '../../testing/registry';
 import type { Registry } from '../../testing/registry';
 import { renderScreen } from '../../testing/render';
 import { until } from '../../testing/timing';
-import { LONG_PRESS_MS } from '../dashboard/widgets/long_press';
+import { LONG_PRESS_MS } from '../dashboard/card/long_press';
 import { AppView } from './app_view';
 import { ShellPage } from '../../core/constants/shell_page';
 import { WAITING_TEXT } from '../dashboard/dashboard_view';

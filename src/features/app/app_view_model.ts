@@ -21,6 +21,7 @@ import { isServerAddress } from '../../core/helpers/url_check';
 import { platform } from '../../core/platform/platform';
 import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import { AppService, LOGIN_PATH } from './app_service';
+import { loadStoredPrefs } from '../../core/services/stored_pref';
 
 /** Application-wide state: set-up step, addresses, device identity, login, last error. */
 export class AppViewModel implements ApiSession, AppPort {
@@ -304,6 +305,8 @@ export class AppViewModel implements ApiSession, AppPort {
 
   /** The board's session starts with the live feed as stored, then the shell opens. */
   private async _openSession(context: NavigationContext | null): Promise<void> {
+    // The device's preferences are read once here, before the shell shows anything.
+    await loadStoredPrefs();
     const signalR = await authUtils.getSignalRSettings();
     runInAction(() => {
       const board = locator.get(DashboardViewModel);

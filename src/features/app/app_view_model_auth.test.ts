@@ -298,10 +298,10 @@ describe('AuthViewModel', () => {
 
   test('logOut empties the board and returns to the start screen', async () => {
     const auth = new AuthViewModel();
-    board.removedTickets = ['p1'];
+    board.doneLineIds = ['p1'];
     const navigation = new RecordingNavigation();
     await auth.logOut(navigation);
-    expect(board.removedTickets).toEqual([]);
+    expect(board.doneLineIds).toEqual([]);
     expect(navigation.opened).toEqual(['/']);
   });
 });

@@ -1,7 +1,7 @@
 import { Chunk } from '../../core/helpers/chunk';
 import { colorScheme } from '../../core/theme/theme';
 import { preloadChosenLayout } from '../dashboard/board_layouts';
-import { preloadHubClient } from '../dashboard/live_feed';
+import { preloadHubClient } from '../dashboard/state/live_feed';
 import { lazyPart } from '../widgets/lazy_part';
 import { LoaderWidget } from '../widgets/loader_widget';
 

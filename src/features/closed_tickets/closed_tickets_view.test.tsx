@@ -192,7 +192,7 @@ describe('ClosedTicketsView', () => {
     ]);
     act(() =>
       runInAction(() => {
-        registry.dashboardStore.removedTickets = ['L3'];
+        registry.dashboardStore.doneLineIds = ['L3'];
       }),
     );
     const open = () =>
@@ -203,7 +203,7 @@ describe('ClosedTicketsView', () => {
     expect(screen.getByText('main')).toBeTruthy();
     act(() =>
       runInAction(() => {
-        registry.dashboardStore.isRemoving = 'L1';
+        registry.dashboardStore.lineSending = 'L1';
       }),
     );
     expect(screen.getAllByTestId('product-busy')).toHaveLength(1);

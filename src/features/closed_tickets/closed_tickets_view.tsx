@@ -5,8 +5,6 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { locator } from '../../core/init/di/locator';
 import { platform } from '../../core/platform/platform';
-import { logFailure } from '../../core/helpers/log_failure';
-import { alertWordSettings } from '../../core/services/alert_word_settings';
 import { colorScheme } from '../../core/theme/theme';
 import { LoaderWidget } from '../widgets/loader_widget';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -49,7 +47,6 @@ function useClosedTicketsViewState() {
 
   useEffect(() => {
     void closedTicketsStore.getClosedTickets();
-    alertWordSettings.load().catch(logFailure('Alert words not loaded'));
     const pending = timers.current;
     mounted.current = true;
     return () => {

@@ -59,7 +59,7 @@ describe('ClosedTicketsViewModel', () => {
     office.answer(CLOSED, ticketListJson(['C1', 'C2'], NOW));
     await store.getClosedTickets();
     runInAction(() => {
-      registry.dashboardStore.removedTickets = ['L1', 'L2'];
+      registry.dashboardStore.doneLineIds = ['L1', 'L2'];
     });
     office.hold(RECALL);
     const recalling = store.recallTicket('C1');
@@ -67,7 +67,7 @@ describe('ClosedTicketsViewModel', () => {
     await office.release(RECALL);
     await recalling;
     expect(store.tickets.map((t) => t.id)).toEqual(['C2']);
-    expect(registry.dashboardStore.removedTickets).toEqual([]);
+    expect(registry.dashboardStore.doneLineIds).toEqual([]);
     // Back on the board as a returned ticket, even if that board never showed it.
     expect(registry.dashboardStore.badges.badges.get('C1')).toBe('returned');
     expect(store.isRemoving).toBeNull();
@@ -79,12 +79,12 @@ describe('ClosedTicketsViewModel', () => {
     office.answer(CLOSED, ticketListJson(['C1'], NOW));
     await store.getClosedTickets();
     runInAction(() => {
-      registry.dashboardStore.removedTickets = ['L1'];
+      registry.dashboardStore.doneLineIds = ['L1'];
     });
     office.answer(RECALL, 'no', 400);
     expect(await store.recallTicket('C1')).toBe(false);
     expect(store.tickets.map((t) => t.id)).toEqual(['C1']);
-    expect(registry.dashboardStore.removedTickets).toEqual(['L1']);
+    expect(registry.dashboardStore.doneLineIds).toEqual(['L1']);
     expect(registry.dashboardStore.badges.badges.has('C1')).toBe(false);
     expect(store.isRemoving).toBeNull();
   });

@@ -63,7 +63,7 @@ export class ClosedTicketsViewModel implements ClosedTicketsPort {
         if (recalled) {
           // No line on the board may keep a done look because this device completed it.
           const board = locator.get(BoardPort);
-          board.updateRemovedTickets();
+          board.forgetDoneLines();
           board.ticketReturned(ticketId);
           this.tickets = this.tickets.filter((ticket) => ticket.id !== ticketId);
         }

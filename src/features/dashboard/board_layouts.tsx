@@ -7,14 +7,14 @@ import type { BoardLayout } from '../../core/services/board_layout';
 import { colorScheme } from '../../core/theme/theme';
 import { lazyPart } from '../widgets/lazy_part';
 import { LoaderWidget } from '../widgets/loader_widget';
-import type { WindowedRowProps } from './widgets/windowed_row';
+import type { WindowedRowProps } from './row/windowed_row';
 
 // The board's layouts and its panel, each fetched on its first use: a tablet loads only the
 // layout it shows. Every lazy import of the board's own parts is here.
 
-const rowChunk = new Chunk('row', () => import('./widgets/windowed_row'));
-const gridChunk = new Chunk('grid', () => import('./widgets/board_grid'));
-const allDayChunk = new Chunk('all-day panel', () => import('./widgets/all_day_panel'));
+const rowChunk = new Chunk('row', () => import('./row/windowed_row'));
+const gridChunk = new Chunk('grid', () => import('./grid/board_grid'));
+const allDayChunk = new Chunk('all-day panel', () => import('./frame/all_day_panel'));
 
 // A layout still on its way keeps the board's header, banners and foot; only its own area waits.
 const layoutFallback = <LoaderWidget color={colorScheme.primary} />;

@@ -1,82 +1,31 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { apiClient } from '../../core/network/api_client';
 import { platform } from '../../core/platform/platform';
-import { BackOffice, refusedPort } from '../../testing/back_office';
+import { refusedPort } from '../../testing/back_office';
 import { ticketJson } from '../../testing/records';
-import type { TicketSpec } from '../../testing/records';
-import { setUpRegistry } from '../../testing/registry';
-import type { Registry } from '../../testing/registry';
 import { renderThemed } from '../../testing/render';
-import { advance, until, useBoardFakeTimers } from '../../testing/timing';
+import { advance, until } from '../../testing/timing';
 import type { MemoryPageVisibility } from '../../core/platform/page_visibility';
 import { colorScheme } from '../../core/theme/theme';
-import { DashboardView, WAITING_TEXT } from './dashboard_view';
-import { loadEveryPart } from '../widgets/lazy_part';
+import { DashboardView } from './dashboard_view';
 
-// The pages and layouts are fetched on demand in the app; here they are drawn at once.
-beforeAll(loadEveryPart);
-
-const OPEN = 'KDS/GetOpenTicketsKDS';
-// 50 seconds into a minute: a level change must not wait for the next clock minute.
-const NOW = new Date(2024, 4, 1, 12, 0, 50);
-
-const LEVEL_1 = 'rgb(27, 94, 32)';
-const LEVEL_2 = 'rgb(76, 175, 80)';
-const LEVEL_3 = 'rgb(200, 230, 201)';
-
-let office: BackOffice;
-let registry: Registry;
-
-function serve(tickets: TicketSpec[]): void {
-  office.answer(OPEN, tickets);
-}
-
-function cardIds(): (string | undefined)[] {
-  return screen.queryAllByTestId('ticket-card').map((card) => card.dataset.ticketId);
-}
-
-function levelButtons(): { label: string; color: string | undefined; pressed: boolean }[] {
-  return screen.queryAllByTestId('level-button').map((button) => ({
-    label: button.textContent ?? '',
-    color: button.dataset.levelColor,
-    pressed: button.getAttribute('aria-pressed') === 'true',
-  }));
-}
-
-function pressLevel(color: string): void {
-  const button = screen.getAllByTestId('level-button').find((b) => b.dataset.levelColor === color);
-  fireEvent.click(button!);
-}
-
-function headerColor(ticketId: string): string {
-  const card = screen.getAllByTestId('ticket-card').find((c) => c.dataset.ticketId === ticketId);
-  return getComputedStyle(within(card!).getByTestId('ticket-header')).backgroundColor;
-}
-
-async function showBoard(tickets: TicketSpec[]): Promise<ReturnType<typeof renderThemed>> {
-  serve(tickets);
-  const view = renderThemed(<DashboardView scale={1} />);
-  await until(() => expect(registry.dashboardStore.listAnswered).toBe(true));
-  expect(registry.dashboardStore.tickets).toHaveLength(tickets.length);
-  return view;
-}
+import {
+  LEVEL_1,
+  NOW,
+  OPEN,
+  cardIds,
+  headerColor,
+  office,
+  registry,
+  serve,
+  showBoard,
+  withBoardScreen,
+} from '../../testing/board_screen';
 
 describe('DashboardView', () => {
-  beforeEach(async () => {
-    useBoardFakeTimers(NOW);
-    office = await BackOffice.start();
-    registry = setUpRegistry({ apiUrl: office.apiUrl, token: 'test-token' });
-  });
-
-  afterEach(async () => {
-    vi.useRealTimers();
-    // The board reads product categories in the background: none may outlive the test.
-    registry.dashboardStore.categoryFetcher.stop();
-    await registry.dashboardStore.categoryFetcher.idle();
-    await office.close();
-  });
+  withBoardScreen();
 
   describe('start and the 10-second tick', () => {
     test('starts with the sound settings, then the first fetch, then the timer', async () => {
@@ -294,233 +243,6 @@ describe('DashboardView', () => {
     });
   });
 
-  describe('a station tablet', () => {
-    const line = (id: string, course: string, spec: Record<string, unknown> = {}) => ({
-      Id: id,
-      ProductId: `P-${id}`,
-      Label: course === 'Κυρίως' ? 'Μουσακάς' : 'Τζατζίκι',
-      Quantity: 2,
-      PlateOrderName: course,
-      IsCompleted: false,
-      IsCanceled: false,
-      ...spec,
-    });
-    const mixed = [
-      ticketJson('A', NOW, 30, { TicketProducts: [line('A1', 'Κυρίως'), line('A2', 'Ορεκτικά')] }),
-      ticketJson('B', NOW, 30, { TicketProducts: [line('B1', 'Ορεκτικά')] }),
-      ticketJson('C', NOW, 400, {
-        TicketProducts: [line('C1', 'Κυρίως', { IsCompleted: true }), line('C2', 'Ορεκτικά')],
-      }),
-      ticketJson('D', NOW, 400, {
-        TicketProducts: [line('D1', 'Κυρίως'), line('D2', 'Κυρίως', { IsCompleted: true })],
-      }),
-    ];
-
-    test('shows only its cards and lines, counted as its own; ΕΤΟΙΜΟ sends its lines and the card leaves', async () => {
-      office.answer('KDS/CompleteOrderProductTicket', {});
-      registry.dashboardStore.station.setStation({ courses: ['ΚΥΡΙΩΣ'], categories: [] });
-      await showBoard(mixed);
-      await until(() => expect(cardIds()).toEqual(['A', 'D']));
-      expect(levelButtons().map((b) => b.label)).toEqual(['1', '1']);
-      const cardA = screen.getAllByTestId('ticket-card')[0]!;
-      expect(within(cardA).getByTestId('progress-count').textContent).toBe('0 από 1');
-      expect(
-        within(screen.getAllByTestId('ticket-card')[1]!).getByTestId('progress-count').textContent,
-      ).toBe('1 από 2');
-      expect(
-        within(cardA)
-          .getAllByTestId('product-line')
-          .map((l) => l.dataset.lineId),
-      ).toEqual(['A1']);
-      const fold = within(cardA).getByTestId('other-station-lines');
-      expect(fold.textContent).toBe('+1 άλλου σταθμού');
-      fireEvent.click(fold);
-      expect(
-        within(cardA)
-          .getAllByTestId('product-line')
-          .map((l) => l.dataset.lineId),
-      ).toEqual(['A1', 'A2']);
-
-      fireEvent.click(screen.getByTestId('all-day-button'));
-      const totals = screen.getAllByTestId('all-day-row').map((row) => row.textContent);
-      expect(totals).toEqual(['Μουσακάς4']);
-      fireEvent.click(screen.getByTestId('all-day-button'));
-
-      fireEvent.click(within(cardA).getByRole('button', { name: 'ΕΤΟΙΜΟ' }));
-      expect(cardIds()).toEqual(['D']);
-      await until(() => expect(office.count('KDS/CompleteOrderProductTicket')).toBe(1));
-      expect(office.count('KDS/CompleteTicket')).toBe(0);
-      expect(registry.dashboardStore.tickets.map((t) => t.id)).toEqual(['A', 'B', 'C', 'D']);
-    });
-
-    test('keys move over the station’s cards and lines only', async () => {
-      office.answer('KDS/CompleteOrderProductTicket', {});
-      registry.dashboardStore.station.setStation({ courses: ['ΚΥΡΙΩΣ'], categories: [] });
-      await showBoard(mixed);
-      await until(() => expect(cardIds()).toEqual(['A', 'D']));
-      const press = (key: string) => fireEvent.keyDown(window, { key });
-      const selected = () =>
-        screen
-          .getByTestId('selected-card')
-          .querySelector<HTMLElement>('[data-testid="ticket-card"]')?.dataset.ticketId;
-      press('End');
-      expect(selected()).toBe('D');
-      press('Home');
-      expect(selected()).toBe('A');
-      press('ArrowDown');
-      press(' ');
-      await until(() => expect(office.count('KDS/CompleteOrderProductTicket')).toBe(1));
-      const sent = office.received.find((r) => r.url.endsWith('CompleteOrderProductTicket'))!;
-      expect(JSON.parse(sent.body)).toMatchObject({ kdsTicketProductId: 'A1' });
-      // A's only line of the station is done: the card has left, and the keys go on with D.
-      await until(() => expect(cardIds()).toEqual(['D']));
-      press('End');
-      expect(selected()).toBe('D');
-    });
-
-    test.each([
-      ['with a pass, the pass shows a made ticket as ΕΤΟΙΜΗ', true, 1],
-      ['without one, no band', false, 0],
-    ])('%s', async (_name, hasPass, bands) => {
-      registry.dashboardStore.station.setHasPass(hasPass);
-      await showBoard([
-        ticketJson('A', NOW, 30, { TicketProducts: [line('A1', 'Κυρίως', { IsCompleted: true })] }),
-        ticketJson('B', NOW, 30, { TicketProducts: [line('B1', 'Κυρίως')] }),
-      ]);
-      await until(() => expect(cardIds()).toEqual(['A', 'B']));
-      expect(screen.queryAllByTestId('ready-band')).toHaveLength(bands);
-      expect(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })).toHaveLength(2);
-    });
-
-    test('a line of a made ticket opened again on the pass takes the band away', async () => {
-      office.answer('KDS/RecallTicketProduct', {});
-      registry.dashboardStore.station.setHasPass(true);
-      await showBoard([
-        ticketJson('A', NOW, 30, { TicketProducts: [line('A1', 'Κυρίως', { IsCompleted: true })] }),
-      ]);
-      await until(() => expect(screen.getByTestId('ready-band').textContent).toBe('ΕΤΟΙΜΗ'));
-      fireEvent.click(screen.getByTestId('product-line'));
-      await until(() => expect(screen.queryByTestId('ready-band')).toBeNull());
-      expect(screen.getByTestId('progress-count').textContent).toBe('0 από 1');
-    });
-  });
-
-  describe('level buttons and filter', () => {
-    test('no tickets: the empty text and no level buttons', async () => {
-      await showBoard([]);
-      expect(screen.getByText('Δεν υπάρχουν νέες παραγγελίες')).toBeTruthy();
-      expect(levelButtons()).toEqual([]);
-    });
-
-    test.each<{ name: string; list: 'held' | 'failed' }>([
-      { name: 'while the first list is on its way', list: 'held' },
-      { name: 'after the first list failed', list: 'failed' },
-    ])('an empty board waits for the back office $name, never "no orders"', async ({ list }) => {
-      if (list === 'held') {
-        office.hold(OPEN);
-      } else {
-        office.answer(OPEN, { message: 'down' }, 500);
-      }
-      renderThemed(<DashboardView scale={1} />);
-      await office.arrived(OPEN, 1);
-      if (list === 'failed') {
-        await until(() => expect(registry.appStore.appError).not.toBeNull());
-      }
-      expect(screen.getByText(WAITING_TEXT)).toBeTruthy();
-      expect(screen.queryByText('Δεν υπάρχουν νέες παραγγελίες')).toBeNull();
-    });
-
-    test('buttons only for levels with tickets, in level order, counting what their filter shows', async () => {
-      await showBoard([
-        ticketJson('A', NOW, 7 * 60),
-        ticketJson('B', NOW, 30),
-        ticketJson('C', NOW, 100, { IsCanceled: true }),
-        ticketJson('D', NOW, 110, { IsCanceled: true }),
-      ]);
-      // The cancelled C and D are not counted: no level filter shows them.
-      expect(levelButtons()).toEqual([
-        { label: '1', color: '#1b5e20', pressed: false },
-        { label: '1', color: '#c8e6c9', pressed: false },
-      ]);
-      // The cancelled ticket is grey with black text.
-      expect(headerColor('C')).toBe('rgb(158, 158, 158)');
-      expect(getComputedStyle(screen.getAllByTestId('ticket-time')[2]!).color).toBe('rgb(0, 0, 0)');
-      expect(headerColor('A')).toBe(LEVEL_3);
-    });
-
-    test('each button is named by its level and count, and the name follows the count', async () => {
-      await showBoard([
-        ticketJson('A', NOW, 30),
-        ticketJson('B', NOW, 170),
-        ticketJson('C', NOW, 7 * 60),
-        ticketJson('D', NOW, 8 * 60),
-      ]);
-      const names = () =>
-        screen
-          .queryAllByTestId('level-button')
-          .map((b) => document.getElementById(b.getAttribute('aria-labelledby')!)?.textContent);
-      expect(names()).toEqual(['Επίπεδο 1: 2 παραγγελίες', 'Επίπεδο 3: 2 παραγγελίες']);
-      // B passes three minutes: one ticket left in level 1, one now in level 2.
-      await advance(10_000);
-      await advance(10_000);
-      expect(names()).toEqual([
-        'Επίπεδο 1: 1 παραγγελία',
-        'Επίπεδο 2: 1 παραγγελία',
-        'Επίπεδο 3: 2 παραγγελίες',
-      ]);
-      expect(screen.getByRole('button', { name: 'Επίπεδο 2: 1 παραγγελία' }).textContent).toBe('1');
-    });
-
-    test('a level shows only its tickets, never a cancelled one; pressing it again shows all', async () => {
-      await showBoard([
-        ticketJson('A', NOW, 7 * 60),
-        ticketJson('B', NOW, 30),
-        ticketJson('C', NOW, 100, { IsCanceled: true }),
-        ticketJson('D', NOW, 8 * 60),
-      ]);
-      pressLevel('#c8e6c9');
-      expect(cardIds()).toEqual(['A', 'D']);
-      expect(levelButtons().map((b) => b.pressed)).toEqual([false, true]);
-      pressLevel('#1b5e20');
-      expect(levelButtons().map((b) => b.pressed)).toEqual([true, false]);
-      // Level 1 holds B and the cancelled C, but only B shows.
-      expect(cardIds()).toEqual(['B']);
-      pressLevel('#1b5e20');
-      expect(cardIds()).toEqual(['A', 'B', 'C', 'D']);
-    });
-
-    test('a selected level that empties returns the board to all levels, and stays there', async () => {
-      await showBoard([ticketJson('A', NOW, 175), ticketJson('B', NOW, 5 * 60)]);
-      pressLevel('#1b5e20');
-      expect(cardIds()).toEqual(['A']);
-      expect(headerColor('A')).toBe(LEVEL_1);
-      // Ten seconds on A is 3:05 old: level 2, on the very tick that crossed the limit.
-      await advance(10_000);
-      expect(cardIds()).toEqual(['A', 'B']);
-      expect(headerColor('A')).toBe(LEVEL_2);
-      expect(levelButtons()).toEqual([{ label: '2', color: '#4caf50', pressed: false }]);
-      // A new level-1 ticket does not bring the old filter back.
-      serve([ticketJson('A', NOW, 175), ticketJson('B', NOW, 5 * 60), ticketJson('E', NOW, -10)]);
-      await advance(10_000);
-      await until(() => expect(cardIds()).toEqual(['A', 'B', 'E']));
-      expect(levelButtons().map((b) => b.pressed)).toEqual([false, false]);
-    });
-
-    test('pressing a level scrolls the row back to its start over 300 ms, easing out', async () => {
-      await showBoard(Array.from({ length: 20 }, (_, i) => ticketJson(`T${i}`, NOW, 30)));
-      const row = screen.getByTestId('ticket-row');
-      row.scrollLeft = 1200;
-      pressLevel('#1b5e20');
-      await advance(150);
-      // Ease-out: more than half the way after half the time.
-      expect(row.scrollLeft).toBeGreaterThan(0);
-      expect(row.scrollLeft).toBeLessThan(600);
-      // The last step lands within one frame after the 300 ms.
-      await advance(170);
-      expect(row.scrollLeft).toBe(0);
-    });
-  });
-
   describe('drawing', () => {
     test('the activity line is full on-primary when idle, primary while an action runs', async () => {
       await showBoard([ticketJson('A', NOW, 30)]);
@@ -529,7 +251,7 @@ describe('DashboardView', () => {
       expect(line.getAttribute('aria-valuenow')).toBe('100');
       expect(getComputedStyle(bar).backgroundColor).toBe('rgb(255, 255, 255)');
       act(() => {
-        registry.dashboardStore.isRemoving = 'A-1';
+        registry.dashboardStore.lineSending = 'A-1';
       });
       expect(getComputedStyle(bar).backgroundColor).toBe('rgb(249, 162, 22)');
       expect(colorScheme.primary).toBe('#f9a216');

@@ -1,61 +1,39 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { observable, runInAction } from 'mobx';
-import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useState,
-} from 'react';
-import { locator } from '../../core/init/di/locator';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { TicketModel } from '../../core/models/ticket_model';
-import { StepColorModel } from '../../core/models/step_color_model';
-import { BOARD_STATUS_COLORS } from '../../core/helpers/string_helper';
-import { platform } from '../../core/platform/platform';
-import { serverClock } from '../../core/network/server_clock';
-import { argb } from '../../core/theme/colors';
-import { legibleOn } from '../../core/theme/contrast';
-import { colorScheme } from '../../core/theme/theme';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { BoardEntries } from './board_entries';
-import type { BoardEntry } from './board_entries';
-import { DashboardViewModel } from './dashboard_view_model';
-import { HorizontalScrollController } from './widgets/scroll_controller';
-import { BoardTimeContext, TicketWidget, ticketProgress } from './widgets/ticket_widget';
-import { StaleBanner } from './widgets/stale_banner';
-import { UnreadableBanner } from './widgets/unreadable_banner';
-import { UnsentBanner } from './widgets/unsent_banner';
-import { TimeWidget } from './widgets/time_widget';
-import { UndoBar } from './widgets/undo_bar';
-import type { TicketBadges } from './ticket_badges';
-import { AllDayButton } from './widgets/all_day_button';
-import { allDayCounts } from './all_day';
+import type { BoardEntry } from './board/board_entries';
+import type { DashboardViewModel } from './dashboard_view_model';
+import type { HorizontalScrollController } from './row/scroll_controller';
+import { TicketWidget } from './card/ticket_widget';
+import { BoardContext, useBoard } from './card/board_context';
+import type { BoardFacts } from './card/board_context';
+import { StaleBanner } from './frame/stale_banner';
+import { UnreadableBanner } from './frame/unreadable_banner';
+import { UnsentBanner } from './frame/unsent_banner';
+import { UndoBar } from './frame/undo_bar';
+import type { TicketBadges } from './state/ticket_badges';
+import { allDayCounts } from './board/all_day';
 import { boardPrefs } from '../../core/services/board_prefs';
-import { alertWordSettings } from '../../core/services/alert_word_settings';
-import { BoardSelection, tickableLines, useBoardKeyboard } from './keyboard';
-import { SELECTION_BLUE } from './widgets/ticket_widget';
-import { CardBadge, CardMarks } from './widgets/card_marks';
-import { RowNewTicketsChip } from './widgets/new_tickets_chip';
-import { BoardFrame } from './widgets/board_frame';
+import { useBoardKeyboard } from './keyboard/keyboard';
+import { SELECTION_BLUE } from './card/card_line';
+import { CardBadge, CardMarks } from './card/card_marks';
+import { RowNewTicketsChip } from './frame/new_tickets_chip';
+import { BoardFrame } from './frame/board_frame';
+import { ActivityLine, BoardHeader } from './frame/board_header';
+import { useDashboardViewState } from './dashboard_view_state';
 import { AllDayPanel, BoardGrid, WindowedRow } from './board_layouts';
-import type { GridNavigator } from './widgets/board_grid';
+import type { GridNavigator } from './grid/board_grid';
 import { boardLayout } from '../../core/services/board_layout';
 import { ticketAlerts } from '../../core/services/ticket_alerts';
-import { rushFirst } from './grid_reach';
-import { logFailure } from '../../core/helpers/log_failure';
-import { StationBoards } from './station';
-import { boardViewTimings } from './board_view_timings';
+import { rushFirst } from './grid/grid_reach';
+import { cardView, linesAt, sameCardLines } from './board/card_view';
+import type { CardLines, CardView } from './board/card_view';
 
-export { boardViewTimings };
+export { boardViewTimings } from './board_view_timings';
 
 /** An empty board before any list has answered. */
 export const WAITING_TEXT = 'Αναμονή για το σύστημα…';
@@ -64,134 +42,25 @@ export const SLOT_WIDTH_PX = 290;
 /** Two slots are built ahead beyond each visible edge. */
 export const OVERSCAN_PX = 580;
 
-/** The age levels, youngest first, in the board's status colours. */
-export const LEVELS: readonly StepColorModel[] = BOARD_STATUS_COLORS.map(
-  ([background, text]) => new StepColorModel(background, text),
-);
-
-export { CANCELLED_GREY } from './board_entries';
-const WHITE = 0xffffffff;
+export { CANCELLED_GREY } from './board/board_entries';
 
 export interface DashboardViewProps {
   /** Text scale of the main shell, handed to every card. */
   scale: number;
 }
 
-/**
- * The screen's state: the board's view model, its time (`currentTimeNotifier`), the 10-second
- * timer, the row's scroll position and the level filter. It lives as long as the screen.
- */
-function useDashboardViewState() {
-  const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
-  const [currentTimeNotifier] = useState<IObservableValue<Date>>(() =>
-    observable.box(serverClock.now(), { deep: false }),
-  );
-  const [ticketScrollController] = useState(() => new HorizontalScrollController());
-  const [showLevel, setShowLevel] = useState<number | null>(null);
-  const [scrollRequests, setScrollRequests] = useState(0);
-  const [allDayOpen, setAllDayOpen] = useState(false);
-  const [selection] = useState(() => new BoardSelection());
-  const [boardEntries] = useState(() => new BoardEntries(dashboardStore.boardCaches));
-  const [stationBoards] = useState(() => new StationBoards());
-
-  useEffect(() => {
-    const clock = platform.clock;
-    // Ages are measured on the back office's clock, which the tickets' times are written in.
-    const setNow = (): void => runInAction(() => currentTimeNotifier.set(serverClock.now()));
-    const fetchOpenTickets = (): void => {
-      dashboardStore
-        .getOpenTickets()
-        // The answer may have set the back office's clock: ages follow it without a tick's wait.
-        .then(setNow)
-        .catch(logFailure('Open tickets not read'));
-    };
-    setNow();
-    boardPrefs.load().catch(logFailure('Board settings not loaded'));
-    alertWordSettings.load().catch(logFailure('Alert words not loaded'));
-    dashboardStore.station.load().catch(logFailure('Station settings not loaded'));
-    boardLayout.load().catch(logFailure('Layout not loaded'));
-    // Alerts wait for these, so a muted device never beeps before they are read.
-    dashboardStore.sound.initializeSoundSettings().catch(logFailure('Sound settings not loaded'));
-    fetchOpenTickets();
-    const timer = clock.setInterval(() => {
-      setNow();
-      dashboardStore.refreshOnTick();
-    }, boardViewTimings.tickMs);
-    // Back into view (the tablet woke up): the board may be far behind.
-    const stopWatching = platform.visibility.onReturn(() => {
-      setNow();
-      fetchOpenTickets();
-    });
-    return () => {
-      clock.clearInterval(timer);
-      stopWatching();
-      ticketScrollController.stop();
-    };
-  }, [dashboardStore, currentTimeNotifier, ticketScrollController]);
-
-  // After the filtered row has been drawn, bring it back to its start.
-  useEffect(() => {
-    if (scrollRequests > 0 && ticketScrollController.isAttached) {
-      ticketScrollController.animateTo(0, boardViewTimings.scrollBackMs);
-    }
-  }, [scrollRequests, ticketScrollController]);
-
-  const toggleLevel = useCallback((background: number) => {
-    setShowLevel((current) => (current === background ? null : background));
-    setScrollRequests((count) => count + 1);
-  }, []);
-
-  const clearLevel = useCallback(() => setShowLevel(null), []);
-
-  // The card's button and Enter: the pass finishes the ticket, a station marks its lines ready.
-  const removeTicket = useCallback(
-    (ticketId: string) => {
-      dashboardStore.finishCard(ticketId).catch(logFailure('Ticket not completed'));
-    },
-    [dashboardStore],
-  );
-
-  const toggleAllDay = useCallback(() => setAllDayOpen((open) => !open), []);
-
-  const refresh = useCallback(() => dashboardStore.getOpenTickets(), [dashboardStore]);
-  const dataAgeMs = useCallback((now: Date) => dashboardStore.dataAgeMs(now), [dashboardStore]);
-
-  return {
-    dashboardStore,
-    currentTimeNotifier,
-    ticketScrollController,
-    showLevel,
-    toggleLevel,
-    clearLevel,
-    removeTicket,
-    refresh,
-    dataAgeMs,
-    allDayOpen,
-    toggleAllDay,
-    selection,
-    boardEntries,
-    stationBoards,
-    scrollRequests,
-  };
-}
-
 interface BoardCardProps {
   ticket: TicketModel;
-  badges: TicketBadges;
   currentTime: Date;
   created: Date;
-  scale: number;
   bgColor: number;
   textColor: number;
-  action: (ticketId: string) => void;
   /** Lines are completed in place (same record), so the count of done lines is compared too. */
   doneCount: number;
   selected: boolean;
   selectedLineId: string | null;
   /** On a station: which lines are the station's. */
-  stationMask: string | null;
-  /** The pass of a kitchen with a pass: made tickets wait as ΕΤΟΙΜΗ. */
-  passWaits: boolean;
+  lines: CardLines | null;
 }
 
 // A tick changes only the ages, which follow the board's time on their own (BoardTimeContext):
@@ -200,24 +69,22 @@ interface BoardCardProps {
 // on their own (an observer).
 const BoardCard = memo(
   function BoardCard(props: BoardCardProps) {
+    const { badges } = useBoard();
     const card = (
       <TicketWidget
         ticket={props.ticket}
         currentTime={props.currentTime}
         createdTime={props.created}
-        scale={props.scale}
         bgColor={props.bgColor}
         textColor={props.textColor}
-        action={props.action}
         selectedLineId={props.selectedLineId}
-        stationMask={props.stationMask}
-        passWaits={props.passWaits}
-        badge={<CardBadge badges={props.badges} ticketId={props.ticket.id} />}
+        lines={props.lines}
+        badge={<CardBadge badges={badges} ticketId={props.ticket.id} />}
       />
     );
     // The same wrapper whether selected or not, so that a card is never built anew by a key.
     return (
-      <CardMarks badges={props.badges} ticketId={props.ticket.id}>
+      <CardMarks badges={badges} ticketId={props.ticket.id}>
         <Box
           data-testid={props.selected ? 'selected-card' : 'card-frame'}
           sx={props.selected ? SELECTED_CARD : CARD_FRAME}
@@ -229,16 +96,12 @@ const BoardCard = memo(
   },
   (before, after) =>
     before.ticket === after.ticket &&
-    before.badges === after.badges &&
     before.doneCount === after.doneCount &&
     before.bgColor === after.bgColor &&
     before.textColor === after.textColor &&
-    before.scale === after.scale &&
-    before.action === after.action &&
     before.selected === after.selected &&
     before.selectedLineId === after.selectedLineId &&
-    before.stationMask === after.stationMask &&
-    before.passWaits === after.passWaits,
+    sameCardLines(before.lines, after.lines),
 );
 
 const CARD_FRAME = { flex: '1 1 0', minWidth: 0, display: 'flex' } as const;
@@ -248,183 +111,6 @@ const SELECTED_CARD = {
   outlineOffset: '-2px',
   borderRadius: '12px',
 } as const;
-
-/** The level button's name for a screen reader: its level and how many tickets it holds. */
-export function levelButtonName(level: number, count: number): string {
-  return `Επίπεδο ${level}: ${count} ${count === 1 ? 'παραγγελία' : 'παραγγελίες'}`;
-}
-
-// Counts move on most ticks of a busy board: only the count's text and the button's name follow
-// them, the button around them is drawn again when it is chosen or let go.
-const LevelCountsContext = createContext<readonly number[]>([]);
-
-const LevelCountText = memo(function LevelCountText({
-  count,
-  color,
-}: {
-  count: number;
-  color: string;
-}) {
-  return (
-    <Typography variant="bodyMedium" sx={{ color, fontWeight: 700 }}>
-      {String(count)}
-    </Typography>
-  );
-});
-
-function LevelCount({ index, color }: { index: number; color: string }) {
-  const count = useContext(LevelCountsContext)[index] ?? 0;
-  return <LevelCountText count={count} color={color} />;
-}
-
-/** The button's name, kept hidden beside it: a name that is read, never drawn. */
-function LevelName({ id, index }: { id: string; index: number }) {
-  const count = useContext(LevelCountsContext)[index] ?? 0;
-  return (
-    <span id={id} hidden>
-      {levelButtonName(index + 1, count)}
-    </span>
-  );
-}
-
-const LevelButton = memo(function LevelButton({
-  level,
-  index,
-  selected,
-  onPress,
-}: {
-  level: StepColorModel;
-  index: number;
-  selected: boolean;
-  onPress: (background: number) => void;
-}) {
-  const nameId = useId();
-  const background = argb(level.bg);
-  // Selected: the level's own colours. Otherwise the level's colour, darkened where it would
-  // not read on white (pale green, orange), on white.
-  const fill = selected ? background : '#ffffff';
-  const text = selected ? argb(level.text) : argb(legibleOn(level.bg, WHITE));
-  return (
-    <>
-      <Button
-        variant="contained"
-        disableElevation
-        aria-pressed={selected}
-        aria-labelledby={nameId}
-        data-testid="level-button"
-        data-level-color={background}
-        onClick={() => onPress(level.bg)}
-        sx={{
-          minWidth: 64,
-          minHeight: 48,
-          borderRadius: '24px',
-          border: `2px solid ${selected ? background : text}`,
-          bgcolor: fill,
-          '&:hover': { bgcolor: fill },
-        }}
-      >
-        <LevelCount index={index} color={text} />
-      </Button>
-      <LevelName id={nameId} index={index} />
-    </>
-  );
-});
-
-// The clock keeps its own time: a new count on the level buttons leaves it as it is.
-const BoardClock = memo(TimeWidget);
-const BoardAllDayButton = memo(AllDayButton);
-
-interface BoardHeaderProps {
-  /** Tickets per level, level 1 first. */
-  counts: readonly number[];
-  showLevel: number | null;
-  onToggleLevel: (background: number) => void;
-  allDayOpen: boolean;
-  onToggleAllDay: () => void;
-}
-
-/** Clock in the middle, a button per level with tickets at the right. */
-const BoardHeader = memo(
-  function BoardHeader({
-    counts,
-    showLevel,
-    onToggleLevel,
-    allDayOpen,
-    onToggleAllDay,
-  }: BoardHeaderProps) {
-    return (
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: '1fr auto 1fr',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          py: 1,
-        }}
-      >
-        <BoardAllDayButton open={allDayOpen} onToggle={onToggleAllDay} />
-        <BoardClock />
-        <Box
-          data-testid="level-buttons"
-          sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}
-        >
-          <LevelCountsContext.Provider value={counts}>
-            {LEVELS.map((level, index) =>
-              (counts[index] ?? 0) === 0 ? null : (
-                <LevelButton
-                  key={level.bg}
-                  level={level}
-                  index={index}
-                  selected={showLevel === level.bg}
-                  onPress={onToggleLevel}
-                />
-              ),
-            )}
-          </LevelCountsContext.Provider>
-        </Box>
-      </Box>
-    );
-  },
-  (before, after) =>
-    before.showLevel === after.showLevel &&
-    before.onToggleLevel === after.onToggleLevel &&
-    before.allDayOpen === after.allDayOpen &&
-    before.onToggleAllDay === after.onToggleAllDay &&
-    before.counts.every((count, index) => count === after.counts[index]),
-);
-
-/** Full on-primary while idle; primary, filled by the board time's milliseconds, while busy. */
-/**
- * Reads the action under way itself: a tap starting or ending moves this line only, not the
- * board around it.
- */
-const ActivityLine = observer(function ActivityLine({
-  store,
-  clock,
-}: {
-  store: DashboardViewModel;
-  clock: IObservableValue<Date>;
-}) {
-  const busy = store.isRemoving !== null;
-  const fraction = busy ? Math.min(1, Math.max(0, clock.get().getMilliseconds() / 100)) : 1;
-  return (
-    <LinearProgress
-      variant="determinate"
-      value={fraction * 100}
-      data-testid="activity-line"
-      aria-label="Ενημέρωση παραγγελιών"
-      data-busy={busy}
-      sx={{
-        bgcolor: colorScheme.secondaryContainer,
-        '& .MuiLinearProgress-bar': {
-          bgcolor: busy ? colorScheme.primary : colorScheme.onPrimary,
-          transition: 'none',
-        },
-      }}
-    />
-  );
-});
 
 /**
  * The chip reads the new marks itself: a touch that takes a card's mark away (a cook's first
@@ -458,17 +144,17 @@ const NewCardsChip = observer(function NewCardsChip({
 const AllDayOfCards = observer(function AllDayOfCards({
   store,
   cards,
-  includes,
+  linesOf,
   onClose,
 }: {
   store: DashboardViewModel;
   cards: readonly TicketModel[];
-  /** A station's lines only. */
-  includes?: (ticket: TicketModel, index: number) => boolean;
+  /** A station's lines only, by index. */
+  linesOf?: (ticket: TicketModel) => readonly number[];
   onClose: () => void;
 }) {
   store.lineMarks.all();
-  return <AllDayPanel rows={allDayCounts(cards, includes)} onClose={onClose} />;
+  return <AllDayPanel rows={allDayCounts(cards, linesOf)} onClose={onClose} />;
 });
 
 /** New age limits: the cached colours of the old ones are dropped before this redraw. */
@@ -479,7 +165,7 @@ function useLimitsFollowed(store: DashboardViewModel): void {
   const version = boardPrefs.limitsVersion;
   if ((limitsOfCache.get(store) ?? 0) !== version) {
     limitsOfCache.set(store, version);
-    store._clearCache();
+    store.boardCaches.clear();
   }
 }
 
@@ -505,14 +191,14 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
           stationPrefs.station,
           stationPrefs.categoriesVersion,
           dashboardStore.lineMarks.all(),
-          dashboardStore.removedTickets,
-          dashboardStore.removedTickets.length,
+          dashboardStore.doneLineIds,
+          dashboardStore.doneLineIds.length,
           dashboardStore.dismissed.size,
         ],
         allLines,
         stationPrefs.station,
         (productId) => stationPrefs.categoryOf(productId),
-        new Set(dashboardStore.removedTickets),
+        new Set(dashboardStore.doneLineIds),
         new Set(dashboardStore.dismissed),
         showLevel,
       )
@@ -520,13 +206,11 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const board = stationView ?? allLines;
   const stationCards = stationView?.cards ?? null;
   const passWaits = !onStation && stationPrefs.hasPass;
-  const stationLines = (card: TicketModel) => {
-    const mask = stationCards?.get(card)?.mask;
-    const lines = tickableLines(card);
-    return mask === undefined
-      ? lines
-      : lines.filter((line) => mask[(card.ticketProducts ?? []).indexOf(line)] === '1');
-  };
+  // The pass draws every line: its view is worked out as a card is read, not kept.
+  const noneDone: ReadonlySet<string> = new Set();
+  const viewOf = (card: TicketModel): CardView =>
+    stationCards?.get(card) ?? cardView(card, null, noneDone);
+  const stationLines = (card: TicketModel) => viewOf(card).tappable;
   const rushOn = boardLayout.rushFirst;
   const visible = useMemo(
     () =>
@@ -579,31 +263,44 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const selectedIndex = selection.indexIn(cards);
   const selectedCard = selectedIndex === null ? undefined : cards[selectedIndex];
   const selectedLines = selectedCard === undefined ? [] : stationLines(selectedCard);
+  const selectedAt = selectedLines[Math.min(selection.line, selectedLines.length - 1)];
   const selectedLineId =
-    selectedLines[Math.min(selection.line, selectedLines.length - 1)]?.id ?? null;
+    selectedCard === undefined || selectedAt === undefined
+      ? null
+      : (linesAt(selectedCard, [selectedAt])[0]?.id ?? null);
 
   const badges = dashboardStore.badges;
+  const timeNotifier = state.currentTimeNotifier;
+  // One value for the whole board: a card is drawn again by it only when scale or pass change.
+  const facts = useMemo<BoardFacts>(
+    () => ({
+      store: dashboardStore,
+      badges,
+      action: removeTicket,
+      scale,
+      passWaits,
+      time: timeNotifier,
+    }),
+    [dashboardStore, badges, removeTicket, scale, passWaits, timeNotifier],
+  );
   const [stripHost, setStripHost] = useState<HTMLDivElement | null>(null);
 
-  const stationMaskOf = (ticket: TicketModel) => stationCards?.get(ticket)?.mask ?? null;
+  const stationLinesOf = (ticket: TicketModel): CardLines | null =>
+    stationCards?.get(ticket) ?? null;
   const renderEntry = (entry: BoardEntry) => {
-    const stationMask = stationMaskOf(entry.ticket);
-    const progress = ticketProgress(entry.ticket, stationMask);
+    const view = viewOf(entry.ticket);
+    const progress = view.progress;
     return (
       <BoardCard
         ticket={entry.ticket}
-        badges={badges}
         currentTime={currentTime}
         created={entry.created}
-        scale={scale}
         bgColor={entry.bgColor}
         textColor={entry.textColor}
-        action={removeTicket}
         doneCount={progress.done}
         selected={entry.ticket === selectedCard}
         selectedLineId={entry.ticket === selectedCard ? selectedLineId : null}
-        stationMask={stationMask}
-        passWaits={passWaits}
+        lines={stationCards === null ? null : view}
       />
     );
   };
@@ -619,17 +316,13 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     ) : grid ? (
       <BoardGrid
         entries={visible}
-        scale={scale}
-        badges={badges}
         currentTime={currentTime}
-        action={removeTicket}
         selectedTicket={selectedCard}
         selectedLineId={selectedLineId}
         resetToken={state.scrollRequests}
         navigator={gridNavigator}
         stripHost={stripHost}
-        stationMaskOf={stationCards === null ? undefined : stationMaskOf}
-        passWaits={passWaits}
+        linesOf={stationCards === null ? undefined : stationLinesOf}
         gridColumns={boardLayout.gridColumns}
       />
     ) : (
@@ -644,7 +337,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     );
 
   return (
-    <BoardTimeContext.Provider value={state.currentTimeNotifier}>
+    <BoardContext.Provider value={facts}>
       <PullToRefresh onRefresh={state.refresh}>
         <BoardFrame
           header={
@@ -684,17 +377,13 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
               <AllDayOfCards
                 store={dashboardStore}
                 cards={cards}
-                includes={
-                  stationCards === null
-                    ? undefined
-                    : (ticket, index) => stationCards.get(ticket)?.mask[index] === '1'
-                }
+                linesOf={stationCards === null ? undefined : (ticket) => viewOf(ticket).mine}
                 onClose={state.toggleAllDay}
               />
             ) : null
           }
         />
       </PullToRefresh>
-    </BoardTimeContext.Provider>
+    </BoardContext.Provider>
   );
 });

@@ -1,59 +1,38 @@
 import type { HubConnection } from '@microsoft/signalr';
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { logger } from '../../core/helpers/logger';
 import { notifyingFields } from '../../core/helpers/observable_fields';
-import type { StatusColors } from '../../core/helpers/string_helper';
 import { locator } from '../../core/init/di/locator';
-import type { TextModel } from '../../core/models/catalogue_product_model';
 import type { TicketModel, TicketProductModel } from '../../core/models/ticket_model';
-import type { TicketList } from '../../core/models/ticket_list';
 import { ApiSession } from '../../core/network/api_session';
 import { serverClock } from '../../core/network/server_clock';
 import { platform } from '../../core/platform/platform';
 import { SoundAlertService } from '../../core/services/sound_alert_service';
-import { BoardActions } from './board_actions';
-import type { FinishedTicket } from './board_actions';
-import { BoardCaches } from './board_entries';
-import { BoardSync } from './board_sync';
-import { boardTimings } from './board_timings';
+import { BoardActions } from './state/board_actions';
+import { BoardCaches } from './board/board_entries';
+import { BoardSync } from './state/board_sync';
+import { boardTimings } from './state/board_timings';
 import { DashboardService } from './dashboard_service';
 import type { BoardPort } from '../../core/ports/board_port';
 import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
-import { LiveFeed } from './live_feed';
-import type { Outbox } from './outbox';
-import { TicketBadges } from './ticket_badges';
+import { LiveFeed } from './state/live_feed';
+import { TicketBadges } from './state/ticket_badges';
 import { StationPrefs } from '../../core/services/station_prefs';
-import { CategoryFetcher, allLinesMade, lineOnStation, readyPlan } from './station';
-import { LineMarks } from './line_marks';
-import type { ReadyKind } from '../../core/services/ready_times';
-import { KeptBoard, loginKey } from './kept_board';
+import { CategoryFetcher } from './board/station';
+import { lineOnStation } from './board/card_view';
+import { allLinesMade } from './board/line_rules';
+import { LineMarks } from './state/line_marks';
+import { KeptBoard, loginKey } from './state/kept_board';
+import { Announcements } from './state/announcements';
+import { BoardAlerts } from './state/board_alerts';
+import { ProductTexts } from './state/product_texts';
+import { withKeptCopies } from './board/kept_copies';
+import { BoardActionsFront } from './state/actions_front';
+import { newSessionKey } from './state/acted_board';
 import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
-export { REFUSED_NOTE, isFinished } from './board_actions';
-export type { FinishedTicket } from './board_actions';
-
-/**
- * Notes (or, for null, forgets) this tablet's press for the shift report, timed now. The store
- * loads with the first press, so the board's start does not carry it.
- */
-function noteReadyTime(ticketId: string, kind: ReadyKind | null): void {
-  const at = serverClock.now().getTime();
-  import('../../core/services/ready_times')
-    .then(({ readyTimes }) =>
-      kind === null ? readyTimes.forget(ticketId) : readyTimes.note(ticketId, kind, at),
-    )
-    .catch(logFailure('Ready time not noted'));
-}
-
-/** The running fetch of an announced ticket. */
-interface Announcement {
-  order: number;
-  /** A "new" announcement is among those asked: the ticket joins the board when not on it. */
-  adds: boolean;
-  /** An earlier request's answer, used when this one fails. */
-  fallback: { ticket: TicketModel; order: number } | null;
-}
+export { REFUSED_NOTE } from './state/board_actions';
+export type { FinishedTicket } from './state/board_actions';
 
 /**
  * State of the open-tickets board and its orchestration: the ticket list and its fetching, the
@@ -61,13 +40,12 @@ interface Announcement {
  * ages and colours in `BoardCaches`; the sound settings are `SoundAlertService`'s. One instance
  * per process.
  */
-export class DashboardViewModel implements BoardPort {
+export class DashboardViewModel extends BoardActionsFront implements BoardPort {
   tickets: TicketModel[] = [];
   isLoadingTickets = false;
-  removedTickets: string[] = [];
-  productTexts: TextModel | null = null;
-  isLoading = false;
-  isRemoving: string | null = null;
+  doneLineIds: string[] = [];
+  lineSending: string | null = null;
+  finishSending: string | null = null;
   signalREnabled = false;
   /** The hub is connected now (not only switched on). */
   connectionIsOpen = false;
@@ -89,16 +67,21 @@ export class DashboardViewModel implements BoardPort {
   readonly actions: BoardActions;
   /** Cancelled cards this station has acknowledged while another station's lines stay open. */
   readonly dismissed = observable.set<string>([], { deep: false });
+  /** The texts of a product long-pressed, for the shell's drawer. */
+  readonly products = new ProductTexts((productId) => this._service.fetchProductById(productId));
   /** Reads the catalogue categories of the products on the board, in the background. */
   readonly categoryFetcher: CategoryFetcher;
 
-  // Only the latest product request may fill the drawer.
-  private _productRequest = 0;
   private readonly _sync = new BoardSync();
   // Number (in `_sync`'s count) of the list answer on the board; older answers are dropped.
   private _appliedList = 0;
-  // The running fetch of each announced ticket: only the latest one started decides.
-  private readonly _announcements = new Map<string, Announcement>();
+  // The hub's announced tickets: of several fetches of one, the latest started decides.
+  private readonly _announcements = new Announcements({
+    next: () => this._sync.next(),
+    session: () => this._session,
+    read: (ticketId) => this.getTicket(ticketId),
+    place: (ticket, order, adds) => this._placeAnnounced(ticket, order, adds),
+  });
   // Bumped when a session ends: answers and events of the session before are dropped.
   private _session = 0;
   private _sessionEnded = false;
@@ -113,6 +96,11 @@ export class DashboardViewModel implements BoardPort {
   // When a list last answered in this session (a kept board's list does not count).
   private _listAnsweredAt: number | null = null;
   private readonly _kept = new KeptBoard();
+  private readonly _alerts = new BoardAlerts(
+    () => this.sound,
+    () => this.badges,
+    () => this._session,
+  );
   private readonly _feed: LiveFeed;
 
   constructor(
@@ -122,13 +110,13 @@ export class DashboardViewModel implements BoardPort {
     /** This tablet's station and the kitchen's pass setting. */
     readonly station: StationPrefs = new StationPrefs(() => platform.clock.now().getTime()),
   ) {
+    super();
     notifyingFields<DashboardViewModel>(this, {
       tickets: 'list',
       isLoadingTickets: 'value',
-      removedTickets: 'list',
-      productTexts: 'value',
-      isLoading: 'value',
-      isRemoving: 'value',
+      doneLineIds: 'list',
+      lineSending: 'value',
+      finishSending: 'value',
       signalREnabled: 'value',
       connectionIsOpen: 'value',
       lastUpdatedAt: 'value',
@@ -141,17 +129,11 @@ export class DashboardViewModel implements BoardPort {
       {
         getOpenTickets: action,
         getTicket: action,
-        updateRemovedTickets: action,
+        forgetDoneLines: action,
         resetState: action,
-        getProductById: action,
         setSignalREnabled: action,
         beginSession: action,
         restoreKeptBoard: action,
-        completeProduct: action,
-        recallProduct: action,
-        removeTicket: action,
-        undoFinish: action,
-        finishCard: action,
         _placeAnnounced: action,
         _feedConnected: action,
         _feedDisconnected: action,
@@ -169,7 +151,7 @@ export class DashboardViewModel implements BoardPort {
       // A station of a kitchen with a pass leaves its tickets for the pass to complete.
       (ticket) =>
         this.station.isPass ||
-        (!this.station.hasPass && allLinesMade(ticket, new Set(this.removedTickets))),
+        (!this.station.hasPass && allLinesMade(ticket, new Set(this.doneLineIds))),
     );
     this.categoryFetcher = new CategoryFetcher(this.station, {
       productCategory: (productId) => this._service.productCategory(productId),
@@ -234,15 +216,15 @@ export class DashboardViewModel implements BoardPort {
         if (this.unreadableTickets !== fetched.unreadable.length) {
           this.unreadableTickets = fetched.unreadable.length;
         }
-        const board = this._sync.applyList(this._withKeptCopies(fetched), order);
+        const board = this._sync.applyList(withKeptCopies(fetched, this.tickets), order);
         const known = new Set(this.tickets.map((ticket) => ticket.id));
         if (board.some((ticket) => ticket.id !== null && !known.has(ticket.id))) {
-          this._playNewTicketAlert();
+          this._alerts.newTicket();
         }
         const before = this.tickets.slice();
         this.tickets = board;
         this.boardCaches.keepTicketsOf(board);
-        this._noteBoardChange(before, board);
+        this._alerts.boardChanged(before, board);
         this.actions.forgetReopenedLines(board);
         this.categoryFetcher.want(board);
         this.lastUpdatedAt = platform.clock.now();
@@ -260,50 +242,6 @@ export class DashboardViewModel implements BoardPort {
       cooling.running = false;
       cooled();
     }
-  }
-
-  /**
-   * The list's tickets in list order, an unreadable element of a ticket on the board standing
-   * as the board's copy: a ticket the back office still lists must not vanish from the kitchen
-   * because one of its fields came wrong.
-   */
-  private _withKeptCopies(list: TicketList): TicketModel[] {
-    if (list.unreadable.length === 0) {
-      return list.tickets;
-    }
-    const shown = new Map<string, TicketModel>();
-    for (const ticket of this.tickets) {
-      if (ticket.id !== null && !shown.has(ticket.id)) {
-        shown.set(ticket.id, ticket);
-      }
-    }
-    // A copy that reads, elsewhere in the same list, is newer than the board's.
-    for (const ticket of list.tickets) {
-      if (ticket.id !== null) {
-        shown.delete(ticket.id);
-      }
-    }
-    const kept = new Map<number, TicketModel>();
-    for (const item of list.unreadable) {
-      const copy = item.id === null ? undefined : shown.get(item.id);
-      if (copy !== undefined) {
-        kept.set(item.index, copy);
-      }
-    }
-    if (kept.size === 0) {
-      return list.tickets;
-    }
-    const unreadable = new Set(list.unreadable.map((item) => item.index));
-    const merged: TicketModel[] = [];
-    let next = 0;
-    for (let index = 0; index < list.tickets.length + list.unreadable.length; index++) {
-      if (!unreadable.has(index)) {
-        merged.push(list.tickets[next++]!);
-      } else if (kept.has(index)) {
-        merged.push(kept.get(index)!);
-      }
-    }
-    return merged;
   }
 
   /**
@@ -370,7 +308,7 @@ export class DashboardViewModel implements BoardPort {
     this._kept.save(loginKey(token), {
       at: this._listAnsweredAt,
       tickets: this.tickets,
-      removed: this.removedTickets,
+      removed: this.doneLineIds,
     });
   }
 
@@ -387,7 +325,7 @@ export class DashboardViewModel implements BoardPort {
         return;
       }
       this.tickets = copy.tickets;
-      this.removedTickets = copy.removed;
+      this.doneLineIds = copy.removed;
       this.boardCaches.keepTicketsOf(copy.tickets);
       this.badges.boardChanged([], copy.tickets);
       this.lastUpdatedAt = new Date(copy.at);
@@ -405,8 +343,8 @@ export class DashboardViewModel implements BoardPort {
     return this._service.getTicket(ticketId);
   }
 
-  updateRemovedTickets(): void {
-    this.removedTickets = [];
+  forgetDoneLines(): void {
+    this.doneLineIds = [];
   }
 
   ticketReturned(ticketId: string): void {
@@ -418,11 +356,11 @@ export class DashboardViewModel implements BoardPort {
     this.tickets = [];
     this.showsKeptBoard = false;
     this.unreadableTickets = 0;
-    this.removedTickets = [];
+    this.doneLineIds = [];
     this.badges.reset();
     this.dismissed.clear();
     this.lineMarks.clear();
-    this._clearCache();
+    this.boardCaches.clear();
   }
 
   /** A staff member has logged in: the board may fetch and hear the hub again. */
@@ -462,26 +400,9 @@ export class DashboardViewModel implements BoardPort {
     });
   }
 
-  /**
-   * Fetches the product's texts and, when it has some, opens the shell's end drawer. A slower
-   * answer to an earlier long press is dropped, so the drawer shows the last product asked for.
-   */
-  async getProductById(productId: string, screen: EndDrawerHost | null): Promise<void> {
-    const request = ++this._productRequest;
-    this.productTexts = null;
-    let texts: TextModel | null = null;
-    try {
-      texts = await this._service.fetchProductById(productId);
-    } catch (error) {
-      logger.error(`Product ${productId} could not be read: ${String(error)}`);
-    }
-    runInAction(() => {
-      if (texts === null || request !== this._productRequest) {
-        return;
-      }
-      this.productTexts = texts;
-      screen?.openEndDrawer();
-    });
+  /** A long press on a line: the product's texts in the shell's end drawer. */
+  getProductById(productId: string, screen: EndDrawerHost | null): Promise<void> {
+    return this.products.open(productId, screen);
   }
 
   // ---- Live feed
@@ -535,48 +456,11 @@ export class DashboardViewModel implements BoardPort {
     this.connectionIsOpen = false;
   }
 
-  /**
-   * Fetches an announced ticket. Of several fetches of one ticket the latest started decides
-   * (an earlier answer is kept in case it fails), so the board ends with the server's latest
-   * state whatever order the answers come in.
-   */
+  /** The hub announced a ticket (new, or cancelled): it is fetched and laid on the board. */
   private _fetchAnnounced(ticketId: string, isNew: boolean): void {
-    if (this._sessionEnded) {
-      return;
+    if (!this._sessionEnded) {
+      this._announcements.fetch(ticketId, isNew);
     }
-    const session = this._session;
-    const previous = this._announcements.get(ticketId);
-    const request: Announcement = {
-      order: this._sync.next(),
-      adds: isNew || previous?.adds === true,
-      fallback: previous?.fallback ?? null,
-    };
-    this._announcements.set(ticketId, request);
-    let answer: TicketModel | null = null;
-    const settle = (): void =>
-      runInAction(() => {
-        if (session !== this._session) {
-          return;
-        }
-        const latest = this._announcements.get(ticketId);
-        if (latest !== request) {
-          if (latest !== undefined && answer !== null) {
-            latest.fallback = { ticket: answer, order: request.order };
-          }
-          return;
-        }
-        this._announcements.delete(ticketId);
-        const copy = answer !== null ? { ticket: answer, order: request.order } : request.fallback;
-        if (copy !== null) {
-          this._placeAnnounced(copy.ticket, copy.order, request.adds);
-        }
-      });
-    this.getTicket(ticketId)
-      .then((ticket) => {
-        answer = ticket;
-      })
-      .finally(settle)
-      .catch(logFailure(`Announced ticket ${ticketId} could not be read`));
   }
 
   /** One card per ticket: a copy replaces the board's in its place; a new one is appended. */
@@ -594,156 +478,18 @@ export class DashboardViewModel implements BoardPort {
     const before = this.tickets.slice();
     if (index !== -1) {
       this.tickets.splice(index, 1, ticket);
-      this._noteBoardChange(before, this.tickets);
+      this._alerts.boardChanged(before, this.tickets);
       return;
     }
     this.tickets.push(ticket);
-    this._noteBoardChange(before, this.tickets);
-    this._playNewTicketAlert();
-  }
-
-  /** Marks what changed on the board; a cancellation has its own sound. */
-  private _noteBoardChange(before: readonly TicketModel[], after: readonly TicketModel[]): void {
-    if (this.badges.boardChanged(before, after).length === 0) {
-      return;
-    }
-    const session = this._session;
-    void this.sound.settingsLoaded.then(() => {
-      if (session === this._session && this.sound.soundAlertsEnabled) {
-        void this.sound.playCancellationAlert();
-      }
-    });
-  }
-
-  /** The new-ticket alert, once the stored sound settings are known. */
-  private _playNewTicketAlert(): void {
-    const session = this._session;
-    void this.sound.settingsLoaded.then(() => {
-      if (session === this._session && this.sound.soundAlertsEnabled) {
-        void this.sound.playNewTicketAlert();
-      }
-    });
+    this._alerts.boardChanged(before, this.tickets);
+    this._alerts.newTicket();
   }
 
   // ---- The cook's actions (see `BoardActions`)
-
-  /** Marks a line done: at once on screen, then on the server. */
-  completeProduct(id: string, ticketId: string): Promise<void> {
-    return this.actions.completeProduct(id, ticketId);
-  }
-
-  /** Opens a done line again: at once on screen, then on the server. */
-  recallProduct(id: string, ticketId: string): Promise<void> {
-    return this.actions.recallProduct(id, ticketId);
-  }
-
-  /** Takes the ticket off the board at once and completes it, offering the undo. */
-  removeTicket(ticketId: string): Promise<void> {
-    return this.actions.removeTicket(ticketId);
-  }
-
-  /**
-   * The card's button. On the pass it finishes the ticket; on a station (ΕΤΟΙΜΟ) it marks the
-   * station's open lines done, each with its own call, and the card leaves this board. The
-   * ticket is completed here only with no pass and no other station's line still to make.
-   */
-  finishCard(ticketId: string): Promise<void> {
-    const station = this.station.station;
-    const ticket = this.tickets.find((t) => t.id === ticketId);
-    // The shift report times a station's tickets to this press.
-    noteReadyTime(ticketId, this.station.isPass ? 'finish' : 'ready');
-    if (this.station.isPass || ticket === undefined) {
-      return this.removeTicket(ticketId);
-    }
-    const plan = readyPlan(
-      ticket,
-      station,
-      (productId) => this.station.categoryOf(productId),
-      new Set(this.removedTickets),
-      this.station.hasPass,
-    );
-    if (plan.lines.length === 0) {
-      if (plan.completes) {
-        return this.removeTicket(ticketId);
-      }
-      this.dismissed.add(ticketId);
-      return Promise.resolve();
-    }
-    return this.actions.markReady(ticketId, plan.lines);
-  }
-
-  /** The undo of the last finish. */
-  undoFinish(): Promise<void> {
-    const undone = this.actions.lastFinished;
-    if (undone !== null) {
-      noteReadyTime(undone.ticketId, null);
-    }
-    return this.actions.undoFinish();
-  }
 
   /** Whether this tablet's station makes the line (every line on the pass). */
   makesLine(line: TicketProductModel): boolean {
     return lineOnStation(line, this.station.station, (id) => this.station.categoryOf(id));
   }
-
-  /** Whether an action of this ticket (or of this line) waits to be sent. */
-  isWaiting(ticketId: string, lineId?: string): boolean {
-    return this.actions.isWaiting(ticketId, lineId);
-  }
-
-  get pendingLines(): Map<string, boolean> {
-    return this.actions.pendingLines;
-  }
-
-  get pendingTickets(): Set<string> {
-    return this.actions.pendingTickets;
-  }
-
-  get cardNotes(): Map<string, string> {
-    return this.actions.cardNotes;
-  }
-
-  get lastFinished(): FinishedTicket | null {
-    return this.actions.lastFinished;
-  }
-
-  get undoNote(): string | null {
-    return this.actions.undoNote;
-  }
-
-  get hasPendingActions(): boolean {
-    const { actions } = this;
-    return (
-      this.isRemoving !== null ||
-      actions.pendingLines.size > 0 ||
-      actions.pendingTickets.size > 0 ||
-      actions.outbox.entries.length > 0 ||
-      actions.lastFinished !== null
-    );
-  }
-
-  get outbox(): Outbox {
-    return this.actions.outbox;
-  }
-
-  // ---- Ticket timing and colours (see `BoardCaches`)
-
-  /** The creation time of a ticket, parsed once per ticket and text. */
-  getCachedParsedDate(ticketId: string | null, createdText: string | null): Date {
-    return this.boardCaches.parsedDate(ticketId, createdText);
-  }
-
-  /** Board colours of a ticket at `now`; only the colours of each level are cached. */
-  getCachedStatusColor(_ticketId: string | null, now: Date, created: Date): StatusColors {
-    return this.boardCaches.statusColor(now, created);
-  }
-
-  _clearCache(): void {
-    this.boardCaches.clear();
-  }
-}
-
-/** Not a secret: it only tells one login's outbox marks from another's. */
-function newSessionKey(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }

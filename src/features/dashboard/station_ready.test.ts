@@ -5,9 +5,9 @@ import { lineJson, ticketJson } from '../../testing/records';
 import { setUpRegistry } from '../../testing/registry';
 import { useBoardFakeTimers, until } from '../../testing/timing';
 import type { AppViewModel } from '../app/app_view_model';
-import { REFUSED_NOTE } from './board_actions';
+import { REFUSED_NOTE } from './state/board_actions';
 import { DashboardViewModel } from './dashboard_view_model';
-import { stationCard } from './station';
+import { stationCard } from './board/station';
 
 // What the card's button sends from a station tablet, against a back office on loopback.
 
@@ -62,7 +62,7 @@ function shownOnStation(): boolean {
       ticket,
       vm.station.station,
       (id) => vm.station.categoryOf(id),
-      new Set(vm.removedTickets),
+      new Set(vm.doneLineIds),
     ).shown
   );
 }
@@ -161,7 +161,7 @@ describe('ΕΤΟΙΜΟ on a station', () => {
       'RecallTicketProduct M1',
       'RecallTicketProduct M2',
     ]);
-    expect(vm.removedTickets).toEqual([]);
+    expect(vm.doneLineIds).toEqual([]);
   });
 
   test('ΑΝΑΙΡΕΣΗ of the ΕΤΟΙΜΟ that completed the ticket recalls the ticket, then its lines', async () => {
@@ -196,7 +196,7 @@ describe('ΕΤΟΙΜΟ on a station', () => {
     await boardOf(MAINS, false);
     await vm.finishCard('T1');
     await until(() => expect(vm.cardNotes.get('T1')).toBe(REFUSED_NOTE));
-    expect(vm.removedTickets).toEqual(['M1']);
+    expect(vm.doneLineIds).toEqual(['M1']);
     expect(shownOnStation()).toBe(true);
     // The next ΕΤΟΙΜΟ sends the line still open only.
     refusing.clear();

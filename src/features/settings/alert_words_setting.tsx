@@ -10,9 +10,7 @@ import { useEffect, useState } from 'react';
 import { logFailure } from '../../core/helpers/log_failure';
 import { alertWordSettings } from '../../core/services/alert_word_settings';
 import { ALLERGY_BACKGROUND, ALLERGY_TEXT } from '../widgets/ticket_parts';
-
-const LABEL = '#37474f';
-const ERROR_RED = '#b71c1c';
+import { SETTING_ERROR, SETTING_LABEL, SettingOutcome } from './setting_row';
 
 /**
  * The allergy words that mark notes and modifications on the cards: each can be removed, new
@@ -41,10 +39,10 @@ export const AlertWordsSetting = observer(function AlertWordsSetting() {
 
   return (
     <Box data-testid="alert-words-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="bodyLarge" component="h2" sx={{ color: LABEL, m: 0 }}>
+      <Typography variant="bodyLarge" component="h2" sx={{ color: SETTING_LABEL, m: 0 }}>
         Λέξεις προσοχής
       </Typography>
-      <Typography variant="bodyMedium" sx={{ color: LABEL }}>
+      <Typography variant="bodyMedium" sx={{ color: SETTING_LABEL }}>
         Σημειώσεις και αλλαγές με λέξη που αρχίζει έτσι σημειώνονται με ⚠ στις παραγγελίες. Λέξεις
         με λιγότερα από 2 γράμματα (χωρίς κενά και σημεία στίξης) αγνοούνται.
       </Typography>
@@ -53,7 +51,7 @@ export const AlertWordsSetting = observer(function AlertWordsSetting() {
           role="status"
           data-testid="alert-words-ignored"
           variant="bodyMedium"
-          sx={{ color: ERROR_RED, fontWeight: 700 }}
+          sx={{ color: SETTING_ERROR, fontWeight: 700 }}
         >
           {alertWordSettings.markingBuiltIn
             ? 'Καμία αποθηκευμένη λέξη δεν μετράει· σημειώνουν οι αρχικές λέξεις.'
@@ -110,7 +108,7 @@ export const AlertWordsSetting = observer(function AlertWordsSetting() {
             component="label"
             htmlFor="alert-word-new"
             variant="bodyMedium"
-            sx={{ color: LABEL, fontWeight: 600 }}
+            sx={{ color: SETTING_LABEL, fontWeight: 600 }}
           >
             Νέα λέξη
           </Typography>
@@ -135,16 +133,7 @@ export const AlertWordsSetting = observer(function AlertWordsSetting() {
           Προσθήκη
         </Button>
       </Box>
-      {error !== null ? (
-        <Typography role="alert" variant="bodyMedium" sx={{ color: ERROR_RED, fontWeight: 700 }}>
-          {error}
-        </Typography>
-      ) : null}
-      {restored ? (
-        <Typography role="status" variant="bodyMedium" sx={{ color: '#1b5e20', fontWeight: 700 }}>
-          Οι αρχικές λέξεις επανήλθαν.
-        </Typography>
-      ) : null}
+      <SettingOutcome error={error} saved={restored ? 'Οι αρχικές λέξεις επανήλθαν.' : null} />
       {/* Always there: a greyed button would not read on the page. */}
       <Button
         variant="outlined"

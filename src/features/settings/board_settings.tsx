@@ -1,44 +1,20 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { logFailure } from '../../core/helpers/log_failure';
 import { boardPrefs } from '../../core/services/board_prefs';
-
-const LABEL = '#37474f';
-const ERROR_RED = '#b71c1c';
+import { SETTING_LABEL, SettingOutcome, SettingSwitch } from './setting_row';
 
 /** The switch of the board's keyboard and bump-bar control. */
 export const KeyboardSetting = observer(function KeyboardSetting() {
-  useEffect(() => {
-    boardPrefs.load().catch(logFailure('Board settings not loaded'));
-  }, []);
   return (
     <Box data-testid="keyboard-row">
-      <FormControlLabel
-        sx={{ minHeight: 48, ml: 0 }}
-        control={
-          <Switch
-            // 48 px high like every other control; track and thumb keep their own size.
-            sx={{
-              width: 68,
-              height: 48,
-              padding: '17px',
-              '& .MuiSwitch-switchBase': { padding: '14px' },
-            }}
-            checked={boardPrefs.keyboardEnabled}
-            onChange={(event) => boardPrefs.setKeyboardEnabled(event.target.checked)}
-          />
-        }
-        label={
-          <Typography variant="bodyLarge" component="span" sx={{ color: LABEL }}>
-            Πληκτρολόγιο
-          </Typography>
-        }
+      <SettingSwitch
+        label="Πληκτρολόγιο"
+        checked={boardPrefs.keyboardEnabled}
+        onChange={(checked) => boardPrefs.setKeyboardEnabled(checked)}
       />
     </Box>
   );
@@ -68,7 +44,7 @@ export const LevelLimitsSetting = observer(function LevelLimitsSetting() {
 
   return (
     <Box data-testid="limits-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="bodyLarge" component="span" sx={{ color: LABEL }}>
+      <Typography variant="bodyLarge" component="span" sx={{ color: SETTING_LABEL }}>
         ΟΡΙΑ ΧΡΟΝΟΥ (ΛΕΠΤΑ):
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -79,7 +55,7 @@ export const LevelLimitsSetting = observer(function LevelLimitsSetting() {
               component="label"
               htmlFor={`level-limit-${index}`}
               variant="bodyMedium"
-              sx={{ color: LABEL, fontWeight: 600 }}
+              sx={{ color: SETTING_LABEL, fontWeight: 600 }}
             >
               {FIELD_NAMES[index]}
             </Typography>
@@ -99,16 +75,7 @@ export const LevelLimitsSetting = observer(function LevelLimitsSetting() {
           </Box>
         ))}
       </Box>
-      {error !== null ? (
-        <Typography role="alert" variant="bodyMedium" sx={{ color: ERROR_RED, fontWeight: 700 }}>
-          {error}
-        </Typography>
-      ) : null}
-      {saved ? (
-        <Typography role="status" variant="bodyMedium" sx={{ color: '#1b5e20', fontWeight: 700 }}>
-          Τα όρια αποθηκεύτηκαν.
-        </Typography>
-      ) : null}
+      <SettingOutcome error={error} saved={saved ? 'Τα όρια αποθηκεύτηκαν.' : null} />
       <Button
         variant="contained"
         color="secondary"

@@ -5,8 +5,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { logFailure } from '../../core/helpers/log_failure';
 import { boardLayout } from '../../core/services/board_layout';
 import {
   GRID_COLUMNS_MAX,
@@ -33,9 +31,6 @@ const CHOICE_SX = { minHeight: 48, minWidth: 48, textTransform: 'none', fontSize
 
 /** The board's layout: the sideways row or the grid of pages, its columns, and rush first. */
 export const LayoutSetting = observer(function LayoutSetting() {
-  useEffect(() => {
-    boardLayout.load().catch(logFailure('Layout not loaded'));
-  }, []);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 4, rowGap: 2 }}>

@@ -21,6 +21,7 @@ import { SoundAlertService } from '../../core/services/sound_alert_service';
 import { argb } from '../../core/theme/colors';
 import { legibleOn } from '../../core/theme/contrast';
 import { colorRoles, colorScheme, textOn } from '../../core/theme/theme';
+import { SettingLabel } from './setting_row';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { CopyDeviceId } from '../widgets/copy_device_id';
 import { BLUE_GREY_TEXT } from '../widgets/ticket_parts';
@@ -30,7 +31,6 @@ import { StationSetting } from './station_settings';
 import { LayoutSetting } from './layout_setting';
 import { AlertWordsSetting } from './alert_words_setting';
 
-const LABEL_COLOR = colorScheme.onSurfaceVariant;
 // The warning's orange, darkened until it reads on the page.
 const ORANGE = argb(legibleOn(0xffff9800, colorRoles.surface));
 const PREVIEW_TOOLTIP = 'Προεπισκόπηση ήχου';
@@ -54,13 +54,7 @@ function useSettingsViewModel(): SettingsViewModel {
   return viewModel;
 }
 
-function RowLabel({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="bodyLarge" component="span" sx={{ color: LABEL_COLOR }}>
-      {children}
-    </Typography>
-  );
-}
+const RowLabel = SettingLabel;
 
 function StateText({ children }: { children: ReactNode }) {
   return (

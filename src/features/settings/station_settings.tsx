@@ -1,59 +1,11 @@
 import Box from '@mui/material/Box';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { logFailure } from '../../core/helpers/log_failure';
 import { ALL_LINES } from '../../core/services/station_prefs';
 import type { CategoryChoice, StationPrefs } from '../../core/services/station_prefs';
-
-const LABEL = '#37474f';
-
-function SwitchRow({
-  label,
-  checked,
-  onChange,
-  testId,
-}: {
-  label: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  testId?: string;
-}) {
-  return (
-    <FormControlLabel
-      data-testid={testId}
-      sx={{ minHeight: 48, ml: 0 }}
-      control={
-        <Switch
-          // 48 px high like every other control; track and thumb keep their own size.
-          sx={{
-            width: 68,
-            height: 48,
-            padding: '17px',
-            '& .MuiSwitch-switchBase': { padding: '14px' },
-          }}
-          checked={checked}
-          onChange={(event) => onChange(event.target.checked)}
-        />
-      }
-      label={
-        <Typography variant="bodyLarge" component="span" sx={{ color: LABEL }}>
-          {label}
-        </Typography>
-      }
-    />
-  );
-}
-
-function GroupLabel({ children }: { children: string }) {
-  return (
-    <Typography variant="bodyMedium" component="span" sx={{ color: LABEL, fontWeight: 700 }}>
-      {children}
-    </Typography>
-  );
-}
+import { SETTING_LABEL, SettingLabel, SettingSwitch } from './setting_row';
 
 /** The catalogue names no categories: a category goes by the labels of its products. */
 export function categoryText(choice: CategoryChoice): string {
@@ -75,10 +27,14 @@ export const StationSetting = observer(function StationSetting({ prefs }: { pref
   const categories = prefs.categoryChoices();
   return (
     <Box data-testid="station-row" sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Typography variant="bodyLarge" component="h2" sx={{ color: LABEL, m: 0, fontWeight: 700 }}>
+      <Typography
+        variant="bodyLarge"
+        component="h2"
+        sx={{ color: SETTING_LABEL, m: 0, fontWeight: 700 }}
+      >
         Σταθμός
       </Typography>
-      <SwitchRow
+      <SettingSwitch
         testId="station-all"
         label="Όλα (πάσο)"
         checked={prefs.isPass}
@@ -89,9 +45,13 @@ export const StationSetting = observer(function StationSetting({ prefs }: { pref
           }
         }}
       />
-      {prefs.courses.length > 0 ? <GroupLabel>Μάθημα</GroupLabel> : null}
+      {prefs.courses.length > 0 ? (
+        <SettingLabel strong small>
+          Μάθημα
+        </SettingLabel>
+      ) : null}
       {prefs.courses.map((course) => (
-        <SwitchRow
+        <SettingSwitch
           key={course}
           testId="station-course"
           label={course}
@@ -99,9 +59,13 @@ export const StationSetting = observer(function StationSetting({ prefs }: { pref
           onChange={() => prefs.toggleCourse(course)}
         />
       ))}
-      {categories.length > 0 ? <GroupLabel>Κατηγορία προϊόντων</GroupLabel> : null}
+      {categories.length > 0 ? (
+        <SettingLabel strong small>
+          Κατηγορία προϊόντων
+        </SettingLabel>
+      ) : null}
       {categories.map((choice) => (
-        <SwitchRow
+        <SettingSwitch
           key={choice.id}
           testId="station-category"
           label={categoryText(choice)}
@@ -109,7 +73,7 @@ export const StationSetting = observer(function StationSetting({ prefs }: { pref
           onChange={() => prefs.toggleCategory(choice.id)}
         />
       ))}
-      <SwitchRow
+      <SettingSwitch
         testId="station-has-pass"
         label="Υπάρχει πάσο"
         checked={prefs.hasPass}

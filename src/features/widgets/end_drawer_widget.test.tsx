@@ -25,13 +25,13 @@ describe('EndDrawerWidget', () => {
 
   // As the shell uses it: fed from the board's view model, redrawn when its texts change.
   const Fed = observer(function Fed({ scale }: { scale: number }) {
-    return <EndDrawerWidget texts={registry.dashboardStore.productTexts} scale={scale} />;
+    return <EndDrawerWidget texts={registry.dashboardStore.products.texts} scale={scale} />;
   });
 
   function show(json: Record<string, unknown> | null): void {
     act(() =>
       runInAction(() => {
-        registry.dashboardStore.productTexts = json === null ? null : TextModel.fromJson(json);
+        registry.dashboardStore.products.texts = json === null ? null : TextModel.fromJson(json);
       }),
     );
   }

@@ -32,7 +32,7 @@ export const ClosedProductWidget = observer(function ClosedProductWidget({
   const [dashboardStore] = useState(() => locator.get(BoardPort));
   const id = item.id;
 
-  if (id !== null && dashboardStore.isRemoving === id) {
+  if (id !== null && dashboardStore.lineSending === id) {
     return (
       <Box
         data-testid="product-busy"
@@ -47,7 +47,7 @@ export const ClosedProductWidget = observer(function ClosedProductWidget({
   const open = !(
     id === '' ||
     item.isCompleted === true ||
-    (id !== null && dashboardStore.removedTickets.includes(id))
+    (id !== null && dashboardStore.doneLineIds.includes(id))
   );
   const textColor = open ? colorScheme.onBackground : DONE_TEXT;
   const alerts = lineAlerts(item);

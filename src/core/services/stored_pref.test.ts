@@ -1,0 +1,42 @@
+import { describe, expect, test } from 'vitest';
+import { setUpRegistry } from '../../testing/registry';
+import { DEFAULT_LEVEL_LIMITS_MINUTES, setLevelLimits } from '../helpers/string_helper';
+import { platform } from '../platform/platform';
+import { boardLayout } from './board_layout';
+import { BoardPrefs, boardPrefs } from './board_prefs';
+import { loadStoredPrefs } from './stored_pref';
+
+describe('stored preferences', () => {
+  test('a switch flipped while its stored value is still being read keeps the flip', async () => {
+    setUpRegistry();
+    await platform.keyValueStore.write('keyboard', '1');
+    await platform.keyValueStore.write('levelLimits', '2,4,8,16');
+    const prefs = new BoardPrefs();
+    const loading = prefs.load();
+    prefs.setKeyboardEnabled(false);
+    expect(prefs.setLimits([1, 2, 3, 4])).toBeNull();
+    await loading;
+    expect([prefs.keyboardEnabled, prefs.limits]).toEqual([false, [1, 2, 3, 4]]);
+    expect(await platform.keyValueStore.read('keyboard')).toBe('0');
+    setLevelLimits(DEFAULT_LEVEL_LIMITS_MINUTES);
+  });
+
+  test('one call at login reads every holder; an unreadable store leaves the defaults', async () => {
+    setUpRegistry();
+    await platform.keyValueStore.write('boardLayout', 'grid');
+    await platform.keyValueStore.write('levelLimits', '2,4,8,16');
+    await loadStoredPrefs();
+    expect([boardLayout.layout, boardPrefs.limits, boardPrefs.limitsVersion > 0]).toEqual([
+      'grid',
+      [2, 4, 8, 16],
+      true,
+    ]);
+
+    platform.keyValueStore.read = () => Promise.reject(new Error('locked'));
+    const fresh = new BoardPrefs();
+    await expect(fresh.load()).rejects.toThrow('locked');
+    await expect(loadStoredPrefs()).resolves.toBeUndefined();
+    setLevelLimits(DEFAULT_LEVEL_LIMITS_MINUTES);
+    boardLayout.setLayout('row');
+  });
+});

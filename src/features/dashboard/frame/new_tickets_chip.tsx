@@ -1,0 +1,99 @@
+import Box from '@mui/material/Box';
+import { useEffect, useState } from 'react';
+import type { HorizontalScrollController } from '../row/scroll_controller';
+
+/** Which way the new tickets out of view lie. */
+export type NewTicketsSide = '←' | '→';
+
+/** Wording of the chip for `count` new tickets out of view. */
+export function newTicketsText(count: number, side: NewTicketsSide = '→'): string {
+  return count === 1 ? `1 νέα ${side}` : `${count} νέες ${side}`;
+}
+
+/**
+ * How many new tickets lie out of view; a tap brings the first of them in. It sits in a place of
+ * its own (the board's foot), never over a card.
+ */
+export function NewTicketsChip({
+  count,
+  onJump,
+  side = '→',
+}: {
+  count: number;
+  onJump: () => void;
+  side?: NewTicketsSide;
+}) {
+  if (count <= 0) {
+    return null;
+  }
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid="new-tickets-chip"
+      data-side={side === '←' ? 'before' : 'after'}
+      onClick={onJump}
+      sx={{
+        minHeight: 48,
+        minWidth: 48,
+        px: 2,
+        border: '2px solid #ffffff',
+        borderRadius: '24px',
+        bgcolor: '#0d47a1',
+        color: '#ffffff',
+        fontFamily: 'inherit',
+        fontSize: 18,
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+        cursor: 'pointer',
+      }}
+    >
+      {newTicketsText(count, side)}
+    </Box>
+  );
+}
+
+/** The chip for the row: new cards beyond its right edge, and a tap scrolls to the first. */
+export function RowNewTicketsChip({
+  newIndexes,
+  slotWidth,
+  controller,
+}: {
+  /** Positions of the new cards in the row, in order. */
+  newIndexes: readonly number[];
+  slotWidth: number;
+  controller: HorizontalScrollController;
+}) {
+  // Read in scroll and resize handlers only, never while drawing: a ticket that comes must not
+  // make the row lay out.
+  const [view, setView] = useState({ offset: 0, width: 0 });
+  useEffect(() => {
+    const read = (): void => {
+      const next = { offset: controller.offset, width: controller.viewportWidth };
+      setView((current) =>
+        current.offset === next.offset && current.width === next.width ? current : next,
+      );
+    };
+    read();
+    // The row's own scroll events do not bubble; capturing on the document sees them.
+    document.addEventListener('scroll', read, true);
+    window.addEventListener('resize', read);
+    return () => {
+      document.removeEventListener('scroll', read, true);
+      window.removeEventListener('resize', read);
+    };
+  }, [controller]);
+  const visibleEnd = view.offset + view.width;
+  // A card counts as seen once half of it is in view.
+  const beyond = newIndexes.filter((index) => (index + 0.5) * slotWidth > visibleEnd);
+  const first = beyond[0];
+  if (first === undefined || view.width === 0) {
+    return null;
+  }
+  return (
+    <NewTicketsChip
+      count={beyond.length}
+      onJump={() => controller.animateTo(first * slotWidth, 300)}
+    />
+  );
+}

@@ -1,0 +1,508 @@
+import Box from '@mui/material/Box';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { PointerEvent as ReactPointerEvent } from 'react';
+import { createPortal } from 'react-dom';
+import type { TicketModel } from '../../../core/models/ticket_model';
+import type { GridColumns } from '../../../core/services/board_layout';
+import { platform } from '../../../core/platform/platform';
+import { WholeTextContext } from '../../widgets/ticket_parts';
+import type { BoardEntry } from '../board/board_entries';
+import type { CardLines } from '../board/card_view';
+import { useBoard } from '../card/board_context';
+import { columnsFor, packBoard, pageOfLine } from './board_packing';
+import { CardHeightStore, contentOf, rowsOf } from './card_heights';
+import type { CardFold } from './card_heights';
+import { MeasuredCard, usePieceObserver } from './grid_measure';
+import { GridPage, NewOffPage, PageStrip } from './grid_page';
+import { heldWithNew, pageWithin } from './grid_reach';
+import { LaterPageMarks } from './later_page_marks';
+import type { Layout } from './grid_page';
+import { CARD_MARGIN, FoldToggleContext, ObserveContext } from './grid_part';
+
+export function columnWidthOf(scale: number): number {
+  return 280 * scale + 2 * CARD_MARGIN;
+}
+
+/** Cards measured at a time, out of sight, before they are packed by their real heights. */
+const MEASURE_BATCH = 24;
+/** A sideways move of the finger at least this long, and mostly sideways, turns the page. */
+const SWIPE_PX = 60;
+/** A finger resting on the grid keeps new tickets off it no longer than this. */
+const HOLD_MS = 2000;
+
+/** What the board's keys need of the grid. Indexes are those of the cards given to it. */
+export interface GridNavigator {
+  /** The first card with a part on the page shown. */
+  firstInView(): number;
+  /** How many cards have a part on the page shown. */
+  countInView(): number;
+  /** Shows the page of a card, or of one of its lines. */
+  reveal(index: number, line?: number): void;
+  turn(by: -1 | 1): void;
+}
+
+export interface BoardGridProps {
+  /** The cards, in board order. */
+  entries: readonly BoardEntry[];
+  currentTime: Date;
+  selectedTicket: TicketModel | undefined;
+  selectedLineId: string | null;
+  /** A new value goes back to the first page (a level chosen). */
+  resetToken: number;
+  navigator: { current: GridNavigator | null };
+  /** Where the page strip goes (the board's foot); without one it sits under the pages. */
+  stripHost?: HTMLElement | null;
+  /** On a station tablet, its lines of a card and another's; else null. */
+  linesOf?: (ticket: TicketModel) => CardLines | null;
+  /** Columns the kitchen chose, sharing the width; else as many as the text scale lets fit. */
+  gridColumns?: GridColumns;
+}
+
+/**
+ * The board as columns of cards on pages. Cards are measured once per content, out of sight,
+ * and packed by those heights; only the page shown and its neighbours are built. While a finger
+ * is down the layout holds still: what changed meanwhile is laid out when it lifts.
+ */
+export function BoardGrid(props: BoardGridProps) {
+  const { entries } = props;
+  const { scale, badges } = useBoard();
+  const [store] = useState(() => new CardHeightStore());
+  const [, setVersion] = useState(0);
+  const bump = useCallback(() => setVersion((value) => value + 1), []);
+  const observe = usePieceObserver(store, bump);
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const [page, setPage] = useState(0);
+  // Cards whose other-station lines are open, by key: their parts and their heights follow.
+  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
+  const toggleFold = useCallback((key: string) => {
+    setOpened((was) => {
+      const next = new Set(was);
+      if (!next.delete(key)) {
+        next.add(key);
+      }
+      return next;
+    });
+  }, []);
+  const linesOf = props.linesOf;
+  const foldOf = (entry: BoardEntry): CardFold | null => {
+    const lines = linesOf?.(entry.ticket) ?? null;
+    return lines === null ? null : { lines, open: opened.has(entry.key) };
+  };
+
+  useLayoutEffect(() => {
+    const element = viewport.current;
+    if (element === null) {
+      return;
+    }
+    const read = (): void => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      // A page hidden under another has no size: what was measured for its last one stands.
+      if (width === 0 || height === 0) {
+        return;
+      }
+      setBox((current) =>
+        current !== null && current.width === width && current.height === height
+          ? current
+          : { width, height },
+      );
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') {
+      window.addEventListener('resize', read);
+      return () => window.removeEventListener('resize', read);
+    }
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const width = box?.width ?? 0;
+  const height = box?.height ?? 0;
+  const chosenColumns = props.gridColumns ?? 'auto';
+  const columns =
+    chosenColumns === 'auto' ? columnsFor(width, columnWidthOf(scale)) : chosenColumns;
+  const columnWidth = width > 0 ? width / columns : columnWidthOf(scale);
+  store.setFrame(columnWidth, scale);
+  const version = store.version;
+
+  const byKey = useMemo(() => new Map(entries.map((entry) => [entry.key, entry])), [entries]);
+  const indexOfKey = useMemo(
+    () => new Map(entries.map((entry, index) => [entry.key, index])),
+    [entries],
+  );
+
+  // Cards change colour as they age; only another card, or other content, is packed anew.
+  const packedCards = useRef<{ keys: string[]; contents: string[] }>({ keys: [], contents: [] });
+  const cards = sameCards(packedCards.current, entries, foldOf)
+    ? packedCards.current
+    : {
+        keys: entries.map((entry) => entry.key),
+        contents: entries.map((entry) => contentOf(entry.ticket, foldOf(entry))),
+      };
+  packedCards.current = cards;
+
+  const latest = useMemo<Layout>(() => {
+    const heights = entries.map((entry) =>
+      store.heightsOf(entry.key, entry.ticket, scale, foldOf(entry)),
+    );
+    const packBox = { columns, height: Math.max(0, height - CARD_MARGIN), chrome: CARD_MARGIN };
+    return {
+      packing: packBoard(heights, packBox),
+      keys: cards.keys,
+      indexOf: new Map(cards.keys.map((key, index) => [key, index])),
+      heights,
+      box: packBox,
+      columnWidth,
+      height,
+    };
+    // The cards stand for the entries, the store's version for the heights it holds.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cards, version, columns, columnWidth, height, scale, store]);
+
+  // Held still while a finger is down: what it held, and, once it has rested there long, that with
+  // the cards that came since put after it, so no new ticket waits for the finger to lift.
+  const held = useRef(false);
+  const heldBase = useRef<Layout | null>(null);
+  const [heldLong, setHeldLong] = useState(false);
+  const heldLongNow = useRef(false);
+  heldLongNow.current = heldLong;
+  const holdTimer = useRef<unknown>(null);
+  const shownLayout = useRef<Layout | null>(null);
+  const base = held.current ? heldBase.current : null;
+  const taken = useMemo(() => {
+    if (base === null || !heldLong) {
+      return base;
+    }
+    const cards = heldWithNew(base, latest);
+    return cards === null
+      ? base
+      : {
+          ...base,
+          packing: packBoard(cards.heights, base.box),
+          keys: cards.keys,
+          indexOf: new Map(cards.keys.map((key, index) => [key, index])),
+          heights: cards.heights,
+        };
+  }, [base, heldLong, latest]);
+  // A ticket gone (a finish) leaves its gap for the frame that shows it; the cards after it close
+  // up in the next, so the tap pays only for taking its card away.
+  const shownCount = useRef(entries.length);
+  const closingGap = shownLayout.current !== null && entries.length < shownCount.current;
+  const layout =
+    taken ?? (closingGap && shownLayout.current !== null ? shownLayout.current : latest);
+  shownLayout.current = layout;
+  const latestLayout = useRef(latest);
+  latestLayout.current = latest;
+  useLayoutEffect(() => {
+    shownCount.current = entries.length;
+    if (!closingGap) {
+      return;
+    }
+    let cancelled = false;
+    void platform.frames.painted().then(() => {
+      if (!cancelled && !held.current) {
+        bump();
+      }
+    });
+    return () => {
+      cancelled = true;
+    };
+  });
+  const pages = layout.packing.pages;
+  // A board that shrank below the page shown shows its last page, and stays there when it grows.
+  const shownPage = pageWithin(page, pages.length);
+  useLayoutEffect(() => {
+    if (shownPage !== page) {
+      setPage(shownPage);
+    }
+  }, [page, shownPage]);
+
+  const unmeasured = useMemo(() => {
+    const waiting: BoardEntry[] = [];
+    for (const entry of entries) {
+      if (!store.isMeasured(entry.key, entry.ticket, foldOf(entry))) {
+        waiting.push(entry);
+        if (waiting.length === MEASURE_BATCH) {
+          break;
+        }
+      }
+    }
+    return waiting;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cards, version, store]);
+
+  // Measured after the cards are drawn: a new ticket shows (with guessed heights) first.
+  const measuring = useDeferredValue(unmeasured);
+
+  useEffect(() => {
+    if (store.size > 2 * entries.length + 100) {
+      store.keepOnly(new Set(entries.map((entry) => entry.key)));
+    }
+  }, [entries, store]);
+
+  const resetToken = props.resetToken;
+  useEffect(() => {
+    setPage(0);
+  }, [resetToken]);
+
+  const turn = useCallback(
+    (by: -1 | 1) => setPage(Math.max(0, Math.min(pages.length - 1, shownPage + by))),
+    [pages.length, shownPage],
+  );
+
+  // Indexes of the cards given, to and from the packing's (the same unless a finger held it).
+  const packedIndex = (index: number): number | undefined => {
+    const key = entries[index]?.key;
+    return key === undefined ? undefined : layout.indexOf.get(key);
+  };
+  const pagesOf = (index: number): readonly number[] | undefined => {
+    const packed = packedIndex(index);
+    return packed === undefined ? undefined : layout.packing.pagesOfCard[packed];
+  };
+
+  props.navigator.current = {
+    firstInView: () => {
+      const first = pages[shownPage]?.cards[0];
+      const key = first === undefined ? undefined : layout.keys[first];
+      return key === undefined ? 0 : (indexOfKey.get(key) ?? 0);
+    },
+    countInView: () => pages[shownPage]?.cards.length ?? 0,
+    reveal: (index, line) => {
+      const packed = packedIndex(index);
+      if (packed === undefined) {
+        return;
+      }
+      const entry = entries[index]!;
+      // The line's row: on a station its own lines come first, the others after their fold.
+      const row =
+        line === undefined
+          ? -1
+          : rowsOf(entry.ticket, foldOf(entry)).findIndex((r) => 'line' in r && r.line === line);
+      const target =
+        row === -1
+          ? layout.packing.pagesOfCard[packed]?.[0]
+          : pageOfLine(layout.packing, packed, row);
+      if (target !== undefined && target !== null) {
+        setPage(target);
+      }
+    },
+    turn,
+  };
+
+  // The neighbours of a new page are built after it is shown.
+  const around = useDeferredValue(shownPage);
+  const built = new Set<number>([shownPage]);
+  for (const at of [around - 1, around, around + 1]) {
+    if (at >= 0 && at < pages.length) {
+      built.add(at);
+    }
+  }
+
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const stopHolding = (): void => {
+    held.current = false;
+    heldBase.current = null;
+    platform.clock.clearTimeout(holdTimer.current);
+    holdTimer.current = null;
+    if (heldLongNow.current) {
+      setHeldLong(false);
+    }
+  };
+  const stopHoldingRef = useRef(stopHolding);
+  stopHoldingRef.current = stopHolding;
+  const handlePointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
+    if (!held.current) {
+      held.current = true;
+      heldBase.current = shownLayout.current;
+      holdTimer.current = platform.clock.setTimeout(() => {
+        holdTimer.current = null;
+        if (held.current) {
+          setHeldLong(true);
+        }
+      }, HOLD_MS);
+    }
+    swipe.current = { x: event.clientX, y: event.clientY };
+  };
+  const turnRef = useRef(turn);
+  turnRef.current = turn;
+  useEffect(() => {
+    const lift = (event: PointerEvent): void => {
+      const start = swipe.current;
+      swipe.current = null;
+      if (!held.current) {
+        return;
+      }
+      stopHoldingRef.current();
+      if (start !== null && event.type === 'pointerup') {
+        const dx = event.clientX - start.x;
+        const dy = event.clientY - start.y;
+        if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(dy)) {
+          turnRef.current(dx < 0 ? 1 : -1);
+          // The lift ends a swipe, not a tap on what lay under the finger.
+          window.addEventListener('click', swallow, { capture: true, once: true });
+          platform.clock.setTimeout(
+            () => window.removeEventListener('click', swallow, { capture: true }),
+            0,
+          );
+        }
+      }
+      // Drawn again only when something changed while it was held: a tap costs no extra frame.
+      if (shownLayout.current !== latestLayout.current) {
+        bump();
+      }
+    };
+    // A finger lifted where the page cannot see it (the window lost focus) holds nothing still.
+    const release = (): void => {
+      if (held.current) {
+        stopHoldingRef.current();
+        swipe.current = null;
+        if (shownLayout.current !== latestLayout.current) {
+          bump();
+        }
+      }
+    };
+    window.addEventListener('pointerup', lift);
+    window.addEventListener('pointercancel', lift);
+    window.addEventListener('blur', release);
+    return () => {
+      window.removeEventListener('pointerup', lift);
+      window.removeEventListener('pointercancel', lift);
+      window.removeEventListener('blur', release);
+      platform.clock.clearTimeout(holdTimer.current);
+    };
+  }, [bump]);
+
+  const strip = (
+    <PageStrip
+      page={shownPage}
+      pages={pages.length}
+      onTurn={turn}
+      chips={(side) => (
+        <NewOffPage
+          side={side}
+          badges={badges}
+          entries={entries}
+          pagesOf={pagesOf}
+          shownPage={shownPage}
+          onJump={setPage}
+        />
+      )}
+      marks={
+        <LaterPageMarks
+          entries={entries}
+          pagesOf={pagesOf}
+          shownPage={shownPage}
+          onJump={setPage}
+        />
+      }
+    />
+  );
+  // In the board's foot when it offers a place there, so the pages keep the height above it.
+  const stripHost = props.stripHost ?? null;
+
+  return (
+    <WholeTextContext.Provider value>
+      <FoldToggleContext.Provider value={toggleFold}>
+        <ObserveContext.Provider value={observe}>
+          <Box
+            data-testid="board-grid"
+            data-measuring={unmeasured.length > 0}
+            data-pages={pages.length}
+            sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          >
+            <Box
+              ref={viewport}
+              data-testid="grid-viewport"
+              onPointerDownCapture={handlePointerDown}
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                position: 'relative',
+                overflow: 'hidden',
+                // Sideways moves are the grid's page turns; the page may still be pulled down.
+                touchAction: 'pan-y',
+              }}
+            >
+              {box === null
+                ? null
+                : pages.map((packed, index) =>
+                    built.has(index) ? (
+                      <GridPage
+                        key={index}
+                        page={packed}
+                        index={index}
+                        shown={index === shownPage}
+                        layout={layout}
+                        byKey={byKey}
+                        currentTime={props.currentTime}
+                        selectedTicket={props.selectedTicket}
+                        selectedLineId={props.selectedLineId}
+                        foldOf={foldOf}
+                      />
+                    ) : null,
+                  )}
+              {measuring.length > 0 && box !== null ? (
+                <Box
+                  data-testid="grid-measure"
+                  aria-hidden
+                  inert
+                  style={{ width: columnWidth }}
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    visibility: 'hidden',
+                    pointerEvents: 'none',
+                    contain: 'layout style',
+                  }}
+                >
+                  {measuring.map((entry) => (
+                    <MeasuredCard key={entry.key} entry={entry} fold={foldOf(entry)} />
+                  ))}
+                </Box>
+              ) : null}
+            </Box>
+            {stripHost === null ? strip : null}
+          </Box>
+        </ObserveContext.Provider>
+      </FoldToggleContext.Provider>
+      {stripHost === null ? null : createPortal(strip, stripHost)}
+    </WholeTextContext.Provider>
+  );
+}
+
+/** Whether the entries are the cards packed before, in order and with the same content. */
+function sameCards(
+  packed: { keys: readonly string[]; contents: readonly string[] },
+  entries: readonly BoardEntry[],
+  foldOf: (entry: BoardEntry) => CardFold | null,
+): boolean {
+  if (packed.keys.length !== entries.length) {
+    return false;
+  }
+  for (let index = 0; index < entries.length; index++) {
+    const entry = entries[index]!;
+    if (
+      packed.keys[index] !== entry.key ||
+      packed.contents[index] !== contentOf(entry.ticket, foldOf(entry))
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function swallow(event: MouseEvent): void {
+  event.stopPropagation();
+  event.preventDefault();
+}
