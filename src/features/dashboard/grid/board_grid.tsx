@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import {
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -22,6 +23,7 @@ import type { CardFold } from './card_heights';
 import { MeasuredCard, usePieceObserver } from './grid_measure';
 import { GridPage, NewOffPage, PageStrip } from './grid_page';
 import { heldWithNew, pageWithin } from './grid_reach';
+import { JoinedOrder, SliceBudget, measureOrder } from './measure_queue';
 import type { Layout } from './grid_page';
 import { CARD_MARGIN, FoldToggleContext, ObserveContext } from './grid_part';
 
@@ -29,8 +31,6 @@ export function columnWidthOf(scale: number): number {
   return 280 * scale + 2 * CARD_MARGIN;
 }
 
-/** Cards measured at a time, out of sight, before they are packed by their real heights. */
-const MEASURE_BATCH = 24;
 /** A sideways move of the finger at least this long, and mostly sideways, turns the page. */
 const SWIPE_PX = 60;
 /** A finger resting on the grid keeps new tickets off it no longer than this. */
@@ -73,7 +73,9 @@ export function BoardGrid(props: BoardGridProps) {
   const [store] = useState(() => new CardHeightStore());
   const [, setVersion] = useState(0);
   const bump = useCallback(() => setVersion((value) => value + 1), []);
-  const observe = usePieceObserver(store, bump);
+  // New heights repack the board without holding up a new card or a tap.
+  const measured = useCallback(() => startTransition(bump), [bump]);
+  const observe = usePieceObserver(store, measured);
   const viewport = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
   const [page, setPage] = useState(0);
@@ -221,22 +223,61 @@ export function BoardGrid(props: BoardGridProps) {
     }
   }, [page, shownPage]);
 
+  const [joinedOrder] = useState(() => new JoinedOrder());
+  const joined = useMemo(() => joinedOrder.see(cards.keys), [joinedOrder, cards.keys]);
+  const shownPageCards = pages[shownPage]?.cards;
   const unmeasured = useMemo(() => {
-    const waiting: BoardEntry[] = [];
-    for (const entry of entries) {
-      if (!store.isMeasured(entry.key, entry.ticket, foldOf(entry))) {
-        waiting.push(entry);
-        if (waiting.length === MEASURE_BATCH) {
-          break;
-        }
-      }
-    }
-    return waiting;
+    const waiting = entries.filter(
+      (entry) => !store.isMeasured(entry.key, entry.ticket, foldOf(entry)),
+    );
+    const shownKeys = new Set((shownPageCards ?? []).map((index) => layout.keys[index]!));
+    return measureOrder(waiting, joined, shownKeys);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cards, version, store]);
+  }, [cards, version, store, joined, shownPageCards]);
 
-  // Measured after the cards are drawn: a new ticket shows (with guessed heights) first.
-  const measuring = useDeferredValue(unmeasured);
+  // Measured a slice at a time in idle time, sized to what the slices before cost.
+  const [budget] = useState(() => new SliceBudget());
+  const [slice, setSlice] = useState<readonly string[]>([]);
+  const sliceAsked = useRef(0);
+  const latestUnmeasured = useRef(unmeasured);
+  latestUnmeasured.current = unmeasured;
+  const waitingKeys = useMemo(() => new Set(unmeasured.map((entry) => entry.key)), [unmeasured]);
+  const sliceDone = slice.every((key) => !waitingKeys.has(key));
+  const more = unmeasured.length > 0;
+  useEffect(() => {
+    if (!sliceDone || !more) {
+      if (!more && slice.length > 0) {
+        setSlice([]);
+      }
+      return;
+    }
+    let cancelled = false;
+    void platform.frames.idle().then(() => {
+      if (cancelled) {
+        return;
+      }
+      const next = latestUnmeasured.current.slice(0, budget.size).map((entry) => entry.key);
+      sliceAsked.current = platform.frames.now();
+      startTransition(() => setSlice(next));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [sliceDone, more, slice, budget]);
+  const measureBox = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = measureBox.current;
+    if (element === null || slice.length === 0) {
+      return;
+    }
+    // Laid out here so that the slice's cost counts its layout too.
+    void element.offsetHeight;
+    budget.note(slice.length, platform.frames.now() - sliceAsked.current);
+  }, [slice, budget]);
+  const measuring = slice.flatMap((key) => {
+    const entry = byKey.get(key);
+    return entry === undefined || !waitingKeys.has(key) ? [] : [entry];
+  });
 
   useEffect(() => {
     if (store.size > 2 * entries.length + 100) {
@@ -439,6 +480,7 @@ export function BoardGrid(props: BoardGridProps) {
                   )}
               {measuring.length > 0 && box !== null ? (
                 <Box
+                  ref={measureBox}
                   data-testid="grid-measure"
                   aria-hidden
                   inert
