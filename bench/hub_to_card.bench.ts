@@ -28,6 +28,8 @@ declare global {
   interface Window {
     __announced?: { at: number; text: string }[];
     __lists?: number[];
+    /** Milliseconds from the jump until the grid had measured every card; null while it measures. */
+    __settled?: number | null;
   }
 }
 
@@ -166,8 +168,10 @@ interface SizeFigures {
   byList: number;
   /** Of the timed rounds, those started within the first seconds after the board's jump. */
   afterJump: number[];
-  /** Timed rounds that ended with the grid still measuring cards. */
+  /** Timed rounds started before the grid had measured the jump's cards. */
   whileMeasuring: number;
+  /** How long the grid measured after the jump; null when it had not finished by the end. */
+  settledMs?: number | null;
 }
 
 async function atSize(
@@ -186,6 +190,20 @@ async function atSize(
   await page.waitForSelector(
     layout === 'grid' ? '[data-testid="board-grid"]' : '[data-testid="ticket-row"]',
   );
+  const jumped = size > SIZES[0]!;
+  if (jumped && layout === 'grid') {
+    // When the grid first has nothing left to measure after the jump.
+    await page.evaluate((since) => {
+      window.__settled = null;
+      const grid = document.querySelector('[data-testid="board-grid"]')!;
+      new MutationObserver((_, observer) => {
+        if (grid.getAttribute('data-measuring') === 'false') {
+          window.__settled = Date.now() - since;
+          observer.disconnect();
+        }
+      }).observe(grid, { attributes: true, attributeFilter: ['data-measuring'] });
+    }, jumpedAt);
+  }
   const figures: SizeFigures = {
     layout,
     size,
@@ -221,6 +239,9 @@ async function atSize(
     }
     await demo.control.completeTicket(result.id);
     await boardOf(page, size);
+  }
+  if (jumped && layout === 'grid') {
+    figures.settledMs = await page.evaluate(() => window.__settled ?? null);
   }
   return figures;
 }
@@ -304,7 +325,16 @@ async function main(): Promise<void> {
         console.log(
           `  within ${JUMP_WINDOW_MS / 1000} s of the jump (${figures.afterJump.length}): ` +
             `p50 ${ms(percentile(figures.afterJump, 50))}, p95 ${ms(percentile(figures.afterJump, 95))}; ` +
-            `rounds that ended with the grid measuring: ${figures.whileMeasuring}`,
+            (figures.layout === 'grid'
+              ? `rounds started while the grid measured the jump's cards: ${figures.whileMeasuring}`
+              : 'row: nothing to measure'),
+        );
+      }
+      if (figures.settledMs !== undefined) {
+        console.log(
+          figures.settledMs === null
+            ? "  the grid was still measuring the jump's cards at the last round"
+            : `  the grid measured the jump's cards in ${(figures.settledMs / 1000).toFixed(1)} s`,
         );
       }
       reportResult({
