@@ -225,14 +225,17 @@ async function atSize(
       figures.byList += 1;
     } else {
       // Right after a jump every round counts: that is when measuring could get in the way.
-      if (timed >= WARM_UP || (size > SIZES[0]! && sinceJump < JUMP_WINDOW_MS)) {
+      if (timed >= WARM_UP || (jumped && sinceJump < JUMP_WINDOW_MS)) {
         figures.card.push(result.fromHub);
         figures.withControl.push(result.fromControl);
-        if (sinceJump < JUMP_WINDOW_MS) {
+        if (jumped && sinceJump < JUMP_WINDOW_MS) {
           figures.afterJump.push(result.fromHub);
         }
-        if (await page.evaluate(() => document.querySelector('[data-measuring="true"]') !== null)) {
-          figures.whileMeasuring += 1;
+        if (jumped && layout === 'grid') {
+          const settled = await page.evaluate(() => window.__settled ?? null);
+          if (settled === null || sinceJump < settled) {
+            figures.whileMeasuring += 1;
+          }
         }
       }
       timed += 1;

@@ -20,10 +20,11 @@ import { useBoard } from '../card/board_context';
 import { columnsFor, packBoard, pageOfLine } from './board_packing';
 import { CardHeightStore, contentOf, rowsOf } from './card_heights';
 import type { CardFold } from './card_heights';
-import { MeasuredCard, usePieceObserver } from './grid_measure';
+import { MeasureBox, usePieceObserver } from './grid_measure';
+import type { MeasureBoxHandle, MeasureSource } from './grid_measure';
 import { GridPage, NewOffPage, PageStrip } from './grid_page';
 import { heldWithNew, pageWithin } from './grid_reach';
-import { JoinedOrder, SliceBudget, measureOrder } from './measure_queue';
+import { JoinedOrder } from './measure_queue';
 import type { Layout } from './grid_page';
 import { CARD_MARGIN, FoldToggleContext, ObserveContext } from './grid_part';
 
@@ -31,6 +32,8 @@ export function columnWidthOf(scale: number): number {
   return 280 * scale + 2 * CARD_MARGIN;
 }
 
+/** New heights wait at most this long to be packed. */
+const REPACK_MS = 100;
 /** A sideways move of the finger at least this long, and mostly sideways, turns the page. */
 const SWIPE_PX = 60;
 /** A finger resting on the grid keeps new tickets off it no longer than this. */
@@ -73,8 +76,20 @@ export function BoardGrid(props: BoardGridProps) {
   const [store] = useState(() => new CardHeightStore());
   const [, setVersion] = useState(0);
   const bump = useCallback(() => setVersion((value) => value + 1), []);
-  // New heights repack the board without holding up a new card or a tap.
-  const measured = useCallback(() => startTransition(bump), [bump]);
+  const measureBox = useRef<MeasureBoxHandle | null>(null);
+  const repack = useRef<unknown>(null);
+  // New heights go to the next slice at once; they repack the board at most every so often, in
+  // a transition, so neither a new card nor a tap waits for the packing of hundreds.
+  const measured = useCallback(() => {
+    measureBox.current?.recorded();
+    if (repack.current === null) {
+      repack.current = platform.clock.setTimeout(() => {
+        repack.current = null;
+        startTransition(bump);
+      }, REPACK_MS);
+    }
+  }, [bump]);
+  useEffect(() => () => platform.clock.clearTimeout(repack.current), []);
   const observe = usePieceObserver(store, measured);
   const viewport = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
@@ -226,58 +241,18 @@ export function BoardGrid(props: BoardGridProps) {
   const [joinedOrder] = useState(() => new JoinedOrder());
   const joined = useMemo(() => joinedOrder.see(cards.keys), [joinedOrder, cards.keys]);
   const shownPageCards = pages[shownPage]?.cards;
-  const unmeasured = useMemo(() => {
-    const waiting = entries.filter(
-      (entry) => !store.isMeasured(entry.key, entry.ticket, foldOf(entry)),
-    );
-    const shownKeys = new Set((shownPageCards ?? []).map((index) => layout.keys[index]!));
-    return measureOrder(waiting, joined, shownKeys);
+  const shownKeys = useMemo(
+    () => new Set((shownPageCards ?? []).map((index) => layout.keys[index]!)),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cards, version, store, joined, shownPageCards]);
-
-  // Measured a slice at a time in idle time, sized to what the slices before cost.
-  const [budget] = useState(() => new SliceBudget());
-  const [slice, setSlice] = useState<readonly string[]>([]);
-  const sliceAsked = useRef(0);
-  const latestUnmeasured = useRef(unmeasured);
-  latestUnmeasured.current = unmeasured;
-  const waitingKeys = useMemo(() => new Set(unmeasured.map((entry) => entry.key)), [unmeasured]);
-  const sliceDone = slice.every((key) => !waitingKeys.has(key));
-  const more = unmeasured.length > 0;
-  useEffect(() => {
-    if (!sliceDone || !more) {
-      if (!more && slice.length > 0) {
-        setSlice([]);
-      }
-      return;
-    }
-    let cancelled = false;
-    void platform.frames.idle().then(() => {
-      if (cancelled) {
-        return;
-      }
-      const next = latestUnmeasured.current.slice(0, budget.size).map((entry) => entry.key);
-      sliceAsked.current = platform.frames.now();
-      startTransition(() => setSlice(next));
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [sliceDone, more, slice, budget]);
-  const measureBox = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const element = measureBox.current;
-    if (element === null || slice.length === 0) {
-      return;
-    }
-    // Laid out here so that the slice's cost counts its layout too.
-    void element.offsetHeight;
-    budget.note(slice.length, platform.frames.now() - sliceAsked.current);
-  }, [slice, budget]);
-  const measuring = slice.flatMap((key) => {
-    const entry = byKey.get(key);
-    return entry === undefined || !waitingKeys.has(key) ? [] : [entry];
-  });
+    [shownPageCards],
+  );
+  const measureSource = useRef<MeasureSource>({ entries, byKey, shown: shownKeys, joined, foldOf });
+  measureSource.current = { entries, byKey, shown: shownKeys, joined, foldOf };
+  const unmeasured = useMemo(
+    () => entries.some((entry) => !store.isMeasured(entry.key, entry.ticket, foldOf(entry))),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [cards, version, store],
+  );
 
   useEffect(() => {
     if (store.size > 2 * entries.length + 100) {
@@ -443,7 +418,7 @@ export function BoardGrid(props: BoardGridProps) {
         <ObserveContext.Provider value={observe}>
           <Box
             data-testid="board-grid"
-            data-measuring={unmeasured.length > 0}
+            data-measuring={unmeasured}
             data-pages={pages.length}
             sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
           >
@@ -478,27 +453,14 @@ export function BoardGrid(props: BoardGridProps) {
                       />
                     ) : null,
                   )}
-              {measuring.length > 0 && box !== null ? (
-                <Box
-                  ref={measureBox}
-                  data-testid="grid-measure"
-                  aria-hidden
-                  inert
-                  style={{ width: columnWidth }}
-                  sx={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    visibility: 'hidden',
-                    pointerEvents: 'none',
-                    contain: 'layout style',
-                  }}
-                >
-                  {measuring.map((entry) => (
-                    <MeasuredCard key={entry.key} entry={entry} fold={foldOf(entry)} />
-                  ))}
-                </Box>
-              ) : null}
+              {box === null ? null : (
+                <MeasureBox
+                  store={store}
+                  source={measureSource}
+                  width={columnWidth}
+                  handle={measureBox}
+                />
+              )}
             </Box>
             {stripHost === null ? strip : null}
           </Box>
