@@ -10,7 +10,7 @@ import { argb } from '../../../core/theme/colors';
 import { legibleOn } from '../../../core/theme/contrast';
 import { TimeWidget } from '../card/time_widget';
 import type { DashboardViewModel } from '../dashboard_view_model';
-import { AllDayButton } from './all_day_panel';
+import { AllDayButton } from './all_day_button';
 import './board_header.css';
 
 /** The age levels, youngest first, in the board's status colours. */
