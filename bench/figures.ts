@@ -46,11 +46,13 @@ export const FIGURES: Readonly<Record<string, readonly string[]>> = {
   'shift_report.bench.ts': ['shift report drawn, 200 closed tickets'],
   'station_redraw.bench.ts': ['board tick on a station vs the pass, 500 tickets (p50)'],
   'tap_latency.bench.ts': [
+    "row: line tap p95 at 3 tickets vs the bare page's p95",
     "row: line tap p95 at 20 tickets vs the bare page's p95",
     'row: line tap p95, 20 vs 3 tickets',
     "row: finish tap p95 at 3 tickets vs the bare page's p95",
     "row: finish tap p95 at 20 tickets vs the bare page's p95",
     'row: fourth PIN digit -> first card title (p50), 20 vs 3 tickets',
+    "grid: line tap p95 at 3 tickets vs the bare page's p95",
     "grid: line tap p95 at 20 tickets vs the bare page's p95",
     'grid: line tap p95, 20 vs 3 tickets',
     "grid: finish tap p95 at 3 tickets vs the bare page's p95",
