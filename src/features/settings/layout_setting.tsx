@@ -1,18 +1,16 @@
 import Box from '@mui/material/Box';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { boardLayout } from '../../core/services/board_layout';
 import {
   GRID_COLUMNS_MAX,
   GRID_COLUMNS_MIN,
+  boardLayout,
   type BoardLayout,
   type GridColumns,
 } from '../../core/services/board_layout';
-import { colorScheme } from '../../core/theme/theme';
+import { SettingLabel, SettingSwitch } from './setting_row';
 
 const CHOICES: readonly { value: BoardLayout; label: string }[] = [
   { value: 'row', label: 'Σειρά' },
@@ -35,14 +33,7 @@ export const LayoutSetting = observer(function LayoutSetting() {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 4, rowGap: 2 }}>
         <Box data-testid="layout-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography
-            id="layout-label"
-            variant="bodyLarge"
-            component="span"
-            sx={{ color: colorScheme.onSurfaceVariant }}
-          >
-            Διάταξη
-          </Typography>
+          <SettingLabel id="layout-label">Διάταξη</SettingLabel>
           <ToggleButtonGroup
             exclusive
             aria-labelledby="layout-label"
@@ -68,14 +59,7 @@ export const LayoutSetting = observer(function LayoutSetting() {
           </ToggleButtonGroup>
         </Box>
         <Box data-testid="columns-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography
-            id="columns-label"
-            variant="bodyLarge"
-            component="span"
-            sx={{ color: colorScheme.onSurfaceVariant }}
-          >
-            Στήλες
-          </Typography>
+          <SettingLabel id="columns-label">Στήλες</SettingLabel>
           <ToggleButtonGroup
             exclusive
             aria-labelledby="columns-label"
@@ -98,29 +82,10 @@ export const LayoutSetting = observer(function LayoutSetting() {
         </Box>
       </Box>
       <Box data-testid="rush-first-row">
-        <FormControlLabel
-          sx={{ minHeight: 48, ml: 0 }}
-          control={
-            <Switch
-              sx={{
-                width: 68,
-                height: 48,
-                padding: '17px',
-                '& .MuiSwitch-switchBase': { padding: '14px' },
-              }}
-              checked={boardLayout.rushFirst}
-              onChange={(event) => boardLayout.setRushFirst(event.target.checked)}
-            />
-          }
-          label={
-            <Typography
-              variant="bodyLarge"
-              component="span"
-              sx={{ color: colorScheme.onSurfaceVariant }}
-            >
-              Βιαστικά πρώτα
-            </Typography>
-          }
+        <SettingSwitch
+          label="Βιαστικά πρώτα"
+          checked={boardLayout.rushFirst}
+          onChange={(checked) => boardLayout.setRushFirst(checked)}
         />
       </Box>
     </Box>
