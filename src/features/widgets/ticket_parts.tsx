@@ -379,7 +379,7 @@ function CutText({ text, lines, variant, testId, allergy, sx, open, onCut }: Exp
 }
 
 /**
- * Line notes: at most three lines within 220 pixels. The whole note opens on a tap, or, with
+ * Line notes: at most three lines, as wide as the line. The whole note opens on a tap, or, with
  * `open` given, from a control beside the line (so that a tap on the line always marks it). A
  * note that names an allergy is marked red.
  */
@@ -409,7 +409,6 @@ export function LineNotes({
       open={open}
       onCut={onCut}
       sx={{
-        maxWidth: 220,
         color,
         whiteSpace: 'pre-line',
         ...(allergy ? { ...ALLERGY_BOX, marginTop: '2px', width: 'fit-content' } : {}),
@@ -567,9 +566,16 @@ export function moreLinesText(count: number): string {
 export function ProductList({
   children,
   showMore = false,
+  keptHeight,
 }: {
   children: ReactNode;
   showMore?: boolean;
+  /**
+   * The height the list never gives up, worked out from its lines' heights (a row card keeps its
+   * first lines whole under any notes). Set on the element, not drawn: a line's new height
+   * redraws nothing.
+   */
+  keptHeight?: (lineHeights: number[], list: HTMLElement) => number;
 }) {
   const list = useRef<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
@@ -583,7 +589,15 @@ export function ProductList({
       return;
     }
     // Read after the browser's own layout (observer reports, scroll events), never mid-draw.
-    const measure = (): void => setHidden(linesBelow(element, lines).length);
+    const measure = (): void => {
+      if (keptHeight !== undefined) {
+        const heights = [...lines.children].map((line) =>
+          line instanceof HTMLElement ? line.offsetHeight : 0,
+        );
+        element.style.minHeight = `${keptHeight(heights, element)}px`;
+      }
+      setHidden(linesBelow(element, lines).length);
+    };
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     observer.observe(lines);
@@ -592,7 +606,7 @@ export function ProductList({
       observer.disconnect();
       element.removeEventListener('scroll', measure);
     };
-  }, [showMore]);
+  }, [showMore, keptHeight]);
 
   const handleMore = (): void => {
     const element = list.current;

@@ -1,14 +1,44 @@
 import Box from '@mui/material/Box';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { argb } from '../../../core/theme/colors';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { colorScheme } from '../../../core/theme/theme';
 import { CARD_BODY_GREY, ProductList, keysById, textScaleStyle } from '../../widgets/ticket_parts';
+import { keptLinesHeight } from '../board/card_room';
 import type { CardLines } from '../board/card_view';
 import { useBoard } from './board_context';
 import { CardFooter } from './card_footer';
 import { CardHead } from './card_head';
 import { CardLine, OtherStationLines } from './card_line';
 import { CardProgress } from './card_progress';
+import { RowHead } from './row_heads';
+import { RowNotes } from './row_notes';
+
+/**
+ * What a row card's lines keep under its notes: three rows whole (one while the cook has the
+ * notes open), never more than the card leaves once its head, strip and button are drawn.
+ */
+function keptRows(rows: number) {
+  return (heights: number[], list: HTMLElement): number => {
+    const card = list.parentElement;
+    if (card === null) {
+      return 0;
+    }
+    let room = card.clientHeight;
+    for (const piece of card.children) {
+      if (piece !== list && piece instanceof HTMLElement) {
+        room -= piece.offsetHeight;
+        for (const notes of piece.querySelectorAll<HTMLElement>('[data-room="notes"]')) {
+          room += notes.offsetHeight;
+        }
+      }
+    }
+    return Math.max(0, Math.min(keptLinesHeight(heights, rows), Math.floor(room)));
+  };
+}
+const KEEP_THREE = keptRows(3);
+const KEEP_ONE = keptRows(1);
 
 export interface TicketWidgetProps {
   ticket: TicketModel;
@@ -47,6 +77,7 @@ export function TicketWidget(props: TicketWidgetProps) {
   };
   const mine = lines?.mine ?? products.map((_, index) => index);
   const others = lines?.others ?? [];
+  const [notesOpen, setNotesOpen] = useState(false);
 
   return (
     <Box
@@ -73,22 +104,33 @@ export function TicketWidget(props: TicketWidgetProps) {
           minHeight: 0,
         }}
       >
-        <CardHead
-          ticket={ticket}
-          currentTime={props.currentTime}
-          createdTime={props.createdTime}
-          bgColor={props.bgColor}
-          textColor={props.textColor}
-          variant="full"
-        />
+        <RowHead background={argb(props.bgColor)}>
+          <CardHead
+            ticket={ticket}
+            currentTime={props.currentTime}
+            createdTime={props.createdTime}
+            bgColor={props.bgColor}
+            textColor={props.textColor}
+            variant="full"
+          />
+        </RowHead>
         <CardProgress ticket={ticket} lines={lines} look="strip" badge={props.badge} />
-        <ProductList showMore>
+        <ProductList showMore keptHeight={notesOpen ? KEEP_ONE : KEEP_THREE}>
           {mine.map(lineAt)}
           {others.length > 0 ? (
             <OtherStationLines count={others.length}>{others.map(lineAt)}</OtherStationLines>
           ) : null}
         </ProductList>
-        <CardFooter ticket={ticket} />
+        <CardFooter
+          ticket={ticket}
+          notes={
+            <RowNotes
+              ticket={ticket}
+              open={notesOpen}
+              onToggle={() => setNotesOpen((was) => !was)}
+            />
+          }
+        />
       </Box>
     </Box>
   );

@@ -4,7 +4,12 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { memo } from 'react';
 import type { AllDayRow } from '../board/all_day';
-import { ALLERGY_BACKGROUND, ALLERGY_MARK, ALLERGY_TEXT } from '../../widgets/ticket_parts';
+import {
+  ALLERGY_BACKGROUND,
+  ALLERGY_MARK,
+  ALLERGY_TEXT,
+  scaledPx,
+} from '../../widgets/ticket_parts';
 
 const ALL_DAY_TITLE = 'ΣΥΝΟΛΑ';
 
@@ -136,7 +141,7 @@ export function AllDayButton({ open, onToggle }: { open: boolean; onToggle: () =
         bgcolor: open ? '#455a64' : '#ffffff',
         color: open ? '#ffffff' : '#263238',
         fontFamily: 'inherit',
-        fontSize: 18,
+        fontSize: scaledPx(18),
         fontWeight: 800,
         cursor: 'pointer',
       }}

@@ -1,0 +1,92 @@
+import Box from '@mui/material/Box';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { TicketModel } from '../../../core/models/ticket_model';
+import { alertWordSettings } from '../../../core/services/alert_word_settings';
+import { NotesBox, scaledPx } from '../../widgets/ticket_parts';
+import { noteParagraphs } from '../board/card_room';
+
+export const NOTE_FOLD_TEXT = '+ σημείωση ▾';
+export const NOTE_UNFOLD_TEXT = 'Λιγότερα ▴';
+
+/**
+ * A row card's notes: allergy paragraphs first and whole (their box scrolls at worst); the plain
+ * ones take only the room the lines leave and fold behind "+ σημείωση ▾" beyond it.
+ */
+export const RowNotes = observer(function RowNotes({
+  ticket,
+  open,
+  onToggle,
+}: {
+  ticket: TicketModel;
+  open: boolean;
+  onToggle: () => void;
+}) {
+  const { matcher } = alertWordSettings;
+  const paragraphs = noteParagraphs(ticket.notes, (text) => matcher.matches(text));
+  const allergy = paragraphs.filter((paragraph) => paragraph.allergy);
+  const plain = paragraphs.filter((paragraph) => !paragraph.allergy);
+  const plainBox = useRef<HTMLDivElement | null>(null);
+  const [cut, setCut] = useState(false);
+
+  useLayoutEffect(() => {
+    const box = plainBox.current;
+    if (box === null || open || typeof ResizeObserver === 'undefined') {
+      return;
+    }
+    // Read after the browser's own layout: the box's height is what the lines left it.
+    const observer = new ResizeObserver(() => setCut(box.scrollHeight > box.clientHeight + 1));
+    observer.observe(box);
+    if (box.firstElementChild !== null) {
+      observer.observe(box.firstElementChild);
+    }
+    return () => observer.disconnect();
+  }, [open, plain.length]);
+
+  if (paragraphs.length === 0) {
+    return null;
+  }
+  const join = (list: typeof paragraphs) => list.map((paragraph) => paragraph.text).join('\n');
+  return (
+    <>
+      {allergy.length > 0 ? <NotesBox notes={join(allergy)} allergy /> : null}
+      {plain.length > 0 ? (
+        <Box
+          ref={plainBox}
+          data-room="notes"
+          data-testid="row-notes"
+          data-folded={cut && !open}
+          sx={open ? { flexShrink: 0 } : { flex: '0 1 auto', minHeight: 0, overflow: 'hidden' }}
+        >
+          <NotesBox notes={join(plain)} />
+        </Box>
+      ) : null}
+      {plain.length > 0 && (cut || open) ? (
+        <Box
+          component="button"
+          type="button"
+          data-testid="note-fold"
+          aria-expanded={open}
+          onClick={onToggle}
+          sx={{
+            flexShrink: 0,
+            minHeight: 48,
+            mb: 1,
+            px: 1.25,
+            border: 'none',
+            borderRadius: '6px',
+            bgcolor: '#ffffff',
+            color: '#263238',
+            fontFamily: 'inherit',
+            fontSize: scaledPx(14),
+            fontWeight: 700,
+            textAlign: 'left',
+            cursor: 'pointer',
+          }}
+        >
+          {open ? NOTE_UNFOLD_TEXT : NOTE_FOLD_TEXT}
+        </Box>
+      ) : null}
+    </>
+  );
+});
