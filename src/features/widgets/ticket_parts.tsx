@@ -591,9 +591,13 @@ export function ProductList({
     // Read after the browser's own layout (observer reports, scroll events), never mid-draw.
     const measure = (): void => {
       if (keptHeight !== undefined) {
-        const heights = [...lines.children].map((line) =>
-          line instanceof HTMLElement ? line.offsetHeight : 0,
-        );
+        // Each line's share of the list, the gap after the line before it included.
+        let bottom = 0;
+        const heights = [...lines.children].map((line) => {
+          const top = bottom;
+          bottom = line instanceof HTMLElement ? line.offsetTop + line.offsetHeight : bottom;
+          return bottom - top;
+        });
         element.style.minHeight = `${keptHeight(heights, element)}px`;
       }
       setHidden(linesBelow(element, lines).length);

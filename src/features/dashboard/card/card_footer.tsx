@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { colorScheme, textOn } from '../../../core/theme/theme';
 import { TicketNotes } from '../../widgets/ticket_alert_marks';
@@ -20,16 +19,13 @@ const FinishLabel = observer(function FinishLabel() {
 export function CardFooter({
   ticket,
   dense = false,
-  notes,
+  notes = true,
 }: {
   ticket: TicketModel;
   /** Tighter around the button, where cards are packed (the grid). */
   dense?: boolean;
-  /**
-   * Notes that give way to the lines (the row's cards, of a fixed height): the foot then shrinks
-   * by what its notes fold, its status and button kept whole.
-   */
-  notes?: ReactNode;
+  /** False where the card draws its notes itself (the row's, which give way to the lines). */
+  notes?: boolean;
 }) {
   const { action } = useBoard();
   const finishes = ticket.isCancelled === false;
@@ -48,12 +44,10 @@ export function CardFooter({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
-        ...(notes === undefined
-          ? {}
-          : { minHeight: 0, '& > :not([data-room="notes"])': { flexShrink: 0 } }),
+        flexShrink: 0,
       }}
     >
-      {notes === undefined ? <TicketNotes ticket={ticket} /> : notes}
+      {notes ? <TicketNotes ticket={ticket} /> : null}
       <CardStatus ticketId={ticket.id} />
       <Button
         variant="contained"

@@ -13,7 +13,7 @@ import { CardHead } from './card_head';
 import { CardLine, OtherStationLines } from './card_line';
 import { CardProgress } from './card_progress';
 import { RowHead } from './row_heads';
-import { RowNotes } from './row_notes';
+import { NOTES_GAP_PX, RowNotes } from './row_notes';
 
 /**
  * What a row card's lines keep under its notes: three rows whole (one while the cook has the
@@ -26,17 +26,43 @@ function keptRows(rows: number) {
       return 0;
     }
     let room = card.clientHeight;
+    // Every other piece keeps its height but the plain notes, which give theirs up first.
+    let more = false;
+    let fold = false;
+    let notes = false;
+    let allergy = 0;
     for (const piece of card.children) {
-      if (piece !== list && piece instanceof HTMLElement) {
+      if (piece === list || !(piece instanceof HTMLElement)) {
+        continue;
+      }
+      more ||= piece.dataset.testid === 'more-lines';
+      fold ||= piece.dataset.piece === 'note-fold';
+      if (piece.dataset.room === 'notes') {
+        notes = true;
+      } else {
         room -= piece.offsetHeight;
-        for (const notes of piece.querySelectorAll<HTMLElement>('[data-room="notes"]')) {
-          room += notes.offsetHeight;
-        }
+      }
+      if (piece.dataset.room === 'allergy') {
+        allergy = piece.offsetHeight - NOTES_GAP_PX;
       }
     }
-    return Math.max(0, Math.min(keptLinesHeight(heights, rows), Math.floor(room)));
+    // The rows that keeping lines may bring in are made room for before they come: once in, they
+    // change no size the list follows.
+    if (!more) {
+      room -= MORE_ROW_PX;
+    }
+    if (notes && !fold) {
+      room -= FOLD_ROW_PX;
+    }
+    // An allergy note gives way (it scrolls, never folds) only for the first line.
+    const kept = Math.min(keptLinesHeight(heights, rows), room);
+    const first = Math.min(keptLinesHeight(heights, 1), room + allergy);
+    return Math.max(0, Math.floor(Math.max(kept, first)));
   };
 }
+/** "+N γραμμές ▾" and "+ σημείωση ▾", as tall as a finger needs and their rule or gap. */
+const MORE_ROW_PX = 49;
+const FOLD_ROW_PX = 56;
 const KEEP_THREE = keptRows(3);
 const KEEP_ONE = keptRows(1);
 
@@ -121,16 +147,8 @@ export function TicketWidget(props: TicketWidgetProps) {
             <OtherStationLines count={others.length}>{others.map(lineAt)}</OtherStationLines>
           ) : null}
         </ProductList>
-        <CardFooter
-          ticket={ticket}
-          notes={
-            <RowNotes
-              ticket={ticket}
-              open={notesOpen}
-              onToggle={() => setNotesOpen((was) => !was)}
-            />
-          }
-        />
+        <RowNotes ticket={ticket} open={notesOpen} onToggle={() => setNotesOpen((was) => !was)} />
+        <CardFooter ticket={ticket} notes={false} />
       </Box>
     </Box>
   );
