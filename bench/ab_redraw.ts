@@ -79,10 +79,14 @@ export async function runAbRedraw(bench: AbRedraw): Promise<void> {
   try {
     const { page, context } = await newPage(browser);
     await page.goto(server.url);
-    await page.waitForFunction(() => window.__kds !== undefined);
+    await page.waitForFunction(() => window.__kds?.mountBoard !== undefined);
     await page.evaluate(
       ([count, lines, tickMs]) => {
-        const probe = window.__kds!.mountBoard({ tickets: count!, linesPerTicket: lines!, tickMs });
+        const probe = window.__kds!.mountBoard!({
+          tickets: count!,
+          linesPerTicket: lines!,
+          tickMs,
+        });
         (window as unknown as { __probe: typeof probe }).__probe = probe;
       },
       [TICKETS, LINES, TICK_MS],

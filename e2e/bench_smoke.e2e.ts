@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, test } from 'vitest';
 
-// The benchmark command with a few iterations each (BENCH_SMOKE=1), so that it cannot rot: every
+// The benchmark command with a few iterations each (--smoke), so that it cannot rot: every
 // benchmark runs to its end and the closing table has every figure. The figures themselves are
 // the benchmarks' business.
 
@@ -10,6 +10,8 @@ const FIGURES = [
   'board tick redraw, 500 tickets (p95) vs one frame',
   'board tick with all-day counts open vs closed, 500 tickets (p50)',
   'board tick on a station vs the pass, 500 tickets (p50)',
+  '900 KB note: longest task of the page, list to card',
+  'board draw, 500 tickets with a 900 KB note vs without (p50)',
   'grid elements in the page, 500 vs 20 tickets',
   'grid tick redraw, 500 vs 20 tickets of 8 lines (p50)',
   'grid page turn, 500 tickets (p95) vs one frame',
@@ -32,6 +34,7 @@ const FIGURES = [
   'hub handlers and sockets alive',
   'hub clients held, API answering within 1 s',
   'outbox replay after the server returns',
+  'list starts, one list in three slowed to 6 s: largest gap',
   'shift report drawn, 200 closed tickets',
   "row: line tap p95 at 20 tickets vs the bare page's p95",
   'row: line tap p95, 20 vs 3 tickets',
@@ -52,8 +55,8 @@ const TEST_MS = DEADLINE_MS + 30_000;
 
 function runBenchmarks(): Promise<{ status: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/run.ts'], {
-      env: { ...process.env, BENCH_SMOKE: '1' },
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/run.ts', '--smoke'], {
+      env: process.env,
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });

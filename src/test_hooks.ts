@@ -3,15 +3,18 @@ import { observer } from 'mobx-react-lite';
 import * as authUtils from './core/init/utils/auth_utils';
 import { locator } from './core/init/di/locator';
 import { isWakeLockHeld } from './core/platform/screen';
+import { platform } from './core/platform/platform';
 import { AppViewModel } from './features/app/app_view_model';
 import { ClosedTicketsViewModel } from './features/closed_tickets/closed_tickets_view_model';
 import { DashboardViewModel } from './features/dashboard/dashboard_view_model';
 import { SoundAlertService } from './core/services/sound_alert_service';
 import { updateTimings } from './core/services/update_switch';
 import { boardTimings } from './features/dashboard/state/board_timings';
-import { boardViewTimings } from './features/dashboard/dashboard_view';
-import { mountBoard } from './testing/board_mount';
+import { boardViewTimings } from './features/dashboard/board_view_timings';
+import type { mountBoard } from './testing/board_mount';
 import { boardLayout } from './core/services/board_layout';
+import { loadBoardLayouts } from './features/dashboard/board_layouts';
+import { logFailure } from './core/helpers/log_failure';
 
 declare global {
   interface Window {
@@ -22,7 +25,8 @@ declare global {
       dashboardViewModel: DashboardViewModel;
       closedTicketsViewModel: ClosedTicketsViewModel;
       soundAlertService: SoundAlertService;
-      mountBoard: typeof mountBoard;
+      /** There once the board's code has come: wait for it. */
+      mountBoard?: typeof mountBoard;
       boardLayout: typeof boardLayout;
       isWakeLockHeld: typeof isWakeLockHeld;
       /** Live objects: journeys shorten the board's waits before it starts using them. */
@@ -30,12 +34,25 @@ declare global {
       boardViewTimings: typeof boardViewTimings;
       updateTimings: typeof updateTimings;
       breakDrawing: () => void;
+      /** The stored settings, to put in what no screen can (a word list gone wrong). */
+      keyValueStore: typeof platform.keyValueStore;
     };
   }
 }
 
-/** Exposes internals to browser tests; only builds made for them include this. */
+/**
+ * Exposes internals to browser tests; only builds made for them include this. The board's code
+ * stays a chunk of its own, as in the app: `mountBoard` is added once it and both layouts have
+ * come, so that a mounted board is drawn without waiting for them.
+ */
 export function installTestHooks(): void {
+  Promise.all([import('./testing/board_mount'), loadBoardLayouts()])
+    .then(([board]) => {
+      if (window.__kds !== undefined) {
+        window.__kds.mountBoard = board.mountBoard;
+      }
+    })
+    .catch(logFailure('Board mount not loaded'));
   window.__kds = {
     authUtils,
     locator,
@@ -43,13 +60,13 @@ export function installTestHooks(): void {
     dashboardViewModel: locator.get(DashboardViewModel),
     closedTicketsViewModel: locator.get(ClosedTicketsViewModel),
     soundAlertService: locator.get(SoundAlertService),
-    mountBoard,
     boardLayout,
     isWakeLockHeld,
     boardTimings,
     boardViewTimings,
     updateTimings,
     breakDrawing: () => runInAction(() => drawingFault.set(true)),
+    keyValueStore: platform.keyValueStore,
   };
 }
 

@@ -26,6 +26,8 @@ export interface BoardMountOptions {
   layout?: BoardLayout;
   /** Lines per ticket, by ticket; `linesPerTicket` for all when absent. */
   lineCounts?: readonly number[];
+  /** The notes of a ticket, by its place; the usual few when absent or undefined. */
+  notesOf?: (ticket: number) => string | null | undefined;
 }
 
 /** One board tick: from its timer firing to the end of the commit it caused, laid out. */
@@ -44,6 +46,7 @@ function syntheticTickets(
   count: number,
   linesOf: (ticket: number) => number,
   now: Date,
+  notesOf?: (ticket: number) => string | null | undefined,
 ): TicketModel[] {
   return Array.from({ length: count }, (_, i) =>
     TicketModel.fromJson({
@@ -52,7 +55,7 @@ function syntheticTickets(
       Subtitle: String((i % 40) + 1),
       OrderType: i % 3 === 0 ? 'TakeAway' : 'DineIn',
       DTCreatedDate: localIso(new Date(now.getTime() - ((i * 7) % 900) * 1000)),
-      Notes: i % 4 === 0 ? 'Χωρίς αλάτι' : null,
+      Notes: notesOf?.(i) ?? (i % 4 === 0 ? 'Χωρίς αλάτι' : null),
       IsCompleted: false,
       IsCanceled: i % 50 === 49,
       TicketProducts: Array.from({ length: linesOf(i) }, (_, j) => ({
@@ -108,7 +111,7 @@ export function mountBoard(options: BoardMountOptions): BoardProbe {
     store.signalREnabled = true;
     const lines = (ticket: number): number =>
       options.lineCounts?.[ticket % options.lineCounts.length] ?? options.linesPerTicket ?? 8;
-    store.tickets = syntheticTickets(options.tickets, lines, base.now());
+    store.tickets = syntheticTickets(options.tickets, lines, base.now(), options.notesOf);
   });
 
   // Production builds call no Profiler: the first DOM change after a tick marks its commit
