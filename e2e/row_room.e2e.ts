@@ -255,11 +255,18 @@ describe.each(SCREENS)('the row on the $name screen', ({ name, viewport }) => {
       expect(cards.map((card) => card.id)).toContain(made.longNote);
       await screenshot(page, `row-room-${name}-${scale}`);
 
-      // ΣΥΝΟΛΑ follows the text scale.
+      // ΣΥΝΟΛΑ follows the text scale and still clears the clock.
       const allDaySize = await page
         .getByTestId('all-day-button')
         .evaluate((button) => parseFloat(getComputedStyle(button).fontSize));
-      expect(allDaySize).toBeCloseTo(18 * scale, 0);
+      expect(allDaySize).toBeCloseTo(Math.min(18 * scale, 0.035 * viewport.width), 0);
+      const clear = await page.evaluate(() => {
+        const button = document.querySelector('[data-testid="all-day-button"]')!;
+        // The header's clock comes next in its grid.
+        const clock = button.nextElementSibling!;
+        return button.getBoundingClientRect().right < clock.getBoundingClientRect().left;
+      });
+      expect(clear).toBe(true);
 
       // A long press on the first and on the last line in view opens the line's drawer; the line
       // stays as it was.
