@@ -156,7 +156,9 @@ function cardsInView(page: Page): Promise<CardSeen[]> {
                   // What the note shows, the gap above it aside.
                   height: plain.clientHeight - parseFloat(getComputedStyle(plain).paddingTop),
                   folded: plain.dataset.folded === 'true',
-                  whole: plain.scrollHeight <= plain.clientHeight + 1,
+                  whole: [plain, plain.firstElementChild!].every(
+                    (box) => box.scrollHeight <= box.clientHeight + 1,
+                  ),
                 },
           fold: fold === undefined ? null : { bottom: fold.bottom, height: fold.height },
           noteWidths: [...card.querySelectorAll<HTMLElement>('[data-testid="line-notes"]')].map(

@@ -47,7 +47,10 @@ export const RowNotes = observer(function RowNotes({
       return;
     }
     // Read after the browser's own layout: the box's height is what the lines left it.
-    const observer = new ResizeObserver(() => setCut(box.scrollHeight > box.clientHeight + 1));
+    // The notes box scrolls on its own beyond a third of the screen: cut too.
+    const cutIn = (element: Element | null): boolean =>
+      element !== null && element.scrollHeight > element.clientHeight + 1;
+    const observer = new ResizeObserver(() => setCut(cutIn(box) || cutIn(box.firstElementChild)));
     observer.observe(box);
     if (box.firstElementChild !== null) {
       observer.observe(box.firstElementChild);
