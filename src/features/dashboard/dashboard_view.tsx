@@ -9,6 +9,7 @@ import type { BoardEntry } from './board/board_entries';
 import type { DashboardViewModel } from './dashboard_view_model';
 import type { HorizontalScrollController } from './row/scroll_controller';
 import { TicketWidget } from './card/ticket_widget';
+import { RowHeadsContext, TallestHead } from './card/row_heads';
 import { BoardContext, useBoard } from './card/board_context';
 import type { BoardFacts } from './card/board_context';
 import { StaleBanner } from './frame/stale_banner';
@@ -232,6 +233,10 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   );
   const grid = boardLayout.layout === 'grid';
   const [gridNavigator] = useState<{ current: GridNavigator | null }>(() => ({ current: null }));
+  const [rowHeads] = useState(
+    () => new TallestHead((head) => head.closest<HTMLElement>('[data-testid="ticket-row"]')),
+  );
+  useEffect(() => () => rowHeads.disconnect(), [rowHeads]);
   const inGrid = <T,>(ask: (navigator: GridNavigator) => T, otherwise: T): T => {
     const navigator = gridNavigator.current;
     return grid && navigator !== null ? ask(navigator) : otherwise;
@@ -326,14 +331,16 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
         gridColumns={boardLayout.gridColumns}
       />
     ) : (
-      <WindowedRow
-        items={visible}
-        slotWidth={SLOT_WIDTH_PX}
-        overscanPx={OVERSCAN_PX}
-        itemKey={(entry) => entry.key}
-        renderItem={renderEntry}
-        controller={state.ticketScrollController}
-      />
+      <RowHeadsContext.Provider value={rowHeads}>
+        <WindowedRow
+          items={visible}
+          slotWidth={SLOT_WIDTH_PX}
+          overscanPx={OVERSCAN_PX}
+          itemKey={(entry) => entry.key}
+          renderItem={renderEntry}
+          controller={state.ticketScrollController}
+        />
+      </RowHeadsContext.Provider>
     );
 
   return (

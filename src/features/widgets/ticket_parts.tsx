@@ -391,7 +391,7 @@ function CutText({
 }
 
 /**
- * Line notes: at most three lines within 220 pixels. The whole note opens on a tap, or, with
+ * Line notes: at most three lines, as wide as the line. The whole note opens on a tap, or, with
  * `open` given, from a control beside the line (so that a tap on the line always marks it). A
  * note that names an allergy is marked red.
  */
@@ -430,7 +430,6 @@ export function LineNotes({
       open={open}
       onCut={onCut}
       sx={{
-        maxWidth: 220,
         color,
         whiteSpace: 'pre-line',
         ...(allergy ? { ...ALLERGY_BOX, marginTop: '2px', width: 'fit-content' } : {}),
@@ -573,9 +572,16 @@ export function moreLinesText(count: number): string {
 export function ProductList({
   children,
   showMore = false,
+  keptHeight,
 }: {
   children: ReactNode;
   showMore?: boolean;
+  /**
+   * The height the list never gives up, worked out from its lines' heights (a row card keeps its
+   * first lines whole under any notes). Set on the element, not drawn: a line's new height
+   * redraws nothing.
+   */
+  keptHeight?: (lineHeights: number[], list: HTMLElement) => number;
 }) {
   const list = useRef<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
@@ -589,7 +595,19 @@ export function ProductList({
       return;
     }
     // Read after the browser's own layout (observer reports, scroll events), never mid-draw.
-    const measure = (): void => setHidden(linesBelow(element, lines).length);
+    const measure = (): void => {
+      if (keptHeight !== undefined) {
+        // Each line's share of the list, the gap after the line before it included.
+        let bottom = 0;
+        const heights = [...lines.children].map((line) => {
+          const top = bottom;
+          bottom = line instanceof HTMLElement ? line.offsetTop + line.offsetHeight : bottom;
+          return bottom - top;
+        });
+        element.style.minHeight = `${keptHeight(heights, element)}px`;
+      }
+      setHidden(linesBelow(element, lines).length);
+    };
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     observer.observe(lines);
@@ -598,7 +616,7 @@ export function ProductList({
       observer.disconnect();
       element.removeEventListener('scroll', measure);
     };
-  }, [showMore]);
+  }, [showMore, keptHeight]);
 
   const handleMore = (): void => {
     const element = list.current;

@@ -15,10 +15,13 @@ const FinishLabel = observer(function FinishLabel() {
 export function CardFooter({
   ticket,
   dense = false,
+  notes = true,
 }: {
   ticket: TicketModel;
   /** Tighter around the button, where cards are packed (the grid). */
   dense?: boolean;
+  /** False where the card draws its notes itself (the row's, which give way to the lines). */
+  notes?: boolean;
 }) {
   const { action } = useBoard();
   const finishes = ticket.isCancelled === false;
@@ -30,7 +33,7 @@ export function CardFooter({
   };
   return (
     <div className="kds-foot" data-dense={dense}>
-      <TicketNotes ticket={ticket} />
+      {notes ? <TicketNotes ticket={ticket} /> : null}
       <CardStatus ticketId={ticket.id} />
       {/* A plain button with static classes: no ripple (the card leaves at the tap) and no style
           serialised for it as cards come and go. */}

@@ -1,14 +1,70 @@
 import Box from '@mui/material/Box';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { argb } from '../../../core/theme/colors';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { colorScheme } from '../../../core/theme/theme';
 import { CARD_BODY_GREY, ProductList, keysById, textScaleStyle } from '../../widgets/ticket_parts';
+import { keptLinesHeight } from '../board/card_room';
 import type { CardLines } from '../board/card_view';
 import { useBoard } from './board_context';
 import { CardFooter } from './card_footer';
 import { CardHead } from './card_head';
 import { CardLine, OtherStationLines } from './card_line';
 import { CardProgress } from './card_progress';
+import { RowHead } from './row_heads';
+import { NOTES_GAP_PX, RowNotes } from './row_notes';
+
+/**
+ * What a row card's lines keep under its notes: three rows whole (one while the cook has the
+ * notes open), never more than the card leaves once its head, strip and button are drawn.
+ */
+function keptRows(rows: number) {
+  return (heights: number[], list: HTMLElement): number => {
+    const card = list.parentElement;
+    if (card === null) {
+      return 0;
+    }
+    let room = card.clientHeight;
+    // Every other piece keeps its height but the plain notes, which give theirs up first.
+    let more = false;
+    let fold = false;
+    let notes = false;
+    let allergy = 0;
+    for (const piece of card.children) {
+      if (piece === list || !(piece instanceof HTMLElement)) {
+        continue;
+      }
+      more ||= piece.dataset.testid === 'more-lines';
+      fold ||= piece.dataset.piece === 'note-fold';
+      if (piece.dataset.room === 'notes') {
+        notes = true;
+      } else {
+        room -= piece.offsetHeight;
+      }
+      if (piece.dataset.room === 'allergy') {
+        allergy = piece.offsetHeight - NOTES_GAP_PX;
+      }
+    }
+    // The rows that keeping lines may bring in are made room for before they come: once in, they
+    // change no size the list follows.
+    if (!more) {
+      room -= MORE_ROW_PX;
+    }
+    if (notes && !fold) {
+      room -= FOLD_ROW_PX;
+    }
+    // An allergy note gives way (it scrolls, never folds) only for the first line.
+    const kept = Math.min(keptLinesHeight(heights, rows), room);
+    const first = Math.min(keptLinesHeight(heights, 1), room + allergy);
+    return Math.max(0, Math.floor(Math.max(kept, first)));
+  };
+}
+/** "+N γραμμές ▾" and "+ σημείωση ▾", as tall as a finger needs and their rule or gap. */
+const MORE_ROW_PX = 49;
+const FOLD_ROW_PX = 56;
+const KEEP_THREE = keptRows(3);
+const KEEP_ONE = keptRows(1);
 
 export interface TicketWidgetProps {
   ticket: TicketModel;
@@ -47,6 +103,7 @@ export function TicketWidget(props: TicketWidgetProps) {
   };
   const mine = lines?.mine ?? products.map((_, index) => index);
   const others = lines?.others ?? [];
+  const [notesOpen, setNotesOpen] = useState(false);
 
   return (
     <Box
@@ -73,22 +130,25 @@ export function TicketWidget(props: TicketWidgetProps) {
           minHeight: 0,
         }}
       >
-        <CardHead
-          ticket={ticket}
-          currentTime={props.currentTime}
-          createdTime={props.createdTime}
-          bgColor={props.bgColor}
-          textColor={props.textColor}
-          variant="full"
-        />
+        <RowHead background={argb(props.bgColor)}>
+          <CardHead
+            ticket={ticket}
+            currentTime={props.currentTime}
+            createdTime={props.createdTime}
+            bgColor={props.bgColor}
+            textColor={props.textColor}
+            variant="full"
+          />
+        </RowHead>
         <CardProgress ticket={ticket} lines={lines} look="strip" badge={props.badge} />
-        <ProductList showMore>
+        <ProductList showMore keptHeight={notesOpen ? KEEP_ONE : KEEP_THREE}>
           {mine.map(lineAt)}
           {others.length > 0 ? (
             <OtherStationLines count={others.length}>{others.map(lineAt)}</OtherStationLines>
           ) : null}
         </ProductList>
-        <CardFooter ticket={ticket} />
+        <RowNotes ticket={ticket} open={notesOpen} onToggle={() => setNotesOpen((was) => !was)} />
+        <CardFooter ticket={ticket} notes={false} />
       </Box>
     </Box>
   );

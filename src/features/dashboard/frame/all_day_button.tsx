@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { scaledPx } from '../../widgets/ticket_parts';
 
 export const ALL_DAY_TITLE = 'ΣΥΝΟΛΑ';
 
@@ -15,13 +16,15 @@ export function AllDayButton({ open, onToggle }: { open: boolean; onToggle: () =
         justifySelf: 'start',
         minHeight: 48,
         minWidth: 48,
-        px: 2,
+        px: 1.5,
+        whiteSpace: 'nowrap',
         border: '2px solid #455a64',
         borderRadius: '20px',
         bgcolor: open ? '#455a64' : '#ffffff',
         color: open ? '#ffffff' : '#263238',
         fontFamily: 'inherit',
-        fontSize: 18,
+        // Follows the text scale up to what leaves the clock clear on a portrait tablet.
+        fontSize: `min(${scaledPx(18)}, 3.5vw)`,
         fontWeight: 800,
         cursor: 'pointer',
       }}
