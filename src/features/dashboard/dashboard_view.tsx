@@ -31,6 +31,8 @@ import type { GridNavigator } from './grid/board_grid';
 import { boardLayout } from '../../core/services/board_layout';
 import { cardView, linesAt, sameCardLines } from './board/card_view';
 import type { CardLines, CardView } from './board/card_view';
+import { ReadyOrder } from './board/ready_order';
+import { readyFirst } from '../../core/services/ready_first';
 
 export { boardViewTimings } from './dashboard_view_state';
 
@@ -210,7 +212,13 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const viewOf = (card: TicketModel): CardView =>
     stationCards?.get(card) ?? cardView(card, null, noneDone);
   const stationLines = (card: TicketModel) => viewOf(card).tappable;
-  const visible = board.visible;
+  // The pass follows its own last tap too: a ticket it completes moves at once.
+  const readyAhead = passWaits && readyFirst.on;
+  if (readyAhead) {
+    dashboardStore.lineMarks.all();
+  }
+  const [readyOrder] = useState(() => new ReadyOrder());
+  const visible = readyAhead ? readyOrder.update(board.visible) : board.visible;
   const levelRanOut = showLevel !== null && board.level === null;
   useEffect(() => {
     // The chosen level has no tickets left: the board is back on all levels, and stays there.
@@ -220,7 +228,11 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   }, [levelRanOut, clearLevel]);
 
   const { selection, ticketScrollController } = state;
-  const cards = board.visibleTickets;
+  const shownTickets = board.visibleTickets;
+  const cards = useMemo(
+    () => (visible === board.visible ? shownTickets : visible.map((entry) => entry.ticket)),
+    [visible, board.visible, shownTickets],
+  );
   const grid = boardLayout.layout === 'grid';
   const [gridNavigator] = useState<{ current: GridNavigator | null }>(() => ({ current: null }));
   const inGrid = <T,>(ask: (navigator: GridNavigator) => T, otherwise: T): T => {

@@ -55,8 +55,9 @@ describe('DashboardView', () => {
           .map((l) => l.dataset.lineId),
       ).toEqual(['A1']);
       const fold = within(cardA).getByTestId('other-station-lines');
-      expect(fold.textContent).toBe('+1 άλλου σταθμού');
+      expect(fold.textContent).toBe('▸ +1 άλλου σταθμού');
       fireEvent.click(fold);
+      expect(fold.textContent).toBe('▾ +1 άλλου σταθμού');
       expect(
         within(cardA)
           .getAllByTestId('product-line')
@@ -102,7 +103,7 @@ describe('DashboardView', () => {
 
     test.each([
       ['with a pass, the pass shows a made ticket as ΕΤΟΙΜΗ', true, 1],
-      ['without one, no band', false, 0],
+      ['without one, no ΕΤΟΙΜΗ', false, 0],
     ])('%s', async (_name, hasPass, bands) => {
       registry.dashboardStore.station.setHasPass(hasPass);
       await showBoard([
@@ -110,19 +111,19 @@ describe('DashboardView', () => {
         ticketJson('B', NOW, 30, { TicketProducts: [line('B1', 'Κυρίως')] }),
       ]);
       await until(() => expect(cardIds()).toEqual(['A', 'B']));
-      expect(screen.queryAllByTestId('ready-band')).toHaveLength(bands);
+      expect(screen.queryAllByTestId('ready-mark')).toHaveLength(bands);
       expect(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })).toHaveLength(2);
     });
 
-    test('a line of a made ticket opened again on the pass takes the band away', async () => {
+    test('a line of a made ticket opened again on the pass takes ΕΤΟΙΜΗ away', async () => {
       office.answer('KDS/RecallTicketProduct', {});
       registry.dashboardStore.station.setHasPass(true);
       await showBoard([
         ticketJson('A', NOW, 30, { TicketProducts: [line('A1', 'Κυρίως', { IsCompleted: true })] }),
       ]);
-      await until(() => expect(screen.getByTestId('ready-band').textContent).toBe('ΕΤΟΙΜΗ'));
+      await until(() => expect(screen.getByTestId('ready-mark').textContent).toBe('ΕΤΟΙΜΗ'));
       fireEvent.click(screen.getByTestId('product-line'));
-      await until(() => expect(screen.queryByTestId('ready-band')).toBeNull());
+      await until(() => expect(screen.queryByTestId('ready-mark')).toBeNull());
       expect(screen.getByTestId('progress-count').textContent).toBe('0 από 1');
     });
   });

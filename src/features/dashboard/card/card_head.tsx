@@ -12,6 +12,8 @@ import { TicketHeader, isPresent, subtitleText, wraps } from '../../widgets/tick
 import type { CardLines } from '../board/card_view';
 import { useBoardTime } from './board_context';
 import { CardProgress } from './card_progress';
+import { CourseChips } from './course_chips';
+import { ON_READY_GREEN, READY_GREEN, ReadyMark, useReadyHead } from './ready_head';
 
 /** Age text against the board's time; a ticket without a creation time is always 00:00:00. */
 export const TicketAge = observer(function TicketAge({
@@ -54,15 +56,26 @@ function Age({ ticket, currentTime, createdTime }: CardHeadProps) {
   );
 }
 
-/** A card's coloured head: title and age, table or customer, order type, alert marks. */
-export function CardHead(props: CardHeadProps) {
-  const { ticket, bgColor, variant, badge = null } = props;
-  const color = argb(props.textColor);
+/**
+ * A card's coloured head: title and age, table or customer, order type, alert marks. A ticket
+ * ready for the pass leaves its age colours for the ready colour.
+ */
+export const CardHead = observer(function CardHead(props: CardHeadProps) {
+  const { ticket, variant, badge = null } = props;
+  const ready = useReadyHead(ticket);
+  const bgColor = ready ? READY_GREEN : props.bgColor;
+  const color = argb(ready ? ON_READY_GREEN : props.textColor);
+  const mine = props.lines?.mine ?? null;
   if (variant === 'full') {
     return (
       <TicketHeader
         title={ticket.title}
-        marks={<TicketAlertMarks ticket={ticket} />}
+        marks={
+          <>
+            {ready ? <ReadyMark /> : null}
+            <TicketAlertMarks ticket={ticket} lines={mine} />
+          </>
+        }
         trailing={<Age {...props} />}
         subtitle={ticket.subtitle}
         orderType={ticket.orderType}
@@ -105,7 +118,7 @@ export function CardHead(props: CardHeadProps) {
         {badge}
         {/* A further part may be all a cook sees of the ticket. */}
         <Box sx={{ flexBasis: '100%' }}>
-          <TicketAlertMarks ticket={ticket} />
+          <TicketAlertMarks ticket={ticket} lines={mine} />
         </Box>
       </Box>
     );
@@ -116,6 +129,7 @@ export function CardHead(props: CardHeadProps) {
     <>
       <Box
         data-testid="ticket-header"
+        data-ready={ready}
         sx={{ bgcolor: argb(bgColor), color, borderRadius: '10px 10px 0 0', px: 1.25, pt: 0.75 }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
@@ -135,6 +149,7 @@ export function CardHead(props: CardHeadProps) {
             <Age {...props} />
           </Typography>
         </Box>
+        {ready ? <ReadyMark /> : null}
         <Box
           sx={{
             display: 'flex',
@@ -174,11 +189,12 @@ export function CardHead(props: CardHeadProps) {
           ) : null}
           {badge}
           {/* Packed cards: the marks share this row rather than add one. */}
-          <TicketAlertMarks ticket={ticket} inline />
+          <TicketAlertMarks ticket={ticket} lines={mine} inline />
           <CardProgress ticket={ticket} lines={lines} look="count" color={color} />
         </Box>
       </Box>
       <CardProgress ticket={ticket} lines={lines} look="bar" />
+      {lines === null ? <CourseChips ticket={ticket} dense /> : null}
     </>
   );
-}
+});

@@ -12,30 +12,6 @@ import { lineProgress } from '../board/line_rules';
 import { useBoard } from './board_context';
 
 const PROGRESS_GREEN = argb(0xff81c784);
-/** The pass's band on a ticket every station has made: a full bar's green, apart from any header. */
-const READY_GREEN = PROGRESS_GREEN;
-const ON_READY_GREEN = '#000000';
-
-function ReadyBand() {
-  return (
-    <Box
-      data-testid="ready-band"
-      sx={{
-        alignSelf: 'stretch',
-        flex: 1,
-        py: 0.5,
-        bgcolor: READY_GREEN,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Typography variant="bodyMedium" sx={{ color: ON_READY_GREEN, fontWeight: 700, px: 1 }}>
-        ΕΤΟΙΜΗ
-      </Typography>
-    </Box>
-  );
-}
 
 function CancelledBand() {
   return (
@@ -80,8 +56,8 @@ function Bar({ done, total, fill }: { done: number; total: number; fill: boolean
  * How far a card is: `strip` the row card's strip (count over a filled bar, the card's own mark
  * at its start), `count` the packed head's count, `bar` the thin bar under it. A tap changes a
  * line's record in place and marks its card: this follows the mark, so the card around it is
- * not drawn again. A cancelled ticket shows its band instead; on the pass of a kitchen with a
- * pass, a ticket all of whose lines are done waits as ΕΤΟΙΜΗ.
+ * not drawn again. A cancelled ticket shows its band instead (a ticket ready for the pass says
+ * so in its head).
  */
 export const CardProgress = observer(function CardProgress({
   ticket,
@@ -98,11 +74,10 @@ export const CardProgress = observer(function CardProgress({
   /** The count's text colour (the head's). */
   color?: string;
 }) {
-  const { store, scale, passWaits } = useBoard();
+  const { store, scale } = useBoard();
   store.lineMarks.of(ticket.id);
   const { done, total } = lineProgress(ticket, lines?.mine ?? null);
   const cancelled = ticket.isCancelled === true;
-  const ready = passWaits && total > 0 && done === total;
   if (look === 'count') {
     return cancelled ? null : (
       <Typography
@@ -115,13 +90,7 @@ export const CardProgress = observer(function CardProgress({
     );
   }
   if (look === 'bar' && !cancelled) {
-    return ready ? (
-      <Box sx={{ display: 'flex' }}>
-        <ReadyBand />
-      </Box>
-    ) : (
-      <Bar done={done} total={total} fill={false} />
-    );
+    return <Bar done={done} total={total} fill={false} />;
   }
   return (
     <Box
@@ -148,20 +117,14 @@ export const CardProgress = observer(function CardProgress({
             alignItems: 'center',
           }}
         >
-          {ready ? (
-            <ReadyBand />
-          ) : (
-            <>
-              <Bar done={done} total={total} fill />
-              <Typography
-                variant="bodySmall"
-                data-testid="progress-count"
-                sx={{ position: 'relative', width: '100%', textAlign: 'center' }}
-              >
-                {`${done} από ${total}`}
-              </Typography>
-            </>
-          )}
+          <Bar done={done} total={total} fill />
+          <Typography
+            variant="bodySmall"
+            data-testid="progress-count"
+            sx={{ position: 'relative', width: '100%', textAlign: 'center' }}
+          >
+            {`${done} από ${total}`}
+          </Typography>
         </Box>
       )}
     </Box>

@@ -27,6 +27,15 @@ import { WAITING_NOTE } from './card_status';
 import { EndDrawerHostContext } from '../../../core/ports/end_drawer_host';
 import { useTapAndLongPress } from './long_press';
 import { toggleLine } from '../board/line_rules';
+import {
+  FOREIGN_DONE_LOOK,
+  FOREIGN_DONE_TEXT,
+  FOREIGN_OPEN_LOOK,
+  FOREIGN_TEXT,
+  ForeignTapNote,
+  foreignLabel,
+  useSecondTap,
+} from './foreign_line';
 import { useBoard } from './board_context';
 
 /** A line's call under way: a running bar along its foot, over the line's bottom padding. */
@@ -55,6 +64,8 @@ export interface ProductWidgetProps {
   scale?: number;
   /** Less padding, where cards are packed (the grid); still 48 pixels high at least. */
   dense?: boolean;
+  /** Another station's line: drawn apart, its course in front; only a second tap marks it. */
+  foreign?: boolean;
 }
 
 /**
@@ -66,6 +77,7 @@ export const ProductWidget = observer(function ProductWidget({
   ticketId,
   scale = 1,
   dense = false,
+  foreign = false,
 }: ProductWidgetProps) {
   const { store: dashboardStore } = useBoard();
   const drawerHost = useContext(EndDrawerHostContext);
@@ -88,7 +100,9 @@ export const ProductWidget = observer(function ProductWidget({
   // The view model shows a tap on the line at once and puts it back if the server refuses it.
   const open = !(item.isCompleted === true || doneHere);
 
-  const handleTap = (): void => toggleLine(dashboardStore, item, ticketId, doneHere);
+  const toggle = (): void => toggleLine(dashboardStore, item, ticketId, doneHere);
+  const second = useSecondTap(toggle);
+  const handleTap = foreign ? second.tap : toggle;
 
   const handleLongPress = (): void => {
     if (item.productId !== null) {
@@ -106,9 +120,16 @@ export const ProductWidget = observer(function ProductWidget({
   // foot, so neither the line nor the card around it is built anew for the call.
   const busy = id !== null && dashboardStore.pendingLines.has(id);
 
-  const textColor = open ? colorScheme.onSurface : DONE_TEXT;
   const cancelled = item.isCancelled === true;
+  const textColor = foreign
+    ? open
+      ? FOREIGN_TEXT
+      : FOREIGN_DONE_TEXT
+    : open
+      ? colorScheme.onSurface
+      : DONE_TEXT;
   const background = open && !cancelled ? colorScheme.surface : DONE_BACKGROUND;
+  const foreignLook = foreign ? (open && !cancelled ? FOREIGN_OPEN_LOOK : FOREIGN_DONE_LOOK) : null;
   const alerts = lineAlerts(item);
 
   const line = (
@@ -119,6 +140,7 @@ export const ProductWidget = observer(function ProductWidget({
       data-open={open}
       data-waiting={waiting}
       data-allergy={alerts.allergy}
+      data-foreign={foreign}
       data-busy={busy}
       aria-busy={busy}
       style={textScaleStyle(scale)}
@@ -139,10 +161,15 @@ export const ProductWidget = observer(function ProductWidget({
         userSelect: 'none',
         WebkitTouchCallout: 'none',
         '&:active': { boxShadow: `inset 0 0 0 3px ${colorScheme.primary}` },
+        ...foreignLook,
       }}
     >
       {busy ? <LineBusyMark /> : null}
-      <CourseRow plateOrderName={item.plateOrderName} cancelled={cancelled} />
+      {foreign && second.armed ? <ForeignTapNote /> : null}
+      {/* Another station's line carries its course in front of its label instead. */}
+      {foreign && !cancelled ? null : (
+        <CourseRow plateOrderName={item.plateOrderName} cancelled={cancelled} />
+      )}
       <Box
         sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}
       >
@@ -165,7 +192,7 @@ export const ProductWidget = observer(function ProductWidget({
               : {}),
           }}
         >
-          {item.label ?? ''}
+          {foreign ? foreignLabel(item.plateOrderName, item.label) : (item.label ?? '')}
         </Typography>
         {item.quantity !== null ? (
           <Typography

@@ -9,6 +9,7 @@ import { CardFooter } from './card_footer';
 import { CardHead } from './card_head';
 import { CardLine, OtherStationLines } from './card_line';
 import { CardProgress } from './card_progress';
+import { CourseChips } from './course_chips';
 
 export interface TicketWidgetProps {
   ticket: TicketModel;
@@ -34,7 +35,7 @@ export function TicketWidget(props: TicketWidgetProps) {
   const products = ticket.ticketProducts ?? [];
   const lineKeys = keysById(products, (line) => line.id);
   const lines = props.lines ?? null;
-  const lineAt = (index: number) => {
+  const lineAt = (index: number, foreign = false) => {
     const item = products[index]!;
     return (
       <CardLine
@@ -42,6 +43,7 @@ export function TicketWidget(props: TicketWidgetProps) {
         item={item}
         ticketId={ticket.id}
         selected={item.id !== null && item.id === props.selectedLineId}
+        foreign={foreign}
       />
     );
   };
@@ -80,12 +82,16 @@ export function TicketWidget(props: TicketWidgetProps) {
           bgColor={props.bgColor}
           textColor={props.textColor}
           variant="full"
+          lines={lines}
         />
         <CardProgress ticket={ticket} lines={lines} look="strip" badge={props.badge} />
+        {lines === null ? <CourseChips ticket={ticket} /> : null}
         <ProductList showMore>
-          {mine.map(lineAt)}
+          {mine.map((index) => lineAt(index))}
           {others.length > 0 ? (
-            <OtherStationLines count={others.length}>{others.map(lineAt)}</OtherStationLines>
+            <OtherStationLines ticket={ticket} lines={others}>
+              {others.map((index) => lineAt(index, true))}
+            </OtherStationLines>
           ) : null}
         </ProductList>
         <CardFooter ticket={ticket} />
