@@ -159,7 +159,14 @@ describe('courseChips', () => {
       ],
       ['STARTER 1/2', 'MAIN 0/2'],
     ],
-    ['all made: ✓', [{ ...starter, ...done }, { ...starter, ...done }], ['ΟΡΕΚΤΙΚΑ 2/2 ✓']],
+    [
+      'all made: ✓',
+      [
+        { ...starter, ...done },
+        { ...starter, ...done },
+      ],
+      ['ΟΡΕΚΤΙΚΑ 2/2 ✓'],
+    ],
     [
       'cancelled lines count nowhere; a course of only cancelled lines has no chip',
       [

@@ -102,9 +102,11 @@ describe('a card on the pass', () => {
         { passWaits: true },
       );
       const chips = screen.getByTestId('course-chips');
-      expect(within(chips).getAllByTestId('course-chip').map((chip) => chip.textContent)).toEqual(
-        ['STARTER1/2', 'MAIN0/1', 'ΟΡΕΚΤΙΚΑ1/1 ✓'],
-      );
+      expect(
+        within(chips)
+          .getAllByTestId('course-chip')
+          .map((chip) => chip.textContent),
+      ).toEqual(['STARTER1/2', 'MAIN0/1', 'ΟΡΕΚΤΙΚΑ1/1 ✓']);
       expect(chips.getAttribute('aria-label')).toBe('STARTER 1/2 · MAIN 0/1 · ΟΡΕΚΤΙΚΑ 1/1 ✓');
     });
   });
