@@ -150,7 +150,9 @@ describe('DashboardView', () => {
       fireEvent.click(other());
       expect(screen.getByTestId('foreign-tap-note').textContent).toBe(FOREIGN_TAP_NOTE);
       expect(other().dataset.open).toBe('true');
-      act(() => vi.advanceTimersByTime(FOREIGN_TAP_MS));
+      act(() => {
+        vi.advanceTimersByTime(FOREIGN_TAP_MS);
+      });
       expect(screen.queryByTestId('foreign-tap-note')).toBeNull();
       // The warning ran out: this tap warns again, the next one marks.
       fireEvent.click(other());
