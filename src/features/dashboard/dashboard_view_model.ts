@@ -18,7 +18,7 @@ import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
 import { LiveFeed } from './state/live_feed';
 import { TicketBadges } from './state/ticket_badges';
 import { StationPrefs } from '../../core/services/station_prefs';
-import { CategoryFetcher, readyPlan } from './board/station';
+import { CategoryFetcher } from './board/station';
 import { lineOnStation } from './board/card_view';
 import { allLinesMade } from './board/line_rules';
 import { LineMarks } from './state/line_marks';
@@ -26,7 +26,6 @@ import { KeptBoard, loginKey } from './state/kept_board';
 import { Announcements } from './state/announcements';
 import { BoardAlerts } from './state/board_alerts';
 import { ProductTexts } from './state/product_texts';
-import { noteReadyTime } from './state/ready_note';
 import { withKeptCopies } from './board/kept_copies';
 import { BoardActionsFront } from './state/actions_front';
 import { logFailure } from '../../core/helpers/log_failure';
@@ -131,8 +130,6 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
         setSignalREnabled: action,
         beginSession: action,
         restoreKeptBoard: action,
-        undoFinish: action,
-        finishCard: action,
         _placeAnnounced: action,
         _feedConnected: action,
         _feedDisconnected: action,
@@ -460,45 +457,6 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
   }
 
   // ---- The cook's actions (see `BoardActions`)
-
-  /**
-   * The card's button. On the pass it finishes the ticket; on a station (ΕΤΟΙΜΟ) it marks the
-   * station's open lines done, each with its own call, and the card leaves this board. The
-   * ticket is completed here only with no pass and no other station's line still to make.
-   */
-  finishCard(ticketId: string): Promise<void> {
-    const station = this.station.station;
-    const ticket = this.tickets.find((t) => t.id === ticketId);
-    // The shift report times a station's tickets to this press.
-    noteReadyTime(ticketId, this.station.isPass ? 'finish' : 'ready');
-    if (this.station.isPass || ticket === undefined) {
-      return this.removeTicket(ticketId);
-    }
-    const plan = readyPlan(
-      ticket,
-      station,
-      (productId) => this.station.categoryOf(productId),
-      new Set(this.doneLineIds),
-      this.station.hasPass,
-    );
-    if (plan.lines.length === 0) {
-      if (plan.completes) {
-        return this.removeTicket(ticketId);
-      }
-      this.dismissed.add(ticketId);
-      return Promise.resolve();
-    }
-    return this.actions.markReady(ticketId, plan.lines);
-  }
-
-  /** The undo of the last finish. */
-  undoFinish(): Promise<void> {
-    const undone = this.actions.lastFinished;
-    if (undone !== null) {
-      noteReadyTime(undone.ticketId, null);
-    }
-    return this.actions.undoFinish();
-  }
 
   /** Whether this tablet's station makes the line (every line on the pass). */
   makesLine(line: TicketProductModel): boolean {

@@ -1,5 +1,9 @@
 import { action, makeObservable } from 'mobx';
+import type { TicketModel } from '../../../core/models/ticket_model';
+import type { StationPrefs } from '../../../core/services/station_prefs';
+import { readyPlan } from '../board/station';
 import type { BoardActions, FinishedTicket } from './board_actions';
+import { noteReadyTime } from './ready_note';
 import type { Outbox } from './outbox';
 
 /**
@@ -10,12 +14,19 @@ export abstract class BoardActionsFront {
   abstract readonly actions: BoardActions;
   abstract lineSending: string | null;
   abstract finishSending: string | null;
+  abstract readonly tickets: readonly TicketModel[];
+  abstract readonly doneLineIds: readonly string[];
+  /** Cancelled cards this station has acknowledged while another station's lines stay open. */
+  abstract readonly dismissed: Set<string>;
+  abstract readonly station: StationPrefs;
 
   constructor() {
     makeObservable<BoardActionsFront>(this, {
       completeProduct: action,
       recallProduct: action,
       removeTicket: action,
+      finishCard: action,
+      undoFinish: action,
     });
   }
 
@@ -32,6 +43,45 @@ export abstract class BoardActionsFront {
   /** Takes the ticket off the board at once and completes it, offering the undo. */
   removeTicket(ticketId: string): Promise<void> {
     return this.actions.removeTicket(ticketId);
+  }
+
+  /**
+   * The card's button. On the pass it finishes the ticket; on a station (ΕΤΟΙΜΟ) it marks the
+   * station's open lines done, each with its own call, and the card leaves this board. The
+   * ticket is completed here only with no pass and no other station's line still to make.
+   */
+  finishCard(ticketId: string): Promise<void> {
+    const station = this.station.station;
+    const ticket = this.tickets.find((t) => t.id === ticketId);
+    // The shift report times a station's tickets to this press.
+    noteReadyTime(ticketId, this.station.isPass ? 'finish' : 'ready');
+    if (this.station.isPass || ticket === undefined) {
+      return this.removeTicket(ticketId);
+    }
+    const plan = readyPlan(
+      ticket,
+      station,
+      (productId) => this.station.categoryOf(productId),
+      new Set(this.doneLineIds),
+      this.station.hasPass,
+    );
+    if (plan.lines.length === 0) {
+      if (plan.completes) {
+        return this.removeTicket(ticketId);
+      }
+      this.dismissed.add(ticketId);
+      return Promise.resolve();
+    }
+    return this.actions.markReady(ticketId, plan.lines);
+  }
+
+  /** The undo of the last finish. */
+  undoFinish(): Promise<void> {
+    const undone = this.actions.lastFinished;
+    if (undone !== null) {
+      noteReadyTime(undone.ticketId, null);
+    }
+    return this.actions.undoFinish();
   }
 
   /** Whether an action of this ticket (or of this line) waits to be sent. */

@@ -1,55 +1,18 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { outboxRefusedRecord } from '../../../core/helpers/log_records';
 import { logger } from '../../../core/helpers/logger';
 import { notifyingFields } from '../../../core/helpers/observable_fields';
-import { locator } from '../../../core/init/di/locator';
 import type { TicketModel } from '../../../core/models/ticket_model';
-import { ApiSession } from '../../../core/network/api_session';
 import { platform } from '../../../core/platform/platform';
-import type { BoardSync, Change } from './board_sync';
+import type { BoardSync } from './board_sync';
 import { boardTimings } from './board_timings';
 import type { ActionOutcome, DashboardService } from '../dashboard_service';
-import { Outbox } from './outbox';
-import type { OutboxEntry } from './outbox';
-import type { TicketBadges } from './ticket_badges';
-import type { LineMarks } from './line_marks';
 import { isFinished } from '../board/line_rules';
+import { REFUSED_NOTE } from './acted_board';
+import type { ActedBoard, ActingSession, FinishedTicket } from './acted_board';
+import { OutboxSending } from './outbox_sending';
 
-/** On a card whose action the back office refused. */
-export const REFUSED_NOTE = 'Δεν καταχωρήθηκε. Πατήστε ξανά.';
-
-/** A finish the cook may still undo. */
-export interface FinishedTicket {
-  ticketId: string;
-  /** The card as it was, and where it stood. */
-  ticket: TicketModel | null;
-  index: number;
-  /** The finish sent, or null when a station only marked its lines (ΕΤΟΙΜΟ). */
-  change: Change | null;
-  sending: Promise<ActionOutcome> | null;
-  undone?: boolean;
-  /** Lines a station marked done with it, opened again by the undo once their calls ended. */
-  lines?: { ids: readonly string[]; sent: Promise<unknown> };
-}
-
-/** What the actions change on the board they act on. */
-export interface ActedBoard {
-  tickets: TicketModel[];
-  /** Lines the cook marked done here and not opened again. */
-  doneLineIds: string[];
-  /** The line whose call was started last, while it runs. */
-  lineSending: string | null;
-  /** The ticket whose finish was started last, while it runs. */
-  finishSending: string | null;
-  readonly badges: TicketBadges;
-  readonly lineMarks: LineMarks;
-}
-
-/** The board's session: bumped when one ends, so calls of the one before send no more. */
-export interface ActingSession {
-  current(): number;
-  ended(): boolean;
-}
+export { REFUSED_NOTE };
+export type { ActedBoard, ActingSession, FinishedTicket };
 
 /**
  * The cook's line taps and finishes: each shown at once with its own busy mark, then sent. A
@@ -57,7 +20,7 @@ export interface ActingSession {
  * in the outbox and is sent again, in order, after the next call that succeeds. A finish can be
  * undone for a few seconds.
  */
-export class BoardActions {
+export class BoardActions extends OutboxSending {
   /** Lines whose call runs now, with the state asked for (each line has its own busy mark). */
   readonly pendingLines = observable.map<string, boolean>([], { deep: false });
   /** Tickets whose finish (or its undo) runs now. */
@@ -68,27 +31,21 @@ export class BoardActions {
   lastFinished: FinishedTicket | null = null;
   /** Why the undo is offered again (its recall was refused), or null. */
   undoNote: string | null = null;
-  /** Actions that could not reach the back office, sent again in order. */
-  readonly outbox = new Outbox();
-
-  private _outboxLoaded: Promise<void> | null = null;
-  private readonly _outboxChanges = new Map<OutboxEntry, Change>();
-  private _flushing: Promise<void> | null = null;
-  private _flushAgain = false;
   private readonly _noteTimers = new Map<string, unknown>();
   private _undoTimer: unknown = null;
 
   constructor(
     private readonly _board: ActedBoard,
-    private readonly _session: ActingSession,
-    private readonly _sync: BoardSync,
-    private readonly _service: DashboardService,
+    protected readonly _session: ActingSession,
+    protected readonly _sync: BoardSync,
+    protected readonly _service: DashboardService,
     /**
      * Whether this tablet completes a ticket once it has marked the last open line (a station of
      * a kitchen with a pass does not, nor one while a line shows open on another station).
      */
     private readonly _completesTicket: (ticket: TicketModel) => boolean = () => true,
   ) {
+    super();
     notifyingFields<BoardActions>(this, { lastFinished: 'value', undoNote: 'value' });
     makeObservable(this, {
       completeProduct: action,
@@ -354,7 +311,7 @@ export class BoardActions {
   }
 
   /** Finishes a ticket whose last real line is done and whose calls have all been taken. */
-  private async _finishIfDone(ticketId: string): Promise<void> {
+  protected async _finishIfDone(ticketId: string): Promise<void> {
     const ticket = this._board.tickets.find((t) => t.id === ticketId);
     if (
       ticket === undefined ||
@@ -376,135 +333,8 @@ export class BoardActions {
     await this.removeTicket(ticketId);
   }
 
-  private _enqueue(entry: OutboxEntry, change: Change | null): void {
-    if (change !== null) {
-      this._outboxChanges.set(entry, change);
-    }
-    this.outbox.add(entry);
-    this.flush();
-  }
-
-  /** Sends the waiting actions in order, while the back office takes them. */
-  flush(): void {
-    if (this._session.ended()) {
-      return;
-    }
-    if (this._flushing !== null) {
-      // The running pass may stop short (out of reach, or its session ended): one more after it.
-      this._flushAgain = true;
-      return;
-    }
-    this._flushAgain = false;
-    this._flushing = this._replay(this._session.current()).finally(() => {
-      this._flushing = null;
-      if (this._flushAgain) {
-        this.flush();
-      }
-    });
-  }
-
-  /** Resolves once no pass over the waiting actions is running. */
-  async replayed(): Promise<void> {
-    while (this._flushing !== null) {
-      await this._flushing;
-    }
-  }
-
-  /** Sends the waiting actions of one session; a log-out stops it before the next one. */
-  private async _replay(session: number): Promise<void> {
-    await this._loadOutbox();
-    for (;;) {
-      const entry = this.outbox.entries[0];
-      if (entry === undefined || this._session.ended() || session !== this._session.current()) {
-        return;
-      }
-      const finishing = entry.kind === 'finish' ? this._sync.finishStarted(entry.ticketId) : null;
-      let outcome: ActionOutcome = 'unreachable';
-      try {
-        if (entry.kind === 'finish') {
-          outcome = await this._service.completeTicket(entry.ticketId);
-        } else if (entry.completed) {
-          outcome = await this._service.completeProduct(entry.lineId, entry.ticketId);
-        } else {
-          outcome = await this._service.recallProduct(entry.lineId, entry.ticketId);
-        }
-      } catch (error) {
-        logger.error(`Waiting action not sent: ${String(error)}`);
-        outcome = 'refused';
-      }
-      const next = runInAction(() => this._settleReplayed(entry, outcome, finishing));
-      if (!next) {
-        return;
-      }
-      if (outcome === 'accepted' && entry.kind === 'line' && entry.completed) {
-        await this._finishIfDone(entry.ticketId);
-      }
-    }
-  }
-
-  /** Applies the answer to a waiting action; answers whether to send the next one. */
-  private _settleReplayed(
-    entry: OutboxEntry,
-    outcome: ActionOutcome,
-    finishing: Change | null,
-  ): boolean {
-    if (outcome === 'unreachable') {
-      if (finishing !== null) {
-        this._sync.dropped(finishing);
-      }
-      return false;
-    }
-    this.outbox.remove(entry);
-    const change = this._outboxChanges.get(entry);
-    this._outboxChanges.delete(entry);
-    if (outcome === 'accepted') {
-      if (change !== undefined) {
-        this._sync.accepted(change);
-      }
-      if (finishing !== null) {
-        this._sync.accepted(finishing);
-        this._takeOff(entry.ticketId);
-      }
-      return true;
-    }
-    if (change !== undefined) {
-      this._sync.dropped(change);
-    }
-    if (finishing !== null) {
-      this._sync.dropped(finishing);
-    }
-    if (entry.kind === 'line') {
-      this._showLine(entry.ticketId, entry.lineId, !entry.completed);
-    }
-    this._noteRefused(entry.ticketId);
-    const action = entry.kind === 'finish' ? 'finish' : entry.completed ? 'complete' : 'recall';
-    void locator.get(ApiSession).writeError(outboxRefusedRecord(action, entry.ticketId));
-    return true;
-  }
-
-  /**
-   * Reads the stored outbox once; its line taps are laid over every list until sent, and over
-   * the board now, since a list may have been laid before the store was read.
-   */
-  private _loadOutbox(): Promise<void> {
-    this._outboxLoaded ??= this.outbox.load().then((stored) =>
-      runInAction(() => {
-        for (const entry of stored) {
-          if (entry.kind === 'line') {
-            this._outboxChanges.set(
-              entry,
-              this._sync.lineStarted(entry.ticketId, entry.lineId, entry.completed),
-            );
-            this._showLine(entry.ticketId, entry.lineId, entry.completed);
-          }
-        }
-      }),
-    );
-    return this._outboxLoaded;
-  }
-
   /** Shows a line done or open, and keeps `doneLineIds` in step (each id at most once). */
-  private _showLine(ticketId: string, lineId: string, completed: boolean): void {
+  protected _showLine(ticketId: string, lineId: string, completed: boolean): void {
     this._setLineCompleted(ticketId, lineId, completed);
     const index = this._board.doneLineIds.indexOf(lineId);
     if (completed && index === -1) {
@@ -518,7 +348,7 @@ export class BoardActions {
     }
   }
 
-  private _takeOff(ticketId: string): void {
+  protected _takeOff(ticketId: string): void {
     for (let i = this._board.tickets.length - 1; i >= 0; i--) {
       if (this._board.tickets[i]?.id === ticketId) {
         this._board.tickets.splice(i, 1);
@@ -537,7 +367,7 @@ export class BoardActions {
     );
   }
 
-  private _noteRefused(ticketId: string): void {
+  protected _noteRefused(ticketId: string): void {
     this.cardNotes.set(ticketId, REFUSED_NOTE);
     const clock = platform.clock;
     const previous = this._noteTimers.get(ticketId);
