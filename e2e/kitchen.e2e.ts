@@ -70,6 +70,11 @@ describe.each(viewports)('set-up and login in %s', (orientation, viewport) => {
     await enterAddresses(page, demo);
     await expect.poll(() => page.getByTestId('pad-footer').textContent()).toContain(demo.apiUrl);
     await screenshot(page, `kitchen-${orientation}-3-pin-pad`);
+    // The keypad's digits are drawn in the app's font, not the browser's button font.
+    const digitFont = await page
+      .getByRole('button', { name: '5', exact: true })
+      .evaluate((key) => getComputedStyle(key).fontFamily);
+    expect(digitFont).toMatch(/^"?Manrope"?,/);
     await logIn(page);
 
     const menu = await page.getByTestId('side-menu-box').boundingBox();
@@ -136,7 +141,10 @@ describe('new tickets', () => {
     expect(await requestsAfter(demo, `/api/KDS/GetTicketKDSById/${created.Id}`, before)).toEqual(
       [],
     );
-    await expect.poll(() => mediaPlays(page)).toHaveLength(1);
+    // A play the browser broke off (a busy machine) is tried once more: the cook hears one.
+    await expect
+      .poll(async () => (await mediaPlays(page)).filter((play) => play.outcome === 'played'))
+      .toHaveLength(1);
     await scrollBoardToEnd(page);
     await screenshot(page, 'kitchen-live-feed-off');
     console.info(`live feed off: the ticket showed ${waited} ms after it was made`);

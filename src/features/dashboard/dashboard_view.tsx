@@ -335,7 +335,6 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
         itemKey={(entry) => entry.key}
         renderItem={renderEntry}
         controller={state.ticketScrollController}
-        height="100%"
       />
     );
 

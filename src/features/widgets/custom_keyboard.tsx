@@ -67,6 +67,8 @@ export function CustomKeyboard({ onChanged, onCompleted }: CustomKeyboardProps) 
             sx={{
               bgcolor: colorScheme.surface,
               color: KEY_TEXT,
+              // A button takes the browser's button font unless told otherwise.
+              fontFamily: (theme) => theme.typography.fontFamily,
               fontSize: 'calc(24px * var(--text-scale, 1))',
               fontWeight: 600,
               minHeight: 48,

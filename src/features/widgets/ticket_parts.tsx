@@ -11,6 +11,15 @@ import { legibleOn } from '../../core/theme/contrast';
 
 // Pieces shared by the open-ticket card on the board and the closed-ticket card.
 
+/**
+ * Scrolls without a scrollbar of its own: a classic one (a desktop browser's) would take its
+ * width from the lines; the card says itself how many lines are out of view.
+ */
+export const NO_SCROLLBAR = {
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+} as const;
+
 export const CANCELLED_RED = argb(0xfff44336);
 /** Text on the cancelled red: white reads at 3.7:1 there, black at 5.7:1. */
 export const CANCELLED_TEXT = '#000000';
@@ -608,7 +617,7 @@ export function ProductList({
         tabIndex={0}
         role="region"
         aria-label="Γραμμές παραγγελίας"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...NO_SCROLLBAR }}
       >
         <Box ref={content} sx={{ position: 'relative' }}>
           {children}

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { NO_SCROLLBAR } from '../../widgets/ticket_parts';
 import type { HorizontalScrollController } from './scroll_controller';
 
 export interface SlotRange {
@@ -38,7 +39,6 @@ export interface WindowedRowProps<T> {
   itemKey: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactNode;
   controller: HorizontalScrollController;
-  height: string;
 }
 
 // Before the first layout (and in test DOMs that do no layout) the row has no width yet; the
@@ -64,11 +64,19 @@ function slotStyle(left: number, width: number): CSSProperties {
   };
 }
 
+// The row takes the height its flex parent leaves it, never a percentage of it: inside the
+// board's size-contained box, WebKit lays a percentage-high row out empty for a few hundred
+// milliseconds after a slot goes (every finish).
+// No scrollbar of its own either: a classic one would take its height from every card. The row
+// is scrolled by swipe, keys and the new-tickets chip, as on a tablet.
 const ROW_SX = {
+  flex: '1 1 0',
+  minHeight: 0,
   width: '100%',
   overflowX: 'auto',
   overflowY: 'hidden',
   position: 'relative',
+  ...NO_SCROLLBAR,
 } as const;
 
 /** Runs `then` once the coming frame has been painted; the returned function cancels it. */
@@ -105,7 +113,7 @@ interface Viewport {
  * it redraws: reading it then would lay out the whole row on every ticket that comes or goes.
  */
 export function WindowedRow<T>(props: WindowedRowProps<T>) {
-  const { items, slotWidth, overscanPx, itemKey, renderItem, controller, height } = props;
+  const { items, slotWidth, overscanPx, itemKey, renderItem, controller } = props;
   const element = useRef<HTMLDivElement | null>(null);
   const viewport = useRef<Viewport>({ scrollLeft: 0, width: 0 });
   const count = useRef(items.length);
@@ -232,7 +240,7 @@ export function WindowedRow<T>(props: WindowedRowProps<T>) {
   });
 
   return (
-    <Box ref={attach} data-testid="ticket-row" onScroll={onScroll} sx={ROW_SX} style={{ height }}>
+    <Box ref={attach} data-testid="ticket-row" onScroll={onScroll} sx={ROW_SX}>
       <div style={{ position: 'relative', height: '100%', width: items.length * slotWidth }}>
         {slots}
       </div>
