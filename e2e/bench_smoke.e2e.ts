@@ -10,6 +10,7 @@ const FIGURES = [
   'board tick redraw, 500 tickets (p95) vs one frame',
   'board tick with all-day counts open vs closed, 500 tickets (p50)',
   'board tick on a station vs the pass, 500 tickets (p50)',
+  'board tick on the pass with course chips and ready first vs without, 500 tickets (p50)',
   'grid elements in the page, 500 vs 20 tickets',
   'grid tick redraw, 500 vs 20 tickets of 8 lines (p50)',
   'grid page turn, 500 tickets (p95) vs one frame',

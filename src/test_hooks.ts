@@ -12,6 +12,7 @@ import { boardTimings } from './features/dashboard/state/board_timings';
 import { boardViewTimings } from './features/dashboard/dashboard_view';
 import { mountBoard } from './testing/board_mount';
 import { boardLayout } from './core/services/board_layout';
+import { readyFirst } from './core/services/ready_first';
 
 declare global {
   interface Window {
@@ -24,6 +25,7 @@ declare global {
       soundAlertService: SoundAlertService;
       mountBoard: typeof mountBoard;
       boardLayout: typeof boardLayout;
+      readyFirst: typeof readyFirst;
       isWakeLockHeld: typeof isWakeLockHeld;
       /** Live objects: journeys shorten the board's waits before it starts using them. */
       boardTimings: typeof boardTimings;
@@ -45,6 +47,7 @@ export function installTestHooks(): void {
     soundAlertService: locator.get(SoundAlertService),
     mountBoard,
     boardLayout,
+    readyFirst,
     isWakeLockHeld,
     boardTimings,
     boardViewTimings,

@@ -9,6 +9,7 @@ import { installPlatform, platform } from '../core/platform/platform';
 import { appTheme } from '../core/theme/theme';
 import { DashboardView, boardViewTimings } from '../features/dashboard/dashboard_view';
 import { DashboardViewModel } from '../features/dashboard/dashboard_view_model';
+import { courseChipsShown } from '../features/dashboard/card/course_chips';
 import { localIso } from './records';
 import { boardLayout } from '../core/services/board_layout';
 import type { BoardLayout } from '../core/services/board_layout';
@@ -26,6 +27,8 @@ export interface BoardMountOptions {
   layout?: BoardLayout;
   /** Lines per ticket, by ticket; `linesPerTicket` for all when absent. */
   lineCounts?: readonly number[];
+  /** Every this many tickets one has all its lines made (ready for a pass); none when absent. */
+  readyEvery?: number;
 }
 
 /** One board tick: from its timer firing to the end of the commit it caused, laid out. */
@@ -36,6 +39,8 @@ export interface BoardRedraw {
 
 export interface BoardProbe {
   redraws: BoardRedraw[];
+  /** Shows or hides the pass's course chips. */
+  showCourseChips(on: boolean): void;
   unmount(): void;
 }
 
@@ -44,7 +49,9 @@ function syntheticTickets(
   count: number,
   linesOf: (ticket: number) => number,
   now: Date,
+  readyEvery: number | null = null,
 ): TicketModel[] {
+  const ready = (ticket: number) => readyEvery !== null && ticket % readyEvery === readyEvery - 1;
   return Array.from({ length: count }, (_, i) =>
     TicketModel.fromJson({
       Id: `T${i}`,
@@ -62,7 +69,8 @@ function syntheticTickets(
         Quantity: 1 + (j % 3),
         PlateOrderName: ['Ορεκτικά', 'Κυρίως', 'unspecified'][j % 3],
         Notes: j % 4 === 1 ? 'Καλοψημένο' : null,
-        IsCompleted: j === 0 && i % 2 === 0,
+        IsCompleted: ready(i) || (j === 0 && i % 2 === 0),
+        DTCompletedDate: ready(i) ? localIso(new Date(now.getTime() - (i % 300) * 1000)) : null,
         IsCanceled: false,
         TicketProductModifications: [{ Id: `M${j}`, Quantity: 1, Prefix: '+', Label: 'τυρί' }],
       })),
@@ -108,7 +116,12 @@ export function mountBoard(options: BoardMountOptions): BoardProbe {
     store.signalREnabled = true;
     const lines = (ticket: number): number =>
       options.lineCounts?.[ticket % options.lineCounts.length] ?? options.linesPerTicket ?? 8;
-    store.tickets = syntheticTickets(options.tickets, lines, base.now());
+    store.tickets = syntheticTickets(
+      options.tickets,
+      lines,
+      base.now(),
+      options.readyEvery ?? null,
+    );
   });
 
   // Production builds call no Profiler: the first DOM change after a tick marks its commit
@@ -148,6 +161,7 @@ export function mountBoard(options: BoardMountOptions): BoardProbe {
 
   return {
     redraws,
+    showCourseChips: (on) => runInAction(() => courseChipsShown.set(on)),
     unmount: () => {
       observer.disconnect();
       root.unmount();

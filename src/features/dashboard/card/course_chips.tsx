@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { chipText, courseChips } from '../board/card_view';
@@ -10,6 +11,9 @@ const CHIP_DONE = '#a5d6a7';
 const CHIP_OPEN = '#ffffff';
 const CHIP_TEXT = '#000000';
 const CHIP_RIM = '#546e7a';
+
+/** Always on; a benchmark turns the chips off to weigh what they cost the board. */
+export const courseChipsShown = observable.box(true);
 
 /**
  * A chip is as wide done as not done (its count and ✓ in a box sized by its total), so that a
@@ -34,7 +38,7 @@ export const CourseChips = observer(function CourseChips({
   const { store } = useBoard();
   store.lineMarks.of(ticket.id);
   const chips = courseChips(ticket);
-  if (chips.length === 0) {
+  if (chips.length === 0 || !courseChipsShown.get()) {
     return null;
   }
   return (
