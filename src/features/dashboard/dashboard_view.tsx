@@ -214,11 +214,10 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const stationLines = (card: TicketModel) => viewOf(card).tappable;
   // The pass follows its own last tap too: a ticket it completes moves at once.
   const readyAhead = passWaits && readyFirst.on;
-  if (readyAhead) {
-    dashboardStore.lineMarks.all();
-  }
   const [readyOrder] = useState(() => new ReadyOrder());
-  const visible = readyAhead ? readyOrder.update(board.visible) : board.visible;
+  const visible = readyAhead
+    ? readyOrder.update(board.visible, dashboardStore.lineMarks.all())
+    : board.visible;
   const levelRanOut = showLevel !== null && board.level === null;
   useEffect(() => {
     // The chosen level has no tickets left: the board is back on all levels, and stays there.

@@ -74,11 +74,11 @@ describe('readyFirstOrder', () => {
 
     const entries = [entry('A', [cooking]), entry('B', [made(1)])];
     const order = new ReadyOrder();
-    const first = order.update(entries);
+    const first = order.update(entries, 0);
     expect(ids(first)).toEqual(['B', 'A']);
-    expect(order.update([...entries])).toBe(first);
-    // The pass reopens B's line: back in board order.
+    expect(order.update([...entries], 0)).toBe(first);
+    // The pass reopens B's line in place: the tap's mark has it looked at again.
     entries[1]!.ticket.ticketProducts![0]!.isCompleted = false;
-    expect(ids(order.update(entries))).toEqual(['A', 'B']);
+    expect(ids(order.update(entries, 1))).toEqual(['A', 'B']);
   });
 });

@@ -42,13 +42,22 @@ export function readyFirstOrder(entries: readonly BoardEntry[]): readonly BoardE
 }
 
 /**
- * The ready-first order from redraw to redraw: the list before is answered again while it holds
- * the same entries in the same order, so the row and the grid see nothing new.
+ * The ready-first order from redraw to redraw. Worked out again only when the entries or the
+ * taps' count changed (a tap changes its record in place; a list brings new records, so new
+ * entries); and the list before is answered again while it holds the same entries in the same
+ * order, so the row and the grid see nothing new.
  */
 export class ReadyOrder {
   private _last: readonly BoardEntry[] = [];
+  private _from: readonly BoardEntry[] | null = null;
+  private _marks = -1;
 
-  update(entries: readonly BoardEntry[]): readonly BoardEntry[] {
+  update(entries: readonly BoardEntry[], marks: number): readonly BoardEntry[] {
+    if (entries === this._from && marks === this._marks) {
+      return this._last;
+    }
+    this._from = entries;
+    this._marks = marks;
     const next = readyFirstOrder(entries);
     const last = this._last;
     if (last.length === next.length && last.every((entry, index) => entry === next[index])) {
