@@ -24,12 +24,21 @@ export function readyAt(ticket: TicketModel): number {
   return latest;
 }
 
+/** When the ticket became ready for the pass (as `readyAt`), or null while it is not. */
+export function readySince(ticket: TicketModel): number | null {
+  return readyForPass(ticket) ? readyAt(ticket) : null;
+}
+
 /** The entries with the ready ones first (oldest ready first); the others keep their order. */
-export function readyFirstOrder(entries: readonly BoardEntry[]): readonly BoardEntry[] {
+export function readyFirstOrder(
+  entries: readonly BoardEntry[],
+  since: (ticket: TicketModel) => number | null = readySince,
+): readonly BoardEntry[] {
   const ready: { entry: BoardEntry; at: number }[] = [];
   for (const entry of entries) {
-    if (readyForPass(entry.ticket)) {
-      ready.push({ entry, at: readyAt(entry.ticket) });
+    const at = since(entry.ticket);
+    if (at !== null) {
+      ready.push({ entry, at });
     }
   }
   if (ready.length === 0) {
@@ -42,23 +51,34 @@ export function readyFirstOrder(entries: readonly BoardEntry[]): readonly BoardE
 }
 
 /**
- * The ready-first order from redraw to redraw. Worked out again only when the entries or the
- * taps' count changed (a tap changes its record in place; a list brings new records, so new
- * entries); and the list before is answered again while it holds the same entries in the same
- * order, so the row and the grid see nothing new.
+ * The ready-first order from redraw to redraw. A ticket's readiness is kept per record while no
+ * line was tapped (a tap changes its record in place; a list brings new records), so a tick that
+ * only moved ages looks at no line. The list before is answered again while it holds the same
+ * entries in the same order, so the row and the grid see nothing new.
  */
 export class ReadyOrder {
   private _last: readonly BoardEntry[] = [];
   private _from: readonly BoardEntry[] | null = null;
   private _marks = -1;
+  private _since = new WeakMap<TicketModel, number | null>();
 
   update(entries: readonly BoardEntry[], marks: number): readonly BoardEntry[] {
     if (entries === this._from && marks === this._marks) {
       return this._last;
     }
+    if (marks !== this._marks) {
+      this._since = new WeakMap();
+    }
     this._from = entries;
     this._marks = marks;
-    const next = readyFirstOrder(entries);
+    const next = readyFirstOrder(entries, (ticket) => {
+      let at = this._since.get(ticket);
+      if (at === undefined) {
+        at = readySince(ticket);
+        this._since.set(ticket, at);
+      }
+      return at;
+    });
     const last = this._last;
     if (last.length === next.length && last.every((entry, index) => entry === next[index])) {
       return last;
