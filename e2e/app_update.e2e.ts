@@ -189,10 +189,16 @@ function loadedFiles(page: Page): Promise<string[]> {
   );
 }
 
+/** The stored outbox's actions, without when they were kept. */
 function storedOutbox(page: Page): Promise<unknown> {
   return page.evaluate(async () => {
     const text = await window.__kds!.authUtils.getOutbox();
-    return text === null ? [] : (JSON.parse(text) as unknown);
+    const entries = text === null ? [] : (JSON.parse(text) as Record<string, unknown>[]);
+    return entries.map(({ kind, ticketId, lineId, completed }) => ({
+      kind,
+      ticketId,
+      ...(lineId === undefined ? {} : { lineId, completed }),
+    }));
   });
 }
 

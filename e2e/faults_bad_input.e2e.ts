@@ -63,6 +63,8 @@ interface BadAnswer {
   outcome: Outcome;
   /** A refused token: the session ends, the PIN pad shows its note, and the test logs in again. */
   endsSession?: boolean;
+  /** A passing server error: the action waits and is sent again, and the next call takes it. */
+  sentAgain?: boolean;
 }
 
 interface CallContext {
@@ -219,7 +221,8 @@ const badAnswers: BadAnswer[] = [
       (id) => `{"Id":"${id}","DTCreatedDate":1767261600}`,
       (id) => `{"Id":"${id}","DTCreatedDate":1767261600}`,
     ),
-    outcome: leftOut(2),
+    // Both are counted; the list's one record names them both.
+    outcome: leftOut(2, 1),
   },
   {
     what: 'TicketProducts an object',
@@ -511,6 +514,7 @@ const badAnswers: BadAnswer[] = [
     body: 'Service Unavailable',
     contentType: 'text/plain',
     outcome: failed(503),
+    sentAgain: true,
   },
   {
     what: 'recall line: 202 with a list',
@@ -743,6 +747,12 @@ describe('bad answers on the board', () => {
     const idsReady = await boardIds(page);
 
     const body = typeof row.body === 'function' ? row.body(ctx) : row.body;
+    if (row.sentAgain === true) {
+      // Sent again only once this row has looked at what the first answer left.
+      await page.evaluate(() => {
+        window.__kds!.boardTimings.retryDelaysMs = [5000];
+      });
+    }
     await demo.control.addFault({
       path: `/api/${paths[row.trigger](ctx)}`,
       status: row.status,
@@ -824,7 +834,7 @@ describe('bad answers on the board', () => {
       expect(await page.getByTestId('ticket-card').count()).toBeGreaterThan(0);
     }
     if (row.trigger === 'longPress') {
-      expect(await page.evaluate(() => window.__kds!.dashboardViewModel.productTexts)).toBeNull();
+      expect(await page.evaluate(() => window.__kds!.dashboardViewModel.products.texts)).toBeNull();
     }
 
     // The failure where the design puts it.
@@ -879,6 +889,17 @@ describe('bad answers on the board', () => {
       await page.getByTestId('ticket-card').first().waitFor();
       await page.waitForFunction(() => window.__kds!.dashboardViewModel.feedConnected);
       expect(await boardCardIds(page)).toEqual(cardsBefore);
+    }
+    // What waited goes out (after the login, or the back-off), so the next row starts clean.
+    if (row.endsSession === true || row.sentAgain === true) {
+      await page.waitForFunction(
+        () => window.__kds!.dashboardViewModel.outbox.entries.length === 0,
+        undefined,
+        { timeout: 15_000 },
+      );
+      await page.evaluate(() => {
+        window.__kds!.boardTimings.retryDelaysMs = [1000, 2000, 4000, 8000, 16000, 30000];
+      });
     }
   });
 

@@ -10,6 +10,7 @@ import {
   logIn,
   openApp,
   openPage,
+  pinPad,
   requestsAfter,
   setUpAndLogIn,
   waitForPinPadAfterStart,
@@ -116,10 +117,15 @@ function lineLooks(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__lineLooks ?? []);
 }
 
-/** The outbox as kept in the encrypted settings store. */
+/** The actions of the outbox as kept in the encrypted settings store. */
 async function storedOutbox(page: Page): Promise<unknown> {
   const text = await page.evaluate(() => window.__kds!.authUtils.getOutbox());
-  return JSON.parse(text ?? '[]') as unknown;
+  const entries = JSON.parse(text ?? '[]') as Record<string, unknown>[];
+  return entries.map(({ kind, ticketId, lineId, completed }) => ({
+    kind,
+    ticketId,
+    ...(lineId === undefined ? {} : { lineId, completed }),
+  }));
 }
 
 describe('a refused line tap', () => {
@@ -231,6 +237,110 @@ describe('the back office out of reach', () => {
     },
     90_000,
   );
+});
+
+declare global {
+  interface Window {
+    __notesSeen?: string[];
+  }
+}
+
+/** Records every text the card's status line shows from now on. */
+async function watchNotes(page: Page, ticketId: string): Promise<void> {
+  await page.evaluate((id) => {
+    const seen: string[] = [];
+    window.__notesSeen = seen;
+    const note = (): void => {
+      const status = document.querySelector(
+        `[data-testid="ticket-card"][data-ticket-id="${id}"] [data-testid="card-status"]`,
+      );
+      const text = status?.textContent ?? '';
+      if (text !== '' && seen.at(-1) !== text) {
+        seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  }, ticketId);
+}
+
+describe('a session that ends, a back office that restarts', () => {
+  test('a line tapped once the tokens were revoked reaches the back office after the PIN, with the new token', async () => {
+    const ticket = await ticketOf('Τραπέζι 30', 2);
+    const first = lineId(ticket, 0);
+    const { page, errors } = await open();
+    await openApp(page, demo);
+    // No list of the board's own may meet the revoked token before the tap does.
+    await page.evaluate(() => {
+      window.__kds!.boardViewTimings.tickMs = 3_600_000;
+    });
+    await setUpAndLogIn(page, demo, { liveFeed: false });
+    const line = boardLine(page, ticket.Id, first);
+    await line.waitFor();
+    const oldToken = await page.evaluate(() => window.__kds!.appViewModel.token);
+    // The board's own reads at its start (the catalogue's categories) are over: the tap is the
+    // first call to meet the revoked token.
+    await page.waitForFunction(() => window.__probe!.fetches.every((f) => f.end !== null));
+    const before = await lastRequestSeq(demo);
+
+    await demo.control.revokeTokens();
+    await line.click();
+    await pinPad(page).waitFor();
+    await expect
+      .poll(() => storedOutbox(page))
+      .toEqual([{ kind: 'line', ticketId: ticket.Id, lineId: first, completed: true }]);
+    expect(await serverLineDone(ticket.Id, first)).toBe(false);
+
+    await logIn(page);
+    await expect.poll(() => serverLineDone(ticket.Id, first)).toBe(true);
+    const newToken = await page.evaluate(() => window.__kds!.appViewModel.token);
+    expect(newToken).not.toBe(oldToken);
+    const sent = (await requestsAfter(demo, COMPLETE_LINE, before)).filter(
+      (request) => request.method === 'POST',
+    );
+    expect(sent.map((request) => request.headers.authorization)).toEqual([
+      `Bearer ${oldToken}`,
+      `Bearer ${newToken}`,
+    ]);
+    await expect.poll(() => storedOutbox(page)).toEqual([]);
+    await expect
+      .poll(() => boardLine(page, ticket.Id, first).getAttribute('data-open'))
+      .toBe('false');
+    expect(await boardCard(page, ticket.Id).getByTestId('card-status').count()).toBe(0);
+    expect(await uncaughtErrors(page, errors)).toEqual([]);
+  });
+
+  test('a finish answered 503 twice is sent a third time and taken; the card waits meanwhile, never refused', async () => {
+    const ticket = await ticketOf('Τραπέζι 31', 2);
+    const { page, errors } = await open();
+    await openApp(page, demo);
+    await setUpAndLogIn(page, demo, { liveFeed: false });
+    const card = boardCard(page, ticket.Id);
+    await card.waitFor();
+    const before = await lastRequestSeq(demo);
+    await demo.control.addFault({ path: COMPLETE_TICKET, method: 'POST', status: 503, times: 2 });
+    await watchNotes(page, ticket.Id);
+
+    await card.getByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' }).click();
+    await card.getByTestId('card-status').getByText(WAITING_NOTE).waitFor();
+    await screenshot(page, 'taps-finish-waiting-503');
+    await card.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(async () => (await serverTicket(ticket.Id)).state).toBe('closed');
+    expect(await actionsAfter(before)).toEqual([
+      `CompleteTicket ${ticket.Id}`,
+      `CompleteTicket ${ticket.Id}`,
+      `CompleteTicket ${ticket.Id}`,
+    ]);
+    expect(await page.evaluate(() => window.__notesSeen)).toEqual([WAITING_NOTE]);
+    await expect.poll(() => storedOutbox(page)).toEqual([]);
+    // Taken once: the next list does not bring it back.
+    await nextListApplied(page);
+    expect(await card.count()).toBe(0);
+    expect(await uncaughtErrors(page, errors)).toEqual([]);
+  });
 });
 
 describe('undo of a finish', () => {

@@ -164,6 +164,25 @@ describe('faults', () => {
     expect((await api(server, 'POST', 'KDS/CompleteTicket', { token, body: {} })).status).toBe(400);
   });
 
+  test('chosen Date headers go with the real answers, in turn; a text on two lines is refused', async () => {
+    const server = await testServer();
+    const token = await server.login();
+    const dates = ['1', 'Thu, 01 Jan 1970 00:00:00 GMT'];
+    await server.control.addFault({ path: '/api/KDS/*', date: dates });
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      const response = await fetch(`${server.url}/api/KDS/Initialize`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(response.status).toBe(200);
+      seen.push(response.headers.get('date'));
+    }
+    expect(seen).toEqual([...dates, '1']);
+    await expect(
+      server.control.addFault({ path: '/api/*', date: ['a\r\nSet-Cookie: x'] }),
+    ).rejects.toMatchObject({ status: 400 });
+  });
+
   test('latency delays the real answer', async () => {
     const server = await testServer();
     const token = await server.login();

@@ -123,6 +123,21 @@ function readTicketOptions(body: Reader): TicketOptions {
   };
 }
 
+function optionalTexts(body: Reader, key: string): string[] | undefined {
+  const value = body[key];
+  if (value === undefined) {
+    return undefined;
+  }
+  if (
+    !Array.isArray(value) ||
+    value.length === 0 ||
+    !value.every((item) => typeof item === 'string' && !/[\r\n]/.test(item))
+  ) {
+    throw new BadRequest(`"${key}" must be a list of one-line texts`);
+  }
+  return value as string[];
+}
+
 function readFaultRule(body: Reader): FaultRule {
   const path = optional<string>(body, 'path', 'string');
   if (path === undefined || !path.startsWith('/')) {
@@ -138,6 +153,7 @@ function readFaultRule(body: Reader): FaultRule {
     hang: optional(body, 'hang', 'boolean'),
     destroy: optional(body, 'destroy', 'boolean'),
     times: optional(body, 'times', 'number'),
+    date: optionalTexts(body, 'date'),
   };
   if (wanted.status !== undefined && !(wanted.status >= 100 && wanted.status <= 599)) {
     throw new BadRequest('"status" must be an HTTP status code');

@@ -484,6 +484,10 @@ class DemoServer implements ControlTarget {
         return false;
       }
     }
+    if (fault.date !== undefined) {
+      // In turn, counting the uses of the fault (its hits, this one included).
+      response.setHeader('Date', fault.date[(fault.hits - 1) % fault.date.length]!);
+    }
     if (fault.destroy) {
       request.socket.destroy();
       return false;

@@ -15,6 +15,11 @@ export interface FaultRule {
   hang?: boolean;
   /** Close the connection without an answer. */
   destroy?: boolean;
+  /**
+   * Send this `Date` header with the real answer (or the fault's): any text, a clock gone wrong.
+   * Several texts are sent in turn, one per request.
+   */
+  date?: string[];
   /** Apply to this many requests, then drop the fault; every request when left out. */
   times?: number;
 }

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import * as authUtils from './core/init/utils/auth_utils';
 import { locator } from './core/init/di/locator';
 import { isWakeLockHeld } from './core/platform/screen';
+import { platform } from './core/platform/platform';
 import { AppViewModel } from './features/app/app_view_model';
 import { ClosedTicketsViewModel } from './features/closed_tickets/closed_tickets_view_model';
 import { DashboardViewModel } from './features/dashboard/dashboard_view_model';
@@ -32,6 +33,8 @@ declare global {
       boardViewTimings: typeof boardViewTimings;
       updateTimings: typeof updateTimings;
       breakDrawing: () => void;
+      /** The stored settings, to put in what no screen can (a word list gone wrong). */
+      keyValueStore: typeof platform.keyValueStore;
     };
   }
 }
@@ -53,6 +56,7 @@ export function installTestHooks(): void {
     boardViewTimings,
     updateTimings,
     breakDrawing: () => runInAction(() => drawingFault.set(true)),
+    keyValueStore: platform.keyValueStore,
   };
 }
 

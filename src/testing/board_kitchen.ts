@@ -7,6 +7,7 @@ import { platform } from '../core/platform/platform';
 import { SoundAlertService } from '../core/services/sound_alert_service';
 import type { AppViewModel } from '../features/app/app_view_model';
 import { DashboardViewModel } from '../features/dashboard/dashboard_view_model';
+import type { OutboxEntry } from '../features/dashboard/state/outbox';
 import { BackOffice } from './back_office';
 import type { Reply } from './back_office';
 import { setUpRegistry } from './registry';
@@ -91,6 +92,18 @@ export function withBoardKitchen(): void {
 }
 
 export const ids = () => vm.tickets.map((t) => t.id);
+/** The actions kept, without when and for whom they were kept. */
+export const actionsOf = (entries: readonly OutboxEntry[]) =>
+  entries.map((entry) =>
+    entry.kind === 'finish'
+      ? { kind: entry.kind, ticketId: entry.ticketId }
+      : {
+          kind: entry.kind,
+          ticketId: entry.ticketId,
+          lineId: entry.lineId,
+          completed: entry.completed,
+        },
+  );
 export const apiPathOf = (url: string) => url.replace(/^\/api\//, '');
 // Alerts are started without waiting: let their promise chains run before counting.
 export const settled = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -27,6 +27,8 @@ export interface BoardMountOptions {
   layout?: BoardLayout;
   /** Lines per ticket, by ticket; `linesPerTicket` for all when absent. */
   lineCounts?: readonly number[];
+  /** The notes of a ticket, by its place; the usual few when absent or undefined. */
+  notesOf?: (ticket: number) => string | null | undefined;
   /** Every this many tickets one has all its lines made (ready for a pass); none when absent. */
   readyEvery?: number;
 }
@@ -49,6 +51,7 @@ function syntheticTickets(
   count: number,
   linesOf: (ticket: number) => number,
   now: Date,
+  notesOf?: (ticket: number) => string | null | undefined,
   readyEvery: number | null = null,
 ): TicketModel[] {
   const ready = (ticket: number) => readyEvery !== null && ticket % readyEvery === readyEvery - 1;
@@ -59,7 +62,7 @@ function syntheticTickets(
       Subtitle: String((i % 40) + 1),
       OrderType: i % 3 === 0 ? 'TakeAway' : 'DineIn',
       DTCreatedDate: localIso(new Date(now.getTime() - ((i * 7) % 900) * 1000)),
-      Notes: i % 4 === 0 ? 'Χωρίς αλάτι' : null,
+      Notes: notesOf?.(i) ?? (i % 4 === 0 ? 'Χωρίς αλάτι' : null),
       IsCompleted: false,
       IsCanceled: i % 50 === 49,
       TicketProducts: Array.from({ length: linesOf(i) }, (_, j) => ({
@@ -120,6 +123,7 @@ export function mountBoard(options: BoardMountOptions): BoardProbe {
       options.tickets,
       lines,
       base.now(),
+      options.notesOf,
       options.readyEvery ?? null,
     );
   });

@@ -65,6 +65,11 @@ describe('allergy words', () => {
     ['tree-nut', 'tree nut oil', true],
     ['tree nut', 'tree-nuts', true],
     ['tree nut', 'tree oil nut', false],
+    // accents written as separate marks, and words of scripts whose marks are letters' parts
+    ['αλλεργία', 'Α\u0301λλεργι\u0301α', true],
+    ['μέλι', 'καραμε\u0301λι', false],
+    ['मूंगफली', 'मूंगफली से एलर्जी', true],
+    ['फली', 'मूंगफली', false],
   ])('the word %j in %j: %s', (word, text, expected) => {
     expect(new WordMatcher([word]).matches(text)).toBe(expected);
   });
@@ -72,6 +77,24 @@ describe('allergy words', () => {
   test('an empty list, or one of entries without letters, matches nothing', () => {
     expect(new WordMatcher([]).matches('αλλεργία')).toBe(false);
     expect(new WordMatcher(['', ' - ']).matches('αλλεργία - ')).toBe(false);
+  });
+
+  // One letter would mark every card with a word starting so: it is no word to match by.
+  test.each([
+    ['a', 'a burger and fries', false],
+    [' A. ', 'Apple pie', false],
+    ['ε!', 'ελιές', false],
+    ['GF', 'gf bun', true],
+    [' G.F. ', 'G.F. bun', true],
+    ['gf', 'Golden fries', false],
+  ])('the word %j in %j: %s', (word, text, expected) => {
+    expect(new WordMatcher([word]).matches(text)).toBe(expected);
+  });
+
+  test('a note of a megabyte is matched whole: a word at its very end counts', () => {
+    const note = `${'καλοψημένο, '.repeat(80_000)}ΑΛΛΕΡΓΙΑ`;
+    expect(builtIn.matches(note)).toBe(true);
+    expect(builtIn.matches(note.slice(0, -8))).toBe(false);
   });
 
   test('folding drops marks, lowers case and takes the final sigma as any sigma', () => {
@@ -86,6 +109,9 @@ describe('a word of the kitchen', () => {
     ['', 'Γράψτε μια λέξη.'],
     ['  -–  ', 'Γράψτε μια λέξη.'],
     ['ε', 'Η λέξη χρειάζεται τουλάχιστον 2 γράμματα.'],
+    [' a. ', 'Η λέξη χρειάζεται τουλάχιστον 2 γράμματα.'],
+    ['!!', 'Γράψτε μια λέξη.'],
+    ['GF', null],
     ['ΑΛΛΕΡΓ', 'Η λέξη υπάρχει ήδη.'],
     ['Ξηρούς  Καρπ', 'Η λέξη υπάρχει ήδη.'],
   ])('%j: %s', (word, expected) => {

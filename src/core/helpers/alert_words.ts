@@ -43,58 +43,92 @@ export const RUSH_WORDS: readonly string[] = ['βιαστικ', 'γρήγορα'
 /** Fewest characters a word of the kitchen's own may have: one letter would flag half a menu. */
 export const SHORTEST_ALERT_WORD = 2;
 
+// The marks Latin, Greek and Cyrillic letters are written with (accents, diaeresis, cedilla):
+// a range of them is removed many times faster than every Unicode mark, which matters for a note
+// of a megabyte. Marks of other scripts stay, as part of their words.
+// eslint-disable-next-line no-misleading-character-class -- a class of marks alone, on purpose
+const COMMON_MARKS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]+/g;
+
 /**
  * A text as the matcher compares it: compatibility forms unfolded, accents and other marks
  * dropped, lower case, Greek final sigma as any other sigma.
  */
 export function foldText(text: string): string {
-  return text
-    .normalize('NFKD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/ς/g, 'σ');
+  return text.normalize('NFKD').replace(COMMON_MARKS, '').toLowerCase().replace(/ς/g, 'σ');
 }
 
 /** The words of a text, folded; anything that is neither a letter nor a digit parts them. */
 export function foldedWords(text: string): string[] {
   return foldText(text)
-    .split(/[^\p{L}\p{N}]+/u)
+    .split(/[^\p{L}\p{N}\p{M}]+/u)
     .filter((word) => word !== '');
 }
 
 /**
  * A word list made ready for matching. An entry of several words matches where its words start
- * as many words in a row of the text, in order.
+ * as many words in a row of the text, in order. Entries shorter than `SHORTEST_ALERT_WORD`
+ * letters are ignored: "a" or "-" would mark every card, or none.
  */
 export class WordMatcher {
-  private readonly _entries: readonly (readonly string[])[];
+  /**
+   * The entries as one expression without the word-start condition, which is checked at each
+   * find instead: a list of plain alternatives is searched many times faster, so a note of a
+   * megabyte is read in a few milliseconds once folded.
+   */
+  private readonly _pattern: RegExp | null;
+  readonly size: number;
 
   constructor(words: readonly string[]) {
-    this._entries = words.map(foldedWords).filter((entry) => entry.length > 0);
+    const entries = words.map(foldedWords).filter(isAlertEntry);
+    this.size = entries.length;
+    // Folded words hold letters, digits and marks only: nothing in them needs escaping.
+    const alternatives = entries.map((entry) => entry.join(`${WORD_CHAR}*${NOT_WORD_CHAR}+`));
+    this._pattern = entries.length === 0 ? null : new RegExp(alternatives.join('|'), 'gu');
   }
 
   /** Whether any entry starts a word (or a run of words) of the text. */
   matches(text: string | null): boolean {
-    if (text === null || text === '' || this._entries.length === 0) {
+    const pattern = this._pattern;
+    if (text === null || text === '' || pattern === null) {
       return false;
     }
-    const words = foldedWords(text);
-    for (let start = 0; start < words.length; start++) {
-      for (const entry of this._entries) {
-        if (startsRun(words, start, entry)) {
-          return true;
-        }
+    const folded = foldTextOnce(text);
+    pattern.lastIndex = 0;
+    for (let found = pattern.exec(folded); found !== null; found = pattern.exec(folded)) {
+      AFTER_WORD_CHAR.lastIndex = found.index;
+      if (!AFTER_WORD_CHAR.test(folded)) {
+        return true;
       }
+      pattern.lastIndex = found.index + 1;
     }
     return false;
   }
 }
 
-function startsRun(words: readonly string[], start: number, entry: readonly string[]): boolean {
-  if (start + entry.length > words.length) {
-    return false;
+const WORD_CHAR = '[\\p{L}\\p{N}\\p{M}]';
+const NOT_WORD_CHAR = '[^\\p{L}\\p{N}\\p{M}]';
+/** At `lastIndex`: right after a letter, digit or mark, so not at a word start. */
+const AFTER_WORD_CHAR = /(?<=[\p{L}\p{N}\p{M}])/uy;
+
+// The allergy and the rush words read the same notes one after the other: folded once.
+let lastText: string | null = null;
+let lastFolded = '';
+function foldTextOnce(text: string): string {
+  if (text !== lastText) {
+    lastFolded = foldText(text);
+    lastText = text;
   }
-  return entry.every((part, offset) => words[start + offset]!.startsWith(part));
+  return lastFolded;
+}
+
+/** Whether a folded entry is long enough to be matched. */
+function isAlertEntry(entry: readonly string[]): boolean {
+  return entry.join('').length >= SHORTEST_ALERT_WORD;
+}
+
+/** Whether a word of the kitchen's list is one the matcher uses. */
+export function isUsableAlertWord(word: string): boolean {
+  return isAlertEntry(foldedWords(word));
 }
 
 const rushMatcher = new WordMatcher(RUSH_WORDS);
@@ -146,7 +180,7 @@ export function alertWordError(word: string, list: readonly string[]): string | 
   if (folded === '') {
     return 'Γράψτε μια λέξη.';
   }
-  if (folded.length < SHORTEST_ALERT_WORD) {
+  if (!isUsableAlertWord(word)) {
     return `Η λέξη χρειάζεται τουλάχιστον ${SHORTEST_ALERT_WORD} γράμματα.`;
   }
   if (list.some((entry) => foldedWords(entry).join(' ') === folded)) {

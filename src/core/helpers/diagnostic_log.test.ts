@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { BackOffice, refusedPort } from '../../testing/back_office';
 import { MemoryDocumentsDirectory } from '../platform/documents_directory';
 import { installPlatform } from '../platform/platform';
-import { DiagnosticLog } from './diagnostic_log';
+import { DiagnosticLog, LOG_QUEUE_RECORDS } from './diagnostic_log';
 
 const recordsIn = (text: string | undefined) => (text ?? '').split('\r\n,').slice(1);
 
@@ -34,6 +34,35 @@ describe('DiagnosticLog', () => {
     const records = Array.from({ length: 1000 }, (_, i) => `record ${i}`);
     await Promise.all(records.map((r) => log.append(r)));
     expect(text()).toBe(records.map((r) => `\r\n,${r}`).join(''));
+  });
+
+  test('at most 2,000 appends wait; those past it are dropped and counted by one record, in their place', async () => {
+    // A file system that answers only when let: every append waits meanwhile.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const appendText = documents.appendText.bind(documents);
+    documents.appendText = async (name, piece) => {
+      await gate;
+      return appendText(name, piece);
+    };
+    const writes = Array.from({ length: 2500 }, (_, i) => log.append(`r${i}`));
+    expect(log.waiting).toBe(LOG_QUEUE_RECORDS);
+    release();
+    await Promise.all(writes);
+    await log.append('after');
+    const records = recordsIn(text());
+    expect(records).toHaveLength(2002);
+    expect(records.slice(0, 2)).toEqual(['r0', 'r1']);
+    expect(records[1999]).toBe('r1999');
+    expect(records[2000]).toMatch(/"message":"LOG QUEUE FULL","dropped":"500 records"\}$/);
+    expect(records[2001]).toBe('after');
+  });
+
+  test('dropped records are counted even when nothing else is appended after them', async () => {
+    const writes = Array.from({ length: LOG_QUEUE_RECORDS + 3 }, (_, i) => log.append(`r${i}`));
+    await Promise.all(writes);
+    await expect.poll(() => recordsIn(text()).at(-1)).toContain('"dropped":"3 records"');
+    expect(recordsIn(text())).toHaveLength(LOG_QUEUE_RECORDS + 1);
   });
 
   test('a failing file system ends every operation without effect or exception', async () => {

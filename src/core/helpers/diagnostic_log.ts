@@ -1,5 +1,5 @@
 import { platform } from '../platform/platform';
-import { logCutRecord, logDate } from './log_records';
+import { logCutRecord, logDate, logDroppedRecord } from './log_records';
 
 export const LOG_FILE_NAME = 'logs.txt';
 
@@ -8,6 +8,9 @@ const RECORD_SEPARATOR = '\r\n,';
 
 /** The most the log file may hold, in UTF-8 bytes; the oldest records go first beyond it. */
 const LOG_CAP_BYTES = 2 * 1024 * 1024;
+
+/** Appends waiting at most; past it records are counted, not kept, until there is room. */
+export const LOG_QUEUE_RECORDS = 2000;
 
 const encoder = new TextEncoder();
 const byteLength = (text: string): number => encoder.encode(text).length;
@@ -32,6 +35,8 @@ export class DiagnosticLog {
   private _queue: Promise<unknown> = Promise.resolve();
   // The file's size in bytes as last known; null until it has been read.
   private _bytes: number | null = null;
+  private _waiting = 0;
+  private _dropped = 0;
 
   constructor(
     private readonly _name = LOG_FILE_NAME,
@@ -57,18 +62,48 @@ export class DiagnosticLog {
    * quarters of it (so that not every append rewrites the file), behind one record that says so.
    */
   async append(record: string): Promise<void> {
-    await this._serial(async () => {
-      const documents = platform.documents;
-      const piece = RECORD_SEPARATOR + record;
-      await documents.appendText(this._name, piece);
-      this._bytes =
-        this._bytes === null
-          ? byteLength(await documents.readText(this._name))
-          : this._bytes + byteLength(piece);
-      if (this._bytes > this._capBytes) {
-        await this._trim();
-      }
-    });
+    // A slow file system must not let records pile up in memory without end.
+    if (this._waiting >= LOG_QUEUE_RECORDS) {
+      this._dropped++;
+      return;
+    }
+    this._waiting++;
+    // Said where they would have been: just before the first record let in again.
+    const dropped = this._dropped;
+    this._dropped = 0;
+    try {
+      await this._serial(() =>
+        this._write(
+          (dropped > 0 ? RECORD_SEPARATOR + logDroppedRecord(dropped) : '') +
+            RECORD_SEPARATOR +
+            record,
+        ),
+      );
+    } finally {
+      this._waiting--;
+    }
+    if (this._waiting === 0 && this._dropped > 0) {
+      const dropped = this._dropped;
+      this._dropped = 0;
+      await this.append(logDroppedRecord(dropped));
+    }
+  }
+
+  /** How many appends wait to be written. */
+  get waiting(): number {
+    return this._waiting;
+  }
+
+  private async _write(piece: string): Promise<void> {
+    const documents = platform.documents;
+    await documents.appendText(this._name, piece);
+    this._bytes =
+      this._bytes === null
+        ? byteLength(await documents.readText(this._name))
+        : this._bytes + byteLength(piece);
+    if (this._bytes > this._capBytes) {
+      await this._trim();
+    }
   }
 
   private async _trim(): Promise<void> {

@@ -97,6 +97,11 @@ export function logCutRecord(
   );
 }
 
+/** Records not written: more were waiting than the log keeps in memory. */
+export function logDroppedRecord(dropped: number, date = platform.clock.now()): string {
+  return record('warning', date, `","message":"LOG QUEUE FULL","dropped":"${dropped} records"}`);
+}
+
 /** An error while drawing a screen; the app shows its recovery screen. */
 export function drawingErrorRecord(error: string, date = platform.clock.now()): string {
   return record('error', date, `","message":"DRAWING ERROR","error":"${error}"}`);
@@ -125,6 +130,21 @@ export function outboxRefusedRecord(
   );
 }
 
+/** A waiting action kept too long to be sent; it is listed for the cook instead. */
+export function outboxTooOldRecord(
+  action: string,
+  ticketId: string,
+  date = platform.clock.now(),
+): string {
+  // The identifier comes from the back office: escaped, so the record stays one line.
+  const id = JSON.stringify(ticketId.slice(0, RECORDED_ID_CHARS)).slice(1, -1);
+  return record(
+    'warning',
+    date,
+    `","message":"OUTBOX TOO OLD","action":"${action}","ticket":"${id}"}`,
+  );
+}
+
 /** The most of a ticket identifier that a record keeps, in characters. */
 const RECORDED_ID_CHARS = 100;
 
@@ -133,6 +153,38 @@ const RECORDED_ID_CHARS = 100;
  * that failed and the kind found there, never the element itself. The identifier comes from the
  * back office, so it is escaped to keep the record on one line.
  */
+/** An identifier from the back office as a record holds it: cut, and escaped to one line. */
+function recordedId(id: string | null): string {
+  return id === null
+    ? 'null'
+    : JSON.stringify(
+        id.length > RECORDED_ID_CHARS ? `${id.slice(0, RECORDED_ID_CHARS)}…` : id,
+      ).slice(1, -1);
+}
+
+/** The most identifiers one record of a list's unreadable tickets names. */
+export const RECORDED_IDS = 20;
+
+/**
+ * Several elements of one ticket answer that do not read: how many, the first identifiers and
+ * "+N" for the rest, and what failed in the first.
+ */
+export function unreadableTicketsRecord(
+  endpoint: string,
+  items: readonly { id: string | null; field: string; kind: string }[],
+  date = platform.clock.now(),
+): string {
+  const named = items.slice(0, RECORDED_IDS).map((item) => recordedId(item.id));
+  const rest = items.length - named.length;
+  const ids = named.join(', ') + (rest > 0 ? ` +${rest}` : '');
+  const first = items[0]!;
+  return record(
+    'warning',
+    date,
+    `","message":"TICKET UNREADABLE","endpoint":"${endpoint}","count":"${items.length}","ids":"${ids}","field":"${first.field === '' ? '(element)' : first.field}","type":"${first.kind}"}`,
+  );
+}
+
 export function unreadableTicketRecord(
   endpoint: string,
   id: string | null,
@@ -140,15 +192,15 @@ export function unreadableTicketRecord(
   kind: string,
   date = platform.clock.now(),
 ): string {
-  const shown =
-    id === null
-      ? 'null'
-      : JSON.stringify(
-          id.length > RECORDED_ID_CHARS ? `${id.slice(0, RECORDED_ID_CHARS)}…` : id,
-        ).slice(1, -1);
+  const shown = recordedId(id);
   return record(
     'warning',
     date,
     `","message":"TICKET UNREADABLE","endpoint":"${endpoint}","id":"${shown}","field":"${field === '' ? '(element)' : field}","type":"${kind}"}`,
   );
+}
+
+/** The back office's `Date` was too far off to believe; `offsetSeconds` is how far (+ ahead). */
+export function clockOffsetRecord(offsetSeconds: number, date = platform.clock.now()): string {
+  return record('warning', date, `","message":"CLOCK","offset":"${offsetSeconds} s"}`);
 }

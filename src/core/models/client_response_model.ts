@@ -8,5 +8,7 @@ export class ClientResponseModel<T = ApiResponse> {
   constructor(
     public data: T | null = null,
     public error: string | null = null,
+    /** The back office's answer to a call that failed with a status (its headers included). */
+    public failedResponse: ApiResponse | null = null,
   ) {}
 }

@@ -231,6 +231,36 @@ describe('apiClient', () => {
     expect(result.data?.body).toEqual(decoded);
   });
 
+  // Sent whole with its length, or in pieces without one: either way no more than the bound is read.
+  test.each([
+    ['declared, over the bound', 'length', 2000, 'badResponse'],
+    ['in pieces, over the bound', 'chunks', 2000, 'badResponse'],
+    ['in pieces, within it', 'chunks', 1000, null],
+  ])('an answer %s', async (_what, how, size, failure) => {
+    const body = JSON.stringify({ text: 'ά'.repeat(size / 2) });
+    server.handler = (_request, response) => {
+      response.setHeader('Content-Type', 'application/json');
+      if (how === 'length') {
+        response.setHeader('Content-Length', Buffer.byteLength(body));
+        response.end(body);
+        return;
+      }
+      const bytes = Buffer.from(body);
+      for (let at = 0; at < bytes.length; at += 300) {
+        response.write(bytes.subarray(at, at + 300));
+      }
+      response.end();
+    };
+    const service = new ApiService();
+    service.baseUrl = `${server.origin}/api/`;
+    const request = service.request('get', 'x', null, 1500);
+    if (failure === null) {
+      expect((await request).body).toEqual(JSON.parse(body));
+    } else {
+      await expect(request).rejects.toMatchObject({ kind: failure });
+    }
+  });
+
   test('an address that fetch cannot use is an unknown failure, not a crash', async () => {
     session.apiUrl = 'localhost:8889/api';
     const result = await apiClient('get', 'KDS/Initialize');

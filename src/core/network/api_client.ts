@@ -73,6 +73,8 @@ export async function apiClient(
      * neither the application error nor a diagnostic record (a 401 still ends the session).
      */
     background?: boolean;
+    /** A larger answer is not read and fails as a bad response. */
+    maxBodyBytes?: number;
   } = {},
 ): Promise<ClientResponseModel> {
   const session = locator.get(ApiSession);
@@ -90,7 +92,7 @@ export async function apiClient(
 
   let response: ApiResponse;
   try {
-    response = await service.request(method, path, options.data);
+    response = await service.request(method, path, options.data, options.maxBodyBytes);
   } catch (error) {
     if (!(error instanceof ApiFailure)) {
       throw error;
@@ -130,7 +132,7 @@ function quietlyFailed(failure: ApiFailure): ClientResponseModel {
       : failure.message !== ''
         ? failure.message
         : `Request failed (${failure.kind})`;
-  return new ClientResponseModel<ApiResponse>(null, text);
+  return new ClientResponseModel<ApiResponse>(null, text, failure.response);
 }
 
 function failed(session: ApiSession, path: string, failure: ApiFailure): ClientResponseModel {
@@ -147,7 +149,7 @@ function failed(session: ApiSession, path: string, failure: ApiFailure): ClientR
     const status = String(failure.response.status);
     void session.writeError(apiFailureRecord(path, description));
     session.setAppError(status);
-    return new ClientResponseModel<ApiResponse>(null, status);
+    return new ClientResponseModel<ApiResponse>(null, status, failure.response);
   }
   session.setAppError(UNKNOWN_ERROR);
   void session.writeError(apiFailureRecord(path, description));

@@ -86,13 +86,61 @@ function joinAddress(base: string, path: string): string {
   return head + text.slice(head.length).replace(/\/{2,}/g, '/');
 }
 
+class TooLarge extends Error {}
+
+/** The body as text, read only while it stays within `maxBytes`. */
+async function readLimited(
+  response: Response,
+  maxBytes: number,
+  controller: AbortController,
+): Promise<string> {
+  const length = response.headers.get('Content-Length');
+  const declared = length === null ? Number.NaN : Number(length);
+  if (declared > maxBytes) {
+    controller.abort();
+    throw new TooLarge();
+  }
+  if (Number.isFinite(declared) || response.body === null) {
+    // The browser holds a body to its declared length: read whole, as every other answer.
+    return response.text();
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) {
+      break;
+    }
+    bytes += value.byteLength;
+    if (bytes > maxBytes) {
+      controller.abort();
+      throw new TooLarge();
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(bytes);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(whole);
+}
+
 /** Holder of the one HTTP client that all back-office calls share, with its base and headers. */
 export class ApiService {
   baseUrl: string | null = null;
   readonly headers: Record<string, string> = {};
 
   /** Sends one request; every failure of the client is thrown as an `ApiFailure`. */
-  async request(method: string, path: string, data?: RequestBody | null): Promise<ApiResponse> {
+  async request(
+    method: string,
+    path: string,
+    data?: RequestBody | null,
+    /** A larger answer is not read: it fails as a bad response. */
+    maxBodyBytes?: number,
+  ): Promise<ApiResponse> {
     const address = joinAddress(this.baseUrl ?? '', path);
     let url: URL;
     try {
@@ -152,9 +200,18 @@ export class ApiService {
     }, receiveMs);
     let text: string | null;
     try {
-      text = await response.text();
+      text =
+        maxBodyBytes === undefined
+          ? await response.text()
+          : await readLimited(response, maxBodyBytes, controller);
     } catch (error) {
       text = null;
+      if (error instanceof TooLarge) {
+        throw new ApiFailure(
+          'badResponse',
+          `The answer is larger than ${maxBodyBytes} bytes; it was not read.`,
+        );
+      }
       if (response.ok) {
         if (state.timedOut) {
           throw new ApiFailure(

@@ -51,6 +51,21 @@ describe('alert word settings', () => {
     expect(restarted.words).toEqual([]);
   });
 
+  test.each([
+    ['words none of which count', '["", " ", "-", "!!"]', true, ['', ' ', '-', '!!']],
+    ['one that counts among them', '["", "a", "μέλι"]', false, ['', 'a']],
+    ['two letters count', '["GF"]', false, []],
+  ])('a stored list of %s', async (_what, stored, builtIn, ignored) => {
+    await platform.keyValueStore.write(KEY, stored);
+    const settings = new AlertWordSettings();
+    await settings.load();
+    expect(settings.ignoredWords).toEqual(ignored);
+    expect(settings.markingBuiltIn).toBe(builtIn);
+    // A list that cannot mark anything must not silence the allergies: the built-in words mark.
+    expect(settings.matcher.matches('Αλλεργία στα φιστίκια')).toBe(builtIn);
+    expect(settings.matcher.matches('a burger')).toBe(false);
+  });
+
   test('restoring the built-in words drops the stored list', async () => {
     const settings = new AlertWordSettings();
     settings.add('μέλι');

@@ -1,5 +1,10 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { BUILT_IN_ALERT_WORDS, WordMatcher, alertWordError } from '../helpers/alert_words';
+import {
+  BUILT_IN_ALERT_WORDS,
+  WordMatcher,
+  alertWordError,
+  isUsableAlertWord,
+} from '../helpers/alert_words';
 import { logFailure } from '../helpers/log_failure';
 import { platform } from '../platform/platform';
 import { loadedAtLogin } from './stored_pref';
@@ -20,6 +25,16 @@ export function parseAlertWords(text: string | null): readonly string[] {
     // Falls through to the built-in words: an unreadable list must not silence every allergy.
   }
   return BUILT_IN_ALERT_WORDS;
+}
+
+/**
+ * The words a list marks by: its usable ones. A list that has words and none usable ("", "-",
+ * "!!") was not the kitchen choosing to mark nothing, so it marks as the built-in list does;
+ * an empty list, every word removed by hand, marks nothing.
+ */
+export function markingWords(words: readonly string[]): readonly string[] {
+  const usable = words.filter(isUsableAlertWord);
+  return usable.length === 0 && words.length > 0 ? BUILT_IN_ALERT_WORDS : usable;
 }
 
 /**
@@ -48,6 +63,16 @@ export class AlertWordSettings {
       restoreBuiltIn: action,
       _apply: action,
     });
+  }
+
+  /** Words of the list the matcher ignores: too short once trimmed and stripped of marks. */
+  get ignoredWords(): readonly string[] {
+    return this.words.filter((word) => !isUsableAlertWord(word));
+  }
+
+  /** Whether the list has words but none usable, so that the built-in words mark instead. */
+  get markingBuiltIn(): boolean {
+    return this.words.length > 0 && this.ignoredWords.length === this.words.length;
   }
 
   async load(): Promise<void> {
@@ -99,7 +124,7 @@ export class AlertWordSettings {
     // The same list keeps its matcher, and with it every match worked out under it.
     if (!sameWords(words, this.words)) {
       this.words = words;
-      this.matcher = new WordMatcher(words);
+      this.matcher = new WordMatcher(markingWords(words));
       this.version++;
     }
   }

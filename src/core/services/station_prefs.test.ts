@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { setStation } from '../init/utils/auth_utils';
+import { getProductCategories, setProductCategories, setStation } from '../init/utils/auth_utils';
 import {
   ALL_LINES,
   CATEGORY_KEEP_MS,
+  CATEGORY_MAP_CHARS,
   StationPrefs,
   courseName,
   parseCategories,
@@ -85,6 +86,40 @@ describe('StationPrefs', () => {
     const again = new StationPrefs();
     await again.load();
     expect(again.isPass).toBe(true);
+  });
+
+  test('the kept categories stay under 1 MB as stored, the oldest read dropped first', async () => {
+    let now = 1_000_000;
+    const prefs = new StationPrefs(() => now);
+    await prefs.load();
+    // Each entry about 420 characters stored: some 2,400 fit.
+    for (let i = 0; i < 4000; i++) {
+      now += 1;
+      prefs.noteCategory(`p${i}`, `cat-${i % 7}`, `${i} ${'λ'.repeat(400)}`);
+    }
+    expect(prefs.categoryChars).toBeLessThanOrEqual(CATEGORY_MAP_CHARS);
+    expect(prefs.categoryOf('p0')).toBeUndefined();
+    expect(prefs.categoryOf('p3999')).toBe('cat-2');
+    await prefs.written();
+    const stored = (await getProductCategories()) ?? '';
+    expect(stored.length).toBeLessThanOrEqual(CATEGORY_MAP_CHARS);
+    expect(stored.length).toBe(prefs.categoryChars);
+  });
+
+  test('stored categories over the bound are cut on reading, the oldest dropped', async () => {
+    const now = 10 * CATEGORY_KEEP_MS;
+    const entries = Object.fromEntries(
+      Array.from({ length: 3000 }, (_, i) => [
+        `p${i}`,
+        { category: 'c'.repeat(1000), label: 'l'.repeat(1000), readAt: now - 3000 + i },
+      ]),
+    );
+    await setProductCategories(JSON.stringify(entries));
+    const prefs = new StationPrefs(() => now);
+    await prefs.load();
+    expect(prefs.categoryChars).toBeLessThanOrEqual(CATEGORY_MAP_CHARS);
+    expect(prefs.categoryOf('p2999')).toBe('c'.repeat(200));
+    expect(prefs.categoryOf('p0')).toBeUndefined();
   });
 
   test('categories are listed by up to three labels; a chosen one stays listed', () => {

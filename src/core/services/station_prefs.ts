@@ -29,6 +29,21 @@ export function isPass(station: Station): boolean {
 
 /** A category read from the catalogue is read again after a day. */
 export const CATEGORY_KEEP_MS = 24 * 60 * 60 * 1000;
+/** The most of a category or label text that is kept, in characters. */
+export const CATEGORY_TEXT_CHARS = 200;
+/** The kept categories stay under this, as stored (JSON characters); the oldest go first. */
+export const CATEGORY_MAP_CHARS = 1_000_000;
+
+function cutText(text: string | null): string | null {
+  return text !== null && text.length > CATEGORY_TEXT_CHARS
+    ? text.slice(0, CATEGORY_TEXT_CHARS)
+    : text;
+}
+
+/** An entry's share of the stored map: its key and value as JSON, a comma. */
+function entryChars(productId: string, entry: CategoryEntry): number {
+  return JSON.stringify(productId).length + JSON.stringify(entry).length + 2;
+}
 
 /**
  * A line's course as its course row shows it: capitals without accents; null for none (absent,
@@ -155,6 +170,8 @@ export class StationPrefs {
   private _loading: Promise<void> | null = null;
   private _writing: Promise<void> = Promise.resolve();
   private _categoriesDirty = false;
+  // "{}" and a colon and a comma per entry, less the last comma.
+  private _categoryChars = 1;
   // Chosen before the stored settings were read: the choice wins over what was stored.
   private _stationChosen = false;
   private _passChosen = false;
@@ -203,9 +220,14 @@ export class StationPrefs {
     // Entries read meanwhile are newer than the stored ones.
     for (const [productId, entry] of parseCategories(categoriesText, this._now())) {
       if (!this.categories.has(productId)) {
-        this.categories.set(productId, entry);
+        this._setCategory(productId, {
+          ...entry,
+          category: cutText(entry.category),
+          label: cutText(entry.label),
+        });
       }
     }
+    this._trimCategories();
     let stored: string[] = [];
     try {
       stored = textList(coursesText === null ? [] : JSON.parse(coursesText));
@@ -260,8 +282,18 @@ export class StationPrefs {
     return entry !== undefined && this._now() - entry.readAt < CATEGORY_KEEP_MS;
   }
 
+  /** How much of the stored map the kept categories take, in JSON characters. */
+  get categoryChars(): number {
+    return this._categoryChars;
+  }
+
   noteCategory(productId: string, category: string | null, label: string | null): void {
-    this.categories.set(productId, { category, label, readAt: this._now() });
+    this._setCategory(productId, {
+      category: cutText(category),
+      label: cutText(label),
+      readAt: this._now(),
+    });
+    this._trimCategories();
     this.categoriesVersion++;
     if (this._categoriesDirty) {
       return;
@@ -272,6 +304,32 @@ export class StationPrefs {
       this._categoriesDirty = false;
       return setProductCategories(JSON.stringify(Object.fromEntries(this.categories)));
     }, 'Product categories not stored');
+  }
+
+  private _setCategory(productId: string, entry: CategoryEntry): void {
+    const before = this.categories.get(productId);
+    if (before !== undefined) {
+      this._categoryChars -= entryChars(productId, before);
+    }
+    this.categories.set(productId, entry);
+    this._categoryChars += entryChars(productId, entry);
+  }
+
+  // A catalogue of long texts, or of endless products, must not fill the store.
+  private _trimCategories(): void {
+    if (this._categoryChars <= CATEGORY_MAP_CHARS) {
+      return;
+    }
+    // Down to nine tenths, so that not every answer after this one sorts the map again.
+    const room = CATEGORY_MAP_CHARS * 0.9;
+    const oldestFirst = [...this.categories].sort(([, a], [, b]) => a.readAt - b.readAt);
+    for (const [productId, entry] of oldestFirst) {
+      if (this._categoryChars <= room) {
+        break;
+      }
+      this.categories.delete(productId);
+      this._categoryChars -= entryChars(productId, entry);
+    }
   }
 
   /** Remembers courses seen on tickets, for the settings list. */

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { lineJson, ticket, ticketJson } from '../../testing/records';
 import type { LineSpec, TicketSpec } from '../../testing/records';
+import { platform } from '../platform/platform';
 import { alertWordSettings } from './alert_word_settings';
 import { lineAlerts, ticketAlerts } from './ticket_alerts';
 
@@ -64,6 +65,23 @@ describe('ticket alerts', () => {
   ])('%s', (_name, spec, lines, expected) => {
     const alerts = ticketAlerts(card(spec, lines));
     expect({ allergy: alerts.allergy, rush: alerts.rush }).toEqual(expected);
+  });
+
+  test.each([
+    ['the built-in words', null],
+    ["the kitchen's own words", '["μέλι"]'],
+    ['no words at all', '[]'],
+  ])('a modification headed "Αλλεργία" marks its line under %s', async (_what, stored) => {
+    if (stored !== null) {
+      await platform.keyValueStore.write('alertWords', stored);
+      await alertWordSettings.load();
+    }
+    const record = card({}, [
+      { TicketProductModifications: [mod('Αλλεργία', 'σάλτσα σπιτική'), mod('+', 'φέτα')] },
+    ]);
+    const line = lineAlerts(record.ticketProducts![0]!);
+    expect(line.modifications.map((m) => m.allergy)).toEqual([true, false]);
+    expect(ticketAlerts(record).allergy).toBe(true);
   });
 
   test('a line: its notes, and each modification with its kind, in order', () => {

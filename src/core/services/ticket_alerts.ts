@@ -1,5 +1,5 @@
-import { isRush, modificationKind } from '../helpers/alert_words';
-import type { ModificationKind, WordMatcher } from '../helpers/alert_words';
+import { WordMatcher, isRush, modificationKind } from '../helpers/alert_words';
+import type { ModificationKind } from '../helpers/alert_words';
 import type { TicketModel, TicketProductModel } from '../models/ticket_model';
 import { alertWordSettings } from './alert_word_settings';
 
@@ -27,6 +27,9 @@ export interface TicketAlerts {
   allergyLines: ReadonlySet<TicketProductModel>;
 }
 
+// A modification the back office itself heads "Αλλεργία" is one whatever the kitchen's words.
+const allergyPrefix = new WordMatcher(['αλλεργ', 'allerg', 'δυσανεξ', 'intoleran']);
+
 // Worked out once per record and word list: a record is replaced, never edited, when its texts
 // change, so a card drawn again or a tick of the board finds them here.
 const lineCache = new WeakMap<TicketProductModel, { matcher: WordMatcher; alerts: LineAlerts }>();
@@ -48,7 +51,9 @@ export function lineAlerts(
   const modifications = (line.ticketProductModifications ?? []).map((modification) => ({
     kind: modificationKind(modification),
     // As printed: prefix, then label.
-    allergy: matcher.matches(`${modification.prefix ?? ''} ${modification.label ?? ''}`),
+    allergy:
+      allergyPrefix.matches(modification.prefix) ||
+      matcher.matches(`${modification.prefix ?? ''} ${modification.label ?? ''}`),
   }));
   const alerts: LineAlerts = {
     notesAllergy,

@@ -169,7 +169,7 @@ const ProductTexts = observer(function ProductTexts({
   onClose: () => void;
 }) {
   const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
-  return <EndDrawerWidget texts={dashboardStore.productTexts} scale={scale} onClose={onClose} />;
+  return <EndDrawerWidget texts={dashboardStore.products.texts} scale={scale} onClose={onClose} />;
 });
 
 export const AppView = observer(function AppView() {

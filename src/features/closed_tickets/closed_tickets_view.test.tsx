@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { apiClient } from '../../core/network/api_client';
 import { BackOffice } from '../../testing/back_office';
 import { closedTicketJson, lineJson } from '../../testing/records';
 import type { TicketSpec } from '../../testing/records';
@@ -213,6 +214,9 @@ describe('ClosedTicketsView', () => {
     // 23:55 on the tablet is already 00:05 the next day at the back office.
     useBoardFakeTimers(new Date(2024, 4, 1, 23, 55, 0));
     office.clockAheadMs = 10 * 60_000;
+    // The log-in and the initial data come first: three answers agree on the clock.
+    await apiClient('get', 'KDS/LoginWithPin');
+    await apiClient('get', 'KDS/Initialize');
     await showClosed([
       closedTicketJson('A', '2024-05-01T23:58:00', '2024-05-02T00:01:00'),
       closedTicketJson('B', '2024-05-02T00:00:00', '2024-05-02T00:03:00'),

@@ -4,7 +4,7 @@ import { setUpRegistry } from '../../testing/registry';
 import { apiTimeouts } from '../../core/network/api_service';
 import type { AppViewModel } from '../app/app_view_model';
 import { ClosedTicketsService } from '../closed_tickets/closed_tickets_service';
-import { DashboardService } from './dashboard_service';
+import { DashboardService, RETRY_AFTER_CAP_MS, retryAfterMs } from './dashboard_service';
 
 describe('DashboardService', () => {
   let server: BackOffice;
@@ -110,13 +110,24 @@ describe('DashboardService', () => {
     expect(app.appError).toBe('connection');
   });
 
-  test('an action tells a refusal from a back office out of reach', async () => {
-    server.handler = answer(500, {});
-    expect(await service.completeTicket('T1')).toBe('refused');
-    server.handler = answer(404, 'no such line');
-    expect(await service.completeProduct('P7', 'T1')).toBe('refused');
-    server.handler = answer(401, {});
-    expect(await service.recallProduct('P7', 'T1')).toBe('refused');
+  test.each([
+    [200, 'accepted'],
+    [401, 'signedOut'],
+    [408, 'unreachable'],
+    [429, 'busy'],
+    [500, 'refused'],
+    [502, 'busy'],
+    [503, 'busy'],
+    [504, 'busy'],
+    [404, 'refused'],
+    [409, 'refused'],
+  ])('an action answered %i is %s', async (status, outcome) => {
+    server.handler = answer(status, {});
+    expect(await service.completeProduct('P7', 'T1')).toBe(outcome);
+    expect(await service.completeTicket('T1')).toBe(outcome);
+  });
+
+  test('an action without an answer (time-out, or no connection) is unreachable', async () => {
     const connectMs = apiTimeouts.connectMs;
     apiTimeouts.connectMs = 200;
     server.handler = () => undefined;
@@ -125,8 +136,37 @@ describe('DashboardService', () => {
     } finally {
       apiTimeouts.connectMs = connectMs;
     }
+    server.handler = (_request, response) => response.destroy();
+    expect(await service.completeProduct('P7', 'T1')).toBe('unreachable');
     app.apiUrl = `http://127.0.0.1:${await refusedPort()}/api`;
     expect(await service.recallTicket('T1')).toBe('unreachable');
+  });
+
+  test('Retry-After of a busy answer holds the next sends; an accepted action lifts it', async () => {
+    const now = Date.now();
+    server.handler = (_request, response) => {
+      response.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '7' });
+      response.end('{}');
+    };
+    expect(await service.completeTicket('T1')).toBe('busy');
+    expect(service.retryNotBefore! - now).toBeGreaterThanOrEqual(7000);
+    expect(service.retryNotBefore! - now).toBeLessThan(9000);
+    server.handler = answer(200, {});
+    expect(await service.completeTicket('T1')).toBe('accepted');
+    expect(service.retryNotBefore).toBeNull();
+  });
+
+  test.each([
+    ['7', 7000],
+    [' 0 ', 0],
+    [new Date(Date.UTC(2024, 4, 1, 12, 0, 30)).toUTCString(), 30_000],
+    [new Date(Date.UTC(2024, 4, 1, 11, 0, 0)).toUTCString(), 0],
+    ['86400', RETRY_AFTER_CAP_MS],
+    ['soon', null],
+    ['-5', null],
+    [null, null],
+  ])('Retry-After %j waits %j ms', (header, ms) => {
+    expect(retryAfterMs(header, Date.UTC(2024, 4, 1, 12, 0, 0))).toBe(ms);
   });
 
   test('a flag call counts any 200 as done, an empty body included', async () => {
@@ -191,37 +231,34 @@ describe('ticket answers read ticket by ticket', () => {
     await server.close();
   });
 
-  test('the good tickets come back; each unreadable one is recorded once per session', async () => {
+  test('the good tickets come back; the unreadable ones are recorded once per session, one record per list', async () => {
     server.handler = answer(200, [good('A'), bad('B'), good('C'), bad(null), 'x']);
     const list = await service.getOpenTickets();
     expect(list?.tickets.map((t) => t.id)).toEqual(['A', 'C']);
     expect(list?.unreadable.map((u) => u.index)).toEqual([1, 3, 4]);
     expect(app.appError).toBeNull();
-    expect(unreadable()).toHaveLength(3);
-    expect(unreadable()[0]).toContain(
-      '"endpoint":"KDS/GetOpenTicketsKDS","id":"B","field":"DTCreatedDate","type":"number"}',
-    );
-    expect(unreadable()[1]).toContain('"id":"null","field":"DTCreatedDate","type":"number"}');
-    expect(unreadable()[2]).toContain('"id":"null","field":"(element)","type":"string"}');
+    expect(unreadable()).toEqual([
+      expect.stringContaining(
+        '"endpoint":"KDS/GetOpenTicketsKDS","count":"3","ids":"B, null, null","field":"DTCreatedDate","type":"number"}',
+      ),
+    ]);
     expect(records.join('\n')).not.toContain('ΜΥΣΤΙΚΟ');
 
     // The next fetches (every 10 s on a board) add nothing; a new ticket gone bad does.
     await service.getOpenTickets();
     server.handler = answer(200, [good('A'), bad('B'), bad('D')]);
     await service.getOpenTickets();
-    expect(unreadable().map((r) => /"id":"([^"]*)"/.exec(r)?.[1])).toEqual([
-      'B',
-      'null',
-      'null',
-      'D',
-    ]);
+    expect(unreadable()).toHaveLength(2);
+    expect(unreadable()[1]).toContain(
+      '"endpoint":"KDS/GetOpenTicketsKDS","id":"D","field":"DTCreatedDate","type":"number"}',
+    );
 
     // A new login is a new session: the ticket is recorded again, in the closed list too.
     app.token = 'session-2';
     server.handler = answer(200, [bad('B'), good('E')]);
     expect((await closed.getClosedTickets())?.map((t) => t.id)).toEqual(['E']);
     expect(unreadable().at(-1)).toContain('"endpoint":"KDS/GetClosedTicketsKDS","id":"B"');
-    expect(unreadable()).toHaveLength(5);
+    expect(unreadable()).toHaveLength(3);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { describe, expect, test, vi } from 'vitest';
+import { apiClient } from '../../core/network/api_client';
 import { platform } from '../../core/platform/platform';
 import { refusedPort } from '../../testing/back_office';
 import { ticketJson } from '../../testing/records';
@@ -151,6 +152,9 @@ describe('DashboardView', () => {
       'a back office %s: a ticket made 65 s ago by its clock is 00:01:05 and level 1',
       async (_w, ahead) => {
         office.clockAheadMs = ahead;
+        // The log-in and the initial data come first: three answers agree on the clock.
+        await apiClient('get', 'KDS/LoginWithPin');
+        await apiClient('get', 'KDS/Initialize');
         await showBoard([ticketJson('T1', new Date(NOW.getTime() + ahead), 65)]);
         await until(() => expect(ageOf()).toBe('00:01:05'));
         expect(headerColor('T1')).toBe(LEVEL_1);

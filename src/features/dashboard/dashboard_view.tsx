@@ -13,6 +13,7 @@ import { BoardContext, useBoard } from './card/board_context';
 import type { BoardFacts } from './card/board_context';
 import { StaleBanner } from './frame/stale_banner';
 import { UnreadableBanner } from './frame/unreadable_banner';
+import { UnsentBanner } from './frame/unsent_banner';
 import { UndoBar } from './frame/undo_bar';
 import type { TicketBadges } from './state/ticket_badges';
 import { AllDayPanel } from './frame/all_day_panel';
@@ -358,6 +359,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
             <>
               <StaleBanner dataAgeMs={state.dataAgeMs} kept={dashboardStore.showsKeptBoard} />
               <UnreadableBanner count={dashboardStore.unreadableTickets} />
+              <UnsentBanner outbox={dashboardStore.outbox} />
             </>
           }
           content={content}

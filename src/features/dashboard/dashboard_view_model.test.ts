@@ -64,12 +64,54 @@ describe('getOpenTickets', () => {
     expect(await alerts()).toBe(1);
   });
 
-  test('overlapping fetches each start a timer; the first to fire ends the cool-down', async () => {
-    await vm.getOpenTickets();
+  test('of two overlapping fetches only the later one ends the cool-down, 5 s after it started', async () => {
+    const OPEN = 'KDS/GetOpenTicketsKDS';
+    office.hold(OPEN);
+    const first = vm.getOpenTickets();
     vi.advanceTimersByTime(3000);
+    const second = vm.getOpenTickets();
+    await office.arrived(OPEN, 2);
+    await office.releaseOne(OPEN, 'oldest');
+    await first;
+    // The first fetch's cool-down is over, but a newer fetch is on its way.
+    vi.advanceTimersByTime(2000);
+    expect(vm.isLoadingTickets).toBe(true);
+    await office.release(OPEN);
+    await second;
+    vi.advanceTimersByTime(2998);
+    expect(vm.isLoadingTickets).toBe(true);
+    vi.advanceTimersByTime(2);
+    expect(vm.isLoadingTickets).toBe(false);
+  });
+
+  test('a slow answer ends the cool-down when it comes, not 5 s later', async () => {
+    const OPEN = 'KDS/GetOpenTicketsKDS';
+    office.hold(OPEN);
+    const fetching = vm.getOpenTickets();
+    await office.arrived(OPEN, 1);
+    vi.advanceTimersByTime(6000);
+    expect(vm.isLoadingTickets).toBe(true);
+    await office.release(OPEN);
+    await fetching;
+    expect(vm.isLoadingTickets).toBe(false);
+  });
+
+  test('a tick during the cool-down fetches once it ends, not a tick later', async () => {
     await vm.getOpenTickets();
     vi.advanceTimersByTime(2000);
-    expect(vm.isLoadingTickets).toBe(false);
+    vm.refreshOnTick();
+    vm.refreshOnTick();
+    await settled();
+    expect(office.paths()).toEqual(['KDS/GetOpenTicketsKDS']);
+    vi.advanceTimersByTime(3000);
+    await vi.waitFor(() =>
+      expect(office.paths()).toEqual(['KDS/GetOpenTicketsKDS', 'KDS/GetOpenTicketsKDS']),
+    );
+    await vm.endSession();
+    vi.advanceTimersByTime(10_000);
+    vm.refreshOnTick();
+    await settled();
+    expect(office.paths()).toHaveLength(2);
   });
 
   test('one alert per fetch that brings new identifiers, none for a reordered board', async () => {
@@ -129,10 +171,10 @@ describe('getProductById', () => {
     kitchen.products.set('P2', { Text: [] });
     const shell = { openEndDrawer: vi.fn() };
     await vm.getProductById('P1', shell);
-    expect(vm.productTexts?.text).toBe('Μουσακάς');
+    expect(vm.products.texts?.text).toBe('Μουσακάς');
     expect(shell.openEndDrawer).toHaveBeenCalledTimes(1);
     await vm.getProductById('P2', shell);
-    expect(vm.productTexts).toBeNull();
+    expect(vm.products.texts).toBeNull();
     expect(shell.openEndDrawer).toHaveBeenCalledTimes(1);
     expect(app.appError).toBeNull();
   });
@@ -147,7 +189,7 @@ describe('getProductById', () => {
     const second = vm.getProductById('P2', shell);
     await office.release('Product/Find', 'newest');
     await Promise.all([first, second]);
-    expect(vm.productTexts?.text).toBe('Δεύτερο');
+    expect(vm.products.texts?.text).toBe('Δεύτερο');
     expect(shell.openEndDrawer).toHaveBeenCalledTimes(1);
   });
 
@@ -155,7 +197,7 @@ describe('getProductById', () => {
     kitchen.products.set('P3', { Text: 'not a list' });
     const shell = { openEndDrawer: vi.fn() };
     await vm.getProductById('P3', shell);
-    expect(vm.productTexts).toBeNull();
+    expect(vm.products.texts).toBeNull();
     expect(shell.openEndDrawer).not.toHaveBeenCalled();
   });
 });
@@ -339,7 +381,9 @@ describe('tickets that do not read', () => {
     expect(ids()).toEqual(['T1', 'T3']);
     expect(vm.unreadableTickets).toBe(2);
     expect(await alerts()).toBe(2);
-    expect(await records()).toHaveLength(2);
+    // One record for the list, naming both.
+    expect(await records()).toHaveLength(1);
+    expect((await records())[0]).toContain('"count":"2","ids":"T2, null"');
 
     // The count follows the latest list; the records are not written again.
     vi.advanceTimersByTime(5000);
@@ -350,7 +394,7 @@ describe('tickets that do not read', () => {
     await vm.getOpenTickets();
     expect(ids()).toEqual(['T1', 'T2', 'T3']);
     expect(vm.unreadableTickets).toBe(0);
-    expect(await records()).toHaveLength(2);
+    expect(await records()).toHaveLength(1);
   });
 
   test('a ticket on the board whose list copy does not read keeps its card, in its place', async () => {

@@ -2,7 +2,6 @@ import type { HubConnection } from '@microsoft/signalr';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { notifyingFields } from '../../core/helpers/observable_fields';
 import { locator } from '../../core/init/di/locator';
-import type { TextModel } from '../../core/models/catalogue_product_model';
 import type { TicketModel, TicketProductModel } from '../../core/models/ticket_model';
 import { ApiSession } from '../../core/network/api_session';
 import { serverClock } from '../../core/network/server_clock';
@@ -28,6 +27,7 @@ import { BoardAlerts } from './state/board_alerts';
 import { ProductTexts } from './state/product_texts';
 import { withKeptCopies } from './board/kept_copies';
 import { BoardActionsFront } from './state/actions_front';
+import { newSessionKey } from './state/acted_board';
 import { logFailure } from '../../core/helpers/log_failure';
 
 export { boardTimings };
@@ -44,7 +44,6 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
   tickets: TicketModel[] = [];
   isLoadingTickets = false;
   doneLineIds: string[] = [];
-  isLoading = false;
   lineSending: string | null = null;
   finishSending: string | null = null;
   signalREnabled = false;
@@ -86,6 +85,12 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
   // Bumped when a session ends: answers and events of the session before are dropped.
   private _session = 0;
   private _sessionEnded = false;
+  // Names the login, so that an action whose token was refused is not sent again with it.
+  private _sessionKey = newSessionKey();
+  // The latest list fetch: only its own cool-down ends the cool-down.
+  private _latestFetch = 0;
+  // A tick came while the cool-down ran: it fetches as soon as the cool-down ends.
+  private _tickWaiting = false;
   // A login has begun a session and it has not ended (a fresh page has none yet).
   private _inSession = false;
   // When a list last answered in this session (a kept board's list does not count).
@@ -110,7 +115,6 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
       tickets: 'list',
       isLoadingTickets: 'value',
       doneLineIds: 'list',
-      isLoading: 'value',
       lineSending: 'value',
       finishSending: 'value',
       signalREnabled: 'value',
@@ -137,7 +141,11 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
     );
     this.actions = new BoardActions(
       this,
-      { current: () => this._session, ended: () => this._sessionEnded },
+      {
+        current: () => this._session,
+        ended: () => this._sessionEnded,
+        key: () => this._sessionKey,
+      },
       this._sync,
       this._service,
       // A station of a kitchen with a pass leaves its tickets for the pass to complete.
@@ -166,6 +174,10 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
    * the board came. An answer older than the one on the board is dropped, and what the cook did
    * since the fetch started stays. Starts the fetch cool-down whatever happens; rejects when the
    * answer cannot be read (the board then stays as it was).
+   *
+   * The cool-down counts from the fetch's start and ends once the fetch has ended too, so that a
+   * slow answer does not push the next tick's fetch out by a whole tick. Only the latest fetch
+   * ends it: an older fetch's end must not open the way for a fetch right after a newer one.
    */
   async getOpenTickets(): Promise<void> {
     if (this._sessionEnded) {
@@ -173,7 +185,27 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
     }
     const session = this._session;
     const order = this._sync.next();
+    const fetch = ++this._latestFetch;
+    // A tick that waited is served by this fetch.
+    this._tickWaiting = false;
+    const cooling = { timer: true, running: true };
+    const cooled = (): void => {
+      if (fetch !== this._latestFetch || cooling.timer || cooling.running) {
+        return;
+      }
+      runInAction(() => {
+        this.isLoadingTickets = false;
+      });
+      if (this._tickWaiting) {
+        this._tickWaiting = false;
+        this.refreshOnTick();
+      }
+    };
     this.isLoadingTickets = true;
+    platform.clock.setTimeout(() => {
+      cooling.timer = false;
+      cooled();
+    }, boardTimings.fetchCooldownMs);
     try {
       const fetched = await this._service.getOpenTickets();
       runInAction(() => {
@@ -207,23 +239,23 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
         this.actions.flush();
       });
     } finally {
-      platform.clock.setTimeout(
-        () =>
-          runInAction(() => {
-            this.isLoadingTickets = false;
-          }),
-        boardTimings.fetchCooldownMs,
-      );
+      cooling.running = false;
+      cooled();
     }
   }
 
   /**
-   * The board's beat: fetches unless a fetch is cooling down, with the hub connected too. The
-   * hub announces only new and cancelled tickets; lines ticked and tickets finished on other
-   * tablets come with the list.
+   * The board's beat: fetches, with the hub connected too; while a fetch is cooling down, the
+   * tick's fetch waits until the cool-down ends (a skipped tick would leave the list a whole
+   * tick older). The hub announces only new and cancelled tickets; lines ticked and tickets
+   * finished on other tablets come with the list.
    */
   refreshOnTick(): void {
+    if (this._sessionEnded) {
+      return;
+    }
     if (this.isLoadingTickets) {
+      this._tickWaiting = true;
       return;
     }
     this.getOpenTickets().catch(logFailure('Open tickets not read'));
@@ -334,6 +366,7 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
   /** A staff member has logged in: the board may fetch and hear the hub again. */
   beginSession(): void {
     this._sessionEnded = false;
+    this._sessionKey = newSessionKey();
     this._inSession = true;
     this.listAnswered = false;
     this._listAnsweredAt = null;
@@ -351,6 +384,8 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
   async endSession(): Promise<void> {
     this._session++;
     this._sessionEnded = true;
+    this._tickWaiting = false;
+    this.actions.stopRetries();
     this._inSession = false;
     runInAction(() => {
       this.showsKeptBoard = false;
@@ -368,11 +403,6 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
   /** A long press on a line: the product's texts in the shell's end drawer. */
   getProductById(productId: string, screen: EndDrawerHost | null): Promise<void> {
     return this.products.open(productId, screen);
-  }
-
-  /** The texts the drawer shows, or null. */
-  get productTexts(): TextModel | null {
-    return this.products.texts;
   }
 
   // ---- Live feed

@@ -57,4 +57,24 @@ describe('AlertWordsSetting', () => {
     expect(screen.getByRole('status').textContent).toBe('Οι αρχικές λέξεις επανήλθαν.');
     await expect.poll(stored).toBeNull();
   });
+
+  test('a stored list of words too short to count says so, and that the built-in words mark', async () => {
+    await platform.keyValueStore.write(KEY, '["", " ", "-", "!!"]');
+    renderThemed(<AlertWordsSetting />);
+    await until(() => expect(shownWords()).toHaveLength(4));
+    expect(shownWords().every((word) => word.endsWith('(αγνοείται)'))).toBe(true);
+    expect(screen.getByTestId('alert-words-ignored').textContent).toBe(
+      'Καμία αποθηκευμένη λέξη δεν μετράει· σημειώνουν οι αρχικές λέξεις.',
+    );
+    expect(screen.getByText(/λιγότερα από 2 γράμματα/)).toBeTruthy();
+
+    // Once a real word is added the short ones are listed as ignored, and that word marks.
+    addWord('GF');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('alert-words-ignored').textContent).toBe(
+      'Αγνοούνται: «», « », «-», «!!».',
+    );
+    addWord('a');
+    expect(screen.getByRole('alert').textContent).toBe('Η λέξη χρειάζεται τουλάχιστον 2 γράμματα.');
+  });
 });

@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 import { logFailure } from '../../core/helpers/log_failure';
 import { alertWordSettings } from '../../core/services/alert_word_settings';
 import { ALLERGY_BACKGROUND, ALLERGY_TEXT } from '../widgets/ticket_parts';
-import { SETTING_LABEL, SettingOutcome } from './setting_row';
+import { SETTING_ERROR, SETTING_LABEL, SettingOutcome } from './setting_row';
 
 /**
  * The allergy words that mark notes and modifications on the cards: each can be removed, new
@@ -21,6 +21,7 @@ export const AlertWordsSetting = observer(function AlertWordsSetting() {
   const [error, setError] = useState<string | null>(null);
   const [restored, setRestored] = useState(false);
   const words = alertWordSettings.words;
+  const ignored = alertWordSettings.ignoredWords;
 
   useEffect(() => {
     alertWordSettings.load().catch(logFailure('Alert words not loaded'));
@@ -42,17 +43,30 @@ export const AlertWordsSetting = observer(function AlertWordsSetting() {
         Λέξεις προσοχής
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: SETTING_LABEL }}>
-        Σημειώσεις και αλλαγές με λέξη που αρχίζει έτσι σημειώνονται με ⚠ στις παραγγελίες.
+        Σημειώσεις και αλλαγές με λέξη που αρχίζει έτσι σημειώνονται με ⚠ στις παραγγελίες. Λέξεις
+        με λιγότερα από 2 γράμματα (χωρίς κενά και σημεία στίξης) αγνοούνται.
       </Typography>
+      {ignored.length > 0 ? (
+        <Typography
+          role="status"
+          data-testid="alert-words-ignored"
+          variant="bodyMedium"
+          sx={{ color: SETTING_ERROR, fontWeight: 700 }}
+        >
+          {alertWordSettings.markingBuiltIn
+            ? 'Καμία αποθηκευμένη λέξη δεν μετράει· σημειώνουν οι αρχικές λέξεις.'
+            : `Αγνοούνται: ${ignored.map((word) => `«${word}»`).join(', ')}.`}
+        </Typography>
+      ) : null}
       <Box
         component="ul"
         aria-label="Λέξεις προσοχής"
         sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexWrap: 'wrap', gap: 0.75 }}
       >
-        {words.map((word) => (
+        {words.map((word, index) => (
           <Box
             component="li"
-            key={word}
+            key={`${index}:${word}`}
             data-testid="alert-word"
             sx={{
               display: 'flex',
@@ -69,6 +83,7 @@ export const AlertWordsSetting = observer(function AlertWordsSetting() {
               sx={{ color: ALLERGY_TEXT, fontWeight: 700, overflowWrap: 'anywhere' }}
             >
               {word}
+              {ignored.includes(word) ? ' (αγνοείται)' : ''}
             </Typography>
             <IconButton
               aria-label={`Αφαίρεση: ${word}`}

@@ -7,7 +7,8 @@ import { colorScheme } from '../../core/theme/theme';
 
 /** The colour of a row's label: the theme's. */
 export const SETTING_LABEL = colorScheme.onSurfaceVariant;
-const ERROR_RED = '#b71c1c';
+/** A refusal or a warning on a row. */
+export const SETTING_ERROR = '#b71c1c';
 const SAVED_GREEN = '#1b5e20';
 
 /** A row's label text; `strong` for a group's name. */
@@ -69,7 +70,7 @@ export function SettingSwitch({
 export function SettingOutcome({ error, saved }: { error: string | null; saved: string | null }) {
   if (error !== null) {
     return (
-      <Typography role="alert" variant="bodyMedium" sx={{ color: ERROR_RED, fontWeight: 700 }}>
+      <Typography role="alert" variant="bodyMedium" sx={{ color: SETTING_ERROR, fontWeight: 700 }}>
         {error}
       </Typography>
     );

@@ -25,7 +25,7 @@ describe('EndDrawerWidget', () => {
 
   // As the shell uses it: fed from the board's view model, redrawn when its texts change.
   const Fed = observer(function Fed({ scale }: { scale: number }) {
-    return <EndDrawerWidget texts={registry.dashboardStore.productTexts} scale={scale} />;
+    return <EndDrawerWidget texts={registry.dashboardStore.products.texts} scale={scale} />;
   });
 
   function show(json: Record<string, unknown> | null): void {

@@ -8,6 +8,7 @@ import type { TicketProductModificationModel } from '../../core/models/ticket_mo
 import { removeDecimals } from '../../core/helpers/string_helper';
 import { argb } from '../../core/theme/colors';
 import { legibleOn } from '../../core/theme/contrast';
+import { MoreTextButton, boundedText } from './bounded_text';
 
 // Pieces shared by the open-ticket card on the board and the closed-ticket card.
 
@@ -202,6 +203,7 @@ export function NotesBox({ notes, allergy = false }: { notes: string | null; all
   if (!isPresent(notes)) {
     return null;
   }
+  const { shown, hidden } = boundedText(notes);
   return (
     <Box
       data-testid="ticket-notes"
@@ -226,7 +228,13 @@ export function NotesBox({ notes, allergy = false }: { notes: string | null; all
         variant="bodyMedium"
         sx={allergy ? { color: ALLERGY_TEXT, fontWeight: 700 } : undefined}
       >
-        {allergy ? `${ALLERGY_MARK} ${notes}` : notes}
+        {allergy ? `${ALLERGY_MARK} ${shown}` : shown}
+        {hidden > 0 ? (
+          <>
+            {' '}
+            <MoreTextButton hidden={hidden} whole={() => notes} title="Σημειώσεις" />
+          </>
+        ) : null}
       </Typography>
     </Box>
   );
@@ -289,6 +297,8 @@ interface ExpandableTextProps {
   open?: boolean;
   /** Told whether the text is cut, for whoever draws its control. */
   onCut?: (cut: boolean) => void;
+  /** Drawn after the text, inside its box. */
+  after?: ReactNode;
 }
 
 /**
@@ -299,7 +309,7 @@ interface ExpandableTextProps {
 function ExpandableText(props: ExpandableTextProps) {
   const whole = useContext(WholeTextContext);
   if (whole) {
-    const { text, variant, testId, allergy, sx } = props;
+    const { text, variant, testId, allergy, sx, after } = props;
     return (
       <Typography
         variant={variant}
@@ -309,13 +319,24 @@ function ExpandableText(props: ExpandableTextProps) {
         sx={{ ...wraps, whiteSpace: 'pre-line', ...sx }}
       >
         {text}
+        {after}
       </Typography>
     );
   }
   return <CutText {...props} />;
 }
 
-function CutText({ text, lines, variant, testId, allergy, sx, open, onCut }: ExpandableTextProps) {
+function CutText({
+  text,
+  lines,
+  variant,
+  testId,
+  allergy,
+  sx,
+  open,
+  onCut,
+  after,
+}: ExpandableTextProps) {
   const [tappedOpen, setExpanded] = useState(false);
   const controlled = open !== undefined;
   const expanded = controlled ? open : tappedOpen;
@@ -374,6 +395,7 @@ function CutText({ text, lines, variant, testId, allergy, sx, open, onCut }: Exp
       }}
     >
       {shown}
+      {after}
     </Typography>
   );
 }
@@ -399,9 +421,18 @@ export function LineNotes({
   if (!isPresent(notes)) {
     return null;
   }
+  const { shown, hidden } = boundedText(notes);
   return (
     <ExpandableText
-      text={allergy ? `${ALLERGY_MARK} ${notes}` : notes}
+      text={allergy ? `${ALLERGY_MARK} ${shown}` : shown}
+      after={
+        hidden > 0 ? (
+          <>
+            {' '}
+            <MoreTextButton hidden={hidden} whole={() => notes} title="Σημείωση" />
+          </>
+        ) : null
+      }
       lines={3}
       variant="bodySmall"
       testId="line-notes"
@@ -470,6 +501,9 @@ export function ModificationRow({
   done?: boolean;
 }) {
   const { quantity, prefix, label } = modification;
+  const boundedPrefix = boundedText(prefix ?? '');
+  const boundedLabel = boundedText(label ?? '');
+  const hidden = boundedPrefix.hidden + boundedLabel.hidden;
   const color = allergy
     ? ALLERGY_TEXT
     : kind === 'other'
@@ -512,7 +546,7 @@ export function ModificationRow({
           variant="bodySmall"
           sx={{ ...prefixStyle, fontWeight: 700, color, flexShrink: 0, maxWidth: '50%' }}
         >
-          {prefix}
+          {boundedPrefix.shown}
           {'\u00a0'}
         </Typography>
       ) : null}
@@ -520,7 +554,17 @@ export function ModificationRow({
         variant="bodySmall"
         sx={{ ...labelStyle, color, flex: 1, ...(allergy ? { fontWeight: 700 } : {}) }}
       >
-        {label ?? ''}
+        {boundedLabel.shown}
+        {hidden > 0 ? (
+          <>
+            {' '}
+            <MoreTextButton
+              hidden={hidden}
+              whole={() => [prefix, label].filter(isPresent).join(' ')}
+              title="Αλλαγή"
+            />
+          </>
+        ) : null}
       </Typography>
     </Box>
   );

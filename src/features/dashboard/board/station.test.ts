@@ -408,4 +408,56 @@ describe('CategoryFetcher', () => {
     expect(office.paths().slice(CATEGORY_REQUESTS_AT_ONCE)).toEqual(['Product/Find/Id/P99']);
     expect([...prefs.categories.keys()]).toEqual(['P99']);
   });
+
+  test('reads share one back-off: after 5 failures in a row none for 30 s, then 60 s, until one succeeds', async () => {
+    let failing = true;
+    office.replier = () => (failing ? [500, 'down'] : [200, { productCategoryId: 'cat' }]);
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    fetcher.want(products(30));
+    // Four at once, each failure letting the next out, until the fifth failure stops them: the
+    // three still on their way fail into the pause.
+    await until(() => expect(office.paths()).toHaveLength(8));
+    await settle();
+    expect(office.paths()).toHaveLength(8);
+    const paused = fetcher.pausedUntil;
+    expect(paused - Date.now()).toBe(CATEGORY_RETRY_MS);
+
+    vi.advanceTimersByTime(CATEGORY_RETRY_MS - 1);
+    await settle();
+    expect(office.paths()).toHaveLength(8);
+    vi.advanceTimersByTime(1);
+    await until(() => expect(office.paths()).toHaveLength(8 + CATEGORY_REQUESTS_AT_ONCE));
+    await until(() => expect(fetcher.pausedUntil - Date.now()).toBe(2 * CATEGORY_RETRY_MS));
+    vi.advanceTimersByTime(CATEGORY_RETRY_MS);
+    await settle();
+    expect(office.paths()).toHaveLength(12);
+
+    failing = false;
+    vi.advanceTimersByTime(CATEGORY_RETRY_MS);
+    await until(() => expect(prefs.categoryOf('P29')).toBe('cat'));
+    expect(fetcher.pausedUntil).toBe(0);
+  });
+
+  test.each([
+    [
+      'an answer over 256 KB counts as unreadable',
+      { productCategoryId: 'cat', pad: 'x'.repeat(300_000) },
+      undefined,
+    ],
+    ['an answer under it is read', { productCategoryId: 'cat', pad: 'x'.repeat(200_000) }, 'cat'],
+    [
+      'a category past 200 characters is cut',
+      { productCategoryId: 'c'.repeat(5000) },
+      'c'.repeat(200),
+    ],
+  ])('%s', async (_what, body, expected) => {
+    office.replier = () => [200, body];
+    fetcher.want([ticket('A', [{ ProductId: 'P1', Label: 'λ'.repeat(1000) }])]);
+    await until(() => expect(office.paths()).toHaveLength(1));
+    await fetcher.idle();
+    expect(prefs.categoryOf('P1')).toBe(expected);
+    if (expected !== undefined) {
+      expect(prefs.categories.get('P1')?.label).toHaveLength(200);
+    }
+  });
 });

@@ -164,6 +164,8 @@ export const CATEGORY_REQUESTS_AT_ONCE = 4;
 /** A failed read is tried again after this long, twice as long after each further failure. */
 export const CATEGORY_RETRY_MS = 30_000;
 const CATEGORY_RETRY_MAX_MS = 10 * 60_000;
+/** Failed reads in a row, of any products, after which none is made for a while. */
+export const CATEGORY_FAILURES_IN_ROW = 5;
 
 /**
  * Reads the catalogue categories of the products on the board in the background: once per
@@ -179,6 +181,11 @@ export class CategoryFetcher {
   private _session = 0;
   private _warned = false;
   private _idle: (() => void)[] = [];
+  // One back-off for every product: a catalogue that fails, fails for all of them.
+  private _failuresInRow = 0;
+  private _pausedUntil = 0;
+  private _pauseMs = CATEGORY_RETRY_MS;
+  private _resumeTimer: unknown = null;
 
   constructor(
     private readonly _prefs: StationPrefs,
@@ -227,6 +234,18 @@ export class CategoryFetcher {
     this._queued.clear();
     this._retryAt.clear();
     this._failures.clear();
+    this._failuresInRow = 0;
+    this._pausedUntil = 0;
+    this._pauseMs = CATEGORY_RETRY_MS;
+    if (this._resumeTimer !== null) {
+      platform.clock.clearTimeout(this._resumeTimer);
+      this._resumeTimer = null;
+    }
+  }
+
+  /** Until when no read is made (0: none paused), for whoever shows or tests it. */
+  get pausedUntil(): number {
+    return this._pausedUntil;
   }
 
   /** Resolves once no read is on its way (at once when none is). */
@@ -238,6 +257,16 @@ export class CategoryFetcher {
   }
 
   private _pump(): void {
+    const now = platform.clock.now().getTime();
+    if (now < this._pausedUntil) {
+      if (this._resumeTimer === null && this._queue.length > 0) {
+        this._resumeTimer = platform.clock.setTimeout(() => {
+          this._resumeTimer = null;
+          this._pump();
+        }, this._pausedUntil - now);
+      }
+      return;
+    }
     while (this._running < CATEGORY_REQUESTS_AT_ONCE && this._queue.length > 0) {
       const next = this._queue.shift()!;
       this._running++;
@@ -275,7 +304,17 @@ export class CategoryFetcher {
       this._failures.set(productId, failures);
       const wait = Math.min(CATEGORY_RETRY_MS * 2 ** (failures - 1), CATEGORY_RETRY_MAX_MS);
       this._retryAt.set(productId, platform.clock.now().getTime() + wait);
+      this._failuresInRow++;
+      const now = platform.clock.now().getTime();
+      // Reads already on their way when a pause began fail into it: one pause per round.
+      if (this._failuresInRow >= CATEGORY_FAILURES_IN_ROW && now >= this._pausedUntil) {
+        this._pausedUntil = now + this._pauseMs;
+        this._pauseMs = Math.min(this._pauseMs * 2, CATEGORY_RETRY_MAX_MS);
+      }
     } else {
+      this._failuresInRow = 0;
+      this._pausedUntil = 0;
+      this._pauseMs = CATEGORY_RETRY_MS;
       this._retryAt.delete(productId);
       this._failures.delete(productId);
       this._prefs.noteCategory(productId, category, label);

@@ -409,7 +409,7 @@ describe('ProductWidget', () => {
       fireEvent.pointerUp(lineElement());
       fireEvent.click(lineElement());
       await until(() => expect(opened).toEqual(['open']));
-      expect(registry.dashboardStore.productTexts?.text).toBe('Μουσακάς');
+      expect(registry.dashboardStore.products.texts?.text).toBe('Μουσακάς');
       expect(office.paths()).toEqual(['Product/Find/Id/P-L1']);
     });
 
@@ -428,6 +428,55 @@ describe('ProductWidget', () => {
       fireEvent.pointerUp(lineElement());
       fireEvent.click(lineElement());
       await until(() => expect(office.paths()).toEqual([COMPLETE]));
+    });
+  });
+
+  describe('a long server text', () => {
+    // 300,000 characters, the allergy word only near the end: far past what a card draws.
+    const HUGE = `${'Σάλτσα σπιτική με πολλά μυρωδικά. '.repeat(8_800)}Αλλεργία σε φιστίκια.`;
+
+    test.each([
+      ['a note', { Notes: HUGE }, 'line-notes'],
+      [
+        'a modification',
+        { TicketProductModifications: [{ Quantity: 1, Label: HUGE }] },
+        'modification',
+      ],
+      [
+        'a modification prefix',
+        { TicketProductModifications: [{ Quantity: 1, Prefix: HUGE, Label: 'σάλτσα' }] },
+        'modification',
+      ],
+    ] as [string, LineSpec, string][])(
+      '%s is drawn up to 1,000 characters; the rest opens in a dialog; the allergy past the cut marks the line',
+      async (_what, spec, testId) => {
+        renderOnBoard(<ProductWidget item={line(spec)} ticketId="T1" />);
+        const text = screen.getByTestId(testId);
+        expect(text.textContent.length).toBeLessThan(1100);
+        expect(lineElement().dataset.allergy).toBe('true');
+        const more = within(text).getByTestId('more-text');
+        const hidden = HUGE.length - 1000;
+        expect(more.textContent).toBe(`… (+${hidden.toLocaleString('el-GR')} χαρακτήρες)`);
+
+        // Opening the text is no tap on the line, nor is anything done in the dialog.
+        fireEvent.pointerDown(more, { button: 0 });
+        fireEvent.pointerUp(more);
+        fireEvent.click(more);
+        const whole = await screen.findByTestId('whole-text');
+        expect(whole.textContent).toContain(HUGE);
+        fireEvent.click(whole);
+        fireEvent.click(screen.getByRole('button', { name: 'Κλείσιμο' }));
+        await until(() => expect(screen.queryByTestId('whole-text')).toBeNull());
+        expect(isOpen()).toBe(true);
+        expect(office.paths()).toEqual([]);
+      },
+    );
+
+    test('a text of exactly 1,000 characters is drawn whole, with no control', () => {
+      renderOnBoard(<ProductWidget item={line({ Notes: 'α'.repeat(1000) })} ticketId="T1" />);
+      fireEvent.click(screen.getByTestId('notes-toggle'));
+      expect(screen.getByTestId('line-notes').textContent).toBe('α'.repeat(1000));
+      expect(screen.queryByTestId('more-text')).toBeNull();
     });
   });
 });

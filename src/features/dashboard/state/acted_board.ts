@@ -38,4 +38,11 @@ export interface ActedBoard {
 export interface ActingSession {
   current(): number;
   ended(): boolean;
+  /** Names the login the session belongs to, across reloads of the stored outbox. */
+  key(): string;
+}
+
+/** Not a secret: it only tells one login's outbox marks from another's. */
+export function newSessionKey(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }

@@ -92,7 +92,7 @@ describe('actions', () => {
   });
 
   test('a refused completion puts the line back open with a note; the next tap completes it', async () => {
-    kitchen.failing.set('KDS/CompleteOrderProductTicket', 503);
+    kitchen.failing.set('KDS/CompleteOrderProductTicket', 500);
     const completing = vm.completeProduct('L1', 'T1');
     // Shown done at once, with its own busy mark.
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
@@ -100,7 +100,7 @@ describe('actions', () => {
     await completing;
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
     expect(vm.doneLineIds).toEqual([]);
-    expect([vm.lineSending, app.appError, vm.pendingLines.size]).toEqual([null, '503', 0]);
+    expect([vm.lineSending, app.appError, vm.pendingLines.size]).toEqual([null, '500', 0]);
     expect(vm.cardNotes.get('T1')).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
     vi.advanceTimersByTime(5000);
     expect(vm.cardNotes.has('T1')).toBe(false);
@@ -163,5 +163,61 @@ describe('actions', () => {
     await vm.recallProduct('L1', 'T1');
     stops.forEach((stop) => stop());
     expect(runs).toEqual({ tickets: 1, removed: 3, card: 3, otherCard: 1, all: 3 });
+  });
+});
+
+describe('a finish and its undo', () => {
+  const FINISH = 'KDS/CompleteTicket';
+
+  beforeEach(async () => {
+    kitchen.open = [
+      ticket('T1', [
+        { Id: 'A', IsCompleted: false },
+        { Id: 'B', IsCompleted: false },
+        { Id: 'C', IsCompleted: false },
+      ]),
+      ticket('T2', [{ Id: 'D', IsCompleted: false }]),
+    ];
+    await vm.getOpenTickets();
+    office.received.length = 0;
+  });
+
+  test('a refused finish brings the card back in its place with the note', async () => {
+    kitchen.failing.set(FINISH, 500);
+    const finishing = vm.removeTicket('T1');
+    expect(ids()).toEqual(['T2']);
+    await finishing;
+    expect(ids()).toEqual(['T1', 'T2']);
+    expect(vm.cardNotes.has('T1')).toBe(true);
+    expect(vm.lastFinished).toBeNull();
+  });
+
+  test('"ΑΝΑΙΡΕΣΗ" within 5 s puts the card back at once and recalls the ticket', async () => {
+    await vm.removeTicket('T1');
+    expect(vm.lastFinished?.ticketId).toBe('T1');
+    office.hold('KDS/RecallTicket');
+    const undoing = vm.undoFinish();
+    expect(ids()).toEqual(['T1', 'T2']);
+    expect(vm.lastFinished).toBeNull();
+    // A list read before the recall was taken does not take it off again.
+    kitchen.open = [ticket('T2', [{ Id: 'D', IsCompleted: false }])];
+    await vm.getOpenTickets();
+    await office.release('KDS/RecallTicket');
+    await undoing;
+    expect(ids()).toEqual(['T2', 'T1']);
+    expect(office.paths()).toEqual([FINISH, 'KDS/GetOpenTicketsKDS', 'KDS/RecallTicket']);
+    expect(office.received.at(-1)?.body).toBe('{"kdsTicketId":"T1"}');
+  });
+
+  test('the undo is offered for 5 s; a refused recall takes the card off again and offers it anew', async () => {
+    await vm.removeTicket('T2');
+    vi.advanceTimersByTime(4999);
+    expect(vm.lastFinished).not.toBeNull();
+    kitchen.failing.set('KDS/RecallTicket', 500);
+    await vm.undoFinish();
+    expect(ids()).toEqual(['T1']);
+    expect(vm.undoNote).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
+    vi.advanceTimersByTime(5000);
+    expect([vm.lastFinished, vm.undoNote]).toEqual([null, null]);
   });
 });

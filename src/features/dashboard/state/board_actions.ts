@@ -10,15 +10,17 @@ import { isFinished } from '../board/line_rules';
 import { REFUSED_NOTE } from './acted_board';
 import type { ActedBoard, ActingSession, FinishedTicket } from './acted_board';
 import { OutboxSending } from './outbox_sending';
+import type { SendWhen } from './outbox_sending';
 
 export { REFUSED_NOTE };
 export type { ActedBoard, ActingSession, FinishedTicket };
 
 /**
  * The cook's line taps and finishes: each shown at once with its own busy mark, then sent. A
- * refused one is put back with a note on the card; one that cannot reach the back office waits
- * in the outbox and is sent again, in order, after the next call that succeeds. A finish can be
- * undone for a few seconds.
+ * refused one is put back with a note on the card. One that got no answer, or a passing server
+ * error, waits in the outbox and is sent again, in order, with a growing wait (at once after
+ * another call succeeds, when it was the connection that failed); one sent with a token the back
+ * office no longer takes waits for the next login. A finish can be undone for a few seconds.
  */
 export class BoardActions extends OutboxSending {
   /** Lines whose call runs now, with the state asked for (each line has its own busy mark). */
@@ -35,7 +37,7 @@ export class BoardActions extends OutboxSending {
   private _undoTimer: unknown = null;
 
   constructor(
-    private readonly _board: ActedBoard,
+    protected readonly _board: ActedBoard,
     protected readonly _session: ActingSession,
     protected readonly _sync: BoardSync,
     protected readonly _service: DashboardService,
@@ -93,7 +95,7 @@ export class BoardActions extends OutboxSending {
     if (this.isWaiting(ticketId)) {
       // Its taps wait: the finish goes after them, and the card stays until it is taken.
       if (!this.outbox.entries.some((e) => e.kind === 'finish' && e.ticketId === ticketId)) {
-        this._enqueue({ kind: 'finish', ticketId }, null);
+        this._enqueue({ kind: 'finish', ticketId }, null, 'now');
       }
       return;
     }
@@ -142,7 +144,7 @@ export class BoardActions extends OutboxSending {
       if (outcome === 'refused') {
         this._noteRefused(ticketId);
       } else if (finished.undone !== true) {
-        this._enqueue({ kind: 'finish', ticketId }, null);
+        this._enqueue({ kind: 'finish', ticketId }, null, sendWhen(outcome));
       }
     });
   }
@@ -262,7 +264,7 @@ export class BoardActions extends OutboxSending {
       // Earlier taps of this line wait: this one goes after them.
       this.cardNotes.delete(ticketId);
       this._showLine(ticketId, lineId, completed);
-      this._enqueue({ kind: 'line', ticketId, lineId, completed }, change);
+      this._enqueue({ kind: 'line', ticketId, lineId, completed }, change, 'now');
       return;
     }
     this.pendingLines.set(lineId, completed);
@@ -290,7 +292,7 @@ export class BoardActions extends OutboxSending {
           this._showLine(ticketId, lineId, !completed);
           this._noteRefused(ticketId);
         } else {
-          this._enqueue({ kind: 'line', ticketId, lineId, completed }, change);
+          this._enqueue({ kind: 'line', ticketId, lineId, completed }, change, sendWhen(outcome));
         }
       });
     }
@@ -307,7 +309,7 @@ export class BoardActions extends OutboxSending {
   private async _sendOnceShown(send: () => Promise<ActionOutcome>): Promise<ActionOutcome> {
     const session = this._session.current();
     await platform.frames.painted();
-    return session === this._session.current() ? send() : 'unreachable';
+    return session === this._session.current() && !this._session.ended() ? send() : 'unreachable';
   }
 
   /** Finishes a ticket whose last real line is done and whose calls have all been taken. */
@@ -327,7 +329,7 @@ export class BoardActions extends OutboxSending {
     }
     if (this._session.ended()) {
       // Logged out while the last line's call ran: the finish waits for the next login.
-      this._enqueue({ kind: 'finish', ticketId }, null);
+      this._enqueue({ kind: 'finish', ticketId }, null, 'now');
       return;
     }
     await this.removeTicket(ticketId);
@@ -422,4 +424,8 @@ export class BoardActions extends OutboxSending {
     this._board.lineMarks.changed(ticketId);
     return ticket;
   }
+}
+
+function sendWhen(outcome: 'unreachable' | 'busy' | 'signedOut'): SendWhen {
+  return outcome === 'signedOut' ? 'afterLogin' : outcome === 'unreachable' ? 'later' : 'busy';
 }

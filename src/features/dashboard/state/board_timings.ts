@@ -2,6 +2,11 @@
 export const boardTimings = {
   /** After every fetch of open tickets the board's timer skips fetching: 4,999,999 µs. */
   fetchCooldownMs: 4999.999,
+  /**
+   * Waits before a waiting action is sent again after no answer or a passing server error; the
+   * last one repeats.
+   */
+  retryDelaysMs: [1000, 2000, 4000, 8000, 16000, 30000],
   /** How long a card says that its action was refused. */
   noteMs: 5000,
   /** How long "ΑΝΑΙΡΕΣΗ" is offered after a finish. */

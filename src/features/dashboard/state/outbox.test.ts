@@ -4,13 +4,17 @@ import { refusedPort } from '../../../testing/back_office';
 import { platform } from '../../../core/platform/platform';
 import type { MemoryFrames } from '../../../core/platform/frames';
 import { DashboardViewModel } from '../dashboard_view_model';
+import type { OutboxEntry } from './outbox';
+import { until } from '../../../testing/timing';
 
 import {
+  actionsOf,
   apiPathOf,
   app,
   ids,
   kitchen,
   office,
+  settled,
   sound,
   ticket,
   withBoardKitchen,
@@ -107,7 +111,7 @@ describe('a tap is never lost or shown wrong', () => {
     expect([vm.isWaiting('T1', 'A'), vm.isWaiting('T2')]).toEqual([true, true]);
     expect(vm.lastFinished).toBeNull();
     await vm.outbox.written();
-    expect(JSON.parse((await getOutbox())!)).toEqual([
+    expect(actionsOf(JSON.parse((await getOutbox())!) as OutboxEntry[])).toEqual([
       { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
       { kind: 'line', ticketId: 'T1', lineId: 'A', completed: false },
       { kind: 'finish', ticketId: 'T2' },
@@ -176,7 +180,7 @@ describe('a tap is never lost or shown wrong', () => {
     const restarted = new DashboardViewModel(sound);
     await restarted.completeProduct('D', 'T2');
     await restarted.outbox.written();
-    expect(JSON.parse((await getOutbox())!)).toEqual([
+    expect(actionsOf(JSON.parse((await getOutbox())!) as OutboxEntry[])).toEqual([
       { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
       { kind: 'line', ticketId: 'T2', lineId: 'D', completed: true },
     ]);
@@ -208,7 +212,7 @@ describe('a tap is never lost or shown wrong', () => {
     await vm.outbox.written();
     expect(office.paths()).toEqual([COMPLETE]);
     // The finish that D's answer called for waits with the rest, the card with it.
-    expect(JSON.parse((await getOutbox())!)).toEqual([
+    expect(actionsOf(JSON.parse((await getOutbox())!) as OutboxEntry[])).toEqual([
       { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
       { kind: 'line', ticketId: 'T1', lineId: 'B', completed: true },
       { kind: 'finish', ticketId: 'T2' },
@@ -230,7 +234,7 @@ describe('a tap is never lost or shown wrong', () => {
     await ticking;
     await vm.actions.replayed();
     expect(office.paths()).toEqual([COMPLETE]);
-    expect(vm.outbox.entries).toEqual([{ kind: 'finish', ticketId: 'T2' }]);
+    expect(actionsOf(vm.outbox.entries)).toEqual([{ kind: 'finish', ticketId: 'T2' }]);
     expect(ids()).toEqual(['T1', 'T2']);
 
     vm.beginSession();
@@ -253,6 +257,175 @@ describe('a tap is never lost or shown wrong', () => {
         '"message":"OUTBOX REFUSED","action":"complete","ticket":"T1"',
       ),
     );
+  });
+
+  test('a tap and a finish answered 401 wait for the next login and go out with its token', async () => {
+    app.isAuth = true;
+    kitchen.failing.set(COMPLETE, 401);
+    await vm.completeProduct('A', 'T1');
+    // The session has ended: nothing more goes out with the refused token.
+    expect(app.isAuth).toBe(false);
+    await vm.removeTicket('T2');
+    expect([lineState('T1', 'A'), vm.doneLineIds, vm.cardNotes.size]).toEqual([true, ['A'], 0]);
+    expect([vm.isWaiting('T1', 'A'), vm.isWaiting('T2'), ids()]).toEqual([
+      true,
+      true,
+      ['T1', 'T2'],
+    ]);
+    vi.advanceTimersByTime(60_000);
+    await vm.actions.replayed();
+    expect(office.paths()).toEqual([COMPLETE]);
+
+    kitchen.failing.clear();
+    app.token = 'next-token';
+    app.isAuth = true;
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(office.received.map((r) => [apiPathOf(r.url), r.headers.authorization])).toEqual([
+      [COMPLETE, 'Bearer board-token'],
+      [COMPLETE, 'Bearer next-token'],
+      [FINISH, 'Bearer next-token'],
+    ]);
+    expect([lineState('T1', 'A'), ids()]).toEqual([true, ['T1']]);
+  });
+
+  test('a waiting action answered 401 is not sent again in that session, only after login', async () => {
+    await goOffline();
+    await vm.completeProduct('A', 'T1');
+    goOnline();
+    app.isAuth = true;
+    kitchen.failing.set(COMPLETE, 401);
+    await vm.getOpenTickets();
+    await vm.actions.replayed();
+    expect(vm.outbox.entries[0]?.signedOutIn).toEqual(expect.any(String));
+    // A list of the old session still on its way, then a flush: nothing goes out.
+    vm.actions.flush();
+    await vm.actions.replayed();
+    expect(office.paths().filter((path) => path === COMPLETE)).toHaveLength(1);
+    kitchen.failing.clear();
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(office.paths().filter((path) => path === COMPLETE)).toHaveLength(2);
+  });
+
+  test('a finish answered 503 stays pending and is sent again after 1 s, then 2 s', async () => {
+    let refusals = 2;
+    office.replier = (path) => {
+      if (path === FINISH && refusals > 0) {
+        refusals--;
+        return [503, { message: 'restarting' }];
+      }
+      return kitchen.answer(path);
+    };
+    await vm.removeTicket('T2');
+    // Back on the board, waiting, never refused.
+    expect([ids(), vm.isWaiting('T2'), vm.cardNotes.has('T2')]).toEqual([
+      ['T1', 'T2'],
+      true,
+      false,
+    ]);
+    const finishes = () => office.paths().filter((path) => path === FINISH).length;
+    vi.advanceTimersByTime(999);
+    await settled();
+    expect(finishes()).toBe(1);
+    vi.advanceTimersByTime(1);
+    // Waits without moving the fake clock, which the back-off is counted on.
+    await until(() => expect(finishes()).toBe(2));
+    await vm.actions.replayed();
+    expect([ids(), vm.isWaiting('T2')]).toEqual([['T1', 'T2'], true]);
+    vi.advanceTimersByTime(1999);
+    await settled();
+    expect(finishes()).toBe(2);
+    vi.advanceTimersByTime(1);
+    await until(() => expect(vm.outbox.entries).toEqual([]));
+    expect([finishes(), ids(), vm.cardNotes.size]).toEqual([3, ['T1'], 0]);
+  });
+
+  test('the back-off grows to 30 s and stays there; a list does not hurry a busy back office', async () => {
+    kitchen.failing.set(COMPLETE, 502);
+    await vm.completeProduct('A', 'T1');
+    const sends: number[] = [];
+    const start = Date.now();
+    for (let second = 1; second <= 130; second++) {
+      vi.advanceTimersByTime(1000);
+      await vm.actions.replayed();
+      await settled();
+      const count = office.paths().filter((path) => path === COMPLETE).length;
+      while (sends.length < count - 1) {
+        sends.push((Date.now() - start) / 1000);
+      }
+      if (second === 50) {
+        await vm.getOpenTickets();
+      }
+    }
+    expect(sends).toEqual([1, 3, 7, 15, 31, 61, 91, 121]);
+    expect([lineState('T1', 'A'), vm.isWaiting('T1', 'A'), vm.cardNotes.size]).toEqual([
+      true,
+      true,
+      0,
+    ]);
+  });
+
+  test('Retry-After holds the next send for as long as the back office asked', async () => {
+    office.replier = null;
+    let busy = true;
+    office.handler = (request, response) => {
+      if (busy && request.url.endsWith(COMPLETE)) {
+        response.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '20' });
+        response.end('{}');
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end('{}');
+    };
+    await vm.completeProduct('A', 'T1');
+    expect(vm.isWaiting('T1', 'A')).toBe(true);
+    busy = false;
+    vi.advanceTimersByTime(19_999);
+    await settled();
+    expect(office.paths().filter((path) => path === COMPLETE)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await until(() => expect(vm.outbox.entries).toEqual([]));
+  });
+
+  test('an action kept longer than 30 minutes is not sent; it is listed for the cook', async () => {
+    app.isAuth = true;
+    kitchen.failing.set(COMPLETE, 401);
+    await vm.completeProduct('A', 'T1');
+    await goOffline();
+    vm.beginSession();
+    await vm.completeProduct('B', 'T1');
+    await vm.actions.replayed();
+    await vm.endSession();
+    vi.advanceTimersByTime(31 * 60_000);
+    goOnline();
+    kitchen.failing.clear();
+    vm.beginSession();
+    await vi.waitFor(() => expect(vm.outbox.entries).toEqual([]));
+    expect(office.paths().filter((path) => path === COMPLETE)).toHaveLength(1);
+    expect(actionsOf(vm.outbox.unsent)).toEqual([
+      { kind: 'line', ticketId: 'T1', lineId: 'A', completed: true },
+      { kind: 'line', ticketId: 'T1', lineId: 'B', completed: true },
+    ]);
+    expect(vm.outbox.unsent[0]?.ticketTitle).toBe('Table T1');
+    await vi.waitFor(async () =>
+      expect(await platform.documents.readText('logs.txt')).toContain(
+        '"message":"OUTBOX TOO OLD","action":"complete","ticket":"T1"',
+      ),
+    );
+    // The board shows what the back office has.
+    expect([lineState('T1', 'A'), lineState('T1', 'B'), vm.doneLineIds]).toEqual([
+      false,
+      false,
+      [],
+    ]);
+    await vm.outbox.written();
+    const restarted = new DashboardViewModel(sound);
+    await restarted.outbox.load();
+    expect(actionsOf(restarted.outbox.unsent)).toEqual(actionsOf(vm.outbox.unsent));
+    restarted.outbox.clearUnsent();
+    await restarted.outbox.written();
+    expect(await getOutbox()).toBe('[]');
   });
 
   test('log-out keeps the outbox; the next login sends it', async () => {
@@ -313,44 +486,5 @@ describe('a tap is never lost or shown wrong', () => {
     expect([vm.lastFinished?.ticketId, vm.hasPendingActions]).toEqual(['T2', true]);
     await vm.undoFinish();
     await vi.waitFor(() => expect(vm.hasPendingActions).toBe(false));
-  });
-
-  test('a refused finish brings the card back in its place with the note', async () => {
-    kitchen.failing.set(FINISH, 500);
-    const finishing = vm.removeTicket('T1');
-    expect(ids()).toEqual(['T2']);
-    await finishing;
-    expect(ids()).toEqual(['T1', 'T2']);
-    expect(vm.cardNotes.has('T1')).toBe(true);
-    expect(vm.lastFinished).toBeNull();
-  });
-
-  test('"ΑΝΑΙΡΕΣΗ" within 5 s puts the card back at once and recalls the ticket', async () => {
-    await vm.removeTicket('T1');
-    expect(vm.lastFinished?.ticketId).toBe('T1');
-    office.hold('KDS/RecallTicket');
-    const undoing = vm.undoFinish();
-    expect(ids()).toEqual(['T1', 'T2']);
-    expect(vm.lastFinished).toBeNull();
-    // A list read before the recall was taken does not take it off again.
-    kitchen.open = [ticket('T2', [{ Id: 'D', IsCompleted: false }])];
-    await vm.getOpenTickets();
-    await office.release('KDS/RecallTicket');
-    await undoing;
-    expect(ids()).toEqual(['T2', 'T1']);
-    expect(office.paths()).toEqual([FINISH, 'KDS/GetOpenTicketsKDS', 'KDS/RecallTicket']);
-    expect(office.received.at(-1)?.body).toBe('{"kdsTicketId":"T1"}');
-  });
-
-  test('the undo is offered for 5 s; a refused recall takes the card off again and offers it anew', async () => {
-    await vm.removeTicket('T2');
-    vi.advanceTimersByTime(4999);
-    expect(vm.lastFinished).not.toBeNull();
-    kitchen.failing.set('KDS/RecallTicket', 500);
-    await vm.undoFinish();
-    expect(ids()).toEqual(['T1']);
-    expect(vm.undoNote).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
-    vi.advanceTimersByTime(5000);
-    expect([vm.lastFinished, vm.undoNote]).toEqual([null, null]);
   });
 });
