@@ -1,6 +1,8 @@
 // A ticket every station has made, as the pass sees it: the whole head in one colour no age
 // level uses, with "ΕΤΟΙΜΗ" as large as the title.
 import Typography from '@mui/material/Typography';
+import type { TicketModel } from '../../../core/models/ticket_model';
+import { argb } from '../../../core/theme/colors';
 import { readyForPass } from '../board/line_rules';
 import { useBoard } from './board_context';
 
@@ -12,7 +14,7 @@ export const ON_READY_GREEN = 0xff000000;
  * Whether the card's head shows it ready: only on the pass of a kitchen with a pass. Read in an
  * observer, it follows the pass's own taps (the records change in place).
  */
-export function useReadyHead(ticket: Parameters<typeof readyForPass>[0]): boolean {
+export function useReadyHead(ticket: TicketModel): boolean {
   const { store, passWaits } = useBoard();
   if (!passWaits) {
     return false;
@@ -27,7 +29,7 @@ export function ReadyMark() {
       variant="labelLarge"
       component="div"
       data-testid="ready-mark"
-      sx={{ color: '#000000', fontWeight: 800, letterSpacing: '0.08em' }}
+      sx={{ color: argb(ON_READY_GREEN), fontWeight: 800, letterSpacing: '0.08em' }}
     >
       ΕΤΟΙΜΗ
     </Typography>
