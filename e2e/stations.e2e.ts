@@ -334,7 +334,11 @@ describe('a ΚΥΡΙΩΣ station in the grid', () => {
     const passCard = boardCard(pass, ticket.Id);
     await passCard.getByTestId('ready-mark').waitFor({ timeout: OTHER_TABLET_MS });
     expect(await passCard.getByTestId('ready-mark').textContent()).toBe('ΕΤΟΙΜΗ');
-    expect(await passCard.getByTestId('progress-count').textContent()).toBe('8 από 8');
+    expect(await passCard.getByRole('progressbar').getAttribute('aria-label')).toBe('8 από 8');
+    // The pass's packed head counts by course.
+    expect(await passCard.getByTestId('course-chips').getAttribute('aria-label')).toBe(
+      'ΟΡΕΚΤΙΚΑ 6/6 ✓ · ΚΥΡΙΩΣ 2/2 ✓',
+    );
     expect(await sentFor(TICKET_DONE, before)).toEqual([]);
     await screenshot(pass, 'station-grid-pass-ready');
   }, 180_000);

@@ -190,11 +190,15 @@ export const CardHead = observer(function CardHead(props: CardHeadProps) {
           {badge}
           {/* Packed cards: the marks share this row rather than add one. */}
           <TicketAlertMarks ticket={ticket} lines={mine} inline />
-          <CardProgress ticket={ticket} lines={lines} look="count" color={color} />
+          {/* Where every line is the card's own, its courses say more than one count. */}
+          {lines === null ? (
+            <CourseChips ticket={ticket} inline />
+          ) : (
+            <CardProgress ticket={ticket} lines={lines} look="count" color={color} />
+          )}
         </Box>
       </Box>
       <CardProgress ticket={ticket} lines={lines} look="bar" />
-      {lines === null ? <CourseChips ticket={ticket} dense /> : null}
     </>
   );
 });

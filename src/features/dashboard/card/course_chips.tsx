@@ -16,29 +16,30 @@ const CHIP_RIM = '#546e7a';
 export const courseChipsShown = observable.box(true);
 
 /**
- * A chip is as wide done as not done (its count and ✓ in a box sized by its total), so that a
- * packed card measured once keeps its height as its lines are made.
+ * A chip is as wide done as not done (its count in a box sized by its total, the ✓ in a box of
+ * its own), so that a packed card measured once keeps its height as its lines are made.
  */
 function countWidth(chip: CourseChip): string {
-  const digits = String(chip.total).length;
-  return `${digits * 2 + 3}ch`;
+  return `${String(chip.total).length * 2 + 1}ch`;
 }
 
 /**
  * What each course of a card is waiting for: one chip per course among its lines, made of total.
- * It follows the taps on the card by itself (the records change in place).
+ * It follows the taps on the card by itself (the records change in place). `inline`: an item of
+ * the packed head's wrapping row, in place of its count.
  */
 export const CourseChips = observer(function CourseChips({
   ticket,
-  dense = false,
+  inline = false,
 }: {
   ticket: TicketModel;
-  dense?: boolean;
+  inline?: boolean;
 }) {
   const { store } = useBoard();
   store.lineMarks.of(ticket.id);
   const chips = courseChips(ticket);
-  if (chips.length === 0 || !courseChipsShown.get()) {
+  // A cancelled ticket says so in its band; its courses wait for nothing.
+  if (chips.length === 0 || ticket.isCancelled === true || !courseChipsShown.get()) {
     return null;
   }
   return (
@@ -46,11 +47,15 @@ export const CourseChips = observer(function CourseChips({
       data-testid="course-chips"
       // Read as one line: "STARTER 1/2 · MAIN 0/2".
       aria-label={chips.map(chipText).join(' · ')}
-      sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, px: dense ? 1.25 : 0.75, py: 0.5 }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: 0.5,
+        ...(inline ? { ml: 'auto', justifyContent: 'flex-end' } : { px: 0.75, py: 0.5 }),
+      }}
     >
       {chips.map((chip) => {
         const done = chip.done === chip.total;
-        const count = chipText(chip).slice(chip.name.length + 1);
         return (
           <Typography
             key={chip.name}
@@ -62,10 +67,9 @@ export const CourseChips = observer(function CourseChips({
               display: 'inline-flex',
               alignItems: 'baseline',
               gap: '0.4ch',
-              px: 0.75,
-              py: '1px',
-              borderRadius: '6px',
-              border: `1px solid ${CHIP_RIM}`,
+              px: 0.5,
+              borderRadius: '4px',
+              boxShadow: `inset 0 0 0 1px ${CHIP_RIM}`,
               bgcolor: done ? CHIP_DONE : CHIP_OPEN,
               color: CHIP_TEXT,
               fontWeight: 700,
@@ -77,7 +81,10 @@ export const CourseChips = observer(function CourseChips({
               component="span"
               sx={{ minWidth: countWidth(chip), fontVariantNumeric: 'tabular-nums' }}
             >
-              {count}
+              {`${chip.done}/${chip.total}`}
+            </Box>
+            <Box component="span" sx={{ width: '1em', textAlign: 'center' }}>
+              {done ? '✓' : ''}
             </Box>
           </Typography>
         );

@@ -106,7 +106,7 @@ describe('a card on the pass', () => {
         within(chips)
           .getAllByTestId('course-chip')
           .map((chip) => chip.textContent),
-      ).toEqual(['STARTER1/2', 'MAIN0/1', 'ΟΡΕΚΤΙΚΑ1/1 ✓']);
+      ).toEqual(['STARTER1/2', 'MAIN0/1', 'ΟΡΕΚΤΙΚΑ1/1✓']);
       expect(chips.getAttribute('aria-label')).toBe('STARTER 1/2 · MAIN 0/1 · ΟΡΕΚΤΙΚΑ 1/1 ✓');
     });
   });
