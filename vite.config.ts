@@ -67,6 +67,7 @@ export default defineConfig({
             'server/**/*.test.ts',
             'scripts/**/*.test.ts',
             'e2e/**/*.test.ts',
+            'bench/**/*.test.ts',
             'engines/**/*.test.ts',
           ],
         },

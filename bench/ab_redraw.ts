@@ -82,10 +82,10 @@ export async function runAbRedraw(bench: AbRedraw): Promise<void> {
   try {
     const { page, context } = await newPage(browser);
     await page.goto(server.url);
-    await page.waitForFunction(() => window.__kds !== undefined);
+    await page.waitForFunction(() => window.__kds?.mountBoard !== undefined);
     await page.evaluate(
       (options) => {
-        const probe = window.__kds!.mountBoard(options);
+        const probe = window.__kds!.mountBoard!(options);
         (window as unknown as { __probe: typeof probe }).__probe = probe;
       },
       { ...bench.board, tickets: TICKETS, linesPerTicket: LINES, tickMs: TICK_MS },

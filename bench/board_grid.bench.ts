@@ -34,10 +34,10 @@ async function measure(browser: Browser, url: string, tickets: number): Promise<
   try {
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.goto(url);
-    await page.waitForFunction(() => window.__kds !== undefined);
+    await page.waitForFunction(() => window.__kds?.mountBoard !== undefined);
     await page.evaluate(
       ([count, lines, tickMs]) => {
-        const probe = window.__kds!.mountBoard({
+        const probe = window.__kds!.mountBoard!({
           tickets: count!,
           linesPerTicket: lines!,
           tickMs,

@@ -30,10 +30,14 @@ async function measure(browser: Browser, url: string, tickets: number): Promise<
   const { page, context } = await newPage(browser);
   try {
     await page.goto(url);
-    await page.waitForFunction(() => window.__kds !== undefined);
+    await page.waitForFunction(() => window.__kds?.mountBoard !== undefined);
     await page.evaluate(
       ([count, lines, tickMs]) => {
-        const probe = window.__kds!.mountBoard({ tickets: count!, linesPerTicket: lines!, tickMs });
+        const probe = window.__kds!.mountBoard!({
+          tickets: count!,
+          linesPerTicket: lines!,
+          tickMs,
+        });
         (window as unknown as { __probe: typeof probe }).__probe = probe;
       },
       [tickets, LINES, TICK_MS],

@@ -1,7 +1,7 @@
 // Initial JavaScript and CSS of the production build, gzipped: what dist/index.html loads before
 // the app can start (its module scripts, module preloads and style sheets, and its inline script
 // and style text), each file gzipped on its own as a server would send it. Fonts, images and
-// sounds are not counted; neither are chunks loaded only on demand. Target: at most 250 kB.
+// sounds are not counted; neither are chunks loaded only on demand. Target: at most 200 kB.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -9,7 +9,7 @@ import { constants, gzipSync } from 'node:zlib';
 import { failUnlessMet, reportResult } from './bench_result';
 
 const DIST = resolve('dist');
-const TARGET_KB = 250;
+const TARGET_KB = 200;
 
 function gzipped(data: Buffer | string): number {
   return gzipSync(data, { level: constants.Z_BEST_COMPRESSION }).length;

@@ -74,7 +74,7 @@ function firstDraw(page: Page, note: string | null, round: number): Promise<numb
     async ({ tickets, lines, text, salt }) => {
       const notes = text === null ? null : `${salt} ${text}`;
       const start = performance.now();
-      const probe = window.__kds!.mountBoard({
+      const probe = window.__kds!.mountBoard!({
         tickets,
         linesPerTicket: lines,
         layout: 'row',
@@ -135,7 +135,7 @@ async function main(): Promise<void> {
     const board = (await newPage(browser)).page;
     await board.addInitScript({ content: 'window.__name = (f) => f;' });
     await board.goto(demo.url);
-    await board.waitForFunction(() => window.__kds !== undefined);
+    await board.waitForFunction(() => window.__kds?.mountBoard !== undefined);
     const plain: number[] = [];
     const noted: number[] = [];
     const note = hugeNote();

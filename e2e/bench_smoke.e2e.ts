@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, test } from 'vitest';
 
-// The benchmark command with a few iterations each (BENCH_SMOKE=1), so that it cannot rot: every
+// The benchmark command with a few iterations each (--smoke), so that it cannot rot: every
 // benchmark runs to its end and the closing table has every figure. The figures themselves are
 // the benchmarks' business.
 
@@ -56,8 +56,8 @@ const TEST_MS = DEADLINE_MS + 30_000;
 
 function runBenchmarks(): Promise<{ status: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/run.ts'], {
-      env: { ...process.env, BENCH_SMOKE: '1' },
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/run.ts', '--smoke'], {
+      env: process.env,
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });

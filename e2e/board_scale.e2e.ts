@@ -12,9 +12,10 @@ async function openBoard(page: Page, tickets: number, scale = 1): Promise<void> 
   if (!page.url().startsWith(server.url)) {
     await openTestBuild(page, server.url);
   }
+  await page.waitForFunction(() => window.__kds?.mountBoard !== undefined);
   await page.evaluate(
     ([count, s]) => {
-      window.__kds!.mountBoard({ tickets: count!, linesPerTicket: 8, scale: s });
+      window.__kds!.mountBoard!({ tickets: count!, linesPerTicket: 8, scale: s });
     },
     [tickets, scale],
   );

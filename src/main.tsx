@@ -21,6 +21,7 @@ import { BoardPort } from './core/ports/board_port';
 import { UpdateSwitch } from './core/services/update_switch';
 import { RecoveryView } from './features/error/recovery_view';
 import { DrawingFaultProbe, installTestHooks } from './test_hooks';
+import { preloadBoard } from './features/app/lazy_pages';
 
 function recordDrawingError(error: unknown): void {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -80,6 +81,11 @@ async function main(): Promise<void> {
       updateSwitch.started(script);
     };
   }
+  const handleFirstFrame = (): void => {
+    firstFrame();
+    // The start or PIN screen is up: what the first card needs comes while the cook types.
+    preloadBoard();
+  };
   const testHooks = import.meta.env.VITE_TEST_HOOKS === '1';
   if (testHooks) {
     installTestHooks();
@@ -88,7 +94,7 @@ async function main(): Promise<void> {
     <StrictMode>
       <CrashBoundary fallback={<RecoveryView />} onCrash={recordDrawingError}>
         {testHooks ? <DrawingFaultProbe /> : null}
-        <MyApp appRouter={new AppRouter(appRoutes())} onFirstFrame={firstFrame} />
+        <MyApp appRouter={new AppRouter(appRoutes())} onFirstFrame={handleFirstFrame} />
       </CrashBoundary>
     </StrictMode>,
   );

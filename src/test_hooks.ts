@@ -10,10 +10,12 @@ import { DashboardViewModel } from './features/dashboard/dashboard_view_model';
 import { SoundAlertService } from './core/services/sound_alert_service';
 import { updateTimings } from './core/services/update_switch';
 import { boardTimings } from './features/dashboard/state/board_timings';
-import { boardViewTimings } from './features/dashboard/dashboard_view';
-import { mountBoard } from './testing/board_mount';
+import { boardViewTimings } from './features/dashboard/board_view_timings';
+import type { mountBoard } from './testing/board_mount';
 import { boardLayout } from './core/services/board_layout';
 import { readyFirst } from './core/services/ready_first';
+import { loadBoardLayouts } from './features/dashboard/board_layouts';
+import { logFailure } from './core/helpers/log_failure';
 
 declare global {
   interface Window {
@@ -24,7 +26,8 @@ declare global {
       dashboardViewModel: DashboardViewModel;
       closedTicketsViewModel: ClosedTicketsViewModel;
       soundAlertService: SoundAlertService;
-      mountBoard: typeof mountBoard;
+      /** There once the board's code has come: wait for it. */
+      mountBoard?: typeof mountBoard;
       boardLayout: typeof boardLayout;
       readyFirst: typeof readyFirst;
       isWakeLockHeld: typeof isWakeLockHeld;
@@ -39,8 +42,19 @@ declare global {
   }
 }
 
-/** Exposes internals to browser tests; only builds made for them include this. */
+/**
+ * Exposes internals to browser tests; only builds made for them include this. The board's code
+ * stays a chunk of its own, as in the app: `mountBoard` is added once it and both layouts have
+ * come, so that a mounted board is drawn without waiting for them.
+ */
 export function installTestHooks(): void {
+  Promise.all([import('./testing/board_mount'), loadBoardLayouts()])
+    .then(([board]) => {
+      if (window.__kds !== undefined) {
+        window.__kds.mountBoard = board.mountBoard;
+      }
+    })
+    .catch(logFailure('Board mount not loaded'));
   window.__kds = {
     authUtils,
     locator,
@@ -48,7 +62,6 @@ export function installTestHooks(): void {
     dashboardViewModel: locator.get(DashboardViewModel),
     closedTicketsViewModel: locator.get(ClosedTicketsViewModel),
     soundAlertService: locator.get(SoundAlertService),
-    mountBoard,
     boardLayout,
     readyFirst,
     isWakeLockHeld,

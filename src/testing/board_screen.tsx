@@ -1,7 +1,7 @@
 // The board screen against a back office on loopback, on fake timers: the helpers its tests
 // share. The bindings are live: each test gets a fresh registry.
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { BackOffice } from './back_office';
 import type { TicketSpec } from './records';
 import { setUpRegistry } from './registry';
@@ -9,6 +9,7 @@ import type { Registry } from './registry';
 import { renderThemed } from './render';
 import { until, useBoardFakeTimers } from './timing';
 import { DashboardView } from '../features/dashboard/dashboard_view';
+import { loadEveryPart } from '../features/widgets/lazy_part';
 
 export const OPEN = 'KDS/GetOpenTicketsKDS';
 // 50 seconds into a minute: a level change must not wait for the next clock minute.
@@ -57,6 +58,8 @@ export async function showBoard(tickets: TicketSpec[]): Promise<ReturnType<typeo
 
 /** A fresh back office and registry for each test of the describe it is called in. */
 export function withBoardScreen(): void {
+  // The pages and layouts are fetched on demand in the app; here they are drawn at once.
+  beforeAll(loadEveryPart);
   beforeEach(async () => {
     useBoardFakeTimers(NOW);
     office = await BackOffice.start();

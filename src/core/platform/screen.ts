@@ -16,6 +16,11 @@ export interface ScreenControl {
   removeSplash(): void;
   /** Starts the app anew, as a reload of the page does. */
   restartApp(): void;
+  /**
+   * Whether a restart would find the app: its page answers, from the worker's copy or the
+   * server. Without either a reload would leave the browser's offline page, with no way back.
+   */
+  canRestart(): Promise<boolean>;
 }
 
 type VisibleDocument = Pick<Document, 'visibilityState' | 'addEventListener'>;
@@ -125,6 +130,14 @@ export const webScreen: ScreenControl = {
   },
   restartApp() {
     location.reload();
+  },
+  async canRestart() {
+    try {
+      const answer = await fetch(`${import.meta.env.BASE_URL}index.html`, { cache: 'no-store' });
+      return answer.ok;
+    } catch {
+      return false;
+    }
   },
 };
 

@@ -5,7 +5,7 @@ import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
 import { AuthPort } from '../../core/ports/auth_port';
 import { addressChoices, useAddressFormState } from '../widgets/address_choices';
-import { AddressFields } from '../widgets/address_fields';
+import { AddressFields } from '../widgets/address_form';
 
 /** The address form of the full-screen address page; it stores through `AuthViewModel`. */
 export const ApiUrlDesktopView = observer(function ApiUrlDesktopView() {

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { buildSettings } from '../../core/constants/build_settings';
 import {
   getApiUrl,
@@ -16,6 +16,10 @@ import { setUpRegistry } from '../../testing/registry';
 import { renderScreen } from '../../testing/render';
 import { ApiUrlDesktopView } from './api_url_desktop_view';
 import { ApiUrlView } from './api_url_view';
+import { loadEveryPart } from '../widgets/lazy_part';
+
+// The address form is fetched on demand in the app; here it is drawn at once.
+beforeAll(loadEveryPart);
 
 const NOTE = 'H διεύθυνση δεν είναι έγκυρη';
 const newField = () => screen.queryByRole('textbox', { name: 'Νέα διεύθυνση Api Url' });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildSettings } from '../../core/constants/build_settings';
 import type { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { platform } from '../../core/platform/platform';
@@ -14,6 +14,10 @@ import { LONG_PRESS_MS } from '../dashboard/card/long_press';
 import { AppView } from './app_view';
 import { ShellPage } from '../../core/constants/shell_page';
 import { WAITING_TEXT } from '../dashboard/dashboard_view';
+import { loadEveryPart } from '../widgets/lazy_part';
+
+// The pages and layouts are fetched on demand in the app; here they are drawn at once.
+beforeAll(loadEveryPart);
 
 const OPEN = 'KDS/GetOpenTicketsKDS';
 const CLOSED = 'KDS/GetClosedTicketsKDS';

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Suspense, lazy, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ShellPage } from '../../core/constants/shell_page';
 import { locator } from '../../core/init/di/locator';
 import { useNavigation } from '../../core/init/routes/navigation';
@@ -13,33 +12,30 @@ import {
   setScale,
 } from '../../core/init/utils/auth_utils';
 import { colorScheme } from '../../core/theme/theme';
-import { ClosedTicketsView } from '../closed_tickets/closed_tickets_view';
 import { ClosedTicketsViewModel } from '../closed_tickets/closed_tickets_view_model';
 import { ClosedTicketWidget } from '../closed_tickets/widgets/closed_ticket_widget';
 import type { ClosedTicketCard } from '../../core/ports/closed_ticket_card';
 import { ClosedTicketCardContext } from '../../core/ports/closed_ticket_card';
-import { DashboardView } from '../dashboard/dashboard_view';
-import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import type { EndDrawerHost } from '../../core/ports/end_drawer_host';
 import { EndDrawerHostContext } from '../../core/ports/end_drawer_host';
 import { NotAvailable } from '../not_available/not_available';
 import { readScale } from '../settings/text_scale';
-import { SettingsView } from '../settings/settings_view';
-import { EndDrawerWidget } from '../widgets/end_drawer_widget';
 import { LoaderWidget } from '../widgets/loader_widget';
 import { textScaleStyle } from '../widgets/ticket_parts';
 import { AppViewModel } from './app_view_model';
 import { SideMenu } from './widgets/side_menu';
+import {
+  ClosedTicketsView,
+  DashboardView,
+  ProductDrawer,
+  SettingsView,
+  ShiftReportView,
+} from './lazy_pages';
 import { logFailure } from '../../core/helpers/log_failure';
 
 /** Text scales the shell takes: above the first, up to and including the second. */
 const SCALE_ABOVE = 0.7;
 const SCALE_UP_TO = 1.8;
-
-const noOpen = (): void => {};
-
-// The report and its charts load when the page is first opened: the board's start stays small.
-const ShiftReportView = lazy(() => import('../shift_report/shift_report_view'));
 
 /** A closed ticket opened from another page, drawn and recalled as on the closed list. */
 const closedTicketCard: ClosedTicketCard = ({ ticket, scale, onRecalled }) => (
@@ -69,13 +65,20 @@ function useAppViewState() {
   const [isCollapsed, setIsCollapsedState] = useState(false);
   const [scale, setScaleState] = useState(1.0);
   const [endDrawerOpen, setEndDrawerOpen] = useState(false);
+  // The drawer's code is fetched the first time a product is looked up, and kept.
+  const [endDrawerShown, setEndDrawerShown] = useState(false);
   // The first frame waits for the start, so the board is not built once before the
   // initialisation's loading screen replaces it.
   const [started, setStarted] = useState(false);
 
   // The board's view model opens the drawer through this, once a product's texts have come.
   const endDrawerHost = useMemo<EndDrawerHost>(
-    () => ({ openEndDrawer: () => setEndDrawerOpen(true) }),
+    () => ({
+      openEndDrawer: () => {
+        setEndDrawerShown(true);
+        setEndDrawerOpen(true);
+      },
+    }),
     [],
   );
 
@@ -151,6 +154,7 @@ function useAppViewState() {
     isCollapsed,
     scale,
     endDrawerOpen,
+    endDrawerShown,
     endDrawerHost,
     setScaleFactorValue,
     setSelectedIndex,
@@ -160,17 +164,6 @@ function useAppViewState() {
 }
 
 /** The main shell: side menu, the chosen page, and the product information drawer. */
-/** The product drawer's content, fed by the board's last product lookup. */
-const ProductTexts = observer(function ProductTexts({
-  scale,
-  onClose,
-}: {
-  scale: number;
-  onClose: () => void;
-}) {
-  const [dashboardStore] = useState(() => locator.get(DashboardViewModel));
-  return <EndDrawerWidget texts={dashboardStore.products.texts} scale={scale} onClose={onClose} />;
-});
 
 export const AppView = observer(function AppView() {
   const state = useAppViewState();
@@ -196,11 +189,7 @@ export const AppView = observer(function AppView() {
       page = <SettingsView setScaleFactor={state.setScaleFactorValue} />;
       break;
     case ShellPage.shiftReport:
-      page = (
-        <Suspense fallback={<LoaderWidget color={colorScheme.primary} />}>
-          <ShiftReportView scale={scale} />
-        </Suspense>
-      );
+      page = <ShiftReportView scale={scale} />;
       break;
     default:
       page = <NotAvailable />;
@@ -244,21 +233,9 @@ export const AppView = observer(function AppView() {
           </ClosedTicketCardContext.Provider>
         </EndDrawerHostContext.Provider>
       </Box>
-      <SwipeableDrawer
-        anchor="right"
-        open={state.endDrawerOpen}
-        onOpen={noOpen}
-        onClose={state.closeEndDrawer}
-        disableSwipeToOpen
-        // Inside the page, so that a shell covered by another page hides its drawer too; built
-        // only while open.
-        ModalProps={{ disablePortal: true, keepMounted: false }}
-        slotProps={{ paper: { 'aria-label': 'Πληροφορίες προϊόντος' } }}
-      >
-        <Box data-testid="end-drawer-frame" style={textScaleStyle(scale)} sx={{ height: '100%' }}>
-          <ProductTexts scale={scale} onClose={state.closeEndDrawer} />
-        </Box>
-      </SwipeableDrawer>
+      {state.endDrawerShown ? (
+        <ProductDrawer open={state.endDrawerOpen} scale={scale} onClose={state.closeEndDrawer} />
+      ) : null}
     </Box>
   );
 });

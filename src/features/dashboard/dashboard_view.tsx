@@ -16,18 +16,16 @@ import { UnreadableBanner } from './frame/unreadable_banner';
 import { UnsentBanner } from './frame/unsent_banner';
 import { UndoBar } from './frame/undo_bar';
 import type { TicketBadges } from './state/ticket_badges';
-import { AllDayPanel } from './frame/all_day_panel';
 import { allDayCounts } from './board/all_day';
 import { boardPrefs } from '../../core/services/board_prefs';
 import { useBoardKeyboard } from './keyboard/keyboard';
 import { SELECTION_BLUE } from './card/card_line';
 import { CardBadge, CardMarks } from './card/card_marks';
 import { RowNewTicketsChip } from './frame/new_tickets_chip';
-import { WindowedRow } from './row/windowed_row';
 import { BoardFrame } from './frame/board_frame';
 import { ActivityLine, BoardHeader } from './frame/board_header';
 import { useDashboardViewState } from './dashboard_view_state';
-import { BoardGrid } from './grid/board_grid';
+import { AllDayPanel, BoardGrid, WindowedRow } from './board_layouts';
 import type { GridNavigator } from './grid/board_grid';
 import { boardLayout } from '../../core/services/board_layout';
 import { cardView, linesAt, sameCardLines } from './board/card_view';
@@ -35,7 +33,7 @@ import type { CardLines, CardView } from './board/card_view';
 import { ReadyOrder } from './board/ready_order';
 import { readyFirst } from '../../core/services/ready_first';
 
-export { boardViewTimings } from './dashboard_view_state';
+export { boardViewTimings } from './board_view_timings';
 
 /** An empty board before any list has answered. */
 export const WAITING_TEXT = 'Αναμονή για το σύστημα…';

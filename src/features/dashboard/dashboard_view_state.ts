@@ -10,12 +10,7 @@ import { StationBoards } from './board/station';
 import { DashboardViewModel } from './dashboard_view_model';
 import { BoardSelection } from './keyboard/keyboard';
 import { HorizontalScrollController } from './row/scroll_controller';
-
-/** The board's own beat; tests and benchmarks may shorten it. */
-export const boardViewTimings = {
-  tickMs: 10_000,
-  scrollBackMs: 300,
-};
+import { boardViewTimings } from './board_view_timings';
 
 /**
  * The screen's state: the board's view model, its time (`currentTimeNotifier`), the 10-second

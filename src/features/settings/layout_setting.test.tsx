@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { platform } from '../../core/platform/platform';
 import { BoardLayoutPref, boardLayout, parseLayout } from '../../core/services/board_layout';
@@ -10,6 +10,10 @@ import { renderThemed } from '../../testing/render';
 import { until, useBoardFakeTimers } from '../../testing/timing';
 import { DashboardView } from '../dashboard/dashboard_view';
 import { LayoutSetting } from './layout_setting';
+import { loadEveryPart } from '../widgets/lazy_part';
+
+// The pages and layouts are fetched on demand in the app; here they are drawn at once.
+beforeAll(loadEveryPart);
 
 const NOW = new Date(2024, 4, 1, 12, 0, 50);
 const stored = () => (platform.keyValueStore as MemoryKeyValueStore).entries;

@@ -3,7 +3,7 @@ import { useId, useState } from 'react';
 import { AuthMessages } from '../../../core/constants/auth_steps';
 import { locator } from '../../../core/init/di/locator';
 import { NEW_ADDRESS, addressChoices, useAddressFormState } from '../../widgets/address_choices';
-import { AddressFields } from '../../widgets/address_fields';
+import { AddressFields } from '../../widgets/address_form';
 import { AppViewModel } from '../app_view_model';
 
 /** The start screen's address form: picks or takes the API address and the SignalR address. */

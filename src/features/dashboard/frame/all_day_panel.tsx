@@ -5,8 +5,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { memo } from 'react';
 import type { AllDayRow } from '../board/all_day';
 import { ALLERGY_BACKGROUND, ALLERGY_MARK, ALLERGY_TEXT } from '../../widgets/ticket_parts';
-
-const ALL_DAY_TITLE = 'ΣΥΝΟΛΑ';
+import { ALL_DAY_TITLE } from './all_day_button';
 
 function sameRows(a: readonly AllDayRow[], b: readonly AllDayRow[]): boolean {
   return (
@@ -116,32 +115,3 @@ export const AllDayPanel = memo(
   },
   (before, after) => before.onClose === after.onClose && sameRows(before.rows, after.rows),
 );
-
-/** The header's switch for the panel. */
-export function AllDayButton({ open, onToggle }: { open: boolean; onToggle: () => void }) {
-  return (
-    <Box
-      component="button"
-      type="button"
-      aria-pressed={open}
-      data-testid="all-day-button"
-      onClick={onToggle}
-      sx={{
-        justifySelf: 'start',
-        minHeight: 48,
-        minWidth: 48,
-        px: 2,
-        border: '2px solid #455a64',
-        borderRadius: '20px',
-        bgcolor: open ? '#455a64' : '#ffffff',
-        color: open ? '#ffffff' : '#263238',
-        fontFamily: 'inherit',
-        fontSize: 18,
-        fontWeight: 800,
-        cursor: 'pointer',
-      }}
-    >
-      {ALL_DAY_TITLE}
-    </Box>
-  );
-}

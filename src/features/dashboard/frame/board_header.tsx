@@ -12,7 +12,7 @@ import { legibleOn } from '../../../core/theme/contrast';
 import { colorScheme } from '../../../core/theme/theme';
 import { TimeWidget } from '../card/time_widget';
 import type { DashboardViewModel } from '../dashboard_view_model';
-import { AllDayButton } from './all_day_panel';
+import { AllDayButton } from './all_day_button';
 
 /** The age levels, youngest first, in the board's status colours. */
 export const LEVELS: readonly StepColorModel[] = BOARD_STATUS_COLORS.map(

@@ -1,6 +1,7 @@
-import { HubConnectionBuilder, HubConnectionState, LogLevel } from '@microsoft/signalr';
-import type { HubConnection } from '@microsoft/signalr';
+import type { HubConnection, HubConnectionState } from '@microsoft/signalr';
+import type * as HubClient from '@microsoft/signalr';
 import { buildSettings } from '../../../core/constants/build_settings';
+import { Chunk } from '../../../core/helpers/chunk';
 import { liveFeedLostRecord } from '../../../core/helpers/log_records';
 import { logger } from '../../../core/helpers/logger';
 import { getSignalRUrl } from '../../../core/init/utils/auth_utils';
@@ -10,6 +11,17 @@ import { logFailure } from '../../../core/helpers/log_failure';
 
 /** Path of the kitchen hub under the stored SignalR address. */
 export const HUB_PATH = '/TavrixKDS';
+
+// The hub client's code comes with the first connection, or ahead while the PIN pad shows; its
+// states are compared by value so that nothing before that needs it.
+const hubClient = new Chunk('hub client', () => import('@microsoft/signalr'));
+const CONNECTED = 'Connected' as HubConnectionState.Connected;
+const DISCONNECTED = 'Disconnected' as HubConnectionState.Disconnected;
+
+/** Starts fetching the hub client's code. */
+export function preloadHubClient(): void {
+  hubClient.preload();
+}
 
 /** What the feed tells its owner. */
 export interface LiveFeedListener {
@@ -54,7 +66,7 @@ export class LiveFeed {
 
   /** Whether the hub is connected now. */
   get isConnected(): boolean {
-    return this.connection?.state === HubConnectionState.Connected;
+    return this.connection?.state === CONNECTED;
   }
 
   /** Whether the reconnect timer is running (at most one ever is). */
@@ -79,8 +91,20 @@ export class LiveFeed {
       await this._discard();
     }
     if (this.connection === null && signalRUrl !== null) {
-      this.connection = this._build(signalRUrl);
-      this._url = signalRUrl;
+      let client: typeof HubClient;
+      try {
+        client = await hubClient.load();
+      } catch (error) {
+        // The board goes on with its list fetches; the timer asks again.
+        logger.warning(String(error));
+        this._startReconnectTimer();
+        return;
+      }
+      // Another open may have built one while the code came.
+      if (this.connection === null) {
+        this.connection = this._build(client, signalRUrl);
+        this._url = signalRUrl;
+      }
     }
     const connection = this.connection;
     if (connection !== null) {
@@ -100,7 +124,7 @@ export class LiveFeed {
     await this._stop(connection);
   }
 
-  private _build(url: string): HubConnection {
+  private _build({ HubConnectionBuilder, LogLevel }: typeof HubClient, url: string): HubConnection {
     const connection = new HubConnectionBuilder()
       .withUrl(url + HUB_PATH, {
         timeout: boardTimings.hubRequestTimeoutMs,
@@ -156,7 +180,7 @@ export class LiveFeed {
         return this._starting;
       }
     }
-    if (connection.state !== HubConnectionState.Disconnected) {
+    if (connection.state !== DISCONNECTED) {
       return;
     }
     const starting = connection.start().then(
@@ -185,7 +209,7 @@ export class LiveFeed {
   }
 
   private async _stop(connection: HubConnection): Promise<void> {
-    if (connection.state !== HubConnectionState.Disconnected) {
+    if (connection.state !== DISCONNECTED) {
       this._stopping ??= connection
         .stop()
         .catch(logFailure('SignalR stop failed', 'warning'))
@@ -216,7 +240,7 @@ export class LiveFeed {
     const text = error === undefined ? null : String(error);
     void this._listener.writeRecord(liveFeedLostRecord(text));
     this._listener.disconnected();
-    if (connection.state === HubConnectionState.Disconnected && this._listener.wanted()) {
+    if (connection.state === DISCONNECTED && this._listener.wanted()) {
       this._startReconnectTimer();
     }
   }
