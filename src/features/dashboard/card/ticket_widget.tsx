@@ -85,8 +85,9 @@ export function TicketWidget(props: TicketWidgetProps) {
           lines={lines}
         />
         <CardProgress ticket={ticket} lines={lines} look="strip" badge={props.badge} />
-        {lines === null ? <CourseChips ticket={ticket} /> : null}
         <ProductList showMore>
+          {/* In the list: at a large text scale they scroll with the lines, not over them. */}
+          {lines === null ? <CourseChips ticket={ticket} /> : null}
           {mine.map((index) => lineAt(index))}
           {others.length > 0 ? (
             <OtherStationLines ticket={ticket} lines={others}>
