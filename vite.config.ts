@@ -45,6 +45,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // The card's static styles are in CSS files: the document gets them as a build would.
+          css: true,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test_setup.ts'],
         },

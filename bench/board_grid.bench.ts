@@ -3,7 +3,7 @@
 // - the page's elements, 500 against 20 (only the page shown and its neighbours are built);
 // - one board tick's redraw (board time set → commit applied and laid out), p50 500 / 20;
 // - a page turn at 500 tickets (PageDown → the new page committed and laid out), p95.
-// Targets: elements ≤ 1.1×, tick ≤ 1.5×, page turn p95 within one 16.7 ms frame.
+// Targets: elements ≤ 1.1×, tick ≤ 1.2×, page turn p95 within one 16.7 ms frame.
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPage, serveStatic } from '../e2e/harness';
 import { failUnlessMet, percentile, reportResult, sized } from './bench_result';
@@ -17,7 +17,7 @@ const TURNS = sized(40, 3);
 const TICK_MS = 1013;
 const FRAME_MS = 16.7;
 const ELEMENTS_TARGET = 1.1;
-const TICK_TARGET = 1.5;
+const TICK_TARGET = 1.2;
 
 interface Figures {
   tickets: number;

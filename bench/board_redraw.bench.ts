@@ -1,6 +1,6 @@
 // One board tick's redraw in headless Chromium, production build: from the board's timer firing
 // (it sets the board time) until the commit it caused has been applied and laid out, with 20 and
-// with 500 open tickets of 8 lines each. Targets: the 500-ticket redraw takes at most 1.5 times
+// with 500 open tickets of 8 lines each. Targets: the 500-ticket redraw takes at most 1.2 times
 // the 20-ticket one, and fits in one 16.7 ms frame.
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -16,7 +16,7 @@ const SAMPLES = sized(30, 2);
 // Just over a second: the age on every card changes at every tick, as it does at 10 seconds.
 const TICK_MS = 1013;
 const FRAME_MS = 16.7;
-const RATIO_TARGET = 1.5;
+const RATIO_TARGET = 1.2;
 
 interface Figures {
   tickets: number;

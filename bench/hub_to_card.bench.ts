@@ -7,7 +7,9 @@
 // own request. After each announcement the ticket is completed at the back office and the list
 // fetched again, so the board keeps its size. The board's own 10-s list can bring a card before
 // its announcement does: such rounds are counted apart, not timed. In both layouts: the row (its end in view) and the
-// grid (its last page shown). Beside it, the bare GET of one ticket from the same page. Targets:
+// grid (its last page shown), each from 20 tickets and then right after the board jumps to 500:
+// timing starts at the jump, while the grid still measures the new cards, and the rounds of the
+// first 5 s count even as warm-up (they are also printed apart). Beside it, the bare GET of one ticket from the same page. Targets:
 // card p95 <= 1.5 x GET p95 + 5 ms at both sizes; p95 at 500 / at 20 <= 1.2.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, startDemo } from '../e2e/harness';
@@ -19,11 +21,15 @@ const SIZES = sized([20, 500], [2, 6]);
 const ANNOUNCEMENTS = sized(200, 5);
 const WARM_UP = sized(10, 1);
 const SIZE_RATIO_TARGET = 1.2;
+/** The seconds after the board jumps from the small size to the large one, reported apart. */
+const JUMP_WINDOW_MS = 5_000;
 
 declare global {
   interface Window {
     __announced?: { at: number; text: string }[];
     __lists?: number[];
+    /** Milliseconds from the jump until the grid had measured every card; null while it measures. */
+    __settled?: number | null;
   }
 }
 
@@ -140,6 +146,19 @@ async function boardOf(page: Page, size: number): Promise<void> {
   );
 }
 
+/** Completes tickets at the back office until the board holds `size`. */
+async function shrinkTo(page: Page, demo: RunningDemo, size: number): Promise<void> {
+  const ids = await page.evaluate(() =>
+    window.__kds!.dashboardViewModel.tickets.map((ticket) => ticket.id!),
+  );
+  for (const id of ids.slice(size)) {
+    await demo.control.completeTicket(id);
+  }
+  if (ids.length > size) {
+    await boardOf(page, size);
+  }
+}
+
 interface SizeFigures {
   layout: Layout;
   size: number;
@@ -147,6 +166,12 @@ interface SizeFigures {
   withControl: number[];
   /** Rounds whose card a list may have brought before its announcement: not timed. */
   byList: number;
+  /** Of the timed rounds, those started within the first seconds after the board's jump. */
+  afterJump: number[];
+  /** Timed rounds started before the grid had measured the jump's cards. */
+  whileMeasuring: number;
+  /** How long the grid measured after the jump; null when it had not finished by the end. */
+  settledMs?: number | null;
 }
 
 async function atSize(
@@ -160,36 +185,66 @@ async function atSize(
     await demo.control.createTicket({ lines: 1 + (i % 8) }, false);
   }
   await boardOf(page, size);
+  // Timed from the jump: the grid measures the cards it has not seen while announcements come.
+  const jumpedAt = Date.now();
   await page.waitForSelector(
     layout === 'grid' ? '[data-testid="board-grid"]' : '[data-testid="ticket-row"]',
   );
-  // The grid measures cards it has not seen out of sight, a batch at a time: announcements are
-  // timed once it has (a jump of hundreds of tickets takes it a few seconds), so that the last
-  // page shown stays the last page.
-  if (layout === 'grid') {
-    await page
-      .locator('[data-testid="board-grid"][data-measuring="false"]')
-      .waitFor({ timeout: 60_000 });
+  const jumped = size > SIZES[0]!;
+  if (jumped && layout === 'grid') {
+    // When the grid first has nothing left to measure after the jump.
+    await page.evaluate((since) => {
+      window.__settled = null;
+      const grid = document.querySelector('[data-testid="board-grid"]')!;
+      new MutationObserver((_, observer) => {
+        if (grid.getAttribute('data-measuring') === 'false') {
+          window.__settled = Date.now() - since;
+          observer.disconnect();
+        }
+      }).observe(grid, { attributes: true, attributeFilter: ['data-measuring'] });
+    }, jumpedAt);
   }
-  const figures: SizeFigures = { layout, size, card: [], withControl: [], byList: 0 };
+  const figures: SizeFigures = {
+    layout,
+    size,
+    card: [],
+    withControl: [],
+    byList: 0,
+    afterJump: [],
+    whileMeasuring: 0,
+  };
   let timed = 0;
   // As many timed rounds as asked; a round the list took is made up, within reason.
   for (let round = 0; timed < WARM_UP + ANNOUNCEMENTS; round++) {
     if (round >= 2 * (WARM_UP + ANNOUNCEMENTS)) {
       throw new Error(`${figures.byList} of ${round} rounds came by the list`);
     }
+    const sinceJump = Date.now() - jumpedAt;
     const result = await announce(page);
     if (result.by === 'list') {
       figures.byList += 1;
     } else {
-      if (timed >= WARM_UP) {
+      // Right after a jump every round counts: that is when measuring could get in the way.
+      if (timed >= WARM_UP || (jumped && sinceJump < JUMP_WINDOW_MS)) {
         figures.card.push(result.fromHub);
         figures.withControl.push(result.fromControl);
+        if (jumped && sinceJump < JUMP_WINDOW_MS) {
+          figures.afterJump.push(result.fromHub);
+        }
+        if (jumped && layout === 'grid') {
+          const settled = await page.evaluate(() => window.__settled ?? null);
+          if (settled === null || sinceJump < settled) {
+            figures.whileMeasuring += 1;
+          }
+        }
       }
       timed += 1;
     }
     await demo.control.completeTicket(result.id);
     await boardOf(page, size);
+  }
+  if (jumped && layout === 'grid') {
+    figures.settledMs = await page.evaluate(() => window.__settled ?? null);
   }
   return figures;
 }
@@ -208,9 +263,11 @@ async function main(): Promise<void> {
     await setUpAndLogIn(page, demo, { liveFeed: true });
 
     const sizes: SizeFigures[] = [];
-    for (const size of SIZES) {
-      for (const layout of ['row', 'grid'] as const) {
-        await page.evaluate((chosen) => window.__kds!.boardLayout.setLayout(chosen), layout);
+    // Each layout sees the board jump from the small size to the large one.
+    for (const layout of ['row', 'grid'] as const) {
+      await shrinkTo(page, demo, SIZES[0]!);
+      await page.evaluate((chosen) => window.__kds!.boardLayout.setLayout(chosen), layout);
+      for (const size of SIZES) {
         sizes.push(await atSize(page, demo, layout, size));
       }
     }
@@ -267,6 +324,22 @@ async function main(): Promise<void> {
       console.log(
         `  rounds whose card a list may have brought first, not timed: ${figures.byList}`,
       );
+      if (figures.afterJump.length > 0) {
+        console.log(
+          `  within ${JUMP_WINDOW_MS / 1000} s of the jump (${figures.afterJump.length}): ` +
+            `p50 ${ms(percentile(figures.afterJump, 50))}, p95 ${ms(percentile(figures.afterJump, 95))}; ` +
+            (figures.layout === 'grid'
+              ? `rounds started while the grid measured the jump's cards: ${figures.whileMeasuring}`
+              : 'row: nothing to measure'),
+        );
+      }
+      if (figures.settledMs !== undefined) {
+        console.log(
+          figures.settledMs === null
+            ? "  the grid was still measuring the jump's cards at the last round"
+            : `  the grid measured the jump's cards in ${(figures.settledMs / 1000).toFixed(1)} s`,
+        );
+      }
       reportResult({
         figure: `hub announcement -> card in Chromium,${named(figures.layout)} ${figures.size} tickets (${ANNOUNCEMENTS}), p95 vs 1.5 x GET p95 + 5 ms`,
         measured: `p50 ${cardP50.toFixed(2)} / p95 ${cardP95.toFixed(2)} ms; GET p50 ${getP50.toFixed(2)} / p95 ${getP95.toFixed(2)} ms; ${figures.byList} by the list`,

@@ -5,8 +5,8 @@
 // a product line tapped done and back, and the finish button (each finish undone at the back
 // office's side so the board keeps its size). Beside them, the floor: a bare page whose one
 // button toggles a class, under the same slowdown in the same run.
-// Targets: line tap p95 <= 3x the floor's p95 at 500 tickets, and 500 / 20 <= 1.2; finish tap p95
-// <= 4x the floor.
+// Targets: line tap p95 <= 2x the floor's p95 at both sizes, and 500 / 20 <= 1.2; finish tap p95
+// <= 3x the floor at both sizes; fourth PIN digit -> first card title p50, 500 / 20 <= 1.3.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { CDPSession, Page } from 'playwright-core';
@@ -20,11 +20,11 @@ const SIZES = sized([20, 500], [3, 20]);
 const TAPS = sized(30, 3);
 const WARM_UP = sized(8, 1);
 const SLOWDOWN = 4;
-const LINE_TARGET = 3;
+const LINE_TARGET = 2;
 const SIZE_TARGET = 1.2;
-const FINISH_TARGET = 4;
+const FINISH_TARGET = 3;
 const LOGINS = sized(5, 1);
-const LOGIN_TARGET = 1.5;
+const LOGIN_TARGET = 1.3;
 
 declare global {
   interface Window {
@@ -323,13 +323,15 @@ async function main(): Promise<void> {
       const of = sizes.filter((s) => s.layout === layout);
       const small = of[0]!;
       const large = of[of.length - 1]!;
-      const lineRatio = percentile(large.line, 95) / floorP95;
-      report(lineRatio <= LINE_TARGET, {
-        figure: `${layout}: line tap p95 at ${large.size} tickets vs the bare page's p95, CPU ${SLOWDOWN}x`,
-        measured: `${p(large.line)} vs ${p(bareTimes)}`,
-        ratio: lineRatio,
-        target: `<= ${LINE_TARGET}`,
-      });
+      for (const s of of) {
+        const lineRatio = percentile(s.line, 95) / floorP95;
+        report(lineRatio <= LINE_TARGET, {
+          figure: `${layout}: line tap p95 at ${s.size} tickets vs the bare page's p95, CPU ${SLOWDOWN}x`,
+          measured: `${p(s.line)} vs ${p(bareTimes)}`,
+          ratio: lineRatio,
+          target: `<= ${LINE_TARGET}`,
+        });
+      }
       const sizeRatio = percentile(large.line, 95) / percentile(small.line, 95);
       report(sizeRatio <= SIZE_TARGET, {
         figure: `${layout}: line tap p95, ${large.size} vs ${small.size} tickets, CPU ${SLOWDOWN}x`,

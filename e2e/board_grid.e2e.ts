@@ -643,3 +643,82 @@ describe('new tickets within reach', () => {
     expect(errors).toEqual([]);
   });
 });
+
+// Idle callbacks of the page, held while a journey asks: what the grid measures then waits.
+const HOLD_IDLE = `(() => {
+  const real = window.requestIdleCallback?.bind(window);
+  window.__idle = { hold: false, held: [] };
+  window.requestIdleCallback = (callback, options) => {
+    if (window.__idle.hold || real === undefined) {
+      window.__idle.held.push(callback);
+      return 0;
+    }
+    return real(callback, options);
+  };
+})();`;
+
+declare global {
+  interface Window {
+    __idle?: { hold: boolean; held: IdleRequestCallback[] };
+  }
+}
+
+/** Runs the idle callbacks held so far, once each. */
+function runHeldIdle(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const held = window.__idle!.held.splice(0);
+    held.forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 50 }));
+  });
+}
+
+describe('measuring after a jump', () => {
+  test('a ticket announced while the grid has hundreds of cards to measure shows at once and is measured first', async () => {
+    const { page, errors } = await journey.open({ viewport: { width: 1280, height: 800 } });
+    await page.addInitScript({ content: HOLD_IDLE });
+    for (let i = 0; i < 20; i++) {
+      await demo.control.createTicket({ title: `Τραπέζι ${i + 1}`, lines: 3 }, false);
+    }
+    await setUpAndLogIn(page, demo, { liveFeed: true });
+    await chooseGrid(page);
+
+    // The board jumps to 220 tickets, and nothing is measured yet.
+    await page.evaluate(() => (window.__idle!.hold = true));
+    for (let i = 0; i < 200; i++) {
+      await demo.control.createTicket({ title: `Άλμα ${i + 1}`, lines: 1 + (i % 5) }, false);
+    }
+    await fetchList(page);
+    await expect.poll(() => boardSize(page)).toBe(220);
+    const measuring = page.locator('[data-testid="board-grid"][data-measuring="true"]');
+    await measuring.waitFor();
+    await page.keyboard.press('End');
+
+    // Its card is on the last page with guessed heights while the rest still wait.
+    const announced = await demo.control.createTicket(
+      { title: 'Ανακοινώθηκε', products: [{ label: 'Μουσακάς' }] },
+      true,
+    );
+    const card = page.locator(`[data-testid="ticket-card"][data-ticket-id="${announced.Id}"]`);
+    await card.waitFor();
+    expect(await measuring.count()).toBe(1);
+
+    // The next slice measured starts with it, before the jump's 200.
+    await runHeldIdle(page);
+    const firstMeasured = page.locator('[data-testid="grid-measure"] > :first-child');
+    await expect.poll(() => firstMeasured.textContent()).toContain('Ανακοινώθηκε');
+
+    // Let go, every card is measured in slices, and the card is still in view.
+    await page.evaluate(() => (window.__idle!.hold = false));
+    await expect
+      .poll(
+        async () => {
+          await runHeldIdle(page);
+          return page.locator('[data-testid="board-grid"]').getAttribute('data-measuring');
+        },
+        { timeout: 30_000 },
+      )
+      .toBe('false');
+    await page.keyboard.press('End');
+    await card.waitFor();
+    expect(errors).toEqual([]);
+  });
+});

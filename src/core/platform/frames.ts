@@ -2,7 +2,14 @@
 export interface Frames {
   /** Resolves once the coming frame has been painted; at once where nothing is painted. */
   painted(): Promise<void>;
+  /** Resolves when the page has time to spare (or after a short while at the latest). */
+  idle(): Promise<void>;
+  /** A steady time in milliseconds, for what a piece of work cost. */
+  now(): number;
 }
+
+// Work waiting for idle time is not held off longer than this.
+const IDLE_LATEST_MS = 200;
 
 // A hidden page paints no frames: its work goes on after this long instead.
 const HIDDEN_PAGE_MS = 100;
@@ -32,6 +39,15 @@ export const webFrames: Frames = {
       setTimeout(settle, HIDDEN_PAGE_MS);
     });
   },
+  idle() {
+    if (typeof requestIdleCallback !== 'function') {
+      return webFrames.painted();
+    }
+    return new Promise((resolve) => {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_LATEST_MS });
+    });
+  },
+  now: () => performance.now(),
 };
 
 /** In-memory twin: nothing is painted, so nothing waits, unless a test holds the next frame. */
@@ -41,6 +57,14 @@ export class MemoryFrames implements Frames {
   painted(): Promise<void> {
     const held = this._held;
     return held === null ? Promise.resolve() : new Promise((resolve) => held.push(resolve));
+  }
+
+  idle(): Promise<void> {
+    return this.painted();
+  }
+
+  now(): number {
+    return Date.now();
   }
 
   /** Keeps every wait for a frame until `paint()`. */

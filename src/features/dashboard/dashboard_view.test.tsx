@@ -247,7 +247,7 @@ describe('DashboardView', () => {
     test('the activity line is full on-primary when idle, primary while an action runs', async () => {
       await showBoard([ticketJson('A', NOW, 30)]);
       const line = screen.getByTestId('activity-line');
-      const bar = line.querySelector('.MuiLinearProgress-bar')!;
+      const bar = line.firstElementChild!;
       expect(line.getAttribute('aria-valuenow')).toBe('100');
       expect(getComputedStyle(bar).backgroundColor).toBe('rgb(255, 255, 255)');
       act(() => {

@@ -9,6 +9,7 @@ import { removeDecimals } from '../../core/helpers/string_helper';
 import { argb } from '../../core/theme/colors';
 import { legibleOn } from '../../core/theme/contrast';
 import { MoreTextButton, boundedText } from './bounded_text';
+import './ticket_parts.css';
 
 // Pieces shared by the open-ticket card on the board and the closed-ticket card.
 
@@ -36,7 +37,6 @@ export const DONE_BACKGROUND = argb(0x1f000000);
 // open line, but readable at 5:1.
 export const DONE_TEXT = argb(0xff555555);
 const DONE_GREY = 0xffd7d7d7;
-const COURSE_TEXT = argb(0xff4d4d4d);
 const CANCELLED_MARK = argb(legibleOn(0xfff44336, DONE_GREY));
 const HEADER_DIVIDER = argb(0x4dffffff);
 const MORE_TEXT = argb(0xff263238);
@@ -250,31 +250,21 @@ export function CourseRow({
   cancelled: boolean;
   ellipsis?: boolean;
 }) {
-  const cut = ellipsis ? oneLine : {};
+  const className = ellipsis ? 'kds-course kds-one-line' : 'kds-course';
   if (cancelled) {
     return (
-      <Typography
-        variant="labelMedium"
-        component="div"
-        sx={{ ...cut, fontWeight: 700, color: CANCELLED_MARK }}
-      >
+      <div className={className} data-cancelled style={{ color: CANCELLED_MARK }}>
         ΑΚΥΡΩΘΗΚΕ
-      </Typography>
+      </div>
     );
   }
   if (!isPresent(plateOrderName) || plateOrderName.toLowerCase() === 'unspecified') {
     return null;
   }
   return (
-    <Typography
-      variant="labelMedium"
-      component="div"
-      data-testid="course-row"
-      // Capitals by style: with the page in Greek they drop their accents ("ΚΥΡΙΩΣ").
-      sx={{ ...cut, fontWeight: 700, color: COURSE_TEXT, textTransform: 'uppercase' }}
-    >
+    <div className={className} data-testid="course-row">
       {plateOrderName}
-    </Typography>
+    </div>
   );
 }
 
@@ -510,50 +500,22 @@ export function ModificationRow({
       ? lineColor
       : KIND_COLORS[kind][done ? 'done' : 'open'];
   // On the board a modification wraps: it may be what the guest cannot eat.
-  const prefixStyle = prefixLines === 1 ? oneLine : { overflowWrap: 'anywhere' as const };
-  const labelStyle =
-    prefixLines === 1 ? oneLine : { overflowWrap: 'anywhere' as const, minWidth: 0 };
+  const cut = prefixLines === 1 ? ' kds-one-line' : '';
   return (
-    <Box
-      data-testid="modification"
-      data-kind={kind}
-      data-allergy={allergy}
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        minWidth: 0,
-        ...(allergy ? { ...ALLERGY_BOX, marginTop: '2px', width: 'fit-content' } : {}),
-      }}
-    >
+    <div className="kds-mod" data-testid="modification" data-kind={kind} data-allergy={allergy}>
       {allergy ? (
-        <Typography
-          variant="bodySmall"
-          sx={{ fontWeight: 700, color, flexShrink: 0, whiteSpace: 'pre' }}
-        >
-          {`${ALLERGY_MARK} `}
-        </Typography>
+        <span className="kds-mod-figure" style={{ color }}>{`${ALLERGY_MARK} `}</span>
       ) : null}
       {quantity !== null ? (
-        <Typography
-          variant="bodySmall"
-          sx={{ fontWeight: 700, color, flexShrink: 0, whiteSpace: 'pre' }}
-        >
-          {`${removeDecimals(quantity)} `}
-        </Typography>
+        <span className="kds-mod-figure" style={{ color }}>{`${removeDecimals(quantity)} `}</span>
       ) : null}
       {isPresent(prefix) ? (
-        <Typography
-          variant="bodySmall"
-          sx={{ ...prefixStyle, fontWeight: 700, color, flexShrink: 0, maxWidth: '50%' }}
-        >
+        <span className={`kds-mod-prefix${cut}`} style={{ color }}>
           {boundedPrefix.shown}
           {'\u00a0'}
-        </Typography>
+        </span>
       ) : null}
-      <Typography
-        variant="bodySmall"
-        sx={{ ...labelStyle, color, flex: 1, ...(allergy ? { fontWeight: 700 } : {}) }}
-      >
+      <span className={`kds-mod-label${cut}`} style={{ color }}>
         {boundedLabel.shown}
         {hidden > 0 ? (
           <>
@@ -565,8 +527,8 @@ export function ModificationRow({
             />
           </>
         ) : null}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 

@@ -1,13 +1,9 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { TicketModel } from '../../../core/models/ticket_model';
-import { colorScheme, textOn } from '../../../core/theme/theme';
 import { TicketNotes } from '../../widgets/ticket_alert_marks';
-import { BLUE_GREY, FOOTER_GREY, ON_BLUE_GREY, oneLine } from '../../widgets/ticket_parts';
 import { useBoard } from './board_context';
 import { CardStatus } from './card_status';
+import './card.css';
 
 /** On a station the button marks the station's lines ready; on the pass it finishes the ticket. */
 const FinishLabel = observer(function FinishLabel() {
@@ -33,47 +29,20 @@ export function CardFooter({
     }
   };
   return (
-    <Box
-      sx={{
-        bgcolor: FOOTER_GREY,
-        borderRadius: '0 0 10px 10px',
-        p: dense ? 0.5 : 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-      }}
-    >
+    <div className="kds-foot" data-dense={dense}>
       <TicketNotes ticket={ticket} />
       <CardStatus ticketId={ticket.id} />
-      <Button
-        variant="contained"
-        fullWidth
-        disableElevation
+      {/* A plain button with static classes: no ripple (the card leaves at the tap) and no style
+          serialised for it as cards come and go. */}
+      <button
+        type="button"
+        className="kds-finish"
         data-testid="finish-button"
-        // The card leaves at the tap: a ripple would only measure and draw a button on its way out.
-        disableRipple
+        data-finishes={finishes}
         onClick={handleFinish}
-        sx={{
-          bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY,
-          '&:hover': { bgcolor: finishes ? colorScheme.tertiary : BLUE_GREY },
-          '&:active': { boxShadow: `inset 0 0 0 3px ${colorScheme.onSurface}` },
-          textTransform: 'none',
-          borderRadius: '24px',
-          minHeight: 48,
-        }}
       >
-        <Typography
-          variant="bodyLarge"
-          sx={{
-            ...oneLine,
-            color: finishes ? textOn.tertiary : ON_BLUE_GREY,
-            fontWeight: 700,
-            lineHeight: 2,
-          }}
-        >
-          {finishes ? <FinishLabel /> : 'OK'}
-        </Typography>
-      </Button>
-    </Box>
+        <span className="kds-finish-label">{finishes ? <FinishLabel /> : 'OK'}</span>
+      </button>
+    </div>
   );
 }

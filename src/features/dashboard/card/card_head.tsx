@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { getTimeDifference } from '../../../core/helpers/string_helper';
@@ -8,12 +6,13 @@ import { argb } from '../../../core/theme/colors';
 import { legibleOn } from '../../../core/theme/contrast';
 import { colorRoles } from '../../../core/theme/theme';
 import { TicketAlertMarks } from '../../widgets/ticket_alert_marks';
-import { TicketHeader, isPresent, subtitleText, wraps } from '../../widgets/ticket_parts';
+import { TicketHeader, isPresent, subtitleText } from '../../widgets/ticket_parts';
 import type { CardLines } from '../board/card_view';
 import { useBoardTime } from './board_context';
 import { CardProgress } from './card_progress';
 import { CourseChips } from './course_chips';
 import { ON_READY_GREEN, READY_GREEN, ReadyMark, useReadyHead } from './ready_head';
+import './card.css';
 
 /** Age text against the board's time; a ticket without a creation time is always 00:00:00. */
 export const TicketAge = observer(function TicketAge({
@@ -86,106 +85,60 @@ export const CardHead = observer(function CardHead(props: CardHeadProps) {
       />
     );
   }
+  // Static classes: the grid draws these heads for every new card and part.
   if (variant === 'continued') {
     return (
-      <Box
+      <div
+        className="kds-cont"
         data-testid="continued-header"
-        sx={{
-          bgcolor: argb(bgColor),
-          color,
-          borderRadius: '10px 10px 0 0',
-          px: 1.25,
-          py: 0.75,
-          display: 'flex',
-          flexWrap: 'wrap',
-          columnGap: 1,
-          alignItems: 'baseline',
-        }}
+        style={{ backgroundColor: argb(bgColor), color }}
       >
-        <Typography variant="labelLarge" sx={{ ...wraps, color, flex: '1 1 auto' }}>
-          {ticket.title ?? ''}
-        </Typography>
-        <Typography
-          variant="labelLarge"
-          data-testid="ticket-time"
-          sx={{ fontWeight: 400, color, whiteSpace: 'nowrap' }}
-        >
+        <span className="kds-head-title">{ticket.title ?? ''}</span>
+        <span className="kds-head-time" data-testid="ticket-time">
           <Age {...props} />
-        </Typography>
-        <Typography variant="labelLarge" sx={{ fontWeight: 400, color, whiteSpace: 'nowrap' }}>
-          (συνέχεια)
-        </Typography>
+        </span>
+        <span className="kds-head-time">(συνέχεια)</span>
         {badge}
         {/* A further part may be all a cook sees of the ticket. */}
-        <Box sx={{ flexBasis: '100%' }}>
+        <div className="kds-cont-marks">
           <TicketAlertMarks ticket={ticket} lines={mine} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   }
   const lines = props.lines ?? null;
   const left = subtitleText(ticket.subtitle, ticket.orderType);
   return (
     <>
-      <Box
+      <div
+        className="kds-head"
         data-testid="ticket-header"
         data-ready={ready}
-        sx={{ bgcolor: argb(bgColor), color, borderRadius: '10px 10px 0 0', px: 1.25, pt: 0.75 }}
+        style={{ backgroundColor: argb(bgColor), color }}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-          <Typography
-            variant="labelLarge"
-            component="div"
-            data-testid="ticket-title"
-            sx={{ ...wraps, color, flex: 1 }}
-          >
+        <div className="kds-head-top">
+          <div className="kds-head-title" data-testid="ticket-title">
             {ticket.title ?? ''}
-          </Typography>
-          <Typography
-            variant="labelLarge"
-            data-testid="ticket-time"
-            sx={{ flexShrink: 0, fontWeight: 400, color, whiteSpace: 'nowrap' }}
-          >
+          </div>
+          <span className="kds-head-time" data-testid="ticket-time">
             <Age {...props} />
-          </Typography>
-        </Box>
+          </span>
+        </div>
         {ready ? <ReadyMark /> : null}
-        <Box
-          sx={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            alignItems: 'center',
-            columnGap: 1,
-            rowGap: 0.5,
-            py: 0.5,
-          }}
-        >
+        <div className="kds-head-row">
           {left !== '' ? (
-            <Typography
-              variant="bodyLarge"
-              component="div"
-              data-testid="ticket-subtitle"
-              sx={{ ...wraps, color }}
-            >
+            <div className="kds-head-subtitle" data-testid="ticket-subtitle">
               {left}
-            </Typography>
+            </div>
           ) : null}
           {isPresent(ticket.orderType) ? (
-            <Typography
-              variant="labelLarge"
-              component="div"
+            <div
+              className="kds-head-pill"
               data-testid="order-type"
-              sx={{
-                ...wraps,
-                bgcolor: '#ffffff',
-                color: argb(legibleOn(bgColor, colorRoles.surface)),
-                borderRadius: '999px',
-                px: 1.25,
-                py: '2px',
-              }}
+              style={{ color: argb(legibleOn(bgColor, colorRoles.surface)) }}
             >
               {ticket.orderType}
-            </Typography>
+            </div>
           ) : null}
           {badge}
           {/* Packed cards: the marks share this row rather than add one. */}
@@ -196,8 +149,8 @@ export const CardHead = observer(function CardHead(props: CardHeadProps) {
           ) : (
             <CardProgress ticket={ticket} lines={lines} look="count" color={color} />
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
       <CardProgress ticket={ticket} lines={lines} look="bar" />
     </>
   );

@@ -1,17 +1,13 @@
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { TicketModel } from '../../../core/models/ticket_model';
-import { argb } from '../../../core/theme/colors';
-import { colorScheme } from '../../../core/theme/theme';
 import { CANCELLED_RED, CANCELLED_TEXT, clampLines } from '../../widgets/ticket_parts';
 import type { CardLines } from '../board/card_view';
 import { lineProgress } from '../board/line_rules';
 import { useBoard } from './board_context';
-
-const PROGRESS_GREEN = argb(0xff81c784);
+import './card.css';
 
 function CancelledBand() {
   return (
@@ -36,19 +32,22 @@ function CancelledBand() {
   );
 }
 
+/** A determinate bar as the toolkit draws one, with static classes: it changes at every tap. */
 function Bar({ done, total, fill }: { done: number; total: number; fill: boolean }) {
+  // No products: nothing to fill.
+  const value = total === 0 ? 0 : (done / total) * 100;
   return (
-    <LinearProgress
-      variant="determinate"
-      // No products: nothing to fill.
-      value={total === 0 ? 0 : (done / total) * 100}
+    <span
+      className="kds-bar"
+      data-fill={fill}
+      role="progressbar"
+      aria-valuenow={Math.round(value)}
+      aria-valuemin={0}
+      aria-valuemax={100}
       aria-label={`${done} από ${total}`}
-      sx={{
-        ...(fill ? { position: 'absolute', inset: 0, height: '100%' } : { height: 4 }),
-        bgcolor: colorScheme.secondaryContainer,
-        '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_GREEN, transition: 'none' },
-      }}
-    />
+    >
+      <span style={{ transform: `translateX(${value - 100}%)` }} />
+    </span>
   );
 }
 
@@ -80,53 +79,27 @@ export const CardProgress = observer(function CardProgress({
   const cancelled = ticket.isCancelled === true;
   if (look === 'count') {
     return cancelled ? null : (
-      <Typography
-        variant="bodySmall"
-        data-testid="progress-count"
-        sx={{ ml: 'auto', color, fontWeight: 700, whiteSpace: 'nowrap' }}
-      >
+      <span className="kds-head-count" data-testid="progress-count" style={{ color }}>
         {`${done} από ${total}`}
-      </Typography>
+      </span>
     );
   }
   if (look === 'bar' && !cancelled) {
     return <Bar done={done} total={total} fill={false} />;
   }
   return (
-    <Box
-      data-testid="progress-strip"
-      style={{ width: 275 * scale }}
-      sx={{
-        maxWidth: '100%',
-        minHeight: 30,
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
+    <div className="kds-strip" data-testid="progress-strip" style={{ width: 275 * scale }}>
       {badge}
       {cancelled ? (
         <CancelledBand />
       ) : (
-        <Box
-          sx={{
-            flex: 1,
-            alignSelf: 'stretch',
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
+        <div className="kds-strip-fill">
           <Bar done={done} total={total} fill />
-          <Typography
-            variant="bodySmall"
-            data-testid="progress-count"
-            sx={{ position: 'relative', width: '100%', textAlign: 'center' }}
-          >
+          <span className="kds-strip-count" data-testid="progress-count">
             {`${done} από ${total}`}
-          </Typography>
-        </Box>
+          </span>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

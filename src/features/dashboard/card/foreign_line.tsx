@@ -10,14 +10,7 @@ export const FOREIGN_TAP_NOTE = 'Γραμμή άλλου σταθμού — πα
 /** How long the warning stands, and a second tap counts. */
 export const FOREIGN_TAP_MS = 3000;
 
-/** Grey stripes: nothing of the station's own lines looks like it. */
-export const FOREIGN_OPEN_LOOK = {
-  backgroundColor: '#e0e0e0',
-  backgroundImage:
-    'repeating-linear-gradient(135deg, rgba(0,0,0,0.07) 0 6px, transparent 6px 12px)',
-} as const;
-/** Made: flat and darker than the station's own made lines, with no stripes. */
-export const FOREIGN_DONE_LOOK = { backgroundColor: '#bdbdbd', backgroundImage: 'none' } as const;
+/** The look itself is in card.css (`data-foreign`); the texts' colours are these. */
 export const FOREIGN_TEXT = '#37474f';
 export const FOREIGN_DONE_TEXT = '#424242';
 

@@ -1,59 +1,46 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useMemo, useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import { removeDecimals } from '../../../core/helpers/string_helper';
 import type { TicketProductModel } from '../../../core/models/ticket_model';
 import { lineAlerts } from '../../../core/services/ticket_alerts';
 import { colorScheme } from '../../../core/theme/theme';
 import {
   CourseRow,
-  DONE_BACKGROUND,
   DONE_TEXT,
   LineNotes,
   ModificationRow,
   NotesToggle,
   WholeTextContext,
-  clampLines,
-  scaledPx,
   textScaleStyle,
-  wraps,
 } from '../../widgets/ticket_parts';
-import { WAITING_TEXT } from '../../widgets/status_note';
 import { WAITING_NOTE } from './card_status';
 import { EndDrawerHostContext } from '../../../core/ports/end_drawer_host';
 import { useTapAndLongPress } from './long_press';
 import { toggleLine } from '../board/line_rules';
 import {
-  FOREIGN_DONE_LOOK,
   FOREIGN_DONE_TEXT,
-  FOREIGN_OPEN_LOOK,
   FOREIGN_TEXT,
   ForeignTapNote,
   foreignLabel,
   useSecondTap,
 } from './foreign_line';
 import { useBoard } from './board_context';
+import './card.css';
 
 /** A line's call under way: a running bar along its foot, over the line's bottom padding. */
 function LineBusyMark() {
   return (
-    <LinearProgress
+    <span
+      className="kds-line-busy"
       data-testid="product-busy"
+      role="progressbar"
       aria-label="Αποστολή"
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: 4,
-        bgcolor: 'transparent',
-        '& .MuiLinearProgress-bar': { bgcolor: colorScheme.primary },
-      }}
-    />
+    >
+      <span />
+      <span />
+    </span>
   );
 }
 
@@ -120,7 +107,6 @@ export const ProductWidget = observer(function ProductWidget({
   // foot, so neither the line nor the card around it is built anew for the call.
   const busy = id !== null && dashboardStore.pendingLines.has(id);
 
-  const cancelled = item.isCancelled === true;
   const textColor = foreign
     ? open
       ? FOREIGN_TEXT
@@ -128,41 +114,45 @@ export const ProductWidget = observer(function ProductWidget({
     : open
       ? colorScheme.onSurface
       : DONE_TEXT;
-  const background = open && !cancelled ? colorScheme.surface : DONE_BACKGROUND;
-  const foreignLook = foreign ? (open && !cancelled ? FOREIGN_OPEN_LOOK : FOREIGN_DONE_LOOK) : null;
+  const cancelled = item.isCancelled === true;
   const alerts = lineAlerts(item);
+  // A focused line answers Enter and Space as a button does: Enter at its press, Space at its lift.
+  const activateByKey = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.target !== event.currentTarget) {
+      return;
+    }
+    const enter = event.key === 'Enter' && event.type === 'keydown';
+    const space = event.key === ' ' && event.type === 'keyup';
+    if (event.key === ' ' && event.type === 'keydown') {
+      event.preventDefault();
+    }
+    if (enter || space) {
+      event.preventDefault();
+      handleTap();
+    }
+  };
 
+  // A plain element with static classes: a tap redraws the line, and the toolkit's button would
+  // have its styles serialised again each time.
   const line = (
-    <ButtonBase
-      component="div"
+    <div
+      className="kds-line"
+      role="button"
+      tabIndex={0}
       data-testid="product-line"
       data-line-id={id ?? undefined}
       data-open={open}
+      data-cancelled={cancelled}
+      data-dense={dense}
       data-waiting={waiting}
       data-allergy={alerts.allergy}
       data-foreign={foreign}
       data-busy={busy}
       aria-busy={busy}
       style={textScaleStyle(scale)}
-      // The ripple measures the line at every touch (a forced layout) and redraws it twice; a
-      // pressed look in CSS costs the tap nothing.
-      disableRipple
       {...pressHandlers}
-      sx={{
-        display: 'block',
-        width: '100%',
-        minHeight: 48,
-        textAlign: 'left',
-        bgcolor: background,
-        px: 1.25,
-        py: dense ? 0.5 : 1,
-        mb: '1px',
-        position: 'relative',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        '&:active': { boxShadow: `inset 0 0 0 3px ${colorScheme.primary}` },
-        ...foreignLook,
-      }}
+      onKeyDown={activateByKey}
+      onKeyUp={activateByKey}
     >
       {busy ? <LineBusyMark /> : null}
       {foreign && second.armed ? <ForeignTapNote /> : null}
@@ -170,55 +160,21 @@ export const ProductWidget = observer(function ProductWidget({
       {foreign && !cancelled ? null : (
         <CourseRow plateOrderName={item.plateOrderName} cancelled={cancelled} />
       )}
-      <Box
-        sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}
-      >
-        <Typography
-          variant="bodyMedium"
-          data-testid="product-label"
-          // Two lines at any text scale in the row; the whole name is in the drawer (long press).
-          sx={{
-            ...(whole ? wraps : clampLines(2)),
-            flex: 1,
-            minWidth: 0,
-            fontWeight: 700,
-            color: textColor,
-            ...(cancelled
-              ? {
-                  textDecorationLine: 'line-through',
-                  textDecorationColor: '#000000',
-                  textDecorationThickness: '2px',
-                }
-              : {}),
-          }}
-        >
+      <div className="kds-line-row">
+        {/* Two lines at any text scale in the row; the whole name is in the drawer (long press). */}
+        <span className="kds-line-label" data-clamp={!whole} data-testid="product-label">
           {foreign ? foreignLabel(item.plateOrderName, item.label) : (item.label ?? '')}
-        </Typography>
+        </span>
         {item.quantity !== null ? (
-          <Typography
-            variant="bodyLarge"
-            data-testid="product-quantity"
-            sx={{
-              fontWeight: 700,
-              fontSize: scaledPx(20),
-              // Packed cards: the quantity's line no taller than its figures.
-              ...(dense ? { lineHeight: 1.2 } : {}),
-              color: textColor,
-              flexShrink: 0,
-            }}
-          >
+          <span className="kds-line-quantity" data-testid="product-quantity">
             {removeDecimals(item.quantity)}
-          </Typography>
+          </span>
         ) : null}
-      </Box>
+      </div>
       {waiting ? (
-        <Typography
-          variant="labelMedium"
-          data-testid="line-waiting"
-          sx={{ display: 'block', fontWeight: 700, color: WAITING_TEXT }}
-        >
+        <span className="kds-line-waiting" data-testid="line-waiting">
           {WAITING_NOTE}
-        </Typography>
+        </span>
       ) : null}
       <LineNotes
         notes={item.notes}
@@ -235,21 +191,21 @@ export const ProductWidget = observer(function ProductWidget({
           prefixLines={3}
           kind={alerts.modifications[index]?.kind}
           allergy={alerts.modifications[index]?.allergy}
-          done={background === DONE_BACKGROUND}
+          done={!open || cancelled}
         />
       ))}
-    </ButtonBase>
+    </div>
   );
   if (!hasNotes) {
     return line;
   }
   // One box per line whatever its note does, so the list's count of lines stays one per line.
   return (
-    <Box data-testid="product-line-frame" style={textScaleStyle(scale)}>
+    <div data-testid="product-line-frame" style={textScaleStyle(scale)}>
       {line}
       {notesCut || notesOpen ? (
         <NotesToggle open={notesOpen} onToggle={() => setNotesOpen((value) => !value)} />
       ) : null}
-    </Box>
+    </div>
   );
 });

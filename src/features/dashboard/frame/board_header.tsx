@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -9,10 +8,10 @@ import { BOARD_STATUS_COLORS } from '../../../core/helpers/string_helper';
 import { StepColorModel } from '../../../core/models/step_color_model';
 import { argb } from '../../../core/theme/colors';
 import { legibleOn } from '../../../core/theme/contrast';
-import { colorScheme } from '../../../core/theme/theme';
 import { TimeWidget } from '../card/time_widget';
 import type { DashboardViewModel } from '../dashboard_view_model';
 import { AllDayButton } from './all_day_button';
+import './board_header.css';
 
 /** The age levels, youngest first, in the board's status colours. */
 export const LEVELS: readonly StepColorModel[] = BOARD_STATUS_COLORS.map(
@@ -180,20 +179,19 @@ export const ActivityLine = observer(function ActivityLine({
 }) {
   const busy = store.lineSending !== null || store.finishSending !== null;
   const fraction = busy ? Math.min(1, Math.max(0, clock.get().getMilliseconds() / 100)) : 1;
+  const value = fraction * 100;
   return (
-    <LinearProgress
-      variant="determinate"
-      value={fraction * 100}
+    <span
+      className="kds-activity"
+      role="progressbar"
+      aria-valuenow={Math.round(value)}
+      aria-valuemin={0}
+      aria-valuemax={100}
       data-testid="activity-line"
       aria-label="Ενημέρωση παραγγελιών"
       data-busy={busy}
-      sx={{
-        bgcolor: colorScheme.secondaryContainer,
-        '& .MuiLinearProgress-bar': {
-          bgcolor: busy ? colorScheme.primary : colorScheme.onPrimary,
-          transition: 'none',
-        },
-      }}
-    />
+    >
+      <span style={{ transform: `translateX(${value - 100}%)` }} />
+    </span>
   );
 });

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import {
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -19,9 +20,11 @@ import { useBoard } from '../card/board_context';
 import { columnsFor, packBoard, pageOfLine } from './board_packing';
 import { CardHeightStore, contentOf, rowsOf } from './card_heights';
 import type { CardFold } from './card_heights';
-import { MeasuredCard, usePieceObserver } from './grid_measure';
+import { MeasureBox, usePieceObserver } from './grid_measure';
+import type { MeasureBoxHandle, MeasureSource } from './grid_measure';
 import { GridPage, NewOffPage, PageStrip } from './grid_page';
 import { heldWithNew, pageWithin } from './grid_reach';
+import { JoinedOrder } from './measure_queue';
 import type { Layout } from './grid_page';
 import { CARD_MARGIN, FoldToggleContext, ObserveContext } from './grid_part';
 
@@ -29,8 +32,8 @@ export function columnWidthOf(scale: number): number {
   return 280 * scale + 2 * CARD_MARGIN;
 }
 
-/** Cards measured at a time, out of sight, before they are packed by their real heights. */
-const MEASURE_BATCH = 24;
+/** New heights wait at most this long to be packed. */
+const REPACK_MS = 100;
 /** A sideways move of the finger at least this long, and mostly sideways, turns the page. */
 const SWIPE_PX = 60;
 /** A finger resting on the grid keeps new tickets off it no longer than this. */
@@ -73,7 +76,21 @@ export function BoardGrid(props: BoardGridProps) {
   const [store] = useState(() => new CardHeightStore());
   const [, setVersion] = useState(0);
   const bump = useCallback(() => setVersion((value) => value + 1), []);
-  const observe = usePieceObserver(store, bump);
+  const measureBox = useRef<MeasureBoxHandle | null>(null);
+  const repack = useRef<unknown>(null);
+  // New heights go to the next slice at once; they repack the board at most every so often, in
+  // a transition, so neither a new card nor a tap waits for the packing of hundreds.
+  const measured = useCallback(() => {
+    measureBox.current?.recorded();
+    if (repack.current === null) {
+      repack.current = platform.clock.setTimeout(() => {
+        repack.current = null;
+        startTransition(bump);
+      }, REPACK_MS);
+    }
+  }, [bump]);
+  useEffect(() => () => platform.clock.clearTimeout(repack.current), []);
+  const observe = usePieceObserver(store, measured);
   const viewport = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
   const [page, setPage] = useState(0);
@@ -221,22 +238,21 @@ export function BoardGrid(props: BoardGridProps) {
     }
   }, [page, shownPage]);
 
-  const unmeasured = useMemo(() => {
-    const waiting: BoardEntry[] = [];
-    for (const entry of entries) {
-      if (!store.isMeasured(entry.key, entry.ticket, foldOf(entry))) {
-        waiting.push(entry);
-        if (waiting.length === MEASURE_BATCH) {
-          break;
-        }
-      }
-    }
-    return waiting;
+  const [joinedOrder] = useState(() => new JoinedOrder());
+  const joined = useMemo(() => joinedOrder.see(cards.keys), [joinedOrder, cards.keys]);
+  const shownPageCards = pages[shownPage]?.cards;
+  const shownKeys = useMemo(
+    () => new Set((shownPageCards ?? []).map((index) => layout.keys[index]!)),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cards, version, store]);
-
-  // Measured after the cards are drawn: a new ticket shows (with guessed heights) first.
-  const measuring = useDeferredValue(unmeasured);
+    [shownPageCards],
+  );
+  const measureSource = useRef<MeasureSource>({ entries, byKey, shown: shownKeys, joined, foldOf });
+  measureSource.current = { entries, byKey, shown: shownKeys, joined, foldOf };
+  const unmeasured = useMemo(
+    () => entries.some((entry) => !store.isMeasured(entry.key, entry.ticket, foldOf(entry))),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [cards, version, store],
+  );
 
   useEffect(() => {
     if (store.size > 2 * entries.length + 100) {
@@ -402,7 +418,7 @@ export function BoardGrid(props: BoardGridProps) {
         <ObserveContext.Provider value={observe}>
           <Box
             data-testid="board-grid"
-            data-measuring={unmeasured.length > 0}
+            data-measuring={unmeasured}
             data-pages={pages.length}
             sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
           >
@@ -437,26 +453,14 @@ export function BoardGrid(props: BoardGridProps) {
                       />
                     ) : null,
                   )}
-              {measuring.length > 0 && box !== null ? (
-                <Box
-                  data-testid="grid-measure"
-                  aria-hidden
-                  inert
-                  style={{ width: columnWidth }}
-                  sx={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    visibility: 'hidden',
-                    pointerEvents: 'none',
-                    contain: 'layout style',
-                  }}
-                >
-                  {measuring.map((entry) => (
-                    <MeasuredCard key={entry.key} entry={entry} fold={foldOf(entry)} />
-                  ))}
-                </Box>
-              ) : null}
+              {box === null ? null : (
+                <MeasureBox
+                  store={store}
+                  source={measureSource}
+                  width={columnWidth}
+                  handle={measureBox}
+                />
+              )}
             </Box>
             {stripHost === null ? strip : null}
           </Box>

@@ -1,11 +1,22 @@
 // Cards are measured out of sight before they are packed: each drawn once, over every piece any
 // of its parts may show, and reported by one resize observer.
-import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import {
+  startTransition,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { Ref } from 'react';
+import { platform } from '../../../core/platform/platform';
 import type { BoardEntry } from '../board/board_entries';
 import type { CardHeightStore, CardFold, PieceName } from './card_heights';
 import { rowsOf } from './card_heights';
 import { CardBody, CardPieces, allPieces } from './grid_part';
 import type { Observe } from './grid_part';
+import { SliceBudget, measureOrder } from './measure_queue';
 
 /** One resize observer for every piece on the grid: it reports after the browser's layout. */
 export function usePieceObserver(store: CardHeightStore, changed: () => void): Observe | null {
@@ -65,5 +76,124 @@ export function MeasuredCard({ entry, fold }: { entry: BoardEntry; fold: CardFol
         badge={null}
       />
     </CardBody>
+  );
+}
+
+/** What the measure box needs of the grid, read when it picks a slice. */
+export interface MeasureSource {
+  entries: readonly BoardEntry[];
+  byKey: ReadonlyMap<string, BoardEntry>;
+  /** Cards on the page shown. */
+  shown: ReadonlySet<string>;
+  /** When each card joined the board. */
+  joined: ReadonlyMap<string, number>;
+  foldOf: (entry: BoardEntry) => CardFold | null;
+}
+
+export interface MeasureBoxHandle {
+  /** The observer recorded heights: the next slice may start. */
+  recorded(): void;
+}
+
+/**
+ * The cards not yet measured, drawn out of sight a slice at a time in idle time: as many as the
+ * slices before say fit in a few milliseconds. Its own state, so a slice draws this box only,
+ * not the grid.
+ */
+export function MeasureBox({
+  store,
+  source,
+  width,
+  handle,
+}: {
+  store: CardHeightStore;
+  source: { current: MeasureSource };
+  width: number;
+  handle: Ref<MeasureBoxHandle>;
+}) {
+  const [budget] = useState(() => new SliceBudget());
+  const [slice, setSlice] = useState<readonly string[]>([]);
+  const asking = useRef(false);
+  const askedAt = useRef(0);
+  const mounted = useRef(true);
+  const sliceNow = useRef(slice);
+  sliceNow.current = slice;
+  const measured = (key: string): boolean => {
+    const entry = source.current.byKey.get(key);
+    return entry === undefined || store.isMeasured(key, entry.ticket, source.current.foldOf(entry));
+  };
+  const ask = (): void => {
+    if (asking.current || !sliceNow.current.every(measured)) {
+      return;
+    }
+    asking.current = true;
+    void platform.frames.idle().then(() => {
+      asking.current = false;
+      if (!mounted.current) {
+        return;
+      }
+      const { entries, shown, joined, foldOf } = source.current;
+      const waiting = entries.filter(
+        (entry) => !store.isMeasured(entry.key, entry.ticket, foldOf(entry)),
+      );
+      const next = measureOrder(waiting, joined, shown)
+        .slice(0, budget.size)
+        .map((entry) => entry.key);
+      askedAt.current = platform.frames.now();
+      startTransition(() => setSlice(next));
+    });
+  };
+  const askNow = useRef(ask);
+  askNow.current = ask;
+  useImperativeHandle(handle, () => ({ recorded: () => askNow.current() }), []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // Drawn again when the grid is (new cards, a new frame): there may be cards to measure.
+  useEffect(() => {
+    askNow.current();
+  });
+
+  const box = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null || slice.length === 0) {
+      return;
+    }
+    // Laid out here so that the slice's cost counts its layout too.
+    void element.offsetHeight;
+    budget.note(slice.length, platform.frames.now() - askedAt.current);
+  }, [slice, budget]);
+
+  const cards = slice.flatMap((key) => {
+    const entry = source.current.byKey.get(key);
+    return entry === undefined || measured(key) ? [] : [entry];
+  });
+  if (cards.length === 0) {
+    return null;
+  }
+  return (
+    <Box
+      ref={box}
+      data-testid="grid-measure"
+      aria-hidden
+      inert
+      style={{ width }}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        visibility: 'hidden',
+        pointerEvents: 'none',
+        contain: 'layout style',
+      }}
+    >
+      {cards.map((entry) => (
+        <MeasuredCard key={entry.key} entry={entry} fold={source.current.foldOf(entry)} />
+      ))}
+    </Box>
   );
 }
