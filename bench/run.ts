@@ -6,6 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { RESULT_PREFIX } from './bench_result';
+import { FIGURES } from './figures';
 import type { BenchResult } from './bench_result';
 import { summarize, table } from './summary';
 import type { BenchRun } from './summary';
@@ -67,7 +68,7 @@ async function main(): Promise<void> {
     }
     runs.push({ file, status, results });
   }
-  const { rows, missed, exitCode } = summarize(runs, smoke);
+  const { rows, missed, exitCode } = summarize(runs, smoke, smoke ? FIGURES : undefined);
   console.log(`\n== Results${smoke ? ' (smoke run: tiny sizes, targets do not apply)' : ''}`);
   console.log(table(rows));
   console.log(

@@ -58,6 +58,48 @@ describe('summarize', () => {
   );
 });
 
+describe('summarize against the listed figures', () => {
+  const listed = { 'x.bench.ts': ['tap at 3', 'tap at 20'] };
+
+  test.each([
+    { reported: ['tap at 3 tickets', 'tap at 20 tickets'], faults: [] },
+    // Stopped reporting one: a figure that only drops out of the table must still fail.
+    { reported: ['tap at 3 tickets'], faults: ['tap at 20: no result'] },
+    {
+      reported: ['tap at 3 tickets', 'tap at 3 tickets', 'tap at 20 tickets'],
+      faults: ['tap at 3: reported 2 times'],
+    },
+    {
+      reported: ['tap at 3 tickets', 'tap at 20 tickets', 'drag at 3'],
+      faults: ['drag at 3: not listed in bench/figures.ts'],
+    },
+  ])('$reported', ({ reported, faults }) => {
+    const results = reported.map((name) => figure(name, true));
+    const { rows, exitCode } = summarize(
+      [{ file: 'x.bench.ts', status: 0, results }],
+      true,
+      listed,
+    );
+    expect(rows.slice(results.length).map((row) => `${row.figure}: ${row.measured}`)).toEqual(
+      faults,
+    );
+    expect(exitCode).toBe(faults.length === 0 ? 0 : 1);
+  });
+
+  test('a benchmark with no list fails, whatever it reported', () => {
+    const { rows, exitCode } = summarize(
+      [{ file: 'new.bench.ts', status: 0, results: [figure('a', true)] }],
+      true,
+      listed,
+    );
+    expect(rows.map((row) => [row.figure, row.met])).toEqual([
+      ['a', true],
+      ['new.bench.ts', false],
+    ]);
+    expect(exitCode).toBe(1);
+  });
+});
+
 describe('table', () => {
   test('one aligned line per row, with the target and the verdict', () => {
     const { rows } = summarize(

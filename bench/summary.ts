@@ -25,11 +25,20 @@ export interface Summary {
  * explain it (a crash, a time-out, a kill), so that it shows in the table and not only in the
  * scroll-back. A smoke run measures too little for targets to apply: only failures count there.
  */
-export function summarize(runs: readonly BenchRun[], smoke: boolean): Summary {
+export function summarize(
+  runs: readonly BenchRun[],
+  smoke: boolean,
+  expected?: Readonly<Record<string, readonly string[]>>,
+): Summary {
   const rows: Row[] = [];
   let failed = false;
   for (const { file, status, results } of runs) {
     rows.push(...results.map((result) => ({ ...result, file })));
+    if (expected !== undefined) {
+      const unlisted = unlistedFigures(file, results, expected[file]);
+      failed ||= unlisted.length > 0;
+      rows.push(...unlisted);
+    }
     if (status !== 0) {
       failed = true;
     }
@@ -49,6 +58,36 @@ export function summarize(runs: readonly BenchRun[], smoke: boolean): Summary {
   const missed = rows.filter((row) => !row.met);
   const exitCode = failed || (!smoke && missed.length > 0) ? 1 : 0;
   return { rows, missed, exitCode };
+}
+
+/**
+ * A row for every listed figure the benchmark did not report once, and for every figure it
+ * reported that no listed name starts.
+ */
+function unlistedFigures(
+  file: string,
+  results: readonly BenchResult[],
+  names: readonly string[] | undefined,
+): Row[] {
+  const row = (figure: string, measured: string): Row => ({
+    file,
+    figure,
+    measured,
+    ratio: null,
+    target: 'listed in bench/figures.ts',
+    met: false,
+  });
+  if (names === undefined) {
+    return [row(file, 'figures not listed in bench/figures.ts')];
+  }
+  const missing = names.flatMap((name) => {
+    const count = results.filter((result) => result.figure.startsWith(name)).length;
+    return count === 1 ? [] : [row(name, count === 0 ? 'no result' : `reported ${count} times`)];
+  });
+  const extra = results
+    .filter((result) => !names.some((name) => result.figure.startsWith(name)))
+    .map((result) => row(result.figure, 'not listed in bench/figures.ts'));
+  return [...missing, ...extra];
 }
 
 function formatRatio(ratio: number | null): string {

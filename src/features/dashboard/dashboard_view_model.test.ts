@@ -360,11 +360,7 @@ describe('sound settings', () => {
 
 describe('tickets that do not read', () => {
   const BY_ID = 'KDS/GetTicketKDSById';
-  const announce = (id: string, isNew: boolean) =>
-    (vm as unknown as { _fetchAnnounced(id: string, isNew: boolean): void })._fetchAnnounced(
-      id,
-      isNew,
-    );
+  const announce = (id: string, isNew: boolean) => vm.fetchAnnounced(id, isNew);
   const broken = (id: string) => ({ ...ticket(id), DTCreatedDate: 1767261600 });
   const records = async () => {
     await settled();

@@ -157,8 +157,8 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
       productCategory: (productId) => this._service.productCategory(productId),
     });
     this._feed = new LiveFeed({
-      ticketAnnounced: (id) => this._fetchAnnounced(id, true),
-      ticketCancelled: (id) => this._fetchAnnounced(id, false),
+      ticketAnnounced: (id) => this.fetchAnnounced(id, true),
+      ticketCancelled: (id) => this.fetchAnnounced(id, false),
       connected: () => this._feedConnected(),
       disconnected: () => this._feedDisconnected(),
       wanted: () => this.signalREnabled && !this._sessionEnded,
@@ -456,8 +456,11 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
     this.connectionIsOpen = false;
   }
 
-  /** The hub announced a ticket (new, or cancelled): it is fetched and laid on the board. */
-  private _fetchAnnounced(ticketId: string, isNew: boolean): void {
+  /**
+   * The hub announced a ticket (new, or cancelled): it is fetched and laid on the board. The live
+   * feed's handlers end here.
+   */
+  fetchAnnounced(ticketId: string, isNew: boolean): void {
     if (!this._sessionEnded) {
       this._announcements.fetch(ticketId, isNew);
     }

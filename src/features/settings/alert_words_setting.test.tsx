@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { BUILT_IN_ALERT_WORDS } from '../../core/helpers/alert_words';
 import { platform } from '../../core/platform/platform';
+import { loadStoredPrefs } from '../../core/services/stored_pref';
 import { renderThemed } from '../../testing/render';
-import { until } from '../../testing/timing';
 import { AlertWordsSetting } from './alert_words_setting';
 
 const KEY = 'alertWords';
@@ -23,10 +23,11 @@ async function stored(): Promise<unknown> {
 }
 
 describe('AlertWordsSetting', () => {
-  test('shows the stored list once read; without one, the built-in words', async () => {
+  test('shows the stored list read at login; without one, the built-in words', async () => {
     await platform.keyValueStore.write(KEY, '["μέλι","sulphite"]');
+    await loadStoredPrefs();
     renderThemed(<AlertWordsSetting />);
-    await until(() => expect(shownWords()).toEqual(['μέλι', 'sulphite']));
+    expect(shownWords()).toEqual(['μέλι', 'sulphite']);
   });
 
   test('a word added is listed and stored; a repeat or an empty one is refused with a reason', async () => {
@@ -60,8 +61,9 @@ describe('AlertWordsSetting', () => {
 
   test('a stored list of words too short to count says so, and that the built-in words mark', async () => {
     await platform.keyValueStore.write(KEY, '["", " ", "-", "!!"]');
+    await loadStoredPrefs();
     renderThemed(<AlertWordsSetting />);
-    await until(() => expect(shownWords()).toHaveLength(4));
+    expect(shownWords()).toHaveLength(4);
     expect(shownWords().every((word) => word.endsWith('(αγνοείται)'))).toBe(true);
     expect(screen.getByTestId('alert-words-ignored').textContent).toBe(
       'Καμία αποθηκευμένη λέξη δεν μετράει· σημειώνουν οι αρχικές λέξεις.',

@@ -6,11 +6,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { FormEvent } from 'react';
-import { useEffect, useState } from 'react';
-import { logFailure } from '../../core/helpers/log_failure';
+import { useState } from 'react';
 import { alertWordSettings } from '../../core/services/alert_word_settings';
 import { ALLERGY_BACKGROUND, ALLERGY_TEXT } from '../widgets/ticket_parts';
-import { SETTING_ERROR, SETTING_LABEL, SettingOutcome } from './setting_row';
+import { SETTING_ERROR, SETTING_LABEL, SettingLabel, SettingOutcome } from './setting_row';
 
 /**
  * The allergy words that mark notes and modifications on the cards: each can be removed, new
@@ -22,10 +21,6 @@ export const AlertWordsSetting = observer(function AlertWordsSetting() {
   const [restored, setRestored] = useState(false);
   const words = alertWordSettings.words;
   const ignored = alertWordSettings.ignoredWords;
-
-  useEffect(() => {
-    alertWordSettings.load().catch(logFailure('Alert words not loaded'));
-  }, []);
 
   const handleAdd = (event: FormEvent): void => {
     event.preventDefault();
@@ -39,9 +34,7 @@ export const AlertWordsSetting = observer(function AlertWordsSetting() {
 
   return (
     <Box data-testid="alert-words-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="bodyLarge" component="h2" sx={{ color: SETTING_LABEL, m: 0 }}>
-        Λέξεις προσοχής
-      </Typography>
+      <SettingLabel>Λέξεις προσοχής</SettingLabel>
       <Typography variant="bodyMedium" sx={{ color: SETTING_LABEL }}>
         Σημειώσεις και αλλαγές με λέξη που αρχίζει έτσι σημειώνονται με ⚠ στις παραγγελίες. Λέξεις
         με λιγότερα από 2 γράμματα (χωρίς κενά και σημεία στίξης) αγνοούνται.

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { boardPrefs } from '../../core/services/board_prefs';
-import { SETTING_LABEL, SettingOutcome, SettingSwitch } from './setting_row';
+import { SETTING_LABEL, SettingLabel, SettingOutcome, SettingSwitch } from './setting_row';
 
 /** The switch of the board's keyboard and bump-bar control. */
 export const KeyboardSetting = observer(function KeyboardSetting() {
@@ -44,9 +44,7 @@ export const LevelLimitsSetting = observer(function LevelLimitsSetting() {
 
   return (
     <Box data-testid="limits-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="bodyLarge" component="span" sx={{ color: SETTING_LABEL }}>
-        ΟΡΙΑ ΧΡΟΝΟΥ (ΛΕΠΤΑ):
-      </Typography>
+      <SettingLabel>ΟΡΙΑ ΧΡΟΝΟΥ (ΛΕΠΤΑ):</SettingLabel>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {texts.map((text, index) => (
           <Box key={FIELD_NAMES[index]} sx={{ display: 'flex', flexDirection: 'column' }}>

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { boardLayout } from '../../core/services/board_layout';
 import type { BoardLayout } from '../../core/services/board_layout';
-import { colorScheme } from '../../core/theme/theme';
+import { SettingLabel } from './setting_row';
 
 const CHOICES: readonly { value: BoardLayout; label: string }[] = [
   { value: 'row', label: 'Σειρά' },
@@ -16,14 +16,7 @@ const CHOICES: readonly { value: BoardLayout; label: string }[] = [
 export const LayoutSetting = observer(function LayoutSetting() {
   return (
     <Box data-testid="layout-row" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography
-        id="layout-label"
-        variant="bodyLarge"
-        component="span"
-        sx={{ color: colorScheme.onSurfaceVariant }}
-      >
-        Διάταξη
-      </Typography>
+      <SettingLabel id="layout-label">Διάταξη</SettingLabel>
       <ToggleButtonGroup
         exclusive
         aria-labelledby="layout-label"

@@ -11,18 +11,21 @@ export const SETTING_LABEL = colorScheme.onSurfaceVariant;
 export const SETTING_ERROR = '#b71c1c';
 const SAVED_GREEN = '#1b5e20';
 
-/** A row's label text; `strong` for a group's name. */
+/** A row's label text, also a section's title; `strong` for a group's name within a section. */
 export function SettingLabel({
   children,
   strong = false,
   small = false,
+  id,
 }: {
   children: ReactNode;
   strong?: boolean;
   small?: boolean;
+  id?: string;
 }) {
   return (
     <Typography
+      id={id}
       variant={small ? 'bodyMedium' : 'bodyLarge'}
       component="span"
       sx={{ color: SETTING_LABEL, fontWeight: strong ? 700 : undefined }}

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { logFailure } from '../../core/helpers/log_failure';
 import { readyFirst } from '../../core/services/ready_first';
 import { ALL_LINES } from '../../core/services/station_prefs';
 import type { CategoryChoice, StationPrefs } from '../../core/services/station_prefs';
-import { SETTING_LABEL, SettingLabel, SettingSwitch } from './setting_row';
+import { SettingLabel, SettingSwitch } from './setting_row';
 
 /** The catalogue names no categories: a category goes by the labels of its products. */
 export function categoryText(choice: CategoryChoice): string {
@@ -28,13 +27,7 @@ export const StationSetting = observer(function StationSetting({ prefs }: { pref
   const categories = prefs.categoryChoices();
   return (
     <Box data-testid="station-row" sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Typography
-        variant="bodyLarge"
-        component="h2"
-        sx={{ color: SETTING_LABEL, m: 0, fontWeight: 700 }}
-      >
-        Σταθμός
-      </Typography>
+      <SettingLabel>Σταθμός</SettingLabel>
       <SettingSwitch
         testId="station-all"
         label="Όλα (πάσο)"

@@ -20,11 +20,7 @@ describe('in step with the back office', () => {
   const LIST = 'KDS/GetOpenTicketsKDS';
   const BY_ID = 'KDS/GetTicketKDSById';
   // The hub's entry point: what the live feed calls for an announcement.
-  const announce = (id: string, isNew: boolean) =>
-    (vm as unknown as { _fetchAnnounced(id: string, isNew: boolean): void })._fetchAnnounced(
-      id,
-      isNew,
-    );
+  const announce = (id: string, isNew: boolean) => vm.fetchAnnounced(id, isNew);
 
   beforeEach(() => {
     office.readOnArrival = true;
