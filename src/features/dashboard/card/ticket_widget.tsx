@@ -65,7 +65,6 @@ const MORE_ROW_PX = 49;
 const FOLD_ROW_PX = 56;
 const KEEP_THREE = keptRows(3);
 const KEEP_ONE = keptRows(1);
-import { CourseChips } from './course_chips';
 
 export interface TicketWidgetProps {
   ticket: TicketModel;
@@ -91,7 +90,7 @@ export function TicketWidget(props: TicketWidgetProps) {
   const products = ticket.ticketProducts ?? [];
   const lineKeys = keysById(products, (line) => line.id);
   const lines = props.lines ?? null;
-  const lineAt = (index: number, foreign = false) => {
+  const lineAt = (index: number) => {
     const item = products[index]!;
     return (
       <CardLine
@@ -99,7 +98,6 @@ export function TicketWidget(props: TicketWidgetProps) {
         item={item}
         ticketId={ticket.id}
         selected={item.id !== null && item.id === props.selectedLineId}
-        foreign={foreign}
       />
     );
   };
@@ -140,18 +138,13 @@ export function TicketWidget(props: TicketWidgetProps) {
             bgColor={props.bgColor}
             textColor={props.textColor}
             variant="full"
-            lines={lines}
           />
         </RowHead>
         <CardProgress ticket={ticket} lines={lines} look="strip" badge={props.badge} />
         <ProductList showMore keptHeight={notesOpen ? KEEP_ONE : KEEP_THREE}>
-          {/* In the list: at a large text scale they scroll with the lines, not over them. */}
-          {lines === null ? <CourseChips ticket={ticket} /> : null}
-          {mine.map((index) => lineAt(index))}
+          {mine.map(lineAt)}
           {others.length > 0 ? (
-            <OtherStationLines ticket={ticket} lines={others}>
-              {others.map((index) => lineAt(index, true))}
-            </OtherStationLines>
+            <OtherStationLines count={others.length}>{others.map(lineAt)}</OtherStationLines>
           ) : null}
         </ProductList>
         <RowNotes ticket={ticket} open={notesOpen} onToggle={() => setNotesOpen((was) => !was)} />
