@@ -608,11 +608,23 @@ export function ProductList({
       }
       setHidden(linesBelow(element, lines).length);
     };
-    const observer = new ResizeObserver(measure);
+    // The kept height is set in the next frame: set inside the observer's callback it would
+    // resize what the observer watches, which the browser reports as a resize loop.
+    let frame: number | null = null;
+    const measureSoon = (): void => {
+      frame ??= requestAnimationFrame(() => {
+        frame = null;
+        measure();
+      });
+    };
+    const observer = new ResizeObserver(keptHeight === undefined ? measure : measureSoon);
     observer.observe(element);
     observer.observe(lines);
     element.addEventListener('scroll', measure, { passive: true });
     return () => {
+      if (frame !== null) {
+        cancelAnimationFrame(frame);
+      }
       observer.disconnect();
       element.removeEventListener('scroll', measure);
     };

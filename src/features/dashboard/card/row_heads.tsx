@@ -26,8 +26,21 @@ export class TallestHead {
                 this.heights.set(entry.target, box?.blockSize ?? entry.contentRect.height);
               }
             }
-            this.write();
+            this.writeSoon();
           });
+  }
+
+  private frame: number | null = null;
+
+  // Written in the next frame: a head grown inside the observer's own callback would make the
+  // browser report a resize loop.
+  private writeSoon(): void {
+    if (this.frame === null) {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = null;
+        this.write();
+      });
+    }
   }
 
   observe(head: Element): void {
@@ -51,6 +64,10 @@ export class TallestHead {
   }
 
   disconnect(): void {
+    if (this.frame !== null) {
+      cancelAnimationFrame(this.frame);
+      this.frame = null;
+    }
     this.observer?.disconnect();
     this.heights.clear();
   }
