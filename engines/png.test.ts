@@ -24,7 +24,7 @@ const noisy = image(5, 4, (x, y) => [
   255 - y,
 ]);
 
-/** A PNG of `img` whose rows all use `filter`, as the PNG specification defines the filters. */
+/** A PNG of `img` whose rows all use `filter`: every row filter a PNG may carry is read. */
 function pngWithFilter(img: Image, filter: number, channels: 3 | 4): Buffer {
   const stride = img.width * channels;
   const rows: number[][] = [];
