@@ -472,6 +472,7 @@ export function BoardGrid(props: BoardGridProps) {
                   store={store}
                   source={measureSource}
                   width={columnWidth}
+                  waiting={unmeasured}
                   handle={measureBox}
                 />
               )}

@@ -104,11 +104,14 @@ export function MeasureBox({
   store,
   source,
   width,
+  waiting,
   handle,
 }: {
   store: CardHeightStore;
   source: { current: MeasureSource };
   width: number;
+  /** Whether the grid has cards not measured yet. */
+  waiting: boolean;
   handle: Ref<MeasureBoxHandle>;
 }) {
   const [budget] = useState(() => new SliceBudget());
@@ -136,6 +139,13 @@ export function MeasureBox({
       const waiting = entries.filter(
         (entry) => !store.isMeasured(entry.key, entry.ticket, foldOf(entry)),
       );
+      if (waiting.length === 0) {
+        // Nothing left: no new slice, so no draw that would ask again (an idle loop otherwise).
+        if (sliceNow.current.length > 0) {
+          startTransition(() => setSlice([]));
+        }
+        return;
+      }
       const next = measureOrder(waiting, joined, shown)
         .slice(0, budget.size)
         .map((entry) => entry.key);
@@ -154,7 +164,9 @@ export function MeasureBox({
   }, []);
   // Drawn again when the grid is (new cards, a new frame): there may be cards to measure.
   useEffect(() => {
-    askNow.current();
+    if (waiting) {
+      askNow.current();
+    }
   });
 
   const box = useRef<HTMLDivElement | null>(null);
