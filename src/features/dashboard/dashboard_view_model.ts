@@ -466,6 +466,11 @@ export class DashboardViewModel extends BoardActionsFront implements BoardPort {
     }
   }
 
+  /** Whether an announced ticket is being fetched: the grid holds its measuring for it. */
+  get announcedOnTheWay(): boolean {
+    return this._announcements.running > 0;
+  }
+
   /** One card per ticket: a copy replaces the board's in its place; a new one is appended. */
   private _placeAnnounced(ticket: TicketModel, order: number, adds: boolean): void {
     if (ticket.id === null) {

@@ -36,6 +36,8 @@ export function columnWidthOf(scale: number): number {
 
 /** New heights wait at most this long to be packed. */
 const REPACK_MS = 100;
+/** Far from any page: no neighbour is built for it. */
+const NO_PAGE = -2;
 /** A sideways move of the finger at least this long, and mostly sideways, turns the page. */
 const SWIPE_PX = 60;
 /** A finger resting on the grid keeps new tickets off it no longer than this. */
@@ -168,11 +170,25 @@ export function BoardGrid(props: BoardGridProps) {
       };
   packedCards.current = cards;
 
+  const sized = box !== null;
   const latest = useMemo<Layout>(() => {
+    const packBox = { columns, height: Math.max(0, height - CARD_MARGIN), chrome: CARD_MARGIN };
+    // Before the viewport's size is known nothing is drawn: packing would be thrown away.
+    if (!sized) {
+      const packing = { pages: [], pagesOfCard: [] };
+      return {
+        packing,
+        keys: [],
+        indexOf: new Map(),
+        heights: [],
+        box: packBox,
+        columnWidth,
+        height,
+      };
+    }
     const heights = entries.map((entry) =>
       store.heightsOf(entry.key, entry.ticket, scale, foldOf(entry)),
     );
-    const packBox = { columns, height: Math.max(0, height - CARD_MARGIN), chrome: CARD_MARGIN };
     return {
       packing: packBoard(heights, packBox),
       keys: cards.keys,
@@ -184,7 +200,7 @@ export function BoardGrid(props: BoardGridProps) {
     };
     // The cards stand for the entries, the store's version for the heights it holds.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cards, version, columns, columnWidth, height, scale, store]);
+  }, [cards, version, columns, columnWidth, height, scale, store, sized]);
 
   // Held still while a finger is down: what it held, and, once it has rested there long, that with
   // the cards that came since put after it, so no new ticket waits for the finger to lift.
@@ -315,8 +331,9 @@ export function BoardGrid(props: BoardGridProps) {
     turn,
   };
 
-  // The neighbours of a new page are built after it is shown.
-  const around = useDeferredValue(shownPage);
+  // The neighbours of a new page are built after it is shown; the first page too, so the
+  // board's first frame draws one page only, whatever the board's size.
+  const around = useDeferredValue(shownPage, NO_PAGE);
   const built = new Set<number>([shownPage]);
   for (const at of [around - 1, around, around + 1]) {
     if (at >= 0 && at < pages.length) {

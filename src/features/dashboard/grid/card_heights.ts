@@ -85,13 +85,15 @@ const NOISE_PX = 0.5;
 
 export class CardHeightStore {
   private _kept = new Map<string, Kept>();
+  /** Guesses for cards with nothing measured yet: every redraw while hundreds wait reads them. */
+  private _guessed = new Map<string, { content: string; scale: number; heights: CardHeights }>();
   private _frame = '';
   /** Bumped at every change of a kept height. */
   version = 0;
 
-  /** Cards with heights kept. */
+  /** Cards with heights kept or guessed. */
   get size(): number {
-    return this._kept.size;
+    return this._kept.size + this._guessed.size;
   }
 
   /** Drops every height when the column width or the text scale changes. */
@@ -100,6 +102,7 @@ export class CardHeightStore {
     if (frame !== this._frame) {
       this._frame = frame;
       this._kept.clear();
+      this._guessed.clear();
       this.version++;
     }
   }
@@ -110,6 +113,7 @@ export class CardHeightStore {
     if (kept === undefined || kept.content !== content) {
       kept = { content, complete: false, lines: [] };
       this._kept.set(key, kept);
+      this._guessed.delete(key);
     }
     let before: number | undefined;
     if (piece.startsWith('line:')) {
@@ -152,6 +156,10 @@ export class CardHeightStore {
     if (kept?.heights !== undefined && kept.content === content) {
       return kept.heights;
     }
+    const guessed = kept === undefined ? this._guessed.get(key) : undefined;
+    if (guessed !== undefined && guessed.content === content && guessed.scale === scale) {
+      return guessed.heights;
+    }
     const lines = ticket.ticketProducts ?? [];
     const rows = rowsOf(ticket, fold);
     // Heights of older content still say more than a guess, row for row.
@@ -174,7 +182,9 @@ export class CardHeightStore {
       ),
       ...(foldAt === -1 ? {} : { fold: foldAt }),
     };
-    if (kept !== undefined && kept.content === content && this.isMeasured(key, ticket, fold)) {
+    if (kept === undefined) {
+      this._guessed.set(key, { content, scale, heights });
+    } else if (kept.content === content && this.isMeasured(key, ticket, fold)) {
       kept.heights = heights;
     }
     return heights;
@@ -182,9 +192,11 @@ export class CardHeightStore {
 
   /** Keeps the heights of these cards only. */
   keepOnly(keys: ReadonlySet<string>): void {
-    for (const key of this._kept.keys()) {
-      if (!keys.has(key)) {
-        this._kept.delete(key);
+    for (const kept of [this._kept, this._guessed]) {
+      for (const key of kept.keys()) {
+        if (!keys.has(key)) {
+          kept.delete(key);
+        }
       }
     }
   }

@@ -14,9 +14,13 @@ import { platform } from '../../../core/platform/platform';
 import type { BoardEntry } from '../board/board_entries';
 import type { CardHeightStore, CardFold, PieceName } from './card_heights';
 import { rowsOf } from './card_heights';
+import { useBoard } from '../card/board_context';
 import { CardBody, CardPieces, allPieces } from './grid_part';
 import type { Observe } from './grid_part';
 import { SliceBudget, measureOrder } from './measure_queue';
+
+/** How soon measuring looks again while an announced ticket is fetched. */
+const ANNOUNCED_WAIT_MS = 50;
 
 /** One resize observer for every piece on the grid: it reports after the browser's layout. */
 export function usePieceObserver(store: CardHeightStore, changed: () => void): Observe | null {
@@ -114,6 +118,7 @@ export function MeasureBox({
   waiting: boolean;
   handle: Ref<MeasureBoxHandle>;
 }) {
+  const board = useBoard().store;
   const [budget] = useState(() => new SliceBudget());
   const [slice, setSlice] = useState<readonly string[]>([]);
   const asking = useRef(false);
@@ -133,6 +138,11 @@ export function MeasureBox({
     void platform.frames.idle().then(() => {
       asking.current = false;
       if (!mounted.current) {
+        return;
+      }
+      if (board.announcedOnTheWay) {
+        // An announced ticket's card goes first: no slice while it is fetched.
+        platform.clock.setTimeout(() => askNow.current(), ANNOUNCED_WAIT_MS);
         return;
       }
       const { entries, shown, joined, foldOf } = source.current;

@@ -69,6 +69,11 @@ export class Announcements {
       .catch(logFailure(`Announced ticket ${ticketId} could not be read`));
   }
 
+  /** Fetches on their way. */
+  get running(): number {
+    return this._running.size;
+  }
+
   /** The session ended: fetches on their way place nothing. */
   clear(): void {
     this._running.clear();
