@@ -103,6 +103,29 @@ describe('card heights', () => {
     expect(large.lines).toHaveLength(2);
   });
 
+  test('a guess is handed out again while nothing is measured, for its content only; a measure replaces it', () => {
+    const store = new CardHeightStore();
+    store.setFrame(300, 1);
+    const ticket = record();
+    const guess = store.heightsOf('id:A', ticket, 1);
+    // Same object: a redraw with hundreds of cards waiting does not work the guesses out again.
+    expect(store.heightsOf('id:A', record(), 1)).toBe(guess);
+    const grown = record({ TicketProducts: [lineJson('A-1'), lineJson('A-2'), lineJson('A-3')] });
+    expect(store.heightsOf('id:A', grown, 1).lines).toHaveLength(3);
+    expect(store.heightsOf('id:A', ticket, 1.5)).not.toEqual(guess);
+
+    store.record('id:A', contentOf(ticket), 'head', 61);
+    expect(store.heightsOf('id:A', ticket, 1).head).toBe(61);
+    measure(store, ticket);
+    expect(store.heightsOf('id:A', ticket, 1).lines).toEqual([49, 65]);
+
+    // Guesses of cards gone are dropped with their heights.
+    store.heightsOf('id:B', ticket, 1);
+    expect(store.size).toBe(2);
+    store.keepOnly(new Set(['id:A']));
+    expect(store.size).toBe(1);
+  });
+
   test('a piece that keeps its height is no change', () => {
     const store = new CardHeightStore();
     const content = contentOf(record());
