@@ -8,6 +8,7 @@ import {
   chooseGrid,
   gridSettled,
   logIn,
+  nextFrames,
   openPage,
   setUpAndLogIn,
   waitForPinPadAfterStart,
@@ -866,6 +867,16 @@ describe('measuring after a jump', () => {
       .toBe('false');
     await page.keyboard.press('End');
     await card.waitFor();
+
+    // Every card measured: the grid asks for no more idle time, even as it is drawn again.
+    await page.evaluate(() => (window.__idle!.hold = true));
+    await runHeldIdle(page);
+    await nextFrames(page);
+    await runHeldIdle(page);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('End');
+    await nextFrames(page);
+    expect(await page.evaluate(() => window.__idle!.held.length)).toBe(0);
     expect(errors).toEqual([]);
   });
 });

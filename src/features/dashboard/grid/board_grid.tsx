@@ -14,6 +14,7 @@ import { createPortal } from 'react-dom';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import type { GridColumns } from '../../../core/services/board_layout';
 import { platform } from '../../../core/platform/platform';
+import { alertWordSettings } from '../../../core/services/alert_word_settings';
 import { WholeTextContext } from '../../widgets/ticket_parts';
 import type { BoardEntry } from '../board/board_entries';
 import type { CardLines } from '../board/card_view';
@@ -160,14 +161,20 @@ export function BoardGrid(props: BoardGridProps) {
     [entries],
   );
 
-  // Cards change colour as they age; only another card, or other content, is packed anew.
-  const packedCards = useRef<{ keys: string[]; contents: string[] }>({ keys: [], contents: [] });
-  const cards = sameCards(packedCards.current, entries, foldOf)
-    ? packedCards.current
-    : {
-        keys: entries.map((entry) => entry.key),
-        contents: entries.map((entry) => contentOf(entry.ticket, foldOf(entry))),
-      };
+  // Cards change colour as they age; only another card, or other content, is packed anew. The
+  // same entries, folds and words (a tick that moved no level) are the same cards unread.
+  const packedCards = useRef<PackedCards>({ keys: [], contents: [], from: null });
+  const from = { entries, linesOf, opened, words: alertWordSettings.version };
+  const before = packedCards.current;
+  const cards =
+    sameSource(before.from, from) || sameCards(before, entries, foldOf)
+      ? before
+      : {
+          keys: entries.map((entry) => entry.key),
+          contents: entries.map((entry) => contentOf(entry.ticket, foldOf(entry))),
+          from,
+        };
+  cards.from = from;
   packedCards.current = cards;
 
   const sized = box !== null;
@@ -297,10 +304,15 @@ export function BoardGrid(props: BoardGridProps) {
     const key = entries[index]?.key;
     return key === undefined ? undefined : layout.indexOf.get(key);
   };
-  const pagesOf = (index: number): readonly number[] | undefined => {
-    const packed = packedIndex(index);
-    return packed === undefined ? undefined : layout.packing.pagesOfCard[packed];
-  };
+  // One function per layout: the strip's chips and marks, which read every card, skip a tick.
+  const pagesOf = useCallback(
+    (index: number): readonly number[] | undefined => {
+      const key = entries[index]?.key;
+      const packed = key === undefined ? undefined : layout.indexOf.get(key);
+      return packed === undefined ? undefined : layout.packing.pagesOfCard[packed];
+    },
+    [entries, layout],
+  );
 
   props.navigator.current = {
     firstInView: () => {
@@ -500,6 +512,30 @@ export function BoardGrid(props: BoardGridProps) {
       </FoldToggleContext.Provider>
       {stripHost === null ? null : createPortal(strip, stripHost)}
     </WholeTextContext.Provider>
+  );
+}
+
+interface CardsSource {
+  entries: readonly BoardEntry[];
+  linesOf: BoardGridProps['linesOf'];
+  opened: ReadonlySet<string>;
+  words: number;
+}
+
+interface PackedCards {
+  keys: readonly string[];
+  contents: readonly string[];
+  /** What they were read from last. */
+  from: CardsSource | null;
+}
+
+function sameSource(before: CardsSource | null, after: CardsSource): boolean {
+  return (
+    before !== null &&
+    before.entries === after.entries &&
+    before.linesOf === after.linesOf &&
+    before.opened === after.opened &&
+    before.words === after.words
   );
 }
 
