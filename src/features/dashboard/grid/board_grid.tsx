@@ -37,6 +37,12 @@ export function columnWidthOf(scale: number): number {
 
 /** New heights wait at most this long to be packed. */
 const REPACK_MS = 100;
+/**
+ * After a jump (this many cards or more waiting) they wait longer: each packing draws the pages
+ * anew, and a card announced meanwhile would wait for that.
+ */
+const JUMP_WAITING = 60;
+const JUMP_REPACK_MS = 400;
 /** Far from any page: no neighbour is built for it. */
 const NO_PAGE = -2;
 /** A sideways move of the finger at least this long, and mostly sideways, turns the page. */
@@ -85,15 +91,19 @@ export function BoardGrid(props: BoardGridProps) {
   const bump = useCallback(() => setVersion((value) => value + 1), []);
   const measureBox = useRef<MeasureBoxHandle | null>(null);
   const repack = useRef<unknown>(null);
+  const waitingNow = useRef(0);
   // New heights go to the next slice at once; they repack the board at most every so often, in
   // a transition, so neither a new card nor a tap waits for the packing of hundreds.
   const measured = useCallback(() => {
     measureBox.current?.recorded();
     if (repack.current === null) {
-      repack.current = platform.clock.setTimeout(() => {
-        repack.current = null;
-        startTransition(bump);
-      }, REPACK_MS);
+      repack.current = platform.clock.setTimeout(
+        () => {
+          repack.current = null;
+          startTransition(bump);
+        },
+        waitingNow.current >= JUMP_WAITING ? JUMP_REPACK_MS : REPACK_MS,
+      );
     }
   }, [bump]);
   useEffect(() => () => platform.clock.clearTimeout(repack.current), []);
@@ -277,11 +287,18 @@ export function BoardGrid(props: BoardGridProps) {
   );
   const measureSource = useRef<MeasureSource>({ entries, byKey, shown: shownKeys, joined, foldOf });
   measureSource.current = { entries, byKey, shown: shownKeys, joined, foldOf };
-  const unmeasured = useMemo(
-    () => entries.some((entry) => !store.isMeasured(entry.key, entry.ticket, foldOf(entry))),
+  const waitingCount = useMemo(
+    () =>
+      entries.reduce(
+        (count, entry) =>
+          count + (store.isMeasured(entry.key, entry.ticket, foldOf(entry)) ? 0 : 1),
+        0,
+      ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [cards, version, store],
   );
+  waitingNow.current = waitingCount;
+  const unmeasured = waitingCount > 0;
 
   useEffect(() => {
     if (store.size > 2 * entries.length + 100) {
