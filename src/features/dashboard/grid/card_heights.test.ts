@@ -120,10 +120,28 @@ describe('card heights', () => {
     expect(store.heightsOf('id:A', ticket, 1).lines).toEqual([49, 65]);
 
     // Guesses of cards gone are dropped with their heights.
-    store.heightsOf('id:B', ticket, 1);
+    store.heightsOf('id:B', record({ Title: 'Τραπέζι 9' }), 1);
     expect(store.size).toBe(2);
     store.keepOnly(new Set(['id:A']));
     expect(store.size).toBe(1);
+  });
+
+  test('a card of the same content as one measured takes its heights until measured itself', () => {
+    const store = new CardHeightStore();
+    store.setFrame(300, 1);
+    const ticket = record();
+    measure(store, ticket);
+    const measured = store.heightsOf('id:A', ticket, 1);
+    // The same ticket under another key (tickets without an id are keyed by place).
+    expect(store.heightsOf('at:3', ticket, 1)).toEqual(measured);
+    expect(store.isMeasured('at:3', ticket)).toBe(false);
+    const other = record({ Title: 'Τραπέζι 40 — εξωτερικό' });
+    expect(store.heightsOf('at:4', other, 1)).not.toEqual(measured);
+
+    // A height that changes is no one's stand-in any more.
+    store.record('id:A', contentOf(ticket), 'head', 80);
+    expect(store.heightsOf('at:3', ticket, 1).head).not.toBe(60);
+    expect(store.heightsOf('id:A', ticket, 1).head).toBe(80);
   });
 
   test('a piece that keeps its height is no change', () => {

@@ -87,6 +87,8 @@ export class CardHeightStore {
   private _kept = new Map<string, Kept>();
   /** Guesses for cards with nothing measured yet: every redraw while hundreds wait reads them. */
   private _guessed = new Map<string, { content: string; scale: number; heights: CardHeights }>();
+  /** Measured heights by content: what a card of the same content shows until it is measured. */
+  private _byContent = new Map<string, CardHeights>();
   private _frame = '';
   /** Bumped at every change of a kept height. */
   version = 0;
@@ -103,6 +105,7 @@ export class CardHeightStore {
       this._frame = frame;
       this._kept.clear();
       this._guessed.clear();
+      this._byContent.clear();
       this.version++;
     }
   }
@@ -128,6 +131,7 @@ export class CardHeightStore {
     const changed = before === undefined || Math.abs(before - height) > NOISE_PX;
     if (changed) {
       this.version++;
+      this._byContent.delete(content);
       kept.heights = undefined;
       kept.complete = false;
     }
@@ -155,6 +159,12 @@ export class CardHeightStore {
     const kept = this._kept.get(key);
     if (kept?.heights !== undefined && kept.content === content) {
       return kept.heights;
+    }
+    // Another card of the same content was measured: its heights, until this one is.
+    const twin =
+      kept === undefined || kept.content !== content ? this._byContent.get(content) : undefined;
+    if (twin !== undefined) {
+      return twin;
     }
     const guessed = kept === undefined ? this._guessed.get(key) : undefined;
     if (guessed !== undefined && guessed.content === content && guessed.scale === scale) {
@@ -186,6 +196,7 @@ export class CardHeightStore {
       this._guessed.set(key, { content, scale, heights });
     } else if (kept.content === content && this.isMeasured(key, ticket, fold)) {
       kept.heights = heights;
+      this._byContent.set(content, heights);
     }
     return heights;
   }
@@ -197,6 +208,12 @@ export class CardHeightStore {
         if (!keys.has(key)) {
           kept.delete(key);
         }
+      }
+    }
+    const contents = new Set([...this._kept.values()].map((kept) => kept.content));
+    for (const content of this._byContent.keys()) {
+      if (!contents.has(content)) {
+        this._byContent.delete(content);
       }
     }
   }
