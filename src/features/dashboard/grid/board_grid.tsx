@@ -19,7 +19,8 @@ import { WholeTextContext } from '../../widgets/ticket_parts';
 import type { BoardEntry } from '../board/board_entries';
 import type { CardLines } from '../board/card_view';
 import { useBoard } from '../card/board_context';
-import { columnsFor, packBoard, pageOfLine } from './board_packing';
+import { columnsFor, packAppended, packBoard, pageOfLine } from './board_packing';
+import type { PackBox } from './board_packing';
 import { CardHeightStore, contentOf, rowsOf } from './card_heights';
 import type { CardFold } from './card_heights';
 import { MeasureBox, usePieceObserver } from './grid_measure';
@@ -188,6 +189,7 @@ export function BoardGrid(props: BoardGridProps) {
   packedCards.current = cards;
 
   const sized = box !== null;
+  const packedBefore = useRef<Layout | null>(null);
   const latest = useMemo<Layout>(() => {
     const packBox = { columns, height: Math.max(0, height - CARD_MARGIN), chrome: CARD_MARGIN };
     // Before the viewport's size is known nothing is drawn: packing would be thrown away.
@@ -206,8 +208,19 @@ export function BoardGrid(props: BoardGridProps) {
     const heights = entries.map((entry) =>
       store.heightsOf(entry.key, entry.ticket, scale, foldOf(entry)),
     );
+    // Tickets only added at the end (an announced one): the pages before the last stand.
+    const before = packedBefore.current;
+    const appended =
+      before !== null &&
+      before.heights.length <= heights.length &&
+      sameBox(before.box, packBox) &&
+      before.heights.every(
+        (kept, index) => kept === heights[index] && before.keys[index] === cards.keys[index],
+      );
     return {
-      packing: packBoard(heights, packBox),
+      packing: appended
+        ? packAppended(before.packing, before.heights.length, heights, packBox)
+        : packBoard(heights, packBox),
       keys: cards.keys,
       indexOf: new Map(cards.keys.map((key, index) => [key, index])),
       heights,
@@ -218,6 +231,7 @@ export function BoardGrid(props: BoardGridProps) {
     // The cards stand for the entries, the store's version for the heights it holds.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cards, version, columns, columnWidth, height, scale, store, sized]);
+  packedBefore.current = sized ? latest : null;
 
   // Held still while a finger is down: what it held, and, once it has rested there long, that with
   // the cards that came since put after it, so no new ticket waits for the finger to lift.
@@ -530,6 +544,10 @@ export function BoardGrid(props: BoardGridProps) {
       {stripHost === null ? null : createPortal(strip, stripHost)}
     </WholeTextContext.Provider>
   );
+}
+
+function sameBox(a: PackBox, b: PackBox): boolean {
+  return a.columns === b.columns && a.height === b.height && a.chrome === b.chrome;
 }
 
 interface CardsSource {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE_FILL, columnsFor, packBoard, pageFill, pageOfLine } from './board_packing';
+import {
+  PAGE_FILL,
+  columnsFor,
+  packAppended,
+  packBoard,
+  pageFill,
+  pageOfLine,
+} from './board_packing';
 import type { CardHeights, CardPart, PackBox, Packing } from './board_packing';
 
 // Round numbers: head 20, continued head 10, footer 10, mark 5, no margins unless a case says so.
@@ -365,6 +372,33 @@ describe('packBoard', () => {
       }
     }
     expect(seen).toEqual(heights.map((h) => h.lines.map((_, index) => index)));
+  });
+});
+
+describe('packAppended', () => {
+  it.each([
+    ['one card added to a busy board', 120, 1, 1, 3],
+    ['a list of twenty added', 60, 20, 1.4, 4],
+    ['the first page only, then more', 3, 30, 1, 2],
+    ['tall cards split across pages', 40, 5, 1.8, 2],
+  ])(
+    '%s packs as the whole board does, keeping the pages before the last',
+    (_, count, added, scale, columns) => {
+      const all = rush(count + added, scale);
+      const box: PackBox = { columns, height: 700, chrome: 10 };
+      const before = packBoard(all.slice(0, count), box);
+      const after = packAppended(before, count, all, box);
+      expect(after).toEqual(packBoard(all, box));
+      for (let page = 0; page < before.pages.length - 1; page++) {
+        expect(after.pages[page]).toBe(before.pages[page]);
+      }
+    },
+  );
+
+  it('packs anew when nothing was packed before', () => {
+    const all = rush(10, 1);
+    const box: PackBox = { columns: 3, height: 700, chrome: 10 };
+    expect(packAppended(packBoard([], box), 0, all, box)).toEqual(packBoard(all, box));
   });
 });
 

@@ -237,10 +237,43 @@ function packPage(
  * again splitting more of them, keeping the fullest try.
  */
 export function packBoard(cards: readonly CardHeights[], box: PackBox): Packing {
-  const pages: PackedPage[] = [];
   const pagesOfCard: number[][] = cards.map(() => []);
+  return packFrom(cards, box, [], pagesOfCard, cards.length === 0 ? null : { card: 0, from: 0 });
+}
+
+/**
+ * The same as `packBoard(cards, box)`, given that packing of the first `count` cards (the same
+ * heights, the same box) and cards only added after them: every page but the last is kept as it
+ * was (the same objects), the rest is packed again from where the last page began. A page that
+ * is not the last never reached the end of the cards, so nothing after it changes it.
+ */
+export function packAppended(
+  previous: Packing,
+  count: number,
+  cards: readonly CardHeights[],
+  box: PackBox,
+): Packing {
+  const kept = previous.pages.length - 1;
+  const first = previous.pages[kept]?.columns[0]?.[0];
+  if (count === 0 || count > cards.length || first === undefined) {
+    return packBoard(cards, box);
+  }
+  const pagesOfCard = cards.map((_, card) =>
+    card < count ? previous.pagesOfCard[card]!.filter((page) => page < kept) : [],
+  );
+  const start = { card: first.card, from: first.from };
+  return packFrom(cards, box, previous.pages.slice(0, kept), pagesOfCard, start);
+}
+
+function packFrom(
+  cards: readonly CardHeights[],
+  box: PackBox,
+  pages: PackedPage[],
+  pagesOfCard: number[][],
+  from: Resume | null,
+): Packing {
   const room = box.columns * box.height;
-  let start: Resume | null = cards.length === 0 ? null : { card: 0, from: 0 };
+  let start = from;
   while (start !== null) {
     let best = packPage(cards, box, start, MOVE_LIMITS[0]);
     for (let index = 1; index < MOVE_LIMITS.length; index++) {

@@ -107,11 +107,45 @@ export const GridPage = memo(
     before.page === after.page &&
     before.index === after.index &&
     before.shown === after.shown &&
-    before.layout === after.layout &&
-    before.byKey === after.byKey &&
+    sameLayoutOf(before, after) &&
+    sameEntriesOn(before, after) &&
     before.selectedTicket === after.selectedTicket &&
     before.selectedLineId === after.selectedLineId,
 );
+
+/** Whether the page is laid out the same: a page kept from the packing before (cards added). */
+function sameLayoutOf(before: PageProps, after: PageProps): boolean {
+  if (before.layout === after.layout) {
+    return true;
+  }
+  if (
+    before.page !== after.page ||
+    before.layout.columnWidth !== after.layout.columnWidth ||
+    before.layout.height !== after.layout.height
+  ) {
+    return false;
+  }
+  return after.page.cards.every((card) => before.layout.keys[card] === after.layout.keys[card]);
+}
+
+/**
+ * Whether the page's own cards have the same entries: a tick that moves one card's level makes
+ * new entries for the board, and only the page holding that card is drawn again.
+ */
+function sameEntriesOn(before: PageProps, after: PageProps): boolean {
+  if (before.byKey === after.byKey) {
+    return true;
+  }
+  for (const column of after.page.columns) {
+    for (const part of column) {
+      const key = after.layout.keys[part.card]!;
+      if (before.byKey.get(key) !== after.byKey.get(key)) {
+        return false;
+      }
+    }
+  }
+  return true;
+}
 
 function PageButton({
   label,

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
+import { alertWordSettings } from '../../../core/services/alert_word_settings';
 import { ticketAlerts } from '../../../core/services/ticket_alerts';
 import { RUSH_HEADER_TEXT } from '../../widgets/ticket_alert_marks';
 import { footChipSx } from '../frame/new_tickets_chip';
@@ -32,8 +33,10 @@ export const LaterPageMarks = observer(function LaterPageMarks({
   onJump: (page: number) => void;
 }) {
   const cards: { pages: readonly number[]; allergy: boolean; rush: boolean }[] = [];
+  // Read once: each read of the words is one more thing this observer tracks.
+  const matcher = alertWordSettings.matcher;
   entries.forEach((entry, index) => {
-    const alerts = ticketAlerts(entry.ticket);
+    const alerts = ticketAlerts(entry.ticket, matcher);
     const pages = alerts.allergy || alerts.rush ? pagesOf(index) : undefined;
     if (pages !== undefined) {
       cards.push({ pages, allergy: alerts.allergy, rush: alerts.rush });
