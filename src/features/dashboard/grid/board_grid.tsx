@@ -25,7 +25,7 @@ import { CardHeightStore, contentOf, rowsOf } from './card_heights';
 import type { CardFold } from './card_heights';
 import { MeasureBox, usePieceObserver } from './grid_measure';
 import type { MeasureBoxHandle, MeasureSource } from './grid_measure';
-import { GridPage, NewOffPage, PageStrip } from './grid_page';
+import { EntryIndex, GridPage, NewOffPage, PageStrip } from './grid_page';
 import { heldWithNew, pageWithin } from './grid_reach';
 import { LaterPageMarks } from './later_page_marks';
 import { JoinedOrder } from './measure_queue';
@@ -166,11 +166,7 @@ export function BoardGrid(props: BoardGridProps) {
   store.setFrame(columnWidth, scale);
   const version = store.version;
 
-  const byKey = useMemo(() => new Map(entries.map((entry) => [entry.key, entry])), [entries]);
-  const indexOfKey = useMemo(
-    () => new Map(entries.map((entry, index) => [entry.key, index])),
-    [entries],
-  );
+  const byKey = useMemo(() => new EntryIndex(entries), [entries]);
 
   // Cards change colour as they age; only another card, or other content, is packed anew. The
   // same entries, folds and words (a tick that moved no level) are the same cards unread.
@@ -349,7 +345,8 @@ export function BoardGrid(props: BoardGridProps) {
     firstInView: () => {
       const first = pages[shownPage]?.cards[0];
       const key = first === undefined ? undefined : layout.keys[first];
-      return key === undefined ? 0 : (indexOfKey.get(key) ?? 0);
+      const index = key === undefined ? -1 : entries.findIndex((entry) => entry.key === key);
+      return Math.max(0, index);
     },
     countInView: () => pages[shownPage]?.cards.length ?? 0,
     reveal: (index, line) => {
@@ -564,14 +561,29 @@ interface PackedCards {
   from: CardsSource | null;
 }
 
+/**
+ * Whether the cards are read from the same things: the same tickets under the same keys (new
+ * entries of them, a level moved), folds and words have the same contents.
+ */
 function sameSource(before: CardsSource | null, after: CardsSource): boolean {
-  return (
-    before !== null &&
-    before.entries === after.entries &&
-    before.linesOf === after.linesOf &&
-    before.opened === after.opened &&
-    before.words === after.words
-  );
+  if (
+    before === null ||
+    before.linesOf !== after.linesOf ||
+    before.opened !== after.opened ||
+    before.words !== after.words
+  ) {
+    return false;
+  }
+  if (before.entries === after.entries) {
+    return true;
+  }
+  if (before.entries.length !== after.entries.length) {
+    return false;
+  }
+  return before.entries.every((entry, index) => {
+    const now = after.entries[index]!;
+    return entry.key === now.key && entry.ticket === now.ticket;
+  });
 }
 
 /** Whether the entries are the cards packed before, in order and with the same content. */

@@ -16,6 +16,7 @@ import type { CardHeightStore, CardFold, PieceName } from './card_heights';
 import { rowsOf } from './card_heights';
 import { useBoard } from '../card/board_context';
 import { CardBody, CardPieces, allPieces } from './grid_part';
+import type { EntryIndex } from './grid_page';
 import type { Observe } from './grid_part';
 import { SliceBudget, measureOrder } from './measure_queue';
 
@@ -86,7 +87,7 @@ export function MeasuredCard({ entry, fold }: { entry: BoardEntry; fold: CardFol
 /** What the measure box needs of the grid, read when it picks a slice. */
 export interface MeasureSource {
   entries: readonly BoardEntry[];
-  byKey: ReadonlyMap<string, BoardEntry>;
+  byKey: EntryIndex;
   /** Cards on the page shown. */
   shown: ReadonlySet<string>;
   /** When each card joined the board. */

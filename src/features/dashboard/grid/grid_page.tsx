@@ -29,12 +29,33 @@ export interface Layout {
   height: number;
 }
 
+/**
+ * The board's entries by key. Packed cards are mostly at their own index in the entries (unless a
+ * finger held the layout), so that is looked at first and the map is made only on a miss: a
+ * tick that makes new entries makes no map of hundreds.
+ */
+export class EntryIndex {
+  private _byKey: Map<string, BoardEntry> | null = null;
+
+  constructor(readonly entries: readonly BoardEntry[]) {}
+
+  /** The entry of `key`; `at` is where it is likely to be. */
+  get(key: string, at?: number): BoardEntry | undefined {
+    const likely = at === undefined ? undefined : this.entries[at];
+    if (likely?.key === key) {
+      return likely;
+    }
+    this._byKey ??= new Map(this.entries.map((entry) => [entry.key, entry]));
+    return this._byKey.get(key);
+  }
+}
+
 interface PageProps {
   page: PackedPage;
   index: number;
   shown: boolean;
   layout: Layout;
-  byKey: ReadonlyMap<string, BoardEntry>;
+  byKey: EntryIndex;
   currentTime: Date;
   selectedTicket: TicketModel | undefined;
   selectedLineId: string | null;
@@ -78,7 +99,7 @@ export const GridPage = memo(
           >
             {column.map((part) => {
               const key = layout.keys[part.card]!;
-              const entry = byKey.get(key);
+              const entry = byKey.get(key, part.card);
               if (entry === undefined) {
                 // Gone while a finger was down: its place stays until the finger lifts.
                 return <div key={`${key}:${part.from}`} style={{ height: part.height }} />;
@@ -139,7 +160,7 @@ function sameEntriesOn(before: PageProps, after: PageProps): boolean {
   for (const column of after.page.columns) {
     for (const part of column) {
       const key = after.layout.keys[part.card]!;
-      if (before.byKey.get(key) !== after.byKey.get(key)) {
+      if (before.byKey.get(key, part.card) !== after.byKey.get(key, part.card)) {
         return false;
       }
     }
