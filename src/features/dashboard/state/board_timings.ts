@@ -15,8 +15,13 @@ export const boardTimings = {
   staleAfterMs: 30_000,
   /** A version switch needs a list answered this recently. */
   switchListMs: 15_000,
-  /** The hub client's own retries after a loss; after the last it gives up and closes. */
-  automaticReconnectDelaysMs: [0, 2000, 10000, 30000],
+  /**
+   * The hub client's own retries after a loss, each waiting a random half to all of its step
+   * (so that tablets dropped together do not come back together); after the last it gives up
+   * and closes. At once, then about every 1, 2 and 4 s for a minute: a hub back after a short
+   * outage is heard within a few seconds, not at the next 10-s step.
+   */
+  automaticReconnectDelaysMs: [0, 1000, 2000, ...Array<number>(14).fill(4000)],
   /** Once the hub client has given up (or a start failed), the feed is tried again this often. */
   reconnectIntervalMs: 5000,
   /** Time-out of the hub client's HTTP requests (negotiation, long polling). */
