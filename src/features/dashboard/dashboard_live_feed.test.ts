@@ -392,7 +392,7 @@ describe("the hub client's retries", () => {
     expect(reconnectDelayMs(steps, retry, () => draw)).toBe(expected);
   });
 
-  test('the built-in steps try within 4 s of any moment for the first minute, and never at once after the first', () => {
+  test('the built-in steps try within 4 s of any moment for the first 20 s, and never at once after the first', () => {
     const steps = defaults.automaticReconnectDelaysMs;
     for (const draw of [0, 0.5, 0.999]) {
       const waits = steps.map((_, retry) => reconnectDelayMs(steps, retry, () => draw) ?? 0);
@@ -401,11 +401,11 @@ describe("the hub client's retries", () => {
         waits.slice(1).every((wait) => wait >= 500),
         `draw ${draw}`,
       ).toBe(true);
-      // Even the quickest draws keep the client trying for a minute before the 5-s timer.
-      expect(
-        waits.reduce((sum, wait) => sum + wait, 0),
-        `draw ${draw}`,
-      ).toBeGreaterThanOrEqual(60_000);
+      // Even the quickest draws keep the client trying for 20 s; the slowest hand over to the
+      // feed's 5-s timer within 45 s.
+      const total = waits.reduce((sum, wait) => sum + wait, 0);
+      expect(total, `draw ${draw}`).toBeGreaterThanOrEqual(20_000);
+      expect(total, `draw ${draw}`).toBeLessThanOrEqual(45_000);
     }
   });
 });
