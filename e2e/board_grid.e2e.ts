@@ -357,7 +357,7 @@ describe('the grid under a finger', () => {
     await page.mouse.down();
     // Another tablet finishes the first ticket while the cook's finger rests on the third.
     const first = tickets[0]!.Id;
-    await page.evaluate((id) => window.__kds!.dashboardViewModel.removeTicket(id), first);
+    await page.evaluate((id) => window.__kds!.dashboardViewModel.actions.removeTicket(id), first);
     await page.waitForFunction(
       (id) => !window.__kds!.dashboardViewModel.tickets.some((ticket) => ticket.id === id),
       first,

@@ -364,7 +364,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
             <>
               <StaleBanner dataAgeMs={state.dataAgeMs} kept={dashboardStore.showsKeptBoard} />
               <UnreadableBanner count={dashboardStore.unreadableTickets} />
-              <UnsentBanner outbox={dashboardStore.outbox} />
+              <UnsentBanner outbox={dashboardStore.actions.outbox} />
             </>
           }
           content={content}

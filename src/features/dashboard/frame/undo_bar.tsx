@@ -6,7 +6,7 @@ import type { DashboardViewModel } from '../dashboard_view_model';
 
 /** In the board's foot while the last finish can be undone; it covers no card. */
 export const UndoBar = observer(function UndoBar({ store }: { store: DashboardViewModel }) {
-  const finished = store.lastFinished;
+  const finished = store.actions.lastFinished;
   if (finished === null) {
     return null;
   }
@@ -44,7 +44,7 @@ export const UndoBar = observer(function UndoBar({ store }: { store: DashboardVi
           minWidth: 0,
         }}
       >
-        {store.undoNote ?? (title !== '' ? `${title}: ολοκληρώθηκε` : 'Ολοκληρώθηκε')}
+        {store.actions.undoNote ?? (title !== '' ? `${title}: ολοκληρώθηκε` : 'Ολοκληρώθηκε')}
       </Typography>
       <Button
         onClick={handleUndo}
