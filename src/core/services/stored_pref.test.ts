@@ -4,6 +4,8 @@ import { DEFAULT_LEVEL_LIMITS_MINUTES, setLevelLimits } from '../helpers/string_
 import { platform } from '../platform/platform';
 import { boardLayout } from './board_layout';
 import { BoardPrefs, boardPrefs } from './board_prefs';
+import { SoundAlertService } from './sound_alert_service';
+import { stationPrefs } from './station_prefs';
 import { loadStoredPrefs } from './stored_pref';
 
 describe('stored preferences', () => {
@@ -25,12 +27,24 @@ describe('stored preferences', () => {
     setUpRegistry();
     await platform.keyValueStore.write('boardLayout', 'grid');
     await platform.keyValueStore.write('levelLimits', '2,4,8,16');
+    // The station's and the sounds' keys and values as tablets in the field have them stored.
+    await platform.keyValueStore.write('station', '{"courses":["Κυρίως"],"categories":["7"]}');
+    await platform.keyValueStore.write('hasPass', '1');
+    await platform.keyValueStore.write('soundAlerts', '0');
+    await platform.keyValueStore.write('selectedSound', 'notification_4.mp3');
     await loadStoredPrefs();
     expect([boardLayout.layout, boardPrefs.limits, boardPrefs.limitsVersion > 0]).toEqual([
       'grid',
       [2, 4, 8, 16],
       true,
     ]);
+    const sound = SoundAlertService.instance;
+    expect([stationPrefs.station, stationPrefs.hasPass]).toEqual([
+      { courses: ['ΚΥΡΙΩΣ'], categories: ['7'] },
+      true,
+    ]);
+    expect([sound.soundAlertsEnabled, sound.selectedSound]).toEqual([false, 'notification_4.mp3']);
+    expect(platform.audio).toMatchObject({ players: [{ source: 'sounds/notification_4.mp3' }] });
 
     platform.keyValueStore.read = () => Promise.reject(new Error('locked'));
     const fresh = new BoardPrefs();

@@ -13,13 +13,13 @@ export class StoredPref<T> {
 
   constructor(
     readonly key: string,
-    initial: T,
+    private readonly _initial: T,
     private readonly _parse: (text: string | null) => T,
     private readonly _format: (value: T) => string,
     /** What the failure to store it is logged as. */
     private readonly _what: string,
   ) {
-    this._value = observable.box(initial, { deep: false });
+    this._value = observable.box(_initial, { deep: false });
   }
 
   get value(): T {
@@ -33,6 +33,12 @@ export class StoredPref<T> {
         this._value.set(this._parse(stored));
       }
     });
+  }
+
+  /** For tests: the value of a fresh start, read again at the next load. */
+  reset(): void {
+    this._chosen = false;
+    runInAction(() => this._value.set(this._initial));
   }
 
   set(value: T): void {

@@ -233,7 +233,7 @@ describe('in step with the back office', () => {
   test('a muted device stays silent when its first fetch is answered before its settings are read', async () => {
     await setSoundAlertsSettings('0');
     kitchen.open = [ticket('T1')];
-    const loading = sound.initializeSoundSettings();
+    const loading = sound.load();
     await vm.getOpenTickets();
     await loading;
     expect(await alerts()).toBe(0);
