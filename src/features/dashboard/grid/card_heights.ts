@@ -29,6 +29,8 @@ export function rowsOf(ticket: TicketModel, fold: CardFold | null = null): CardR
 /**
  * Everything of a ticket that its card's height depends on, as one text: its texts, the
  * allergy words that decide which of them are marked, and on a station which lines it folds.
+ * What comes and goes on its own (the ΝΕΑ badge, the status note, the ΕΤΟΙΜΗ band) is left
+ * out, so that it measures no card anew: every piece drawn on a page is observed instead.
  */
 export function contentOf(ticket: TicketModel, fold: CardFold | null = null): string {
   const text = ticketText(ticket);
