@@ -89,6 +89,7 @@ export class SoundAlertService {
     this._chosenSound.reset();
     this._settingsLoaded = Promise.resolve();
     this._playerSound = DEFAULT_SELECTED_SOUND;
+    this._audioPlayer = null;
   }
 
   /** Chooses, loads and stores the alert sound. */

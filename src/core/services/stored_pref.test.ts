@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { setUpRegistry } from '../../testing/registry';
 import { DEFAULT_LEVEL_LIMITS_MINUTES, setLevelLimits } from '../helpers/string_helper';
+import { clearStorage } from '../init/utils/auth_utils';
 import { platform } from '../platform/platform';
 import { boardLayout } from './board_layout';
 import { BoardPrefs, boardPrefs } from './board_prefs';
@@ -21,6 +22,22 @@ describe('stored preferences', () => {
     expect([prefs.keyboardEnabled, prefs.limits]).toEqual([false, [1, 2, 3, 4]]);
     expect(await platform.keyValueStore.read('keyboard')).toBe('0');
     setLevelLimits(DEFAULT_LEVEL_LIMITS_MINUTES);
+  });
+
+  test('settings cleared between two logins: the next login reads the defaults, not the last choices', async () => {
+    setUpRegistry();
+    const sound = SoundAlertService.instance;
+    await loadStoredPrefs();
+    sound.setSoundAlertsEnabled(false);
+    await sound.setSelectedSound('notification_4.mp3');
+    boardLayout.setLayout('grid');
+    await clearStorage();
+    await loadStoredPrefs();
+    expect([sound.soundAlertsEnabled, sound.selectedSound, boardLayout.layout]).toEqual([
+      true,
+      'notification_1.mp3',
+      'row',
+    ]);
   });
 
   test('one call at login reads every holder; an unreadable store leaves the defaults', async () => {

@@ -9,7 +9,8 @@ import { platform } from '../platform/platform';
  */
 export class StoredPref<T> {
   private readonly _value: IObservableValue<T>;
-  private _chosen = false;
+  // Counts the choices made, so a read knows whether one came while it was under way.
+  private _choices = 0;
 
   constructor(
     readonly key: string,
@@ -27,9 +28,10 @@ export class StoredPref<T> {
   }
 
   async load(): Promise<void> {
+    const choices = this._choices;
     const stored = await platform.keyValueStore.read(this.key);
     runInAction(() => {
-      if (!this._chosen) {
+      if (this._choices === choices) {
         this._value.set(this._parse(stored));
       }
     });
@@ -37,12 +39,11 @@ export class StoredPref<T> {
 
   /** For tests: the value of a fresh start, read again at the next load. */
   reset(): void {
-    this._chosen = false;
     runInAction(() => this._value.set(this._initial));
   }
 
   set(value: T): void {
-    this._chosen = true;
+    this._choices++;
     runInAction(() => this._value.set(value));
     platform.keyValueStore
       .write(this.key, this._format(value))
