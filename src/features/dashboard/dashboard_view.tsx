@@ -27,7 +27,7 @@ import { BoardFrame } from './frame/board_frame';
 import { ActivityLine, BoardHeader } from './frame/board_header';
 import { useDashboardViewState } from './dashboard_view_state';
 import { AllDayPanel, BoardGrid, WindowedRow } from './board_layouts';
-import type { GridNavigator } from './grid/board_grid';
+import type { GridNavigator } from './grid/grid_navigator';
 import { boardLayout } from '../../core/services/board_layout';
 import { ticketAlerts } from '../../core/services/ticket_alerts';
 import { rushFirst } from './grid/grid_reach';

@@ -17,12 +17,14 @@ import { WholeTextContext } from '../../widgets/ticket_parts';
 import type { BoardEntry } from '../board/board_entries';
 import type { CardLines } from '../board/card_view';
 import { useBoard } from '../card/board_context';
-import { columnsFor, packBoard, pageOfLine } from './board_packing';
-import { CardHeightStore, contentOf, rowsOf } from './card_heights';
+import { columnsFor, packBoard } from './board_packing';
+import { CardHeightStore, contentOf } from './card_heights';
 import type { CardFold } from './card_heights';
 import { MeasureBox, usePieceObserver } from './grid_measure';
 import type { MeasureBoxHandle, MeasureSource } from './grid_measure';
 import { GridPage, NewOffPage, PageStrip } from './grid_page';
+import { gridNavigator } from './grid_navigator';
+import type { GridNavigator } from './grid_navigator';
 import { useFingerHold } from './finger_hold';
 import { pageWithin } from './grid_reach';
 import { LaterPageMarks } from './later_page_marks';
@@ -37,17 +39,6 @@ export function columnWidthOf(scale: number): number {
 
 /** New heights wait at most this long to be packed. */
 const REPACK_MS = 100;
-
-/** What the board's keys need of the grid. Indexes are those of the cards given to it. */
-export interface GridNavigator {
-  /** The first card with a part on the page shown. */
-  firstInView(): number;
-  /** How many cards have a part on the page shown. */
-  countInView(): number;
-  /** Shows the page of a card, or of one of its lines. */
-  reveal(index: number, line?: number): void;
-  turn(by: -1 | 1): void;
-}
 
 export interface BoardGridProps {
   /** The cards, in board order. */
@@ -232,34 +223,16 @@ export function BoardGrid(props: BoardGridProps) {
     return packed === undefined ? undefined : layout.packing.pagesOfCard[packed];
   };
 
-  props.navigator.current = {
-    firstInView: () => {
-      const first = pages[shownPage]?.cards[0];
-      const key = first === undefined ? undefined : layout.keys[first];
-      return key === undefined ? 0 : (indexOfKey.get(key) ?? 0);
-    },
-    countInView: () => pages[shownPage]?.cards.length ?? 0,
-    reveal: (index, line) => {
-      const packed = packedIndex(index);
-      if (packed === undefined) {
-        return;
-      }
-      const entry = entries[index]!;
-      // The line's row: on a station its own lines come first, the others after their fold.
-      const row =
-        line === undefined
-          ? -1
-          : rowsOf(entry.ticket, foldOf(entry)).findIndex((r) => 'line' in r && r.line === line);
-      const target =
-        row === -1
-          ? layout.packing.pagesOfCard[packed]?.[0]
-          : pageOfLine(layout.packing, packed, row);
-      if (target !== undefined && target !== null) {
-        setPage(target);
-      }
-    },
+  props.navigator.current = gridNavigator({
+    layout,
+    shownPage,
+    entries,
+    indexOfKey,
+    packedIndex,
+    foldOf,
+    show: setPage,
     turn,
-  };
+  });
 
   // The neighbours of a new page are built after it is shown.
   const around = useDeferredValue(shownPage);
