@@ -16,16 +16,7 @@ export interface GridNavigator {
 }
 
 /** The grid's answers to the board's keys, over the layout drawn and the page shown. */
-export function gridNavigator({
-  layout,
-  shownPage,
-  entries,
-  indexOfKey,
-  packedIndex,
-  foldOf,
-  show,
-  turn,
-}: {
+export function gridNavigator(grid: {
   layout: Layout;
   shownPage: number;
   entries: readonly BoardEntry[];
@@ -37,11 +28,12 @@ export function gridNavigator({
   show: (page: number) => void;
   turn: (by: -1 | 1) => void;
 }): GridNavigator {
+  const { layout, shownPage, entries, packedIndex } = grid;
   return {
     firstInView: () => {
       const first = layout.packing.pages[shownPage]?.cards[0];
       const key = first === undefined ? undefined : layout.keys[first];
-      return key === undefined ? 0 : (indexOfKey.get(key) ?? 0);
+      return key === undefined ? 0 : (grid.indexOfKey.get(key) ?? 0);
     },
     countInView: () => layout.packing.pages[shownPage]?.cards.length ?? 0,
     reveal: (index, line) => {
@@ -54,15 +46,17 @@ export function gridNavigator({
       const row =
         line === undefined
           ? -1
-          : rowsOf(entry.ticket, foldOf(entry)).findIndex((r) => 'line' in r && r.line === line);
+          : rowsOf(entry.ticket, grid.foldOf(entry)).findIndex(
+              (r) => 'line' in r && r.line === line,
+            );
       const target =
         row === -1
           ? layout.packing.pagesOfCard[packed]?.[0]
           : pageOfLine(layout.packing, packed, row);
       if (target !== undefined && target !== null) {
-        show(target);
+        grid.show(target);
       }
     },
-    turn,
+    turn: grid.turn,
   };
 }
