@@ -65,6 +65,7 @@ const MORE_ROW_PX = 49;
 const FOLD_ROW_PX = 56;
 const KEEP_THREE = keptRows(3);
 const KEEP_ONE = keptRows(1);
+import { CourseChips } from './course_chips';
 
 export interface TicketWidgetProps {
   ticket: TicketModel;
@@ -90,7 +91,7 @@ export function TicketWidget(props: TicketWidgetProps) {
   const products = ticket.ticketProducts ?? [];
   const lineKeys = keysById(products, (line) => line.id);
   const lines = props.lines ?? null;
-  const lineAt = (index: number) => {
+  const lineAt = (index: number, foreign = false) => {
     const item = products[index]!;
     return (
       <CardLine
@@ -98,6 +99,7 @@ export function TicketWidget(props: TicketWidgetProps) {
         item={item}
         ticketId={ticket.id}
         selected={item.id !== null && item.id === props.selectedLineId}
+        foreign={foreign}
       />
     );
   };
@@ -138,13 +140,18 @@ export function TicketWidget(props: TicketWidgetProps) {
             bgColor={props.bgColor}
             textColor={props.textColor}
             variant="full"
+            lines={lines}
           />
         </RowHead>
         <CardProgress ticket={ticket} lines={lines} look="strip" badge={props.badge} />
         <ProductList showMore keptHeight={notesOpen ? KEEP_ONE : KEEP_THREE}>
-          {mine.map(lineAt)}
+          {/* In the list: at a large text scale they scroll with the lines, not over them. */}
+          {lines === null ? <CourseChips ticket={ticket} /> : null}
+          {mine.map((index) => lineAt(index))}
           {others.length > 0 ? (
-            <OtherStationLines count={others.length}>{others.map(lineAt)}</OtherStationLines>
+            <OtherStationLines ticket={ticket} lines={others}>
+              {others.map((index) => lineAt(index, true))}
+            </OtherStationLines>
           ) : null}
         </ProductList>
         <RowNotes ticket={ticket} open={notesOpen} onToggle={() => setNotesOpen((was) => !was)} />
