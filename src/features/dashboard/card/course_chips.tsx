@@ -51,7 +51,7 @@ export const CourseChips = observer(function CourseChips({
         display: 'flex',
         flexWrap: 'wrap',
         gap: 0.5,
-        ...(inline ? { ml: 'auto', justifyContent: 'flex-end' } : { px: 0.75, py: 0.5 }),
+        ...(inline ? { ml: 'auto', justifyContent: 'flex-end' } : { px: 1.25, py: 0.75 }),
       }}
     >
       {chips.map((chip) => {

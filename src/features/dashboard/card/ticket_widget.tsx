@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { argb } from '../../../core/theme/colors';
@@ -10,8 +11,11 @@ import type { CardLines } from '../board/card_view';
 import { useBoard } from './board_context';
 import { CardFooter } from './card_footer';
 import { CardHead } from './card_head';
+import type { CardHeadProps } from './card_head';
 import { CardLine, OtherStationLines } from './card_line';
 import { CardProgress } from './card_progress';
+import { CourseChips } from './course_chips';
+import { READY_GREEN, useReadyHead } from './ready_head';
 import { RowHead } from './row_heads';
 import { NOTES_GAP_PX, RowNotes } from './row_notes';
 
@@ -31,6 +35,7 @@ function keptRows(rows: number) {
     let fold = false;
     let notes = false;
     let allergy = 0;
+    let chips = 0;
     for (const piece of card.children) {
       if (piece === list || !(piece instanceof HTMLElement)) {
         continue;
@@ -39,6 +44,10 @@ function keptRows(rows: number) {
       fold ||= piece.dataset.piece === 'note-fold';
       if (piece.dataset.room === 'notes') {
         notes = true;
+      } else if (piece.dataset.room === 'chips') {
+        // At their whole height, however far they have given way already.
+        chips = piece.scrollHeight;
+        room -= chips;
       } else {
         room -= piece.offsetHeight;
       }
@@ -54,9 +63,10 @@ function keptRows(rows: number) {
     if (notes && !fold) {
       room -= FOLD_ROW_PX;
     }
-    // An allergy note gives way (it scrolls, never folds) only for the first line.
+    // An allergy note and the course chips give way (they scroll, never fold) only for the
+    // first line.
     const kept = Math.min(keptLinesHeight(heights, rows), room);
-    const first = Math.min(keptLinesHeight(heights, 1), room + allergy);
+    const first = Math.min(keptLinesHeight(heights, 1), room + allergy + chips);
     return Math.max(0, Math.floor(Math.max(kept, first)));
   };
 }
@@ -65,7 +75,6 @@ const MORE_ROW_PX = 49;
 const FOLD_ROW_PX = 56;
 const KEEP_THREE = keptRows(3);
 const KEEP_ONE = keptRows(1);
-import { CourseChips } from './course_chips';
 
 export interface TicketWidgetProps {
   ticket: TicketModel;
@@ -83,6 +92,19 @@ export interface TicketWidgetProps {
   /** On a station tablet, its lines and another's: the others fold into one line. */
   lines?: CardLines | null;
 }
+
+/**
+ * A row card's head, as tall as the row's tallest; the part left below a shorter head takes the
+ * head's colour, the ready one too.
+ */
+const RowCardHead = observer(function RowCardHead(props: CardHeadProps) {
+  const ready = useReadyHead(props.ticket);
+  return (
+    <RowHead background={argb(ready ? READY_GREEN : props.bgColor)}>
+      <CardHead {...props} />
+    </RowHead>
+  );
+});
 
 /** One open ticket: coloured header, progress strip, product lines, notes and finish button. */
 export function TicketWidget(props: TicketWidgetProps) {
@@ -132,21 +154,17 @@ export function TicketWidget(props: TicketWidgetProps) {
           minHeight: 0,
         }}
       >
-        <RowHead background={argb(props.bgColor)}>
-          <CardHead
-            ticket={ticket}
-            currentTime={props.currentTime}
-            createdTime={props.createdTime}
-            bgColor={props.bgColor}
-            textColor={props.textColor}
-            variant="full"
-            lines={lines}
-          />
-        </RowHead>
+        <RowCardHead
+          ticket={ticket}
+          currentTime={props.currentTime}
+          createdTime={props.createdTime}
+          bgColor={props.bgColor}
+          textColor={props.textColor}
+          variant="full"
+          lines={lines}
+        />
         <CardProgress ticket={ticket} lines={lines} look="strip" badge={props.badge} />
         <ProductList showMore keptHeight={notesOpen ? KEEP_ONE : KEEP_THREE}>
-          {/* In the list: at a large text scale they scroll with the lines, not over them. */}
-          {lines === null ? <CourseChips ticket={ticket} /> : null}
           {mine.map((index) => lineAt(index))}
           {others.length > 0 ? (
             <OtherStationLines ticket={ticket} lines={others}>
@@ -154,6 +172,13 @@ export function TicketWidget(props: TicketWidgetProps) {
             </OtherStationLines>
           ) : null}
         </ProductList>
+        {lines === null ? (
+          // Under the lines, by the button: above them every card of the row would pay for the
+          // row's most courses. Like an allergy note they give way, scrolling, for the first line.
+          <Box data-room="chips" sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}>
+            <CourseChips ticket={ticket} />
+          </Box>
+        ) : null}
         <RowNotes ticket={ticket} open={notesOpen} onToggle={() => setNotesOpen((was) => !was)} />
         <CardFooter ticket={ticket} notes={false} />
       </Box>
