@@ -243,10 +243,8 @@ function pageNumber(page: Page): Promise<string | null> {
 }
 
 describe('the grid on the kitchen screens', () => {
-  // On an all-lines tablet a card of two or more courses carries its course chips on a row of
-  // their own: at 1280 × 800 that costs the page one card of this board.
   test.each([
-    { width: 1280, height: 800, scale: 1, columns: undefined, chosen: 'Αυτόματα', least: 7 },
+    { width: 1280, height: 800, scale: 1, columns: undefined, chosen: 'Αυτόματα', least: 8 },
     { width: 800, height: 1280, scale: 1, columns: undefined, chosen: 'Αυτόματα', least: 6 },
     { width: 1920, height: 1080, scale: 1, columns: undefined, chosen: 'Αυτόματα', least: 16 },
     { width: 1280, height: 800, scale: 1.8, columns: 4, chosen: '4', least: 3 },

@@ -108,6 +108,29 @@ export const CardHead = observer(function CardHead(props: CardHeadProps) {
   }
   const lines = props.lines ?? null;
   const left = subtitleText(ticket.subtitle, ticket.orderType);
+  const subtitle =
+    left !== '' ? (
+      <div className="kds-head-subtitle" data-testid="ticket-subtitle">
+        {left}
+      </div>
+    ) : null;
+  const pill = isPresent(ticket.orderType) ? (
+    <div
+      className="kds-head-pill"
+      data-testid="order-type"
+      style={{ color: argb(legibleOn(bgColor, colorRoles.surface)) }}
+    >
+      {ticket.orderType}
+    </div>
+  ) : null;
+  const title = (
+    <div className="kds-head-title" data-testid="ticket-title">
+      {ticket.title ?? ''}
+    </div>
+  );
+  // Where every line is the card's own, its courses say more than one count; the table and
+  // order type move up beside the title, so that the chips have the second row to themselves.
+  const chips = lines === null;
   return (
     <>
       <div
@@ -117,34 +140,27 @@ export const CardHead = observer(function CardHead(props: CardHeadProps) {
         style={{ backgroundColor: argb(bgColor), color }}
       >
         <div className="kds-head-top">
-          <div className="kds-head-title" data-testid="ticket-title">
-            {ticket.title ?? ''}
-          </div>
+          {chips ? (
+            <div className="kds-head-titles">
+              {title}
+              {subtitle}
+              {pill}
+            </div>
+          ) : (
+            title
+          )}
           <span className="kds-head-time" data-testid="ticket-time">
             <Age {...props} />
           </span>
         </div>
         {ready ? <ReadyMark /> : null}
         <div className="kds-head-row">
-          {left !== '' ? (
-            <div className="kds-head-subtitle" data-testid="ticket-subtitle">
-              {left}
-            </div>
-          ) : null}
-          {isPresent(ticket.orderType) ? (
-            <div
-              className="kds-head-pill"
-              data-testid="order-type"
-              style={{ color: argb(legibleOn(bgColor, colorRoles.surface)) }}
-            >
-              {ticket.orderType}
-            </div>
-          ) : null}
+          {chips ? null : subtitle}
+          {chips ? null : pill}
           {badge}
           {/* Packed cards: the marks share this row rather than add one. */}
           <TicketAlertMarks ticket={ticket} lines={mine} inline />
-          {/* Where every line is the card's own, its courses say more than one count. */}
-          {lines === null ? (
+          {chips ? (
             <CourseChips ticket={ticket} inline />
           ) : (
             <CardProgress ticket={ticket} lines={lines} look="count" color={color} />
