@@ -175,7 +175,14 @@ export function TicketWidget(props: TicketWidgetProps) {
         {lines === null ? (
           // Under the lines, by the button: above them every card of the row would pay for the
           // row's most courses. Like an allergy note they give way, scrolling, for the first line.
-          <Box data-room="chips" sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}>
+          <Box
+            data-room="chips"
+            // Reachable by keyboard once it scrolls.
+            tabIndex={0}
+            role="region"
+            aria-label="Σειρές πιάτων"
+            sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}
+          >
             <CourseChips ticket={ticket} />
           </Box>
         ) : null}
