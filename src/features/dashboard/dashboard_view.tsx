@@ -190,7 +190,6 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const stationView = onStation
     ? state.stationBoards.update(
         [
-          allLines,
           stationPrefs.station,
           stationPrefs.categoriesVersion,
           dashboardStore.lineMarks.all(),

@@ -208,7 +208,7 @@ describe('StationBoards', () => {
     const at = (later: number, doneHere: string[] = []) => {
       const view = entries.update(tickets, new Date(now.getTime() + later), null);
       return boards.update(
-        [view, taps, doneHere.length],
+        [taps, doneHere.length],
         view,
         MAINS,
         categoryOf,
