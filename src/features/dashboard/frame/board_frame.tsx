@@ -1,8 +1,12 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { CHIP_HEIGHT } from './new_tickets_chip';
 
 /** Height of the board's foot: one 48-pixel control and a little air. */
 export const FOOT_HEIGHT_PX = 56;
+
+/** The foot at the text scale: its chips grow with the text, so it grows with them. */
+const FOOT_HEIGHT = `max(${FOOT_HEIGHT_PX}px, calc(${CHIP_HEIGHT} + 8px))`;
 
 export interface BoardFrameProps {
   /** Clock, level buttons, activity line. */
@@ -73,7 +77,8 @@ export function BoardFrame({
         data-testid="board-foot"
         sx={{
           flexShrink: 0,
-          height: FOOT_HEIGHT_PX,
+          // Taller only when the grid's page strip takes two rows (a narrow screen, large text).
+          minHeight: FOOT_HEIGHT,
           boxSizing: 'border-box',
           display: 'flex',
           alignItems: 'center',
@@ -85,7 +90,7 @@ export function BoardFrame({
       >
         <Box
           ref={footStartRef}
-          sx={{ flexShrink: 0, display: 'flex', '&:empty': { display: 'none' } }}
+          sx={{ flex: '0 1 auto', minWidth: 0, display: 'flex', '&:empty': { display: 'none' } }}
         />
         <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           {foot}
