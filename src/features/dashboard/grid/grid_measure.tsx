@@ -140,7 +140,10 @@ export function MeasureBox({
         .slice(0, budget.size)
         .map((entry) => entry.key);
       askedAt.current = platform.frames.now();
-      startTransition(() => setSlice(next));
+      // Nothing left: the empty slice stays, or every redraw would ask again in the next idle time.
+      startTransition(() =>
+        setSlice((was) => (was.length === 0 && next.length === 0 ? was : next)),
+      );
     });
   };
   const askNow = useRef(ask);
