@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useState } from 'react';
@@ -24,7 +23,7 @@ import { SELECTION_BLUE } from './card/card_line';
 import { CardBadge, CardMarks } from './card/card_marks';
 import { RowNewTicketsChip } from './frame/new_tickets_chip';
 import { BoardFrame } from './frame/board_frame';
-import { ActivityLine, BoardHeader } from './frame/board_header';
+import { ActivityLine, BoardHeader, HeaderRule } from './frame/board_header';
 import { useDashboardViewState } from './dashboard_view_state';
 import { AllDayPanel, BoardGrid, WindowedRow } from './board_layouts';
 import type { GridNavigator } from './grid/board_grid';
@@ -356,7 +355,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
                 allDayOpen={state.allDayOpen}
                 onToggleAllDay={state.toggleAllDay}
               />
-              <Divider />
+              <HeaderRule />
               <ActivityLine store={dashboardStore} clock={state.currentTimeNotifier} />
             </>
           }

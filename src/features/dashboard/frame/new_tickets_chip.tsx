@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import type { HorizontalScrollController } from '../row/scroll_controller';
+import './new_tickets_chip.css';
 
 /** Which way the new tickets out of view lie. */
 export type NewTicketsSide = '←' | '→';
@@ -27,29 +27,15 @@ export function NewTicketsChip({
     return null;
   }
   return (
-    <Box
-      component="button"
+    <button
       type="button"
+      className="kds-new-chip"
       data-testid="new-tickets-chip"
       data-side={side === '←' ? 'before' : 'after'}
       onClick={onJump}
-      sx={{
-        minHeight: 48,
-        minWidth: 48,
-        px: 2,
-        border: '2px solid #ffffff',
-        borderRadius: '24px',
-        bgcolor: '#0d47a1',
-        color: '#ffffff',
-        fontFamily: 'inherit',
-        fontSize: 18,
-        fontWeight: 800,
-        whiteSpace: 'nowrap',
-        cursor: 'pointer',
-      }}
     >
       {newTicketsText(count, side)}
-    </Box>
+    </button>
   );
 }
 
