@@ -19,7 +19,6 @@ import type { TicketBadges } from './state/ticket_badges';
 import { allDayCounts } from './board/all_day';
 import { boardPrefs } from '../../core/services/board_prefs';
 import { useBoardKeyboard } from './keyboard/keyboard';
-import { SELECTION_BLUE } from './card/card_line';
 import { CardBadge, CardMarks } from './card/card_marks';
 import { RowNewTicketsChip } from './frame/new_tickets_chip';
 import { BoardFrame } from './frame/board_frame';
@@ -85,12 +84,13 @@ const BoardCard = memo(
     // The same wrapper whether selected or not, so that a card is never built anew by a key.
     return (
       <CardMarks badges={badges} ticketId={props.ticket.id}>
-        <Box
+        <div
+          className="kds-card-frame"
           data-testid={props.selected ? 'selected-card' : 'card-frame'}
-          sx={props.selected ? SELECTED_CARD : CARD_FRAME}
+          data-selected={props.selected}
         >
           {card}
-        </Box>
+        </div>
       </CardMarks>
     );
   },
@@ -103,14 +103,6 @@ const BoardCard = memo(
     before.selectedLineId === after.selectedLineId &&
     sameCardLines(before.lines, after.lines),
 );
-
-const CARD_FRAME = { flex: '1 1 0', minWidth: 0, display: 'flex' } as const;
-const SELECTED_CARD = {
-  ...CARD_FRAME,
-  outline: `4px solid ${SELECTION_BLUE}`,
-  outlineOffset: '-2px',
-  borderRadius: '12px',
-} as const;
 
 /**
  * The chip reads the new marks itself: a touch that takes a card's mark away (a cook's first

@@ -1,61 +1,31 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { TicketModel } from '../../../core/models/ticket_model';
-import { argb } from '../../../core/theme/colors';
-import { CANCELLED_RED, CANCELLED_TEXT, clampLines } from '../../widgets/ticket_parts';
+import '../../widgets/ticket_parts.css';
 import type { CardLines } from '../board/card_view';
 import { lineProgress } from '../board/line_rules';
 import { useBoard } from './board_context';
 import './card.css';
 
-const PROGRESS_GREEN = argb(0xff81c784);
-/** The pass's band on a ticket every station has made: a full bar's green, apart from any header. */
-const READY_GREEN = PROGRESS_GREEN;
-const ON_READY_GREEN = '#000000';
-
+// Static classes (card.css), the theme's bodyMedium in bold. The pass's band on a ticket every
+// station has made is a full bar's green, apart from any header.
 function ReadyBand() {
   return (
-    <Box
-      data-testid="ready-band"
-      sx={{
-        alignSelf: 'stretch',
-        flex: 1,
-        py: 0.5,
-        bgcolor: READY_GREEN,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Typography variant="bodyMedium" sx={{ color: ON_READY_GREEN, fontWeight: 700, px: 1 }}>
+    <div className="kds-band" data-band="ready" data-testid="ready-band">
+      <span className="kds-t kds-band-text" data-variant="bodyMedium">
         ΕΤΟΙΜΗ
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 
 function CancelledBand() {
   return (
-    <Box
-      sx={{
-        alignSelf: 'stretch',
-        flex: 1,
-        py: 0.5,
-        bgcolor: CANCELLED_RED,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Typography
-        variant="bodyMedium"
-        sx={{ ...clampLines(2), color: CANCELLED_TEXT, fontWeight: 700, px: 1 }}
-      >
+    <div className="kds-band" data-band="cancelled">
+      <span className="kds-t kds-band-text" data-variant="bodyMedium">
         Η ΠΑΡΑΓΓΕΛΙΑ ΕΧΕΙ ΑΚΥΡΩΘΕΙ
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 
@@ -114,9 +84,9 @@ export const CardProgress = observer(function CardProgress({
   }
   if (look === 'bar' && !cancelled) {
     return ready ? (
-      <Box sx={{ display: 'flex' }}>
+      <div className="kds-band-row">
         <ReadyBand />
-      </Box>
+      </div>
     ) : (
       <Bar done={done} total={total} fill={false} />
     );

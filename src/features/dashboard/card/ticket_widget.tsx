@@ -1,10 +1,8 @@
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { argb } from '../../../core/theme/colors';
 import type { TicketModel } from '../../../core/models/ticket_model';
-import { colorScheme } from '../../../core/theme/theme';
-import { CARD_BODY_GREY, ProductList, keysById, textScaleStyle } from '../../widgets/ticket_parts';
+import { ProductList, keysById, textScaleStyle } from '../../widgets/ticket_parts';
 import { keptLinesHeight } from '../board/card_room';
 import type { CardLines } from '../board/card_view';
 import { useBoard } from './board_context';
@@ -14,6 +12,7 @@ import { CardLine, OtherStationLines } from './card_line';
 import { CardProgress } from './card_progress';
 import { RowHead } from './row_heads';
 import { NOTES_GAP_PX, RowNotes } from './row_notes';
+import './card.css';
 
 /**
  * What a row card's lines keep under its notes: three rows whole (one while the cook has the
@@ -106,30 +105,14 @@ export function TicketWidget(props: TicketWidgetProps) {
   const [notesOpen, setNotesOpen] = useState(false);
 
   return (
-    <Box
+    // In a board slot the slot's width wins over the requested one.
+    <div
+      className="kds-card"
       data-testid="ticket-card"
       data-ticket-id={ticket.id ?? undefined}
       style={{ ...textScaleStyle(scale), width: 280 * scale }}
-      sx={{
-        // In a board slot the slot's width wins over the requested one.
-        flex: '1 1 0',
-        minWidth: 0,
-        m: '5px',
-        bgcolor: colorScheme.surface,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
     >
-      <Box
-        sx={{
-          bgcolor: CARD_BODY_GREY,
-          borderRadius: '10px',
-          display: 'flex',
-          flexDirection: 'column',
-          flex: 1,
-          minHeight: 0,
-        }}
-      >
+      <div className="kds-card-body">
         <RowHead background={argb(props.bgColor)}>
           <CardHead
             ticket={ticket}
@@ -149,7 +132,7 @@ export function TicketWidget(props: TicketWidgetProps) {
         </ProductList>
         <RowNotes ticket={ticket} open={notesOpen} onToggle={() => setNotesOpen((was) => !was)} />
         <CardFooter ticket={ticket} notes={false} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
