@@ -621,6 +621,130 @@ describe('turning pages', () => {
   });
 });
 
+interface StripSeen {
+  /** Text size of each chip and mark, by its test id. */
+  fonts: Record<string, number>;
+  /** Controls of the strip cut, outside the foot, or covered at their centre. */
+  cut: string[];
+  /** Pairs of the strip's controls that overlap. */
+  overlapping: string[];
+  /** How far the grid's viewport and the page's cards reach below the foot's top. */
+  gridBelowFoot: number;
+  cardsBelowFoot: number;
+}
+
+/** The page strip in the board's foot, as a cook sees it. */
+function stripSeen(page: Page): Promise<StripSeen> {
+  return page.evaluate(() => {
+    const foot = document.querySelector('[data-testid="board-foot"]')!.getBoundingClientRect();
+    const strip = document.querySelector('[data-testid="page-strip"]')!;
+    const controls = [
+      ...strip.querySelectorAll<HTMLElement>('button, [data-testid="page-number"]'),
+    ].map((element) => ({
+      name: `${element.dataset.testid ?? element.getAttribute('aria-label')}: ${element.textContent}`,
+      element,
+      rect: element.getBoundingClientRect(),
+    }));
+    const inside = (rect: DOMRect): boolean =>
+      rect.width > 0 &&
+      rect.left >= Math.max(0, foot.left) - 0.5 &&
+      rect.right <= Math.min(window.innerWidth, foot.right) + 0.5 &&
+      rect.top >= foot.top - 0.5 &&
+      rect.bottom <= Math.min(window.innerHeight, foot.bottom) + 0.5;
+    const onTop = ({ element, rect }: { element: HTMLElement; rect: DOMRect }): boolean => {
+      const top = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+      return top !== null && (top === element || element.contains(top));
+    };
+    const overlapping: string[] = [];
+    controls.forEach((a, index) => {
+      for (const b of controls.slice(index + 1)) {
+        const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (x > 0.5 && y > 0.5) {
+          overlapping.push(`${a.name} / ${b.name}`);
+        }
+      }
+    });
+    const fonts: Record<string, number> = {};
+    for (const chip of strip.querySelectorAll<HTMLElement>(
+      '[data-testid^="later-"], [data-testid="new-tickets-chip"]',
+    )) {
+      fonts[`${chip.dataset.testid}${chip.dataset.side ? `:${chip.dataset.side}` : ''}`] =
+        Number.parseFloat(getComputedStyle(chip).fontSize);
+    }
+    const viewport = document
+      .querySelector('[data-testid="grid-viewport"]')!
+      .getBoundingClientRect();
+    const cards = [
+      ...document.querySelectorAll(
+        '[data-testid="grid-page"][data-shown="true"] [data-testid="ticket-card"]',
+      ),
+    ].map((card) => card.getBoundingClientRect().bottom);
+    return {
+      fonts,
+      cut: controls
+        .filter((control) => !inside(control.rect) || !onTop(control))
+        .map((control) => control.name),
+      overlapping,
+      gridBelowFoot: Math.max(0, viewport.bottom - foot.top),
+      cardsBelowFoot: Math.max(0, ...cards.map((bottom) => bottom - foot.top)),
+    };
+  });
+}
+
+describe('the page strip at the text scale', () => {
+  test.each([
+    { width: 1280, height: 800 },
+    { width: 800, height: 1280 },
+    { width: 1920, height: 1080 },
+  ])(
+    '$width×$height at 1.8: new-ticket chips both ways, ⚠ and ΒΙΑΣΤΙΚΟ marks grow with the text, nothing cut or covered',
+    async ({ width, height }) => {
+      const { page, errors } = await openGrid(width, height, { scale: 1.8 });
+      // New since the board was shown: one old enough for page 1, one and a rush ticket at the end.
+      await demo.control.createTicket(
+        { title: 'Νέα παλιά', ageSeconds: 3000, products: [{ label: 'Φέτα' }] },
+        false,
+      );
+      await demo.control.createTicket({ title: 'Νέα', products: [{ label: 'Ούζο' }] }, false);
+      await demo.control.createTicket(
+        {
+          title: 'Βιαστικό',
+          notes: 'Βιαστικό, ο πελάτης φεύγει',
+          products: [{ label: 'Μουσακάς' }],
+        },
+        false,
+      );
+      await fetchList(page);
+      await gridSettled(page);
+      await page.getByRole('button', { name: 'Επόμενη σελίδα' }).click();
+      await expect
+        .poll(() => page.getByTestId('new-tickets-chip').count(), { timeout: 10_000 })
+        .toBe(2);
+      await gridSettled(page);
+      await screenshot(page, `grid-strip-${width}x${height}-1.8`);
+      const seen = await stripSeen(page);
+      expect(Object.keys(seen.fonts).sort()).toEqual([
+        'later-allergy',
+        'later-rush',
+        'new-tickets-chip:after',
+        'new-tickets-chip:before',
+      ]);
+      for (const size of Object.values(seen.fonts)) {
+        expect(size).toBeCloseTo(18 * 1.8, 0);
+      }
+      expect(seen.cut).toEqual([]);
+      expect(seen.overlapping).toEqual([]);
+      expect(seen.gridBelowFoot).toBe(0);
+      expect(seen.cardsBelowFoot).toBe(0);
+      // The cards of the page shown are whole above the taller foot.
+      const shown = await inView(page);
+      expect(shown.cut, shown.page).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
 /** The board fetches the list, as its tick does. */
 async function fetchList(page: Page): Promise<void> {
   await page.evaluate(() => window.__kds!.dashboardViewModel.getOpenTickets());

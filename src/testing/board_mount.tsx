@@ -143,6 +143,8 @@ export function mountBoard(options: BoardMountOptions): BoardProbe {
   const container = document.createElement('div');
   container.id = 'board-root';
   container.style.height = '100vh';
+  // As the shell does for its pages: sizes written against the text scale follow it.
+  container.style.setProperty('--text-scale', String(options.scale ?? 1));
   document.body.appendChild(container);
   const observer = new MutationObserver(handleMutations);
   observer.observe(container, {

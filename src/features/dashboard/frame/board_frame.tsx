@@ -1,8 +1,13 @@
 import type { ReactNode } from 'react';
 import './board_frame.css';
+import { CHIP_HEIGHT } from './new_tickets_chip';
 
 /** Height of the board's foot: one 48-pixel control and a little air (as in board_frame.css). */
 export const FOOT_HEIGHT_PX = 56;
+
+/** The foot at the text scale: its chips grow with the text, so it grows with them. */
+const FOOT_HEIGHT = `max(${FOOT_HEIGHT_PX}px, calc(${CHIP_HEIGHT} + 8px))`;
+const FOOT_STYLE = { minHeight: FOOT_HEIGHT } as const;
 
 export interface BoardFrameProps {
   /** Clock, level buttons, activity line. */
@@ -47,7 +52,8 @@ export function BoardFrame({
         {content}
         {panel}
       </div>
-      <div data-testid="board-foot" className="kds-frame-foot">
+      {/* Taller only when the grid's page strip takes two rows (a narrow screen, large text). */}
+      <div data-testid="board-foot" className="kds-frame-foot" style={FOOT_STYLE}>
         <div ref={footStartRef} className="kds-frame-foot-start" />
         <div className="kds-frame-foot-middle">{foot}</div>
         <div className="kds-frame-foot-end">{footEnd}</div>

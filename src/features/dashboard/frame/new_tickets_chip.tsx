@@ -1,6 +1,41 @@
 import { useEffect, useState } from 'react';
+import { scaledPx } from '../../widgets/ticket_parts';
 import type { HorizontalScrollController } from '../row/scroll_controller';
 import './new_tickets_chip.css';
+
+/** Text size of the foot's chips at text scale 1; they follow the scale. */
+const CHIP_FONT_PX = 18;
+const CHIP_LINE = 1.2;
+/** Padding and border above and below a chip's text. */
+const CHIP_EDGE_PX = 12;
+
+/** The height a chip takes at the text scale of its place (never under a 48-pixel target). */
+export const CHIP_HEIGHT = `max(48px, calc(${CHIP_FONT_PX * CHIP_LINE}px * var(--text-scale, 1) + ${CHIP_EDGE_PX}px))`;
+
+/** A rounded button of the board's foot, its text following the text scale. */
+export function footChipSx(background: string, color: string) {
+  return {
+    minHeight: CHIP_HEIGHT,
+    minWidth: 48,
+    px: 2,
+    py: `${(CHIP_EDGE_PX - 4) / 2}px`,
+    border: '2px solid #ffffff',
+    borderRadius: '24px',
+    bgcolor: background,
+    color,
+    fontFamily: 'inherit',
+    fontSize: scaledPx(CHIP_FONT_PX),
+    lineHeight: CHIP_LINE,
+    fontWeight: 800,
+    whiteSpace: 'nowrap',
+    flexShrink: 0,
+    cursor: 'pointer',
+  } as const;
+}
+
+// The new-tickets chip is drawn with each change of the cards in view: footChipSx's look as a
+// static class (new_tickets_chip.css), its height inline.
+const CHIP_STYLE = { minHeight: CHIP_HEIGHT } as const;
 
 /** Which way the new tickets out of view lie. */
 export type NewTicketsSide = '←' | '→';
@@ -33,6 +68,7 @@ export function NewTicketsChip({
       data-testid="new-tickets-chip"
       data-side={side === '←' ? 'before' : 'after'}
       onClick={onJump}
+      style={CHIP_STYLE}
     >
       {newTicketsText(count, side)}
     </button>

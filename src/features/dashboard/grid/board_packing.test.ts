@@ -77,6 +77,34 @@ function checkSound(cards: readonly CardHeights[], box: PackBox, packing: Packin
   expect(seen).toEqual(cards.map((c) => c.lines.map((_, index) => index)));
 }
 
+/**
+ * The fullest first page any packing could give: every way of laying the cards in order, each
+ * part with a line, a card moved on or split at any row, by trying them all.
+ */
+function bestFill(cards: readonly CardHeights[], box: PackBox): number {
+  const fill = (card: number, from: number, column: number, y: number): number => {
+    if (card >= cards.length || column >= box.columns) {
+      return 0;
+    }
+    const heights = cards[card]!;
+    const count = heights.lines.length;
+    let best = y > 0 ? fill(card, from, column + 1, 0) : 0;
+    let height = box.chrome + (from === 0 ? heights.head : heights.cont);
+    for (let to = from + 1; to <= count; to++) {
+      height += heights.lines[to - 1]!;
+      const last = to === count;
+      const part = height + (last ? heights.foot : heights.mark);
+      if (y + part > box.height + 0.5) {
+        break;
+      }
+      const after = last ? fill(card + 1, 0, column, y + part) : fill(card, to, column + 1, 0);
+      best = Math.max(best, part + after);
+    }
+    return best;
+  };
+  return fill(0, 0, 0, 0) / (box.columns * box.height);
+}
+
 describe('packBoard', () => {
   it.each([
     {
@@ -260,6 +288,34 @@ describe('packBoard', () => {
       });
     },
   );
+
+  it('a page that falls short at large text is as full as any packing keeping order can make it', () => {
+    // Heights measured at text scale 1.4 in columns of 403 px: a ten-line card, then short ones.
+    // A short card fits no gap under 215 px whole, and no part of a card fits one under 182 px.
+    const measured = (...lines: number[]): CardHeights => ({
+      head: 80,
+      cont: 40,
+      lines,
+      foot: 65,
+      mark: 32,
+    });
+    const cards = [
+      measured(65, 65, 65, 65, 87, 87, 65, 65, 65, 65),
+      measured(65),
+      measured(65, 65),
+      measured(65),
+      measured(87, 87, 65, 65, 65),
+      measured(87, 65),
+      measured(65, 65, 65),
+    ];
+    const box = { columns: 3, height: 670, chrome: 5 };
+    const packing = packBoard(cards, box);
+    checkSound(cards, box, packing);
+    const fill = pageFill(packing.pages[0]!, box);
+    const best = bestFill(cards, box);
+    expect(best).toBeLessThan(PAGE_FILL);
+    expect(fill).toBeGreaterThanOrEqual(best - 0.001);
+  });
 
   it('counts the margins of every part, continued parts too', () => {
     const packing = packBoard([card(10, 10), card(10, 10, 10)], {

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { memo } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { ReactNode } from 'react';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import type { BoardEntry } from '../board/board_entries';
@@ -138,6 +138,38 @@ function PageButton({
   );
 }
 
+/**
+ * Keeps the strip at the tallest it has been at this width: once its chips needed a second row,
+ * the row stays, so chips that come and go do not shrink and grow the grid above it each time.
+ */
+function useTallestKept(): (element: HTMLElement | null) => void {
+  const observer = useRef<ResizeObserver | null>(null);
+  return useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (element === null || typeof ResizeObserver === 'undefined') {
+      return;
+    }
+    let frame = '';
+    let tallest = 0;
+    observer.current = new ResizeObserver(() => {
+      const rect = element.getBoundingClientRect();
+      const now = `${window.innerWidth}|${getComputedStyle(element).getPropertyValue('--text-scale')}`;
+      if (now !== frame) {
+        // Another width or text scale lays the strip out anew.
+        frame = now;
+        tallest = 0;
+        element.style.minHeight = '';
+      }
+      if (rect.height > tallest + 0.5) {
+        tallest = rect.height;
+        element.style.minHeight = `${tallest}px`;
+      }
+    });
+    observer.current.observe(element);
+  }, []);
+}
+
 /** Page number and the buttons that turn pages, each side's chip beside its button. */
 export function PageStrip({
   page,
@@ -153,16 +185,21 @@ export function PageStrip({
   /** What waits on later pages that must not be missed. */
   marks?: ReactNode;
 }) {
+  const ref = useTallestKept();
   return (
     <Box
+      ref={ref}
       data-testid="page-strip"
       sx={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 2,
+        columnGap: 2,
+        rowGap: 0.5,
         px: 1,
-        flexShrink: 0,
+        minWidth: 0,
+        flexShrink: 1,
         position: 'relative',
       }}
     >
@@ -174,7 +211,7 @@ export function PageStrip({
         variant="bodyLarge"
         component="span"
         data-testid="page-number"
-        sx={{ fontWeight: 700 }}
+        sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}
       >
         {`Σελίδα ${page + 1} από ${pages}`}
       </Typography>

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { ticketAlerts } from '../../../core/services/ticket_alerts';
 import { RUSH_HEADER_TEXT } from '../../widgets/ticket_alert_marks';
+import { footChipSx } from '../frame/new_tickets_chip';
 import type { BoardEntry } from '../board/board_entries';
 import { laterMarks } from './grid_reach';
 
@@ -53,20 +54,7 @@ export const LaterPageMarks = observer(function LaterPageMarks({
             type="button"
             data-testid={`later-${kind}`}
             onClick={() => onJump(page)}
-            sx={{
-              minHeight: 48,
-              minWidth: 48,
-              px: 2,
-              border: '2px solid #ffffff',
-              borderRadius: '24px',
-              bgcolor: COLORS[kind].bg,
-              color: COLORS[kind].fg,
-              fontFamily: 'inherit',
-              fontSize: 18,
-              fontWeight: 800,
-              whiteSpace: 'nowrap',
-              cursor: 'pointer',
-            }}
+            sx={footChipSx(COLORS[kind].bg, COLORS[kind].fg)}
           >
             {laterMarkText(kind, page)}
           </Box>
