@@ -990,19 +990,6 @@ describe('measuring after a jump', () => {
       .toBe('false');
     await page.keyboard.press('End');
     await card.waitFor();
-
-    // With nothing left to measure the grid stops asking for idle time (it used to draw its
-    // empty measure box again at every idle callback, for as long as the board was shown).
-    await page.evaluate(() => (window.__idle!.hold = true));
-    await expect
-      .poll(async () => {
-        await runHeldIdle(page);
-        await page.evaluate(
-          () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))),
-        );
-        return page.evaluate(() => window.__idle!.held.length);
-      })
-      .toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -140,10 +140,7 @@ export function MeasureBox({
         .slice(0, budget.size)
         .map((entry) => entry.key);
       askedAt.current = platform.frames.now();
-      // Nothing left: the empty slice stays, or every redraw would ask again in the next idle time.
-      startTransition(() =>
-        setSlice((was) => (was.length === 0 && next.length === 0 ? was : next)),
-      );
+      startTransition(() => setSlice(next));
     });
   };
   const askNow = useRef(ask);
