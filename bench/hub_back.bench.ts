@@ -1,9 +1,10 @@
 // Hub outages mid-shift, in headless Chromium on the browser-test build, live feed on, with the
-// app's real timings (the client's retries after 0, 2, 10 and 30 s, the feed's 5-second timer,
-// the board's 10-second tick). Each outage lasts a seeded random 1 to 18 s; just before the hub
-// comes back a ticket is created, announced to nobody (the hub has no connection), so no fetch
-// has seen it. Timed from the hub's start until the ticket's card is in the page, whichever of
-// the reconnection's fetch or the board's tick brings it. Target: p95 <= 5 s.
+// app's real timings (the client's retries at once, after about 1 and 2 s, then every 2 to 4 s
+// for 21 to 43 s, then the feed's 5-second timer, the board's 10-second tick). Each outage
+// lasts a seeded random 1 to 18 s; just before the hub comes back a ticket is created, announced
+// to nobody (the hub has no connection), so no fetch has seen it. Timed from the hub's start
+// until the ticket's card is in the page, whichever of the reconnection's fetch or the board's
+// tick brings it. Target: p95 <= 5 s.
 import { launchBrowser, newPage, startDemo } from '../e2e/harness';
 import { openApp, seeded, setUpAndLogIn } from '../e2e/journey_steps';
 import { failUnlessMet, percentile, reportResult, sized, SMOKE } from './bench_result';

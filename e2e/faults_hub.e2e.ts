@@ -6,10 +6,10 @@ import { boardIds, hubHandlers, logRecords, openApp, seeded, setUpAndLogIn } fro
 import { timerCounts, uncaughtErrors } from './page_probe';
 
 // The hub stopped and started again 20 times at seeded random moments, with the app's real
-// reconnection timings (the client's own retries after 0, 2, 10 and 30 s, then the feed's 5-second
-// timer). Most outages are shorter than the client's 2-second retry; two end with the hub closing
-// the connection without allowing a reconnection, and one outlasts every retry, so that the
-// 5-second timer brings the feed back.
+// reconnection timings (the client's own retries at once, after about 1 and 2 s, then every 2 to
+// 4 s for 21 to 43 s in all, then the feed's 5-second timer). Most outages are shorter than 2 s;
+// two end with the hub closing the connection without allowing a reconnection, and one outlasts
+// every retry, so that the 5-second timer brings the feed back.
 
 const { demo, open } = useJourney({ demo: { empty: true } });
 
@@ -86,14 +86,14 @@ describe('hub stopped and started 20 times', () => {
       } else if (outage === 'long') {
         await demo.control.stopHub();
         const started = Date.now();
-        // Every retry of the client fails (0, 2, 10, 30 s): it gives up and the timer takes over.
+        // Every retry of the client fails (43 s at most): it gives up and the timer takes over.
         await waitForState(page, 'Disconnected', 50_000);
         expect((await timerCounts(page)).reconnectTimers).toBe(1);
         await sleep(Math.round(random() * 2000));
         downMs = Date.now() - started;
       } else {
         await demo.control.stopHub();
-        // Shorter than the client's 2-second retry.
+        // Back within the client's first few retries.
         downMs = 50 + Math.round(random() * 1650);
         await sleep(downMs);
         expect(await hubState(page)).not.toBe('Connected');

@@ -455,6 +455,46 @@ describe('records that could break the server close their own socket only', () =
     ]);
   });
 
+  test('records the hub refuses or drops get collected once enough of them are let go; the official client never makes it collect', async () => {
+    let collections = 0;
+    const server = await testServer({
+      hub: {
+        maxUnfinishedBytes: 100_000,
+        reclaimEveryBytes: 300_000,
+        collectGarbage: () => collections++,
+      },
+    });
+    const official = hubConnection(server);
+    const heard: unknown[] = [];
+    official.on('SendMessage', (...args: unknown[]) => heard.push(args));
+    await official.start();
+    for (let i = 0; i < 20; i++) {
+      await server.control.createTicket();
+    }
+    await eventually(() => heard.length === 20);
+    expect(collections).toBe(0);
+
+    // Two records fit the budget; the other eight sockets are refused theirs: 520 KB let go.
+    const begin = `{"type":6,"pad":"${'x'.repeat(40_000 - 17)}`;
+    const flood = await Promise.all(Array.from({ length: 10 }, () => rawSocket(server)));
+    for (const { socket } of flood) {
+      socket.send(`${handshake}`);
+      socket.send(begin);
+    }
+    await eventually(
+      () => flood.filter((c) => c.socket.readyState === WebSocket.OPEN).length === 2,
+    );
+    await eventually(() => collections === 1);
+    // The two kept leave before their records end: 80 KB more, not enough for another.
+    for (const { socket } of flood) {
+      socket.terminate();
+    }
+    await eventually(async () => (await server.control.status()).hubUnfinishedBytes === 0);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(collections).toBe(1);
+    expect(official.state).toBe(HubConnectionState.Connected);
+  });
+
   test('a socket that never sends its handshake is closed at the handshake time-out', async () => {
     const server = await testServer({ hub: { handshakeTimeoutMs: 50 } });
     const { closed } = await rawSocket(server);

@@ -5,6 +5,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
 import type { Answer } from './http_util';
 import { isObject, json, text } from './http_util';
+import { Reclaimer } from './reclaim';
 import { bearerToken } from './sessions';
 
 /** Every message of the JSON hub protocol ends with the ASCII record separator. */
@@ -44,6 +45,10 @@ export interface HubOptions {
   unfinishedRecordTimeoutMs: number;
   /** Bytes of unfinished records held for every socket together (8 MB). */
   maxUnfinishedBytes: number;
+  /** Garbage is collected once this much of peers' frames has been refused or dropped (16 MB). */
+  reclaimEveryBytes: number;
+  /** That collection; by default V8's full one, null for none. */
+  collectGarbage?: (() => void) | null;
 }
 
 export const defaultHubOptions: HubOptions = {
@@ -53,6 +58,7 @@ export const defaultHubOptions: HubOptions = {
   maxPending: 10_000,
   unfinishedRecordTimeoutMs: 10_000,
   maxUnfinishedBytes: 8 * 1024 * 1024,
+  reclaimEveryBytes: 16 * 1024 * 1024,
 };
 
 class ProtocolError extends Error {}
@@ -125,6 +131,13 @@ export function nestsDeeperThan(json: string, max: number): boolean {
   return false;
 }
 
+function byteLength(data: RawData): number {
+  if (Array.isArray(data)) {
+    return data.reduce((sum, piece) => sum + piece.length, 0);
+  }
+  return data.byteLength;
+}
+
 function frame(message: unknown): string {
   return JSON.stringify(message) + RECORD_SEPARATOR;
 }
@@ -163,6 +176,7 @@ class HubClient {
     private readonly ws: WebSocket,
     private readonly options: HubOptions,
     private readonly budget: UnfinishedBudget,
+    private readonly reclaimer: Reclaimer,
     private readonly stillAuthorized: () => boolean,
     private readonly onGone: (client: HubClient) => void,
   ) {
@@ -172,6 +186,10 @@ class HubClient {
         this.receive(data, isBinary);
       } catch (error) {
         this.fail(error instanceof ProtocolError ? error.message : 'Invalid message.');
+      }
+      // A frame that closed its socket is garbage now, and a flood brings many.
+      if (this.ws.readyState !== WebSocket.OPEN) {
+        this.reclaimer.letGo(byteLength(data));
       }
     });
     ws.on('close', () => this.gone());
@@ -216,7 +234,7 @@ class HubClient {
 
   /** Ends the connection after a fault: the close message if possible, else the bare socket. */
   private fail(error: string): void {
-    this.dropUnfinished();
+    this.dropUnfinished(true);
     try {
       this.close(error);
     } catch {
@@ -269,7 +287,11 @@ class HubClient {
     );
   }
 
-  private dropUnfinished(): void {
+  /** Lets go of the record begun; `refused` when it will never end (for the reclaimer). */
+  private dropUnfinished(refused = false): void {
+    if (refused) {
+      this.reclaimer.letGo(this.unfinishedBytes);
+    }
     this.budget.give(this.unfinishedBytes);
     this.unfinished = [];
     this.unfinishedBytes = 0;
@@ -353,7 +375,7 @@ class HubClient {
     for (const timer of this.timers) {
       clearTimeout(timer);
     }
-    this.dropUnfinished();
+    this.dropUnfinished(true);
     this.onGone(this);
     this.markGone();
   }
@@ -374,12 +396,14 @@ export class Hub {
   private readonly byToken = new Map<string, HubClient[]>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly budget: UnfinishedBudget;
+  private readonly reclaimer: Reclaimer;
 
   constructor(
     private readonly tokens: HubTokens,
     private readonly options: HubOptions = defaultHubOptions,
   ) {
     this.budget = new UnfinishedBudget(options.maxUnfinishedBytes);
+    this.reclaimer = new Reclaimer(options.reclaimEveryBytes, options.collectGarbage);
   }
 
   get isRunning(): boolean {
@@ -474,6 +498,7 @@ export class Hub {
         ws,
         this.options,
         this.budget,
+        this.reclaimer,
         () => this.tokens.isValid(token),
         (gone) => this.forget(gone),
       );
@@ -558,6 +583,7 @@ export class Hub {
     clearTimeout(grace);
     this.terminateAll();
     await allGone;
+    this.reclaimer.stop();
     this.wss.close();
   }
 }

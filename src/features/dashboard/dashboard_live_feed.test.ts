@@ -18,6 +18,7 @@ import { SoundAlertService } from '../../core/services/sound_alert_service';
 import { setUpAndLogIn } from '../../testing/registry';
 import { AppViewModel } from '../app/app_view_model';
 import { DashboardViewModel, boardTimings } from './dashboard_view_model';
+import { reconnectDelayMs } from './state/live_feed';
 
 /** The system clock, counting the periodic timers that are running. */
 class CountingClock implements Clock {
@@ -162,6 +163,37 @@ describe('live feed against the demo hub', () => {
 
     const ticket = await server.control.createTicket();
     await vi.waitFor(() => expect(vm.tickets.map((t) => t.id)).toEqual([ticket.Id]));
+  });
+
+  test("an outage past the client's first retries ends at one of its later ones, not at the feed's timer", async () => {
+    // Steps that go on for seconds; the feed's own timer is out of reach.
+    boardTimings.automaticReconnectDelaysMs = [0, 100, ...Array<number>(30).fill(200)];
+    boardTimings.reconnectIntervalMs = 60_000;
+    await switchOn();
+    const states: unknown[] = [];
+    const watch = setInterval(() => states.push(state()), 5);
+    try {
+      await server.control.stopHub();
+      await vi.waitFor(() => expect(state()).toBe(HubConnectionState.Reconnecting));
+      await server.control.clearRequests();
+      // Through the first two retries and a few more.
+      await vi.waitFor(
+        async () =>
+          expect(
+            (await server.control.requests({ path: '/TavrixKDS/negotiate' })).length,
+          ).toBeGreaterThanOrEqual(3),
+        5000,
+      );
+      const ticket = await server.control.createTicket({}, false);
+      await server.control.startHub();
+      await vi.waitFor(() => expect(state()).toBe(HubConnectionState.Connected), 5000);
+      // What was missed comes with the list the reconnection fetches.
+      await vi.waitFor(() => expect(vm.tickets.map((t) => t.id)).toEqual([ticket.Id]));
+    } finally {
+      clearInterval(watch);
+    }
+    expect(states).not.toContain(HubConnectionState.Disconnected);
+    expect(clock.running.size).toBe(0);
   });
 
   test('switched off, the feed stops and nothing starts it again', async () => {
@@ -345,5 +377,35 @@ describe('the Wi-Fi rule', () => {
     await vm.openChatConnection();
     await vm.closeChatConnection();
     expect([vm._hubConnection, vm.connectionIsOpen]).toEqual([null, false]);
+  });
+});
+
+describe("the hub client's retries", () => {
+  test.each([
+    ['the first step, at once', [0, 1000], 0, 0.7, 0],
+    ['the least random draws half the step', [0, 1000, 4000], 2, 0, 2000],
+    ['the greatest draws the whole step', [0, 1000, 4000], 1, 1, 1000],
+    ['in between', [0, 1000, 4000], 2, 0.5, 3000],
+    ['past the last step it gives up', [0, 1000], 2, 0.5, null],
+    ['no steps: no retry', [], 0, 0.5, null],
+  ])('%s', (_, steps, retry, draw, expected) => {
+    expect(reconnectDelayMs(steps, retry, () => draw)).toBe(expected);
+  });
+
+  test('the built-in steps try within 4 s of any moment for the first 20 s, and never at once after the first', () => {
+    const steps = defaults.automaticReconnectDelaysMs;
+    for (const draw of [0, 0.5, 0.999]) {
+      const waits = steps.map((_, retry) => reconnectDelayMs(steps, retry, () => draw) ?? 0);
+      expect(Math.max(...waits), `draw ${draw}`).toBeLessThanOrEqual(4000);
+      expect(
+        waits.slice(1).every((wait) => wait >= 500),
+        `draw ${draw}`,
+      ).toBe(true);
+      // Even the quickest draws keep the client trying for 20 s; the slowest hand over to the
+      // feed's 5-s timer within 45 s.
+      const total = waits.reduce((sum, wait) => sum + wait, 0);
+      expect(total, `draw ${draw}`).toBeGreaterThanOrEqual(20_000);
+      expect(total, `draw ${draw}`).toBeLessThanOrEqual(45_000);
+    }
   });
 });

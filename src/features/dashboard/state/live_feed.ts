@@ -51,6 +51,22 @@ export function announcedTicketId(args: readonly unknown[] | null | undefined): 
 }
 
 /**
+ * The wait before the hub client's retry number `retry` (from 0) after a loss: a random half to
+ * all of its step in `steps`, or null once the steps are used up (the client then gives up).
+ */
+export function reconnectDelayMs(
+  steps: readonly number[],
+  retry: number,
+  random: () => number = Math.random,
+): number | null {
+  const step = steps[retry];
+  if (step === undefined) {
+    return null;
+  }
+  return Math.round(step * (0.5 + random() / 2));
+}
+
+/**
  * The hub connection of the board: built for the stored SignalR address (built anew when that
  * address has changed), started on demand, tried again every few seconds while it is wanted and
  * down, stopped on demand. Events of a connection that is no longer wanted are dropped.
@@ -131,7 +147,10 @@ export class LiveFeed {
         // Asked at every (re)connection, so a new log-in's token is the one sent.
         accessTokenFactory: () => this._listener.token() ?? '',
       })
-      .withAutomaticReconnect([...boardTimings.automaticReconnectDelaysMs])
+      .withAutomaticReconnect({
+        nextRetryDelayInMilliseconds: ({ previousRetryCount }) =>
+          reconnectDelayMs(boardTimings.automaticReconnectDelaysMs, previousRetryCount),
+      })
       .configureLogging(buildSettings.production ? LogLevel.None : LogLevel.Warning)
       .build();
     logger.warning(`SignalR connection built, state ${connection.state}`);
