@@ -487,9 +487,9 @@ describe('a continued ticket', () => {
     await expect
       .poll(() => page.locator(`[data-line-id="${lineId}"]`).first().getAttribute('data-open'))
       .toBe('false');
-    // The count on its first part follows a tap on any part.
+    // The progress on its first part follows a tap on any part.
     await expect
-      .poll(() => parts.first().getByTestId('progress-count').textContent())
+      .poll(() => parts.first().getByRole('progressbar').getAttribute('aria-label'))
       .toBe('1 από 14');
 
     // The finish button is on the last part only.

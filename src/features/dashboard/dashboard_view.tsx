@@ -31,6 +31,8 @@ import { ticketAlerts } from '../../core/services/ticket_alerts';
 import { rushFirst } from './grid/grid_reach';
 import { cardView, linesAt, sameCardLines } from './board/card_view';
 import type { CardLines, CardView } from './board/card_view';
+import { ReadyOrder } from './board/ready_order';
+import { readyFirst } from '../../core/services/ready_first';
 
 export { boardViewTimings } from './board_view_timings';
 
@@ -179,7 +181,6 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const stationView = onStation
     ? state.stationBoards.update(
         [
-          allLines,
           stationPrefs.station,
           stationPrefs.categoriesVersion,
           dashboardStore.lineMarks.all(),
@@ -204,11 +205,15 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     stationCards?.get(card) ?? cardView(card, null, noneDone);
   const stationLines = (card: TicketModel) => viewOf(card).tappable;
   const rushOn = boardLayout.rushFirst;
-  const visible = useMemo(
+  const ordered = useMemo(
     () =>
       rushOn ? rushFirst(board.visible, (entry) => ticketAlerts(entry.ticket).rush) : board.visible,
     [board.visible, rushOn],
   );
+  // The pass follows its own last tap too: a ticket it completes moves at once.
+  const readyAhead = passWaits && readyFirst.on;
+  const [readyOrder] = useState(() => new ReadyOrder());
+  const visible = readyAhead ? readyOrder.update(ordered, dashboardStore.lineMarks.all()) : ordered;
   const levelRanOut = showLevel !== null && board.level === null;
   useEffect(() => {
     // The chosen level has no tickets left: the board is back on all levels, and stays there.
@@ -218,9 +223,10 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   }, [levelRanOut, clearLevel]);
 
   const { selection, ticketScrollController } = state;
+  const shownTickets = board.visibleTickets;
   const cards = useMemo(
-    () => (visible === board.visible ? board.visibleTickets : visible.map((entry) => entry.ticket)),
-    [visible, board],
+    () => (visible === board.visible ? shownTickets : visible.map((entry) => entry.ticket)),
+    [visible, board.visible, shownTickets],
   );
   const grid = boardLayout.layout === 'grid';
   const [gridNavigator] = useState<{ current: GridNavigator | null }>(() => ({ current: null }));

@@ -7,18 +7,7 @@ import { lineProgress } from '../board/line_rules';
 import { useBoard } from './board_context';
 import './card.css';
 
-// Static classes (card.css), the theme's bodyMedium in bold. The pass's band on a ticket every
-// station has made is a full bar's green, apart from any header.
-function ReadyBand() {
-  return (
-    <div className="kds-band" data-band="ready" data-testid="ready-band">
-      <span className="kds-t kds-band-text" data-variant="bodyMedium">
-        ΕΤΟΙΜΗ
-      </span>
-    </div>
-  );
-}
-
+// Static classes (card.css), the theme's bodyMedium in bold.
 function CancelledBand() {
   return (
     <div className="kds-band" data-band="cancelled">
@@ -52,8 +41,8 @@ function Bar({ done, total, fill }: { done: number; total: number; fill: boolean
  * How far a card is: `strip` the row card's strip (count over a filled bar, the card's own mark
  * at its start), `count` the packed head's count, `bar` the thin bar under it. A tap changes a
  * line's record in place and marks its card: this follows the mark, so the card around it is
- * not drawn again. A cancelled ticket shows its band instead; on the pass of a kitchen with a
- * pass, a ticket all of whose lines are done waits as ΕΤΟΙΜΗ.
+ * not drawn again. A cancelled ticket shows its band instead (a ticket ready for the pass says
+ * so in its head).
  */
 export const CardProgress = observer(function CardProgress({
   ticket,
@@ -70,11 +59,10 @@ export const CardProgress = observer(function CardProgress({
   /** The count's text colour (the head's). */
   color?: string;
 }) {
-  const { store, scale, passWaits } = useBoard();
+  const { store, scale } = useBoard();
   store.lineMarks.of(ticket.id);
   const { done, total } = lineProgress(ticket, lines?.mine ?? null);
   const cancelled = ticket.isCancelled === true;
-  const ready = passWaits && total > 0 && done === total;
   if (look === 'count') {
     return cancelled ? null : (
       <span className="kds-head-count" data-testid="progress-count" style={{ color }}>
@@ -83,13 +71,7 @@ export const CardProgress = observer(function CardProgress({
     );
   }
   if (look === 'bar' && !cancelled) {
-    return ready ? (
-      <div className="kds-band-row">
-        <ReadyBand />
-      </div>
-    ) : (
-      <Bar done={done} total={total} fill={false} />
-    );
+    return <Bar done={done} total={total} fill={false} />;
   }
   return (
     <div className="kds-strip" data-testid="progress-strip" style={{ width: 275 * scale }}>
@@ -98,16 +80,10 @@ export const CardProgress = observer(function CardProgress({
         <CancelledBand />
       ) : (
         <div className="kds-strip-fill">
-          {ready ? (
-            <ReadyBand />
-          ) : (
-            <>
-              <Bar done={done} total={total} fill />
-              <span className="kds-strip-count" data-testid="progress-count">
-                {`${done} από ${total}`}
-              </span>
-            </>
-          )}
+          <Bar done={done} total={total} fill />
+          <span className="kds-strip-count" data-testid="progress-count">
+            {`${done} από ${total}`}
+          </span>
         </div>
       )}
     </div>

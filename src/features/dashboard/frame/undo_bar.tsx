@@ -10,10 +10,9 @@ import './undo_bar.css';
 export const UndoBar = observer(function UndoBar({ store }: { store: DashboardViewModel }) {
   const finished = store.lastFinished;
   const title = finished?.ticket?.title ?? '';
-  const text =
-    finished === null
-      ? ''
-      : (store.undoNote ?? (title !== '' ? `${title}: ολοκληρώθηκε` : 'Ολοκληρώθηκε'));
+  // A station's ΕΤΟΙΜΟ only made its lines: the ticket still waits for the pass or others.
+  const onlyReady = finished?.sending === null;
+  const text = finished === null ? '' : (store.undoNote ?? undoText(title, onlyReady));
   return (
     <div role="status" data-testid="undo-bar" className="kds-undo" hidden={finished === null}>
       <p className="kds-undo-text">{text}</p>
@@ -30,3 +29,11 @@ const UndoButton = memo(function UndoButton({ store }: { store: DashboardViewMod
     </button>
   );
 });
+
+/** "Παραγγελία 12: έτοιμο" after a station's ΕΤΟΙΜΟ, "…: ολοκληρώθηκε" after a finish. */
+export function undoText(title: string, onlyReady: boolean): string {
+  if (title === '') {
+    return onlyReady ? 'Έτοιμο' : 'Ολοκληρώθηκε';
+  }
+  return `${title}: ${onlyReady ? 'έτοιμο' : 'ολοκληρώθηκε'}`;
+}

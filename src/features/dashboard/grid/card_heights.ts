@@ -6,6 +6,7 @@ import { alertWordSettings } from '../../../core/services/alert_word_settings';
 import type { CardHeights } from './board_packing';
 import { cardRows } from '../board/card_view';
 import type { CardLines, CardRow } from '../board/card_view';
+import { readyForPass } from '../board/line_rules';
 
 /** The pieces a card is measured in. */
 export type PieceName = 'head' | 'cont' | 'foot' | 'mark' | `line:${number}`;
@@ -28,12 +29,13 @@ export function rowsOf(ticket: TicketModel, fold: CardFold | null = null): CardR
 
 /**
  * Everything of a ticket that its card's height depends on, as one text: its texts, the
- * allergy words that decide which of them are marked, and on a station which lines it folds.
+ * allergy words that decide which of them are marked, on a station which lines it folds, and on
+ * the pass whether its head says ΕΤΟΙΜΗ. (The course chips are sized by the texts alone.)
  */
 export function contentOf(ticket: TicketModel, fold: CardFold | null = null): string {
   const text = ticketText(ticket);
   if (fold === null) {
-    return text;
+    return readyForPass(ticket) ? `${text}|ready` : text;
   }
   const { mine, others } = fold.lines;
   return `${text}|${mine.join(',')}/${others.join(',')}|${fold.open ? 'open' : 'shut'}`;
