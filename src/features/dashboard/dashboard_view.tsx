@@ -25,7 +25,7 @@ import { BoardFrame } from './frame/board_frame';
 import { ActivityLine, BoardHeader, HeaderRule } from './frame/board_header';
 import { useDashboardViewState } from './dashboard_view_state';
 import { AllDayPanel, BoardGrid, WindowedRow } from './board_layouts';
-import type { GridNavigator } from './grid/board_grid';
+import type { GridNavigator } from './grid/grid_navigator';
 import { boardLayout } from '../../core/services/board_layout';
 import { ticketAlerts } from '../../core/services/ticket_alerts';
 import { rushFirst } from './grid/grid_reach';
@@ -361,7 +361,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
             <>
               <StaleBanner dataAgeMs={state.dataAgeMs} kept={dashboardStore.showsKeptBoard} />
               <UnreadableBanner count={dashboardStore.unreadableTickets} />
-              <UnsentBanner outbox={dashboardStore.outbox} />
+              <UnsentBanner outbox={dashboardStore.actions.outbox} />
             </>
           }
           content={content}

@@ -77,7 +77,7 @@ export const ProductWidget = observer(function ProductWidget({
     () => ({
       doneHere: computed(() => id !== null && dashboardStore.doneLineIds.includes(id)),
       waiting: computed(
-        () => id !== null && ticketId !== null && dashboardStore.isWaiting(ticketId, id),
+        () => id !== null && ticketId !== null && dashboardStore.actions.isWaiting(ticketId, id),
       ),
     }),
     [dashboardStore, id, ticketId],
@@ -87,7 +87,7 @@ export const ProductWidget = observer(function ProductWidget({
   // The view model shows a tap on the line at once and puts it back if the server refuses it.
   const open = !(item.isCompleted === true || doneHere);
 
-  const toggle = (): void => toggleLine(dashboardStore, item, ticketId, doneHere);
+  const toggle = (): void => toggleLine(dashboardStore.actions, item, ticketId, doneHere);
   const second = useSecondTap(toggle);
   const handleTap = foreign ? second.tap : toggle;
 
@@ -105,7 +105,7 @@ export const ProductWidget = observer(function ProductWidget({
 
   // The line keeps its place and shows the cook's tap at once; its call's busy mark runs along its
   // foot, so neither the line nor the card around it is built anew for the call.
-  const busy = id !== null && dashboardStore.pendingLines.has(id);
+  const busy = id !== null && dashboardStore.actions.pendingLines.has(id);
 
   const textColor = foreign
     ? open

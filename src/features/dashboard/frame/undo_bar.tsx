@@ -8,11 +8,11 @@ import './undo_bar.css';
  * a finish changes its text and shows it, and draws nothing else.
  */
 export const UndoBar = observer(function UndoBar({ store }: { store: DashboardViewModel }) {
-  const finished = store.lastFinished;
+  const finished = store.actions.lastFinished;
   const title = finished?.ticket?.title ?? '';
   // A station's ΕΤΟΙΜΟ only made its lines: the ticket still waits for the pass or others.
   const onlyReady = finished?.sending === null;
-  const text = finished === null ? '' : (store.undoNote ?? undoText(title, onlyReady));
+  const text = finished === null ? '' : (store.actions.undoNote ?? undoText(title, onlyReady));
   return (
     <div role="status" data-testid="undo-bar" className="kds-undo" hidden={finished === null}>
       <p className="kds-undo-text">{text}</p>

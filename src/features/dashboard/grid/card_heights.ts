@@ -30,7 +30,9 @@ export function rowsOf(ticket: TicketModel, fold: CardFold | null = null): CardR
 /**
  * Everything of a ticket that its card's height depends on, as one text: its texts, the
  * allergy words that decide which of them are marked, on a station which lines it folds, and on
- * the pass whether its head says ΕΤΟΙΜΗ. (The course chips are sized by the texts alone.)
+ * the pass whether its head says ΕΤΟΙΜΗ. (The course chips are sized by the texts alone.) What
+ * comes and goes on its own (the ΝΕΑ badge, the status note) is left out, so that it measures no
+ * card anew: every piece drawn on a page is observed instead.
  */
 export function contentOf(ticket: TicketModel, fold: CardFold | null = null): string {
   const text = ticketText(ticket);
