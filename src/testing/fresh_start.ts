@@ -14,6 +14,7 @@ import { alertWordSettings } from '../core/services/alert_word_settings';
 import { readyTimes } from '../core/services/ready_times';
 import { serverClock } from '../core/network/server_clock';
 import { unreadableTicketLog } from '../core/helpers/unreadable_tickets';
+import { laterMatches } from '../core/helpers/alert_words';
 import { MemoryUserActivity } from '../core/platform/user_activity';
 
 /** An empty registry over fresh in-memory twins of the platform facilities. */
@@ -37,5 +38,6 @@ export function startFresh(): void {
     downloads: new MemoryDownloads(),
   });
   alertWordSettings.reset();
+  laterMatches.reset();
   readyTimes.reset();
 }

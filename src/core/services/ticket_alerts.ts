@@ -1,4 +1,4 @@
-import { WordMatcher, isRush, modificationKind } from '../helpers/alert_words';
+import { WordMatcher, knownRush, modificationKind } from '../helpers/alert_words';
 import type { ModificationKind } from '../helpers/alert_words';
 import type { TicketModel, TicketProductModel } from '../models/ticket_model';
 import { alertWordSettings } from './alert_word_settings';
@@ -15,6 +15,8 @@ export interface LineAlerts {
   modifications: readonly ModificationAlerts[];
   /** Its notes or one of its modifications name an allergy. */
   allergy: boolean;
+  /** False while a long text of it waits to be matched in idle time: marks may still come. */
+  settled: boolean;
 }
 
 /** What a ticket says that must not be missed, its lines included. */
@@ -25,13 +27,16 @@ export interface TicketAlerts {
   allergy: boolean;
   /** The lines that name an allergy; none on most tickets. */
   allergyLines: ReadonlySet<TicketProductModel>;
+  /** False while a long text of it or of a line waits to be matched: marks may still come. */
+  settled: boolean;
 }
 
 // A modification the back office itself heads "Αλλεργία" is one whatever the kitchen's words.
 const allergyPrefix = new WordMatcher(['αλλεργ', 'allerg', 'δυσανεξ', 'intoleran']);
 
 // Worked out once per record and word list: a record is replaced, never edited, when its texts
-// change, so a card drawn again or a tick of the board finds them here.
+// change, so a card drawn again or a tick of the board finds them here. Marks still waiting for a
+// long text are not kept: they are worked out again until it is matched.
 const lineCache = new WeakMap<TicketProductModel, { matcher: WordMatcher; alerts: LineAlerts }>();
 const ticketCache = new WeakMap<TicketModel, { matcher: WordMatcher; alerts: TicketAlerts }>();
 
@@ -47,20 +52,28 @@ export function lineAlerts(
   if (cached !== undefined && cached.matcher === matcher) {
     return cached.alerts;
   }
-  const notesAllergy = matcher.matches(line.notes);
+  let settled = true;
+  const known = (found: boolean | null): boolean => {
+    settled &&= found !== null;
+    return found === true;
+  };
+  const notesAllergy = known(matcher.knownMatch(line.notes));
   const modifications = (line.ticketProductModifications ?? []).map((modification) => ({
     kind: modificationKind(modification),
     // As printed: prefix, then label.
     allergy:
-      allergyPrefix.matches(modification.prefix) ||
-      matcher.matches(`${modification.prefix ?? ''} ${modification.label ?? ''}`),
+      known(allergyPrefix.knownMatch(modification.prefix)) ||
+      known(matcher.knownMatch(`${modification.prefix ?? ''} ${modification.label ?? ''}`)),
   }));
   const alerts: LineAlerts = {
     notesAllergy,
     modifications,
     allergy: notesAllergy || modifications.some((modification) => modification.allergy),
+    settled,
   };
-  lineCache.set(line, { matcher, alerts });
+  if (settled) {
+    lineCache.set(line, { matcher, alerts });
+  }
   return alerts;
 }
 
@@ -73,16 +86,25 @@ export function ticketAlerts(
   if (cached !== undefined && cached.matcher === matcher) {
     return cached.alerts;
   }
-  const notesAllergy = matcher.matches(ticket.notes);
+  const notesAllergy = matcher.knownMatch(ticket.notes);
+  const rush = knownRush(ticket.notes);
+  let settled = notesAllergy !== null && rush !== null;
   const allergyLines = new Set(
-    (ticket.ticketProducts ?? []).filter((line) => lineAlerts(line, matcher).allergy),
+    (ticket.ticketProducts ?? []).filter((line) => {
+      const alerts = lineAlerts(line, matcher);
+      settled &&= alerts.settled;
+      return alerts.allergy;
+    }),
   );
   const alerts: TicketAlerts = {
-    notesAllergy,
-    rush: isRush(ticket.notes),
-    allergy: notesAllergy || allergyLines.size > 0,
+    notesAllergy: notesAllergy === true,
+    rush: rush === true,
+    allergy: notesAllergy === true || allergyLines.size > 0,
     allergyLines,
+    settled,
   };
-  ticketCache.set(ticket, { matcher, alerts });
+  if (settled) {
+    ticketCache.set(ticket, { matcher, alerts });
+  }
   return alerts;
 }
