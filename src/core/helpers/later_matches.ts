@@ -4,7 +4,7 @@ import { logger } from './logger';
 
 // A text past a few thousand characters (a pasted document, a broken back office) would cost the
 // frame that draws its card tens of milliseconds to fold and search. Such texts are folded and
-// searched in idle time instead, a slice at a time, and what was found is kept by text: the card
+// searched once the card is painted, in idle time, a slice at a time, and what was found is kept by text: the card
 // shows its marks a moment later, and a list that brings the same text again does no work.
 
 /** Texts longer than this are matched in idle time; every shorter one in the frame itself. */
@@ -99,6 +99,8 @@ export class LaterMatches {
     const generation = this._generation;
     const current = (): boolean => generation === this._generation;
     try {
+      // Not before the frame that draws the card that asked has been painted.
+      await platform.frames.painted();
       for (let next = firstOf(this._waiting); next !== undefined; next = firstOf(this._waiting)) {
         const [text, searches] = next;
         let done = false;

@@ -35,7 +35,8 @@ export const RowNotes = observer(function RowNotes({
   onToggle: () => void;
 }) {
   const { matcher } = alertWordSettings;
-  const paragraphs = noteParagraphs(ticket.notes, (text) => matcher.matches(text));
+  // A long paragraph is matched in idle time: it joins the allergy ones once matched.
+  const paragraphs = noteParagraphs(ticket.notes, (text) => matcher.knownMatch(text) === true);
   const allergy = paragraphs.filter((paragraph) => paragraph.allergy);
   const plain = paragraphs.filter((paragraph) => !paragraph.allergy);
   const plainBox = useRef<HTMLDivElement | null>(null);
