@@ -162,7 +162,7 @@ export class LaterMatches {
       return this._lastFolded.folded;
     }
     const pieces: string[] = [];
-    for (let at = 0; at < text.length; ) {
+    for (let at = 0; at < text.length;) {
       await platform.frames.idle();
       if (!current()) {
         return '';
