@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { BoardMountOptions } from '../src/testing/board_mount';
 import { launchBrowser, newPage, serveStatic } from '../e2e/harness';
 import { failUnlessMet, percentile, reportResult, sized } from './bench_result';
 
@@ -46,6 +47,8 @@ export interface AbRedraw {
   target: number;
   /** Something to say of the board at the end (what it showed), printed beside B. */
   note?: (page: Page) => Promise<string>;
+  /** More of the synthetic board than its size and lines (ready tickets). */
+  board?: Partial<BoardMountOptions>;
 }
 
 type Probe = { __probe: { redraws: { tickAt: number; committedAt: number }[] } };
@@ -81,15 +84,11 @@ export async function runAbRedraw(bench: AbRedraw): Promise<void> {
     await page.goto(server.url);
     await page.waitForFunction(() => window.__kds?.mountBoard !== undefined);
     await page.evaluate(
-      ([count, lines, tickMs]) => {
-        const probe = window.__kds!.mountBoard!({
-          tickets: count!,
-          linesPerTicket: lines!,
-          tickMs,
-        });
+      (options) => {
+        const probe = window.__kds!.mountBoard!(options);
         (window as unknown as { __probe: typeof probe }).__probe = probe;
       },
-      [TICKETS, LINES, TICK_MS],
+      { ...bench.board, tickets: TICKETS, linesPerTicket: LINES, tickMs: TICK_MS },
     );
     const a: number[] = [];
     const b: number[] = [];

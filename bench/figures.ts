@@ -58,7 +58,10 @@ export const FIGURES: Readonly<Record<string, readonly string[]>> = {
   ],
   'outbox_replay.bench.ts': ['outbox replay after the server returns'],
   'shift_report.bench.ts': ['shift report drawn, 200 closed tickets'],
-  'station_redraw.bench.ts': ['board tick on a station vs the pass, 500 tickets (p50)'],
+  'station_redraw.bench.ts': [
+    'board tick on a station vs the pass, 500 tickets (p50)',
+    'board tick on the pass with course chips and ready first vs without, 500 tickets (p50)',
+  ],
   'tap_latency.bench.ts': [
     "row: line tap p95 at 3 tickets vs the bare page's p95",
     "row: line tap p95 at 20 tickets vs the bare page's p95",

@@ -54,7 +54,7 @@ function serverBackAndReplay(page: Page, count: number): Promise<Replay> {
       for (;;) {
         const since = probe.fetches.filter((f) => f.start >= backAt);
         const accepted = since.filter((f) => isAction(f) && f.outcome === '200');
-        if (board.outbox.entries.length === 0 && accepted.length >= count) {
+        if (board.actions.outbox.entries.length === 0 && accepted.length >= count) {
           const ok = since.filter((f) => f.outcome === '200');
           return {
             backAt,
@@ -66,7 +66,7 @@ function serverBackAndReplay(page: Page, count: number): Promise<Replay> {
         }
         if (performance.now() > deadline) {
           throw new Error(
-            `${board.outbox.entries.length} actions still waiting, ${accepted.length} accepted`,
+            `${board.actions.outbox.entries.length} actions still waiting, ${accepted.length} accepted`,
           );
         }
         await new Promise((resolve) => setTimeout(resolve, 2));
@@ -122,12 +122,12 @@ async function main(): Promise<void> {
       const board = window.__kds!.dashboardViewModel;
       for (const { ticketId, lineId } of actions) {
         await (lineId === undefined
-          ? board.removeTicket(ticketId)
-          : board.completeProduct(lineId, ticketId));
+          ? board.actions.removeTicket(ticketId)
+          : board.actions.completeProduct(lineId, ticketId));
       }
     }, taps);
     await page.waitForFunction(
-      (count) => window.__kds!.dashboardViewModel.outbox.entries.length === count,
+      (count) => window.__kds!.dashboardViewModel.actions.outbox.entries.length === count,
       ACTIONS,
     );
     await page.waitForFunction(() => window.__probe!.fetches.every((f) => f.end !== null));

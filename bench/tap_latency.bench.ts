@@ -208,7 +208,7 @@ async function finishTaps(page: Page): Promise<number[]> {
       (id) =>
         document.querySelector(`[data-testid="ticket-card"][data-ticket-id="${id}"]`) !== null &&
         window.__kds!.dashboardViewModel.finishSending === null &&
-        window.__kds!.dashboardViewModel.pendingTickets.size === 0,
+        window.__kds!.dashboardViewModel.actions.pendingTickets.size === 0,
       ticketId,
       { timeout: 15_000 },
     );

@@ -286,6 +286,71 @@ describe('the grid on the kitchen screens', () => {
   );
 });
 
+describe('marks that come and go on a card', () => {
+  // Left out of the cards' height key: a note or a badge that comes and goes is measured where it
+  // is drawn, and the page is packed anew, so nothing is pushed past a column's foot.
+  test('a refusal note under the first card of every column, then the ΝΕΑ badge: nothing is cut while they show or once they go', async () => {
+    const opened = await journey.open({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    const { page, errors } = opened;
+    await page.clock.install();
+    await service();
+    await setUpAndLogIn(page, demo);
+    await collapseMenu(page);
+    await setUpGrid(page);
+    const shown = '[data-testid="grid-page"][data-shown="true"]';
+    const firsts = await page
+      .locator(`${shown} [data-testid="grid-column"]`)
+      .evaluateAll((columns) =>
+        columns
+          .map((column) => column.querySelector<HTMLElement>('[data-testid="ticket-card"]'))
+          .filter((card) => card !== null && card.dataset.continued === 'false')
+          .map((card) => card!.dataset.ticketId!),
+      );
+    expect(firsts.length).toBeGreaterThanOrEqual(3);
+    await demo.control.addFault({
+      path: '/api/KDS/CompleteOrderProductTicket',
+      method: 'POST',
+      status: 400,
+      times: firsts.length,
+    });
+    for (const id of firsts) {
+      const card = page.locator(`${shown} [data-testid="ticket-card"][data-ticket-id="${id}"]`);
+      await card.getByTestId('product-line').first().click();
+    }
+    const notes = page.locator(`${shown} [data-testid="card-status"]`);
+    await expect.poll(() => notes.count()).toBe(firsts.length);
+    await expect.poll(async () => (await inView(page)).cut).toEqual([]);
+    await screenshot(page, 'grid-refusal-notes');
+    const withNotes = await inView(page);
+    expect(withNotes.twice).toEqual([]);
+    expect(withNotes.page).toMatch(/^Σελίδα 1 από/);
+
+    await page.clock.fastForward(6_000);
+    await expect.poll(() => notes.count()).toBe(0);
+    await expect.poll(async () => (await inView(page)).cut).toEqual([]);
+    expect((await inView(page)).emptyColumns).toBe(0);
+
+    // A ticket that comes while the board is open is marked ΝΕΑ for a minute.
+    const fresh = await demo.control.createTicket({
+      title: 'Νέα με σήμα',
+      products: [{ label: 'Φέτα' }, { label: 'Ούζο' }, { label: 'Χόρτα βραστά' }],
+    });
+    const chip = page.getByTestId('new-tickets-chip');
+    await chip.waitFor();
+    await chip.click();
+    const badge = page.locator(
+      `${shown} [data-testid="card-marks"]:has([data-ticket-id="${fresh.Id}"]) [data-testid="card-badge"]`,
+    );
+    await badge.waitFor();
+    await expect.poll(async () => (await inView(page)).cut).toEqual([]);
+    await page.clock.fastForward(61_000);
+    await expect.poll(() => badge.count()).toBe(0);
+    await expect.poll(async () => (await inView(page)).cut).toEqual([]);
+    expect((await inView(page)).whole).toContain('Νέα με σήμα');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('what must not wait unseen on a later page', () => {
   test('the strip says where an allergy and a rush ticket wait; Βιαστικά πρώτα brings rush tickets to page 1', async () => {
     const opened = await journey.open({ viewport: { width: 1280, height: 800 }, hasTouch: true });
@@ -357,7 +422,7 @@ describe('the grid under a finger', () => {
     await page.mouse.down();
     // Another tablet finishes the first ticket while the cook's finger rests on the third.
     const first = tickets[0]!.Id;
-    await page.evaluate((id) => window.__kds!.dashboardViewModel.removeTicket(id), first);
+    await page.evaluate((id) => window.__kds!.dashboardViewModel.actions.removeTicket(id), first);
     await page.waitForFunction(
       (id) => !window.__kds!.dashboardViewModel.tickets.some((ticket) => ticket.id === id),
       first,
@@ -487,9 +552,9 @@ describe('a continued ticket', () => {
     await expect
       .poll(() => page.locator(`[data-line-id="${lineId}"]`).first().getAttribute('data-open'))
       .toBe('false');
-    // The count on its first part follows a tap on any part.
+    // The progress on its first part follows a tap on any part.
     await expect
-      .poll(() => parts.first().getByTestId('progress-count').textContent())
+      .poll(() => parts.first().getByRole('progressbar').getAttribute('aria-label'))
       .toBe('1 από 14');
 
     // The finish button is on the last part only.

@@ -220,7 +220,7 @@ describe('keyboard control', () => {
       .toEqual([{ kdsTicketId: first.Id, kdsTicketProductId: first.TicketProducts[1]!.Id }]);
     // A line whose call still runs ignores taps and keys alike: wait for the answer.
     await expect
-      .poll(() => page.evaluate(() => window.__kds!.dashboardViewModel.pendingLines.size))
+      .poll(() => page.evaluate(() => window.__kds!.dashboardViewModel.actions.pendingLines.size))
       .toBe(0);
     await page.keyboard.press(' ');
     await expect

@@ -893,7 +893,7 @@ describe('bad answers on the board', () => {
     // What waited goes out (after the login, or the back-off), so the next row starts clean.
     if (row.endsSession === true || row.sentAgain === true) {
       await page.waitForFunction(
-        () => window.__kds!.dashboardViewModel.outbox.entries.length === 0,
+        () => window.__kds!.dashboardViewModel.actions.outbox.entries.length === 0,
         undefined,
         { timeout: 15_000 },
       );

@@ -96,6 +96,8 @@ interface CardSeen {
     whole: boolean;
   } | null;
   fold: { bottom: number; height: number } | null;
+  /** Where the course chips' holder ends, under the lines. */
+  chipsBottom: number | null;
   /** How much of their line's inner width the line notes take. */
   noteWidths: number[];
 }
@@ -161,6 +163,7 @@ function cardsInView(page: Page): Promise<CardSeen[]> {
                   ),
                 },
           fold: fold === undefined ? null : { bottom: fold.bottom, height: fold.height },
+          chipsBottom: rect('[data-room="chips"]')?.bottom ?? null,
           noteWidths: [...card.querySelectorAll<HTMLElement>('[data-testid="line-notes"]')].map(
             (note) => {
               const line = note.closest<HTMLElement>('[data-testid="product-line"]')!;
@@ -242,6 +245,9 @@ describe.each(SCREENS)('the row on the $name screen', ({ name, viewport }) => {
             expect(card.allergyNote.top, at).toBeLessThan(card.plainNote.top);
           }
         }
+        // Every line is this tablet's: each card says what its courses wait for, above the button.
+        expect(card.chipsBottom, at).not.toBeNull();
+        expect(card.chipsBottom!, at).toBeLessThanOrEqual(card.finish.top);
         for (const share of card.noteWidths) {
           // Notes wrap at the line's width, not at a fixed narrower one.
           expect(share, at).toBeGreaterThan(0.9);

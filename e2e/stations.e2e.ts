@@ -8,6 +8,7 @@ import {
   chooseGrid,
   gridSettled,
   boardCard,
+  boardCardIds,
   lastRequestSeq,
   logIn,
   openApp,
@@ -98,7 +99,7 @@ describe('a ΚΥΡΙΩΣ station and the pass', () => {
 
     const card = boardCard(station, ticket.Id);
     await expect.poll(() => lineIds(station, ticket.Id)).toEqual([main1, main2]);
-    expect(await card.getByTestId('other-station-lines').textContent()).toBe('+1 άλλου σταθμού');
+    expect(await card.getByTestId('other-station-lines').textContent()).toBe('▸ +1 άλλου σταθμού');
     expect(await card.getByTestId('progress-count').textContent()).toBe('0 από 2');
     await screenshot(station, 'station-mains');
 
@@ -122,8 +123,8 @@ describe('a ΚΥΡΙΩΣ station and the pass', () => {
     await card.getByRole('button', { name: 'ΕΤΟΙΜΟ' }).click();
     await card.waitFor({ state: 'detached' });
     await expect.poll(async () => (await sentFor(LINE_DONE, before)).length).toBe(3);
-    await passCard.getByTestId('ready-band').waitFor({ timeout: OTHER_TABLET_MS });
-    expect(await passCard.getByTestId('ready-band').textContent()).toBe('ΕΤΟΙΜΗ');
+    await passCard.getByTestId('ready-mark').waitFor({ timeout: OTHER_TABLET_MS });
+    expect(await passCard.getByTestId('ready-mark').textContent()).toBe('ΕΤΟΙΜΗ');
     expect(await sentFor(TICKET_DONE, before)).toEqual([]);
     await screenshot(pass, 'station-pass-ready');
 
@@ -153,6 +154,100 @@ describe('a ΚΥΡΙΩΣ station and the pass', () => {
     await expect.poll(() => stationSwitch(station, 'ΚΥΡΙΩΣ').isChecked()).toBe(true);
     expect(await stationSwitch(station, 'Όλα (πάσο)').isChecked()).toBe(false);
   });
+});
+
+/** The chips of the card's courses on the pass, as read aloud. */
+function chipsOf(page: Page, ticketId: string): Promise<string | null> {
+  return boardCard(page, ticketId).getByTestId('course-chips').getAttribute('aria-label');
+}
+
+describe('a grill, a cold kitchen and the pass', () => {
+  test('the pass sees each course made, the ready ticket first; a station taps another’s line only twice', async () => {
+    const waiting = await demo.control.createTicket({
+      title: 'Τραπέζι 1',
+      products: [lineOf(MOUSSAKAS, 'Κυρίως')],
+    });
+    const ticket = await demo.control.createTicket({
+      title: 'Τραπέζι 2',
+      products: [
+        lineOf(SOUVLAKI, 'Κυρίως'),
+        { ...lineOf(TZATZIKI, 'Ορεκτικά'), notes: 'Αλλεργία στο σκόρδο' },
+      ],
+    });
+    const other = await demo.control.createTicket({
+      title: 'Τραπέζι 3',
+      products: [lineOf(MOUSSAKAS, 'Κυρίως'), lineOf(TZATZIKI, 'Ορεκτικά')],
+    });
+    const pass = await openTablet(true);
+    const grill = await openTablet(true);
+    const cold = await openTablet(true);
+    await setStation(pass, ['Υπάρχει πάσο']);
+    await setStation(grill, ['ΚΥΡΙΩΣ', 'Υπάρχει πάσο']);
+    await setStation(cold, ['ΟΡΕΚΤΙΚΑ', 'Υπάρχει πάσο']);
+    const passIds = [waiting.Id, ticket.Id, other.Id];
+    await expect.poll(() => boardCardIds(pass)).toEqual(passIds);
+    expect(await chipsOf(pass, ticket.Id)).toBe('ΚΥΡΙΩΣ 0/1 · ΟΡΕΚΤΙΚΑ 0/1');
+
+    // The allergy is the cold kitchen's: the grill sees it on the fold, not in the head.
+    const allergyMarks = (page: Page) =>
+      boardCard(page, ticket.Id).getByTestId('allergy-mark').count();
+    const grillCard = boardCard(grill, ticket.Id);
+    await grillCard.waitFor();
+    expect(await allergyMarks(grill)).toBe(0);
+    expect(await grillCard.getByTestId('other-station-lines').textContent()).toBe(
+      '▸ +1 άλλου σταθμού ⚠',
+    );
+    await boardCard(cold, ticket.Id).waitFor();
+    expect(await allergyMarks(cold)).toBe(1);
+    expect(await allergyMarks(pass)).toBe(1);
+
+    // Another station's line: one tap only warns, two mark it once.
+    const before = await lastRequestSeq(demo);
+    const otherCard = boardCard(grill, other.Id);
+    await otherCard.getByTestId('other-station-lines').click();
+    const foreign = otherCard.locator('[data-testid="product-line"][data-foreign="true"]');
+    expect(await foreign.getByTestId('product-label').textContent()).toBe(
+      `ΟΡΕΚΤΙΚΑ · ${TZATZIKI.name}`,
+    );
+    await foreign.click();
+    await otherCard.getByTestId('foreign-tap-note').waitFor();
+    await otherCard.getByTestId('foreign-tap-note').waitFor({ state: 'detached' });
+    expect(await sentFor(LINE_DONE, before)).toEqual([]);
+    await foreign.click();
+    await foreign.click();
+    await expect
+      .poll(async () => (await sentFor(LINE_DONE, before)).map((b) => b.kdsTicketProductId))
+      .toEqual([other.TicketProducts[1]!.Id]);
+    await screenshot(grill, 'stations-foreign-line');
+
+    // The grill's ΕΤΟΙΜΟ: its course is made on the pass within a list, the ticket still cooks.
+    const afterFold = await lastRequestSeq(demo);
+    await grillCard.getByRole('button', { name: 'ΕΤΟΙΜΟ' }).click();
+    expect(await grill.getByTestId('undo-bar').textContent()).toContain('Τραπέζι 2: έτοιμο');
+    await expect
+      .poll(() => chipsOf(pass, ticket.Id), { timeout: 11_000 })
+      .toBe('ΚΥΡΙΩΣ 1/1 ✓ · ΟΡΕΚΤΙΚΑ 0/1');
+    expect(await boardCard(pass, ticket.Id).getByTestId('ready-mark').count()).toBe(0);
+    expect(await boardCardIds(pass)).toEqual(passIds);
+
+    // The cold kitchen's: now it is ready, and first.
+    const coldCard = boardCard(cold, ticket.Id);
+    await coldCard.getByRole('button', { name: 'ΕΤΟΙΜΟ' }).click();
+    await coldCard.waitFor({ state: 'detached' });
+    const passCard = boardCard(pass, ticket.Id);
+    await passCard.getByTestId('ready-mark').waitFor({ timeout: OTHER_TABLET_MS });
+    await expect.poll(() => boardCardIds(pass)).toEqual([ticket.Id, waiting.Id, other.Id]);
+    expect(await chipsOf(pass, ticket.Id)).toBe('ΚΥΡΙΩΣ 1/1 ✓ · ΟΡΕΚΤΙΚΑ 1/1 ✓');
+    expect(await sentFor(TICKET_DONE, afterFold)).toEqual([]);
+    await screenshot(pass, 'stations-pass-ready-first');
+
+    await passCard.getByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' }).click();
+    await passCard.waitFor({ state: 'detached' });
+    expect(await pass.getByTestId('undo-bar').textContent()).toContain('Τραπέζι 2: ολοκληρώθηκε');
+    await expect
+      .poll(async () => (await sentFor(TICKET_DONE, afterFold)).map((b) => b.kdsTicketId))
+      .toEqual([ticket.Id]);
+  }, 180_000);
 });
 
 /** Every part of the card on the page shown: whether it ends inside its column's height. */
@@ -200,7 +295,7 @@ describe('a ΚΥΡΙΩΣ station in the grid', () => {
     const card = boardCard(station, ticket.Id);
     const fold = card.getByTestId('other-station-lines');
     await expect.poll(() => lineIds(station, ticket.Id)).toEqual(mains);
-    expect(await fold.textContent()).toBe('+6 άλλου σταθμού');
+    expect(await fold.textContent()).toBe('▸ +6 άλλου σταθμού');
     expect(await card.getByTestId('progress-count').textContent()).toBe('0 από 2');
     expect(await card.getByRole('progressbar').getAttribute('aria-label')).toBe('0 από 2');
     expect(await partsFit(station, ticket.Id)).toEqual([true]);
@@ -232,14 +327,18 @@ describe('a ΚΥΡΙΩΣ station in the grid', () => {
     // The starters' station makes the rest; the pass, in its grid, shows the ticket ready.
     await setStation(station, ['ΟΡΕΚΤΙΚΑ'], ['ΚΥΡΙΩΣ']);
     await expect.poll(() => lineIds(station, ticket.Id)).toEqual(others);
-    expect(await card.getByTestId('other-station-lines').textContent()).toBe('+2 άλλου σταθμού');
+    expect(await card.getByTestId('other-station-lines').textContent()).toBe('▸ +2 άλλου σταθμού');
     await card.getByRole('button', { name: 'ΕΤΟΙΜΟ' }).click();
     await card.first().waitFor({ state: 'detached' });
     await expect.poll(async () => (await sentFor(LINE_DONE, before)).length).toBe(8);
     const passCard = boardCard(pass, ticket.Id);
-    await passCard.getByTestId('ready-band').waitFor({ timeout: OTHER_TABLET_MS });
-    expect(await passCard.getByTestId('ready-band').textContent()).toBe('ΕΤΟΙΜΗ');
-    expect(await passCard.getByTestId('progress-count').textContent()).toBe('8 από 8');
+    await passCard.getByTestId('ready-mark').waitFor({ timeout: OTHER_TABLET_MS });
+    expect(await passCard.getByTestId('ready-mark').textContent()).toBe('ΕΤΟΙΜΗ');
+    expect(await passCard.getByRole('progressbar').getAttribute('aria-label')).toBe('8 από 8');
+    // The pass's packed head counts by course.
+    expect(await passCard.getByTestId('course-chips').getAttribute('aria-label')).toBe(
+      'ΟΡΕΚΤΙΚΑ 6/6 ✓ · ΚΥΡΙΩΣ 2/2 ✓',
+    );
     expect(await sentFor(TICKET_DONE, before)).toEqual([]);
     await screenshot(pass, 'station-grid-pass-ready');
   }, 180_000);
@@ -292,7 +391,7 @@ describe('categories from the catalogue', () => {
     await expect.poll(() => lineIds(station, ticket.Id)).toEqual([ticket.TicketProducts[0]!.Id]);
     expect(
       await boardCard(station, ticket.Id).getByTestId('other-station-lines').textContent(),
-    ).toBe('+2 άλλου σταθμού');
+    ).toBe('▸ +2 άλλου σταθμού');
   });
 
   test('300 products: at most 4 catalogue requests at once, one per product; the board and a tap first', async () => {

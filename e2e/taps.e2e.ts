@@ -390,7 +390,9 @@ describe('undo of a finish', () => {
             : [`CompleteOrderProductTicket ${ticket.Id}/${last}`, finish, recall],
         );
       await expect
-        .poll(() => page.evaluate(() => window.__kds!.dashboardViewModel.pendingTickets.size))
+        .poll(() =>
+          page.evaluate(() => window.__kds!.dashboardViewModel.actions.pendingTickets.size),
+        )
         .toBe(0);
 
       // The next list keeps it on the board.

@@ -13,6 +13,7 @@ import { boardTimings } from './features/dashboard/state/board_timings';
 import { boardViewTimings } from './features/dashboard/board_view_timings';
 import type { mountBoard } from './testing/board_mount';
 import { boardLayout } from './core/services/board_layout';
+import { readyFirst } from './core/services/ready_first';
 import { loadBoardLayouts } from './features/dashboard/board_layouts';
 import { logFailure } from './core/helpers/log_failure';
 import { laterMatches } from './core/helpers/alert_words';
@@ -29,6 +30,7 @@ declare global {
       /** There once the board's code has come: wait for it. */
       mountBoard?: typeof mountBoard;
       boardLayout: typeof boardLayout;
+      readyFirst: typeof readyFirst;
       isWakeLockHeld: typeof isWakeLockHeld;
       /** Live objects: journeys shorten the board's waits before it starts using them. */
       boardTimings: typeof boardTimings;
@@ -64,6 +66,7 @@ export function installTestHooks(): void {
     closedTicketsViewModel: locator.get(ClosedTicketsViewModel),
     soundAlertService: locator.get(SoundAlertService),
     boardLayout,
+    readyFirst,
     isWakeLockHeld,
     boardTimings,
     boardViewTimings,

@@ -9,6 +9,7 @@ import { installPlatform, platform } from '../core/platform/platform';
 import { appTheme } from '../core/theme/theme';
 import { DashboardView, boardViewTimings } from '../features/dashboard/dashboard_view';
 import { DashboardViewModel } from '../features/dashboard/dashboard_view_model';
+import { courseChipsShown } from '../features/dashboard/card/course_chips';
 import { localIso } from './records';
 import { boardLayout } from '../core/services/board_layout';
 import type { BoardLayout, GridColumns } from '../core/services/board_layout';
@@ -32,6 +33,8 @@ export interface BoardMountOptions {
   gridColumns?: GridColumns;
   /** Tickets as the back office sends them, in place of the synthetic ones (`tickets` apart). */
   records?: readonly unknown[];
+  /** Every this many tickets one has all its lines made (ready for a pass); none when absent. */
+  readyEvery?: number;
 }
 
 /** One board tick: from its timer firing to the end of the commit it caused, laid out. */
@@ -42,6 +45,8 @@ export interface BoardRedraw {
 
 export interface BoardProbe {
   redraws: BoardRedraw[];
+  /** Shows or hides the pass's course chips. */
+  showCourseChips(on: boolean): void;
   unmount(): void;
 }
 
@@ -51,7 +56,9 @@ function syntheticTickets(
   linesOf: (ticket: number) => number,
   now: Date,
   notesOf?: (ticket: number) => string | null | undefined,
+  readyEvery: number | null = null,
 ): TicketModel[] {
+  const ready = (ticket: number) => readyEvery !== null && ticket % readyEvery === readyEvery - 1;
   return Array.from({ length: count }, (_, i) =>
     TicketModel.fromJson({
       Id: `T${i}`,
@@ -69,7 +76,8 @@ function syntheticTickets(
         Quantity: 1 + (j % 3),
         PlateOrderName: ['Ορεκτικά', 'Κυρίως', 'unspecified'][j % 3],
         Notes: j % 4 === 1 ? 'Καλοψημένο' : null,
-        IsCompleted: j === 0 && i % 2 === 0,
+        IsCompleted: ready(i) || (j === 0 && i % 2 === 0),
+        DTCompletedDate: ready(i) ? localIso(new Date(now.getTime() - (i % 300) * 1000)) : null,
         IsCanceled: false,
         TicketProductModifications: [{ Id: `M${j}`, Quantity: 1, Prefix: '+', Label: 'τυρί' }],
       })),
@@ -120,7 +128,13 @@ export function mountBoard(options: BoardMountOptions): BoardProbe {
       options.lineCounts?.[ticket % options.lineCounts.length] ?? options.linesPerTicket ?? 8;
     store.tickets =
       options.records === undefined
-        ? syntheticTickets(options.tickets, lines, base.now(), options.notesOf)
+        ? syntheticTickets(
+            options.tickets,
+            lines,
+            base.now(),
+            options.notesOf,
+            options.readyEvery ?? null,
+          )
         : options.records.map((json) => TicketModel.fromJson(json));
   });
 
@@ -163,6 +177,7 @@ export function mountBoard(options: BoardMountOptions): BoardProbe {
 
   return {
     redraws,
+    showCourseChips: (on) => runInAction(() => courseChipsShown.set(on)),
     unmount: () => {
       observer.disconnect();
       root.unmount();

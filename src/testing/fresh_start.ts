@@ -12,6 +12,8 @@ import { MemoryPageVisibility } from '../core/platform/page_visibility';
 import { installPlatform, resetPlatform } from '../core/platform/platform';
 import { alertWordSettings } from '../core/services/alert_word_settings';
 import { readyTimes } from '../core/services/ready_times';
+import { SoundAlertService } from '../core/services/sound_alert_service';
+import { stationPrefs } from '../core/services/station_prefs';
 import { serverClock } from '../core/network/server_clock';
 import { unreadableTicketLog } from '../core/helpers/unreadable_tickets';
 import { laterMatches } from '../core/helpers/alert_words';
@@ -40,4 +42,6 @@ export function startFresh(): void {
   alertWordSettings.reset();
   laterMatches.reset();
   readyTimes.reset();
+  stationPrefs.reset();
+  SoundAlertService.instance.reset();
 }

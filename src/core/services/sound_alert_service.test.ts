@@ -91,7 +91,7 @@ describe('SoundAlertService alerts', () => {
 
   test('switched off, the service plays only the system sound', async () => {
     await service.initialize('notification_1.mp3');
-    service.soundAlertsEnabled = false;
+    service.setSoundAlertsEnabled(false);
     await service.playNewTicketAlert();
     expect(audio.plays).toEqual([SYSTEM_ALERT]);
   });
@@ -142,7 +142,7 @@ describe('SoundAlertService settings', () => {
   test('alerts waiting on the stored settings run once they are in, not before', async () => {
     await setSoundAlertsSettings('0');
     await setSelectedSoundSettings('notification_7_sax.mp3');
-    const loading = service.initializeSoundSettings();
+    const loading = service.load();
     // What an alert asked for now would see when it runs.
     const seen = service.settingsLoaded.then(() => [
       service.soundAlertsEnabled,
@@ -155,7 +155,7 @@ describe('SoundAlertService settings', () => {
 
   test('a store that cannot be read rejects the load, but the alerts waiting on it go on', async () => {
     vi.spyOn(platform.keyValueStore, 'read').mockRejectedValue(new Error('locked'));
-    await expect(service.initializeSoundSettings()).rejects.toThrow('locked');
+    await expect(service.load()).rejects.toThrow('locked');
     await expect(service.settingsLoaded).resolves.toBeUndefined();
     expect([service.soundAlertsEnabled, service.selectedSoundFile]).toEqual([
       true,

@@ -1,17 +1,10 @@
-import { action, makeObservable, runInAction } from 'mobx';
-import { logFailure } from '../helpers/log_failure';
+import { action, makeObservable } from 'mobx';
 import { logger } from '../helpers/logger';
-import { notifyingFields } from '../helpers/observable_fields';
-import {
-  DEFAULT_SELECTED_SOUND,
-  getSelectedSoundSettings,
-  getSoundAlertsSettings,
-  setSelectedSoundSettings,
-  setSoundAlertsSettings,
-} from '../init/utils/auth_utils';
+import { DEFAULT_SELECTED_SOUND, DEFAULT_SOUND_ALERTS } from '../init/utils/auth_utils';
 import { isPlaybackRefused } from '../platform/audio';
 import type { AudioPlayer } from '../platform/audio';
 import { platform } from '../platform/platform';
+import { loadedAtLogin, StoredPref } from './stored_pref';
 
 /** Folder of the alert sounds among the app's assets. */
 export const SOUNDS_FOLDER = 'sounds/';
@@ -24,19 +17,28 @@ export const CANCELLATION_SOUND = 'cancellation.mp3';
  * sound when the app's own sounds cannot be played. Every audio failure is absorbed here.
  */
 export class SoundAlertService {
-  private static _instance: SoundAlertService | null = null;
-
-  /** The process-wide instance; start-up registers this same one in the registry. */
+  /** The process-wide instance, read at login; start-up registers this same one in the registry. */
   static get instance(): SoundAlertService {
-    SoundAlertService._instance ??= new SoundAlertService();
-    return SoundAlertService._instance;
+    return soundAlerts;
   }
 
   private _audioPlayer: AudioPlayer | null = null;
-  /** Alerts are on (the stored "soundAlerts" setting once it is read). */
-  soundAlertsEnabled = true;
-  /** The chosen sound's file name. */
-  selectedSoundFile: string = DEFAULT_SELECTED_SOUND;
+  private readonly _alertsOn = new StoredPref<boolean>(
+    'soundAlerts',
+    true,
+    (text) => (text ?? DEFAULT_SOUND_ALERTS) === '1',
+    (on) => (on ? '1' : '0'),
+    'Sound alert setting',
+  );
+  private readonly _chosenSound = new StoredPref<string>(
+    'selectedSound',
+    DEFAULT_SELECTED_SOUND,
+    (text) => text ?? DEFAULT_SELECTED_SOUND,
+    (file) => file,
+    'Alert sound',
+  );
+  /** The sound last put in the alert player, loaded again when a play fails. */
+  private _playerSound = DEFAULT_SELECTED_SOUND;
   private _settingsLoaded: Promise<void> = Promise.resolve();
   /**
    * The app's sound files can be played here. Once false it stays false: alerts and previews
@@ -45,20 +47,25 @@ export class SoundAlertService {
   _audioSupported = true;
 
   constructor() {
-    notifyingFields<SoundAlertService>(this, {
-      soundAlertsEnabled: 'value',
-      selectedSoundFile: 'value',
-    });
     makeObservable(this, {
-      initializeSoundSettings: action,
       setSelectedSound: action,
       setSoundAlertsEnabled: action,
     });
   }
 
+  /** Alerts are on (the stored "soundAlerts" setting once it is read). */
+  get soundAlertsEnabled(): boolean {
+    return this._alertsOn.value;
+  }
+
+  /** The chosen sound's file name. */
+  get selectedSoundFile(): string {
+    return this._chosenSound.value;
+  }
+
   /** The chosen sound's file name. */
   get selectedSound(): string {
-    return this.selectedSoundFile;
+    return this._chosenSound.value;
   }
 
   /** Settles once the stored settings asked for last are in (at once when none were asked). */
@@ -66,40 +73,36 @@ export class SoundAlertService {
     return this._settingsLoaded;
   }
 
-  /** Loads the stored sound settings and the chosen sound. */
-  initializeSoundSettings(): Promise<void> {
-    const loading = this._loadSoundSettings();
+  /** Reads the stored sound settings and loads the chosen sound. */
+  load(): Promise<void> {
+    const loading = Promise.all([this._alertsOn.load(), this._chosenSound.load()]).then(() =>
+      this.initialize(this.selectedSoundFile),
+    );
     // Alerts wait for the stored choice, so a muted device never beeps before it is known.
     this._settingsLoaded = loading.catch(() => undefined);
     return loading;
   }
 
-  private async _loadSoundSettings(): Promise<void> {
-    const [alerts, sound] = await Promise.all([
-      getSoundAlertsSettings(),
-      getSelectedSoundSettings(),
-    ]);
-    const file = runInAction(() => {
-      this.soundAlertsEnabled = alerts === '1';
-      this.selectedSoundFile = sound;
-      return this.selectedSoundFile;
-    });
-    await this.initialize(file);
+  /** For tests: the settings of a fresh start. */
+  reset(): void {
+    this._alertsOn.reset();
+    this._chosenSound.reset();
+    this._settingsLoaded = Promise.resolve();
+    this._playerSound = DEFAULT_SELECTED_SOUND;
+    this._audioPlayer = null;
   }
 
   /** Chooses, loads and stores the alert sound. */
   async setSelectedSound(file: string): Promise<void> {
-    this.selectedSoundFile = file;
+    this._chosenSound.set(file);
     if (this._audioSupported) {
       await this.initialize(file);
     }
-    await setSelectedSoundSettings(file);
   }
 
   /** Switches alerts on or off and stores the choice without waiting. */
   setSoundAlertsEnabled(flag: boolean): void {
-    this.soundAlertsEnabled = flag;
-    setSoundAlertsSettings(flag ? '1' : '0').catch(logFailure('Sound alert setting not stored'));
+    this._alertsOn.set(flag);
   }
 
   /** The alert player, made on first need; null when asset sounds cannot be played. */
@@ -118,14 +121,14 @@ export class SoundAlertService {
     return this._audioPlayer;
   }
 
-  /** Makes `sound` the alert sound and loads it. */
+  /** Loads `sound` into the alert player. */
   async initialize(sound: string): Promise<void> {
-    this.selectedSoundFile = sound;
+    this._playerSound = sound;
     if (!this._audioSupported) {
       return;
     }
     try {
-      await this.audioPlayer?.setSource(SOUNDS_FOLDER + this.selectedSoundFile);
+      await this.audioPlayer?.setSource(SOUNDS_FOLDER + sound);
     } catch (error) {
       this._turnOff(`loading ${sound}`, error);
     }
@@ -159,7 +162,7 @@ export class SoundAlertService {
         await platform.audio.playSystemAlert();
         return;
       }
-      await player.setSource(SOUNDS_FOLDER + this.selectedSoundFile);
+      await player.setSource(SOUNDS_FOLDER + this._playerSound);
       await player.play();
     } catch (error) {
       if (isPlaybackRefused(error)) {
@@ -203,3 +206,5 @@ export class SoundAlertService {
     this._audioSupported = false;
   }
 }
+
+const soundAlerts = loadedAtLogin(new SoundAlertService());

@@ -1,6 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { logFailure } from '../helpers/log_failure';
 import { logger } from '../helpers/logger';
+import { platform } from '../platform/platform';
+import { loadedAtLogin } from './stored_pref';
 import {
   getHasPass,
   getProductCategories,
@@ -155,7 +157,8 @@ export function parseCategories(text: string | null, nowMs: number): Map<string,
 
 /**
  * This tablet's station, whether the kitchen has a pass, the catalogue categories of the
- * products seen and the courses seen, all kept in the settings store. One per board.
+ * products seen and the courses seen, all kept in the settings store. The app's one is
+ * `stationPrefs`, read at login.
  */
 export class StationPrefs {
   station: Station = ALL_LINES;
@@ -187,6 +190,7 @@ export class StationPrefs {
       noteCategory: action,
       noteCourses: action,
       _apply: action,
+      reset: action,
     });
   }
 
@@ -383,6 +387,19 @@ export class StationPrefs {
     });
   }
 
+  /** For tests: the state of a fresh start, read again at the next login. */
+  reset(): void {
+    this._loading = null;
+    this._writing = Promise.resolve();
+    this._categoriesDirty = false;
+    this._stationChosen = false;
+    this._passChosen = false;
+    this._categoryChars = 1;
+    this._apply(ALL_LINES, false, null, null);
+    this.categories.clear();
+    this.courses = [];
+  }
+
   /** Resolves when every write asked for so far has been made. */
   written(): Promise<void> {
     return this._writing;
@@ -397,3 +414,6 @@ export class StationPrefs {
       .catch(logFailure(failure));
   }
 }
+
+/** This tablet's station settings, read at login; the board and the settings page share them. */
+export const stationPrefs = loadedAtLogin(new StationPrefs(() => platform.clock.now().getTime()));

@@ -9,17 +9,18 @@ import { platform } from '../platform/platform';
  */
 export class StoredPref<T> {
   private readonly _value: IObservableValue<T>;
-  private _chosen = false;
+  // Counts the choices made, so a read knows whether one came while it was under way.
+  private _choices = 0;
 
   constructor(
     readonly key: string,
-    initial: T,
+    private readonly _initial: T,
     private readonly _parse: (text: string | null) => T,
     private readonly _format: (value: T) => string,
     /** What the failure to store it is logged as. */
     private readonly _what: string,
   ) {
-    this._value = observable.box(initial, { deep: false });
+    this._value = observable.box(_initial, { deep: false });
   }
 
   get value(): T {
@@ -27,16 +28,22 @@ export class StoredPref<T> {
   }
 
   async load(): Promise<void> {
+    const choices = this._choices;
     const stored = await platform.keyValueStore.read(this.key);
     runInAction(() => {
-      if (!this._chosen) {
+      if (this._choices === choices) {
         this._value.set(this._parse(stored));
       }
     });
   }
 
+  /** For tests: the value of a fresh start, read again at the next load. */
+  reset(): void {
+    runInAction(() => this._value.set(this._initial));
+  }
+
   set(value: T): void {
-    this._chosen = true;
+    this._choices++;
     runInAction(() => this._value.set(value));
     platform.keyValueStore
       .write(this.key, this._format(value))

@@ -22,6 +22,8 @@ import { platform } from '../../core/platform/platform';
 import { DashboardViewModel } from '../dashboard/dashboard_view_model';
 import { AppService, LOGIN_PATH } from './app_service';
 import { loadStoredPrefs } from '../../core/services/stored_pref';
+// Read with the other stored preferences at login, before the board's code has come.
+import '../../core/services/ready_first';
 
 /** Application-wide state: set-up step, addresses, device identity, login, last error. */
 export class AppViewModel implements ApiSession, AppPort {

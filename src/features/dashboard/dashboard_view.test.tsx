@@ -28,14 +28,13 @@ describe('DashboardView', () => {
   withBoardScreen();
 
   describe('start and the 10-second tick', () => {
-    test('starts with the sound settings, then the first fetch, then the timer', async () => {
+    test('starts with the first fetch, then the timer; the stored settings are left to the login', async () => {
       const calls: string[] = [];
       const store = registry.dashboardStore;
-      const sound = store.sound.initializeSoundSettings.bind(store.sound);
       const fetch = store.getOpenTickets.bind(store);
-      vi.spyOn(store.sound, 'initializeSoundSettings').mockImplementation(() => {
-        calls.push('sound');
-        return sound();
+      vi.spyOn(store.sound, 'load').mockImplementation(() => {
+        calls.push('sound settings');
+        return Promise.resolve();
       });
       vi.spyOn(store, 'getOpenTickets').mockImplementation(() => {
         calls.push('fetch');
@@ -49,7 +48,7 @@ describe('DashboardView', () => {
         return setInterval(callback, ms);
       });
       await showBoard([]);
-      expect(calls).toEqual(['sound', 'fetch', 'timer']);
+      expect(calls).toEqual(['fetch', 'timer']);
     });
 
     test('each tick moves the ages on and fetches unless cooling down; a connected feed too', async () => {

@@ -27,13 +27,15 @@ import { BoardFrame } from './frame/board_frame';
 import { ActivityLine, BoardHeader } from './frame/board_header';
 import { useDashboardViewState } from './dashboard_view_state';
 import { AllDayPanel, BoardGrid, WindowedRow } from './board_layouts';
-import type { GridNavigator } from './grid/board_grid';
+import type { GridNavigator } from './grid/grid_navigator';
 import { boardLayout } from '../../core/services/board_layout';
 import { laterMatches } from '../../core/helpers/alert_words';
 import { ticketAlerts } from '../../core/services/ticket_alerts';
 import { rushFirst } from './grid/grid_reach';
 import { cardView, linesAt, sameCardLines } from './board/card_view';
 import type { CardLines, CardView } from './board/card_view';
+import { ReadyOrder } from './board/ready_order';
+import { readyFirst } from '../../core/services/ready_first';
 
 export { boardViewTimings } from './board_view_timings';
 
@@ -189,7 +191,6 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const stationView = onStation
     ? state.stationBoards.update(
         [
-          allLines,
           stationPrefs.station,
           stationPrefs.categoriesVersion,
           dashboardStore.lineMarks.all(),
@@ -216,12 +217,16 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   const rushOn = boardLayout.rushFirst;
   // A long note's rush is known a moment after its card is drawn: the order follows then.
   const laterVersion = rushOn ? laterMatches.version : 0;
-  const visible = useMemo(
+  const ordered = useMemo(
     () =>
       rushOn ? rushFirst(board.visible, (entry) => ticketAlerts(entry.ticket).rush) : board.visible,
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the matches
     [board.visible, rushOn, laterVersion],
   );
+  // The pass follows its own last tap too: a ticket it completes moves at once.
+  const readyAhead = passWaits && readyFirst.on;
+  const [readyOrder] = useState(() => new ReadyOrder());
+  const visible = readyAhead ? readyOrder.update(ordered, dashboardStore.lineMarks.all()) : ordered;
   const levelRanOut = showLevel !== null && board.level === null;
   useEffect(() => {
     // The chosen level has no tickets left: the board is back on all levels, and stays there.
@@ -231,9 +236,10 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
   }, [levelRanOut, clearLevel]);
 
   const { selection, ticketScrollController } = state;
+  const shownTickets = board.visibleTickets;
   const cards = useMemo(
-    () => (visible === board.visible ? board.visibleTickets : visible.map((entry) => entry.ticket)),
-    [visible, board],
+    () => (visible === board.visible ? shownTickets : visible.map((entry) => entry.ticket)),
+    [visible, board.visible, shownTickets],
   );
   const grid = boardLayout.layout === 'grid';
   const [gridNavigator] = useState<{ current: GridNavigator | null }>(() => ({ current: null }));
@@ -368,7 +374,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
             <>
               <StaleBanner dataAgeMs={state.dataAgeMs} kept={dashboardStore.showsKeptBoard} />
               <UnreadableBanner count={dashboardStore.unreadableTickets} />
-              <UnsentBanner outbox={dashboardStore.outbox} />
+              <UnsentBanner outbox={dashboardStore.actions.outbox} />
             </>
           }
           content={content}

@@ -291,7 +291,7 @@ describe('ticket timing caches', () => {
 
 describe('sound settings', () => {
   test('a device that never stored them plays notification_1 on new tickets', async () => {
-    await sound.initializeSoundSettings();
+    await sound.load();
     expect([sound.soundAlertsEnabled, sound.selectedSoundFile]).toEqual([
       true,
       'notification_1.mp3',
@@ -305,7 +305,7 @@ describe('sound settings', () => {
   test('stored settings are loaded into the board and the service', async () => {
     await setSoundAlertsSettings('0');
     await setSelectedSoundSettings('notification_8_sax.mp3');
-    await sound.initializeSoundSettings();
+    await sound.load();
     expect([sound.soundAlertsEnabled, sound.selectedSoundFile]).toEqual([
       false,
       'notification_8_sax.mp3',
@@ -320,7 +320,7 @@ describe('sound settings', () => {
   });
 
   test('a new choice changes the next alert and is stored; the switch is stored too', async () => {
-    await sound.initializeSoundSettings();
+    await sound.load();
     await sound.setSelectedSound('notification_4.mp3');
     sound.setSoundAlertsEnabled(false);
     await vi.waitFor(async () => expect(await getSoundAlertsSettings()).toBe('0'));
@@ -334,7 +334,7 @@ describe('sound settings', () => {
   });
 
   test('after a failed preview, new-ticket alerts are the system sound', async () => {
-    await sound.initializeSoundSettings();
+    await sound.load();
     audio.missingAssets.add('sounds/notification_2.mp3');
     await sound.previewSound('notification_2.mp3');
     expect(sound._audioSupported).toBe(false);
@@ -345,7 +345,7 @@ describe('sound settings', () => {
   });
 
   test('a refused autoplay at the first fetch keeps asset sounds: after a tap the chosen one plays', async () => {
-    await sound.initializeSoundSettings();
+    await sound.load();
     audio.gestureSeen = false;
     kitchen.open = [ticket('T1')];
     await vm.getOpenTickets();

@@ -41,9 +41,6 @@ export function useDashboardViewState() {
         .catch(logFailure('Open tickets not read'));
     };
     setNow();
-    dashboardStore.station.load().catch(logFailure('Station settings not loaded'));
-    // Alerts wait for these, so a muted device never beeps before they are read.
-    dashboardStore.sound.initializeSoundSettings().catch(logFailure('Sound settings not loaded'));
     fetchOpenTickets();
     const timer = clock.setInterval(() => {
       setNow();

@@ -152,7 +152,7 @@ describe('ΕΤΟΙΜΟ on a station', () => {
   test('ΑΝΑΙΡΕΣΗ opens the station’s lines again and brings the card back', async () => {
     await boardOf(MAINS, true);
     await vm.finishCard('T1');
-    expect(vm.lastFinished?.ticketId).toBe('T1');
+    expect(vm.actions.lastFinished?.ticketId).toBe('T1');
     await vm.undoFinish();
     await until(() => expect(shownOnStation()).toBe(true));
     expect(actions()).toEqual([
@@ -185,9 +185,9 @@ describe('ΕΤΟΙΜΟ on a station', () => {
 
   test('the pass itself still completes a ticket whose last line it marks, pass or not', async () => {
     await boardOf({ courses: [], categories: [] }, true);
-    await vm.completeProduct('M1', 'T1');
-    await vm.completeProduct('M2', 'T1');
-    await vm.completeProduct('S1', 'T1');
+    await vm.actions.completeProduct('M1', 'T1');
+    await vm.actions.completeProduct('M2', 'T1');
+    await vm.actions.completeProduct('S1', 'T1');
     await until(() => expect(actions().at(-1)).toBe('CompleteTicket T1'));
   });
 
@@ -195,7 +195,7 @@ describe('ΕΤΟΙΜΟ on a station', () => {
     refusing.add('M2');
     await boardOf(MAINS, false);
     await vm.finishCard('T1');
-    await until(() => expect(vm.cardNotes.get('T1')).toBe(REFUSED_NOTE));
+    await until(() => expect(vm.actions.cardNotes.get('T1')).toBe(REFUSED_NOTE));
     expect(vm.doneLineIds).toEqual(['M1']);
     expect(shownOnStation()).toBe(true);
     // The next ΕΤΟΙΜΟ sends the line still open only.
@@ -209,15 +209,14 @@ describe('ΕΤΟΙΜΟ on a station', () => {
     await boardOf(MAINS, false);
     app.apiUrl = `http://127.0.0.1:${await refusedPort()}/api`;
     await vm.finishCard('T1');
-    await until(() => expect(vm.outbox.entries).toHaveLength(2));
-    expect(vm.outbox.entries.map((e) => (e.kind === 'line' ? e.lineId : e.ticketId))).toEqual([
-      'M1',
-      'M2',
-    ]);
+    await until(() => expect(vm.actions.outbox.entries).toHaveLength(2));
+    expect(
+      vm.actions.outbox.entries.map((e) => (e.kind === 'line' ? e.lineId : e.ticketId)),
+    ).toEqual(['M1', 'M2']);
     expect(shownOnStation()).toBe(false);
     app.apiUrl = office.apiUrl;
     await vm.getOpenTickets();
-    await until(() => expect(vm.outbox.entries).toHaveLength(0));
+    await until(() => expect(vm.actions.outbox.entries).toHaveLength(0));
     expect(actions()).toEqual(['CompleteOrderProductTicket M1', 'CompleteOrderProductTicket M2']);
   });
 

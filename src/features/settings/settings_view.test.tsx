@@ -7,6 +7,7 @@ import type { MemoryAudio } from '../../core/platform/audio';
 import type { MemoryKeyValueStore } from '../../core/platform/key_value_store';
 import { platform } from '../../core/platform/platform';
 import type { SoundAlertService } from '../../core/services/sound_alert_service';
+import { loadStoredPrefs } from '../../core/services/stored_pref';
 import type { AppViewModel } from '../app/app_view_model';
 import { setUpRegistry } from '../../testing/registry';
 import { RecordingNavigation, renderScreen } from '../../testing/render';
@@ -50,7 +51,6 @@ beforeEach(() => {
   // The board's view model uses the process-wide service; the registry holds the same one.
   ({ appStore, dashboardStore, sound } = setUpRegistry());
   sound._audioSupported = true;
-  sound.soundAlertsEnabled = true;
   setScaleFactor = vi.fn<(value: number) => void>();
 });
 
@@ -79,10 +79,11 @@ describe('SettingsView', () => {
       expect(stored().has('signalR')).toBe(false);
     });
 
-    test('as the chosen page it loads the stored preferences and re-applies them', async () => {
+    test('as the chosen page it shows the sound read at login and the stored scale', async () => {
       appStore.apiUrl = 'http://kitchen.local/api';
       stored().set('scale', '1.3');
       stored().set('selectedSound', 'notification_8_sax.mp3');
+      await loadStoredPrefs();
       await showSettings();
       expect(screen.getByTestId('api-address').textContent).toBe('http://kitchen.local/api');
       expect(row('feed-row').getByText('ΑΝΕΝΕΡΓΟΣ')).toBeDefined();
@@ -239,7 +240,7 @@ describe('SettingsView', () => {
       expect(screen.getByRole('listbox')).toBeDefined();
       expect(options[0]!.getAttribute('aria-selected')).toBe('true');
       expect(sound.selectedSoundFile).toBe('notification_1.mp3');
-      expect(stored().get('selectedSound')).toBe('notification_1.mp3');
+      expect(stored().has('selectedSound')).toBe(false);
     });
 
     test('a failed preview plays the system sound and takes the sound choice away', async () => {

@@ -5,12 +5,9 @@ import { logFailure } from '../../core/helpers/log_failure';
 import { notifyingFields } from '../../core/helpers/observable_fields';
 import type { NavigationContext } from '../../core/init/routes/navigation';
 import {
-  DEFAULT_SELECTED_SOUND,
   clearStorage,
   getApiUrl,
   getScale,
-  getSelectedSoundSettings,
-  getSoundAlertsSettings,
   setSignalRSettings,
 } from '../../core/init/utils/auth_utils';
 import type { AppPort } from '../../core/ports/app_port';
@@ -26,8 +23,6 @@ import { decreasedScale, increasedScale, readScale } from './text_scale';
 export class SettingsViewModel {
   appUrl = '';
   signalRSettings = '';
-  soundAlertsSettings = '1';
-  selectedSound = DEFAULT_SELECTED_SOUND;
   tmpScaleFactor = 1.0;
   askingAddressChange = false;
   /** Counts finished previews: the service's audio flag is a plain field a preview may turn off. */
@@ -43,8 +38,6 @@ export class SettingsViewModel {
     notifyingFields<SettingsViewModel>(this, {
       appUrl: 'value',
       signalRSettings: 'value',
-      soundAlertsSettings: 'value',
-      selectedSound: 'value',
       tmpScaleFactor: 'value',
       askingAddressChange: 'value',
       _audioChecks: 'value',
@@ -62,6 +55,15 @@ export class SettingsViewModel {
     });
   }
 
+  /** Alerts on or off as the page shows them: "1" or "0". */
+  get soundAlertsSettings(): string {
+    return this._sound.soundAlertsEnabled ? '1' : '0';
+  }
+
+  get selectedSound(): string {
+    return this._sound.selectedSoundFile;
+  }
+
   /** This tablet's station and the kitchen's pass setting, kept by the board. */
   get station(): StationPrefs {
     return this._dashboard.station;
@@ -77,8 +79,9 @@ export class SettingsViewModel {
   }
 
   /**
-   * The page is on screen: loads what it shows (and, as the chosen page, re-applies the stored
-   * preferences to the board). Answers the function that marks the page gone.
+   * The page is on screen: reads the address and the stored scale (the other stored settings
+   * were read at login) and, as the chosen page, the live feed's state. Answers the function
+   * that marks the page gone.
    */
   show(): () => void {
     this._shown = true;
@@ -93,11 +96,7 @@ export class SettingsViewModel {
     if (!this._shown || this._app.selectedIndex !== ShellPage.settings) {
       return;
     }
-    const [scale, soundAlerts, selectedSound] = await Promise.all([
-      getScale(),
-      getSoundAlertsSettings(),
-      getSelectedSoundSettings(),
-    ]);
+    const scale = await getScale();
     const apiUrl = this._app.apiUrl;
     if (!this._shown) {
       return;
@@ -112,10 +111,6 @@ export class SettingsViewModel {
         setSignalRSettings('0').catch(logFailure('Live feed setting not stored'));
         this._dashboard.setSignalREnabled(false);
       }
-      this.soundAlertsSettings = soundAlerts;
-      this.selectedSound = selectedSound;
-      this._sound.setSoundAlertsEnabled(soundAlerts === '1');
-      this._sound.setSelectedSound(selectedSound).catch(logFailure('Sound not chosen'));
       this.tmpScaleFactor = (scale === null ? null : readScale(scale)) ?? 1.0;
     });
   }
@@ -166,14 +161,12 @@ export class SettingsViewModel {
 
   toggleSoundAlerts(): void {
     this._sound.setSoundAlertsEnabled(!this._sound.soundAlertsEnabled);
-    this.soundAlertsSettings = this._sound.soundAlertsEnabled ? '1' : '0';
   }
 
   chooseSound(file: string): void {
     if (file === '') {
       return;
     }
-    this.selectedSound = file;
     this._sound.setSelectedSound(file).catch(logFailure('Sound not chosen'));
   }
 

@@ -1,6 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { getHasPass, getStation } from '../../core/init/utils/auth_utils';
+import { platform } from '../../core/platform/platform';
+import { parseReadyFirst, readyFirst } from '../../core/services/ready_first';
 import { StationPrefs } from '../../core/services/station_prefs';
 import { renderThemed } from '../../testing/render';
 import { until } from '../../testing/timing';
@@ -52,5 +54,36 @@ describe('StationSetting', () => {
     expect(switchOf('ΚΥΡΙΩΣ').checked).toBe(false);
     await prefs.written();
     expect(JSON.parse((await getStation()) ?? 'null')).toEqual({ courses: [], categories: [] });
+  });
+});
+
+describe('"Έτοιμες πρώτα"', () => {
+  test('offered on a pass only, on by default, stored as "readyFirst"', async () => {
+    const prefs = new StationPrefs();
+    prefs.noteCourses(['ΚΥΡΙΩΣ']);
+    renderThemed(<StationSetting prefs={prefs} />);
+    await until(() => expect(switchOf('Όλα (πάσο)').checked).toBe(true));
+    expect(screen.queryByTestId('ready-first')).toBeNull();
+    fireEvent.click(switchOf('Υπάρχει πάσο'));
+    expect(switchOf('Έτοιμες πρώτα').checked).toBe(true);
+    fireEvent.click(switchOf('Έτοιμες πρώτα'));
+    expect(readyFirst.on).toBe(false);
+    let stored: string | null = null;
+    await until(() => {
+      void platform.keyValueStore.read('readyFirst').then((text) => (stored = text));
+      expect(stored).toBe('false');
+    });
+    fireEvent.click(switchOf('ΚΥΡΙΩΣ'));
+    expect(screen.queryByTestId('ready-first')).toBeNull();
+    readyFirst.set(true);
+  });
+
+  test.each([
+    [null, true],
+    ['true', true],
+    ['false', false],
+    ['garbage', true],
+  ])('stored %j reads as %j', (text, on) => {
+    expect(parseReadyFirst(text)).toBe(on);
   });
 });

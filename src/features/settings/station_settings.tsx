@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { logFailure } from '../../core/helpers/log_failure';
+import { readyFirst } from '../../core/services/ready_first';
 import { ALL_LINES } from '../../core/services/station_prefs';
 import type { CategoryChoice, StationPrefs } from '../../core/services/station_prefs';
 import { SettingLabel, SettingSwitch } from './setting_row';
@@ -72,6 +73,15 @@ export const StationSetting = observer(function StationSetting({ prefs }: { pref
         checked={prefs.hasPass}
         onChange={(checked) => prefs.setHasPass(checked)}
       />
+      {/* Only the pass orders by readiness: a station's cards leave once its lines are made. */}
+      {prefs.isPass && prefs.hasPass ? (
+        <SettingSwitch
+          testId="ready-first"
+          label="Έτοιμες πρώτα"
+          checked={readyFirst.on}
+          onChange={(checked) => readyFirst.set(checked)}
+        />
+      ) : null}
     </Box>
   );
 });

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { TicketModel } from '../../core/models/ticket_model';
 import { ticketAlerts } from '../../core/services/ticket_alerts';
+import type { TicketAlerts } from '../../core/services/ticket_alerts';
 import { ALLERGY_BACKGROUND, ALLERGY_MARK, ALLERGY_TEXT, NotesBox } from './ticket_parts';
 
 export const ALLERGY_HEADER_TEXT = `${ALLERGY_MARK} ΑΛΛΕΡΓΙΑ`;
@@ -28,12 +29,17 @@ const MARK = {
 export const TicketAlertMarks = observer(function TicketAlertMarks({
   ticket,
   inline = false,
+  lines = null,
 }: {
   ticket: TicketModel;
   /** Among the other items of a wrapping row of the header, rather than a row of their own. */
   inline?: boolean;
+  /** On a station, its own lines by index: another station's allergy is not its to mark. */
+  lines?: readonly number[] | null;
 }) {
-  const { allergy, rush } = ticketAlerts(ticket);
+  const alerts = ticketAlerts(ticket);
+  const { rush } = alerts;
+  const allergy = lines === null ? alerts.allergy : allergyOn(ticket, lines, alerts);
   if (!allergy && !rush) {
     return null;
   }
@@ -74,3 +80,18 @@ export const TicketAlertMarks = observer(function TicketAlertMarks({
 export const TicketNotes = observer(function TicketNotes({ ticket }: { ticket: TicketModel }) {
   return <NotesBox notes={ticket.notes} allergy={ticketAlerts(ticket).notesAllergy} />;
 });
+
+/** An allergy in the ticket's notes or on one of these of its lines. */
+function allergyOn(ticket: TicketModel, lines: readonly number[], alerts: TicketAlerts): boolean {
+  if (alerts.notesAllergy) {
+    return true;
+  }
+  if (alerts.allergyLines.size === 0) {
+    return false;
+  }
+  const products = ticket.ticketProducts ?? [];
+  return lines.some((index) => {
+    const line = products[index];
+    return line !== undefined && alerts.allergyLines.has(line);
+  });
+}

@@ -4,7 +4,7 @@ import { platform } from '../../platform/platform';
 
 const store = () => platform.keyValueStore;
 
-const DEFAULT_SOUND_ALERTS = '1';
+export const DEFAULT_SOUND_ALERTS = '1';
 export const DEFAULT_SELECTED_SOUND = 'notification_1.mp3';
 
 /** Shortest round-trip decimal text of a double, always with a decimal point ("1.0"). */

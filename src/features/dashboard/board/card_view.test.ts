@@ -3,7 +3,7 @@ import { TicketModel } from '../../../core/models/ticket_model';
 import type { Station } from '../../../core/services/station_prefs';
 import { lineJson } from '../../../testing/records';
 import type { LineSpec } from '../../../testing/records';
-import { cardRows, cardView } from './card_view';
+import { NO_COURSE, cardRows, cardView, chipText, courseChips } from './card_view';
 import type { CardView, StationLines } from './card_view';
 
 const categoryOf = (productId: string) => ({ steak: 'grill', salad: 'cold' })[productId];
@@ -143,5 +143,47 @@ describe('cardRows', () => {
     ],
   ])('%s', (_, lines, open, rows) => {
     expect(cardRows(lines, open)).toEqual(rows);
+  });
+});
+
+describe('courseChips', () => {
+  const done = { IsCompleted: true };
+  test.each<[string, LineSpec[], string[]]>([
+    [
+      'one chip per course, in the order the courses first come',
+      [
+        { PlateOrderName: 'Starter', ...done },
+        { PlateOrderName: 'Main' },
+        { PlateOrderName: 'starter' },
+        { PlateOrderName: 'Main' },
+      ],
+      ['STARTER 1/2', 'MAIN 0/2'],
+    ],
+    [
+      'all made: ✓',
+      [
+        { ...starter, ...done },
+        { ...starter, ...done },
+      ],
+      ['ΟΡΕΚΤΙΚΑ 2/2 ✓'],
+    ],
+    [
+      'cancelled lines count nowhere; a course of only cancelled lines has no chip',
+      [
+        { ...main, ...done },
+        { ...main, IsCanceled: true },
+        { ...starter, IsCanceled: true, IsCompleted: true },
+      ],
+      ['ΚΥΡΙΩΣ 1/1 ✓'],
+    ],
+    [
+      'lines without a course share one chip',
+      [{}, { PlateOrderName: ' ' }, { PlateOrderName: 'Unspecified', ...done }, main],
+      [`${NO_COURSE} 1/3`, 'ΚΥΡΙΩΣ 0/1'],
+    ],
+    ['an unflagged line is still to make', [{ ...main, IsCompleted: null }], ['ΚΥΡΙΩΣ 0/1']],
+    ['no lines to make: no chips', [{ ...main, IsCanceled: true }], []],
+  ])('%s', (_name, lines, chips) => {
+    expect(courseChips(ticket(lines)).map(chipText)).toEqual(chips);
   });
 });

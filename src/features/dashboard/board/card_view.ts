@@ -3,7 +3,7 @@
 import type { TicketModel, TicketProductModel } from '../../../core/models/ticket_model';
 import { courseName, isPass } from '../../../core/services/station_prefs';
 import type { Station } from '../../../core/services/station_prefs';
-import { isTappable, lineProgress, lineState, toMake } from './line_rules';
+import { isTappable, lineProgress, lineState, progressPart, toMake } from './line_rules';
 
 /** A product's category: text, null when the catalogue names none, undefined while unknown. */
 export type CategoryOf = (productId: string) => string | null | undefined;
@@ -119,4 +119,44 @@ export function sameCardLines(before: CardLines | null, after: CardLines | null)
       same(before.mine, after.mine) &&
       same(before.others, after.others))
   );
+}
+
+/** The chip of the lines that name no course. */
+export const NO_COURSE = 'ΧΩΡΙΣ ΣΕΙΡΑ';
+
+/** One course's progress on a card: its name as the card shows it, lines done of its lines. */
+export interface CourseChip {
+  name: string;
+  done: number;
+  total: number;
+}
+
+/**
+ * Progress per course, in the order the courses first come on the card; the lines without a
+ * course share one chip. Cancelled lines are in no chip, as in the card's count.
+ */
+export function courseChips(ticket: TicketModel): CourseChip[] {
+  const chips: CourseChip[] = [];
+  const byName = new Map<string, CourseChip>();
+  for (const line of ticket.ticketProducts ?? []) {
+    const part = progressPart(lineState(line));
+    if (part === null) {
+      continue;
+    }
+    const name = courseName(line.plateOrderName) ?? NO_COURSE;
+    let chip = byName.get(name);
+    if (chip === undefined) {
+      chip = { name, done: 0, total: 0 };
+      byName.set(name, chip);
+      chips.push(chip);
+    }
+    chip.total += 1;
+    chip.done += part === 'done' ? 1 : 0;
+  }
+  return chips;
+}
+
+/** A chip's text: "STARTER 1/2", "ΟΡΕΚΤΙΚΑ 2/2 ✓". */
+export function chipText(chip: CourseChip): string {
+  return `${chip.name} ${chip.done}/${chip.total}${chip.done === chip.total ? ' ✓' : ''}`;
 }

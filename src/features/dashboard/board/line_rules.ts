@@ -73,6 +73,18 @@ export function lineProgress(
   return { done, total };
 }
 
+/**
+ * Every line made, waiting for the pass: a ticket not cancelled with at least one line to make,
+ * all of them done. A ticket whose lines are all cancelled has nothing to carry out.
+ */
+export function readyForPass(ticket: TicketModel): boolean {
+  if (ticket.isCancelled === true) {
+    return false;
+  }
+  const { done, total } = lineProgress(ticket);
+  return total > 0 && done === total;
+}
+
 /** A line a tap or key may toggle: explicitly not cancelled, with ids the server knows. */
 export function isTappable(line: TicketProductModel, ticketId: string | null): boolean {
   return line.isCancelled === false && line.id !== null && ticketId !== null;

@@ -208,7 +208,7 @@ describe('StationBoards', () => {
     const at = (later: number, doneHere: string[] = []) => {
       const view = entries.update(tickets, new Date(now.getTime() + later), null);
       return boards.update(
-        [view, taps, doneHere.length],
+        [taps, doneHere.length],
         view,
         MAINS,
         categoryOf,
@@ -233,6 +233,29 @@ describe('StationBoards', () => {
     taps++;
     expect(at(30_000).visibleTickets.map((t) => t.id)).toEqual(['B']);
     expect(at(40_000, ['B-1']).visibleTickets).toEqual([]);
+  });
+
+  test('a new board of the same records keeps their cards until a tap is told', () => {
+    const now = new Date(2024, 4, 1, 12, 0, 0);
+    const tickets = [ticket('A', [{ PlateOrderName: 'Κυρίως' }])];
+    const boards = new StationBoards();
+    // New entries each time, as when a tick moves a level.
+    const update = (taps: number) =>
+      boards.update(
+        [taps],
+        new BoardEntries(new BoardCaches(() => now)).update(tickets, now, null),
+        MAINS,
+        categoryOf,
+        new Set(),
+        new Set(),
+        null,
+      );
+    const card = update(0).cards.get(tickets[0]!);
+    expect(card).toBeDefined();
+    expect(update(0).cards.get(tickets[0]!)).toBe(card);
+    tickets[0]!.ticketProducts![0]!.isCompleted = true;
+    expect(update(0).cards.get(tickets[0]!)).toBe(card);
+    expect(update(1).visibleTickets).toEqual([]);
   });
 });
 

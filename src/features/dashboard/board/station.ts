@@ -50,10 +50,24 @@ export function stationBoard(
   dismissed: ReadonlySet<string>,
   chosen: number | null,
 ): StationBoard {
+  return boardOfCards(
+    board,
+    (ticket) => stationCard(ticket, station, categoryOf, doneHere),
+    dismissed,
+    chosen,
+  );
+}
+
+function boardOfCards(
+  board: BoardView,
+  cardOf: (ticket: TicketModel) => StationCard,
+  dismissed: ReadonlySet<string>,
+  chosen: number | null,
+): StationBoard {
   const cards = new Map<TicketModel, StationCard>();
   const entries: BoardEntry[] = [];
   for (const entry of board.entries) {
-    const card = stationCard(entry.ticket, station, categoryOf, doneHere);
+    const card = cardOf(entry.ticket);
     const id = entry.ticket.id;
     if (card.shown && !(id !== null && dismissed.has(id))) {
       cards.set(entry.ticket, card);
@@ -94,18 +108,40 @@ function sameCard(a: StationCard | undefined, b: StationCard | undefined): boole
  */
 export class StationBoards {
   private _last: StationBoard | null = null;
+  private _board: BoardView | null = null;
   private _inputs: readonly unknown[] = [];
+  private _cards = new WeakMap<TicketModel, StationCard>();
 
   /**
-   * `inputs` are what the board was worked out from besides the records (their identities and
-   * versions): while they stand, as on a tick that moved no level, the board before is kept.
+   * `inputs` are what the cards were worked out from besides the records (their identities and
+   * versions). While they stand each record's card is kept: a tick that moved a level looks at
+   * no line; one that moved none (the same board) answers the board before.
    */
   update(inputs: readonly unknown[], ...args: Parameters<typeof stationBoard>): StationBoard {
-    if (this._last !== null && sameList(inputs, this._inputs)) {
+    const [board, station, categoryOf, doneHere, dismissed, chosen] = args;
+    const sameInputs = sameList(inputs, this._inputs);
+    if (this._last !== null && sameInputs && board === this._board) {
       return this._last;
     }
+    if (!sameInputs) {
+      this._cards = new WeakMap();
+    }
     this._inputs = inputs;
-    const next = stationBoard(...args);
+    this._board = board;
+    const cards = this._cards;
+    const next = boardOfCards(
+      board,
+      (ticket) => {
+        let card = cards.get(ticket);
+        if (card === undefined) {
+          card = stationCard(ticket, station, categoryOf, doneHere);
+          cards.set(ticket, card);
+        }
+        return card;
+      },
+      dismissed,
+      chosen,
+    );
     const last = this._last;
     if (
       last !== null &&

@@ -10,6 +10,8 @@ import { TicketHeader, isPresent, subtitleText } from '../../widgets/ticket_part
 import type { CardLines } from '../board/card_view';
 import { useBoardTime } from './board_context';
 import { CardProgress } from './card_progress';
+import { CourseChips } from './course_chips';
+import { ON_READY_GREEN, READY_GREEN, ReadyMark, useReadyHead } from './ready_head';
 import './card.css';
 
 /** Age text against the board's time; a ticket without a creation time is always 00:00:00. */
@@ -53,15 +55,26 @@ function Age({ ticket, currentTime, createdTime }: CardHeadProps) {
   );
 }
 
-/** A card's coloured head: title and age, table or customer, order type, alert marks. */
-export function CardHead(props: CardHeadProps) {
-  const { ticket, bgColor, variant, badge = null } = props;
-  const color = argb(props.textColor);
+/**
+ * A card's coloured head: title and age, table or customer, order type, alert marks. A ticket
+ * ready for the pass leaves its age colours for the ready colour.
+ */
+export const CardHead = observer(function CardHead(props: CardHeadProps) {
+  const { ticket, variant, badge = null } = props;
+  const ready = useReadyHead(ticket);
+  const bgColor = ready ? READY_GREEN : props.bgColor;
+  const color = argb(ready ? ON_READY_GREEN : props.textColor);
+  const mine = props.lines?.mine ?? null;
   if (variant === 'full') {
     return (
       <TicketHeader
         title={ticket.title}
-        marks={<TicketAlertMarks ticket={ticket} />}
+        marks={
+          <>
+            {ready ? <ReadyMark /> : null}
+            <TicketAlertMarks ticket={ticket} lines={mine} />
+          </>
+        }
         trailing={<Age {...props} />}
         subtitle={ticket.subtitle}
         orderType={ticket.orderType}
@@ -88,50 +101,73 @@ export function CardHead(props: CardHeadProps) {
         {badge}
         {/* A further part may be all a cook sees of the ticket. */}
         <div className="kds-cont-marks">
-          <TicketAlertMarks ticket={ticket} />
+          <TicketAlertMarks ticket={ticket} lines={mine} />
         </div>
       </div>
     );
   }
   const lines = props.lines ?? null;
   const left = subtitleText(ticket.subtitle, ticket.orderType);
+  const subtitle =
+    left !== '' ? (
+      <div className="kds-head-subtitle" data-testid="ticket-subtitle">
+        {left}
+      </div>
+    ) : null;
+  const pill = isPresent(ticket.orderType) ? (
+    <div
+      className="kds-head-pill"
+      data-testid="order-type"
+      style={{ color: argb(legibleOn(bgColor, colorRoles.surface)) }}
+    >
+      {ticket.orderType}
+    </div>
+  ) : null;
+  const title = (
+    <div className="kds-head-title" data-testid="ticket-title">
+      {ticket.title ?? ''}
+    </div>
+  );
+  // Where every line is the card's own, its courses say more than one count; the table and
+  // order type move up beside the title, so that the chips have the second row to themselves.
+  const chips = lines === null;
   return (
     <>
       <div
         className="kds-head"
         data-testid="ticket-header"
+        data-ready={ready}
         style={{ backgroundColor: argb(bgColor), color }}
       >
         <div className="kds-head-top">
-          <div className="kds-head-title" data-testid="ticket-title">
-            {ticket.title ?? ''}
-          </div>
+          {chips ? (
+            <div className="kds-head-titles">
+              {title}
+              {subtitle}
+              {pill}
+            </div>
+          ) : (
+            title
+          )}
           <span className="kds-head-time" data-testid="ticket-time">
             <Age {...props} />
           </span>
         </div>
+        {ready ? <ReadyMark /> : null}
         <div className="kds-head-row">
-          {left !== '' ? (
-            <div className="kds-head-subtitle" data-testid="ticket-subtitle">
-              {left}
-            </div>
-          ) : null}
-          {isPresent(ticket.orderType) ? (
-            <div
-              className="kds-head-pill"
-              data-testid="order-type"
-              style={{ color: argb(legibleOn(bgColor, colorRoles.surface)) }}
-            >
-              {ticket.orderType}
-            </div>
-          ) : null}
+          {chips ? null : subtitle}
+          {chips ? null : pill}
           {badge}
           {/* Packed cards: the marks share this row rather than add one. */}
-          <TicketAlertMarks ticket={ticket} inline />
-          <CardProgress ticket={ticket} lines={lines} look="count" color={color} />
+          <TicketAlertMarks ticket={ticket} lines={mine} inline />
+          {chips ? (
+            <CourseChips ticket={ticket} inline />
+          ) : (
+            <CardProgress ticket={ticket} lines={lines} look="count" color={color} />
+          )}
         </div>
       </div>
       <CardProgress ticket={ticket} lines={lines} look="bar" />
     </>
   );
-}
+});

@@ -3,38 +3,11 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { TicketModel } from '../../../core/models/ticket_model';
-import { argb } from '../../../core/theme/colors';
 import { CANCELLED_RED, CANCELLED_TEXT, clampLines } from '../../widgets/ticket_parts';
 import type { CardLines } from '../board/card_view';
 import { lineProgress } from '../board/line_rules';
 import { useBoard } from './board_context';
 import './card.css';
-
-const PROGRESS_GREEN = argb(0xff81c784);
-/** The pass's band on a ticket every station has made: a full bar's green, apart from any header. */
-const READY_GREEN = PROGRESS_GREEN;
-const ON_READY_GREEN = '#000000';
-
-function ReadyBand() {
-  return (
-    <Box
-      data-testid="ready-band"
-      sx={{
-        alignSelf: 'stretch',
-        flex: 1,
-        py: 0.5,
-        bgcolor: READY_GREEN,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Typography variant="bodyMedium" sx={{ color: ON_READY_GREEN, fontWeight: 700, px: 1 }}>
-        ΕΤΟΙΜΗ
-      </Typography>
-    </Box>
-  );
-}
 
 function CancelledBand() {
   return (
@@ -82,8 +55,8 @@ function Bar({ done, total, fill }: { done: number; total: number; fill: boolean
  * How far a card is: `strip` the row card's strip (count over a filled bar, the card's own mark
  * at its start), `count` the packed head's count, `bar` the thin bar under it. A tap changes a
  * line's record in place and marks its card: this follows the mark, so the card around it is
- * not drawn again. A cancelled ticket shows its band instead; on the pass of a kitchen with a
- * pass, a ticket all of whose lines are done waits as ΕΤΟΙΜΗ.
+ * not drawn again. A cancelled ticket shows its band instead (a ticket ready for the pass says
+ * so in its head).
  */
 export const CardProgress = observer(function CardProgress({
   ticket,
@@ -100,11 +73,10 @@ export const CardProgress = observer(function CardProgress({
   /** The count's text colour (the head's). */
   color?: string;
 }) {
-  const { store, scale, passWaits } = useBoard();
+  const { store, scale } = useBoard();
   store.lineMarks.of(ticket.id);
   const { done, total } = lineProgress(ticket, lines?.mine ?? null);
   const cancelled = ticket.isCancelled === true;
-  const ready = passWaits && total > 0 && done === total;
   if (look === 'count') {
     return cancelled ? null : (
       <span className="kds-head-count" data-testid="progress-count" style={{ color }}>
@@ -113,13 +85,7 @@ export const CardProgress = observer(function CardProgress({
     );
   }
   if (look === 'bar' && !cancelled) {
-    return ready ? (
-      <Box sx={{ display: 'flex' }}>
-        <ReadyBand />
-      </Box>
-    ) : (
-      <Bar done={done} total={total} fill={false} />
-    );
+    return <Bar done={done} total={total} fill={false} />;
   }
   return (
     <div className="kds-strip" data-testid="progress-strip" style={{ width: 275 * scale }}>
@@ -128,16 +94,10 @@ export const CardProgress = observer(function CardProgress({
         <CancelledBand />
       ) : (
         <div className="kds-strip-fill">
-          {ready ? (
-            <ReadyBand />
-          ) : (
-            <>
-              <Bar done={done} total={total} fill />
-              <span className="kds-strip-count" data-testid="progress-count">
-                {`${done} από ${total}`}
-              </span>
-            </>
-          )}
+          <Bar done={done} total={total} fill />
+          <span className="kds-strip-count" data-testid="progress-count">
+            {`${done} από ${total}`}
+          </span>
         </div>
       )}
     </div>

@@ -16,13 +16,13 @@ export const CardStatus = observer(function CardStatus({ ticketId }: { ticketId:
   // Every card reads the one outbox: through a computed value only cards whose answer changes
   // are drawn again.
   const waiting = useMemo(
-    () => computed(() => ticketId !== null && dashboardStore.isWaiting(ticketId)),
+    () => computed(() => ticketId !== null && dashboardStore.actions.isWaiting(ticketId)),
     [dashboardStore, ticketId],
   );
   if (ticketId === null) {
     return null;
   }
-  const refused = dashboardStore.cardNotes.get(ticketId);
+  const refused = dashboardStore.actions.cardNotes.get(ticketId);
   if (refused !== undefined) {
     return <StatusNote text={refused} tone="refused" />;
   }

@@ -19,6 +19,13 @@ import { WAITING_NOTE } from './card_status';
 import { EndDrawerHostContext } from '../../../core/ports/end_drawer_host';
 import { useTapAndLongPress } from './long_press';
 import { toggleLine } from '../board/line_rules';
+import {
+  FOREIGN_DONE_TEXT,
+  FOREIGN_TEXT,
+  ForeignTapNote,
+  foreignLabel,
+  useSecondTap,
+} from './foreign_line';
 import { useBoard } from './board_context';
 import './card.css';
 
@@ -44,6 +51,8 @@ export interface ProductWidgetProps {
   scale?: number;
   /** Less padding, where cards are packed (the grid); still 48 pixels high at least. */
   dense?: boolean;
+  /** Another station's line: drawn apart, its course in front; only a second tap marks it. */
+  foreign?: boolean;
 }
 
 /**
@@ -55,6 +64,7 @@ export const ProductWidget = observer(function ProductWidget({
   ticketId,
   scale = 1,
   dense = false,
+  foreign = false,
 }: ProductWidgetProps) {
   const { store: dashboardStore } = useBoard();
   const drawerHost = useContext(EndDrawerHostContext);
@@ -67,7 +77,7 @@ export const ProductWidget = observer(function ProductWidget({
     () => ({
       doneHere: computed(() => id !== null && dashboardStore.doneLineIds.includes(id)),
       waiting: computed(
-        () => id !== null && ticketId !== null && dashboardStore.isWaiting(ticketId, id),
+        () => id !== null && ticketId !== null && dashboardStore.actions.isWaiting(ticketId, id),
       ),
     }),
     [dashboardStore, id, ticketId],
@@ -77,7 +87,9 @@ export const ProductWidget = observer(function ProductWidget({
   // The view model shows a tap on the line at once and puts it back if the server refuses it.
   const open = !(item.isCompleted === true || doneHere);
 
-  const handleTap = (): void => toggleLine(dashboardStore, item, ticketId, doneHere);
+  const toggle = (): void => toggleLine(dashboardStore.actions, item, ticketId, doneHere);
+  const second = useSecondTap(toggle);
+  const handleTap = foreign ? second.tap : toggle;
 
   const handleLongPress = (): void => {
     if (item.productId !== null) {
@@ -93,9 +105,15 @@ export const ProductWidget = observer(function ProductWidget({
 
   // The line keeps its place and shows the cook's tap at once; its call's busy mark runs along its
   // foot, so neither the line nor the card around it is built anew for the call.
-  const busy = id !== null && dashboardStore.pendingLines.has(id);
+  const busy = id !== null && dashboardStore.actions.pendingLines.has(id);
 
-  const textColor = open ? colorScheme.onSurface : DONE_TEXT;
+  const textColor = foreign
+    ? open
+      ? FOREIGN_TEXT
+      : FOREIGN_DONE_TEXT
+    : open
+      ? colorScheme.onSurface
+      : DONE_TEXT;
   const cancelled = item.isCancelled === true;
   const alerts = lineAlerts(item);
   // A focused line answers Enter and Space as a button does: Enter at its press, Space at its lift.
@@ -128,6 +146,7 @@ export const ProductWidget = observer(function ProductWidget({
       data-dense={dense}
       data-waiting={waiting}
       data-allergy={alerts.allergy}
+      data-foreign={foreign}
       data-busy={busy}
       aria-busy={busy}
       style={textScaleStyle(scale)}
@@ -136,11 +155,15 @@ export const ProductWidget = observer(function ProductWidget({
       onKeyUp={activateByKey}
     >
       {busy ? <LineBusyMark /> : null}
-      <CourseRow plateOrderName={item.plateOrderName} cancelled={cancelled} />
+      {foreign && second.armed ? <ForeignTapNote /> : null}
+      {/* Another station's line carries its course in front of its label instead. */}
+      {foreign && !cancelled ? null : (
+        <CourseRow plateOrderName={item.plateOrderName} cancelled={cancelled} />
+      )}
       <div className="kds-line-row">
         {/* Two lines at any text scale in the row; the whole name is in the drawer (long press). */}
         <span className="kds-line-label" data-clamp={!whole} data-testid="product-label">
-          {item.label ?? ''}
+          {foreign ? foreignLabel(item.plateOrderName, item.label) : (item.label ?? '')}
         </span>
         {item.quantity !== null ? (
           <span className="kds-line-quantity" data-testid="product-quantity">

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { argb } from '../../../core/theme/colors';
@@ -10,8 +11,11 @@ import type { CardLines } from '../board/card_view';
 import { useBoard } from './board_context';
 import { CardFooter } from './card_footer';
 import { CardHead } from './card_head';
+import type { CardHeadProps } from './card_head';
 import { CardLine, OtherStationLines } from './card_line';
 import { CardProgress } from './card_progress';
+import { CourseChips } from './course_chips';
+import { READY_GREEN, useReadyHead } from './ready_head';
 import { RowHead } from './row_heads';
 import { NOTES_GAP_PX, RowNotes } from './row_notes';
 
@@ -31,6 +35,7 @@ function keptRows(rows: number) {
     let fold = false;
     let notes = false;
     let allergy = 0;
+    let chips = 0;
     for (const piece of card.children) {
       if (piece === list || !(piece instanceof HTMLElement)) {
         continue;
@@ -39,6 +44,10 @@ function keptRows(rows: number) {
       fold ||= piece.dataset.piece === 'note-fold';
       if (piece.dataset.room === 'notes') {
         notes = true;
+      } else if (piece.dataset.room === 'chips') {
+        // At their whole height, however far they have given way already.
+        chips = piece.scrollHeight;
+        room -= chips;
       } else {
         room -= piece.offsetHeight;
       }
@@ -54,9 +63,10 @@ function keptRows(rows: number) {
     if (notes && !fold) {
       room -= FOLD_ROW_PX;
     }
-    // An allergy note gives way (it scrolls, never folds) only for the first line.
+    // An allergy note and the course chips give way (they scroll, never fold) only for the
+    // first line.
     const kept = Math.min(keptLinesHeight(heights, rows), room);
-    const first = Math.min(keptLinesHeight(heights, 1), room + allergy);
+    const first = Math.min(keptLinesHeight(heights, 1), room + allergy + chips);
     return Math.max(0, Math.floor(Math.max(kept, first)));
   };
 }
@@ -83,6 +93,19 @@ export interface TicketWidgetProps {
   lines?: CardLines | null;
 }
 
+/**
+ * A row card's head, as tall as the row's tallest; the part left below a shorter head takes the
+ * head's colour, the ready one too.
+ */
+const RowCardHead = observer(function RowCardHead(props: CardHeadProps) {
+  const ready = useReadyHead(props.ticket);
+  return (
+    <RowHead background={argb(ready ? READY_GREEN : props.bgColor)}>
+      <CardHead {...props} />
+    </RowHead>
+  );
+});
+
 /** One open ticket: coloured header, progress strip, product lines, notes and finish button. */
 export function TicketWidget(props: TicketWidgetProps) {
   const { ticket } = props;
@@ -90,7 +113,7 @@ export function TicketWidget(props: TicketWidgetProps) {
   const products = ticket.ticketProducts ?? [];
   const lineKeys = keysById(products, (line) => line.id);
   const lines = props.lines ?? null;
-  const lineAt = (index: number) => {
+  const lineAt = (index: number, foreign = false) => {
     const item = products[index]!;
     return (
       <CardLine
@@ -98,6 +121,7 @@ export function TicketWidget(props: TicketWidgetProps) {
         item={item}
         ticketId={ticket.id}
         selected={item.id !== null && item.id === props.selectedLineId}
+        foreign={foreign}
       />
     );
   };
@@ -130,23 +154,38 @@ export function TicketWidget(props: TicketWidgetProps) {
           minHeight: 0,
         }}
       >
-        <RowHead background={argb(props.bgColor)}>
-          <CardHead
-            ticket={ticket}
-            currentTime={props.currentTime}
-            createdTime={props.createdTime}
-            bgColor={props.bgColor}
-            textColor={props.textColor}
-            variant="full"
-          />
-        </RowHead>
+        <RowCardHead
+          ticket={ticket}
+          currentTime={props.currentTime}
+          createdTime={props.createdTime}
+          bgColor={props.bgColor}
+          textColor={props.textColor}
+          variant="full"
+          lines={lines}
+        />
         <CardProgress ticket={ticket} lines={lines} look="strip" badge={props.badge} />
         <ProductList showMore keptHeight={notesOpen ? KEEP_ONE : KEEP_THREE}>
-          {mine.map(lineAt)}
+          {mine.map((index) => lineAt(index))}
           {others.length > 0 ? (
-            <OtherStationLines count={others.length}>{others.map(lineAt)}</OtherStationLines>
+            <OtherStationLines ticket={ticket} lines={others}>
+              {others.map((index) => lineAt(index, true))}
+            </OtherStationLines>
           ) : null}
         </ProductList>
+        {lines === null ? (
+          // Under the lines, by the button: above them every card of the row would pay for the
+          // row's most courses. Like an allergy note they give way, scrolling, for the first line.
+          <Box
+            data-room="chips"
+            // Reachable by keyboard once it scrolls.
+            tabIndex={0}
+            role="region"
+            aria-label="Σειρές πιάτων"
+            sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}
+          >
+            <CourseChips ticket={ticket} />
+          </Box>
+        ) : null}
         <RowNotes ticket={ticket} open={notesOpen} onToggle={() => setNotesOpen((was) => !was)} />
         <CardFooter ticket={ticket} notes={false} />
       </Box>

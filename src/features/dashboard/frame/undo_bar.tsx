@@ -6,11 +6,13 @@ import type { DashboardViewModel } from '../dashboard_view_model';
 
 /** In the board's foot while the last finish can be undone; it covers no card. */
 export const UndoBar = observer(function UndoBar({ store }: { store: DashboardViewModel }) {
-  const finished = store.lastFinished;
+  const finished = store.actions.lastFinished;
   if (finished === null) {
     return null;
   }
   const title = finished.ticket?.title ?? '';
+  // A station's ΕΤΟΙΜΟ only made its lines: the ticket still waits for the pass or others.
+  const onlyReady = finished.sending === null;
   const handleUndo = (): void => {
     void store.undoFinish();
   };
@@ -44,7 +46,7 @@ export const UndoBar = observer(function UndoBar({ store }: { store: DashboardVi
           minWidth: 0,
         }}
       >
-        {store.undoNote ?? (title !== '' ? `${title}: ολοκληρώθηκε` : 'Ολοκληρώθηκε')}
+        {store.actions.undoNote ?? undoText(title, onlyReady)}
       </Typography>
       <Button
         onClick={handleUndo}
@@ -64,3 +66,11 @@ export const UndoBar = observer(function UndoBar({ store }: { store: DashboardVi
     </Box>
   );
 });
+
+/** "Παραγγελία 12: έτοιμο" after a station's ΕΤΟΙΜΟ, "…: ολοκληρώθηκε" after a finish. */
+export function undoText(title: string, onlyReady: boolean): string {
+  if (title === '') {
+    return onlyReady ? 'Έτοιμο' : 'Ολοκληρώθηκε';
+  }
+  return `${title}: ${onlyReady ? 'έτοιμο' : 'ολοκληρώθηκε'}`;
+}

@@ -9,7 +9,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import type { GridColumns } from '../../../core/services/board_layout';
@@ -18,17 +17,21 @@ import { WholeTextContext } from '../../widgets/ticket_parts';
 import type { BoardEntry } from '../board/board_entries';
 import type { CardLines } from '../board/card_view';
 import { useBoard } from '../card/board_context';
-import { columnsFor, packBoard, pageOfLine } from './board_packing';
-import { CardHeightStore, contentOf, rowsOf } from './card_heights';
+import { columnsFor, packBoard } from './board_packing';
+import { CardHeightStore, contentOf } from './card_heights';
 import type { CardFold } from './card_heights';
 import { MeasureBox, usePieceObserver } from './grid_measure';
 import type { MeasureBoxHandle, MeasureSource } from './grid_measure';
 import { GridPage, NewOffPage, PageStrip } from './grid_page';
-import { heldWithNew, pageWithin } from './grid_reach';
+import { gridNavigator } from './grid_navigator';
+import type { GridNavigator } from './grid_navigator';
+import { useFingerHold } from './finger_hold';
+import { pageWithin } from './grid_reach';
 import { LaterPageMarks } from './later_page_marks';
 import { JoinedOrder } from './measure_queue';
 import type { Layout } from './grid_page';
 import { CARD_MARGIN, FoldToggleContext, ObserveContext } from './grid_part';
+import { useViewportBox } from './viewport_box';
 
 export function columnWidthOf(scale: number): number {
   return 280 * scale + 2 * CARD_MARGIN;
@@ -36,21 +39,6 @@ export function columnWidthOf(scale: number): number {
 
 /** New heights wait at most this long to be packed. */
 const REPACK_MS = 100;
-/** A sideways move of the finger at least this long, and mostly sideways, turns the page. */
-const SWIPE_PX = 60;
-/** A finger resting on the grid keeps new tickets off it no longer than this. */
-const HOLD_MS = 2000;
-
-/** What the board's keys need of the grid. Indexes are those of the cards given to it. */
-export interface GridNavigator {
-  /** The first card with a part on the page shown. */
-  firstInView(): number;
-  /** How many cards have a part on the page shown. */
-  countInView(): number;
-  /** Shows the page of a card, or of one of its lines. */
-  reveal(index: number, line?: number): void;
-  turn(by: -1 | 1): void;
-}
 
 export interface BoardGridProps {
   /** The cards, in board order. */
@@ -96,7 +84,7 @@ export function BoardGrid(props: BoardGridProps) {
   useEffect(() => () => platform.clock.clearTimeout(repack.current), []);
   const observe = usePieceObserver(store, measured);
   const viewport = useRef<HTMLDivElement | null>(null);
-  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const box = useViewportBox(viewport);
   const [page, setPage] = useState(0);
   // Cards whose other-station lines are open, by key: their parts and their heights follow.
   const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
@@ -114,34 +102,6 @@ export function BoardGrid(props: BoardGridProps) {
     const lines = linesOf?.(entry.ticket) ?? null;
     return lines === null ? null : { lines, open: opened.has(entry.key) };
   };
-
-  useLayoutEffect(() => {
-    const element = viewport.current;
-    if (element === null) {
-      return;
-    }
-    const read = (): void => {
-      const width = element.clientWidth;
-      const height = element.clientHeight;
-      // A page hidden under another has no size: what was measured for its last one stands.
-      if (width === 0 || height === 0) {
-        return;
-      }
-      setBox((current) =>
-        current !== null && current.width === width && current.height === height
-          ? current
-          : { width, height },
-      );
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') {
-      window.addEventListener('resize', read);
-      return () => window.removeEventListener('resize', read);
-    }
-    const observer = new ResizeObserver(read);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   const width = box?.width ?? 0;
   const height = box?.height ?? 0;
@@ -186,31 +146,10 @@ export function BoardGrid(props: BoardGridProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cards, version, columns, columnWidth, height, scale, store]);
 
-  // Held still while a finger is down: what it held, and, once it has rested there long, that with
-  // the cards that came since put after it, so no new ticket waits for the finger to lift.
-  const held = useRef(false);
-  const heldBase = useRef<Layout | null>(null);
-  const [heldLong, setHeldLong] = useState(false);
-  const heldLongNow = useRef(false);
-  heldLongNow.current = heldLong;
-  const holdTimer = useRef<unknown>(null);
   const shownLayout = useRef<Layout | null>(null);
-  const base = held.current ? heldBase.current : null;
-  const taken = useMemo(() => {
-    if (base === null || !heldLong) {
-      return base;
-    }
-    const cards = heldWithNew(base, latest);
-    return cards === null
-      ? base
-      : {
-          ...base,
-          packing: packBoard(cards.heights, base.box),
-          keys: cards.keys,
-          indexOf: new Map(cards.keys.map((key, index) => [key, index])),
-          heights: cards.heights,
-        };
-  }, [base, heldLong, latest]);
+  const turnRef = useRef<(by: -1 | 1) => void>(() => {});
+  const hold = useFingerHold({ latest, shown: shownLayout, turn: turnRef, bump });
+  const taken = hold.taken;
   // A ticket gone (a finish) leaves its gap for the frame that shows it; the cards after it close
   // up in the next, so the tap pays only for taking its card away.
   const shownCount = useRef(entries.length);
@@ -218,8 +157,6 @@ export function BoardGrid(props: BoardGridProps) {
   const layout =
     taken ?? (closingGap && shownLayout.current !== null ? shownLayout.current : latest);
   shownLayout.current = layout;
-  const latestLayout = useRef(latest);
-  latestLayout.current = latest;
   useLayoutEffect(() => {
     shownCount.current = entries.length;
     if (!closingGap) {
@@ -227,7 +164,7 @@ export function BoardGrid(props: BoardGridProps) {
     }
     let cancelled = false;
     void platform.frames.painted().then(() => {
-      if (!cancelled && !held.current) {
+      if (!cancelled && !hold.held.current) {
         bump();
       }
     });
@@ -286,34 +223,16 @@ export function BoardGrid(props: BoardGridProps) {
     return packed === undefined ? undefined : layout.packing.pagesOfCard[packed];
   };
 
-  props.navigator.current = {
-    firstInView: () => {
-      const first = pages[shownPage]?.cards[0];
-      const key = first === undefined ? undefined : layout.keys[first];
-      return key === undefined ? 0 : (indexOfKey.get(key) ?? 0);
-    },
-    countInView: () => pages[shownPage]?.cards.length ?? 0,
-    reveal: (index, line) => {
-      const packed = packedIndex(index);
-      if (packed === undefined) {
-        return;
-      }
-      const entry = entries[index]!;
-      // The line's row: on a station its own lines come first, the others after their fold.
-      const row =
-        line === undefined
-          ? -1
-          : rowsOf(entry.ticket, foldOf(entry)).findIndex((r) => 'line' in r && r.line === line);
-      const target =
-        row === -1
-          ? layout.packing.pagesOfCard[packed]?.[0]
-          : pageOfLine(layout.packing, packed, row);
-      if (target !== undefined && target !== null) {
-        setPage(target);
-      }
-    },
+  props.navigator.current = gridNavigator({
+    layout,
+    shownPage,
+    entries,
+    indexOfKey,
+    packedIndex,
+    foldOf,
+    show: setPage,
     turn,
-  };
+  });
 
   // The neighbours of a new page are built after it is shown.
   const around = useDeferredValue(shownPage);
@@ -324,79 +243,7 @@ export function BoardGrid(props: BoardGridProps) {
     }
   }
 
-  const swipe = useRef<{ x: number; y: number } | null>(null);
-  const stopHolding = (): void => {
-    held.current = false;
-    heldBase.current = null;
-    platform.clock.clearTimeout(holdTimer.current);
-    holdTimer.current = null;
-    if (heldLongNow.current) {
-      setHeldLong(false);
-    }
-  };
-  const stopHoldingRef = useRef(stopHolding);
-  stopHoldingRef.current = stopHolding;
-  const handlePointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
-    if (!held.current) {
-      held.current = true;
-      heldBase.current = shownLayout.current;
-      holdTimer.current = platform.clock.setTimeout(() => {
-        holdTimer.current = null;
-        if (held.current) {
-          setHeldLong(true);
-        }
-      }, HOLD_MS);
-    }
-    swipe.current = { x: event.clientX, y: event.clientY };
-  };
-  const turnRef = useRef(turn);
   turnRef.current = turn;
-  useEffect(() => {
-    const lift = (event: PointerEvent): void => {
-      const start = swipe.current;
-      swipe.current = null;
-      if (!held.current) {
-        return;
-      }
-      stopHoldingRef.current();
-      if (start !== null && event.type === 'pointerup') {
-        const dx = event.clientX - start.x;
-        const dy = event.clientY - start.y;
-        if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(dy)) {
-          turnRef.current(dx < 0 ? 1 : -1);
-          // The lift ends a swipe, not a tap on what lay under the finger.
-          window.addEventListener('click', swallow, { capture: true, once: true });
-          platform.clock.setTimeout(
-            () => window.removeEventListener('click', swallow, { capture: true }),
-            0,
-          );
-        }
-      }
-      // Drawn again only when something changed while it was held: a tap costs no extra frame.
-      if (shownLayout.current !== latestLayout.current) {
-        bump();
-      }
-    };
-    // A finger lifted where the page cannot see it (the window lost focus) holds nothing still.
-    const release = (): void => {
-      if (held.current) {
-        stopHoldingRef.current();
-        swipe.current = null;
-        if (shownLayout.current !== latestLayout.current) {
-          bump();
-        }
-      }
-    };
-    window.addEventListener('pointerup', lift);
-    window.addEventListener('pointercancel', lift);
-    window.addEventListener('blur', release);
-    return () => {
-      window.removeEventListener('pointerup', lift);
-      window.removeEventListener('pointercancel', lift);
-      window.removeEventListener('blur', release);
-      platform.clock.clearTimeout(holdTimer.current);
-    };
-  }, [bump]);
 
   const strip = (
     <PageStrip
@@ -439,7 +286,7 @@ export function BoardGrid(props: BoardGridProps) {
             <Box
               ref={viewport}
               data-testid="grid-viewport"
-              onPointerDownCapture={handlePointerDown}
+              onPointerDownCapture={hold.onPointerDown}
               sx={{
                 flex: 1,
                 minHeight: 0,
@@ -504,9 +351,4 @@ function sameCards(
     }
   }
   return true;
-}
-
-function swallow(event: MouseEvent): void {
-  event.stopPropagation();
-  event.preventDefault();
 }

@@ -57,6 +57,15 @@ describe('card heights', () => {
     expect(fetched).not.toBe(first);
     expect(store.isMeasured('id:A', fetched)).toBe(true);
 
+    // Every line made: the head says ΕΤΟΙΜΗ on the pass, a taller head measured anew.
+    const ready = record({
+      TicketProducts: [
+        lineJson('A-1', { IsCompleted: true }),
+        lineJson('A-2', { Notes: 'Χωρίς αλάτι', IsCompleted: true }),
+      ],
+    });
+    expect(store.isMeasured('id:A', ready)).toBe(false);
+
     const changed = record({
       TicketProducts: [lineJson('A-1'), lineJson('A-2', { Notes: 'Χωρίς αλάτι, καλοψημένο' })],
     });

@@ -9,6 +9,7 @@ import { SHOWN_CHARS, boundedText } from '../../widgets/bounded_text';
 import type { CardHeights } from './board_packing';
 import { cardRows } from '../board/card_view';
 import type { CardLines, CardRow } from '../board/card_view';
+import { readyForPass } from '../board/line_rules';
 
 /** The pieces a card is measured in. */
 export type PieceName = 'head' | 'cont' | 'foot' | 'mark' | `line:${number}`;
@@ -32,12 +33,15 @@ export function rowsOf(ticket: TicketModel, fold: CardFold | null = null): CardR
 
 /**
  * Everything of a ticket that its card's height depends on, as one text: its texts as drawn,
- * which of them are marked (long ones once matched), and on a station which lines it folds.
+ * which of them are marked (long ones once matched), on a station which lines it folds, and on
+ * the pass whether its head says ΕΤΟΙΜΗ. (The course chips are sized by the texts alone.) What
+ * comes and goes on its own (the ΝΕΑ badge, the status note) is left out, so that it measures no
+ * card anew: every piece drawn on a page is observed instead.
  */
 export function contentOf(ticket: TicketModel, fold: CardFold | null = null): string {
   const text = ticketText(ticket);
   if (fold === null) {
-    return text;
+    return readyForPass(ticket) ? `${text}|ready` : text;
   }
   const { mine, others } = fold.lines;
   return `${text}|${mine.join(',')}/${others.join(',')}|${fold.open ? 'open' : 'shut'}`;

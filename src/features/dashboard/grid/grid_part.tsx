@@ -115,7 +115,10 @@ export function CardPieces({
           node: <CardHead {...head} variant="compact" lines={fold?.lines ?? null} />,
         };
       case 'cont':
-        return { key: name, node: <CardHead {...head} variant="continued" /> };
+        return {
+          key: name,
+          node: <CardHead {...head} variant="continued" lines={fold?.lines ?? null} />,
+        };
       case 'foot':
         return { key: name, node: <CardFooter ticket={ticket} dense /> };
       case 'mark':
@@ -126,7 +129,12 @@ export function CardPieces({
       return {
         key: 'fold',
         node: (
-          <FoldLine count={row.fold} open={fold?.open === true} onToggle={() => toggleFold(key)} />
+          <FoldLine
+            ticket={ticket}
+            others={fold?.lines.others ?? []}
+            open={fold?.open === true}
+            onToggle={() => toggleFold(key)}
+          />
         ),
       };
     }
@@ -139,6 +147,7 @@ export function CardPieces({
           ticketId={ticket.id}
           selected={item.id !== null && item.id === selectedLineId}
           dense
+          foreign={fold !== null && !fold.lines.mine.includes(row.line)}
         />
       ),
     };

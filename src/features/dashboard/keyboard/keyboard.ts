@@ -195,7 +195,7 @@ function useLastFinished(store: DashboardViewModel) {
   useEffect(
     () =>
       autorun(() => {
-        const finished = store.lastFinished;
+        const finished = store.actions.lastFinished;
         // A station's ΕΤΟΙΜΟ finished no ticket: there is nothing to recall later.
         if (finished !== null && finished.sending !== null) {
           last.current = finished.ticketId;
@@ -289,13 +289,18 @@ export function runCommand(
   }
   const line = card.ticketProducts?.[lines[at]!];
   if (line !== undefined) {
-    toggleLine(store, line, card.id, line.id !== null && store.doneLineIds.includes(line.id));
+    toggleLine(
+      store.actions,
+      line,
+      card.id,
+      line.id !== null && store.doneLineIds.includes(line.id),
+    );
   }
 }
 
 /** Within the undo's time the undo itself; later a recall of the ticket finished last. */
 function undoLast(store: DashboardViewModel, lastFinished: { current: string | null }): void {
-  if (store.lastFinished !== null) {
+  if (store.actions.lastFinished !== null) {
     void store.undoFinish();
     return;
   }

@@ -2,13 +2,12 @@ import { action, makeObservable } from 'mobx';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import type { StationPrefs } from '../../../core/services/station_prefs';
 import { readyPlan } from '../board/station';
-import type { BoardActions, FinishedTicket } from './board_actions';
+import type { BoardActions } from './board_actions';
 import { noteReadyTime } from './ready_note';
-import type { Outbox } from './outbox';
 
 /**
- * The cook's actions as the board's readers ask for them (cards, keys, the closed list, the
- * update switch): `BoardActions` does them, the board view model answers for them.
+ * The cook's actions that need the board's station and tickets as well as `BoardActions` (the
+ * card's finish, the undo, whether anything is unsettled). Readers reach `actions` for the rest.
  */
 export abstract class BoardActionsFront {
   abstract readonly actions: BoardActions;
@@ -22,27 +21,9 @@ export abstract class BoardActionsFront {
 
   constructor() {
     makeObservable<BoardActionsFront>(this, {
-      completeProduct: action,
-      recallProduct: action,
-      removeTicket: action,
       finishCard: action,
       undoFinish: action,
     });
-  }
-
-  /** Marks a line done: at once on screen, then on the server. */
-  completeProduct(id: string, ticketId: string): Promise<void> {
-    return this.actions.completeProduct(id, ticketId);
-  }
-
-  /** Opens a done line again: at once on screen, then on the server. */
-  recallProduct(id: string, ticketId: string): Promise<void> {
-    return this.actions.recallProduct(id, ticketId);
-  }
-
-  /** Takes the ticket off the board at once and completes it, offering the undo. */
-  removeTicket(ticketId: string): Promise<void> {
-    return this.actions.removeTicket(ticketId);
   }
 
   /**
@@ -56,7 +37,7 @@ export abstract class BoardActionsFront {
     // The shift report times a station's tickets to this press.
     noteReadyTime(ticketId, this.station.isPass ? 'finish' : 'ready');
     if (this.station.isPass || ticket === undefined) {
-      return this.removeTicket(ticketId);
+      return this.actions.removeTicket(ticketId);
     }
     const plan = readyPlan(
       ticket,
@@ -67,7 +48,7 @@ export abstract class BoardActionsFront {
     );
     if (plan.lines.length === 0) {
       if (plan.completes) {
-        return this.removeTicket(ticketId);
+        return this.actions.removeTicket(ticketId);
       }
       this.dismissed.add(ticketId);
       return Promise.resolve();
@@ -82,35 +63,6 @@ export abstract class BoardActionsFront {
       noteReadyTime(undone.ticketId, null);
     }
     return this.actions.undoFinish();
-  }
-
-  /** Whether an action of this ticket (or of this line) waits to be sent. */
-  isWaiting(ticketId: string, lineId?: string): boolean {
-    return this.actions.isWaiting(ticketId, lineId);
-  }
-
-  get pendingLines(): Map<string, boolean> {
-    return this.actions.pendingLines;
-  }
-
-  get pendingTickets(): Set<string> {
-    return this.actions.pendingTickets;
-  }
-
-  get cardNotes(): Map<string, string> {
-    return this.actions.cardNotes;
-  }
-
-  get lastFinished(): FinishedTicket | null {
-    return this.actions.lastFinished;
-  }
-
-  get undoNote(): string | null {
-    return this.actions.undoNote;
-  }
-
-  get outbox(): Outbox {
-    return this.actions.outbox;
   }
 
   /**

@@ -28,7 +28,7 @@ describe('actions', () => {
 
   test('a fetch that replaces the list while a line is being completed: the new copy is marked', async () => {
     office.hold('KDS/CompleteOrderProductTicket');
-    const completing = vm.completeProduct('L1', 'T1');
+    const completing = vm.actions.completeProduct('L1', 'T1');
     expect(vm.lineSending).toBe('L1');
     kitchen.open = [ticket('T2', [{ Id: 'L9', IsCompleted: false }]), twoLines()];
     await vm.getOpenTickets();
@@ -43,7 +43,7 @@ describe('actions', () => {
 
   test('a ticket dropped by a fetch meanwhile is left alone: nothing is completed or removed', async () => {
     office.hold('KDS/CompleteOrderProductTicket');
-    const completing = vm.completeProduct('L9', 'T2');
+    const completing = vm.actions.completeProduct('L9', 'T2');
     kitchen.open = [twoLines()];
     await vm.getOpenTickets();
     await office.release('KDS/CompleteOrderProductTicket');
@@ -58,12 +58,12 @@ describe('actions', () => {
   });
 
   test('completing the last open line: the line is sent, then the ticket; then it leaves', async () => {
-    await vm.completeProduct('L1', 'T1');
+    await vm.actions.completeProduct('L1', 'T1');
     const slots: string[] = [];
     const stop = autorun(() => {
       slots.push(`${vm.lineSending ?? '-'}/${vm.finishSending ?? '-'}`);
     });
-    await vm.completeProduct('L2', 'T1');
+    await vm.actions.completeProduct('L2', 'T1');
     stop();
     expect(slots).toEqual(['-/-', 'L2/-', '-/-', '-/T1', '-/-']);
     expect(ids()).toEqual(['T2']);
@@ -87,26 +87,26 @@ describe('actions', () => {
   ])('%s', async (_, others, left) => {
     kitchen.open = [ticket('T3', [{ Id: 'X', IsCompleted: false }, ...others])];
     await vm.getOpenTickets();
-    await vm.completeProduct('X', 'T3');
+    await vm.actions.completeProduct('X', 'T3');
     expect(ids()).toEqual(left);
   });
 
   test('a refused completion puts the line back open with a note; the next tap completes it', async () => {
     kitchen.failing.set('KDS/CompleteOrderProductTicket', 500);
-    const completing = vm.completeProduct('L1', 'T1');
+    const completing = vm.actions.completeProduct('L1', 'T1');
     // Shown done at once, with its own busy mark.
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
-    expect(vm.pendingLines.has('L1')).toBe(true);
+    expect(vm.actions.pendingLines.has('L1')).toBe(true);
     await completing;
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(false);
     expect(vm.doneLineIds).toEqual([]);
-    expect([vm.lineSending, app.appError, vm.pendingLines.size]).toEqual([null, '500', 0]);
-    expect(vm.cardNotes.get('T1')).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
+    expect([vm.lineSending, app.appError, vm.actions.pendingLines.size]).toEqual([null, '500', 0]);
+    expect(vm.actions.cardNotes.get('T1')).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
     vi.advanceTimersByTime(5000);
-    expect(vm.cardNotes.has('T1')).toBe(false);
+    expect(vm.actions.cardNotes.has('T1')).toBe(false);
 
     kitchen.failing.clear();
-    await vm.completeProduct('L1', 'T1');
+    await vm.actions.completeProduct('L1', 'T1');
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
     expect(office.paths()).toEqual([
       'KDS/CompleteOrderProductTicket',
@@ -115,19 +115,19 @@ describe('actions', () => {
   });
 
   test('a refused recall puts the line back done, as the server has it', async () => {
-    await vm.completeProduct('L1', 'T1');
+    await vm.actions.completeProduct('L1', 'T1');
     kitchen.failing.set('KDS/RecallTicketProduct', 500);
-    await vm.recallProduct('L1', 'T1');
+    await vm.actions.recallProduct('L1', 'T1');
     expect(vm.tickets[0]?.ticketProducts?.[0]?.isCompleted).toBe(true);
     expect(vm.doneLineIds).toEqual(['L1']);
-    expect(vm.cardNotes.has('T1')).toBe(true);
+    expect(vm.actions.cardNotes.has('T1')).toBe(true);
     expect(vm.lineSending).toBeNull();
   });
 
   test('clearing a ticket takes every copy off the board before the server answers', async () => {
     office.hold('KDS/CompleteTicket');
     vm.tickets.push(vm.tickets[0]!);
-    const removing = vm.removeTicket('T1');
+    const removing = vm.actions.removeTicket('T1');
     expect(ids()).toEqual(['T2']);
     expect(vm.finishSending).toBe('T1');
     await office.release('KDS/CompleteTicket');
@@ -159,8 +159,8 @@ describe('actions', () => {
         runs.all += 1;
       }),
     ];
-    await vm.completeProduct('L1', 'T1');
-    await vm.recallProduct('L1', 'T1');
+    await vm.actions.completeProduct('L1', 'T1');
+    await vm.actions.recallProduct('L1', 'T1');
     stops.forEach((stop) => stop());
     expect(runs).toEqual({ tickets: 1, removed: 3, card: 3, otherCard: 1, all: 3 });
   });
@@ -184,21 +184,21 @@ describe('a finish and its undo', () => {
 
   test('a refused finish brings the card back in its place with the note', async () => {
     kitchen.failing.set(FINISH, 500);
-    const finishing = vm.removeTicket('T1');
+    const finishing = vm.actions.removeTicket('T1');
     expect(ids()).toEqual(['T2']);
     await finishing;
     expect(ids()).toEqual(['T1', 'T2']);
-    expect(vm.cardNotes.has('T1')).toBe(true);
-    expect(vm.lastFinished).toBeNull();
+    expect(vm.actions.cardNotes.has('T1')).toBe(true);
+    expect(vm.actions.lastFinished).toBeNull();
   });
 
   test('"ΑΝΑΙΡΕΣΗ" within 5 s puts the card back at once and recalls the ticket', async () => {
-    await vm.removeTicket('T1');
-    expect(vm.lastFinished?.ticketId).toBe('T1');
+    await vm.actions.removeTicket('T1');
+    expect(vm.actions.lastFinished?.ticketId).toBe('T1');
     office.hold('KDS/RecallTicket');
     const undoing = vm.undoFinish();
     expect(ids()).toEqual(['T1', 'T2']);
-    expect(vm.lastFinished).toBeNull();
+    expect(vm.actions.lastFinished).toBeNull();
     // A list read before the recall was taken does not take it off again.
     kitchen.open = [ticket('T2', [{ Id: 'D', IsCompleted: false }])];
     await vm.getOpenTickets();
@@ -210,14 +210,14 @@ describe('a finish and its undo', () => {
   });
 
   test('the undo is offered for 5 s; a refused recall takes the card off again and offers it anew', async () => {
-    await vm.removeTicket('T2');
+    await vm.actions.removeTicket('T2');
     vi.advanceTimersByTime(4999);
-    expect(vm.lastFinished).not.toBeNull();
+    expect(vm.actions.lastFinished).not.toBeNull();
     kitchen.failing.set('KDS/RecallTicket', 500);
     await vm.undoFinish();
     expect(ids()).toEqual(['T1']);
-    expect(vm.undoNote).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
+    expect(vm.actions.undoNote).toBe('Δεν καταχωρήθηκε. Πατήστε ξανά.');
     vi.advanceTimersByTime(5000);
-    expect([vm.lastFinished, vm.undoNote]).toEqual([null, null]);
+    expect([vm.actions.lastFinished, vm.actions.undoNote]).toEqual([null, null]);
   });
 });

@@ -49,7 +49,7 @@ describe('in step with the back office', () => {
     office.hold(LIST);
     const fetching = vm.getOpenTickets();
     await office.arrived(LIST, 2);
-    await vm.removeTicket('T1');
+    await vm.actions.removeTicket('T1');
     await office.release(LIST);
     await fetching;
     expect(ids()).toEqual(['T2']);
@@ -64,7 +64,7 @@ describe('in step with the back office', () => {
     kitchen.open = [ticket('T1')];
     await vm.getOpenTickets();
     kitchen.failing.set('KDS/CompleteTicket', 500);
-    await vm.removeTicket('T1');
+    await vm.actions.removeTicket('T1');
     await vm.getOpenTickets();
     expect(ids()).toEqual(['T1']);
   });
@@ -81,8 +81,8 @@ describe('in step with the back office', () => {
     office.hold(LIST);
     const fetching = vm.getOpenTickets();
     await office.arrived(LIST, 2);
-    await vm.completeProduct('L1', 'T1');
-    await vm.recallProduct('L2', 'T1');
+    await vm.actions.completeProduct('L1', 'T1');
+    await vm.actions.recallProduct('L2', 'T1');
     await office.release(LIST);
     await fetching;
     const lines = vm.tickets[0]?.ticketProducts?.map((line) => line.isCompleted);
@@ -233,7 +233,7 @@ describe('in step with the back office', () => {
   test('a muted device stays silent when its first fetch is answered before its settings are read', async () => {
     await setSoundAlertsSettings('0');
     kitchen.open = [ticket('T1')];
-    const loading = sound.initializeSoundSettings();
+    const loading = sound.load();
     await vm.getOpenTickets();
     await loading;
     expect(await alerts()).toBe(0);
