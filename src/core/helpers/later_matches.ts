@@ -22,6 +22,7 @@ const PIECE_CHARS = 32_768;
 const SLICE_MS = 6;
 /** Characters of texts whose results are kept; past it the least recently asked go. */
 const KEPT_CHARS = 16_000_000;
+// eslint-disable-next-line no-control-regex -- the ASCII range, control characters included
 const ASCII = /[\x00-\x7f]/g;
 
 export class LaterMatches {
