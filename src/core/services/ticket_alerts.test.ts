@@ -163,7 +163,8 @@ describe('long texts', () => {
     const record = card(spec, lines);
     const first = ticketAlerts(record);
     expect(first.settled).toBe(false);
-    expect(ticketAlerts(record)).not.toBe(first);
+    // Kept until results of long texts come in.
+    expect(ticketAlerts(record)).toBe(first);
     await laterMatches.settled();
     const after = ticketAlerts(record);
     expect({ allergy: after.allergy, rush: after.rush, settled: after.settled }).toEqual({

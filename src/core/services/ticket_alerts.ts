@@ -1,4 +1,4 @@
-import { WordMatcher, knownRush, modificationKind } from '../helpers/alert_words';
+import { WordMatcher, knownRush, laterMatches, modificationKind } from '../helpers/alert_words';
 import type { ModificationKind } from '../helpers/alert_words';
 import type { TicketModel, TicketProductModel } from '../models/ticket_model';
 import { alertWordSettings } from './alert_word_settings';
@@ -36,9 +36,24 @@ const allergyPrefix = new WordMatcher(['αλλεργ', 'allerg', 'δυσανεξ
 
 // Worked out once per record and word list: a record is replaced, never edited, when its texts
 // change, so a card drawn again or a tick of the board finds them here. Marks still waiting for a
-// long text are not kept: they are worked out again until it is matched.
-const lineCache = new WeakMap<TicketProductModel, { matcher: WordMatcher; alerts: LineAlerts }>();
-const ticketCache = new WeakMap<TicketModel, { matcher: WordMatcher; alerts: TicketAlerts }>();
+// long text are kept only until the next results of long texts come in.
+interface Kept<T> {
+  matcher: WordMatcher;
+  alerts: T;
+  /** While unsettled: the results' version they were worked out at. */
+  later: number | null;
+}
+const lineCache = new WeakMap<TicketProductModel, Kept<LineAlerts>>();
+const ticketCache = new WeakMap<TicketModel, Kept<TicketAlerts>>();
+
+/** Whether kept marks still hold; reading an unsettled one observes the long texts' results. */
+function holds<T>(kept: Kept<T> | undefined, matcher: WordMatcher): kept is Kept<T> {
+  return (
+    kept !== undefined &&
+    kept.matcher === matcher &&
+    (kept.later === null || kept.later === laterMatches.version)
+  );
+}
 
 /**
  * The line's marks under the kitchen's words (an observer that asks follows the word list). A
@@ -49,7 +64,7 @@ export function lineAlerts(
   matcher: WordMatcher = alertWordSettings.matcher,
 ): LineAlerts {
   const cached = lineCache.get(line);
-  if (cached !== undefined && cached.matcher === matcher) {
+  if (holds(cached, matcher)) {
     return cached.alerts;
   }
   let settled = true;
@@ -71,9 +86,7 @@ export function lineAlerts(
     allergy: notesAllergy || modifications.some((modification) => modification.allergy),
     settled,
   };
-  if (settled) {
-    lineCache.set(line, { matcher, alerts });
-  }
+  lineCache.set(line, { matcher, alerts, later: settled ? null : laterMatches.version });
   return alerts;
 }
 
@@ -83,7 +96,7 @@ export function ticketAlerts(
   matcher: WordMatcher = alertWordSettings.matcher,
 ): TicketAlerts {
   const cached = ticketCache.get(ticket);
-  if (cached !== undefined && cached.matcher === matcher) {
+  if (holds(cached, matcher)) {
     return cached.alerts;
   }
   const notesAllergy = matcher.knownMatch(ticket.notes);
@@ -103,8 +116,6 @@ export function ticketAlerts(
     allergyLines,
     settled,
   };
-  if (settled) {
-    ticketCache.set(ticket, { matcher, alerts });
-  }
+  ticketCache.set(ticket, { matcher, alerts, later: settled ? null : laterMatches.version });
   return alerts;
 }
