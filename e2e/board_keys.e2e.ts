@@ -187,7 +187,7 @@ describe('keyboard control', () => {
     await page.keyboard.press('Home');
     await page.keyboard.press('Enter');
     await boardCard(page, first).waitFor({ state: 'detached' });
-    await page.getByTestId('undo-bar').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('undo-bar').waitFor({ state: 'hidden', timeout: 10_000 });
     await expect
       .poll(async () => (await demo.control.tickets()).closed.map((t) => t.Id))
       .toContain(first);

@@ -375,7 +375,7 @@ describe('undo of a finish', () => {
       await bar.getByRole('button', { name: 'ΑΝΑΙΡΕΣΗ' }).click();
       await card.waitFor();
       expect((await serverTicket(ticket.Id)).state).toBe('closed');
-      await bar.waitFor({ state: 'detached' });
+      await bar.waitFor({ state: 'hidden' });
 
       await expect
         .poll(async () => (await serverTicket(ticket.Id)).state, { timeout: 10_000 })

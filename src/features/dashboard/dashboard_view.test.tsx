@@ -216,15 +216,21 @@ describe('DashboardView', () => {
       await showBoard([ticketJson('A', NOW, 30), ticketJson('B', NOW, 40)]);
       fireEvent.click(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })[0]!);
       expect(cardIds()).toEqual(['B']);
-      fireEvent.click(within(screen.getByTestId('undo-bar')).getByRole('button'));
+      // The bar stays in the page; a finish only fills and shows it.
+      const bar = screen.getByTestId('undo-bar');
+      expect(bar.hidden).toBe(false);
+      fireEvent.click(within(bar).getByRole('button'));
       expect(cardIds()).toEqual(['A', 'B']);
-      expect(screen.queryByTestId('undo-bar')).toBeNull();
+      expect(bar.hidden).toBe(true);
+      expect(bar.querySelector('p')!.textContent).toBe('');
       await until(() => expect(office.count('KDS/RecallTicket')).toBe(1));
 
       fireEvent.click(screen.getAllByRole('button', { name: 'ΟΛΟΚΛΗΡΩΣΗ' })[1]!);
-      expect(screen.getByTestId('undo-bar').textContent).toContain('ΑΝΑΙΡΕΣΗ');
+      expect(screen.getByTestId('undo-bar')).toBe(bar);
+      expect(bar.hidden).toBe(false);
+      expect(bar.textContent).toContain('ΑΝΑΙΡΕΣΗ');
       await advance(5000);
-      expect(screen.queryByTestId('undo-bar')).toBeNull();
+      expect(bar.hidden).toBe(true);
       expect(cardIds()).toEqual(['A']);
     });
 

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useState } from 'react';
@@ -20,11 +19,10 @@ import type { TicketBadges } from './state/ticket_badges';
 import { allDayCounts } from './board/all_day';
 import { boardPrefs } from '../../core/services/board_prefs';
 import { useBoardKeyboard } from './keyboard/keyboard';
-import { SELECTION_BLUE } from './card/card_line';
 import { CardBadge, CardMarks } from './card/card_marks';
 import { RowNewTicketsChip } from './frame/new_tickets_chip';
 import { BoardFrame } from './frame/board_frame';
-import { ActivityLine, BoardHeader } from './frame/board_header';
+import { ActivityLine, BoardHeader, HeaderRule } from './frame/board_header';
 import { useDashboardViewState } from './dashboard_view_state';
 import { AllDayPanel, BoardGrid, WindowedRow } from './board_layouts';
 import type { GridNavigator } from './grid/grid_navigator';
@@ -89,12 +87,13 @@ const BoardCard = memo(
     // The same wrapper whether selected or not, so that a card is never built anew by a key.
     return (
       <CardMarks badges={badges} ticketId={props.ticket.id}>
-        <Box
+        <div
+          className="kds-card-frame"
           data-testid={props.selected ? 'selected-card' : 'card-frame'}
-          sx={props.selected ? SELECTED_CARD : CARD_FRAME}
+          data-selected={props.selected}
         >
           {card}
-        </Box>
+        </div>
       </CardMarks>
     );
   },
@@ -107,14 +106,6 @@ const BoardCard = memo(
     before.selectedLineId === after.selectedLineId &&
     sameCardLines(before.lines, after.lines),
 );
-
-const CARD_FRAME = { flex: '1 1 0', minWidth: 0, display: 'flex' } as const;
-const SELECTED_CARD = {
-  ...CARD_FRAME,
-  outline: `4px solid ${SELECTION_BLUE}`,
-  outlineOffset: '-2px',
-  borderRadius: '12px',
-} as const;
 
 /**
  * The chip reads the new marks itself: a touch that takes a card's mark away (a cook's first
@@ -366,7 +357,7 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
                 allDayOpen={state.allDayOpen}
                 onToggleAllDay={state.toggleAllDay}
               />
-              <Divider />
+              <HeaderRule />
               <ActivityLine store={dashboardStore} clock={state.currentTimeNotifier} />
             </>
           }

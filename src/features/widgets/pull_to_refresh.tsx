@@ -41,6 +41,16 @@ function atScrollTop(target: EventTarget | null, container: HTMLElement): boolea
  * spinner under the top edge; released far enough, it runs `onRefresh` and keeps spinning until
  * that completes. Sideways drags are left to the content (the ticket row scrolls sideways).
  */
+/** A plain style, not the toolkit's: the area is drawn again with every change of the board. */
+const PULL_AREA = {
+  position: 'relative',
+  height: '100%',
+  width: '100%',
+  overflow: 'hidden',
+  // Keeps the browser's own pull-to-reload out of the way.
+  overscrollBehaviorY: 'contain',
+} as const;
+
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const container = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
@@ -192,18 +202,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const shown = refreshing || pull > 0;
   const offset = refreshing ? PULL_TRIGGER_PX : pull;
   return (
-    <Box
-      ref={container}
-      data-testid="pull-to-refresh"
-      sx={{
-        position: 'relative',
-        height: '100%',
-        width: '100%',
-        overflow: 'hidden',
-        // Keeps the browser's own pull-to-reload out of the way.
-        overscrollBehaviorY: 'contain',
-      }}
-    >
+    <div ref={container} data-testid="pull-to-refresh" style={PULL_AREA}>
       {children}
       {shown ? (
         <Box
@@ -236,6 +235,6 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
           />
         </Box>
       ) : null}
-    </Box>
+    </div>
   );
 }

@@ -1,25 +1,12 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { TicketModel } from '../../core/models/ticket_model';
 import { ticketAlerts } from '../../core/services/ticket_alerts';
 import type { TicketAlerts } from '../../core/services/ticket_alerts';
-import { ALLERGY_BACKGROUND, ALLERGY_MARK, ALLERGY_TEXT, NotesBox } from './ticket_parts';
+import { ALLERGY_MARK, NotesBox } from './ticket_parts';
+import './ticket_parts.css';
 
 export const ALLERGY_HEADER_TEXT = `${ALLERGY_MARK} ΑΛΛΕΡΓΙΑ`;
 export const RUSH_HEADER_TEXT = 'ΒΙΑΣΤΙΚΟ';
-
-// Each mark has a fill and a white rim of its own, so it reads on every header colour; the rim
-// is drawn outside the box, so a mark is no taller than the order type's pill beside it.
-const MARK = {
-  px: 1,
-  py: '2px',
-  borderRadius: '6px',
-  boxShadow: '0 0 0 2px #ffffff',
-  fontWeight: 800,
-  letterSpacing: '0.04em',
-  whiteSpace: 'nowrap',
-} as const;
 
 /**
  * The header's marks of a ticket: "⚠ ΑΛΛΕΡΓΙΑ" when its notes or a line name an allergy,
@@ -44,35 +31,28 @@ export const TicketAlertMarks = observer(function TicketAlertMarks({
     return null;
   }
   return (
-    <Box
-      data-testid="ticket-alert-marks"
-      sx={
-        inline
-          ? { display: 'contents' }
-          : { display: 'flex', flexWrap: 'wrap', gap: 0.75, pt: 0.75 }
-      }
-    >
+    <div className="kds-alert-marks" data-testid="ticket-alert-marks" data-inline={inline}>
       {allergy ? (
-        <Typography
-          variant="labelLarge"
-          component="span"
+        <span
+          className="kds-t kds-alert-mark"
+          data-variant="labelLarge"
+          data-mark="allergy"
           data-testid="allergy-mark"
-          sx={{ ...MARK, bgcolor: ALLERGY_BACKGROUND, color: ALLERGY_TEXT }}
         >
           {ALLERGY_HEADER_TEXT}
-        </Typography>
+        </span>
       ) : null}
       {rush ? (
-        <Typography
-          variant="labelLarge"
-          component="span"
+        <span
+          className="kds-t kds-alert-mark"
+          data-variant="labelLarge"
+          data-mark="rush"
           data-testid="rush-mark"
-          sx={{ ...MARK, bgcolor: '#ffd54f', color: '#000000' }}
         >
           {RUSH_HEADER_TEXT}
-        </Typography>
+        </span>
       ) : null}
-    </Box>
+    </div>
   );
 });
 

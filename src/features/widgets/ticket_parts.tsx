@@ -1,6 +1,3 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import type { TypographyProps } from '@mui/material/Typography';
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import type { ModificationKind } from '../../core/helpers/alert_words';
@@ -38,9 +35,6 @@ export const DONE_BACKGROUND = argb(0x1f000000);
 export const DONE_TEXT = argb(0xff555555);
 const DONE_GREY = 0xffd7d7d7;
 const CANCELLED_MARK = argb(legibleOn(0xfff44336, DONE_GREY));
-const HEADER_DIVIDER = argb(0x4dffffff);
-const MORE_TEXT = argb(0xff263238);
-const MORE_RULE = argb(0xffb0bec5);
 
 /** An allergy: bold dark red on light red, 7.7:1. */
 export const ALLERGY_TEXT = argb(0xff8b0000);
@@ -131,11 +125,12 @@ export function TicketHeader(props: TicketHeaderProps) {
   const { title, trailing, subtitle, orderType, background, textColor, marks } = props;
   const left = subtitleText(subtitle, orderType);
   return (
-    <Box
+    <div
       data-testid="ticket-header"
-      sx={{ bgcolor: background, color: textColor, borderRadius: '10px 10px 0 0', px: 1.25, pt: 1 }}
+      className="kds-th"
+      style={{ backgroundColor: background, color: textColor }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+      <div className="kds-th-top">
         <ExpandableText
           text={title ?? ''}
           lines={2}
@@ -143,30 +138,21 @@ export function TicketHeader(props: TicketHeaderProps) {
           sx={{ color: textColor, flex: 1 }}
         />
         {trailing !== null && trailing !== undefined ? (
-          <Typography
-            variant="labelLarge"
+          <span
+            className="kds-t kds-th-time"
+            data-variant="labelLarge"
             data-testid="ticket-time"
-            sx={{ ...oneLine, flexShrink: 0, fontWeight: 400, color: textColor }}
+            style={{ color: textColor }}
           >
             {trailing}
-          </Typography>
+          </span>
         ) : null}
-      </Box>
+      </div>
       {marks}
-      <Box sx={{ height: 17, display: 'flex', alignItems: 'center' }}>
-        <Box sx={{ height: '1px', width: '100%', bgcolor: HEADER_DIVIDER }} />
-      </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          gap: 1,
-          pb: 1,
-          minHeight: scaledPx(24),
-        }}
-      >
+      <div className="kds-th-rule">
+        <div />
+      </div>
+      <div className="kds-th-row">
         <ExpandableText
           text={left}
           lines={2}
@@ -189,8 +175,8 @@ export function TicketHeader(props: TicketHeaderProps) {
             }}
           />
         ) : null}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -205,29 +191,16 @@ export function NotesBox({ notes, allergy = false }: { notes: string | null; all
   }
   const { shown, hidden } = boundedText(notes);
   return (
-    <Box
+    <div
       data-testid="ticket-notes"
       data-allergy={allergy}
+      data-whole={whole}
+      className="kds-notes"
       tabIndex={whole ? undefined : 0}
       role="region"
       aria-label="Σημειώσεις"
-      sx={{
-        maxHeight: whole ? 'none' : '33vh',
-        flexShrink: 0,
-        overflowY: whole ? 'visible' : 'auto',
-        bgcolor: '#ffffff',
-        borderRadius: '6px',
-        p: 1,
-        mb: 1,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-        ...(allergy ? { ...ALLERGY_BOX, padding: '8px' } : {}),
-      }}
     >
-      <Typography
-        variant="bodyMedium"
-        sx={allergy ? { color: ALLERGY_TEXT, fontWeight: 700 } : undefined}
-      >
+      <span className="kds-t" data-variant="bodyMedium">
         {allergy ? `${ALLERGY_MARK} ${shown}` : shown}
         {hidden > 0 ? (
           <>
@@ -235,8 +208,8 @@ export function NotesBox({ notes, allergy = false }: { notes: string | null; all
             <MoreTextButton hidden={hidden} whole={() => notes} title="Σημειώσεις" />
           </>
         ) : null}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 
@@ -271,11 +244,14 @@ export function CourseRow({
 /** More than a line of the widest card holds at the smallest text scale. */
 const CHARACTERS_PER_LINE = 120;
 
+/** The theme's text styles that server texts on a card are drawn in (see ticket_parts.css). */
+type TextVariant = 'labelLarge' | 'bodyLarge' | 'bodyMedium' | 'bodySmall';
+
 interface ExpandableTextProps {
   text: string;
   /** Lines shown until a tap opens the whole text. */
   lines: number;
-  variant: TypographyProps['variant'];
+  variant: TextVariant;
   testId?: string;
   allergy?: boolean;
   /** The text's own colours and box. */
@@ -301,16 +277,16 @@ function ExpandableText(props: ExpandableTextProps) {
   if (whole) {
     const { text, variant, testId, allergy, sx, after } = props;
     return (
-      <Typography
-        variant={variant}
-        component="div"
+      <div
+        className="kds-t kds-whole"
+        data-variant={variant}
         data-testid={testId}
         data-allergy={allergy}
-        sx={{ ...wraps, whiteSpace: 'pre-line', ...sx }}
+        style={sx}
       >
         {text}
         {after}
-      </Typography>
+      </div>
     );
   }
   return <CutText {...props} />;
@@ -367,26 +343,21 @@ function CutText({
     setExpanded((value) => !value);
   };
   return (
-    <Typography
+    <div
       ref={ref}
-      variant={variant}
-      component="div"
+      className={expanded ? 'kds-t kds-wraps' : 'kds-t kds-clamp'}
+      data-variant={variant}
       data-testid={testId}
       data-allergy={allergy}
       data-cut={cut && !expanded}
       data-expanded={expanded}
+      data-dotted={cut && !expanded && !controlled}
       onClick={handleClick}
-      sx={{
-        ...(expanded ? wraps : clampLines(lines)),
-        ...(cut && !expanded && !controlled
-          ? { textDecorationLine: 'underline', textDecorationStyle: 'dotted' }
-          : {}),
-        ...sx,
-      }}
+      style={expanded ? sx : { WebkitLineClamp: lines, ...sx }}
     >
       {shown}
       {after}
-    </Typography>
+    </div>
   );
 }
 
@@ -441,29 +412,15 @@ export function LineNotes({
 /** Opens or closes a line's cut note; it sits under the line, not on it. */
 export function NotesToggle({ open, onToggle }: { open: boolean; onToggle: () => void }) {
   return (
-    <Box
-      component="button"
+    <button
       type="button"
+      className="kds-notes-toggle"
       data-testid="notes-toggle"
       aria-expanded={open}
       onClick={onToggle}
-      sx={{
-        display: 'block',
-        width: '100%',
-        minHeight: 48,
-        px: 1.25,
-        border: 'none',
-        bgcolor: '#ffffff',
-        color: MORE_TEXT,
-        fontFamily: 'inherit',
-        fontSize: scaledPx(14),
-        fontWeight: 700,
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
     >
       {open ? 'Λιγότερα ▴' : 'Όλη η σημείωση ▾'}
-    </Box>
+    </button>
   );
 }
 
@@ -647,40 +604,27 @@ export function ProductList({
 
   return (
     <>
-      <Box
+      <div
         ref={list}
+        className="kds-list"
         data-testid="product-list"
         tabIndex={0}
         role="region"
         aria-label="Γραμμές παραγγελίας"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...NO_SCROLLBAR }}
       >
-        <Box ref={content} sx={{ position: 'relative' }}>
+        <div ref={content} className="kds-list-content">
           {children}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {showMore && hidden > 0 ? (
-        <Box
-          component="button"
+        <button
           type="button"
+          className="kds-more-lines"
           data-testid="more-lines"
           onClick={handleMore}
-          sx={{
-            flexShrink: 0,
-            minHeight: 48,
-            width: '100%',
-            border: 'none',
-            borderTop: `1px solid ${MORE_RULE}`,
-            bgcolor: CARD_BODY_GREY,
-            color: MORE_TEXT,
-            fontFamily: 'inherit',
-            fontSize: scaledPx(16),
-            fontWeight: 800,
-            cursor: 'pointer',
-          }}
         >
           {moreLinesText(hidden)}
-        </Box>
+        </button>
       ) : null}
     </>
   );

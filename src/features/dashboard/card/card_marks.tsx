@@ -1,19 +1,8 @@
-import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { BADGE_TEXTS } from '../state/ticket_badges';
 import type { TicketBadges } from '../state/ticket_badges';
-
-const FLASH = {
-  '@keyframes cancelFlash': {
-    '0%': { outlineColor: '#b71c1c', backgroundColor: 'rgba(183, 28, 28, 0.35)' },
-    '50%': { outlineColor: 'transparent', backgroundColor: 'transparent' },
-  },
-  outline: '6px solid transparent',
-  outlineOffset: '-3px',
-  borderRadius: '12px',
-  animation: 'cancelFlash 0.5s steps(1) infinite',
-} as const;
+import './card.css';
 
 /**
  * Around a board card: the flash of a cancellation. A touch anywhere on the card clears its mark
@@ -33,7 +22,8 @@ export const CardMarks = observer(function CardMarks({
   const flashing = ticketId !== null && badges.flashing.has(ticketId);
   // Always the same wrapper: a card built anew under the finger would lose its tap.
   return (
-    <Box
+    <div
+      className="kds-marks"
       data-testid="card-marks"
       data-flashing={flashing}
       data-badge={badge}
@@ -42,16 +32,9 @@ export const CardMarks = observer(function CardMarks({
           badges.touch(ticketId);
         }
       }}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        position: 'relative',
-        ...(flashing ? FLASH : {}),
-      }}
     >
       {children}
-    </Box>
+    </div>
   );
 });
 
@@ -71,30 +54,8 @@ export const CardBadge = observer(function CardBadge({
     return null;
   }
   return (
-    <Box
-      data-testid="card-badge"
-      sx={{
-        flexShrink: 0,
-        alignSelf: 'center',
-        mx: 0.5,
-        px: 1,
-        height: 24,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        borderRadius: '12px',
-        bgcolor: '#212121',
-        color: '#ffd54f',
-        border: '2px solid #ffffff',
-        fontSize: 14,
-        lineHeight: 1,
-        fontWeight: 800,
-        letterSpacing: '0.04em',
-        whiteSpace: 'nowrap',
-        pointerEvents: 'none',
-      }}
-    >
+    <div className="kds-badge" data-testid="card-badge">
       {BADGE_TEXTS[badge]}
-    </Box>
+    </div>
   );
 });

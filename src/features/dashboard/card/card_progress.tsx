@@ -1,34 +1,20 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { TicketModel } from '../../../core/models/ticket_model';
-import { CANCELLED_RED, CANCELLED_TEXT, clampLines } from '../../widgets/ticket_parts';
+import '../../widgets/ticket_parts.css';
 import type { CardLines } from '../board/card_view';
 import { lineProgress } from '../board/line_rules';
 import { useBoard } from './board_context';
 import './card.css';
 
+// Static classes (card.css), the theme's bodyMedium in bold.
 function CancelledBand() {
   return (
-    <Box
-      sx={{
-        alignSelf: 'stretch',
-        flex: 1,
-        py: 0.5,
-        bgcolor: CANCELLED_RED,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Typography
-        variant="bodyMedium"
-        sx={{ ...clampLines(2), color: CANCELLED_TEXT, fontWeight: 700, px: 1 }}
-      >
+    <div className="kds-band" data-band="cancelled">
+      <span className="kds-t kds-band-text" data-variant="bodyMedium">
         Η ΠΑΡΑΓΓΕΛΙΑ ΕΧΕΙ ΑΚΥΡΩΘΕΙ
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 

@@ -1,22 +1,15 @@
-import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { LONG_TEXT_CHARS } from '../../../core/helpers/later_matches';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { alertWordSettings } from '../../../core/services/alert_word_settings';
-import { FOOTER_GREY, NotesBox, scaledPx } from '../../widgets/ticket_parts';
+import { NotesBox } from '../../widgets/ticket_parts';
 import { noteParagraphs } from '../board/card_room';
+import './card.css';
 
-// Each piece is an item of the card's column, so the plain notes alone give way; together they
-// read as the top of the card's foot.
-const FOOT_PIECE = {
-  bgcolor: FOOTER_GREY,
-  px: 1,
-  display: 'flex',
-  flexDirection: 'column',
-} as const;
+// Each piece is an item of the card's column (card.css), so the plain notes alone give way.
 
-/** The grey gap above the first notes piece, which no squeeze takes away. */
+/** The grey gap above the first notes piece, which no squeeze takes away (as in card.css). */
 export const NOTES_GAP_PX = 8;
 
 export const NOTE_FOLD_TEXT = '+ σημείωση ▾';
@@ -73,65 +66,35 @@ export const RowNotes = observer(function RowNotes({
   return (
     <>
       {allergy.length > 0 ? (
-        <Box
-          data-room="allergy"
-          // Gives way after the plain notes, and only for the first line: it scrolls, never folds.
-          sx={{
-            ...FOOT_PIECE,
-            pt: `${NOTES_GAP_PX}px`,
-            flex: '0 1 auto',
-            minHeight: 0,
-            overflowY: 'auto',
-          }}
-        >
+        <div className="kds-foot-piece" data-room="allergy">
           <NotesBox notes={join(allergy)} allergy />
-        </Box>
+        </div>
       ) : null}
       {plain.length > 0 ? (
-        <Box
+        <div
           ref={plainBox}
+          className="kds-foot-piece"
           data-room="notes"
           data-testid="row-notes"
           data-folded={cut && !open}
-          sx={{
-            ...FOOT_PIECE,
-            pt: allergy.length > 0 ? 0 : `${NOTES_GAP_PX}px`,
-            // Shrinks a thousand times faster: the plain notes give way first.
-            flex: '0 1000 auto',
-            minHeight: 0,
-            // Open, the notes take what one row of lines leaves, and scroll there.
-            overflowY: open ? 'auto' : 'hidden',
-          }}
+          data-open={open}
+          data-after-allergy={allergy.length > 0}
         >
           <NotesBox notes={join(plain)} />
-        </Box>
+        </div>
       ) : null}
       {plain.length > 0 && (cut || open) ? (
-        <Box data-piece="note-fold" sx={{ ...FOOT_PIECE, flexShrink: 0 }}>
-          <Box
-            component="button"
+        <div className="kds-foot-piece" data-piece="note-fold">
+          <button
             type="button"
+            className="kds-note-fold"
             data-testid="note-fold"
             aria-expanded={open}
             onClick={onToggle}
-            sx={{
-              minHeight: 48,
-              mb: 1,
-              px: 1.25,
-              border: 'none',
-              borderRadius: '6px',
-              bgcolor: '#ffffff',
-              color: '#263238',
-              fontFamily: 'inherit',
-              fontSize: scaledPx(14),
-              fontWeight: 700,
-              textAlign: 'left',
-              cursor: 'pointer',
-            }}
           >
             {open ? NOTE_UNFOLD_TEXT : NOTE_FOLD_TEXT}
-          </Box>
-        </Box>
+          </button>
+        </div>
       ) : null}
     </>
   );

@@ -1,11 +1,9 @@
-import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { argb } from '../../../core/theme/colors';
 import type { TicketModel } from '../../../core/models/ticket_model';
-import { colorScheme } from '../../../core/theme/theme';
-import { CARD_BODY_GREY, ProductList, keysById, textScaleStyle } from '../../widgets/ticket_parts';
+import { ProductList, keysById, textScaleStyle } from '../../widgets/ticket_parts';
 import { keptLinesHeight } from '../board/card_room';
 import type { CardLines } from '../board/card_view';
 import { useBoard } from './board_context';
@@ -18,6 +16,7 @@ import { CourseChips } from './course_chips';
 import { READY_GREEN, useReadyHead } from './ready_head';
 import { RowHead } from './row_heads';
 import { NOTES_GAP_PX, RowNotes } from './row_notes';
+import './card.css';
 
 /**
  * What a row card's lines keep under its notes: three rows whole (one while the cook has the
@@ -130,30 +129,14 @@ export function TicketWidget(props: TicketWidgetProps) {
   const [notesOpen, setNotesOpen] = useState(false);
 
   return (
-    <Box
+    // In a board slot the slot's width wins over the requested one.
+    <div
+      className="kds-card"
       data-testid="ticket-card"
       data-ticket-id={ticket.id ?? undefined}
       style={{ ...textScaleStyle(scale), width: 280 * scale }}
-      sx={{
-        // In a board slot the slot's width wins over the requested one.
-        flex: '1 1 0',
-        minWidth: 0,
-        m: '5px',
-        bgcolor: colorScheme.surface,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
     >
-      <Box
-        sx={{
-          bgcolor: CARD_BODY_GREY,
-          borderRadius: '10px',
-          display: 'flex',
-          flexDirection: 'column',
-          flex: 1,
-          minHeight: 0,
-        }}
-      >
+      <div className="kds-card-body">
         <RowCardHead
           ticket={ticket}
           currentTime={props.currentTime}
@@ -175,20 +158,20 @@ export function TicketWidget(props: TicketWidgetProps) {
         {lines === null ? (
           // Under the lines, by the button: above them every card of the row would pay for the
           // row's most courses. Like an allergy note they give way, scrolling, for the first line.
-          <Box
+          // Reachable by keyboard once it scrolls.
+          <div
+            className="kds-chips-room"
             data-room="chips"
-            // Reachable by keyboard once it scrolls.
             tabIndex={0}
             role="region"
             aria-label="Σειρές πιάτων"
-            sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}
           >
             <CourseChips ticket={ticket} />
-          </Box>
+          </div>
         ) : null}
         <RowNotes ticket={ticket} open={notesOpen} onToggle={() => setNotesOpen((was) => !was)} />
         <CardFooter ticket={ticket} notes={false} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,12 +1,13 @@
-import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import './board_frame.css';
 import { CHIP_HEIGHT } from './new_tickets_chip';
 
-/** Height of the board's foot: one 48-pixel control and a little air. */
+/** Height of the board's foot: one 48-pixel control and a little air (as in board_frame.css). */
 export const FOOT_HEIGHT_PX = 56;
 
 /** The foot at the text scale: its chips grow with the text, so it grows with them. */
 const FOOT_HEIGHT = `max(${FOOT_HEIGHT_PX}px, calc(${CHIP_HEIGHT} + 8px))`;
+const FOOT_STYLE = { minHeight: FOOT_HEIGHT } as const;
 
 export interface BoardFrameProps {
   /** Clock, level buttons, activity line. */
@@ -40,63 +41,23 @@ export function BoardFrame({
   panel,
 }: BoardFrameProps) {
   return (
-    <Box
-      data-testid="board-frame"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-        position: 'relative',
-      }}
-    >
-      <Box data-testid="board-header-area" sx={{ flexShrink: 0 }}>
+    <div data-testid="board-frame" className="kds-frame">
+      <div data-testid="board-header-area" className="kds-frame-strip">
         {header}
-      </Box>
-      <Box data-testid="board-banners" sx={{ flexShrink: 0 }}>
+      </div>
+      <div data-testid="board-banners" className="kds-frame-strip">
         {banners}
-      </Box>
-      <Box
-        data-testid="board-content"
-        sx={{
-          flex: '1 1 0',
-          minHeight: 0,
-          minWidth: 0,
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          // Its size comes from the frame alone: a new count in the header, or a banner's text,
-          // lays out nothing inside it while its height stays.
-          contain: 'size layout style',
-        }}
-      >
+      </div>
+      <div data-testid="board-content" className="kds-frame-content">
         {content}
         {panel}
-      </Box>
-      <Box
-        data-testid="board-foot"
-        sx={{
-          flexShrink: 0,
-          // Taller only when the grid's page strip takes two rows (a narrow screen, large text).
-          minHeight: FOOT_HEIGHT,
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          py: 0.5,
-          minWidth: 0,
-        }}
-      >
-        <Box
-          ref={footStartRef}
-          sx={{ flex: '0 1 auto', minWidth: 0, display: 'flex', '&:empty': { display: 'none' } }}
-        />
-        <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-          {foot}
-        </Box>
-        <Box sx={{ flexShrink: 0, display: 'flex' }}>{footEnd}</Box>
-      </Box>
-    </Box>
+      </div>
+      {/* Taller only when the grid's page strip takes two rows (a narrow screen, large text). */}
+      <div data-testid="board-foot" className="kds-frame-foot" style={FOOT_STYLE}>
+        <div ref={footStartRef} className="kds-frame-foot-start" />
+        <div className="kds-frame-foot-middle">{foot}</div>
+        <div className="kds-frame-foot-end">{footEnd}</div>
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, memo, useContext, useId } from 'react';
@@ -37,9 +35,9 @@ const LevelCountText = memo(function LevelCountText({
   color: string;
 }) {
   return (
-    <Typography variant="bodyMedium" sx={{ color, fontWeight: 700 }}>
+    <span className="kds-level-count" style={{ color }}>
       {String(count)}
-    </Typography>
+    </span>
   );
 });
 
@@ -124,22 +122,10 @@ export const BoardHeader = memo(
     onToggleAllDay,
   }: BoardHeaderProps) {
     return (
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: '1fr auto 1fr',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          py: 1,
-        }}
-      >
+      <div className="kds-header">
         <BoardAllDayButton open={allDayOpen} onToggle={onToggleAllDay} />
         <BoardClock />
-        <Box
-          data-testid="level-buttons"
-          sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}
-        >
+        <div data-testid="level-buttons" className="kds-levels">
           <LevelCountsContext.Provider value={counts}>
             {LEVELS.map((level, index) =>
               (counts[index] ?? 0) === 0 ? null : (
@@ -153,8 +139,8 @@ export const BoardHeader = memo(
               ),
             )}
           </LevelCountsContext.Provider>
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   },
   (before, after) =>
@@ -164,6 +150,11 @@ export const BoardHeader = memo(
     before.onToggleAllDay === after.onToggleAllDay &&
     before.counts.every((count, index) => count === after.counts[index]),
 );
+
+/** The line under the header: drawn with the header, so not the toolkit's divider. */
+export function HeaderRule() {
+  return <hr className="kds-header-rule" />;
+}
 
 /** Full on-primary while idle; primary, filled by the board time's milliseconds, while busy. */
 /**

@@ -1,7 +1,7 @@
-import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { scaledPx } from '../../widgets/ticket_parts';
 import type { HorizontalScrollController } from '../row/scroll_controller';
+import './new_tickets_chip.css';
 
 /** Text size of the foot's chips at text scale 1; they follow the scale. */
 const CHIP_FONT_PX = 18;
@@ -33,6 +33,10 @@ export function footChipSx(background: string, color: string) {
   } as const;
 }
 
+// The new-tickets chip is drawn with each change of the cards in view: footChipSx's look as a
+// static class (new_tickets_chip.css), its height inline.
+const CHIP_STYLE = { minHeight: CHIP_HEIGHT } as const;
+
 /** Which way the new tickets out of view lie. */
 export type NewTicketsSide = '←' | '→';
 
@@ -58,16 +62,16 @@ export function NewTicketsChip({
     return null;
   }
   return (
-    <Box
-      component="button"
+    <button
       type="button"
+      className="kds-new-chip"
       data-testid="new-tickets-chip"
       data-side={side === '←' ? 'before' : 'after'}
       onClick={onJump}
-      sx={footChipSx('#0d47a1', '#ffffff')}
+      style={CHIP_STYLE}
     >
       {newTicketsText(count, side)}
-    </Box>
+    </button>
   );
 }
 

@@ -1,69 +1,32 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import type { DashboardViewModel } from '../dashboard_view_model';
+import './undo_bar.css';
 
-/** In the board's foot while the last finish can be undone; it covers no card. */
+/**
+ * In the board's foot while the last finish can be undone; it covers no card. Always mounted:
+ * a finish changes its text and shows it, and draws nothing else.
+ */
 export const UndoBar = observer(function UndoBar({ store }: { store: DashboardViewModel }) {
   const finished = store.actions.lastFinished;
-  if (finished === null) {
-    return null;
-  }
-  const title = finished.ticket?.title ?? '';
+  const title = finished?.ticket?.title ?? '';
   // A station's ΕΤΟΙΜΟ only made its lines: the ticket still waits for the pass or others.
-  const onlyReady = finished.sending === null;
-  const handleUndo = (): void => {
-    void store.undoFinish();
-  };
+  const onlyReady = finished?.sending === null;
+  const text = finished === null ? '' : (store.actions.undoNote ?? undoText(title, onlyReady));
   return (
-    <Box
-      role="status"
-      data-testid="undo-bar"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        bgcolor: '#212121',
-        color: '#ffffff',
-        borderRadius: '8px',
-        pl: 2,
-        pr: 0.5,
-        height: 48,
-        boxSizing: 'border-box',
-        maxWidth: '100%',
-        minWidth: 0,
-      }}
-    >
-      <Typography
-        sx={{
-          fontSize: 18,
-          fontWeight: 600,
-          color: '#ffffff',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          minWidth: 0,
-        }}
-      >
-        {store.actions.undoNote ?? undoText(title, onlyReady)}
-      </Typography>
-      <Button
-        onClick={handleUndo}
-        sx={{
-          minHeight: 48,
-          minWidth: 48,
-          flexShrink: 0,
-          px: 2,
-          fontSize: 18,
-          fontWeight: 800,
-          color: '#ffd54f',
-          '&:hover': { bgcolor: 'rgba(255, 213, 79, 0.12)' },
-        }}
-      >
-        ΑΝΑΙΡΕΣΗ
-      </Button>
-    </Box>
+    <div role="status" data-testid="undo-bar" className="kds-undo" hidden={finished === null}>
+      <p className="kds-undo-text">{text}</p>
+      <UndoButton store={store} />
+    </div>
+  );
+});
+
+/** Drawn once: the bar's text changes around it. */
+const UndoButton = memo(function UndoButton({ store }: { store: DashboardViewModel }) {
+  return (
+    <button type="button" className="kds-undo-button" onClick={() => void store.undoFinish()}>
+      ΑΝΑΙΡΕΣΗ
+    </button>
   );
 });
 
