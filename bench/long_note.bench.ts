@@ -6,8 +6,9 @@
 //    for 5 more lists. Target: under 100 ms.
 // 2. The board alone (`mountBoard`) with 500 tickets of 8 lines, drawn from the tickets handed
 //    over to the first frame laid out, with and without one 900 KB note on the first card (a new
-//    text each time, so nothing worked out before is reused), in alternating rounds. Target:
-//    with at most 1.2 times without (p50).
+//    text each time, so nothing worked out before is reused), in alternating rounds; a round
+//    ends once the long note is matched (in idle time, after its card). Target: with at most
+//    1.2 times without (p50).
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPage, startDemo } from '../e2e/harness';
 import { setUpAndLogIn } from '../e2e/journey_steps';
@@ -93,6 +94,9 @@ function firstDraw(page: Page, note: string | null, round: number): Promise<numb
       });
       void document.body.getBoundingClientRect();
       const took = performance.now() - start;
+      // The note's marks come in idle time after the card: that work is this round's, not the
+      // next one's.
+      await window.__kds!.longTextsMatched();
       probe.unmount();
       await new Promise((resolve) => requestAnimationFrame(resolve));
       return took;

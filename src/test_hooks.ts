@@ -16,6 +16,7 @@ import { boardLayout } from './core/services/board_layout';
 import { readyFirst } from './core/services/ready_first';
 import { loadBoardLayouts } from './features/dashboard/board_layouts';
 import { logFailure } from './core/helpers/log_failure';
+import { laterMatches } from './core/helpers/alert_words';
 
 declare global {
   interface Window {
@@ -38,6 +39,8 @@ declare global {
       breakDrawing: () => void;
       /** The stored settings, to put in what no screen can (a word list gone wrong). */
       keyValueStore: typeof platform.keyValueStore;
+      /** Resolves once every long text asked for has been matched. */
+      longTextsMatched: () => Promise<void>;
     };
   }
 }
@@ -70,6 +73,7 @@ export function installTestHooks(): void {
     updateTimings,
     breakDrawing: () => runInAction(() => drawingFault.set(true)),
     keyValueStore: platform.keyValueStore,
+    longTextsMatched: () => laterMatches.settled(),
   };
 }
 

@@ -16,6 +16,7 @@ import { SoundAlertService } from '../core/services/sound_alert_service';
 import { stationPrefs } from '../core/services/station_prefs';
 import { serverClock } from '../core/network/server_clock';
 import { unreadableTicketLog } from '../core/helpers/unreadable_tickets';
+import { laterMatches } from '../core/helpers/alert_words';
 import { MemoryUserActivity } from '../core/platform/user_activity';
 
 /** An empty registry over fresh in-memory twins of the platform facilities. */
@@ -39,6 +40,7 @@ export function startFresh(): void {
     downloads: new MemoryDownloads(),
   });
   alertWordSettings.reset();
+  laterMatches.reset();
   readyTimes.reset();
   stationPrefs.reset();
   SoundAlertService.instance.reset();

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { TicketProductModificationModel } from '../models/ticket_model';
 import {
   BUILT_IN_ALERT_WORDS,
@@ -6,8 +6,12 @@ import {
   alertWordError,
   foldText,
   isRush,
+  knownRush,
+  laterMatches,
   modificationKind,
 } from './alert_words';
+import { LONG_TEXT_CHARS, LaterMatches } from './later_matches';
+import type { FoldedSearch } from './later_matches';
 
 const builtIn = new WordMatcher(BUILT_IN_ALERT_WORDS);
 
@@ -168,5 +172,103 @@ describe('rush words', () => {
     [null, false],
   ])('%j: %s', (notes, expected) => {
     expect(isRush(notes)).toBe(expected);
+  });
+});
+
+describe('long texts, matched in idle time', () => {
+  const kitchen = 'Sauce on the side, σάλτσα χωριστά, ΚΑΛΟΨΗΜΕΝΟ ΠΟΛΥ. ';
+
+  test.each([
+    ['a short note', 'Peanut allergy', true],
+    ['one of the longest matched at once', `${'x'.repeat(LONG_TEXT_CHARS - 9)} αλλεργία`, true],
+    ['a short note without a word', 'Καλοψημένο', false],
+  ])('%s is answered as the card is drawn', (_what, text, expected) => {
+    expect(text.length).toBeLessThanOrEqual(LONG_TEXT_CHARS);
+    expect(builtIn.knownMatch(text)).toBe(expected);
+  });
+
+  test('a word at the very end of a megabyte note is found a moment later, and kept by text', async () => {
+    const note = `${kitchen.repeat(Math.ceil(1_048_576 / kitchen.length))}Αλλεργία!`;
+    const plain = note.slice(0, -9);
+    expect(builtIn.knownMatch(note)).toBeNull();
+    expect(builtIn.knownMatch(plain)).toBeNull();
+    expect(knownRush(note)).toBeNull();
+    await laterMatches.settled();
+    expect(builtIn.knownMatch(note)).toBe(true);
+    expect(builtIn.knownMatch(plain)).toBe(false);
+    expect(knownRush(note)).toBe(false);
+    // The same text in a record of the next list: known at once.
+    expect(builtIn.knownMatch(`${note} `.slice(0, -1))).toBe(true);
+  });
+
+  test.each([
+    ['marks, final sigma and compatibility forms at every cut', 'ΟΔΟΣ Α\u0301Ϊ ﬁ ½ ǅ Ⅻ c\u0327a '],
+    ['no ASCII at all', 'αλλεργία·στο·σουσάμι·'],
+    ['ASCII only', 'Gluten FREE, Peanut. '],
+    ['surrogate pairs', '𝐀𝐋𝐋𝐄𝐑𝐆𝐘 '],
+  ])('folded a piece at a time as it would be whole: %s', async (_what, unit) => {
+    const text = unit.repeat(Math.ceil(200_000 / unit.length));
+    let folded = '';
+    const capture: FoldedSearch = {
+      searchFolded: (whole) => {
+        folded = whole;
+        return false;
+      },
+    };
+    const later = new LaterMatches(foldText);
+    expect(later.known(capture, text)).toBeNull();
+    await later.settled();
+    expect(folded).toBe(foldText(text));
+  });
+
+  test('a text asked for again is not folded again; the least recently asked are let go', async () => {
+    const folds: number[] = [];
+    const later = new LaterMatches(
+      (text) => {
+        folds.push(text.length);
+        return foldText(text);
+      },
+      { keptChars: 3 * 5_000 },
+    );
+    const texts = ['a', 'b', 'c', 'd'].map((letter) => letter.repeat(5_000));
+    const ask = async (index: number): Promise<boolean | null> => {
+      const known = later.known(builtIn, texts[index]!);
+      await later.settled();
+      return known;
+    };
+    expect([await ask(0), await ask(1), await ask(2)]).toEqual([null, null, null]);
+    expect([await ask(0), await ask(1), await ask(2)]).toEqual([false, false, false]);
+    expect(folds).toHaveLength(3);
+    // Room for three: the fourth lets go of the one asked longest ago, "a" having been asked again.
+    await ask(0);
+    await ask(3);
+    expect([await ask(0), await ask(2), await ask(3), await ask(1)]).toEqual([
+      false,
+      false,
+      false,
+      null,
+    ]);
+    expect(folds).toHaveLength(5);
+  });
+
+  test('a text that cannot be folded holds up no other', async () => {
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const later = new LaterMatches((text) => {
+      if (text.startsWith('x')) {
+        throw new RangeError('Invalid string length');
+      }
+      return foldText(text);
+    });
+    const broken = 'x'.repeat(5_000);
+    const fine = `${'y'.repeat(5_000)} nut`;
+    expect(later.known(builtIn, broken)).toBeNull();
+    expect(later.known(builtIn, fine)).toBeNull();
+    await later.settled();
+    expect(later.known(builtIn, fine)).toBe(true);
+    // Asked again, it is tried again.
+    expect(later.known(builtIn, broken)).toBeNull();
+    await later.settled();
+    expect(printed).toHaveBeenCalledTimes(2);
+    expect(String(printed.mock.calls[0]![0])).toContain('A long text could not be matched');
   });
 });

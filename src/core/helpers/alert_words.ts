@@ -1,4 +1,6 @@
 import type { TicketProductModificationModel } from '../models/ticket_model';
+import { LONG_TEXT_CHARS, LaterMatches } from './later_matches';
+import type { FoldedSearch } from './later_matches';
 
 // Words that a cook must not miss in a server text: allergies on lines and tickets, rush on
 // tickets, and which modifications take something away or add it.
@@ -49,11 +51,18 @@ export const SHORTEST_ALERT_WORD = 2;
 // eslint-disable-next-line no-misleading-character-class -- a class of marks alone, on purpose
 const COMMON_MARKS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]+/g;
 
+// eslint-disable-next-line no-control-regex -- the ASCII range, control characters included
+const NOT_ASCII = /[^\x00-\x7f]/;
+
 /**
  * A text as the matcher compares it: compatibility forms unfolded, accents and other marks
  * dropped, lower case, Greek final sigma as any other sigma.
  */
 export function foldText(text: string): string {
+  // ASCII has nothing to unfold, no marks and no sigma, and most notes are no more than that.
+  if (!NOT_ASCII.test(text)) {
+    return text.toLowerCase();
+  }
   return text.normalize('NFKD').replace(COMMON_MARKS, '').toLowerCase().replace(/ς/g, 'σ');
 }
 
@@ -69,7 +78,7 @@ export function foldedWords(text: string): string[] {
  * as many words in a row of the text, in order. Entries shorter than `SHORTEST_ALERT_WORD`
  * letters are ignored: "a" or "-" would mark every card, or none.
  */
-export class WordMatcher {
+export class WordMatcher implements FoldedSearch {
   /**
    * The entries as one expression without the word-start condition, which is checked at each
    * find instead: a list of plain alternatives is searched many times faster, so a note of a
@@ -86,13 +95,31 @@ export class WordMatcher {
     this._pattern = entries.length === 0 ? null : new RegExp(alternatives.join('|'), 'gu');
   }
 
-  /** Whether any entry starts a word (or a run of words) of the text. */
+  /** Whether any entry starts a word (or a run of words) of the text, worked out now. */
   matches(text: string | null): boolean {
-    const pattern = this._pattern;
-    if (text === null || text === '' || pattern === null) {
+    if (text === null || text === '' || this._pattern === null) {
       return false;
     }
-    const folded = foldTextOnce(text);
+    return this.searchFolded(foldTextOnce(text));
+  }
+
+  /**
+   * `matches` as far as known while drawing: a text over `LONG_TEXT_CHARS` is matched in idle
+   * time and answers null until then (an observer that asked is drawn again once it is known).
+   */
+  knownMatch(text: string | null): boolean | null {
+    if (text === null || text.length <= LONG_TEXT_CHARS || this._pattern === null) {
+      return this.matches(text);
+    }
+    return laterMatches.known(this, text);
+  }
+
+  /** `matches` over a text already folded. */
+  searchFolded(folded: string): boolean {
+    const pattern = this._pattern;
+    if (pattern === null) {
+      return false;
+    }
     pattern.lastIndex = 0;
     for (let found = pattern.exec(folded); found !== null; found = pattern.exec(folded)) {
       AFTER_WORD_CHAR.lastIndex = found.index;
@@ -121,6 +148,9 @@ function foldTextOnce(text: string): string {
   return lastFolded;
 }
 
+/** Long texts' matches, worked out in idle time and kept by text. */
+export const laterMatches = new LaterMatches(foldText);
+
 /** Whether a folded entry is long enough to be matched. */
 function isAlertEntry(entry: readonly string[]): boolean {
   return entry.join('').length >= SHORTEST_ALERT_WORD;
@@ -136,6 +166,11 @@ const rushMatcher = new WordMatcher(RUSH_WORDS);
 /** Whether a ticket's notes ask for it to be made first. */
 export function isRush(notes: string | null): boolean {
   return rushMatcher.matches(notes);
+}
+
+/** `isRush` as far as known while drawing (null: long notes, matched in idle time). */
+export function knownRush(notes: string | null): boolean | null {
+  return rushMatcher.knownMatch(notes);
 }
 
 export type ModificationKind = 'removal' | 'addition' | 'other';

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { lineJson, ticket, ticketJson } from '../../testing/records';
 import type { LineSpec, TicketSpec } from '../../testing/records';
+import { laterMatches } from '../helpers/alert_words';
 import { platform } from '../platform/platform';
 import { alertWordSettings } from './alert_word_settings';
 import { lineAlerts, ticketAlerts } from './ticket_alerts';
@@ -105,6 +106,7 @@ describe('ticket alerts', () => {
         { kind: 'other', allergy: false },
       ],
       allergy: true,
+      settled: true,
     });
   });
 
@@ -120,5 +122,61 @@ describe('ticket alerts', () => {
     expect(after.allergy).toBe(true);
     // A copy of the same ticket is a record of its own.
     expect(ticketAlerts(card({ Notes: 'μέλι' }))).not.toBe(after);
+  });
+});
+
+describe('long texts', () => {
+  const long = (ending: string) => `${'Σάλτσα χωριστά, well done. '.repeat(400)}${ending}`;
+
+  test.each<[string, TicketSpec, LineSpec[], { allergy: boolean; rush: boolean }]>([
+    [
+      'an allergy at the end of the notes',
+      { Notes: long('Allergy!') },
+      [{}],
+      { allergy: true, rush: false },
+    ],
+    [
+      'a rush at the end of the notes',
+      { Notes: long('ASAP') },
+      [{}],
+      { allergy: false, rush: true },
+    ],
+    [
+      'an allergy in a line note',
+      {},
+      [{}, { Notes: long('γλουτένη') }],
+      { allergy: true, rush: false },
+    ],
+    [
+      'an allergy in a modification label',
+      {},
+      [{ TicketProductModifications: [mod('+', long('σουσάμι'))] }],
+      { allergy: true, rush: false },
+    ],
+    [
+      'nothing at all',
+      { Notes: long('τέλος') },
+      [{ Notes: long('.') }],
+      { allergy: false, rush: false },
+    ],
+  ])('%s: marked once matched, and kept then', async (_name, spec, lines, expected) => {
+    const record = card(spec, lines);
+    const first = ticketAlerts(record);
+    expect(first.settled).toBe(false);
+    // Kept until results of long texts come in.
+    expect(ticketAlerts(record)).toBe(first);
+    await laterMatches.settled();
+    const after = ticketAlerts(record);
+    expect({ allergy: after.allergy, rush: after.rush, settled: after.settled }).toEqual({
+      ...expected,
+      settled: true,
+    });
+    expect(ticketAlerts(record)).toBe(after);
+    // The next list's record of the same ticket: marked at once.
+    const again = ticketAlerts(card(spec, lines));
+    expect({ allergy: again.allergy, rush: again.rush, settled: again.settled }).toEqual({
+      ...expected,
+      settled: true,
+    });
   });
 });

@@ -27,6 +27,7 @@ import { useDashboardViewState } from './dashboard_view_state';
 import { AllDayPanel, BoardGrid, WindowedRow } from './board_layouts';
 import type { GridNavigator } from './grid/grid_navigator';
 import { boardLayout } from '../../core/services/board_layout';
+import { laterMatches } from '../../core/helpers/alert_words';
 import { ticketAlerts } from '../../core/services/ticket_alerts';
 import { rushFirst } from './grid/grid_reach';
 import { cardView, linesAt, sameCardLines } from './board/card_view';
@@ -205,10 +206,13 @@ export const DashboardView = observer(function DashboardView({ scale }: Dashboar
     stationCards?.get(card) ?? cardView(card, null, noneDone);
   const stationLines = (card: TicketModel) => viewOf(card).tappable;
   const rushOn = boardLayout.rushFirst;
+  // A long note's rush is known a moment after its card is drawn: the order follows then.
+  const laterVersion = rushOn ? laterMatches.version : 0;
   const ordered = useMemo(
     () =>
       rushOn ? rushFirst(board.visible, (entry) => ticketAlerts(entry.ticket).rush) : board.visible,
-    [board.visible, rushOn],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the matches
+    [board.visible, rushOn, laterVersion],
   );
   // The pass follows its own last tap too: a ticket it completes moves at once.
   const readyAhead = passWaits && readyFirst.on;

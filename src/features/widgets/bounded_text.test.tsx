@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { ticket, ticketJson } from '../../testing/records';
 import { renderThemed } from '../../testing/render';
@@ -42,10 +42,42 @@ describe("a ticket's long notes", () => {
     );
     const box = screen.getByTestId('ticket-notes');
     expect(box.textContent.length).toBeLessThan(1100);
-    expect(box.dataset.allergy).toBe('true');
-    expect(screen.getByTestId('allergy-mark')).toBeTruthy();
+    // Matched in idle time, a moment after the card is drawn.
+    expect(await screen.findByTestId('allergy-mark')).toBeTruthy();
     expect(screen.getByTestId('rush-mark')).toBeTruthy();
+    expect(box.dataset.allergy).toBe('true');
     fireEvent.click(screen.getByTestId('more-text'));
     expect((await screen.findByTestId('whole-text')).textContent).toBe(notes);
+  });
+
+  test('a short note is marked as its card is drawn, a long one beside it as well once matched', async () => {
+    const short = ticket(
+      ticketJson('T1', new Date(), 60, { Notes: 'Βιαστικό! Αλλεργία στο σουσάμι' }),
+    );
+    const long = ticket(
+      ticketJson('T2', new Date(), 60, {
+        Notes: `${'well done, καλοψημένο. '.repeat(50_000)}peanut`,
+      }),
+    );
+    renderThemed(
+      <>
+        <div data-testid="short">
+          <TicketAlertMarks ticket={short} />
+          <TicketNotes ticket={short} />
+        </div>
+        <div data-testid="long">
+          <TicketAlertMarks ticket={long} />
+          <TicketNotes ticket={long} />
+        </div>
+      </>,
+    );
+    const shortCard = within(screen.getByTestId('short'));
+    expect(shortCard.getByTestId('allergy-mark')).toBeTruthy();
+    expect(shortCard.getByTestId('rush-mark')).toBeTruthy();
+    expect(shortCard.getByTestId('ticket-notes').dataset.allergy).toBe('true');
+    const longCard = within(screen.getByTestId('long'));
+    expect(await longCard.findByTestId('allergy-mark')).toBeTruthy();
+    expect(longCard.getByTestId('ticket-notes').dataset.allergy).toBe('true');
+    expect(longCard.queryByTestId('rush-mark')).toBeNull();
   });
 });

@@ -453,7 +453,8 @@ describe('ProductWidget', () => {
         renderOnBoard(<ProductWidget item={line(spec)} ticketId="T1" />);
         const text = screen.getByTestId(testId);
         expect(text.textContent.length).toBeLessThan(1100);
-        expect(lineElement().dataset.allergy).toBe('true');
+        // Matched in idle time: the line is marked a moment after it is drawn.
+        await until(() => expect(lineElement().dataset.allergy).toBe('true'));
         const more = within(text).getByTestId('more-text');
         const hidden = HUGE.length - 1000;
         expect(more.textContent).toBe(`… (+${hidden.toLocaleString('el-GR')} χαρακτήρες)`);

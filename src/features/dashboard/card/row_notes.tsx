@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { LONG_TEXT_CHARS } from '../../../core/helpers/later_matches';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { alertWordSettings } from '../../../core/services/alert_word_settings';
 import { NotesBox } from '../../widgets/ticket_parts';
@@ -28,7 +29,14 @@ export const RowNotes = observer(function RowNotes({
   onToggle: () => void;
 }) {
   const { matcher } = alertWordSettings;
-  const paragraphs = noteParagraphs(ticket.notes, (text) => matcher.matches(text));
+  // A long note is matched whole in idle time first (a paragraph names an allergy only where the
+  // whole note does): until then and when it names none, no paragraph is read in the frame.
+  const notes = ticket.notes;
+  const whole = notes !== null && notes.length > LONG_TEXT_CHARS ? matcher.knownMatch(notes) : true;
+  const paragraphs = noteParagraphs(
+    notes,
+    (text) => whole === true && matcher.knownMatch(text) === true,
+  );
   const allergy = paragraphs.filter((paragraph) => paragraph.allergy);
   const plain = paragraphs.filter((paragraph) => !paragraph.allergy);
   const plainBox = useRef<HTMLDivElement | null>(null);

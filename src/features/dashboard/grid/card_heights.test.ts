@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { laterMatches } from '../../../core/helpers/alert_words';
 import { TicketModel } from '../../../core/models/ticket_model';
 import { lineJson, ticketJson } from '../../../testing/records';
 import type { TicketSpec } from '../../../testing/records';
@@ -95,6 +96,39 @@ describe('card heights', () => {
     const changed = record(spec);
     expect(store.isMeasured('id:A', changed)).toBe(false);
     expect(contentOf(changed)).not.toBe(contentOf(record()));
+  });
+
+  describe('a huge note', () => {
+    const NOTE = 'Σάλτσα χωριστά, well done. '.repeat(35_000);
+    const withNote = (notes: string) => record({ Notes: notes });
+
+    test('is no megabyte in the key: its drawn start, what is left out and its marks', async () => {
+      const first = withNote(NOTE);
+      expect(contentOf(first).length).toBeLessThan(2_000);
+      await laterMatches.settled();
+      const store = new CardHeightStore();
+      store.setFrame(300, 1);
+      measure(store, first);
+      expect(store.isMeasured('id:A', withNote(`${NOTE} `.slice(0, -1)))).toBe(true);
+    });
+
+    test.each([
+      ['another start', `Βιαστικό. ${NOTE}`, false],
+      ['one more character', `${NOTE}.`, false],
+      ['an allergy past the cut, once matched', `${NOTE.slice(0, -4)} nut`, false],
+      ['another ending past the cut that marks nothing', `${NOTE.slice(0, -4)} end`, true],
+    ])('a change of %s: the heights kept still stand: %s', async (_what, notes, same) => {
+      const store = new CardHeightStore();
+      store.setFrame(300, 1);
+      const first = withNote(NOTE);
+      contentOf(first);
+      await laterMatches.settled();
+      measure(store, first);
+      const changed = withNote(notes);
+      contentOf(changed);
+      await laterMatches.settled();
+      expect(store.isMeasured('id:A', changed)).toBe(same);
+    });
   });
 
   test('a new column width or text scale drops every height; unknown cards get guesses that grow with the scale', () => {

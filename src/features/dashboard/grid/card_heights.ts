@@ -2,7 +2,10 @@
 // content (a list fetch brings new records of the same tickets: their texts decide the heights,
 // not the records) and per column width and text scale.
 import type { TicketModel } from '../../../core/models/ticket_model';
+import { laterMatches } from '../../../core/helpers/alert_words';
 import { alertWordSettings } from '../../../core/services/alert_word_settings';
+import { lineAlerts, ticketAlerts } from '../../../core/services/ticket_alerts';
+import { SHOWN_CHARS, boundedText } from '../../widgets/bounded_text';
 import type { CardHeights } from './board_packing';
 import { cardRows } from '../board/card_view';
 import type { CardLines, CardRow } from '../board/card_view';
@@ -11,7 +14,8 @@ import { readyForPass } from '../board/line_rules';
 /** The pieces a card is measured in. */
 export type PieceName = 'head' | 'cont' | 'foot' | 'mark' | `line:${number}`;
 
-const contents = new WeakMap<TicketModel, { words: number; text: string }>();
+/** A ticket's content, as of a word list and, while a long text waits to be matched, a version. */
+const contents = new WeakMap<TicketModel, { words: number; later: number | null; text: string }>();
 
 /** On a station: its lines and another's, and whether the others' fold is open. */
 export interface CardFold {
@@ -28,8 +32,8 @@ export function rowsOf(ticket: TicketModel, fold: CardFold | null = null): CardR
 }
 
 /**
- * Everything of a ticket that its card's height depends on, as one text: its texts, the
- * allergy words that decide which of them are marked, on a station which lines it folds, and on
+ * Everything of a ticket that its card's height depends on, as one text: its texts as drawn,
+ * which of them are marked (long ones once matched), on a station which lines it folds, and on
  * the pass whether its head says ΕΤΟΙΜΗ. (The course chips are sized by the texts alone.) What
  * comes and goes on its own (the ΝΕΑ badge, the status note) is left out, so that it measures no
  * card anew: every piece drawn on a page is observed instead.
@@ -46,27 +50,58 @@ export function contentOf(ticket: TicketModel, fold: CardFold | null = null): st
 function ticketText(ticket: TicketModel): string {
   const words = alertWordSettings.version;
   let kept = contents.get(ticket);
-  if (kept === undefined || kept.words !== words) {
+  if (
+    kept === undefined ||
+    kept.words !== words ||
+    (kept.later !== null && kept.later !== laterMatches.version)
+  ) {
+    const alerts = ticketAlerts(ticket);
     const text = JSON.stringify([
       words,
       ticket.title,
       ticket.subtitle,
       ticket.orderType,
-      ticket.notes,
+      drawnText(ticket.notes),
       ticket.isCancelled,
-      (ticket.ticketProducts ?? []).map((line) => [
-        line.label,
-        line.quantity,
-        line.notes,
-        line.plateOrderName,
-        line.isCancelled,
-        (line.ticketProductModifications ?? []).map((m) => [m.quantity, m.prefix, m.label]),
-      ]),
+      alerts.notesAllergy,
+      alerts.rush,
+      alerts.allergy,
+      (ticket.ticketProducts ?? []).map((line) => {
+        const marks = lineAlerts(line);
+        return [
+          line.label,
+          line.quantity,
+          drawnText(line.notes),
+          line.plateOrderName,
+          line.isCancelled,
+          marks.notesAllergy,
+          marks.allergy,
+          (line.ticketProductModifications ?? []).map((m, index) => [
+            m.quantity,
+            drawnText(m.prefix),
+            drawnText(m.label),
+            marks.modifications[index]?.kind,
+            marks.modifications[index]?.allergy,
+          ]),
+        ];
+      }),
     ]);
-    kept = { words, text };
+    kept = { words, later: alerts.settled ? null : laterMatches.version, text };
     contents.set(ticket, kept);
   }
   return kept.text;
+}
+
+/**
+ * A text the card draws bounded, as far as it decides the card's height: a long note is its
+ * shown start and how much is left out, not a megabyte in every key.
+ */
+function drawnText(text: string | null | undefined): string | [string, number] | null {
+  if (text === null || text === undefined || text.length <= SHOWN_CHARS) {
+    return text ?? null;
+  }
+  const { shown, hidden } = boundedText(text);
+  return [shown, hidden];
 }
 
 interface Kept {
