@@ -1,16 +1,11 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { TicketModel } from '../../../core/models/ticket_model';
 import { chipText, courseChips } from '../board/card_view';
 import type { CourseChip } from '../board/card_view';
 import { useBoard } from './board_context';
-
-const CHIP_DONE = '#a5d6a7';
-const CHIP_OPEN = '#ffffff';
-const CHIP_TEXT = '#000000';
-const CHIP_RIM = '#546e7a';
+import '../../widgets/ticket_parts.css';
+import './card.css';
 
 /** Always on; a benchmark turns the chips off to weigh what they cost the board. */
 export const courseChipsShown = observable.box(true);
@@ -43,52 +38,31 @@ export const CourseChips = observer(function CourseChips({
     return null;
   }
   return (
-    <Box
+    <div
+      className="kds-chips"
       data-testid="course-chips"
+      data-inline={inline}
       // Read as one line: "STARTER 1/2 · MAIN 0/2".
       aria-label={chips.map(chipText).join(' · ')}
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        gap: 0.5,
-        ...(inline ? { ml: 'auto', justifyContent: 'flex-end' } : { px: 1.25, py: 0.75 }),
-      }}
     >
       {chips.map((chip) => {
         const done = chip.done === chip.total;
         return (
-          <Typography
+          <span
             key={chip.name}
-            variant="labelMedium"
-            component="span"
+            className="kds-t kds-chip"
+            data-variant="labelMedium"
             data-testid="course-chip"
             data-done={done}
-            sx={{
-              display: 'inline-flex',
-              alignItems: 'baseline',
-              gap: '0.4ch',
-              px: 0.5,
-              borderRadius: '4px',
-              boxShadow: `inset 0 0 0 1px ${CHIP_RIM}`,
-              bgcolor: done ? CHIP_DONE : CHIP_OPEN,
-              color: CHIP_TEXT,
-              fontWeight: 700,
-              whiteSpace: 'nowrap',
-            }}
           >
             {chip.name}
-            <Box
-              component="span"
-              sx={{ minWidth: countWidth(chip), fontVariantNumeric: 'tabular-nums' }}
-            >
+            <span className="kds-chip-count" style={{ minWidth: countWidth(chip) }}>
               {`${chip.done}/${chip.total}`}
-            </Box>
-            <Box component="span" sx={{ width: '1em', textAlign: 'center' }}>
-              {done ? '✓' : ''}
-            </Box>
-          </Typography>
+            </span>
+            <span className="kds-chip-tick">{done ? '✓' : ''}</span>
+          </span>
         );
       })}
-    </Box>
+    </div>
   );
 });

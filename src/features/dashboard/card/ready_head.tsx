@@ -1,10 +1,10 @@
 // A ticket every station has made, as the pass sees it: the whole head in one colour no age
 // level uses, with "ΕΤΟΙΜΗ" as large as the title.
-import Typography from '@mui/material/Typography';
 import type { TicketModel } from '../../../core/models/ticket_model';
-import { argb } from '../../../core/theme/colors';
 import { readyForPass } from '../board/line_rules';
 import { useBoard } from './board_context';
+import '../../widgets/ticket_parts.css';
+import './card.css';
 
 /** Brighter than the two greens of the fresh levels; black on it reads at over 12:1. */
 export const READY_GREEN = 0xff00e676;
@@ -25,13 +25,8 @@ export function useReadyHead(ticket: TicketModel): boolean {
 
 export function ReadyMark() {
   return (
-    <Typography
-      variant="labelLarge"
-      component="div"
-      data-testid="ready-mark"
-      sx={{ color: argb(ON_READY_GREEN), fontWeight: 800, letterSpacing: '0.08em' }}
-    >
+    <div className="kds-t kds-ready-mark" data-variant="labelLarge" data-testid="ready-mark">
       ΕΤΟΙΜΗ
-    </Typography>
+    </div>
   );
 }

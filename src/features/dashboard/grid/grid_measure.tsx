@@ -1,6 +1,5 @@
 // Cards are measured out of sight before they are packed: each drawn once, over every piece any
 // of its parts may show, and reported by one resize observer.
-import Box from '@mui/material/Box';
 import {
   startTransition,
   useEffect,
@@ -19,6 +18,7 @@ import { CardBody, CardPieces, allPieces } from './grid_part';
 import type { EntryIndex } from './grid_page';
 import type { Observe } from './grid_part';
 import { SliceBudget, measureOrder } from './measure_queue';
+import './grid.css';
 
 /** How soon measuring looks again while an announced ticket is fetched. */
 const ANNOUNCED_WAIT_MS = 50;
@@ -123,7 +123,7 @@ export function MeasureBox({
   const [budget] = useState(() => new SliceBudget());
   const [slice, setSlice] = useState<readonly string[]>([]);
   const asking = useRef(false);
-  const askedAt = useRef(0);
+  const drawn = useRef<{ slice: readonly string[]; at: number } | null>(null);
   const mounted = useRef(true);
   const sliceNow = useRef(slice);
   sliceNow.current = slice;
@@ -160,7 +160,6 @@ export function MeasureBox({
       const next = measureOrder(waiting, joined, shown)
         .slice(0, budget.size)
         .map((entry) => entry.key);
-      askedAt.current = platform.frames.now();
       startTransition(() => setSlice(next));
     });
   };
@@ -188,9 +187,17 @@ export function MeasureBox({
     }
     // Laid out here so that the slice's cost counts its layout too.
     void element.offsetHeight;
-    budget.note(slice.length, platform.frames.now() - askedAt.current);
+    const from = drawn.current;
+    if (from?.slice === slice) {
+      budget.note(slice.length, platform.frames.now() - from.at);
+    }
   }, [slice, budget]);
 
+  // A slice costs from its own draw to its layout: the wait for the draw to start (other tasks,
+  // a frame) is not its cards'.
+  if (drawn.current?.slice !== slice) {
+    drawn.current = { slice, at: platform.frames.now() };
+  }
   const cards = slice.flatMap((key) => {
     const entry = source.current.byKey.get(key);
     return entry === undefined || measured(key) ? [] : [entry];
@@ -199,24 +206,15 @@ export function MeasureBox({
     return null;
   }
   return (
-    <Box
-      ref={box}
-      data-testid="grid-measure"
-      aria-hidden
-      inert
-      style={{ width }}
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        visibility: 'hidden',
-        pointerEvents: 'none',
-        contain: 'layout style',
-      }}
-    >
-      {cards.map((entry) => (
-        <MeasuredCard key={entry.key} entry={entry} fold={source.current.foldOf(entry)} />
-      ))}
-    </Box>
+    // A box of fixed size with size containment is where layout stops: a slice lays out its own
+    // cards, not the grid around it. What it holds keeps its own heights (nothing is clipped
+    // but the paint, and nothing here is painted).
+    <div className="kds-measure" aria-hidden inert>
+      <div ref={box} data-testid="grid-measure" style={{ width }}>
+        {cards.map((entry) => (
+          <MeasuredCard key={entry.key} entry={entry} fold={source.current.foldOf(entry)} />
+        ))}
+      </div>
+    </div>
   );
 }

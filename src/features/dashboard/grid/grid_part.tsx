@@ -1,16 +1,14 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { createContext, memo, useCallback, useContext } from 'react';
 import type { ReactNode } from 'react';
-import { colorScheme } from '../../../core/theme/theme';
-import { CARD_BODY_GREY, keysById, textScaleStyle } from '../../widgets/ticket_parts';
+import { keysById, textScaleStyle } from '../../widgets/ticket_parts';
 import { sameCardLines } from '../board/card_view';
 import type { BoardEntry } from '../board/board_entries';
 import { useBoard } from '../card/board_context';
 import { CardBadge, CardMarks } from '../card/card_marks';
 import { CardFooter } from '../card/card_footer';
 import { CardHead } from '../card/card_head';
-import { CardLine, FoldLine, SELECTION_BLUE } from '../card/card_line';
+import { CardLine, FoldLine } from '../card/card_line';
+import './grid.css';
 import type { CardPart } from './board_packing';
 import { contentOf, rowsOf } from './card_heights';
 import type { CardFold, PieceName } from './card_heights';
@@ -166,63 +164,26 @@ export function CardPieces({
   );
 }
 
-const CONTINUES = '#37474f';
-
 function ContinuesMark() {
   return (
-    <Box
-      data-testid="continues"
-      sx={{
-        borderRadius: '0 0 10px 10px',
-        px: 1.25,
-        py: 0.25,
-        textAlign: 'right',
-        color: CONTINUES,
-        fontWeight: 700,
-      }}
-    >
-      <Typography variant="labelLarge" component="span" sx={{ fontWeight: 700, color: CONTINUES }}>
+    <div className="kds-continues" data-testid="continues">
+      <span className="kds-t kds-continues-text" data-variant="labelLarge">
         συνεχίζεται ▸
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 
 export function CardBody({ children }: { children: ReactNode }) {
   const { scale } = useBoard();
+  // Side by side 5 pixels from each other; one above the other too (a column's own top edge
+  // gives the first its margin).
   return (
-    <Box
-      style={textScaleStyle(scale)}
-      // Side by side 5 pixels from each other; one above the other too (a column's own top edge
-      // gives the first its margin).
-      sx={{
-        m: `0 ${CARD_MARGIN}px ${CARD_MARGIN}px`,
-        flex: '1 1 0',
-        minWidth: 0,
-        bgcolor: colorScheme.surface,
-      }}
-    >
-      <Box
-        sx={{
-          bgcolor: CARD_BODY_GREY,
-          borderRadius: '10px',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
+    <div className="kds-grid-card" style={textScaleStyle(scale)}>
+      <div className="kds-grid-card-body">{children}</div>
+    </div>
   );
 }
-
-const FRAME = { flex: '1 1 0', minWidth: 0, display: 'flex' } as const;
-const SELECTED_FRAME = {
-  ...FRAME,
-  outline: `4px solid ${SELECTION_BLUE}`,
-  outlineOffset: '-2px',
-  borderRadius: '12px',
-} as const;
 
 export interface PartProps {
   entry: BoardEntry;
@@ -243,17 +204,18 @@ export const GridPart = memo(
     const rowCount = rowsOf(entry.ticket, props.fold).length;
     return (
       <CardMarks badges={badges} ticketId={entry.ticket.id}>
-        <Box
+        <div
+          className="kds-card-frame"
           data-testid={props.selected ? 'selected-card' : 'card-frame'}
-          sx={props.selected ? SELECTED_FRAME : FRAME}
+          data-selected={props.selected}
         >
-          <Box
+          <div
+            className="kds-grid-part"
             data-testid="ticket-card"
             data-ticket-id={entry.ticket.id ?? undefined}
             data-part-from={part.from}
             data-continued={!part.first}
             data-continues={!part.last}
-            sx={{ flex: '1 1 0', minWidth: 0 }}
           >
             <CardBody>
               <CardPieces
@@ -265,8 +227,8 @@ export const GridPart = memo(
                 badge={<CardBadge badges={badges} ticketId={entry.ticket.id} />}
               />
             </CardBody>
-          </Box>
-        </Box>
+          </div>
+        </div>
       </CardMarks>
     );
   },
