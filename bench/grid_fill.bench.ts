@@ -9,6 +9,7 @@
 // - packing 500 tickets of measured-like heights in Node (p95 under 4 ms).
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
+import { SERVICE_LINE_COUNTS, serviceLine, serviceNotes } from '../e2e/busy_service';
 import { launchBrowser, newPage, serveStatic } from '../e2e/harness';
 import { packBoard } from '../src/features/dashboard/grid/board_packing';
 import type { CardHeights } from '../src/features/dashboard/grid/board_packing';
@@ -16,56 +17,35 @@ import { localIso } from '../src/testing/records';
 import { failUnlessMet, percentile, reportResult, sized } from './bench_result';
 
 const MENU_PX = 70;
-// The same busy service as the grid's journeys: mostly short orders, some long ones.
-const SERVICE = [
-  1, 2, 1, 14, 2, 1, 3, 1, 2, 4, 1, 2, 6, 1, 3, 2, 1, 8, 2, 1, 3, 1, 2, 10, 1, 2, 1, 5, 2, 1, 3, 12,
-  1, 2, 4, 1, 2, 1, 7, 2,
-];
-const DISHES = [
-  'Χωριάτικη σαλάτα',
-  'Μουσακάς',
-  'Σουβλάκι χοιρινό',
-  'Τζατζίκι',
-  'Παστίτσιο',
-  'Γεμιστά',
-  'Καλαμαράκια τηγανητά',
-  'Μπιφτέκι σχάρας',
-  'Φέτα ψητή',
-  'Πατάτες τηγανητές',
-  'Γαλακτομπούρεκο',
-  'Μπακλαβάς',
-  'Ντολμαδάκια',
-  'Χόρτα βραστά',
-];
-const COURSES = ['Ορεκτικά', 'Σαλάτες', 'Κυρίως', 'Επιδόρπια'];
-
-/** The service as the back office sends it: some notes, an allergy now and then, few changes. */
+/** The grid journeys' busy service, as the back office sends it. */
 function service(count: number, now: Date): unknown[] {
   return Array.from({ length: count }, (_, index) => {
-    const lines = SERVICE[index % SERVICE.length]!;
+    const lines = SERVICE_LINE_COUNTS[index % SERVICE_LINE_COUNTS.length]!;
     return {
       Id: `T${index}`,
       Title: `Τραπέζι ${index + 1}`,
       Subtitle: String(index + 1),
       OrderType: 'DineIn',
       DTCreatedDate: localIso(new Date(now.getTime() - (count - index) * 20_000)),
-      Notes: index % 9 === 4 ? 'Πελάτης με αλλεργία στη γλουτένη' : null,
+      Notes: serviceNotes(index),
       IsCompleted: false,
       IsCanceled: false,
-      TicketProducts: Array.from({ length: lines }, (_, line) => ({
-        Id: `T${index}-L${line}`,
-        ProductId: `P${(index + line) % DISHES.length}`,
-        Label: DISHES[(index + line) % DISHES.length],
-        Quantity: 1 + ((index + line) % 3),
-        PlateOrderName: COURSES[Math.floor((line * COURSES.length) / lines)],
-        Notes: (index + line) % 11 === 5 ? 'Χωρίς αλάτι' : null,
-        IsCompleted: false,
-        IsCanceled: false,
-        TicketProductModifications:
-          (index + line) % 7 === 0
+      TicketProducts: Array.from({ length: lines }, (_, line) => {
+        const spec = serviceLine(index, line, lines);
+        return {
+          Id: `T${index}-L${line}`,
+          ProductId: `P${spec.dish}`,
+          Label: spec.label,
+          Quantity: spec.quantity,
+          PlateOrderName: spec.course,
+          Notes: spec.notes,
+          IsCompleted: false,
+          IsCanceled: false,
+          TicketProductModifications: spec.removesOnion
             ? [{ Id: `M${index}-${line}`, Prefix: '-', Label: 'κρεμμύδι', Quantity: 1 }]
             : [],
-      })),
+        };
+      }),
     };
   });
 }
@@ -260,7 +240,7 @@ async function main(): Promise<void> {
           browser,
           server.url,
           screen,
-          { tickets: SERVICE.length, scale, gridColumns },
+          { tickets: SERVICE_LINE_COUNTS.length, scale, gridColumns },
           Infinity,
         );
         const emptyPages = figures.empty.filter((count) => count > 0).length;

@@ -1,6 +1,12 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { TicketJson } from '../server/wire';
+import {
+  SERVICE_DISHES as DISHES,
+  SERVICE_LINE_COUNTS as LINE_COUNTS,
+  serviceLine,
+  serviceNotes,
+} from './busy_service';
 import { useJourney } from './fixture';
 import { screenshot } from './harness';
 import {
@@ -20,29 +26,6 @@ import {
 const journey = useJourney({ resetEach: 'empty' });
 const { demo } = journey;
 
-const DISHES = [
-  'Χωριάτικη σαλάτα',
-  'Μουσακάς',
-  'Σουβλάκι χοιρινό',
-  'Τζατζίκι',
-  'Παστίτσιο',
-  'Γεμιστά',
-  'Καλαμαράκια τηγανητά',
-  'Μπιφτέκι σχάρας',
-  'Φέτα ψητή',
-  'Πατάτες τηγανητές',
-  'Γαλακτομπούρεκο',
-  'Μπακλαβάς',
-  'Ντολμαδάκια',
-  'Χόρτα βραστά',
-];
-const COURSES = ['Ορεκτικά', 'Σαλάτες', 'Κυρίως', 'Επιδόρπια'];
-// A busy service: mostly short orders (drinks, a dessert, a main or two), some long ones; the
-// fourth has 14 lines.
-const LINE_COUNTS = [
-  1, 2, 1, 14, 2, 1, 3, 1, 2, 4, 1, 2, 6, 1, 3, 2, 1, 8, 2, 1, 3, 1, 2, 10, 1, 2, 1, 5, 2, 1, 3, 12,
-  1, 2, 4, 1, 2, 1, 7, 2,
-];
 const LONG_TITLE = 'Τραπέζι 4';
 
 async function service(): Promise<TicketJson[]> {
@@ -56,15 +39,19 @@ async function service(): Promise<TicketJson[]> {
           orderType: 'DineIn',
           // Oldest first on the board.
           ageSeconds: (LINE_COUNTS.length - index) * 20,
-          notes: index % 9 === 4 ? 'Πελάτης με αλλεργία στη γλουτένη' : null,
-          products: Array.from({ length: count }, (_, line) => ({
-            label: DISHES[(index + line) % DISHES.length]!,
-            quantity: 1 + ((index + line) % 3),
-            plateOrderName: COURSES[Math.floor((line * COURSES.length) / count)]!,
-            notes: (index + line) % 11 === 5 ? 'Χωρίς αλάτι' : null,
-            modifications:
-              (index + line) % 7 === 0 ? [{ prefix: '-', label: 'κρεμμύδι', quantity: 1 }] : [],
-          })),
+          notes: serviceNotes(index),
+          products: Array.from({ length: count }, (_, line) => {
+            const spec = serviceLine(index, line, count);
+            return {
+              label: spec.label,
+              quantity: spec.quantity,
+              plateOrderName: spec.course,
+              notes: spec.notes,
+              modifications: spec.removesOnion
+                ? [{ prefix: '-', label: 'κρεμμύδι', quantity: 1 }]
+                : [],
+            };
+          }),
         },
         false,
       ),
